@@ -53,7 +53,15 @@ const env = {
   KOVRA_WEB_DIR: process.env.KOVRA_WEB_DIR ?? join(appDir, 'dist'),
   KOVRA_DATA_DIR: process.env.KOVRA_DATA_DIR ?? join(root, 'data'),
 };
-const server = spawn('npm', ['start', '-w', 'server'], { cwd: root, stdio: 'inherit', env });
+// tsx is started directly, in its own process group, so that a Ctrl-C reaches the service exactly
+// once (forwarded from here) and it can close the database cleanly.
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const server = spawn(tsx, ['src/main.ts', 'serve'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env,
+  detached: true,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

@@ -1,0 +1,307 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+/**
+ * Every colour the screens use, by name. Screens write these names, never hex literals, so a
+ * colour is changed in one place.
+ */
+export const colors = {
+  /** Brand yellow: buttons, highlights, spinners, the second half of the wordmark. */
+  accent: '#FCDD0F',
+  /** Text and icons drawn on the accent yellow. */
+  onAccent: '#211B00',
+  /** Darker yellow that stays readable on light backgrounds (links, pills). */
+  accentDark: '#6C5E00',
+  secondary: '#03DAC6',
+  error: '#BA1A1A',
+  success: '#0F9D58',
+  warning: '#F4B400',
+  /** Main dark text, and the splash screen's background. */
+  dark: '#1C1B1B',
+  /** Same as `dark`, by its other use. */
+  text: '#1C1B1B',
+  /** Light page background of almost every screen. */
+  background: '#FCF9F8',
+  /** Page background and surfaces in dark mode. */
+  darkBackground: '#111111',
+  /** Filled text fields, grey boxes, placeholder shapes. */
+  surfaceGrey: '#E5E2E1',
+  /** Light grey squares behind back arrows. */
+  surfaceLight: '#F6F3F2',
+  /** Loading placeholders: grey shapes with a lighter sweep. */
+  shimmerBase: '#E5E2E1',
+  shimmerHighlight: '#F6F3F2',
+  /** Secondary text: section labels, captions, row labels. */
+  textMuted: '#4C4732',
+  /** Thin borders (used at reduced opacity). */
+  outline: '#7D775F',
+  /** Fallback grey for unknown statuses and disabled content. */
+  grey: '#9E9E9E',
+  /** Frosted glass of the bottom navigation bar: white at 85 %, framed by white at 40 %. */
+  glassFill: '#FFFFFFD9',
+  glassBorder: '#FFFFFF66',
+  /** Phone icons. */
+  phoneBlue: '#4285F4',
+  /** Soft card shadow (black at about 3 %). */
+  shadow: '#00000008',
+  white: '#FFFFFF',
+  black: '#000000',
+  transparent: 'transparent',
+} as const;
+
+/** `color` with the given opacity (0..1), as an 8-digit hex colour. `color` is '#RRGGBB'. */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return `${color.slice(0, 7)}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+}
+
+/**
+ * The font families loaded at start-up (main.tsx), one family name per weight: on Android a
+ * custom font is chosen by family name, and a `fontWeight` set next to one of these would make
+ * the platform fall back to (or fake) another face. So styles set `fontFamily` only.
+ */
+export const fonts = {
+  interRegular: 'Inter_400Regular',
+  interMedium: 'Inter_500Medium',
+  interSemiBold: 'Inter_600SemiBold',
+  interBold: 'Inter_700Bold',
+  interExtraBold: 'Inter_800ExtraBold',
+  spaceGroteskMedium: 'SpaceGrotesk_500Medium',
+  spaceGroteskSemiBold: 'SpaceGrotesk_600SemiBold',
+  spaceGroteskBold: 'SpaceGrotesk_700Bold',
+  /**
+   * Space Grotesk has no weight above 700: headings asked in "extra bold" use its bold face,
+   * the heaviest one there is.
+   */
+  spaceGroteskExtraBold: 'SpaceGrotesk_700Bold',
+} as const;
+
+export const radii = {
+  /** Floating message bars. */
+  messageBar: 12,
+  /** Small rounded squares (back buttons, icon boxes). */
+  small: 14,
+  /** Text fields, logo boxes. */
+  field: 16,
+  /** Pills (role pills). */
+  pill: 20,
+  /** Cards, dialogs, bottom sheets. */
+  card: 24,
+  /** Fully rounded buttons. */
+  button: 100,
+} as const;
+
+/** Shadows as `boxShadow` texts (understood by React Native's new renderer and by the web). */
+export const shadows = {
+  /** The common card's soft shadow: black at about 3 %, 8 px down, blur 24. */
+  card: '0px 8px 24px 0px rgba(0, 0, 0, 0.03)',
+} as const;
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+/**
+ * Props of the themed Paper components, spread by the screens:
+ * `<TextInput {...theme.components.textInput} label="…" />`. Paper has no per-component theme,
+ * so the look that the app's theme fixes for buttons, fields and top bars travels here.
+ */
+export type KovraComponents = {
+  textInput: {
+    mode: 'outlined';
+    outlineColor: string;
+    activeOutlineColor: string;
+    outlineStyle: ViewStyle;
+    style: TextStyle;
+    contentStyle: TextStyle;
+  };
+  filledButton: {
+    mode: 'contained';
+    buttonColor: string;
+    textColor: string;
+    style: ViewStyle;
+    contentStyle: ViewStyle;
+    labelStyle: TextStyle;
+  };
+  outlinedButton: {
+    mode: 'outlined';
+    textColor?: string;
+    style: ViewStyle;
+    contentStyle: ViewStyle;
+  };
+  appBar: {
+    style: ViewStyle;
+    titleStyle: TextStyle;
+    color?: string;
+  };
+};
+
+export type KovraPaperTheme = MD3Theme & { components: KovraComponents };
+
+/** The installed theme, with the component props above. */
+export function useKovraTheme(): KovraPaperTheme {
+  return useTheme<KovraPaperTheme>();
+}
+
+type Typescale = MD3Theme['fonts'];
+type Variant = Exclude<keyof Typescale, 'default'>;
+
+function textTheme(headings: Partial<Record<Variant, string>>): Typescale {
+  // Inter for everything; the weight of each variant is carried by the family name.
+  const scale = { ...MD3LightTheme.fonts };
+  scale.default = { ...scale.default, fontFamily: fonts.interRegular, fontWeight: '400' };
+  const variants = Object.keys(scale).filter((key) => key !== 'default') as Variant[];
+  for (const variant of variants) {
+    const weight = MD3LightTheme.fonts[variant].fontWeight;
+    const family =
+      weight === '500'
+        ? fonts.interMedium
+        : weight === '600'
+          ? fonts.interSemiBold
+          : weight === '700' || weight === 'bold'
+            ? fonts.interBold
+            : fonts.interRegular;
+    scale[variant] = {
+      ...MD3LightTheme.fonts[variant],
+      fontFamily: headings[variant] ?? family,
+      fontWeight: '400',
+    };
+  }
+  return scale;
+}
+
+const filledButton: KovraComponents['filledButton'] = {
+  mode: 'contained',
+  buttonColor: colors.accent,
+  textColor: colors.onAccent,
+  style: { minHeight: 52, width: '100%', borderRadius: radii.button, elevation: 0 },
+  contentStyle: { minHeight: 52 },
+  labelStyle: { fontFamily: fonts.spaceGroteskBold, fontSize: 16, fontWeight: 'normal' },
+};
+
+const fieldBase = {
+  mode: 'outlined' as const,
+  outlineColor: colors.transparent,
+  outlineStyle: { borderRadius: radii.field },
+  contentStyle: { paddingHorizontal: 20, paddingVertical: 18 },
+};
+
+/** Light theme: yellow accent on the light page background, dark text. */
+function buildLightTheme(): KovraPaperTheme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: colors.accent,
+      onPrimary: colors.onAccent,
+      primaryContainer: colors.accent,
+      onPrimaryContainer: colors.onAccent,
+      secondary: colors.secondary,
+      onSecondary: colors.black,
+      error: colors.error,
+      onError: colors.white,
+      surface: colors.background,
+      onSurface: colors.dark,
+      background: colors.background,
+      onBackground: colors.dark,
+      surfaceVariant: colors.surfaceGrey,
+    },
+    fonts: textTheme({
+      displayLarge: fonts.spaceGroteskExtraBold,
+      displayMedium: fonts.spaceGroteskBold,
+      displaySmall: fonts.spaceGroteskBold,
+      headlineLarge: fonts.spaceGroteskBold,
+      headlineMedium: fonts.spaceGroteskSemiBold,
+      headlineSmall: fonts.spaceGroteskSemiBold,
+      titleLarge: fonts.spaceGroteskSemiBold,
+    }),
+    components: {
+      textInput: {
+        ...fieldBase,
+        activeOutlineColor: colors.accent,
+        style: { backgroundColor: colors.surfaceGrey },
+      },
+      filledButton,
+      outlinedButton: {
+        mode: 'outlined',
+        textColor: colors.dark,
+        style: {
+          minHeight: 52,
+          width: '100%',
+          borderRadius: radii.button,
+          borderColor: withOpacity(colors.outline, 0.3),
+        },
+        contentStyle: { minHeight: 52 },
+      },
+      appBar: {
+        style: { backgroundColor: colors.background, elevation: 0 },
+        titleStyle: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
+        color: colors.dark,
+      },
+    },
+  };
+}
+
+/** Dark theme: same accent; translucent fields; only the themed parts change. */
+function buildDarkTheme(): KovraPaperTheme {
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    colors: {
+      ...MD3DarkTheme.colors,
+      primary: colors.accent,
+      onPrimary: colors.onAccent,
+      primaryContainer: colors.accent,
+      onPrimaryContainer: colors.onAccent,
+      secondary: colors.secondary,
+      onSecondary: colors.black,
+      error: colors.error,
+      onError: colors.black,
+      surface: colors.darkBackground,
+      onSurface: colors.white,
+      background: colors.darkBackground,
+      onBackground: colors.white,
+    },
+    fonts: textTheme({
+      displayLarge: fonts.spaceGroteskExtraBold,
+      displayMedium: fonts.spaceGroteskBold,
+      headlineLarge: fonts.spaceGroteskBold,
+      titleLarge: fonts.spaceGroteskSemiBold,
+    }),
+    components: {
+      textInput: {
+        ...fieldBase,
+        // No focus border in dark mode.
+        activeOutlineColor: colors.transparent,
+        style: { backgroundColor: withOpacity(colors.white, 0.08) },
+      },
+      filledButton,
+      outlinedButton: {
+        mode: 'outlined',
+        style: { minHeight: 52, width: '100%', borderRadius: radii.button },
+        contentStyle: { minHeight: 52 },
+      },
+      appBar: {
+        style: { elevation: 0 },
+        titleStyle: { fontFamily: fonts.spaceGroteskBold, fontSize: 20 },
+      },
+    },
+  };
+}
+
+/** The app's two themes; each is built when read. */
+export const KovraTheme = {
+  get lightTheme(): KovraPaperTheme {
+    return buildLightTheme();
+  },
+  get darkTheme(): KovraPaperTheme {
+    return buildDarkTheme();
+  },
+} as const;

@@ -1,0 +1,161 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { BlurView } from 'expo-blur';
+import { useEffect, useRef, type ComponentProps, type RefObject } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../config/theme';
+
+export type KovraIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type KovraNavItem = {
+  icon: KovraIconName;
+  activeIcon: KovraIconName;
+  label: string;
+};
+
+export type KovraBottomNavProps = {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  items: readonly KovraNavItem[];
+  // Android blurs only what a BlurTargetView wraps; without one the bar is plain frosted white.
+  blurTarget?: RefObject<View | null>;
+};
+
+const BAR_HEIGHT = 72;
+const PILL_MS = 250;
+// The pill fades from the accent at zero opacity so the change never passes through grey.
+const PILL_OFF = 'rgba(252, 221, 15, 0)';
+
+type NavItemButtonProps = {
+  item: KovraNavItem;
+  index: number;
+  isSelected: boolean;
+  onTap: (index: number) => void;
+};
+
+function NavItemButton({ item, index, isSelected, onTap }: NavItemButtonProps) {
+  const selection = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(selection, {
+      toValue: isSelected ? 1 : 0,
+      duration: PILL_MS,
+      easing: Easing.out(Easing.cubic),
+      // Colours cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [isSelected, selection]);
+
+  const pillColor = selection.interpolate({
+    inputRange: [0, 1],
+    outputRange: [PILL_OFF, colors.accent],
+  });
+
+  return (
+    <Pressable
+      testID={`bottom-nav-item-${index}`}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected: isSelected }}
+      onPress={() => onTap(index)}
+      style={styles.item}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
+        <MaterialCommunityIcons
+          name={isSelected ? item.activeIcon : item.icon}
+          size={22}
+          color={isSelected ? colors.onAccent : colors.textMuted}
+        />
+      </Animated.View>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.label, isSelected ? styles.labelSelected : styles.labelIdle]}
+      >
+        {item.label.toUpperCase()}
+      </Text>
+    </Pressable>
+  );
+}
+
+// Laid over the bottom of its parent: the shell stacks the page and this bar in one view.
+export function KovraBottomNav({ currentIndex, onTap, items, blurTarget }: KovraBottomNavProps) {
+  const insets = useSafeAreaInsets();
+  const hasAndroidBlur = Platform.OS === 'android' && blurTarget !== undefined;
+  return (
+    <View
+      testID="kovra-bottom-nav"
+      accessibilityRole="tablist"
+      style={[styles.bar, { bottom: insets.bottom + 12 }]}
+    >
+      <View style={styles.glass}>
+        <BlurView
+          intensity={100}
+          tint="light"
+          blurTarget={blurTarget}
+          blurMethod={hasAndroidBlur ? 'dimezisBlurViewSdk31Plus' : 'none'}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={[StyleSheet.absoluteFill, styles.frost]} />
+        <View style={styles.row}>
+          {items.map((item, index) => (
+            <NavItemButton
+              key={`${index}-${item.label}`}
+              item={item}
+              index={index}
+              isSelected={index === currentIndex}
+              onTap={onTap}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: BAR_HEIGHT,
+    borderRadius: 28,
+    boxShadow: '0px 8px 32px rgba(0, 0, 0, 0.08)',
+  },
+  glass: {
+    flex: 1,
+    borderRadius: 28,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+  },
+  frost: { backgroundColor: colors.glassFill },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'stretch',
+  },
+  item: {
+    width: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 20,
+  },
+  label: {
+    marginTop: 3,
+    maxWidth: 64,
+    fontSize: 7.5,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
+  labelSelected: { fontFamily: fonts.interBold, color: colors.text },
+  labelIdle: { fontFamily: fonts.interMedium, color: colors.textMuted },
+});

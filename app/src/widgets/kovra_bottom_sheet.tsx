@@ -1,0 +1,230 @@
+import './bottom_sheet_web_shim';
+
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetTextInput,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../config/theme';
+
+// Called by the sheet's content with the value the sheet closes with; no value means dismissed.
+export type KovraSheetClose<T> = (value?: T) => void;
+export type KovraSheetBuilder<T> = (close: KovraSheetClose<T>) => ReactNode;
+
+type SheetEntry = {
+  id: number;
+  builder: KovraSheetBuilder<unknown>;
+  isClosing: boolean;
+};
+
+type SheetHost = {
+  open: (builder: KovraSheetBuilder<unknown>) => Promise<unknown>;
+};
+
+// The providers mounted now, innermost last; a sheet opens in the last one.
+const hosts: SheetHost[] = [];
+
+/**
+ * Opens a modal bottom sheet whose content `builder` makes. The promise settles with the value
+ * given to `close`, or with undefined when the sheet is dismissed (tap outside, drag down,
+ * Android back) or its provider goes away.
+ */
+export function showKovraBottomSheet<T = undefined>(
+  builder: KovraSheetBuilder<T>,
+): Promise<T | undefined> {
+  const host = hosts[hosts.length - 1];
+  if (host === undefined) {
+    return Promise.reject(new Error('showKovraBottomSheet needs a KovraBottomSheetProvider above'));
+  }
+  return host.open(builder as KovraSheetBuilder<unknown>) as Promise<T | undefined>;
+}
+
+/** Text input for sheet content: it tells the sheet to rise above the keyboard. */
+export const KovraSheetTextInput = BottomSheetTextInput;
+
+// A gorhom sheet reports its dismissal after its closing animation; should that report never come
+// (a sheet that cannot animate, as under test), the entry is dropped after this delay anyway.
+const DISMISS_FALLBACK_MS = 500;
+
+type Pending = {
+  resolve: (value: unknown) => void;
+  fallback?: ReturnType<typeof setTimeout>;
+};
+
+/** Mount once near the app root, inside the safe-area, gesture and Paper providers. */
+export function KovraBottomSheetProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<SheetEntry[]>([]);
+  const pending = useRef(new Map<number, Pending>());
+  const nextId = useRef(1);
+
+  const remove = useCallback((id: number) => {
+    const item = pending.current.get(id);
+    if (item?.fallback !== undefined) clearTimeout(item.fallback);
+    pending.current.delete(id);
+    setEntries((current) => current.filter((entry) => entry.id !== id));
+  }, []);
+
+  // Settles the caller's promise once; later closes of the same sheet are ignored.
+  const settle = useCallback((id: number, value: unknown) => {
+    const item = pending.current.get(id);
+    if (item === undefined) return false;
+    item.resolve(value);
+    item.resolve = () => undefined;
+    return true;
+  }, []);
+
+  const close = useCallback(
+    (id: number, value: unknown) => {
+      const item = pending.current.get(id);
+      if (item === undefined || item.fallback !== undefined) return;
+      settle(id, value);
+      item.fallback = setTimeout(() => remove(id), DISMISS_FALLBACK_MS);
+      setEntries((current) =>
+        current.map((entry) => (entry.id === id ? { ...entry, isClosing: true } : entry)),
+      );
+    },
+    [remove, settle],
+  );
+
+  const onDismissed = useCallback(
+    (id: number) => {
+      settle(id, undefined);
+      remove(id);
+    },
+    [remove, settle],
+  );
+
+  useEffect(() => {
+    const host: SheetHost = {
+      open: (builder) =>
+        new Promise((resolve) => {
+          const id = nextId.current++;
+          pending.current.set(id, { resolve });
+          setEntries((current) => [...current, { id, builder, isClosing: false }]);
+        }),
+    };
+    hosts.push(host);
+    const open = pending.current;
+    return () => {
+      hosts.splice(hosts.indexOf(host), 1);
+      for (const [id, item] of open) {
+        if (item.fallback !== undefined) clearTimeout(item.fallback);
+        settle(id, undefined);
+      }
+      open.clear();
+    };
+  }, [settle]);
+
+  // The back button closes the top sheet instead of leaving the screen beneath it.
+  const topId = entries.filter((entry) => !entry.isClosing).at(-1)?.id;
+  useEffect(() => {
+    if (topId === undefined) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close(topId, undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [topId, close]);
+
+  return (
+    <BottomSheetModalProvider>
+      {children}
+      {entries.map((entry) => (
+        <KovraSheet key={entry.id} entry={entry} onClose={close} onDismissed={onDismissed} />
+      ))}
+    </BottomSheetModalProvider>
+  );
+}
+
+type KovraSheetProps = {
+  entry: SheetEntry;
+  onClose: (id: number, value: unknown) => void;
+  onDismissed: (id: number) => void;
+};
+
+function renderBackdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+function SheetHandle() {
+  return (
+    <View style={styles.handleArea}>
+      <View testID="kovra-sheet-handle" style={styles.handle} />
+    </View>
+  );
+}
+
+function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
+  const ref = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  const { id, isClosing } = entry;
+
+  useEffect(() => {
+    ref.current?.present();
+  }, []);
+
+  useEffect(() => {
+    if (isClosing) ref.current?.dismiss();
+  }, [isClosing]);
+
+  const close = useCallback((value?: unknown) => onClose(id, value), [id, onClose]);
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      stackBehavior="push"
+      enableDynamicSizing
+      enablePanDownToClose
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backdropComponent={renderBackdrop}
+      handleComponent={SheetHandle}
+      backgroundStyle={styles.background}
+      onDismiss={() => onDismissed(id)}
+    >
+      <BottomSheetView
+        testID="kovra-bottom-sheet"
+        style={[styles.body, { paddingBottom: 24 + insets.bottom }]}
+      >
+        {entry.builder(close)}
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  handleArea: {
+    alignItems: 'center',
+    paddingTop: 16,
+    paddingBottom: 20,
+  },
+  handle: {
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.surfaceGrey,
+  },
+  body: {
+    paddingHorizontal: 24,
+  },
+});

@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radii, shadows } from '../config/theme';
+
+// A number applies to every side, as the card's padding of 20 does.
+export type Insets =
+  | number
+  | {
+      top?: number;
+      right?: number;
+      bottom?: number;
+      left?: number;
+      horizontal?: number;
+      vertical?: number;
+    };
+
+export type KovraCardProps = {
+  children: ReactNode;
+  padding?: Insets;
+  margin?: Insets;
+  onTap?: () => void;
+  color?: string;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+function insetsStyle(insets: Insets | undefined, kind: 'padding' | 'margin'): ViewStyle {
+  if (insets === undefined) return {};
+  if (typeof insets === 'number') return { [kind]: insets };
+  const { top, right, bottom, left, horizontal, vertical } = insets;
+  return {
+    [`${kind}Top`]: top ?? vertical ?? 0,
+    [`${kind}Bottom`]: bottom ?? vertical ?? 0,
+    [`${kind}Left`]: left ?? horizontal ?? 0,
+    [`${kind}Right`]: right ?? horizontal ?? 0,
+  };
+}
+
+export function KovraCard({
+  children,
+  padding = 20,
+  margin,
+  onTap,
+  color = colors.white,
+  radius = radii.card,
+  style,
+  testID,
+}: KovraCardProps) {
+  const boxStyle = [
+    styles.card,
+    insetsStyle(margin, 'margin'),
+    insetsStyle(padding, 'padding'),
+    { backgroundColor: color, borderRadius: radius },
+    style,
+  ];
+  // Without onTap the card is a plain view, so a tap on it reaches nothing.
+  if (onTap === undefined) {
+    return (
+      <View testID={testID} style={boxStyle}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={({ pressed }) => [boxStyle, pressed ? styles.pressed : null]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    boxShadow: shadows.card,
+  },
+  pressed: { opacity: 0.92 },
+});

@@ -1,0 +1,139 @@
+// Readers of the delivery record with the fallbacks every screen shares. A record stays the
+// decoded JSON object; these only read it.
+//
+//   readDeliveryId(r)                          integer id for actions, or null
+//   readStatus / readReference / readClientPhone / readCommune / readNeighborhood / readPartner → ""
+//   readClientName(r) → "Client";  readClientNameOrEmpty(r) → "" (assignment card)
+//   readArticlesAmount / readDeliveryFee       amounts, 0 when absent or not numeric
+//   readTotalToCollectOrSum(r)                 card, driver's detail, deliver sheet
+//   readTotalToCollectOrZero(r)                partner's and back-office details
+//   readPackages(r), packageDesignationOrArticle(item), packageDesignationOrNumber(item, i), readPackageAmount(item)
+//   isDeliveryVerified(r), locationLine(r), matchesDeliverySearch(r, query), groupByPartner(records)
+import { type JsonObject } from './json';
+import {
+  hasValue,
+  parseAmount,
+  parseWholeNumber,
+  readAmount,
+  readBoolean,
+  readObjectArray,
+  readText,
+} from './record';
+
+export type DeliveryRecord = JsonObject;
+
+export const CLIENT_NAME_FALLBACK = 'Client';
+export const PARTNER_FALLBACK_DASHBOARD = 'Boutique';
+export const PARTNER_GROUP_FALLBACK = 'Sans partenaire';
+export const PACKAGE_DESIGNATION_FALLBACK = 'Article';
+
+export function readDeliveryId(record: DeliveryRecord): number | null {
+  return parseWholeNumber(record.id);
+}
+
+export function readStatus(record: DeliveryRecord): string {
+  return readText(record, 'status');
+}
+
+export function readReference(record: DeliveryRecord): string {
+  return readText(record, 'reference');
+}
+
+export function readClientName(record: DeliveryRecord): string {
+  return readText(record, 'client_name', CLIENT_NAME_FALLBACK);
+}
+
+export function readClientNameOrEmpty(record: DeliveryRecord): string {
+  return readText(record, 'client_name');
+}
+
+export function readClientPhone(record: DeliveryRecord): string {
+  return readText(record, 'client_phone');
+}
+
+export function readCommune(record: DeliveryRecord): string {
+  return readText(record, 'commune');
+}
+
+export function readNeighborhood(record: DeliveryRecord): string {
+  return readText(record, 'neighborhood');
+}
+
+export function readPartner(record: DeliveryRecord): string {
+  return readText(record, 'partner');
+}
+
+export function readArticlesAmount(record: DeliveryRecord): number {
+  return readAmount(record, 'total_article_amount');
+}
+
+export function readDeliveryFee(record: DeliveryRecord): number {
+  return readAmount(record, 'delivery_fee');
+}
+
+// What the driver collects: absent or null is 0; a value that is there but is not an amount
+// falls back to articles + fee, so that the driver never asks the client for nothing.
+export function readTotalToCollectOrSum(record: DeliveryRecord): number {
+  if (!hasValue(record, 'total_to_collect')) return 0;
+  return (
+    parseAmount(record.total_to_collect) ?? readArticlesAmount(record) + readDeliveryFee(record)
+  );
+}
+
+// The partner's and back-office details show the service's total only: 0 when it is
+// absent or not an amount.
+export function readTotalToCollectOrZero(record: DeliveryRecord): number {
+  return readAmount(record, 'total_to_collect');
+}
+
+export function isDeliveryVerified(record: DeliveryRecord): boolean {
+  return readBoolean(record, 'is_verified');
+}
+
+export function readPackages(record: DeliveryRecord): JsonObject[] {
+  return readObjectArray(record, 'packages');
+}
+
+// Driver's detail.
+export function packageDesignationOrArticle(item: JsonObject): string {
+  return readText(item, 'designation', PACKAGE_DESIGNATION_FALLBACK);
+}
+
+// Partner's and back-office details: "Colis 2" for the second item without a designation.
+export function packageDesignationOrNumber(item: JsonObject, index: number): string {
+  return readText(item, 'designation', `Colis ${index + 1}`);
+}
+
+export function readPackageAmount(item: JsonObject): number {
+  return readAmount(item, 'amount');
+}
+
+// "Cocody" or "Riviera 2, Cocody": the neighbourhood then the commune, empty ones left out.
+export function locationLine(record: DeliveryRecord): string {
+  return [readNeighborhood(record), readCommune(record)].filter((part) => part !== '').join(', ');
+}
+
+// The driver lists' search: the query lower-cased but not trimmed, found in the lower-cased
+// reference, client name or client phone (a missing name is "" here, not "Client").
+export function matchesDeliverySearch(record: DeliveryRecord, query: string): boolean {
+  if (query === '') return true;
+  const needle = query.toLowerCase();
+  return [readReference(record), readClientNameOrEmpty(record), readClientPhone(record)].some(
+    (text) => text.toLowerCase().includes(needle),
+  );
+}
+
+export type PartnerGroup = { partner: string; records: DeliveryRecord[] };
+
+// Groups in the order their shop first appears; records keep the list's order. A record
+// without "partner" (absent or null) goes under "Sans partenaire".
+export function groupByPartner(records: readonly DeliveryRecord[]): PartnerGroup[] {
+  const groups = new Map<string, DeliveryRecord[]>();
+  for (const record of records) {
+    const key = readText(record, 'partner', PARTNER_GROUP_FALLBACK);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [record]);
+    else group.push(record);
+  }
+  return Array.from(groups, ([partner, grouped]) => ({ partner, records: grouped }));
+}

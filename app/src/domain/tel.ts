@@ -1,0 +1,24 @@
+// Opens the phone's dialler on a number: callPhone(readClientPhone(record)).
+import { Linking } from 'react-native';
+
+// Blanks only lay a number out ("07 01 02 03 04") and are not allowed in a tel: address,
+// so they are dropped; every other character is kept, escaped where a URI needs it ("#").
+export function telUrl(phone: string): string | null {
+  const compact = phone.replace(/\s+/g, '');
+  if (compact === '') return null;
+  return `tel:${compact.replace(/[^0-9A-Za-z+\-.()*]/g, (c) => encodeURIComponent(c))}`;
+}
+
+// Resolves true when the dialler was opened. A device that cannot dial, or any failure of
+// the platform, ends silently: the user sees nothing.
+export async function callPhone(phone: string): Promise<boolean> {
+  const url = telUrl(phone);
+  if (url === null) return false;
+  try {
+    if (!(await Linking.canOpenURL(url))) return false;
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

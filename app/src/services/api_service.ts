@@ -1,0 +1,127 @@
+import axios, {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { getApiBaseUrl } from '../config/api_base_url';
+import type { JsonObject } from '../domain/json';
+import { tokenStore as platformTokenStore, type TokenStore } from './token_store';
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+export type ApiServiceOptions = {
+  /** The service base URL, ending in "/api"; by default the app's setting. */
+  baseUrl?: string;
+  /** How long a host may take to accept the connection. */
+  connectTimeoutMs?: number;
+  /** How long the reply may take to arrive once the request is sent. */
+  receiveTimeoutMs?: number;
+  /** Where the bearer token lives; by default the platform's encrypted store. */
+  tokenStore?: TokenStore;
+};
+
+export type QueryValue = string | number | boolean;
+export type QueryParameters = Record<string, QueryValue>;
+
+/** A JSON object, or a multipart form (sent with its own multipart content type). */
+export type RequestData = JsonObject | FormData;
+
+export type ApiResponse = AxiosResponse<unknown>;
+
+function isFormData(data: unknown): data is FormData {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+/**
+ * The one way the app talks to the delivery service. Instances are cheap and hold no session
+ * state: the token is read from the store at every request, so a login or a 401 seen by one
+ * instance is seen by all of them.
+ */
+export class ApiService {
+  private readonly _client: AxiosInstance;
+  private readonly _storage: TokenStore;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._storage = options.tokenStore ?? platformTokenStore;
+    const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    const receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this._client = axios.create({
+      baseURL: options.baseUrl ?? getApiBaseUrl(),
+      // The HTTP stacks under axios (XMLHttpRequest on Android and the web) have one timer for
+      // the whole exchange and no separate connect phase: the request gets the longer of the
+      // two limits, so neither a slow connection nor a slow reply can outlast its own limit
+      // by more than the other.
+      timeout: Math.max(connectTimeoutMs, receiveTimeoutMs),
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: 'json',
+      // Time-outs report ETIMEDOUT rather than the generic ECONNABORTED of a cancelled request.
+      transitional: { clarifyTimeoutError: true },
+    });
+    this._client.interceptors.request.use((config) => this._authorize(config));
+    this._client.interceptors.response.use(undefined, (error: unknown) => {
+      if (isAxiosError(error) && error.response?.status === 401) {
+        // Not waited for: the caller gets its error at once; a failed deletion changes nothing.
+        this._storage.remove().catch(() => undefined);
+      }
+      return Promise.reject(error);
+    });
+  }
+
+  // Read at every request, never cached: a login in another screen must be seen.
+  private async _authorize(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    const token = await this._storage.read();
+    if (token !== null && token !== '') {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    } else {
+      config.headers.delete('Authorization');
+    }
+    if (config.data === undefined) {
+      // A bodiless request declares no content type (servers refuse an empty JSON body); false
+      // also stops axios from putting its form-encoded default in its place.
+      config.headers.set('Content-Type', false);
+    }
+    return config;
+  }
+
+  get(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<ApiResponse> {
+    return this._client.get(path, { params: options.queryParameters });
+  }
+
+  post(path: string, options: { data?: RequestData } = {}): Promise<ApiResponse> {
+    const { data } = options;
+    if (isFormData(data)) {
+      // axios would turn a form into JSON under the default JSON content type; this type makes
+      // it send the form, and the platform adds the boundary.
+      const headers = new AxiosHeaders({ 'Content-Type': 'multipart/form-data' });
+      return this._client.post(path, data, { headers });
+    }
+    return this._client.post(path, data);
+  }
+
+  put(path: string, data: JsonObject): Promise<ApiResponse> {
+    return this._client.put(path, data);
+  }
+
+  delete(path: string): Promise<ApiResponse> {
+    return this._client.delete(path);
+  }
+
+  getToken(): Promise<string | null> {
+    return this._storage.read();
+  }
+
+  setToken(token: string): Promise<void> {
+    return this._storage.write(token);
+  }
+
+  clearToken(): Promise<void> {
+    return this._storage.remove();
+  }
+}

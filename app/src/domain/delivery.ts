@@ -18,6 +18,7 @@ import {
   readBoolean,
   readObjectArray,
   readText,
+  valueAt,
 } from './record';
 
 export type DeliveryRecord = JsonObject;
@@ -28,7 +29,7 @@ export const PARTNER_GROUP_FALLBACK = 'Sans partenaire';
 export const PACKAGE_DESIGNATION_FALLBACK = 'Article';
 
 export function readDeliveryId(record: DeliveryRecord): number | null {
-  return parseWholeNumber(record.id);
+  return parseWholeNumber(valueAt(record, 'id'));
 }
 
 export function readStatus(record: DeliveryRecord): string {
@@ -76,7 +77,8 @@ export function readDeliveryFee(record: DeliveryRecord): number {
 export function readTotalToCollectOrSum(record: DeliveryRecord): number {
   if (!hasValue(record, 'total_to_collect')) return 0;
   return (
-    parseAmount(record.total_to_collect) ?? readArticlesAmount(record) + readDeliveryFee(record)
+    parseAmount(valueAt(record, 'total_to_collect')) ??
+    readArticlesAmount(record) + readDeliveryFee(record)
   );
 }
 

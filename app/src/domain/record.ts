@@ -9,8 +9,14 @@
 //   readArray / readObject / readObjectArray
 import { type JsonObject, isJsonObject } from './json';
 
+// Own keys only, so that "constructor" or "toString" never find Object.prototype's.
+export function valueAt(record: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
 export function hasValue(record: JsonObject, key: string): boolean {
-  return record[key] !== undefined && record[key] !== null;
+  const value = valueAt(record, key);
+  return value !== undefined && value !== null;
 }
 
 // Text form of a scalar JSON value; lists and objects have none a screen could show.
@@ -23,12 +29,12 @@ export function textForm(value: unknown): string | undefined {
 }
 
 export function readText(record: JsonObject, key: string, fallback = ''): string {
-  return textForm(record[key]) ?? fallback;
+  return textForm(valueAt(record, key)) ?? fallback;
 }
 
 // For rows shown only when there is something to show: an empty text counts as absent.
 export function readNonEmptyText(record: JsonObject, key: string): string | undefined {
-  const text = textForm(record[key]);
+  const text = textForm(valueAt(record, key));
   return text === undefined || text === '' ? undefined : text;
 }
 
@@ -47,7 +53,7 @@ export function parseWholeNumber(value: unknown): number | null {
 }
 
 export function readInt(record: JsonObject, key: string, fallback = 0): number {
-  return parseWholeNumber(record[key]) ?? fallback;
+  return parseWholeNumber(valueAt(record, key)) ?? fallback;
 }
 
 // An amount of francs. Shops' services send "1500.00" as often as 1500: reading a decimal
@@ -70,15 +76,15 @@ export function parseAmount(value: unknown): number | null {
 }
 
 export function readAmount(record: JsonObject, key: string): number {
-  return parseAmount(record[key]) ?? 0;
+  return parseAmount(valueAt(record, key)) ?? 0;
 }
 
 export function readBoolean(record: JsonObject, key: string): boolean {
-  return record[key] === true;
+  return valueAt(record, key) === true;
 }
 
 export function readArray(record: JsonObject, key: string): unknown[] {
-  const value = record[key];
+  const value = valueAt(record, key);
   return Array.isArray(value) ? value : [];
 }
 
@@ -88,7 +94,7 @@ export function readObjectArray(record: JsonObject, key: string): JsonObject[] {
 }
 
 export function readObject(record: JsonObject, key: string): JsonObject | undefined {
-  const value = record[key];
+  const value = valueAt(record, key);
   return isJsonObject(value) ? value : undefined;
 }
 

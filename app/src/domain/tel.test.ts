@@ -1,0 +1,59 @@
+import { Linking } from 'react-native';
+import { callPhone, telUrl } from './tel';
+
+describe('telUrl', () => {
+  it.each<[string, string | null]>([
+    ['+2250701020304', 'tel:+2250701020304'],
+    ['07 01 02 03 04', 'tel:0701020304'],
+    [' +225 07\u00a001 02 ', 'tel:+225070102'],
+    ['*144#', 'tel:*144%23'],
+    ['07-01-02', 'tel:07-01-02'],
+    ['', null],
+    ['   ', null],
+  ])('%p → %p', (phone, url) => {
+    expect(telUrl(phone)).toBe(url);
+  });
+});
+
+describe('callPhone', () => {
+  const canOpen = jest.spyOn(Linking, 'canOpenURL');
+  const open = jest.spyOn(Linking, 'openURL');
+
+  beforeEach(() => {
+    canOpen.mockReset();
+    open.mockReset();
+  });
+
+  it('opens the dialler when the device can', async () => {
+    canOpen.mockResolvedValue(true);
+    open.mockResolvedValue(true);
+    await expect(callPhone('07 01 02 03 04')).resolves.toBe(true);
+    expect(canOpen).toHaveBeenCalledWith('tel:0701020304');
+    expect(open).toHaveBeenCalledWith('tel:0701020304');
+  });
+
+  it('does nothing when the device cannot dial', async () => {
+    canOpen.mockResolvedValue(false);
+    await expect(callPhone('+2250701020304')).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the check', () => canOpen.mockRejectedValue(new Error('no activity'))],
+    [
+      'the opening',
+      () => {
+        canOpen.mockResolvedValue(true);
+        open.mockRejectedValue(new Error('no activity'));
+      },
+    ],
+  ])('swallows a failure of %s', async (_case, arrange) => {
+    arrange();
+    await expect(callPhone('+2250701020304')).resolves.toBe(false);
+  });
+
+  it('does not ask the platform for an empty number', async () => {
+    await expect(callPhone('')).resolves.toBe(false);
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+});

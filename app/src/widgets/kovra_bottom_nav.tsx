@@ -36,8 +36,12 @@ type NavItemButtonProps = {
 
 function NavItemButton({ item, index, isSelected, onTap }: NavItemButtonProps) {
   const selection = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
+  const shownSelected = useRef(isSelected);
 
   useEffect(() => {
+    // A new bar starts in place; only a change of selection animates.
+    if (shownSelected.current === isSelected) return;
+    shownSelected.current = isSelected;
     const animation = Animated.timing(selection, {
       toValue: isSelected ? 1 : 0,
       duration: PILL_MS,

@@ -197,11 +197,13 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
       backgroundStyle={styles.background}
       onDismiss={() => onDismissed(id)}
     >
-      <BottomSheetView
-        testID="kovra-bottom-sheet"
-        style={[styles.body, { paddingBottom: 24 + insets.bottom }]}
-      >
-        {entry.builder(close)}
+      <BottomSheetView>
+        <View
+          testID="kovra-bottom-sheet"
+          style={[styles.body, { paddingBottom: 24 + insets.bottom }]}
+        >
+          {entry.builder(close)}
+        </View>
       </BottomSheetView>
     </BottomSheetModal>
   );

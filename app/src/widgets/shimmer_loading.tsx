@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors, radii } from '../config/theme';
+import { canUseNativeDriver } from './native_driver';
 
 const SWEEP_MS = 1500;
 const GRADIENT_COLORS = [
@@ -39,8 +39,7 @@ function ShimmerBox({ style, testID }: ShimmerBoxProps) {
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.linear,
-        // The web has no native driver; asking for it there only prints a warning.
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: canUseNativeDriver,
       }),
     );
     loop.start();

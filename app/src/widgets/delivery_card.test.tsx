@@ -1,0 +1,128 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { type DeliveryRecord } from '../domain/delivery';
+import { DeliveryCard } from './delivery_card';
+
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('./test_icons').mockIconModule,
+);
+
+const full: DeliveryRecord = {
+  id: 7,
+  reference: 'KV-250305-0007',
+  status: 'in_delivery',
+  client_name: 'Awa Koné',
+  client_phone: '+2250701020304',
+  commune: 'Cocody',
+  neighborhood: 'Riviera 2',
+  partner: 'Boutique Adjoua',
+  total_article_amount: 10000,
+  delivery_fee: 1500,
+  total_to_collect: 11500,
+};
+
+describe('DeliveryCard', () => {
+  it('shows every row of a complete record', () => {
+    render(<DeliveryCard delivery={full} />);
+
+    const card = within(screen.getByTestId('delivery-card-7'));
+    expect(card.getByText('KV-250305-0007')).toBeTruthy();
+    expect(card.getByText('En livraison')).toHaveStyle({ color: '#FF9800' });
+    expect(card.getByText('Awa Koné')).toBeTruthy();
+    expect(card.getByText('Boutique Adjoua')).toBeTruthy();
+    expect(card.getByText('+2250701020304')).toBeTruthy();
+    expect(card.getByTestId('delivery-card-location')).toHaveTextContent('Riviera 2, Cocody');
+    expect(card.getByTestId('delivery-card-amounts')).toHaveTextContent('10 000 F + 1 500 F');
+    expect(card.getByTestId('delivery-card-total')).toHaveTextContent('11 500 F');
+  });
+
+  it('falls back on an empty record: "Client", an empty grey badge and no shop or phone row', () => {
+    render(<DeliveryCard delivery={{}} />);
+
+    expect(screen.getByText('Client')).toBeTruthy();
+    expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#9E9E9E1F' });
+    expect(screen.queryByTestId('delivery-card-shop')).toBeNull();
+    expect(screen.queryByTestId('delivery-card-phone')).toBeNull();
+    expect(screen.getByTestId('delivery-card-location')).toHaveTextContent('', { exact: true });
+    expect(screen.getByTestId('delivery-card-amounts')).toHaveTextContent('0 F + 0 F');
+    expect(screen.getByTestId('delivery-card-total')).toHaveTextContent('0 F');
+  });
+
+  it.each<[string, DeliveryRecord, string]>([
+    ['commune only', { commune: 'Plateau' }, 'Plateau'],
+    ['neighbourhood only', { neighborhood: 'Zone 4' }, 'Zone 4'],
+    ['empty texts', { commune: '', neighborhood: '' }, ''],
+    ['numbers in place of texts', { commune: 12, neighborhood: null }, '12'],
+    ['objects in place of texts', { commune: { name: 'Cocody' }, neighborhood: ['x'] }, ''],
+  ])('location line with %s', (_case, record, expected) => {
+    render(<DeliveryCard delivery={record} />);
+
+    const location = screen.getByTestId('delivery-card-location');
+    expect(location).toHaveTextContent(expected, { exact: true });
+    // A long place name stays on one line and ends with an ellipsis.
+    expect(location.props.numberOfLines).toBe(1);
+    expect(location.props.ellipsizeMode).toBe('tail');
+  });
+
+  it.each<[string, DeliveryRecord, string, string]>([
+    [
+      'no total: 0 F',
+      { total_article_amount: 12000, delivery_fee: 1000 },
+      '12 000 F + 1 000 F',
+      '0 F',
+    ],
+    [
+      'null total: 0 F',
+      { total_article_amount: 12000, delivery_fee: 1000, total_to_collect: null },
+      '12 000 F + 1 000 F',
+      '0 F',
+    ],
+    [
+      'texts of whole numbers',
+      { total_article_amount: '12500', delivery_fee: '1000', total_to_collect: '13500' },
+      '12 500 F + 1 000 F',
+      '13 500 F',
+    ],
+    [
+      'a total that is not an amount: articles + fee',
+      { total_article_amount: 10000, delivery_fee: 1500, total_to_collect: 'n/a' },
+      '10 000 F + 1 500 F',
+      '11 500 F',
+    ],
+    [
+      'decimal texts',
+      { total_article_amount: '10000.00', delivery_fee: '1500.00', total_to_collect: '11500.00' },
+      '10 000 F + 1 500 F',
+      '11 500 F',
+    ],
+  ])('amounts: %s', (_case, record, parts, total) => {
+    render(<DeliveryCard delivery={record} />);
+
+    expect(screen.getByTestId('delivery-card-amounts')).toHaveTextContent(parts);
+    expect(screen.getByTestId('delivery-card-total')).toHaveTextContent(total);
+  });
+
+  it('hides the shop row for an empty shop name and the phone for an empty phone', () => {
+    render(<DeliveryCard delivery={{ ...full, partner: '', client_phone: '' }} />);
+
+    expect(screen.queryByTestId('delivery-card-shop')).toBeNull();
+    expect(screen.queryByTestId('delivery-card-phone')).toBeNull();
+    expect(screen.getByTestId('delivery-card-location')).toHaveTextContent('Riviera 2, Cocody');
+  });
+
+  it('calls onTap for a tap on the card or on the phone number', () => {
+    const onTap = jest.fn();
+    render(<DeliveryCard delivery={full} onTap={onTap} />);
+
+    fireEvent.press(screen.getByTestId('delivery-card-7'));
+    fireEvent.press(screen.getByText('+2250701020304'));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('is inert without onTap', () => {
+    render(<DeliveryCard delivery={full} />);
+
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

@@ -1,0 +1,68 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { KovraBottomNav, type KovraNavItem } from './kovra_bottom_nav';
+
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('./test_icons').mockIconModule,
+);
+
+const PARTNER_ITEMS: KovraNavItem[] = [
+  { icon: 'home-outline', activeIcon: 'home', label: 'Accueil' },
+  { icon: 'plus-circle-outline', activeIcon: 'plus-circle', label: 'Nouvelle livraison' },
+  {
+    icon: 'format-list-bulleted',
+    activeIcon: 'format-list-bulleted-square',
+    label: 'Mes livraisons',
+  },
+  { icon: 'account-group-outline', activeIcon: 'account-group', label: 'Équipe' },
+];
+
+function renderNav(currentIndex: number, onTap = jest.fn()) {
+  render(
+    <SafeAreaProvider>
+      <KovraBottomNav currentIndex={currentIndex} onTap={onTap} items={PARTNER_ITEMS} />
+    </SafeAreaProvider>,
+  );
+  return onTap;
+}
+
+describe('KovraBottomNav', () => {
+  it('writes the labels in upper case on one line cut with an ellipsis', () => {
+    renderNav(0);
+
+    for (const label of ['ACCUEIL', 'NOUVELLE LIVRAISON', 'MES LIVRAISONS', 'ÉQUIPE']) {
+      const text = screen.getByText(label);
+      expect(text.props.numberOfLines).toBe(1);
+      expect(text.props.ellipsizeMode).toBe('tail');
+    }
+  });
+
+  it.each([0, 1, 2, 3])('calls onTap with the index of item %i, the selected one too', (index) => {
+    const onTap = renderNav(1);
+
+    fireEvent.press(screen.getByTestId(`bottom-nav-item-${index}`));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledWith(index);
+  });
+
+  it('draws the filled icon for the selected item and the outlined one for the others', () => {
+    renderNav(3);
+
+    const selected = within(screen.getByTestId('bottom-nav-item-3'));
+    expect(selected.getByTestId('icon-account-group')).toBeTruthy();
+    expect(screen.getByTestId('bottom-nav-item-3')).toBeSelected();
+    const other = within(screen.getByTestId('bottom-nav-item-0'));
+    expect(other.getByTestId('icon-home-outline')).toBeTruthy();
+    expect(screen.getByTestId('bottom-nav-item-0')).not.toBeSelected();
+  });
+
+  it('gives every item the same 64-point column', () => {
+    renderNav(0);
+
+    for (const index of [0, 1, 2, 3]) {
+      expect(screen.getByTestId(`bottom-nav-item-${index}`)).toHaveStyle({ width: 64 });
+    }
+  });
+});

@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+
+import {
+  KovraBottomSheetProvider,
+  KovraSheetTextInput,
+  showKovraBottomSheet,
+  type KovraSheetClose,
+} from './kovra_bottom_sheet';
+
+function ReasonSheet({ close }: { close: KovraSheetClose<string> }) {
+  const [reason, setReason] = useState('');
+  return (
+    <>
+      <Text>Motif d&apos;annulation</Text>
+      <KovraSheetTextInput testID="reason" value={reason} onChangeText={setReason} />
+      <Pressable onPress={() => close(reason)}>
+        <Text>Confirmer</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function renderHost() {
+  return render(
+    <KovraBottomSheetProvider>
+      <Text>Page</Text>
+    </KovraBottomSheetProvider>,
+  );
+}
+
+describe('showKovraBottomSheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the content and settles with the value it closes with', async () => {
+    renderHost();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showKovraBottomSheet<string>((close) => <ReasonSheet close={close} />);
+    });
+
+    expect(screen.getByText('Page')).toBeTruthy();
+    expect(screen.getByText("Motif d'annulation")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('reason'), 'Client absent');
+    fireEvent.press(screen.getByText('Confirmer'));
+    await expect(result).resolves.toBe('Client absent');
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText("Motif d'annulation")).toBeNull();
+  });
+
+  it('settles once: a second close of the same sheet is ignored', async () => {
+    renderHost();
+    let close: KovraSheetClose<number> = () => undefined;
+    let result: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showKovraBottomSheet<number>((c) => {
+        close = c;
+        return <Text>Feuille</Text>;
+      });
+    });
+
+    act(() => {
+      close(1);
+      close(2);
+    });
+    await expect(result).resolves.toBe(1);
+  });
+
+  it('settles with undefined when the provider goes away', async () => {
+    const { unmount } = renderHost();
+    let result: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      result = showKovraBottomSheet(() => <Text>Feuille</Text>);
+    });
+
+    unmount();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('refuses to open without a provider', async () => {
+    await expect(showKovraBottomSheet(() => <Text>Feuille</Text>)).rejects.toThrow(
+      'KovraBottomSheetProvider',
+    );
+  });
+
+  it('frames the content with the grab handle and the side padding', () => {
+    renderHost();
+    act(() => {
+      void showKovraBottomSheet(() => <Text>Feuille</Text>);
+    });
+
+    expect(screen.getByTestId('kovra-bottom-sheet')).toHaveStyle({ paddingHorizontal: 24 });
+  });
+
+  it('closes the top sheet, dismissed, on the back button instead of leaving the screen', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    renderHost();
+    let result: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      result = showKovraBottomSheet(() => <Text>Feuille</Text>);
+    });
+
+    let handled: boolean | null | undefined = false;
+    act(() => {
+      handled = handlers.at(-1)?.();
+    });
+    expect(handled).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    // Once the sheet is closing the back button belongs to the screen again.
+    expect(handlers).toHaveLength(0);
+    listen.mockRestore();
+  });
+});

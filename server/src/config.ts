@@ -1,0 +1,145 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export type PartnerApproval = 'auto' | 'manual';
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type Config = {
+  port: number;
+  host: string;
+  /** Absolute folder holding the database file, the uploads and the generated demo password. */
+  dataDir: string;
+  /** The SQLite file, `<dataDir>/kovra.sqlite`. */
+  databaseFile: string;
+  /** Absolute folder of the web build served at "/". */
+  webDir: string;
+  nodeEnv: string;
+  isProduction: boolean;
+  /** Demo mode: a new database is filled with demo accounts and parcels. Never in production. */
+  demo: boolean;
+  /** KOVRA_DEMO_PASSWORD as given; null means "generate one and keep it in the data folder". */
+  demoPassword: string | null;
+  partnerApproval: PartnerApproval;
+  tokenTtlDays: number;
+  driverCommissionRate: number;
+  lotSize: number;
+  driverCapacity: number;
+  fcmServiceAccountFile: string | null;
+  logLevel: LogLevel;
+};
+
+export class ConfigError extends Error {
+  constructor(problems: string[]) {
+    super(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
+const FALSE_WORDS = ['0', 'false', 'no', 'off'];
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads and checks every setting at once, so that a bad start names all the wrong values.
+ * Relative folders are resolved against the current directory (`npm start` passes absolute
+ * ones: <repo>/data and <repo>/app/dist).
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^-?\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (TRUE_WORDS.includes(raw)) return true;
+    if (FALSE_WORDS.includes(raw)) return false;
+    problems.push(
+      `${name} must be one of ${[...TRUE_WORDS, ...FALSE_WORDS].join(', ')} (got "${raw}")`,
+    );
+    return fallback;
+  };
+
+  const nodeEnv = text('NODE_ENV') ?? 'development';
+  const isProduction = nodeEnv === 'production';
+  const demo = flag('KOVRA_DEMO', !isProduction);
+  if (demo && isProduction) {
+    problems.push(
+      'KOVRA_DEMO cannot be on when NODE_ENV=production (demo data is never seeded in production)',
+    );
+  }
+
+  const rateText = text('DRIVER_COMMISSION_RATE');
+  let driverCommissionRate = 0.4;
+  if (rateText !== undefined) {
+    const rate = Number(rateText);
+    if (!Number.isFinite(rate) || rate < 0 || rate > 1) {
+      problems.push(`DRIVER_COMMISSION_RATE must be a number from 0 to 1 (got "${rateText}")`);
+    } else {
+      driverCommissionRate = rate;
+    }
+  }
+
+  const approval = text('PARTNER_APPROVAL') ?? 'auto';
+  if (approval !== 'auto' && approval !== 'manual') {
+    problems.push(`PARTNER_APPROVAL must be "auto" or "manual" (got "${approval}")`);
+  }
+
+  const logLevel = (text('LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+
+  const demoPassword = text('KOVRA_DEMO_PASSWORD') ?? null;
+  if (demoPassword !== null && demoPassword.length < 8) {
+    problems.push('KOVRA_DEMO_PASSWORD must have at least 8 characters');
+  }
+
+  const fcmFile = text('FCM_SERVICE_ACCOUNT_FILE') ?? null;
+  if (fcmFile !== null && !existsSync(fcmFile)) {
+    problems.push(`FCM_SERVICE_ACCOUNT_FILE names a file that does not exist: ${fcmFile}`);
+  }
+
+  const dataDir = resolve(text('KOVRA_DATA_DIR') ?? 'data');
+  const config: Config = {
+    port: integer('PORT', 8080, 0, 65535),
+    host: text('HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseFile: join(dataDir, 'kovra.sqlite'),
+    webDir: resolve(text('KOVRA_WEB_DIR') ?? join('..', 'app', 'dist')),
+    nodeEnv,
+    isProduction,
+    demo: demo && !isProduction,
+    demoPassword,
+    partnerApproval: approval === 'manual' ? 'manual' : 'auto',
+    tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
+    driverCommissionRate,
+    lotSize: integer('LOT_SIZE', 12, 1, 1000),
+    driverCapacity: integer('DRIVER_CAPACITY', 35, 1, 10000),
+    fcmServiceAccountFile: fcmFile === null ? null : resolve(fcmFile),
+    logLevel: LOG_LEVELS.includes(logLevel) ? logLevel : 'info',
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}

@@ -1,0 +1,45 @@
+import SQLite from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type Transaction,
+} from 'kysely';
+import * as initial from './migrations/20261219_001_initial.ts';
+import * as communes from './migrations/20261219_002_communes.ts';
+import type { Database } from './schema.ts';
+
+export type { Database } from './schema.ts';
+/** What query functions take: the database or an open transaction. */
+export type Db = Kysely<Database> | Transaction<Database>;
+
+// Listed here rather than read from the folder, so that the set of migrations is fixed at build
+// time and works the same under tsx, vitest and a bundler.
+const MIGRATIONS: Record<string, Migration> = {
+  '20261219_001_initial': initial,
+  '20261219_002_communes': communes,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+/** Opens (creating when needed) the SQLite file, or a private in-memory database for ':memory:'. */
+export function openDatabase(file: string): Kysely<Database> {
+  const sqlite = new SQLite(file);
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Database migration ${failed} failed`, { cause: error });
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

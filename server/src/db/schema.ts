@@ -1,0 +1,214 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Conventions of the stored data, chosen so that PostgreSQL could hold the same rows:
+// - amounts are INTEGER francs;
+// - booleans are INTEGER 0/1 (SQLite has no boolean type);
+// - calendar days are TEXT "YYYY-MM-DD" (Abidjan days, UTC);
+// - instants are TEXT ISO 8601 in UTC ("2026-03-10T09:00:00.000Z"), which sort as text.
+
+export type Role = 'admin' | 'agent' | 'livreur' | 'partenaire' | 'staff';
+
+export type DeliveryStatus =
+  | 'pending_pickup'
+  | 'picked_up'
+  | 'confirmed'
+  | 'in_delivery'
+  | 'delivered'
+  | 'cancelled'
+  | 'returned'
+  | 'postponed'
+  | 'unreachable'
+  | 'modification_requested'
+  | 'already_called';
+
+type Id = Generated<number>;
+/** A column the database fills on insert but that may also be given. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export type UsersTable = {
+  id: Id;
+  phone: string; // E.164, unique
+  name: string;
+  email: string | null;
+  password_hash: string; // scrypt, see auth/passwords.ts
+  role: Role;
+  active: Defaulted<number>;
+  partner_id: number | null; // the shop of a partenaire or staff member
+  created_at: string;
+  updated_at: string;
+};
+
+export type PartnersTable = {
+  id: Id;
+  name: string;
+  logo_file_id: number | null;
+  pickup_commune_id: number;
+  pickup_neighborhood: string | null;
+  /** Where the driver collects the shop's parcels: the quartier when known, else the commune centre. */
+  pickup_lat: number | null;
+  pickup_lng: number | null;
+  business_domain: string | null;
+  secondary_phone: string | null;
+  owner_user_id: number | null; // set right after the owner is created (the two rows point at each other)
+  active: Defaulted<number>; // 0 while waiting for approval (PARTNER_APPROVAL=manual)
+  blocked: Defaulted<number>; // blocked by the back office, whatever the score
+  created_at: string;
+  updated_at: string;
+};
+
+export type DriversTable = {
+  id: Id;
+  user_id: number; // unique
+  motorbike: string | null;
+  active: Defaulted<number>;
+  created_at: string;
+};
+
+export type CommunesTable = {
+  id: Id;
+  name: string; // unique
+  delivery_fee: number;
+  lat: number;
+  lng: number;
+};
+
+export type QuartiersTable = {
+  id: Id;
+  commune_id: number;
+  name: string; // unique within its commune
+  lat: number;
+  lng: number;
+};
+
+export type DeliveriesTable = {
+  id: Id;
+  reference: string; // unique, "KV-yymmdd-NNNN"
+  partner_id: number;
+  client_name: string;
+  client_phone: string;
+  delivery_commune_id: number;
+  neighborhood: string | null;
+  lat: number | null;
+  lng: number | null;
+  pickup_date: string;
+  desired_delivery_date: string;
+  status: DeliveryStatus;
+  /** The status to go back to once a requested modification is answered. */
+  previous_status: DeliveryStatus | null;
+  total_article_amount: number;
+  delivery_fee: number;
+  total_to_collect: number;
+  payment_status: Defaulted<string>; // 'unpaid' | 'partial' | 'paid'
+  payment_method: string | null;
+  amount_collected: number | null;
+  pickup_driver_id: number | null; // drivers.id
+  delivery_driver_id: number | null; // drivers.id
+  /** The day the pickup / delivery assignment was made for (drivers' load of a day). */
+  pickup_assigned_for: string | null;
+  delivery_assigned_for: string | null;
+  pickup_proof_file_id: number | null;
+  picked_up_at: string | null;
+  is_verified: Defaulted<number>;
+  verified_at: string | null;
+  called_at: string | null;
+  confirmed_at: string | null;
+  started_at: string | null;
+  delivered_at: string | null;
+  cancellation_reason: string | null;
+  observation: string | null;
+  return_requested: Defaulted<number>;
+  notes: string | null;
+  /** The motorcycle used for the delivery, copied from the driver when the delivery starts. */
+  motorcycle: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type PackagesTable = {
+  id: Id;
+  delivery_id: number;
+  position: number; // 1, 2, … in the order the partner gave them
+  designation: string;
+  amount: number;
+};
+
+export type StatusHistoryTable = {
+  id: Id;
+  delivery_id: number;
+  from_status: DeliveryStatus | null; // null for the creation
+  to_status: DeliveryStatus;
+  user_id: number | null; // null for changes made by the service itself
+  at: string;
+  note: string | null;
+};
+
+export type NotificationsTable = {
+  id: Id;
+  user_id: number;
+  title: string;
+  body: string;
+  data: string | null; // JSON object text
+  read_at: string | null;
+  created_at: string;
+};
+
+export type DeviceTokensTable = {
+  id: Id;
+  token: string; // unique: a device token belongs to the user who sent it last
+  user_id: number;
+  updated_at: string;
+};
+
+export type FilesTable = {
+  id: Id;
+  name: string; // random, unique; the file is <dataDir>/uploads/<name>
+  kind: 'logo' | 'pickup_proof';
+  mime: string;
+  size: number;
+  created_at: string;
+};
+
+export type AuthTokensTable = {
+  id: Id;
+  token_hash: string; // hex SHA-256 of the bearer token; the token itself is never stored
+  user_id: number;
+  device_name: string | null;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+};
+
+/** Per-day counter behind the delivery references ("KV-yymmdd-0001"). */
+export type ReferenceCountersTable = {
+  day: string;
+  last: number;
+};
+
+export type Database = {
+  users: UsersTable;
+  partners: PartnersTable;
+  drivers: DriversTable;
+  communes: CommunesTable;
+  quartiers: QuartiersTable;
+  deliveries: DeliveriesTable;
+  packages: PackagesTable;
+  status_history: StatusHistoryTable;
+  notifications: NotificationsTable;
+  device_tokens: DeviceTokensTable;
+  files: FilesTable;
+  auth_tokens: AuthTokensTable;
+  reference_counters: ReferenceCountersTable;
+};
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Partner = Selectable<PartnersTable>;
+export type Driver = Selectable<DriversTable>;
+export type Commune = Selectable<CommunesTable>;
+export type Quartier = Selectable<QuartiersTable>;
+export type Delivery = Selectable<DeliveriesTable>;
+export type NewDelivery = Insertable<DeliveriesTable>;
+export type DeliveryUpdate = Updateable<DeliveriesTable>;
+export type Package = Selectable<PackagesTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

@@ -1,0 +1,232 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { Db } from '../db/index.ts';
+
+// The one JSON form of a parcel. Every endpoint that answers with deliveries selects its rows
+// with `selectDeliveryRows` (adding its own where / order / limit) and turns them into records
+// with `toDeliveryRecords`, which fetches the packages of the whole page in one query.
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const PackageItemSchema = Type.Object({
+  designation: Type.String(),
+  amount: Type.Integer(),
+});
+
+export const DeliveryRecordSchema = Type.Object({
+  id: Type.Integer(),
+  reference: Type.String(),
+  status: Type.String(),
+  previous_status: Nullable(Type.String()),
+  client_name: Type.String(),
+  client_phone: Type.String(),
+  commune: Type.String(),
+  commune_id: Type.Integer(),
+  delivery_commune_id: Type.Integer(),
+  neighborhood: Nullable(Type.String()),
+  lat: Nullable(Type.Number()),
+  lng: Nullable(Type.Number()),
+  partner: Type.String(),
+  partner_id: Type.Integer(),
+  pickup_commune: Type.String(),
+  pickup_commune_id: Type.Integer(),
+  pickup_neighborhood: Nullable(Type.String()),
+  packages: Type.Array(PackageItemSchema),
+  total_article_amount: Type.Integer(),
+  delivery_fee: Type.Integer(),
+  total_to_collect: Type.Integer(),
+  payment_status: Type.String(),
+  payment_method: Nullable(Type.String()),
+  amount_collected: Nullable(Type.Integer()),
+  pickup_date: Type.String(),
+  desired_delivery_date: Type.String(),
+  pickup_driver_id: Nullable(Type.Integer()),
+  pickup_driver_name: Nullable(Type.String()),
+  delivery_driver_id: Nullable(Type.Integer()),
+  delivery_driver_name: Nullable(Type.String()),
+  motorcycle: Nullable(Type.String()),
+  has_pickup_proof: Type.Boolean(),
+  picked_up_at: Nullable(Type.String()),
+  is_verified: Type.Boolean(),
+  verified_at: Nullable(Type.String()),
+  called_at: Nullable(Type.String()),
+  confirmed_at: Nullable(Type.String()),
+  started_at: Nullable(Type.String()),
+  delivered_at: Nullable(Type.String()),
+  cancellation_reason: Nullable(Type.String()),
+  observation: Nullable(Type.String()),
+  return_requested: Type.Boolean(),
+  notes: Nullable(Type.String()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export type DeliveryRecord = Static<typeof DeliveryRecordSchema>;
+export const DeliveryRecordListSchema = Type.Array(DeliveryRecordSchema);
+
+/**
+ * The rows behind delivery records, with everything joined. The deliveries table is aliased
+ * "d" (filter with 'd.status', 'd.partner_id', …), the partner "p", the delivery commune "c".
+ */
+export function selectDeliveryRows(db: Db) {
+  return db
+    .selectFrom('deliveries as d')
+    .innerJoin('partners as p', 'p.id', 'd.partner_id')
+    .innerJoin('communes as c', 'c.id', 'd.delivery_commune_id')
+    .innerJoin('communes as pc', 'pc.id', 'p.pickup_commune_id')
+    .leftJoin('drivers as pd', 'pd.id', 'd.pickup_driver_id')
+    .leftJoin('users as pdu', 'pdu.id', 'pd.user_id')
+    .leftJoin('drivers as dd', 'dd.id', 'd.delivery_driver_id')
+    .leftJoin('users as ddu', 'ddu.id', 'dd.user_id')
+    .select([
+      'd.id',
+      'd.reference',
+      'd.status',
+      'd.previous_status',
+      'd.client_name',
+      'd.client_phone',
+      'c.name as commune',
+      'd.delivery_commune_id',
+      'd.neighborhood',
+      'd.lat',
+      'd.lng',
+      'p.name as partner',
+      'd.partner_id',
+      'pc.name as pickup_commune',
+      'p.pickup_commune_id',
+      'p.pickup_neighborhood',
+      'd.total_article_amount',
+      'd.delivery_fee',
+      'd.total_to_collect',
+      'd.payment_status',
+      'd.payment_method',
+      'd.amount_collected',
+      'd.pickup_date',
+      'd.desired_delivery_date',
+      'd.pickup_driver_id',
+      'pdu.name as pickup_driver_name',
+      'd.delivery_driver_id',
+      'ddu.name as delivery_driver_name',
+      'd.motorcycle',
+      'dd.motorbike as delivery_driver_motorbike',
+      'd.pickup_proof_file_id',
+      'd.picked_up_at',
+      'd.is_verified',
+      'd.verified_at',
+      'd.called_at',
+      'd.confirmed_at',
+      'd.started_at',
+      'd.delivered_at',
+      'd.cancellation_reason',
+      'd.observation',
+      'd.return_requested',
+      'd.notes',
+      'd.created_at',
+      'd.updated_at',
+    ]);
+}
+
+export type DeliveryRow = Awaited<
+  ReturnType<ReturnType<typeof selectDeliveryRows>['execute']>
+>[number];
+
+/** Turns rows of `selectDeliveryRows` into records, keeping their order; one query for packages. */
+export async function toDeliveryRecords(db: Db, rows: DeliveryRow[]): Promise<DeliveryRecord[]> {
+  const packagesByDelivery = new Map<number, { designation: string; amount: number }[]>();
+  if (rows.length > 0) {
+    const ids = [...new Set(rows.map((row) => row.id))];
+    const packages: { delivery_id: number; designation: string; amount: number }[] = [];
+    // Chunked so that a large page stays under SQLite's limit on bound parameters.
+    for (let start = 0; start < ids.length; start += 900) {
+      const chunk = ids.slice(start, start + 900);
+      packages.push(
+        ...(await db
+          .selectFrom('packages')
+          .select(['delivery_id', 'designation', 'amount'])
+          .where('delivery_id', 'in', chunk)
+          .orderBy('delivery_id')
+          .orderBy('position')
+          .execute()),
+      );
+    }
+    for (const item of packages) {
+      let list = packagesByDelivery.get(item.delivery_id);
+      if (list === undefined) {
+        list = [];
+        packagesByDelivery.set(item.delivery_id, list);
+      }
+      list.push({ designation: item.designation, amount: item.amount });
+    }
+  }
+  return rows.map((row) => ({
+    id: row.id,
+    reference: row.reference,
+    status: row.status,
+    previous_status: row.previous_status,
+    client_name: row.client_name,
+    client_phone: row.client_phone,
+    commune: row.commune,
+    commune_id: row.delivery_commune_id,
+    delivery_commune_id: row.delivery_commune_id,
+    neighborhood: row.neighborhood,
+    lat: row.lat,
+    lng: row.lng,
+    partner: row.partner,
+    partner_id: row.partner_id,
+    pickup_commune: row.pickup_commune,
+    pickup_commune_id: row.pickup_commune_id,
+    pickup_neighborhood: row.pickup_neighborhood,
+    packages: packagesByDelivery.get(row.id) ?? [],
+    total_article_amount: row.total_article_amount,
+    delivery_fee: row.delivery_fee,
+    total_to_collect: row.total_to_collect,
+    payment_status: row.payment_status,
+    payment_method: row.payment_method,
+    amount_collected: row.amount_collected,
+    pickup_date: row.pickup_date,
+    desired_delivery_date: row.desired_delivery_date,
+    pickup_driver_id: row.pickup_driver_id,
+    pickup_driver_name: row.pickup_driver_name,
+    delivery_driver_id: row.delivery_driver_id,
+    delivery_driver_name: row.delivery_driver_name,
+    // Before the delivery starts, the motorcycle is the one of the driver it is assigned to.
+    motorcycle: row.motorcycle ?? row.delivery_driver_motorbike,
+    has_pickup_proof: row.pickup_proof_file_id !== null,
+    picked_up_at: row.picked_up_at,
+    is_verified: row.is_verified === 1,
+    verified_at: row.verified_at,
+    called_at: row.called_at,
+    confirmed_at: row.confirmed_at,
+    started_at: row.started_at,
+    delivered_at: row.delivered_at,
+    cancellation_reason: row.cancellation_reason,
+    observation: row.observation,
+    return_requested: row.return_requested === 1,
+    notes: row.notes,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  }));
+}
+
+/** The records of the given ids, in the order of the ids (unknown ids are skipped). */
+export async function loadDeliveryRecords(db: Db, ids: number[]): Promise<DeliveryRecord[]> {
+  if (ids.length === 0) return [];
+  const rows: DeliveryRow[] = [];
+  const unique = [...new Set(ids)];
+  for (let start = 0; start < unique.length; start += 900) {
+    rows.push(
+      ...(await selectDeliveryRows(db)
+        .where('d.id', 'in', unique.slice(start, start + 900))
+        .execute()),
+    );
+  }
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const ordered = unique
+    .map((id) => byId.get(id))
+    .filter((row): row is DeliveryRow => row !== undefined);
+  return toDeliveryRecords(db, ordered);
+}
+
+export async function loadDeliveryRecord(db: Db, id: number): Promise<DeliveryRecord | undefined> {
+  const [record] = await loadDeliveryRecords(db, [id]);
+  return record;
+}

@@ -1,0 +1,30 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
+// Schemas shared by the routes. Route-specific ones live beside their route.
+
+export const ErrorReplySchema = Type.Object(
+  {
+    message: Type.String(),
+    errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+  },
+  { $id: 'ErrorReply' },
+);
+
+/** The error replies every authenticated route may give, for its response schema. */
+export const authErrorReplies = {
+  401: ErrorReplySchema,
+  403: ErrorReplySchema,
+} as const;
+
+export const MessageReplySchema = Type.Object({ message: Type.String() });
+
+export const IdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** "+225" followed by 10 digits. */
+export const PHONE_PATTERN = '^\\+225[0-9]{10}$';
+export const PhoneSchema = Type.String({ pattern: PHONE_PATTERN });
+
+/** "YYYY-MM-DD" (whether the day exists is checked with isIsoDay). */
+export const IsoDaySchema = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });

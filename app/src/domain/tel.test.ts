@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { callPhone, telUrl } from './tel';
 
 describe('telUrl', () => {
@@ -55,5 +55,30 @@ describe('callPhone', () => {
   it('does not ask the platform for an empty number', async () => {
     await expect(callPhone('')).resolves.toBe(false);
     expect(canOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('callPhone on Android', () => {
+  const canOpen = jest.spyOn(Linking, 'canOpenURL');
+  const open = jest.spyOn(Linking, 'openURL');
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    canOpen.mockReset().mockResolvedValue(false);
+    open.mockReset();
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens the dialler without asking first', async () => {
+    open.mockResolvedValue(true);
+    await expect(callPhone('+225 07 01')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('tel:+2250701');
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+
+  it('ends silently when no dialler is installed', async () => {
+    open.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await expect(callPhone('+2250701')).resolves.toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // Opens the phone's dialler on a number: callPhone(readClientPhone(record)).
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 // Blanks only lay a number out ("07 01 02 03 04") and are not allowed in a tel: address,
 // so they are dropped; every other character is kept, escaped where a URI needs it ("#").
@@ -15,7 +15,10 @@ export async function callPhone(phone: string): Promise<boolean> {
   const url = telUrl(phone);
   if (url === null) return false;
   try {
-    if (!(await Linking.canOpenURL(url))) return false;
+    // Since Android 11 the "can open" question answers false for tel: unless the manifest
+    // declares a matching <queries> intent, which would leave every call button dead. There
+    // the opening itself is the question: it rejects when no dialler exists.
+    if (Platform.OS !== 'android' && !(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);
     return true;
   } catch {

@@ -17,6 +17,8 @@ export const colors = {
   error: '#BA1A1A',
   success: '#0F9D58',
   warning: '#F4B400',
+  /** Error colour of the date pickers. */
+  pickerError: '#B00020',
   /** Main dark text, and the splash screen's background. */
   dark: '#1C1B1B',
   /** Same as `dark`, by its other use. */

@@ -1,0 +1,126 @@
+// Draws the Kovra logo (a yellow "K" with motion lines on a dark disc) and writes it as PNG files:
+// assets/images/logo.png (512 px, splash, login and dashboard headers) and
+// assets/images/icon.png (1024 px, launcher icon and favicon). Run: node scripts/make_logo.mjs
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const DARK = [0x1c, 0x1b, 0x1b];
+const YELLOW = [0xfc, 0xdd, 0x0f];
+/** Samples per pixel side: 4 × 4 samples give smooth edges. */
+const SUPERSAMPLE = 4;
+
+// The drawing in a 1 × 1 square (centre 0.5, 0.5). Strokes are capsules: a segment and a radius.
+const strokes = [
+  // the upright of the K
+  { ax: 0.43, ay: 0.3, bx: 0.43, by: 0.7, r: 0.052 },
+  // its upper and lower arms
+  { ax: 0.455, ay: 0.52, bx: 0.66, by: 0.3, r: 0.052 },
+  { ax: 0.5, ay: 0.47, bx: 0.67, by: 0.7, r: 0.052 },
+  // motion lines behind it
+  { ax: 0.2, ay: 0.39, bx: 0.31, by: 0.39, r: 0.022 },
+  { ax: 0.14, ay: 0.5, bx: 0.31, by: 0.5, r: 0.022 },
+  { ax: 0.22, ay: 0.61, bx: 0.31, by: 0.61, r: 0.022 },
+];
+
+/** Moves the mark right so that the K and its lines together sit in the middle of the disc. */
+const SHIFT_X = 0.05;
+
+function segmentDistance(px, py, { ax, ay, bx, by }) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** The colour and coverage of one sample point: null outside the disc. */
+function sample(x, y) {
+  if (Math.hypot(x - 0.5, y - 0.5) > 0.5) return null;
+  const inMark = strokes.some((stroke) => segmentDistance(x - SHIFT_X, y, stroke) <= stroke.r);
+  return inMark ? YELLOW : DARK;
+}
+
+function render(size) {
+  const pixels = Buffer.alloc(size * size * 4);
+  const step = 1 / (size * SUPERSAMPLE);
+  for (let row = 0; row < size; row += 1) {
+    for (let col = 0; col < size; col += 1) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let covered = 0;
+      for (let sy = 0; sy < SUPERSAMPLE; sy += 1) {
+        for (let sx = 0; sx < SUPERSAMPLE; sx += 1) {
+          const colour = sample(
+            (col * SUPERSAMPLE + sx + 0.5) * step,
+            (row * SUPERSAMPLE + sy + 0.5) * step,
+          );
+          if (colour === null) continue;
+          r += colour[0];
+          g += colour[1];
+          b += colour[2];
+          covered += 1;
+        }
+      }
+      const offset = (row * size + col) * 4;
+      if (covered > 0) {
+        // Colour averaged over the covered samples (straight alpha), coverage as alpha.
+        pixels[offset] = Math.round(r / covered);
+        pixels[offset + 1] = Math.round(g / covered);
+        pixels[offset + 2] = Math.round(b / covered);
+        pixels[offset + 3] = Math.round((covered / SUPERSAMPLE ** 2) * 255);
+      }
+    }
+  }
+  return pixels;
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buffer) {
+  let crc = 0xffffffff;
+  for (const byte of buffer) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function encodePng(size, pixels) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  // Every scan line starts with filter type 0 (none).
+  const raw = Buffer.alloc(size * (size * 4 + 1));
+  for (let row = 0; row < size; row += 1) {
+    pixels.copy(raw, row * (size * 4 + 1) + 1, row * size * 4, (row + 1) * size * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+for (const [name, size] of [
+  ['logo.png', 512],
+  ['icon.png', 1024],
+]) {
+  writeFileSync(join(imagesDir, name), encodePng(size, render(size)));
+  console.log(`wrote assets/images/${name} (${size} × ${size})`);
+}

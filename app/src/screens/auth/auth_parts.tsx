@@ -1,0 +1,54 @@
+import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { colors, fonts, useKovraTheme } from '../../config/theme';
+
+type SectionLabelProps = { children: string };
+
+/** Small capitals above a group of fields ("MOT DE PASSE"). */
+export function SectionLabel({ children }: SectionLabelProps) {
+  return <Text style={styles.sectionLabel}>{children}</Text>;
+}
+
+type SubmitButtonProps = {
+  label: string;
+  isLoading: boolean;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** The yellow full-width button of the entry pages; a spinner replaces its label while busy. */
+export function SubmitButton({ label, isLoading, onPress, testID }: SubmitButtonProps) {
+  const { components } = useKovraTheme();
+  const button = components.filledButton;
+  return (
+    <Button
+      {...button}
+      icon={isLoading ? undefined : 'arrow-right'}
+      disabled={isLoading}
+      onPress={onPress}
+      style={[button.style, styles.submit]}
+      contentStyle={[button.contentStyle, styles.submitContent]}
+      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      testID={testID}
+    >
+      {isLoading ? (
+        <ActivityIndicator size={22} color={colors.onAccent} testID="submit-spinner" />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionLabel: {
+    fontFamily: fonts.interBold,
+    fontSize: 11,
+    letterSpacing: 1.5,
+    color: colors.textMuted,
+  },
+  submit: { minHeight: 56, justifyContent: 'center' },
+  // The arrow goes after the label.
+  submitContent: { minHeight: 56, flexDirection: 'row-reverse' },
+});

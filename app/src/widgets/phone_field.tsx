@@ -1,0 +1,257 @@
+// The "min" metadata is the smallest set that still knows each country's dial code, formats and
+// possible lengths (the full set would double the size for rules the field does not use).
+import {
+  AsYouType,
+  getCountries,
+  getCountryCallingCode,
+  validatePhoneNumberLength,
+} from 'libphonenumber-js/min';
+import type { CountryCode } from 'libphonenumber-js/min';
+import { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { colors, fonts, radii, useKovraTheme } from '../config/theme';
+import { countryNames } from './phone_field_countries';
+
+export const INVALID_NUMBER_MESSAGE = 'Invalid Mobile Number';
+export const SEARCH_COUNTRY_HINT = 'Search country';
+
+/** E.164 allows at most 15 digits after the "+". */
+const MAX_DIGITS = 15;
+
+type Country = { code: CountryCode; name: string; dialCode: string; flag: string };
+
+/** The flag emoji of a two-letter code: its letters as regional indicator symbols. */
+function flagOf(code: string): string {
+  return String.fromCodePoint(...[...code].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
+}
+
+let countryList: Country[] | null = null;
+
+function allCountries(): Country[] {
+  countryList ??= getCountries()
+    .map((code) => ({
+      code,
+      name: countryNames[code] ?? code,
+      dialCode: `+${getCountryCallingCode(code)}`,
+      flag: flagOf(code),
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  return countryList;
+}
+
+function findCountry(code: CountryCode): Country {
+  return allCountries().find((country) => country.code === code) ?? allCountries()[0];
+}
+
+/** The countries whose name, code or dial code contains the search text. */
+export function searchCountries(query: string): Country[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return allCountries();
+  const digits = needle.replace(/^\+/, '');
+  return allCountries().filter(
+    (country) =>
+      country.name.toLowerCase().includes(needle) ||
+      country.code.toLowerCase() === needle ||
+      (digits !== '' && /^\d+$/.test(digits) && country.dialCode.slice(1).startsWith(digits)),
+  );
+}
+
+/**
+ * Whether `digits` (the national part, as typed) has a length the country allows. An empty field
+ * passes: whether a number is required is the form's decision, not the field's.
+ */
+export function isPhoneLengthValid(digits: string, country: CountryCode): boolean {
+  if (digits === '') return true;
+  return validatePhoneNumberLength(digits, country) === undefined;
+}
+
+/** The complete number the field reports: dial code then digits; "" while no digit is typed. */
+export function completeNumber(digits: string, country: CountryCode): string {
+  return digits === '' ? '' : `+${getCountryCallingCode(country)}${digits}`;
+}
+
+export type PhoneFieldProps = {
+  label: string;
+  /** Two-letter code of the country selected at first. */
+  initialCountry?: CountryCode;
+  /** Called on every change of the digits or the country. */
+  onChange: (completeNumber: string, isValid: boolean) => void;
+  /** Shows the length message even before the field is touched (a form that was sent). */
+  forceValidation?: boolean;
+  testID?: string;
+};
+
+/** A phone-number input with a country selector, formatting as the user types. */
+export function PhoneField({
+  label,
+  initialCountry = 'CI',
+  onChange,
+  forceValidation = false,
+  testID = 'phone-field',
+}: PhoneFieldProps) {
+  const theme = useKovraTheme();
+  const [country, setCountry] = useState<Country>(() => findCountry(initialCountry));
+  const [digits, setDigits] = useState('');
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+
+  const formatted = useMemo(
+    () => (digits === '' ? '' : new AsYouType(country.code).input(digits)),
+    [digits, country.code],
+  );
+  const isValid = isPhoneLengthValid(digits, country.code);
+  const showError = !isValid && (digits !== '' || forceValidation);
+
+  const update = (nextDigits: string, nextCountry: Country) => {
+    setDigits(nextDigits);
+    setCountry(nextCountry);
+    onChange(
+      completeNumber(nextDigits, nextCountry.code),
+      isPhoneLengthValid(nextDigits, nextCountry.code),
+    );
+  };
+
+  const changeText = (text: string) => {
+    let nextDigits = text.replace(/\D/g, '');
+    // Deleting a space or a bracket of the formatting would leave the digits as they were and
+    // the formatting would put the character straight back: take the digit before it instead.
+    if (nextDigits === digits && text.length < formatted.length) {
+      nextDigits = nextDigits.slice(0, -1);
+    }
+    update(nextDigits.slice(0, MAX_DIGITS), country);
+  };
+
+  const chooseCountry = (next: Country) => {
+    setIsPickerOpen(false);
+    update(digits, next);
+  };
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${country.name} ${country.dialCode}`}
+          onPress={() => setIsPickerOpen(true)}
+          style={[
+            styles.countryButton,
+            { backgroundColor: theme.components.textInput.style.backgroundColor },
+          ]}
+          testID={`${testID}-country`}
+        >
+          <Text style={styles.flag}>{country.flag}</Text>
+          <Text style={[styles.dialCode, { color: theme.colors.onSurface }]}>
+            {country.dialCode}
+          </Text>
+        </Pressable>
+        <TextInput
+          {...theme.components.textInput}
+          style={[theme.components.textInput.style, styles.input]}
+          label={label}
+          value={formatted}
+          onChangeText={changeText}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          error={showError}
+          testID={testID}
+        />
+      </View>
+      {showError ? (
+        <HelperText type="error" visible style={styles.error}>
+          {INVALID_NUMBER_MESSAGE}
+        </HelperText>
+      ) : null}
+      <CountryPicker
+        isVisible={isPickerOpen}
+        onChoose={chooseCountry}
+        onClose={() => setIsPickerOpen(false)}
+      />
+    </View>
+  );
+}
+
+type CountryPickerProps = {
+  isVisible: boolean;
+  onChoose: (country: Country) => void;
+  onClose: () => void;
+};
+
+function CountryPicker({ isVisible, onChoose, onClose }: CountryPickerProps) {
+  const theme = useKovraTheme();
+  const [query, setQuery] = useState('');
+  const countries = useMemo(() => searchCountries(query), [query]);
+
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
+      <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+        <TextInput
+          {...theme.components.textInput}
+          label={SEARCH_COUNTRY_HINT}
+          placeholder={SEARCH_COUNTRY_HINT}
+          value={query}
+          onChangeText={setQuery}
+          left={<TextInput.Icon icon="magnify" />}
+          autoCorrect={false}
+          testID="phone-country-search"
+        />
+        <FlatList
+          data={countries}
+          keyExtractor={(country) => country.code}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={20}
+          style={styles.list}
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => {
+                setQuery('');
+                onChoose(item);
+              }}
+              style={styles.countryRow}
+              testID={`phone-country-${item.code}`}
+            >
+              <Text style={styles.flag}>{item.flag}</Text>
+              <Text style={[styles.countryName, { color: theme.colors.onSurface }]}>
+                {item.name}
+              </Text>
+              <Text style={styles.countryDial}>{item.dialCode}</Text>
+            </Pressable>
+          )}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  countryButton: {
+    // Lines up with the text field's box, which Paper draws 6 px below its top for the label.
+    marginTop: 6,
+    height: 56,
+    marginRight: 8,
+    paddingHorizontal: 12,
+    borderRadius: radii.field,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  flag: { fontSize: 20 },
+  dialCode: { marginLeft: 6, fontFamily: fonts.interMedium, fontSize: 15 },
+  input: { flex: 1 },
+  error: { paddingHorizontal: 4 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: 64,
+    bottom: 64,
+    borderRadius: radii.card,
+    padding: 16,
+  },
+  list: { marginTop: 8 },
+  countryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  countryName: { flex: 1, marginLeft: 12, fontFamily: fonts.interRegular, fontSize: 15 },
+  countryDial: { fontFamily: fonts.interMedium, fontSize: 15, color: colors.textMuted },
+});

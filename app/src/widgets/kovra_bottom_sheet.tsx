@@ -8,8 +8,16 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../config/theme';
@@ -48,6 +56,11 @@ export function showKovraBottomSheet<T = undefined>(
 
 /** Text input for sheet content: it tells the sheet to rise above the keyboard. */
 export const KovraSheetTextInput = BottomSheetTextInput;
+
+/** For a Paper field in a sheet: `<TextInput render={renderSheetTextInput} … />`. */
+export const renderSheetTextInput: NonNullable<PaperTextInputProps['render']> = (props) => (
+  <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
+);
 
 // A gorhom sheet reports its dismissal after its closing animation; should that report never come
 // (a sheet that cannot animate, as under test), the entry is dropped after this delay anyway.

@@ -1,0 +1,27 @@
+import type { JsonObject } from '../domain/json';
+import { ApiService } from './api_service';
+import { ApiConfig } from '../config/api';
+import { queryOf } from './query';
+import { expectObject } from './response_shape';
+
+export type AdminReportType = 'financial' | 'drivers' | 'partners' | 'communes';
+
+/**
+ * The back office's global report: one request through the ApiService it is given, no
+ * catalogue of its own. The period's days are left out when the period gives none.
+ */
+export async function getAdminReport(
+  type: AdminReportType,
+  dateFrom?: string | null,
+  dateTo?: string | null,
+  api: ApiService = new ApiService(),
+): Promise<JsonObject> {
+  const response = await api.get(ApiConfig.adminReports, {
+    queryParameters: queryOf([
+      ['type', type],
+      ['date_from', dateFrom],
+      ['date_to', dateTo],
+    ]),
+  });
+  return expectObject(response.data, 'GET /admin/reports');
+}

@@ -1,0 +1,43 @@
+import { ApiConfig } from '../config/api';
+import { ApiService } from './api_service';
+import { expectArray } from './response_shape';
+
+/** The depot's reception (verify, refuse) and the confirmation calls (mark called, confirm). */
+export class AgentService {
+  private readonly _api: ApiService;
+
+  constructor(api: ApiService = new ApiService()) {
+    this._api = api;
+  }
+
+  async getPendingReception(): Promise<unknown[]> {
+    const response = await this._api.get('/agent/pending-reception');
+    return expectArray(response.data, 'GET /agent/pending-reception');
+  }
+
+  async getPendingConfirmation(): Promise<unknown[]> {
+    const response = await this._api.get('/agent/pending-confirmation');
+    return expectArray(response.data, 'GET /agent/pending-confirmation');
+  }
+
+  async verify(id: number): Promise<void> {
+    await this._api.post(ApiConfig.agentVerify(id));
+  }
+
+  async refuse(id: number): Promise<void> {
+    await this._api.post(ApiConfig.agentRefuse(id));
+  }
+
+  async confirm(id: number): Promise<void> {
+    await this._api.post(ApiConfig.agentConfirm(id));
+  }
+
+  /** Always sends a JSON object: {} without a neighbourhood (an empty one counts as none). */
+  async markCalled(id: number, neighborhood?: string | null): Promise<void> {
+    const data =
+      neighborhood === undefined || neighborhood === null || neighborhood === ''
+        ? {}
+        : { neighborhood };
+    await this._api.post(ApiConfig.agentMarkCalled(id), { data });
+  }
+}

@@ -1,0 +1,126 @@
+import { ApiConfig } from '../config/api';
+import type { JsonObject } from '../domain/json';
+import { ApiService } from './api_service';
+import { queryOf, requireInteger } from './query';
+import { expectArray, expectObject } from './response_shape';
+
+export type StatsQuery = {
+  dateFrom?: string | null;
+  dateTo?: string | null;
+  period?: string | null;
+};
+
+export type DeliveriesQuery = {
+  date?: string | null;
+  dateFrom?: string | null;
+  dateTo?: string | null;
+};
+
+/**
+ * Deliveries as a driver acts on them, the figures and reports of every role, notifications and
+ * the push token. Days are ISO day texts ("2025-03-07"). Nothing is caught here.
+ */
+export class DeliveryService {
+  private readonly _api: ApiService;
+
+  constructor(api: ApiService = new ApiService()) {
+    this._api = api;
+  }
+
+  async getStats(query: StatsQuery = {}): Promise<JsonObject> {
+    const response = await this._api.get('/stats', {
+      queryParameters: queryOf([
+        ['period', query.period],
+        ['date_from', query.dateFrom],
+        ['date_to', query.dateTo],
+      ]),
+    });
+    return expectObject(response.data, 'GET /stats');
+  }
+
+  async getDeliveries(query: DeliveriesQuery = {}): Promise<unknown[]> {
+    const response = await this._api.get('/deliveries', {
+      queryParameters: queryOf([
+        ['date_from', query.dateFrom],
+        ['date_to', query.dateTo],
+        ['date', query.date],
+      ]),
+    });
+    return expectArray(response.data, 'GET /deliveries');
+  }
+
+  async getCommissions(dateFrom?: string | null, dateTo?: string | null): Promise<JsonObject> {
+    const response = await this._api.get('/driver/reports/commissions', {
+      queryParameters: queryOf([
+        ['date_from', dateFrom],
+        ['date_to', dateTo],
+      ]),
+    });
+    return expectObject(response.data, 'GET /driver/reports/commissions');
+  }
+
+  async getPerformance(dateFrom?: string | null, dateTo?: string | null): Promise<JsonObject> {
+    const response = await this._api.get('/driver/reports/performance', {
+      queryParameters: queryOf([
+        ['date_from', dateFrom],
+        ['date_to', dateTo],
+      ]),
+    });
+    return expectObject(response.data, 'GET /driver/reports/performance');
+  }
+
+  async startDelivery(id: number): Promise<void> {
+    await this._api.post(ApiConfig.deliveryStart(id));
+  }
+
+  async deliverDelivery(id: number, paymentMethod: string, amountCollected: number): Promise<void> {
+    const path = ApiConfig.deliveryDeliver(id);
+    await this._api.post(path, {
+      data: {
+        payment_method: paymentMethod,
+        amount_collected: requireInteger(amountCollected, 'amount collected'),
+      },
+    });
+  }
+
+  async markUnreachable(id: number): Promise<void> {
+    await this._api.post(ApiConfig.deliveryUnreachable(id));
+  }
+
+  async cancelDelivery(id: number, reason: string): Promise<void> {
+    await this._api.post(ApiConfig.deliveryCancel(id), { data: { cancellation_reason: reason } });
+  }
+
+  async postponeDelivery(id: number, observation: string, returnRequested: boolean): Promise<void> {
+    await this._api.post(ApiConfig.deliveryPostpone(id), {
+      data: { observation, return_requested: returnRequested },
+    });
+  }
+
+  async requestModification(id: number, observation: string): Promise<void> {
+    await this._api.post(ApiConfig.deliveryModification(id), { data: { observation } });
+  }
+
+  async getNotifications(): Promise<unknown[]> {
+    const response = await this._api.get('/notifications');
+    return expectArray(response.data, 'GET /notifications');
+  }
+
+  /** The bell's badge: the integer under "count", 0 when it is absent or null. */
+  async getUnreadNotificationCount(): Promise<number> {
+    const response = await this._api.get('/notifications/unread-count');
+    const body = expectObject(response.data, 'GET /notifications/unread-count');
+    const count = body['count'];
+    if (count === undefined || count === null) {
+      return 0;
+    }
+    if (typeof count !== 'number' || !Number.isInteger(count)) {
+      throw new TypeError(`GET /notifications/unread-count: "count" is not an integer`);
+    }
+    return count;
+  }
+
+  async registerFcmToken(token: string): Promise<void> {
+    await this._api.post('/fcm-token', { data: { token } });
+  }
+}

@@ -1,0 +1,108 @@
+import { ApiConfig } from '../config/api';
+import type { JsonObject } from '../domain/json';
+import { ApiService } from './api_service';
+import { queryOf, requireInteger } from './query';
+import { expectArray, expectObject } from './response_shape';
+
+/** One article of a new parcel, exactly as the service takes it. */
+export type PackageItem = { designation: string; amount: number };
+
+export type NewDelivery = {
+  clientName: string;
+  clientPhone: string;
+  communeId: number;
+  neighborhood: string;
+  pickupDate: string;
+  desiredDeliveryDate: string;
+  packages: readonly PackageItem[];
+  notes?: string | null;
+};
+
+export type PartnerReportType = 'financial' | 'returns';
+
+/** A shop's endpoints: new parcels, communes, score, reports, team and answers on a parcel. */
+export class PartnerService {
+  private readonly _api: ApiService;
+
+  constructor(api: ApiService = new ApiService()) {
+    this._api = api;
+  }
+
+  async createDelivery(delivery: NewDelivery): Promise<JsonObject> {
+    const packages = delivery.packages.map((item) => ({
+      designation: item.designation,
+      amount: requireInteger(item.amount, 'package amount'),
+    }));
+    const response = await this._api.post('/partner/deliveries', {
+      data: {
+        client_phone: delivery.clientPhone,
+        client_name: delivery.clientName,
+        delivery_commune_id: requireInteger(delivery.communeId, 'commune id'),
+        neighborhood: delivery.neighborhood,
+        pickup_date: delivery.pickupDate,
+        desired_delivery_date: delivery.desiredDeliveryDate,
+        packages,
+        // Always present: null says "no notes" to the service.
+        notes: delivery.notes ?? null,
+      },
+    });
+    return expectObject(response.data, 'POST /partner/deliveries');
+  }
+
+  async getCommunes(): Promise<unknown[]> {
+    const response = await this._api.get('/communes');
+    return expectArray(response.data, 'GET /communes');
+  }
+
+  async getScore(): Promise<JsonObject> {
+    const response = await this._api.get('/partner/score');
+    return expectObject(response.data, 'GET /partner/score');
+  }
+
+  async getReports(
+    type: PartnerReportType,
+    dateFrom?: string | null,
+    dateTo?: string | null,
+  ): Promise<JsonObject> {
+    const response = await this._api.get('/partner/reports', {
+      queryParameters: queryOf([
+        ['type', type],
+        ['date_from', dateFrom],
+        ['date_to', dateTo],
+      ]),
+    });
+    return expectObject(response.data, 'GET /partner/reports');
+  }
+
+  async getTeamMembers(): Promise<unknown[]> {
+    const response = await this._api.get('/partner/team');
+    return expectArray(response.data, 'GET /partner/team');
+  }
+
+  async addTeamMember(name: string, password: string, phone: string): Promise<void> {
+    await this._api.post('/partner/team', { data: { name, phone, password } });
+  }
+
+  /** An empty password keeps the member's current one: the key is then left out. */
+  async updateTeamMember(id: number, name: string, password: string, phone: string): Promise<void> {
+    const data: JsonObject = { name, phone };
+    if (password !== '') {
+      data['password'] = password;
+    }
+    await this._api.put(ApiConfig.partnerRemoveTeam(id), data);
+  }
+
+  async removeTeamMember(id: number): Promise<void> {
+    await this._api.delete(ApiConfig.partnerRemoveTeam(id));
+  }
+
+  async modifyAmount(id: number, newAmount: number): Promise<void> {
+    await this._api.post(ApiConfig.partnerModifyAmount(id), {
+      data: { new_amount: requireInteger(newAmount, 'new amount') },
+    });
+  }
+
+  async reschedule(id: number, newDate: string): Promise<void> {
+    await this._api.post(ApiConfig.partnerReschedule(id), { data: { new_date: newDate } });
+  }
+}

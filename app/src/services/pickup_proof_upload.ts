@@ -1,0 +1,45 @@
+import axios from 'axios';
+
+import { getApiBaseUrl } from '../config/api_base_url';
+import { ApiConfig } from '../config/api';
+import { ApiService } from './api_service';
+import { appendFilePart, readFilePart, type FilePartReader } from './file_part';
+
+const PHOTO_FIELD = 'photo';
+const PHOTO_FILE_NAME = 'pickup_proof.jpg';
+
+export type PickupProofUploadOptions = {
+  /** The service base URL; by default the app's setting. */
+  baseUrl?: string;
+  /** Where the token is read from; by default a fresh ApiService on the same base URL. */
+  api?: ApiService;
+  /** Turns the photograph's URI into a form part; by default the platform's reader. */
+  readFile?: FilePartReader;
+};
+
+/**
+ * Sends the photograph that proves a pickup. A client of its own, outside ApiService: it shares
+ * only the base URL and the stored token, and has no time limit (a photograph on a slow network
+ * may take long) and no 401 handling. The reply's body is not read.
+ */
+export async function uploadPickupProof(
+  deliveryId: number,
+  photoUri: string,
+  options: PickupProofUploadOptions = {},
+): Promise<void> {
+  const baseUrl = options.baseUrl ?? getApiBaseUrl();
+  const url = baseUrl + ApiConfig.agentUploadProof(deliveryId);
+  const api = options.api ?? new ApiService({ baseUrl });
+  const token = await api.getToken();
+
+  const form = new FormData();
+  const part = await (options.readFile ?? readFilePart)(photoUri, PHOTO_FILE_NAME);
+  appendFilePart(form, PHOTO_FIELD, part, PHOTO_FILE_NAME);
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  // Without a token the service refuses the upload; "Bearer null" would say nothing more.
+  if (token !== null && token !== '') {
+    headers['Authorization'] = `Bearer ${token}`;
+  }
+  await axios.create().post(url, form, { headers });
+}

@@ -7,7 +7,11 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { AdminHome } from '../screens/admin/admin_home';
 import { WidgetGallery } from '../screens/dev/widget_gallery';
+import { DeliveryDetail } from '../screens/driver/delivery_detail';
 import { DriverHome } from '../screens/driver/driver_home';
+import { DriverProfile } from '../screens/driver/driver_profile';
+import { DriverReports } from '../screens/driver/driver_reports';
+import { NotificationsScreen } from '../screens/shared/notifications_screen';
 import { PartnerHome } from '../screens/partner/partner_home';
 import type { RootStackParamList } from './routes';
 
@@ -24,6 +28,10 @@ const paths: { [Name in keyof RootStackParamList]?: string } = {
   DriverHome: 'driver',
   PartnerHome: 'partner',
   AdminHome: 'admin',
+  DeliveryDetail: 'driver/delivery',
+  DriverReports: 'driver/reports',
+  DriverProfile: 'driver/profile',
+  Notifications: 'notifications',
   ...(hasWidgetGallery ? { WidgetGallery: 'dev/widgets' } : {}),
 };
 
@@ -56,6 +64,10 @@ export function RootNavigator() {
       <Stack.Screen name="DriverHome" component={DriverHome} />
       <Stack.Screen name="PartnerHome" component={PartnerHome} />
       <Stack.Screen name="AdminHome" component={AdminHome} />
+      <Stack.Screen name="DeliveryDetail" component={DeliveryDetail} />
+      <Stack.Screen name="DriverReports" component={DriverReports} />
+      <Stack.Screen name="DriverProfile" component={DriverProfile} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
       {hasWidgetGallery ? <Stack.Screen name="WidgetGallery" component={WidgetGallery} /> : null}
     </Stack.Navigator>
   );

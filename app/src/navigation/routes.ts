@@ -3,6 +3,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { JsonObject } from '../domain/json';
+
 /**
  * Every page of the root stack and its parameters. Add a page here and in root_navigator.tsx;
  * screens type their props with `RootScreenProps<'Name'>`.
@@ -15,6 +17,12 @@ export type RootStackParamList = {
   DriverHome: undefined;
   PartnerHome: undefined;
   AdminHome: undefined;
+  /** One parcel of the driver's lists: the record as the list had it (the page keeps a copy). */
+  DeliveryDetail: { delivery: JsonObject };
+  DriverReports: undefined;
+  DriverProfile: undefined;
+  /** Shared by the three workspaces; every caller shows the title. */
+  Notifications: { showHeader?: boolean } | undefined;
   /** Development only: every shared widget on one page. */
   WidgetGallery: undefined;
 };

@@ -1,0 +1,623 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { colors, fonts, radii, withOpacity } from '../../config/theme';
+import { readDeliveryId, readStatus, readTotalToCollectOrSum } from '../../domain/delivery';
+import { formatAmount } from '../../domain/format';
+import type { JsonObject } from '../../domain/json';
+import {
+  driverActionsFor,
+  PAYMENT_METHODS,
+  statusAfterDriverAction,
+  type DriverAction,
+  type PaymentMethodValue,
+} from '../../domain/statuses';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { ApiService } from '../../services/api_service';
+import { DeliveryService } from '../../services/delivery_service';
+import { KovraSheetTextInput, showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
+import { useMessageBar } from '../../widgets/message_bar';
+
+/** The buttons' colours: each names what its action does to the parcel. */
+const ACTION_COLORS = {
+  start: '#1E88E5',
+  deliver: '#2E7D32',
+  unreachable: '#FB8C00',
+  cancel: '#E53935',
+  postpone: '#FFB300',
+  modification: '#8E24AA',
+} as const;
+
+export const CANCELLATION_REASONS = [
+  'Client absent',
+  'Adresse introuvable',
+  'Client refuse le colis',
+  'Colis endommagé',
+  'Autre',
+] as const;
+
+const OTHER_REASON = 'Autre';
+
+type Messages = { success: string; error: string };
+
+const MESSAGES: Record<DriverAction, Messages> = {
+  start: { success: 'Livraison démarrée', error: 'Erreur lors du démarrage' },
+  deliver: { success: 'Livraison confirmée', error: 'Erreur lors de la confirmation' },
+  unreachable: { success: 'Marqué comme injoignable', error: 'Erreur' },
+  cancel: { success: 'Livraison annulée', error: 'Erreur' },
+  postpone: { success: 'Livraison ajournée', error: 'Erreur' },
+  modification: { success: 'Demande envoyée', error: 'Erreur' },
+};
+
+export type DeliveryActions = {
+  isLoading: boolean;
+  startDelivery: () => void;
+  showDeliverModal: () => void;
+  markUnreachable: () => void;
+  showCancelModal: () => void;
+  showPostponeModal: () => void;
+  showModificationModal: () => void;
+  /** The unreachable confirmation, to be placed in the page. */
+  dialog: ReactNode;
+};
+
+/**
+ * The driver's actions on the page's copy of a delivery: one request at a time (the page shows
+ * only a progress indicator while it runs), the copy's status changed once the service
+ * accepted, and the action's own message. A reply after the page closed changes nothing.
+ */
+export function useDeliveryActions(
+  delivery: JsonObject,
+  setDelivery: (update: (current: JsonObject) => JsonObject) => void,
+): DeliveryActions {
+  const mounted = useMountedRef();
+  const showMessage = useMessageBar();
+  const [isLoading, setIsLoading] = useState(false);
+  const [confirmAnswer, setConfirmAnswer] = useState<((answer: boolean) => void) | null>(null);
+
+  const run = useCallback(
+    async (
+      action: DriverAction,
+      send: (service: DeliveryService, id: number) => Promise<unknown>,
+    ) => {
+      setIsLoading(true);
+      try {
+        const id = readDeliveryId(delivery);
+        if (id === null) throw new Error('the delivery id is not an integer');
+        await send(new DeliveryService(new ApiService()), id);
+        if (!mounted.current) return;
+        setDelivery((current) => ({
+          ...current,
+          status: statusAfterDriverAction(action, readStatus(current)),
+        }));
+        setIsLoading(false);
+        showMessage(MESSAGES[action].success, 'success');
+      } catch {
+        if (!mounted.current) return;
+        setIsLoading(false);
+        showMessage(MESSAGES[action].error, 'error');
+      }
+    },
+    [delivery, mounted, setDelivery, showMessage],
+  );
+
+  const askConfirmation = useCallback(
+    () => new Promise<boolean>((resolve) => setConfirmAnswer(() => resolve)),
+    [],
+  );
+
+  const answer = (value: boolean) => {
+    confirmAnswer?.(value);
+    setConfirmAnswer(null);
+  };
+
+  const startDelivery = () => void run('start', (service, id) => service.startDelivery(id));
+
+  const showDeliverModal = async () => {
+    const amount = readTotalToCollectOrSum(delivery);
+    const method = await showKovraBottomSheet<PaymentMethodValue>((close) => (
+      <DeliverSheet amount={amount} onConfirm={close} />
+    ));
+    if (method === undefined || !mounted.current) return;
+    void run('deliver', (service, id) => service.deliverDelivery(id, method, amount));
+  };
+
+  const markUnreachable = async () => {
+    if (!(await askConfirmation()) || !mounted.current) return;
+    void run('unreachable', (service, id) => service.markUnreachable(id));
+  };
+
+  const showCancelModal = async () => {
+    const reason = await showKovraBottomSheet<string>((close) => <CancelSheet onConfirm={close} />);
+    if (reason === undefined || !mounted.current) return;
+    void run('cancel', (service, id) => service.cancelDelivery(id, reason));
+  };
+
+  const showPostponeModal = async () => {
+    const choice = await showKovraBottomSheet<PostponeChoice>((close) => (
+      <PostponeSheet onConfirm={close} />
+    ));
+    if (choice === undefined || !mounted.current) return;
+    void run('postpone', (service, id) =>
+      service.postponeDelivery(id, choice.observation, choice.returnRequested),
+    );
+  };
+
+  const showModificationModal = async () => {
+    const observation = await showKovraBottomSheet<string>((close) => (
+      <ModificationSheet onConfirm={close} />
+    ));
+    if (observation === undefined || !mounted.current) return;
+    void run('modification', (service, id) => service.requestModification(id, observation));
+  };
+
+  const dialog = (
+    <Portal>
+      <Dialog
+        visible={confirmAnswer !== null}
+        onDismiss={() => answer(false)}
+        style={styles.dialog}
+      >
+        <Dialog.Title style={styles.dialogTitle}>Client injoignable</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>Confirmez-vous que le client est injoignable ?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => answer(false)}
+            style={styles.dialogButton}
+          >
+            <Text style={styles.dialogNo}>Non</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => answer(true)}
+            style={styles.dialogButton}
+          >
+            <Text style={styles.dialogYes}>Oui</Text>
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  return {
+    isLoading,
+    startDelivery,
+    showDeliverModal: () => void showDeliverModal(),
+    markUnreachable: () => void markUnreachable(),
+    showCancelModal: () => void showCancelModal(),
+    showPostponeModal: () => void showPostponeModal(),
+    showModificationModal: () => void showModificationModal(),
+    dialog,
+  };
+}
+
+type ActionButtonProps = {
+  label: string;
+  background: string;
+  textColor?: string;
+  onPress: () => void;
+  fullWidth?: boolean;
+  isOutlined?: boolean;
+};
+
+function ActionButton({
+  label,
+  background,
+  textColor = colors.white,
+  onPress,
+  fullWidth = false,
+  isOutlined = false,
+}: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[
+        styles.actionButton,
+        fullWidth ? styles.fullWidth : styles.shared,
+        isOutlined
+          ? { borderWidth: 1.5, borderColor: background, backgroundColor: colors.transparent }
+          : { backgroundColor: background },
+      ]}
+    >
+      <Text style={[styles.actionLabel, { color: isOutlined ? background : textColor }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export type DeliveryActionBarProps = {
+  status: string;
+  actions: DeliveryActions;
+};
+
+/** What the status allows: the buttons are always enabled, the page hides them while busy. */
+export function DeliveryActionBar({ status, actions }: DeliveryActionBarProps) {
+  const allowed = driverActionsFor(status);
+  const modification = allowed.includes('modification') ? (
+    <ActionButton
+      label="Demande de modification"
+      background={ACTION_COLORS.modification}
+      onPress={actions.showModificationModal}
+      fullWidth
+      isOutlined
+    />
+  ) : null;
+
+  if (allowed.includes('start')) {
+    return (
+      <ActionButton
+        label="Démarrer la course"
+        background={ACTION_COLORS.start}
+        onPress={actions.startDelivery}
+        fullWidth
+      />
+    );
+  }
+  if (allowed.includes('deliver')) {
+    return (
+      <View style={styles.bar}>
+        <View style={styles.barRow}>
+          <ActionButton
+            label="Livré"
+            background={ACTION_COLORS.deliver}
+            onPress={actions.showDeliverModal}
+          />
+          <ActionButton
+            label="Injoignable"
+            background={ACTION_COLORS.unreachable}
+            onPress={actions.markUnreachable}
+          />
+        </View>
+        <View style={styles.barRow}>
+          <ActionButton
+            label="Annulé"
+            background={ACTION_COLORS.cancel}
+            onPress={actions.showCancelModal}
+          />
+          <ActionButton
+            label="Ajourné"
+            background={ACTION_COLORS.postpone}
+            textColor={colors.dark}
+            onPress={actions.showPostponeModal}
+          />
+        </View>
+        {modification}
+      </View>
+    );
+  }
+  if (modification !== null) return modification;
+  return <Text style={styles.noAction}>Aucune action disponible</Text>;
+}
+
+function SheetTitle({ text }: { text: string }) {
+  return <Text style={styles.sheetTitle}>{text}</Text>;
+}
+
+type SheetButtonProps = {
+  label: string;
+  color: string;
+  textColor?: string;
+  isDisabled?: boolean;
+  onPress: () => void;
+};
+
+function SheetButton({
+  label,
+  color,
+  textColor = colors.white,
+  isDisabled = false,
+  onPress,
+}: SheetButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={[
+        styles.sheetButton,
+        { backgroundColor: isDisabled ? withOpacity(color, 0.35) : color },
+      ]}
+    >
+      <Text style={[styles.actionLabel, { color: textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type DeliverSheetProps = {
+  amount: number;
+  onConfirm: (method: PaymentMethodValue) => void;
+};
+
+export function DeliverSheet({ amount, onConfirm }: DeliverSheetProps) {
+  const [method, setMethod] = useState<PaymentMethodValue | null>(null);
+  return (
+    <View>
+      <SheetTitle text="Confirmer la livraison" />
+      <View style={styles.amountBox}>
+        <Text style={styles.amountLabel}>MONTANT À COLLECTER</Text>
+        <Text testID="deliver-amount" style={styles.amountValue}>
+          {formatAmount(amount)}
+        </Text>
+      </View>
+      <Text style={styles.fieldLabel}>MODE DE PAIEMENT</Text>
+      <View style={styles.methodGrid}>
+        {PAYMENT_METHODS.map((option) => {
+          const isChosen = option.value === method;
+          return (
+            <Pressable
+              key={option.value}
+              testID={`payment-method-${option.value}`}
+              accessibilityRole="radio"
+              accessibilityLabel={option.label}
+              accessibilityState={{ selected: isChosen }}
+              onPress={() => setMethod(option.value)}
+              style={[styles.methodTile, isChosen ? styles.methodChosen : null]}
+            >
+              <MaterialCommunityIcons name={option.icon} size={22} color={colors.dark} />
+              <Text style={[styles.methodLabel, isChosen ? styles.bold : null]}>
+                {option.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <SheetButton
+        label="Confirmer livré"
+        color={ACTION_COLORS.deliver}
+        isDisabled={method === null}
+        onPress={() => {
+          if (method !== null) onConfirm(method);
+        }}
+      />
+    </View>
+  );
+}
+
+export function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void }) {
+  const [reason, setReason] = useState<string | null>(null);
+  const [otherText, setOtherText] = useState('');
+  return (
+    <View>
+      <SheetTitle text="Annuler la livraison" />
+      <Text style={styles.fieldLabel}>RAISON</Text>
+      <View style={styles.reasons}>
+        {CANCELLATION_REASONS.map((option) => {
+          const isChosen = option === reason;
+          return (
+            <Pressable
+              key={option}
+              accessibilityRole="radio"
+              accessibilityLabel={option}
+              accessibilityState={{ selected: isChosen }}
+              onPress={() => setReason(option)}
+              style={[styles.reasonTile, isChosen ? styles.reasonChosen : null]}
+            >
+              <Text style={[styles.reasonText, isChosen ? styles.bold : null]}>{option}</Text>
+              {isChosen ? (
+                <MaterialCommunityIcons
+                  name="check-circle"
+                  size={20}
+                  color={ACTION_COLORS.cancel}
+                />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+      {reason === OTHER_REASON ? (
+        <KovraSheetTextInput
+          testID="cancel-other-reason"
+          value={otherText}
+          onChangeText={setOtherText}
+          placeholder="Précisez la raison..."
+          placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
+          multiline
+          numberOfLines={2}
+          style={[styles.textArea, styles.twoLines]}
+        />
+      ) : null}
+      <SheetButton
+        label="Confirmer l'annulation"
+        color={ACTION_COLORS.cancel}
+        isDisabled={reason === null}
+        onPress={() => {
+          // "Autre" sends the text as typed, even empty.
+          if (reason !== null) onConfirm(reason === OTHER_REASON ? otherText : reason);
+        }}
+      />
+    </View>
+  );
+}
+
+type PostponeChoice = { observation: string; returnRequested: boolean };
+
+export function PostponeSheet({ onConfirm }: { onConfirm: (choice: PostponeChoice) => void }) {
+  const [observation, setObservation] = useState('');
+  const [returnRequested, setReturnRequested] = useState(false);
+  return (
+    <View>
+      <SheetTitle text="Ajourner la livraison" />
+      <KovraSheetTextInput
+        testID="postpone-observation"
+        value={observation}
+        onChangeText={setObservation}
+        placeholder="Raison de l'ajournement..."
+        placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
+        multiline
+        numberOfLines={3}
+        style={[styles.textArea, styles.threeLines]}
+      />
+      <Pressable
+        testID="postpone-return"
+        accessibilityRole="checkbox"
+        accessibilityLabel="Demander un retour"
+        accessibilityState={{ checked: returnRequested }}
+        onPress={() => setReturnRequested((value) => !value)}
+        style={styles.tickRow}
+      >
+        <View style={[styles.tickBox, returnRequested ? styles.tickBoxOn : null]}>
+          {returnRequested ? (
+            <MaterialCommunityIcons name="check" size={16} color={colors.onAccent} />
+          ) : null}
+        </View>
+        <Text style={styles.tickText}>Demander un retour</Text>
+      </Pressable>
+      <SheetButton
+        label="Confirmer l'ajournement"
+        color={ACTION_COLORS.postpone}
+        textColor={colors.dark}
+        onPress={() => onConfirm({ observation, returnRequested })}
+      />
+    </View>
+  );
+}
+
+export function ModificationSheet({ onConfirm }: { onConfirm: (observation: string) => void }) {
+  const [observation, setObservation] = useState('');
+  return (
+    <View>
+      <SheetTitle text="Demande de modification" />
+      <KovraSheetTextInput
+        testID="modification-observation"
+        value={observation}
+        onChangeText={setObservation}
+        placeholder="Décrivez la modification souhaitée..."
+        placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
+        multiline
+        numberOfLines={3}
+        style={[styles.textArea, styles.threeLines]}
+      />
+      <SheetButton
+        label="Envoyer la demande"
+        color={ACTION_COLORS.modification}
+        onPress={() => onConfirm(observation)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { gap: 10 },
+  barRow: { flexDirection: 'row', gap: 10 },
+  actionButton: {
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  fullWidth: { alignSelf: 'stretch' },
+  shared: { flex: 1 },
+  actionLabel: { fontFamily: fonts.spaceGroteskBold, fontSize: 15 },
+  noAction: {
+    textAlign: 'center',
+    paddingVertical: 18,
+    fontFamily: fonts.interMedium,
+    fontSize: 14,
+    color: colors.textMuted,
+  },
+  dialog: { borderRadius: radii.card, backgroundColor: colors.background },
+  dialogTitle: { fontFamily: fonts.spaceGroteskBold, color: colors.dark },
+  dialogText: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
+  dialogButton: { paddingHorizontal: 16, paddingVertical: 10 },
+  dialogNo: { fontFamily: fonts.interSemiBold, fontSize: 15, color: colors.textMuted },
+  dialogYes: { fontFamily: fonts.interBold, fontSize: 15, color: ACTION_COLORS.unreachable },
+  sheetTitle: {
+    marginBottom: 16,
+    fontFamily: fonts.spaceGroteskBold,
+    fontSize: 20,
+    color: colors.dark,
+  },
+  amountBox: {
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: withOpacity(colors.accent, 0.15),
+    alignItems: 'center',
+    gap: 4,
+  },
+  amountLabel: {
+    fontFamily: fonts.interBold,
+    fontSize: 11,
+    letterSpacing: 1,
+    color: colors.accentDark,
+  },
+  amountValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 26, color: colors.dark },
+  fieldLabel: {
+    marginTop: 18,
+    marginBottom: 10,
+    fontFamily: fonts.interBold,
+    fontSize: 11,
+    letterSpacing: 1,
+    color: colors.textMuted,
+  },
+  methodGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  methodTile: {
+    width: '48%',
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colors.surfaceGrey,
+    backgroundColor: colors.white,
+  },
+  methodChosen: { borderColor: colors.accent },
+  methodLabel: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
+  bold: { fontFamily: fonts.interBold },
+  reasons: { gap: 8 },
+  reasonTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: colors.surfaceGrey,
+    backgroundColor: colors.white,
+  },
+  reasonChosen: { borderColor: ACTION_COLORS.cancel },
+  reasonText: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
+  textArea: {
+    marginTop: 12,
+    padding: 14,
+    borderRadius: radii.field,
+    backgroundColor: colors.surfaceGrey,
+    fontFamily: fonts.interRegular,
+    fontSize: 14,
+    color: colors.dark,
+    textAlignVertical: 'top',
+  },
+  twoLines: { minHeight: 64 },
+  threeLines: { minHeight: 88 },
+  tickRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
+  tickBox: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickBoxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  tickText: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
+  sheetButton: {
+    marginTop: 20,
+    height: 56,
+    borderRadius: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

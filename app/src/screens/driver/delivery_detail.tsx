@@ -1,0 +1,388 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, fonts, radii, withOpacity } from '../../config/theme';
+import {
+  locationLine,
+  packageDesignationOrArticle,
+  readArticlesAmount,
+  readClientName,
+  readClientPhone,
+  readDeliveryFee,
+  readPackageAmount,
+  readPackages,
+  readPartner,
+  readReference,
+  readStatus,
+  readTotalToCollectOrSum,
+} from '../../domain/delivery';
+import { formatAmount, formatDisplayDateTime } from '../../domain/format';
+import { asJsonObject, type JsonObject } from '../../domain/json';
+import { readNonEmptyText } from '../../domain/record';
+import {
+  colorFor,
+  labelFor,
+  lifecycleIndex,
+  paymentStatusStyle,
+  STATUS_LIFECYCLE,
+} from '../../domain/statuses';
+import { callPhone } from '../../domain/tel';
+import type { RootScreenProps } from '../../navigation/routes';
+import { KovraCard } from '../../widgets/kovra_card';
+import { StatusBadge } from '../../widgets/status_badge';
+import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const LIGHT_GREY = colors.surfaceGrey;
+
+export function DeliveryDetail({ navigation, route }: RootScreenProps<'DeliveryDetail'>) {
+  // The page's own copy: the actions write its status, the opener's record stays as it was.
+  const [delivery, setDelivery] = useState<JsonObject>(() => ({
+    ...asJsonObject(route.params?.delivery),
+  }));
+  const actions = useDeliveryActions(delivery, setDelivery);
+
+  if (actions.isLoading) {
+    return (
+      <SafeAreaView style={[styles.page, styles.centred]}>
+        <ActivityIndicator testID="detail-loading" size="large" color={colors.accent} />
+      </SafeAreaView>
+    );
+  }
+
+  const status = readStatus(delivery);
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
+      <View style={styles.titleBar}>
+        <Pressable
+          testID="detail-back"
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={() => navigation.goBack()}
+          style={styles.backButton}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.dark} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {readReference(delivery)}
+        </Text>
+        <StatusBadge status={status} />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        <ClientSection delivery={delivery} />
+        <ShopSection delivery={delivery} />
+        <PackagesSection delivery={delivery} />
+        <SummarySection delivery={delivery} />
+        <InformationSection delivery={delivery} />
+        <TimestampsSection delivery={delivery} />
+        <SectionLabel text="HISTORIQUE" />
+        <KovraCard>
+          <StatusTimeline status={status} />
+        </KovraCard>
+        <View style={styles.actionBarSpace} />
+      </ScrollView>
+
+      <View style={styles.actionBar}>
+        <DeliveryActionBar status={status} actions={actions} />
+      </View>
+      {actions.dialog}
+    </SafeAreaView>
+  );
+}
+
+function SectionLabel({ text }: { text: string }) {
+  return <Text style={styles.sectionLabel}>{text}</Text>;
+}
+
+type SectionProps = { delivery: JsonObject };
+
+function ClientSection({ delivery }: SectionProps) {
+  const name = readClientName(delivery);
+  const phone = readClientPhone(delivery);
+  return (
+    <>
+      <SectionLabel text="CLIENT" />
+      <KovraCard>
+        <View style={styles.row}>
+          <View style={styles.initialTile}>
+            <Text style={styles.initial}>{name === '' ? '?' : name.charAt(0).toUpperCase()}</Text>
+          </View>
+          <View style={styles.flex}>
+            <Text style={styles.clientName}>{name}</Text>
+            {phone !== '' ? <Text style={styles.phone}>{phone}</Text> : null}
+          </View>
+          {phone !== '' ? (
+            <Pressable
+              testID="call-button"
+              accessibilityRole="button"
+              accessibilityLabel="Appeler"
+              onPress={() => void callPhone(phone)}
+              style={styles.callButton}
+            >
+              <MaterialCommunityIcons name="phone" size={22} color={colors.white} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={[styles.row, styles.addressRow]}>
+          <MaterialCommunityIcons name="map-marker-outline" size={18} color={colors.textMuted} />
+          <Text testID="detail-address" style={styles.address}>
+            {locationLine(delivery)}
+          </Text>
+        </View>
+      </KovraCard>
+    </>
+  );
+}
+
+function ShopSection({ delivery }: SectionProps) {
+  const partner = readPartner(delivery);
+  if (partner === '') return null;
+  return (
+    <>
+      <SectionLabel text="BOUTIQUE" />
+      <KovraCard>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="storefront-outline" size={22} color={colors.dark} />
+          <Text style={styles.strong}>{partner}</Text>
+        </View>
+      </KovraCard>
+    </>
+  );
+}
+
+function PackagesSection({ delivery }: SectionProps) {
+  const packages = readPackages(delivery);
+  return (
+    <>
+      <SectionLabel text="COLIS" />
+      <KovraCard>
+        {packages.length === 0 ? (
+          <Text style={styles.muted}>Aucun article</Text>
+        ) : (
+          packages.map((item, index) => (
+            <View key={index} style={[styles.lineRow, index > 0 ? styles.lineGap : null]}>
+              <Text style={[styles.lineLabel, styles.flex]}>
+                {packageDesignationOrArticle(item)}
+              </Text>
+              <Text style={styles.lineValue}>{formatAmount(readPackageAmount(item))}</Text>
+            </View>
+          ))
+        )}
+      </KovraCard>
+    </>
+  );
+}
+
+function SummarySection({ delivery }: SectionProps) {
+  return (
+    <>
+      <SectionLabel text="RÉCAPITULATIF" />
+      <KovraCard>
+        <View style={styles.lineRow}>
+          <Text style={[styles.lineLabel, styles.flex]}>Articles</Text>
+          <Text style={styles.lineValue}>{formatAmount(readArticlesAmount(delivery))}</Text>
+        </View>
+        <View style={[styles.lineRow, styles.lineGap]}>
+          <Text style={[styles.lineLabel, styles.flex]}>Frais livraison</Text>
+          <Text style={styles.lineValue}>{formatAmount(readDeliveryFee(delivery))}</Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.totalBox}>
+          <Text style={[styles.totalLabel, styles.flex]}>TOTAL</Text>
+          <Text testID="detail-total" style={styles.totalValue}>
+            {formatAmount(readTotalToCollectOrSum(delivery))}
+          </Text>
+        </View>
+      </KovraCard>
+    </>
+  );
+}
+
+type InfoRow = { label: string; value: string; icon: IconName; color?: string };
+
+function InformationSection({ delivery }: SectionProps) {
+  const motorcycle = readNonEmptyText(delivery, 'motorcycle');
+  const payment = paymentStatusStyle(readNonEmptyText(delivery, 'payment_status') ?? '');
+  const notes = readNonEmptyText(delivery, 'notes');
+  const rows: InfoRow[] = [];
+  if (motorcycle !== undefined) rows.push({ label: 'Moto', value: motorcycle, icon: 'motorbike' });
+  if (payment !== undefined) {
+    rows.push({
+      label: 'Paiement',
+      value: payment.label,
+      icon: 'credit-card-outline',
+      color: payment.color,
+    });
+  }
+  if (notes !== undefined) rows.push({ label: 'Notes', value: notes, icon: 'note-text-outline' });
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <SectionLabel text="INFORMATIONS" />
+      <KovraCard>
+        {rows.map((row, index) => (
+          <View key={row.label} style={[styles.row, index > 0 ? styles.lineGap : null]}>
+            <MaterialCommunityIcons name={row.icon} size={20} color={colors.textMuted} />
+            <Text style={[styles.lineLabel, styles.flex]}>
+              {`${row.label} : `}
+              <Text style={[styles.strong, row.color !== undefined ? { color: row.color } : null]}>
+                {row.value}
+              </Text>
+            </Text>
+          </View>
+        ))}
+      </KovraCard>
+    </>
+  );
+}
+
+function TimestampsSection({ delivery }: SectionProps) {
+  const rows = [
+    { label: 'Démarré', value: readNonEmptyText(delivery, 'started_at') },
+    { label: 'Livré', value: readNonEmptyText(delivery, 'delivered_at') },
+    { label: 'Vérifié', value: readNonEmptyText(delivery, 'verified_at') },
+  ].filter((row): row is { label: string; value: string } => row.value !== undefined);
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <SectionLabel text="HORODATAGES" />
+      <KovraCard>
+        {rows.map((row, index) => (
+          <View key={row.label} style={[styles.lineRow, index > 0 ? styles.lineGap : null]}>
+            <Text style={[styles.lineLabel, styles.flex]}>{row.label}</Text>
+            <Text style={styles.lineValue}>{formatDisplayDateTime(row.value)}</Text>
+          </View>
+        ))}
+      </KovraCard>
+    </>
+  );
+}
+
+/** The five steps: reached up to the record's own step, none for a status off the line. */
+export function StatusTimeline({ status }: { status: string }) {
+  const position = lifecycleIndex(status);
+  return (
+    <View testID="status-timeline">
+      {STATUS_LIFECYCLE.map((step, index) => {
+        const isReached = position >= 0 && index <= position;
+        const next = STATUS_LIFECYCLE[index + 1];
+        const isNextReached = position >= 0 && index + 1 <= position;
+        return (
+          <View key={step}>
+            <View style={styles.stepRow}>
+              <View
+                testID={`timeline-dot-${step}`}
+                style={[styles.dot, { backgroundColor: isReached ? colorFor(step) : LIGHT_GREY }]}
+              />
+              <Text style={isReached ? styles.stepReached : styles.stepPending}>
+                {labelFor(step)}
+              </Text>
+            </View>
+            {next !== undefined ? (
+              <View
+                testID={`timeline-connector-${next}`}
+                style={[
+                  styles.connector,
+                  { backgroundColor: isNextReached ? colorFor(next) : LIGHT_GREY },
+                ]}
+              />
+            ) : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.background,
+  },
+  backButton: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.small,
+    backgroundColor: colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  sectionLabel: {
+    marginTop: 20,
+    marginBottom: 10,
+    fontFamily: fonts.interBold,
+    fontSize: 11,
+    letterSpacing: 1,
+    color: colors.textMuted,
+  },
+  initialTile: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { fontFamily: fonts.spaceGroteskBold, fontSize: 22, color: colors.onAccent },
+  clientName: { fontFamily: fonts.spaceGroteskBold, fontSize: 17, color: colors.dark },
+  phone: { marginTop: 2, fontFamily: fonts.interMedium, fontSize: 13, color: colors.phoneBlue },
+  callButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 16,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addressRow: { marginTop: 14, gap: 8 },
+  address: { flex: 1, fontFamily: fonts.interRegular, fontSize: 13, color: colors.textMuted },
+  strong: { fontFamily: fonts.interBold, fontSize: 14, color: colors.dark },
+  muted: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
+  lineRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  lineGap: { marginTop: 12 },
+  lineLabel: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
+  lineValue: { fontFamily: fonts.interSemiBold, fontSize: 14, color: colors.dark },
+  divider: { height: 1, marginVertical: 14, backgroundColor: colors.surfaceGrey },
+  totalBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: withOpacity(colors.accent, 0.15),
+  },
+  totalLabel: {
+    fontFamily: fonts.interBold,
+    fontSize: 13,
+    letterSpacing: 1,
+    color: colors.onAccent,
+  },
+  totalValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  stepReached: { fontFamily: fonts.interSemiBold, fontSize: 14, color: colors.dark },
+  stepPending: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.grey },
+  connector: { width: 2, height: 18, marginLeft: 5, marginVertical: 2 },
+  actionBarSpace: { height: 24 },
+  actionBar: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 12,
+    backgroundColor: colors.background,
+    borderTopWidth: 1,
+    borderTopColor: withOpacity(colors.outline, 0.15),
+  },
+});

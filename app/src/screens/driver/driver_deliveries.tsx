@@ -1,0 +1,159 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, fonts, withOpacity } from '../../config/theme';
+import type { ListDateArgs } from '../../domain/date_ranges';
+import { matchesDeliverySearch, readDeliveryId, readStatus } from '../../domain/delivery';
+import type { JsonObject } from '../../domain/json';
+import { DRIVER_DELIVERY_FILTERS, filterByStatusGroup } from '../../domain/statuses';
+import { ApiService } from '../../services/api_service';
+import { DeliveryService } from '../../services/delivery_service';
+import { DeliveryCard } from '../../widgets/delivery_card';
+import { ShimmerList } from '../../widgets/shimmer_loading';
+import {
+  ChipRow,
+  FilterChip,
+  KovraDateRangePicker,
+  ListDateFilterBar,
+  ListSearchField,
+} from '../shared/list_filters';
+import { LIST_WINDOW } from '../shared/list_window';
+import { useDatedDeliveries } from '../shared/use_dated_deliveries';
+import { useOnReturn } from '../shared/use_on_return';
+
+function fetchDeliveries(args: ListDateArgs): Promise<unknown[]> {
+  return new DeliveryService(new ApiService()).getDeliveries(args);
+}
+
+/** The records of a status chip and a search text, in the service's order. */
+export function filterDriverDeliveries(
+  records: readonly JsonObject[],
+  selectedFilter: number,
+  searchQuery: string,
+): JsonObject[] {
+  return filterByStatusGroup(records, DRIVER_DELIVERY_FILTERS, selectedFilter, readStatus).filter(
+    (record) => matchesDeliverySearch(record, searchQuery),
+  );
+}
+
+function keyOf(record: JsonObject, index: number): string {
+  return `${readDeliveryId(record) ?? 'x'}-${index}`;
+}
+
+export function DriverDeliveries() {
+  const navigation = useNavigation();
+  const onReturn = useOnReturn();
+  const list = useDatedDeliveries(fetchDeliveries);
+  const [selectedFilter, setSelectedFilter] = useState(0);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+
+  const filteredDeliveries = useMemo(
+    () => filterDriverDeliveries(list.records, selectedFilter, searchQuery),
+    [list.records, selectedFilter, searchQuery],
+  );
+
+  const { reload } = list;
+  const openDetail = useCallback(
+    (delivery: JsonObject) => {
+      // The detail changes statuses on the service: the list reloads when it closes.
+      onReturn(() => void reload());
+      navigation.navigate('DeliveryDetail', { delivery });
+    },
+    [navigation, onReturn, reload],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => (
+      <DeliveryCard delivery={item} onTap={() => openDetail(item)} />
+    ),
+    [openDetail],
+  );
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <Text style={styles.title}>Mes Livraisons</Text>
+      <ListSearchField value={searchQuery} onChangeText={setSearchQuery} />
+      <View style={styles.filters}>
+        <ListDateFilterBar
+          dateFilter={list.dateFilter}
+          range={list.range}
+          onSelectDay={list.selectDay}
+          onPickRange={() => setIsPickerOpen(true)}
+        />
+        <ChipRow>
+          {DRIVER_DELIVERY_FILTERS.map((group, index) => (
+            <FilterChip
+              key={group.label}
+              testID={`status-filter-${index}`}
+              label={group.label}
+              isSelected={selectedFilter === index}
+              onPress={() => setSelectedFilter(index)}
+            />
+          ))}
+        </ChipRow>
+      </View>
+
+      {list.isLoading ? (
+        <ShimmerList count={4} itemHeight={160} />
+      ) : (
+        <FlatList
+          testID="deliveries-list"
+          data={filteredDeliveries}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
+          }
+          ListEmptyComponent={<EmptyDeliveries />}
+          keyboardShouldPersistTaps="handled"
+          {...LIST_WINDOW}
+        />
+      )}
+
+      <KovraDateRangePicker
+        visible={isPickerOpen}
+        onDismiss={() => setIsPickerOpen(false)}
+        onConfirm={(range) => {
+          setIsPickerOpen(false);
+          list.chooseRange(range);
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+function EmptyDeliveries() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons
+        name="truck-outline"
+        size={56}
+        color={withOpacity(colors.dark, 0.3)}
+      />
+      <Text style={styles.emptyTitle}>Aucune livraison</Text>
+      <Text style={styles.emptyText}>Les livraisons apparaîtront ici.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  title: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 16,
+    fontFamily: fonts.spaceGroteskBold,
+    fontSize: 28,
+    color: colors.dark,
+  },
+  filters: { paddingTop: 12, paddingBottom: 8, gap: 8 },
+  listContent: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, flexGrow: 1 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 8 },
+  emptyTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 18, color: colors.dark },
+  emptyText: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
+});

@@ -1,0 +1,323 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, fonts, withOpacity } from '../../config/theme';
+import type { ListDateArgs } from '../../domain/date_ranges';
+import {
+  groupByPartner,
+  matchesDeliverySearch,
+  readArticlesAmount,
+  readDeliveryId,
+  readPackages,
+  readReference,
+  readStatus,
+} from '../../domain/delivery';
+import { formatAmount } from '../../domain/format';
+import type { JsonObject } from '../../domain/json';
+import { hasValue } from '../../domain/record';
+import { DRIVER_PICKUP_STATUSES, isStatusIn } from '../../domain/statuses';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { ApiService } from '../../services/api_service';
+import { DeliveryService } from '../../services/delivery_service';
+import { uploadPickupProof } from '../../services/pickup_proof_upload';
+import { KovraCard } from '../../widgets/kovra_card';
+import { useMessageBar } from '../../widgets/message_bar';
+import { ShimmerList } from '../../widgets/shimmer_loading';
+import { StatusBadge } from '../../widgets/status_badge';
+import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
+import { LIST_WINDOW } from '../shared/list_window';
+import { useDatedDeliveries } from '../shared/use_dated_deliveries';
+import { takePickupPhoto } from './pickup_photo';
+
+function fetchDeliveries(args: ListDateArgs): Promise<unknown[]> {
+  return new DeliveryService(new ApiService()).getDeliveries(args);
+}
+
+function isPickup(record: JsonObject): boolean {
+  return isStatusIn(readStatus(record), DRIVER_PICKUP_STATUSES);
+}
+
+/** "3 à récupérer  •  1 récupérés": both counts follow the search. */
+export function pickupCounterLine(records: readonly JsonObject[]): string {
+  const pending = records.filter((record) => readStatus(record) === 'pending_pickup').length;
+  const picked = records.filter((record) => readStatus(record) === 'picked_up').length;
+  return `${pending} à récupérer  •  ${picked} récupérés`;
+}
+
+/** "0 article", "1 article", "3 articles". */
+export function articleCountText(count: number): string {
+  return `${count} article${count > 1 ? 's' : ''}`;
+}
+
+type PickupSection = { title: string; data: JsonObject[] };
+
+export function DriverPickups() {
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const showMessage = useMessageBar();
+  const list = useDatedDeliveries(fetchDeliveries, isPickup);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+  const [isUploading, setIsUploading] = useState(false);
+  // Two quick taps come before the buttons are redrawn disabled: only one pickup may run.
+  const isUploadingRef = useRef(false);
+
+  const filteredPickups = useMemo(
+    () => list.records.filter((record) => matchesDeliverySearch(record, searchQuery)),
+    [list.records, searchQuery],
+  );
+  const sections = useMemo<PickupSection[]>(
+    () =>
+      groupByPartner(filteredPickups).map(({ partner, records }) => ({
+        title: partner,
+        data: records,
+      })),
+    [filteredPickups],
+  );
+
+  const { reload } = list;
+  const endUpload = useCallback(() => {
+    isUploadingRef.current = false;
+    if (mounted.current) setIsUploading(false);
+  }, [mounted]);
+
+  const handlePickup = useCallback(
+    async (record: JsonObject) => {
+      if (!hasValue(record, 'id') || isUploadingRef.current) return;
+      isUploadingRef.current = true;
+      setIsUploading(true);
+      try {
+        const photo = await takePickupPhoto();
+        if (photo === null) {
+          endUpload();
+          return;
+        }
+        const id = readDeliveryId(record);
+        if (id === null) throw new Error('the delivery id is not an integer');
+        await uploadPickupProof(id, photo);
+        // The photograph stays uploaded even when the start then fails: nothing is undone.
+        await new DeliveryService(new ApiService()).startDelivery(id);
+        endUpload();
+        if (!mounted.current) return;
+        showMessage('Photo envoyée et colis récupéré avec succès', 'success');
+        void reload();
+      } catch {
+        endUpload();
+        if (mounted.current) showMessage('Erreur lors de la mise à jour', 'error');
+      }
+    },
+    [endUpload, mounted, reload, showMessage],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => (
+      <PickupCard
+        record={item}
+        isUploading={isUploading}
+        onPickup={() => void handlePickup(item)}
+        onOpen={() => navigation.navigate('DeliveryDetail', { delivery: item })}
+      />
+    ),
+    [handlePickup, isUploading, navigation],
+  );
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <Text style={styles.title}>Mes Ramassages</Text>
+      <Text testID="pickup-counters" style={styles.counters}>
+        {pickupCounterLine(filteredPickups)}
+      </Text>
+      <ListSearchField value={searchQuery} onChangeText={setSearchQuery} />
+      <View style={styles.filters}>
+        <ListDateFilterBar
+          dateFilter={list.dateFilter}
+          range={list.range}
+          onSelectDay={list.selectDay}
+          onPickRange={() => setIsPickerOpen(true)}
+        />
+      </View>
+      {/* Paper's bar takes the height of its parent on the web: it gets a box of its own. */}
+      <View style={styles.progressBox}>
+        {isUploading ? (
+          <ProgressBar testID="pickup-progress" indeterminate color={colors.accent} />
+        ) : null}
+      </View>
+
+      {list.isLoading ? (
+        <ShimmerList count={4} itemHeight={140} />
+      ) : (
+        <SectionList
+          testID="pickups-list"
+          sections={sections}
+          keyExtractor={(item, index) => `${readDeliveryId(item) ?? 'x'}-${index}`}
+          renderItem={renderItem}
+          renderSectionHeader={({ section }) => (
+            <GroupHeader title={section.title} count={section.data.length} />
+          )}
+          stickySectionHeadersEnabled={false}
+          extraData={isUploading}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
+          }
+          ListEmptyComponent={<EmptyPickups />}
+          keyboardShouldPersistTaps="handled"
+          {...LIST_WINDOW}
+        />
+      )}
+
+      <KovraDateRangePicker
+        visible={isPickerOpen}
+        onDismiss={() => setIsPickerOpen(false)}
+        onConfirm={(range) => {
+          setIsPickerOpen(false);
+          list.chooseRange(range);
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+function GroupHeader({ title, count }: { title: string; count: number }) {
+  return (
+    <View style={styles.groupHeader}>
+      <MaterialCommunityIcons name="storefront-outline" size={20} color={colors.dark} />
+      <Text style={styles.groupTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.groupChip}>
+        <Text style={styles.groupChipText}>{`${count} colis`}</Text>
+      </View>
+    </View>
+  );
+}
+
+type PickupCardProps = {
+  record: JsonObject;
+  isUploading: boolean;
+  onPickup: () => void;
+  onOpen: () => void;
+};
+
+function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) {
+  const status = readStatus(record);
+  const id = readDeliveryId(record);
+  return (
+    <KovraCard testID={`pickup-card-${id ?? 'x'}`} margin={{ bottom: 12 }} onTap={onOpen}>
+      <View style={styles.cardTop}>
+        <Text style={styles.reference} numberOfLines={1}>
+          {readReference(record)}
+        </Text>
+        <StatusBadge status={status} />
+      </View>
+      <View style={styles.cardLine}>
+        <MaterialCommunityIcons name="package-variant-closed" size={16} color={colors.textMuted} />
+        <Text style={styles.cardText}>{articleCountText(readPackages(record).length)}</Text>
+        <MaterialCommunityIcons
+          name="cash"
+          size={16}
+          color={colors.textMuted}
+          style={styles.moneyIcon}
+        />
+        <Text style={styles.cardText}>{formatAmount(readArticlesAmount(record))}</Text>
+      </View>
+      {status === 'pending_pickup' ? (
+        <Pressable
+          testID={`pickup-button-${id ?? 'x'}`}
+          accessibilityRole="button"
+          accessibilityLabel="Récupérer"
+          accessibilityState={{ disabled: isUploading }}
+          disabled={isUploading}
+          onPress={onPickup}
+          style={[styles.pickupButton, isUploading ? styles.pickupButtonBusy : null]}
+        >
+          {isUploading ? (
+            <ActivityIndicator size="small" color={colors.onAccent} />
+          ) : (
+            <Text style={styles.pickupButtonText}>Récupérer</Text>
+          )}
+        </Pressable>
+      ) : null}
+    </KovraCard>
+  );
+}
+
+function EmptyPickups() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons
+        name="archive-outline"
+        size={56}
+        color={withOpacity(colors.dark, 0.3)}
+      />
+      <Text style={styles.emptyTitle}>Aucun ramassage</Text>
+      <Text style={styles.emptyText}>Les ramassages apparaîtront ici.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  title: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    fontFamily: fonts.spaceGroteskBold,
+    fontSize: 28,
+    color: colors.dark,
+  },
+  counters: {
+    paddingHorizontal: 20,
+    paddingTop: 4,
+    paddingBottom: 16,
+    fontFamily: fonts.interMedium,
+    fontSize: 13,
+    color: colors.textMuted,
+  },
+  filters: { paddingTop: 12, paddingBottom: 4 },
+  progressBox: { height: 4, marginHorizontal: 20, marginVertical: 4, overflow: 'hidden' },
+  listContent: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
+  groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
+  groupTitle: {
+    flexShrink: 1,
+    fontFamily: fonts.spaceGroteskBold,
+    fontSize: 16,
+    color: colors.dark,
+  },
+  groupChip: {
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: withOpacity(colors.accent, 0.2),
+  },
+  groupChipText: { fontFamily: fonts.interSemiBold, fontSize: 11, color: colors.accentDark },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  reference: { flex: 1, fontFamily: fonts.spaceGroteskBold, fontSize: 15, color: colors.dark },
+  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  moneyIcon: { marginLeft: 14 },
+  cardText: { fontFamily: fonts.interMedium, fontSize: 13, color: colors.textMuted },
+  pickupButton: {
+    marginTop: 14,
+    height: 48,
+    borderRadius: 100,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pickupButtonBusy: { opacity: 0.6 },
+  pickupButtonText: { fontFamily: fonts.spaceGroteskBold, fontSize: 15, color: colors.onAccent },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 8 },
+  emptyTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 18, color: colors.dark },
+  emptyText: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
+});

@@ -1,0 +1,38 @@
+import { colors, withOpacity } from '../../config/theme';
+import { rolesOf, useAuth } from '../../providers/auth_provider';
+import { readText } from '../../domain/record';
+import {
+  initialOf,
+  ProfileIdentityCard,
+  ProfilePage,
+  ProfileSettingsRow,
+} from '../shared/profile_layout';
+
+/** "Livreur" for a driver, whatever else he is; otherwise the roles as they are. */
+export function driverRolePill(roles: readonly string[]): string {
+  return roles.includes('livreur') ? 'Livreur' : roles.join(', ');
+}
+
+export function DriverProfile() {
+  const auth = useAuth();
+  const user = auth.user ?? {};
+  const name = readText(user, 'name', 'Livreur');
+  const phone = readText(user, 'phone');
+  return (
+    <ProfilePage
+      identity={
+        <ProfileIdentityCard
+          initial={initialOf(name)}
+          lines={phone === '' ? [name] : [name, phone]}
+          pill={driverRolePill(rolesOf(auth.user))}
+          pillColor={colors.accentDark}
+          pillBackground={withOpacity(colors.accent, 0.15)}
+        />
+      }
+    >
+      <ProfileSettingsRow icon="bell-outline" label="Notifications" />
+      <ProfileSettingsRow icon="theme-light-dark" label="Thème" />
+      <ProfileSettingsRow icon="information-outline" label="À propos" />
+    </ProfilePage>
+  );
+}

@@ -1,0 +1,238 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { colors, fonts, useKovraTheme, withOpacity } from '../../config/theme';
+import { rangeChipLabel, rangePickerFirstDay, rangePickerLastDay } from '../../domain/date_ranges';
+
+// The pickers keep the toolkit's own English texts.
+registerTranslation('en', en);
+
+export type DateRange = { start: Date; end: Date };
+
+export type FilterChipProps = {
+  label?: string;
+  icon?: 'calendar-range';
+  isSelected: boolean;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** A chip of a filter row: the selected one filled with the accent and its text bold. */
+export function FilterChip({ label, icon, isSelected, onPress, testID }: FilterChipProps) {
+  const textColor = isSelected ? colors.onAccent : colors.textMuted;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? 'Choisir une période'}
+      accessibilityState={{ selected: isSelected }}
+      onPress={onPress}
+      style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
+    >
+      {icon !== undefined ? (
+        <MaterialCommunityIcons name={icon} size={16} color={textColor} />
+      ) : null}
+      {label !== undefined ? (
+        <Text style={[styles.chipText, { color: textColor }, isSelected ? styles.bold : null]}>
+          {label}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export type ChipRowProps = {
+  children: React.ReactNode;
+};
+
+export function ChipRow({ children }: ChipRowProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chipRow}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export type ListDateFilterBarProps = {
+  /** 0 today, 1 this week, 2 the chosen range. */
+  dateFilter: number;
+  range: DateRange | null;
+  onSelectDay: (filter: 0 | 1) => void;
+  onPickRange: () => void;
+};
+
+/** "Aujourd'hui", "Cette semaine" and the calendar chip of the driver and partner lists. */
+export function ListDateFilterBar({
+  dateFilter,
+  range,
+  onSelectDay,
+  onPickRange,
+}: ListDateFilterBarProps) {
+  const isRange = dateFilter === 2;
+  return (
+    <ChipRow>
+      <FilterChip
+        testID="date-filter-today"
+        label="Aujourd'hui"
+        isSelected={dateFilter === 0}
+        onPress={() => onSelectDay(0)}
+      />
+      <FilterChip
+        testID="date-filter-week"
+        label="Cette semaine"
+        isSelected={dateFilter === 1}
+        onPress={() => onSelectDay(1)}
+      />
+      <FilterChip
+        testID="date-filter-range"
+        icon="calendar-range"
+        label={isRange && range !== null ? rangeChipLabel(range.start, range.end) : undefined}
+        isSelected={isRange}
+        onPress={onPickRange}
+      />
+    </ChipRow>
+  );
+}
+
+export type ListSearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+};
+
+/** The search field of the driver lists: typing only filters; the close icon clears. */
+export function ListSearchField({
+  value,
+  onChangeText,
+  placeholder = 'Rechercher (réf, client, tél)...',
+}: ListSearchFieldProps) {
+  return (
+    <View style={styles.search}>
+      <MaterialCommunityIcons name="magnify" size={20} color={colors.textMuted} />
+      <TextInput
+        testID="search-field"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.searchInput}
+      />
+      {value !== '' ? (
+        <Pressable
+          testID="search-clear"
+          accessibilityRole="button"
+          accessibilityLabel="Effacer"
+          onPress={() => onChangeText('')}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="close" size={20} color={colors.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export type KovraDateRangePickerProps = {
+  visible: boolean;
+  onDismiss: () => void;
+  onConfirm: (range: DateRange) => void;
+};
+
+/**
+ * The range picker of the lists and reports: 1 January 2024 to a year after today, nothing
+ * preselected, weeks from Monday, in the app's picker colours.
+ */
+export function KovraDateRangePicker({ visible, onDismiss, onConfirm }: KovraDateRangePickerProps) {
+  const theme = useKovraTheme();
+  const pickerTheme = useMemo(
+    () => ({
+      ...theme,
+      colors: {
+        ...theme.colors,
+        primary: colors.accent,
+        onPrimary: colors.onAccent,
+        primaryContainer: colors.accent,
+        onPrimaryContainer: colors.onAccent,
+        secondary: colors.secondary,
+        error: colors.pickerError,
+        surface: colors.white,
+        background: colors.white,
+        onSurface: colors.black,
+        onBackground: colors.black,
+      },
+    }),
+    [theme],
+  );
+  const validRange = useMemo(
+    () => ({ startDate: rangePickerFirstDay(), endDate: rangePickerLastDay() }),
+    // A new bound each time the picker opens, so "today" is today's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [visible],
+  );
+  if (!visible) return null;
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible
+        startDate={undefined}
+        endDate={undefined}
+        startWeekOnMonday
+        validRange={validRange}
+        onDismiss={onDismiss}
+        onConfirm={({ startDate, endDate }) => {
+          if (startDate === undefined) {
+            onDismiss();
+            return;
+          }
+          // A range saved after one tap covers that one day.
+          onConfirm({ start: startDate, end: endDate ?? startDate });
+        }}
+      />
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  chipRow: { gap: 8, paddingHorizontal: 20, paddingVertical: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+  },
+  chipSelected: { backgroundColor: colors.accent },
+  chipIdle: { backgroundColor: colors.surfaceGrey },
+  chipText: { fontFamily: fonts.interMedium, fontSize: 13 },
+  bold: { fontFamily: fonts.interBold },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 20,
+    paddingHorizontal: 16,
+    height: 50,
+    borderRadius: 16,
+    backgroundColor: colors.surfaceGrey,
+  },
+  searchInput: {
+    flex: 1,
+    height: '100%',
+    fontFamily: fonts.interRegular,
+    fontSize: 14,
+    color: colors.dark,
+  },
+});

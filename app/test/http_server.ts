@@ -191,7 +191,7 @@ export class TestHttpServer {
     return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
   }
 
-  /** Resolves once `count` requests in all have been received. */
+  /** Resolves once `count` requests in all have been received (for requests the app fires and forgets). */
   async waitForRequests(count: number, timeoutMs = 5000): Promise<RecordedRequest[]> {
     const deadline = Date.now() + timeoutMs;
     while (this.requests.length < count) {
@@ -199,10 +199,12 @@ export class TestHttpServer {
       if (remaining <= 0) {
         throw new Error(`expected ${count} requests, received ${this.requests.length}`);
       }
+      const stop = new AbortController();
       await Promise.race([
         new Promise<void>((resolve) => this._waiters.push(resolve)),
-        sleep(remaining),
+        sleep(remaining, undefined, { signal: stop.signal, ref: false }).catch(() => undefined),
       ]);
+      stop.abort();
     }
     return this.requests;
   }

@@ -58,9 +58,9 @@ export class ApiService {
       timeout: Math.max(connectTimeoutMs, receiveTimeoutMs),
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,
-      responseType: 'json',
-      // Time-outs report ETIMEDOUT rather than the generic ECONNABORTED of a cancelled request.
-      transitional: { clarifyTimeoutError: true },
+      // Time-outs report ETIMEDOUT rather than the generic ECONNABORTED of a cancelled request;
+      // the other defaults stay (a body that is not JSON reaches the caller as its text).
+      transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
     });
     this._client.interceptors.request.use((config) => this._authorize(config));
     this._client.interceptors.response.use(undefined, (error: unknown) => {

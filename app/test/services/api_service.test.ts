@@ -130,6 +130,23 @@ describe('ApiService failures', () => {
     expect(outcome).toBe(isError);
   });
 
+  it('gives a 502 with an HTML body to the caller with its status', async () => {
+    server.on('GET', '/me', {
+      status: 502,
+      rawBody: '<html>Bad Gateway</html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    const error: unknown = await api()
+      .get('/me')
+      .catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(502);
+  });
+
+  it('hands a success body that is not JSON over as text (the catalogues then refuse it)', async () => {
+    server.on('GET', '/stats', { rawBody: 'oops', headers: { 'Content-Type': 'text/plain' } });
+    await expect(api().get('/stats')).resolves.toMatchObject({ data: 'oops' });
+  });
+
   it('fails as a connection error when nothing listens', async () => {
     const closed = await TestHttpServer.start();
     const baseUrl = closed.baseUrl;

@@ -225,11 +225,10 @@ function CountryPicker({ isVisible, onChoose, onClose }: CountryPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
   countryButton: {
     // Lines up with the text field's box, which Paper draws 6 px below its top for the label.
     marginTop: 6,
-    height: 56,
     marginRight: 8,
     paddingHorizontal: 12,
     borderRadius: radii.field,

@@ -1,14 +1,478 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { isAxiosError } from 'axios';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, Menu, TextInput } from 'react-native-paper';
 
-import { colors } from '../../config/theme';
+import { colors, fonts, radii, spacing, useKovraTheme, withOpacity } from '../../config/theme';
+import { isJsonObject } from '../../domain/json';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import type { RootScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { useMessageBar } from '../../widgets/message_bar';
+import { PhoneField } from '../../widgets/phone_field';
+import { SectionLabel, SubmitButton } from './auth_parts';
+import { pickLogo as pickLogoFile } from './pick_logo';
 
-/** The shop's self-registration (being built). */
-export function RegisterScreen() {
+export const REQUIRED = 'Champ requis';
+export const PASSWORD_TOO_SHORT = '8 caractères minimum';
+export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
+export const REGISTRATION_FAILED = "Erreur lors de l'inscription";
+export const MIN_PASSWORD_LENGTH = 8;
+
+export type Commune = { id: number; name: string };
+
+export type RegisterFields = {
+  name: string;
+  shopName: string;
+  communeId: number | null;
+  password: string;
+  confirmPassword: string;
+};
+
+export type RegisterErrors = Partial<Record<keyof RegisterFields, string>>;
+
+/** The checks run when the form is sent; one message per failing field. */
+export function validateRegisterFields(fields: RegisterFields): RegisterErrors {
+  const errors: RegisterErrors = {};
+  if (fields.name.trim() === '') errors.name = REQUIRED;
+  if (fields.shopName.trim() === '') errors.shopName = REQUIRED;
+  if (fields.communeId === null) errors.communeId = REQUIRED;
+  if (fields.password === '') errors.password = REQUIRED;
+  else if (fields.password.length < MIN_PASSWORD_LENGTH) errors.password = PASSWORD_TOO_SHORT;
+  if (fields.confirmPassword !== fields.password) errors.confirmPassword = PASSWORDS_DIFFER;
+  return errors;
+}
+
+/**
+ * The message of a failed registration: the service's field messages, one per line (fields in
+ * the order of its reply, each field's messages in order), or a fixed text.
+ */
+export function registrationErrorMessage(error: unknown): string {
+  const response = isAxiosError(error) ? error.response : undefined;
+  if (response?.status === 422 && isJsonObject(response.data)) {
+    const errors = response.data.errors;
+    if (isJsonObject(errors)) {
+      const lines = Object.values(errors).flatMap((messages) =>
+        (Array.isArray(messages) ? messages : [messages]).filter(
+          (message): message is string => typeof message === 'string' && message !== '',
+        ),
+      );
+      if (lines.length > 0) return lines.join('\n');
+    }
+  }
+  return REGISTRATION_FAILED;
+}
+
+/** The communes of the reply that can be chosen (an integer id and a name). */
+export function readCommunes(records: readonly unknown[]): Commune[] {
+  return records.flatMap((record) =>
+    isJsonObject(record) && Number.isInteger(record.id) && typeof record.name === 'string'
+      ? [{ id: record.id as number, name: record.name }]
+      : [],
+  );
+}
+
+function trimmedOrNull(value: string): string | null {
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** A shop creates its partner account; the page closes with the service's confirmation. */
+export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
+  const theme = useKovraTheme();
+  const showMessage = useMessageBar();
+  const mounted = useMountedRef();
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [shopName, setShopName] = useState('');
+  const [neighborhood, setNeighborhood] = useState('');
+  const [businessDomain, setBusinessDomain] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [isPhoneValid, setIsPhoneValid] = useState(true);
+  const [secondaryPhone, setSecondaryPhone] = useState('');
+  const [isSecondaryPhoneValid, setIsSecondaryPhoneValid] = useState(true);
+  const [selectedCommuneId, setSelectedCommuneId] = useState<number | null>(null);
+  const [communes, setCommunes] = useState<Commune[]>([]);
+  const [logoFile, setLogoFile] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [loadingCommunes, setLoadingCommunes] = useState(true);
+  const [isCommuneMenuOpen, setIsCommuneMenuOpen] = useState(false);
+  const [communeMenuWidth, setCommuneMenuWidth] = useState(0);
+  // Null until the form was sent once; from then on the messages follow what is typed.
+  const [errors, setErrors] = useState<RegisterErrors | null>(null);
+
+  const fields: RegisterFields = {
+    name,
+    shopName,
+    communeId: selectedCommuneId,
+    password,
+    confirmPassword,
+  };
+  const shownErrors = errors === null ? {} : validateRegisterFields(fields);
+
+  useEffect(() => {
+    const loadCommunes = async () => {
+      try {
+        const records = await new AuthService(new ApiService()).getCommunes();
+        if (mounted.current) setCommunes(readCommunes(records));
+      } catch {
+        // No list, no message: the commune cannot be chosen and the form cannot be sent.
+      }
+      if (mounted.current) setLoadingCommunes(false);
+    };
+    void loadCommunes();
+  }, [mounted]);
+
+  const pickLogo = async () => {
+    try {
+      const uri = await pickLogoFile();
+      if (uri !== null && mounted.current) setLogoFile(uri);
+    } catch (error) {
+      console.log(`REGISTER LOGO: ${String(error)}`);
+    }
+  };
+
+  const register = async () => {
+    const found = validateRegisterFields(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || !isPhoneValid || !isSecondaryPhoneValid) return;
+    if (phone === '') {
+      showMessage('Veuillez entrer un numéro de téléphone', 'error');
+      return;
+    }
+    if (selectedCommuneId === null) {
+      showMessage('Veuillez sélectionner une commune', 'error');
+      return;
+    }
+    setIsLoading(true);
+    try {
+      const message = await new AuthService(new ApiService()).register({
+        name: name.trim(),
+        phone,
+        email: trimmedOrNull(email),
+        password,
+        passwordConfirmation: confirmPassword,
+        pickupCommuneId: selectedCommuneId,
+        pickupNeighborhood: trimmedOrNull(neighborhood),
+        businessDomain: trimmedOrNull(businessDomain),
+        secondaryPhone: secondaryPhone === '' ? null : secondaryPhone,
+        logoPath: logoFile,
+        shopName: shopName.trim(),
+      });
+      if (!mounted.current) return;
+      setIsLoading(false);
+      navigation.popTo('Login', { registrationMessage: message });
+    } catch (error) {
+      if (!mounted.current) return;
+      setIsLoading(false);
+      showMessage(registrationErrorMessage(error), 'error');
+    }
+  };
+
+  const field = theme.components.textInput;
+  const selectedCommune = communes.find((commune) => commune.id === selectedCommuneId);
+
   return (
     <View style={styles.page}>
-      <Text>Inscription partenaire</Text>
+      <Appbar.Header style={theme.components.appBar.style}>
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          color={theme.components.appBar.color}
+        />
+        <Appbar.Content
+          title="Inscription partenaire"
+          titleStyle={theme.components.appBar.titleStyle}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Rejoignez KOVRA</Text>
+        <Text style={styles.intro}>
+          Remplissez le formulaire ci-dessous pour créer votre compte partenaire.
+        </Text>
+
+        <Section label="INFORMATIONS PERSONNELLES">
+          <Field error={shownErrors.name}>
+            <TextInput
+              {...field}
+              label="Nom et prénoms *"
+              value={name}
+              onChangeText={setName}
+              error={shownErrors.name !== undefined}
+              left={<TextInput.Icon icon="account-outline" />}
+              testID="register-name"
+            />
+          </Field>
+          <Field>
+            <PhoneField
+              label="Téléphone principal *"
+              initialCountry="CI"
+              forceValidation={errors !== null}
+              onChange={(number, isValid) => {
+                setPhone(number);
+                setIsPhoneValid(isValid);
+              }}
+              testID="register-phone"
+            />
+          </Field>
+          <Field>
+            <TextInput
+              {...field}
+              label="Email (optionnel)"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              left={<TextInput.Icon icon="email-outline" />}
+              testID="register-email"
+            />
+          </Field>
+          <Field>
+            <PhoneField
+              label="Second contact (optionnel)"
+              initialCountry="CI"
+              forceValidation={errors !== null}
+              onChange={(number, isValid) => {
+                setSecondaryPhone(number);
+                setIsSecondaryPhoneValid(isValid);
+              }}
+              testID="register-secondary-phone"
+            />
+          </Field>
+        </Section>
+
+        <Section label="VOTRE BOUTIQUE">
+          <Field error={shownErrors.shopName}>
+            <TextInput
+              {...field}
+              label="Nom de la boutique *"
+              value={shopName}
+              onChangeText={setShopName}
+              error={shownErrors.shopName !== undefined}
+              left={<TextInput.Icon icon="storefront-outline" />}
+              testID="register-shop-name"
+            />
+          </Field>
+          <Field>
+            <Pressable
+              onPress={() => void pickLogo()}
+              style={styles.logoBox}
+              accessibilityRole="button"
+              accessibilityLabel="Ajouter le logo (optionnel)"
+              testID="register-logo"
+            >
+              {logoFile !== null ? (
+                <Image source={{ uri: logoFile }} style={styles.logoImage} resizeMode="cover" />
+              ) : (
+                <>
+                  <MaterialCommunityIcons
+                    name="image-plus"
+                    size={32}
+                    color={withOpacity(colors.dark, 0.5)}
+                  />
+                  <Text style={styles.logoText}>Ajouter le logo (optionnel)</Text>
+                </>
+              )}
+            </Pressable>
+          </Field>
+          <Field error={shownErrors.communeId}>
+            {loadingCommunes ? (
+              <ActivityIndicator color={colors.accent} testID="register-communes-loading" />
+            ) : (
+              <View onLayout={(event) => setCommuneMenuWidth(event.nativeEvent.layout.width)}>
+                <Menu
+                  visible={isCommuneMenuOpen}
+                  onDismiss={() => setIsCommuneMenuOpen(false)}
+                  anchorPosition="bottom"
+                  contentStyle={styles.menu}
+                  style={{ width: communeMenuWidth }}
+                  anchor={
+                    <Pressable
+                      onPress={() => setIsCommuneMenuOpen(true)}
+                      accessibilityRole="button"
+                      accessibilityLabel="Commune de ramassage *"
+                      testID="register-commune"
+                    >
+                      {/* The field only shows the choice; the menu makes it. */}
+                      <View pointerEvents="none">
+                        <TextInput
+                          {...field}
+                          label="Commune de ramassage *"
+                          value={selectedCommune?.name ?? ''}
+                          editable={false}
+                          error={shownErrors.communeId !== undefined}
+                          left={<TextInput.Icon icon="map-marker-outline" />}
+                          right={<TextInput.Icon icon="menu-down" />}
+                        />
+                      </View>
+                    </Pressable>
+                  }
+                >
+                  {communes.map((commune) => (
+                    <Menu.Item
+                      key={commune.id}
+                      title={commune.name}
+                      onPress={() => {
+                        setSelectedCommuneId(commune.id);
+                        setIsCommuneMenuOpen(false);
+                      }}
+                      style={styles.menuItem}
+                      testID={`register-commune-${commune.id}`}
+                    />
+                  ))}
+                </Menu>
+              </View>
+            )}
+          </Field>
+          <Field>
+            <TextInput
+              {...field}
+              label="Quartier de ramassage (optionnel)"
+              value={neighborhood}
+              onChangeText={setNeighborhood}
+              left={<TextInput.Icon icon="map-outline" />}
+              testID="register-neighborhood"
+            />
+          </Field>
+          <Field>
+            <TextInput
+              {...field}
+              label="Domaine d'activité (optionnel)"
+              value={businessDomain}
+              onChangeText={setBusinessDomain}
+              left={<TextInput.Icon icon="briefcase-outline" />}
+              testID="register-business-domain"
+            />
+          </Field>
+        </Section>
+
+        <Section label="MOT DE PASSE">
+          <Field error={shownErrors.password}>
+            <TextInput
+              {...field}
+              label="Mot de passe *"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscurePassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={shownErrors.password !== undefined}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                  onPress={() => setObscurePassword((value) => !value)}
+                  testID="register-password-toggle"
+                />
+              }
+              testID="register-password"
+            />
+          </Field>
+          <Field error={shownErrors.confirmPassword}>
+            <TextInput
+              {...field}
+              label="Confirmer le mot de passe *"
+              value={confirmPassword}
+              onChangeText={setConfirmPassword}
+              secureTextEntry={obscureConfirm}
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={shownErrors.confirmPassword !== undefined}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={obscureConfirm ? 'eye-off-outline' : 'eye-outline'}
+                  onPress={() => setObscureConfirm((value) => !value)}
+                  testID="register-confirm-toggle"
+                />
+              }
+              testID="register-confirm-password"
+            />
+          </Field>
+        </Section>
+
+        <View style={styles.submit}>
+          <SubmitButton
+            label="S'inscrire"
+            isLoading={isLoading}
+            onPress={() => void register()}
+            testID="register-submit"
+          />
+        </View>
+        <Button mode="text" textColor={colors.accentDark} onPress={() => navigation.goBack()}>
+          Déjà un compte ? Se connecter
+        </Button>
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+type SectionProps = { label: string; children: ReactNode };
+
+function Section({ label, children }: SectionProps) {
+  return (
+    <View style={styles.section}>
+      <SectionLabel>{label}</SectionLabel>
+      {children}
+    </View>
+  );
+}
+
+type FieldProps = { error?: string; children: ReactNode };
+
+/** One form row, with its check's message underneath. */
+function Field({ error, children }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      {children}
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 28, paddingVertical: spacing.lg },
+  heading: { fontFamily: fonts.spaceGroteskExtraBold, fontSize: 28, color: colors.dark },
+  intro: {
+    marginTop: spacing.sm,
+    fontFamily: fonts.interRegular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.textMuted,
+  },
+  section: { marginTop: spacing.xl },
+  field: { marginTop: spacing.md },
+  logoBox: {
+    height: 120,
+    borderRadius: radii.field,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.outline, 0.2),
+    backgroundColor: colors.surfaceGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logoImage: { width: '100%', height: '100%', borderRadius: radii.field },
+  logoText: {
+    marginTop: spacing.sm,
+    fontFamily: fonts.interMedium,
+    fontSize: 13,
+    color: withOpacity(colors.dark, 0.5),
+  },
+  menu: { backgroundColor: colors.background, maxHeight: 360 },
+  menuItem: { maxWidth: '100%' },
+  submit: { marginTop: spacing.xxl, marginBottom: spacing.sm },
+});

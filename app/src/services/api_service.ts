@@ -76,7 +76,9 @@ export class ApiService {
   private async _authorize(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
-    const token = await this._storage.read();
+    // A store that cannot be read (a key store invalidated by a new screen lock, a browser
+    // without IndexedDB) must not block every request, login included: go without the token.
+    const token = await this._storage.read().catch(() => null);
     if (token !== null && token !== '') {
       config.headers.set('Authorization', `Bearer ${token}`);
     } else {

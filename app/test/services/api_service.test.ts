@@ -50,6 +50,19 @@ describe('ApiService bearer token', () => {
     ]);
   });
 
+  it('sends the request without a token when the store cannot be read', async () => {
+    server.on('POST', '/login', { body: {} });
+    const broken = {
+      read: () => Promise.reject(new Error('key store invalidated')),
+      write: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    };
+    await new ApiService({ baseUrl: server.baseUrl, tokenStore: broken }).post('/login', {
+      data: {},
+    });
+    expect(server.lastRequest().headers).not.toHaveProperty('authorization');
+  });
+
   it('round-trips the token through the store', async () => {
     const service = api();
     expect(await service.getToken()).toBeNull();

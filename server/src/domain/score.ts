@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+
 // The partner score: the share of a shop's recently finished parcels that
 // reached the client. A shop whose parcels mostly come back costs the drivers
 // trips for nothing, so below a threshold its new orders are refused — but only
@@ -27,4 +30,29 @@ export function computeScore(delivered: number, finished: number): PartnerScore 
     finished,
     window_days: SCORE_WINDOW_DAYS,
   };
+}
+
+/**
+ * The score of a shop now. A finished parcel is dated by its last change, which for a finished
+ * parcel is the moment it finished (nothing moves it afterwards).
+ */
+export async function loadPartnerScore(
+  db: Db,
+  partnerId: number,
+  now: Date,
+): Promise<PartnerScore> {
+  const since = new Date(now.getTime() - SCORE_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
+  const row = await db
+    .selectFrom('deliveries')
+    .select([
+      sql<number>`count(*)`.as('finished'),
+      sql<number>`coalesce(sum(case when status = 'delivered' then 1 else 0 end), 0)`.as(
+        'delivered',
+      ),
+    ])
+    .where('partner_id', '=', partnerId)
+    .where('status', 'in', [...FINISHED_STATUSES])
+    .where('updated_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return computeScore(Number(row.delivered), Number(row.finished));
 }

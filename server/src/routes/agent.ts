@@ -1,4 +1,151 @@
+import { Type } from '@sinclair/typebox';
+import {
+  DeliveryRecordListSchema,
+  DeliveryRecordSchema,
+  loadDeliveryRecord,
+  selectDeliveryRows,
+  toDeliveryRecords,
+} from '../domain/delivery_record.ts';
+import { runAction, type ActionInput } from '../domain/status_machine.ts';
+import { NotFound } from '../errors.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { authErrorReplies, ErrorReplySchema, IdParamsSchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
-// Back-office agent actions: pending-reception, pending-confirmation, verify, refuse, mark-called, confirm.
-export default async function agentRoutes(_app: KovraInstance): Promise<void> {}
+// The depot's work: receiving the parcels drivers bring in (verify or refuse) and calling the
+// clients before delivery (mark the call, confirm). Admin and agent.
+
+/** One screen's worth; the depot never holds this many parcels waiting at once. */
+const LIST_LIMIT = 500;
+
+const MarkCalledBody = Type.Object(
+  { neighborhood: Type.Optional(Type.Union([Type.String({ maxLength: 120 }), Type.Null()])) },
+  { additionalProperties: false },
+);
+
+const ActionReply = Type.Object({ message: Type.String(), delivery: DeliveryRecordSchema });
+const replies = { ...authErrorReplies, 404: ErrorReplySchema, 422: ErrorReplySchema } as const;
+
+export default async function agentRoutes(app: KovraInstance): Promise<void> {
+  const backOffice = app.requireRoles('admin', 'agent');
+  const tags = ['agent'];
+
+  app.get(
+    '/agent/pending-reception',
+    {
+      preHandler: backOffice,
+      schema: {
+        summary: 'Collected parcels not yet inspected at the depot, oldest first',
+        tags,
+        response: { 200: DeliveryRecordListSchema, ...authErrorReplies },
+      },
+    },
+    async () => {
+      const rows = await selectDeliveryRows(app.db)
+        .where('d.status', '=', 'picked_up')
+        .where('d.is_verified', '=', 0)
+        .orderBy('d.picked_up_at')
+        .orderBy('d.id')
+        .limit(LIST_LIMIT)
+        .execute();
+      return toDeliveryRecords(app.db, rows);
+    },
+  );
+
+  app.get(
+    '/agent/pending-confirmation',
+    {
+      preHandler: backOffice,
+      schema: {
+        summary:
+          'Verified parcels whose client is still to be called or confirmed, by delivery day',
+        tags,
+        response: { 200: DeliveryRecordListSchema, ...authErrorReplies },
+      },
+    },
+    async () => {
+      const rows = await selectDeliveryRows(app.db)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('d.status', '=', 'picked_up'), eb('d.is_verified', '=', 1)]),
+            eb('d.status', '=', 'already_called'),
+          ]),
+        )
+        .orderBy('d.desired_delivery_date')
+        .orderBy('d.id')
+        .limit(LIST_LIMIT)
+        .execute();
+      return toDeliveryRecords(app.db, rows);
+    },
+  );
+
+  const actions: { path: string; message: string; input: ActionInput; summary: string }[] = [
+    {
+      path: 'verify',
+      message: 'Livraison vérifiée',
+      input: { action: 'verify' },
+      summary: 'Accept a parcel at reception',
+    },
+    {
+      path: 'refuse',
+      message: 'Livraison refusée',
+      input: { action: 'refuse' },
+      summary: 'Refuse a parcel at reception',
+    },
+    {
+      path: 'confirm',
+      message: 'Livraison confirmée',
+      input: { action: 'confirm' },
+      summary: 'Confirm a called delivery',
+    },
+  ];
+  for (const { path, message, input, summary } of actions) {
+    app.post(
+      `/agent/deliveries/:id/${path}`,
+      {
+        preHandler: backOffice,
+        schema: {
+          summary,
+          tags,
+          params: IdParamsSchema,
+          response: { 200: ActionReply, ...replies },
+        },
+      },
+      async (request) => {
+        await runAction(app.db, currentUser(request), request.params.id, input, app.clock.now());
+        return { message, delivery: await recordOf(app, request.params.id) };
+      },
+    );
+  }
+
+  app.post(
+    '/agent/deliveries/:id/mark-called',
+    {
+      preHandler: backOffice,
+      schema: {
+        summary: 'Record the confirmation call, optionally correcting the neighbourhood',
+        tags,
+        params: IdParamsSchema,
+        body: Type.Optional(MarkCalledBody),
+        response: { 200: ActionReply, ...replies },
+      },
+    },
+    async (request) => {
+      const neighborhood = request.body?.neighborhood ?? null;
+      await runAction(
+        app.db,
+        currentUser(request),
+        request.params.id,
+        { action: 'mark_called', neighborhood },
+        app.clock.now(),
+      );
+      return { message: 'Marqué comme appelé', delivery: await recordOf(app, request.params.id) };
+    },
+  );
+}
+
+async function recordOf(app: KovraInstance, id: number) {
+  const record = await loadDeliveryRecord(app.db, id);
+  if (record === undefined) throw new NotFound('Livraison introuvable');
+  return record;
+}

@@ -1,4 +1,281 @@
+import { Type } from '@sinclair/typebox';
+import { isIsoDay } from '../clock.ts';
+import {
+  assertCommune,
+  assignedGroups,
+  assignParcels,
+  communeSummaries,
+  driverEntries,
+  mapPoints,
+  proposeLotsFor,
+  unassignedRows,
+  unassignParcels,
+  type AssignmentType,
+} from '../domain/assignments.ts';
+import { DeliveryRecordListSchema, toDeliveryRecords } from '../domain/delivery_record.ts';
+import { Unprocessable } from '../errors.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { authErrorReplies, ErrorReplySchema, IsoDaySchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
-// Assignments: /assignments/communes, deliveries, assigned, drivers, markers, propose-lots, assign, unassign.
-export default async function assignmentsRoutes(_app: KovraInstance): Promise<void> {}
+// The back office's distribution of one day's parcels among the drivers, commune by commune.
+// Admin only: an agent receives and calls, but does not assign.
+
+const TypeSchema = Type.Union([Type.Literal('pickup'), Type.Literal('delivery')]);
+const CommuneIdSchema = Type.Integer({ minimum: 1 });
+/** Large enough for any real selection, small enough to bound one transaction. */
+const MAX_IDS = 500;
+const IdListSchema = Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: MAX_IDS });
+
+const DayTypeQuery = Type.Object({ date: IsoDaySchema, type: TypeSchema });
+const CommuneQuery = Type.Object({
+  date: IsoDaySchema,
+  commune_id: CommuneIdSchema,
+  type: TypeSchema,
+});
+
+const ProposeBody = Type.Object(
+  { date: IsoDaySchema, commune_id: CommuneIdSchema, type: TypeSchema },
+  { additionalProperties: false },
+);
+const AssignBody = Type.Object(
+  {
+    delivery_ids: IdListSchema,
+    driver_id: Type.Integer({ minimum: 1 }),
+    date: IsoDaySchema,
+    type: TypeSchema,
+    commune_id: CommuneIdSchema,
+  },
+  { additionalProperties: false },
+);
+const UnassignBody = Type.Object(
+  { delivery_ids: IdListSchema, type: TypeSchema },
+  { additionalProperties: false },
+);
+
+const CommuneSummarySchema = Type.Object({
+  commune_id: Type.Integer(),
+  commune_name: Type.String(),
+  total: Type.Integer(),
+  assigned: Type.Integer(),
+  unassigned: Type.Integer(),
+});
+
+const DriverGroupSchema = Type.Object({
+  driver_id: Type.Integer(),
+  driver_name: Type.String(),
+  driver_moto: Type.String(),
+  count: Type.Integer(),
+  delivery_ids: Type.Array(Type.Integer()),
+  deliveries: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      reference: Type.String(),
+      client_name: Type.String(),
+      neighborhood: Type.Union([Type.String(), Type.Null()]),
+      total_to_collect: Type.Integer(),
+    }),
+  ),
+});
+
+const DriverEntrySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  moto: Type.String(),
+  load: Type.Integer(),
+  remaining: Type.Integer(),
+  capacity: Type.Integer(),
+});
+
+const MapPointSchema = Type.Object({
+  id: Type.Integer(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  reference: Type.String(),
+  neighborhood: Type.String(),
+});
+
+const LotSchema = Type.Object({
+  delivery_ids: Type.Array(Type.Integer()),
+  quartiers: Type.Array(Type.String()),
+  total_amount: Type.Integer(),
+});
+
+const replies = { ...authErrorReplies, 404: ErrorReplySchema, 422: ErrorReplySchema } as const;
+
+/** The schema only checks the shape of the day; this checks that it exists. */
+function day(text: string, field = 'date'): string {
+  if (!isIsoDay(text))
+    throw Unprocessable.fields({ [field]: ['Date invalide (AAAA-MM-JJ attendu)'] });
+  return text;
+}
+
+export default async function assignmentsRoutes(app: KovraInstance): Promise<void> {
+  const adminOnly = app.requireRoles('admin');
+  const tags = ['assignments'];
+
+  app.get(
+    '/assignments/communes',
+    {
+      preHandler: adminOnly,
+      schema: {
+        summary: 'Eligible parcels per commune',
+        tags,
+        querystring: DayTypeQuery,
+        response: { 200: Type.Array(CommuneSummarySchema), ...replies },
+      },
+    },
+    async (request) => communeSummaries(app.db, request.query.type, day(request.query.date)),
+  );
+
+  app.get(
+    '/assignments/deliveries',
+    {
+      preHandler: adminOnly,
+      schema: {
+        summary: 'Unassigned eligible parcels of a commune',
+        tags,
+        querystring: CommuneQuery,
+        response: { 200: DeliveryRecordListSchema, ...replies },
+      },
+    },
+    async (request) => {
+      const { type, commune_id: communeId } = request.query;
+      await assertCommune(app.db, communeId);
+      const rows = await unassignedRows(app.db, type, day(request.query.date), communeId).execute();
+      return toDeliveryRecords(app.db, rows);
+    },
+  );
+
+  app.get(
+    '/assignments/assigned',
+    {
+      preHandler: adminOnly,
+      schema: {
+        summary: 'Assigned parcels of a commune, by driver',
+        tags,
+        querystring: CommuneQuery,
+        response: { 200: Type.Array(DriverGroupSchema), ...replies },
+      },
+    },
+    async (request) => {
+      await assertCommune(app.db, request.query.commune_id);
+      return assignedGroups(
+        app.db,
+        request.query.type,
+        day(request.query.date),
+        request.query.commune_id,
+      );
+    },
+  );
+
+  app.get(
+    '/assignments/drivers',
+    {
+      preHandler: adminOnly,
+      schema: {
+        summary: 'Active drivers with their load of the day',
+        tags,
+        querystring: DayTypeQuery,
+        response: { 200: Type.Array(DriverEntrySchema), ...replies },
+      },
+    },
+    async (request) =>
+      driverEntries(app.db, request.query.type, day(request.query.date), app.config.driverCapacity),
+  );
+
+  app.get(
+    '/assignments/markers',
+    {
+      preHandler: adminOnly,
+      schema: {
+        summary: 'Map points of the unassigned parcels of a commune',
+        tags,
+        querystring: CommuneQuery,
+        response: { 200: Type.Array(MapPointSchema), ...replies },
+      },
+    },
+    async (request) => {
+      await assertCommune(app.db, request.query.commune_id);
+      return mapPoints(
+        app.db,
+        request.query.type,
+        day(request.query.date),
+        request.query.commune_id,
+      );
+    },
+  );
+
+  app.post(
+    '/assignments/propose-lots',
+    {
+      preHandler: adminOnly,
+      schema: {
+        summary: 'Lots along a nearest-neighbour route',
+        tags,
+        body: ProposeBody,
+        response: { 200: Type.Array(LotSchema), ...replies },
+      },
+    },
+    async (request) => {
+      const { type, commune_id: communeId } = request.body;
+      return proposeLotsFor(app.db, type, day(request.body.date), communeId, app.config.lotSize);
+    },
+  );
+
+  app.post(
+    '/assignments/assign',
+    {
+      preHandler: adminOnly,
+      schema: {
+        summary: 'Assign parcels to a driver, all or nothing',
+        tags,
+        body: AssignBody,
+        response: {
+          200: Type.Object({
+            message: Type.String(),
+            count: Type.Integer(),
+            driver_id: Type.Integer(),
+          }),
+          ...replies,
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const input = { ...body, date: day(body.date), type: body.type as AssignmentType };
+      const result = await assignParcels(app.db, input, currentUser(request), app.clock.now());
+      return {
+        message: `${result.count} colis assignés à ${result.driverName}`,
+        count: result.count,
+        driver_id: body.driver_id,
+      };
+    },
+  );
+
+  app.post(
+    '/assignments/unassign',
+    {
+      preHandler: adminOnly,
+      schema: {
+        summary: 'Take parcels back from their driver, all or nothing',
+        tags,
+        body: UnassignBody,
+        response: {
+          200: Type.Object({ message: Type.String(), count: Type.Integer() }),
+          ...replies,
+        },
+      },
+    },
+    async (request) => {
+      const count = await unassignParcels(
+        app.db,
+        request.body,
+        currentUser(request),
+        app.clock.now(),
+      );
+      return { message: `${count} colis retirés`, count };
+    },
+  );
+}

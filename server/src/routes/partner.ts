@@ -1,4 +1,353 @@
+import { Type } from '@sinclair/typebox';
+import { DeliveryRecordSchema, loadDeliveryRecord } from '../domain/delivery_record.ts';
+import { createPartnerDelivery } from '../domain/partner_deliveries.ts';
+import { parsePeriod, partnerReport } from '../domain/reports.ts';
+import { loadPartnerScore } from '../domain/score.ts';
+import { MAX_AMOUNT, runAction } from '../domain/status_machine.ts';
+import { addMember, listMembers, removeMember, updateMember } from '../domain/team.ts';
+import { Forbidden, NotFound } from '../errors.ts';
+import { currentUser } from '../plugins/auth.ts';
+import {
+  authErrorReplies,
+  ErrorReplySchema,
+  IdParamsSchema,
+  IsoDaySchema,
+  MessageReplySchema,
+  Nullable,
+} from '../schemas.ts';
+import type { AuthUser } from '../types.ts';
 import type { KovraInstance } from '../types.ts';
 
-// Partner endpoints: POST /partner/deliveries, GET /partner/score, GET /partner/reports, /partner/team, modify-amount, reschedule.
-export default async function partnerRoutes(_app: KovraInstance): Promise<void> {}
+// The shop's own endpoints, for its owner (partenaire) and its team (staff): new parcels, the
+// score, the reports, the team, and the shop's answers on a parcel (new amount, new day).
+
+const NewParcelBodySchema = Type.Object(
+  {
+    client_phone: Type.String({ minLength: 1, maxLength: 40 }),
+    client_name: Type.Optional(Type.String({ maxLength: 120 })),
+    delivery_commune_id: Type.Integer({ minimum: 1 }),
+    neighborhood: Type.Optional(Type.String({ maxLength: 120 })),
+    pickup_date: IsoDaySchema,
+    desired_delivery_date: IsoDaySchema,
+    packages: Type.Array(
+      Type.Object(
+        {
+          designation: Type.String({ minLength: 1, maxLength: 200 }),
+          amount: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 100 },
+    ),
+    notes: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+  },
+  { additionalProperties: false },
+);
+
+const ScoreSchema = Type.Object({
+  score: Type.Integer(),
+  auto_blocked: Type.Boolean(),
+  blocked: Type.Boolean(),
+  delivered: Type.Integer(),
+  finished: Type.Integer(),
+  window_days: Type.Integer(),
+});
+
+const ReportQuerySchema = Type.Object({
+  type: Type.Union([Type.Literal('financial'), Type.Literal('returns')]),
+  date_from: Type.Optional(Type.String({ maxLength: 20 })),
+  date_to: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+const PartnerReportSchema = Type.Object({
+  type: Type.String(),
+  date_from: Nullable(Type.String()),
+  date_to: Nullable(Type.String()),
+  total_colis: Type.Integer(),
+  delivered: Type.Integer(),
+  cancelled: Type.Integer(),
+  pending_payment: Type.Integer(),
+  total_articles: Type.Integer(),
+  total_fees: Type.Integer(),
+  amount_collected: Type.Integer(),
+  rows: Type.Array(
+    Type.Object({
+      reference: Type.String(),
+      client: Type.String(),
+      commune: Type.String(),
+      date: Type.String(),
+      amount: Type.Integer(),
+      status: Type.String(),
+    }),
+  ),
+});
+
+const TeamMemberSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+});
+
+const NewMemberBodySchema = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 120 }),
+    phone: Type.String({ minLength: 1, maxLength: 40 }),
+    password: Type.String({ minLength: 8, maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
+
+const MemberChangeBodySchema = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 120 }),
+    phone: Type.String({ minLength: 1, maxLength: 40 }),
+    password: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
+  },
+  { additionalProperties: false },
+);
+
+const ModifyAmountBodySchema = Type.Object(
+  { new_amount: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }) },
+  { additionalProperties: false },
+);
+
+const RescheduleBodySchema = Type.Object(
+  { new_date: IsoDaySchema },
+  { additionalProperties: false },
+);
+
+const validationReplies = {
+  ...authErrorReplies,
+  404: ErrorReplySchema,
+  422: ErrorReplySchema,
+} as const;
+
+/** The shop of the signed-in partner or staff member (the role check already ran). */
+function shopOf(user: AuthUser): number {
+  if (user.partnerId === null) throw new Forbidden();
+  return user.partnerId;
+}
+
+/** Only the shop's owner manages its team: a member must not create or change accounts. */
+function ownerShopOf(user: AuthUser): number {
+  if (!user.roles.includes('partenaire'))
+    throw new Forbidden("Seul le responsable de la boutique peut gérer l'équipe");
+  return shopOf(user);
+}
+
+export default async function partnerRoutes(app: KovraInstance): Promise<void> {
+  const shopOnly = app.requireRoles('partenaire', 'staff');
+
+  app.post(
+    '/partner/deliveries',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: 'Register a new parcel',
+        tags: ['partner'],
+        body: NewParcelBodySchema,
+        response: { 201: DeliveryRecordSchema, ...validationReplies },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const id = await createPartnerDelivery(
+        app.db,
+        { userId: user.id, partnerId: shopOf(user) },
+        request.body,
+        app.clock.now(),
+      );
+      return reply.status(201).send(await loadDeliveryRecordOrFail(app, id));
+    },
+  );
+
+  app.get(
+    '/partner/score',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: "The shop's score",
+        tags: ['partner'],
+        response: { 200: ScoreSchema, ...authErrorReplies },
+      },
+    },
+    async (request) => {
+      const partnerId = shopOf(currentUser(request));
+      const score = await loadPartnerScore(app.db, partnerId, app.clock.now());
+      const shop = await app.db
+        .selectFrom('partners')
+        .select('blocked')
+        .where('id', '=', partnerId)
+        .executeTakeFirst();
+      return { ...score, blocked: score.auto_blocked || shop?.blocked === 1 };
+    },
+  );
+
+  app.get(
+    '/partner/reports',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: "The shop's financial or returns report",
+        tags: ['partner'],
+        querystring: ReportQuerySchema,
+        response: { 200: PartnerReportSchema, ...validationReplies },
+      },
+    },
+    async (request) => {
+      const partnerId = shopOf(currentUser(request));
+      return partnerReport(app.db, partnerId, request.query.type, parsePeriod(request.query));
+    },
+  );
+
+  app.get(
+    '/partner/team',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: "The shop's team members",
+        tags: ['partner'],
+        response: { 200: Type.Array(TeamMemberSchema), ...authErrorReplies },
+      },
+    },
+    async (request) => listMembers(app.db, shopOf(currentUser(request))),
+  );
+
+  app.post(
+    '/partner/team',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: 'Add a team member',
+        tags: ['partner'],
+        body: NewMemberBodySchema,
+        response: {
+          201: Type.Object({ message: Type.String(), member: TeamMemberSchema }),
+          ...validationReplies,
+        },
+      },
+    },
+    async (request, reply) => {
+      const partnerId = ownerShopOf(currentUser(request));
+      const member = await addMember(app.db, partnerId, request.body, app.clock.now());
+      return reply.status(201).send({ message: 'Membre ajouté avec succès', member });
+    },
+  );
+
+  app.put(
+    '/partner/team/:id',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: 'Change a team member',
+        tags: ['partner'],
+        params: IdParamsSchema,
+        body: MemberChangeBodySchema,
+        response: {
+          200: Type.Object({ message: Type.String(), member: TeamMemberSchema }),
+          ...validationReplies,
+        },
+      },
+    },
+    async (request) => {
+      const partnerId = ownerShopOf(currentUser(request));
+      const member = await updateMember(
+        app.db,
+        partnerId,
+        request.params.id,
+        request.body,
+        app.clock.now(),
+      );
+      return { message: 'Membre modifié avec succès', member };
+    },
+  );
+
+  app.delete(
+    '/partner/team/:id',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: 'Remove a team member',
+        tags: ['partner'],
+        params: IdParamsSchema,
+        response: { 200: MessageReplySchema, ...validationReplies },
+      },
+    },
+    async (request) => {
+      const partnerId = ownerShopOf(currentUser(request));
+      if (!(await removeMember(app.db, partnerId, request.params.id)))
+        throw new NotFound('Membre introuvable');
+      return { message: 'Membre supprimé' };
+    },
+  );
+
+  app.post(
+    '/partner/deliveries/:id/modify-amount',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: 'Answer a modification request with the new article amount',
+        tags: ['partner'],
+        params: IdParamsSchema,
+        body: ModifyAmountBodySchema,
+        response: {
+          200: Type.Object({ message: Type.String(), delivery: DeliveryRecordSchema }),
+          ...validationReplies,
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      await runAction(
+        app.db,
+        user,
+        request.params.id,
+        { action: 'modify_amount', newAmount: request.body.new_amount },
+        app.clock.now(),
+      );
+      return {
+        message: 'Montant modifié',
+        delivery: await loadDeliveryRecordOrFail(app, request.params.id),
+      };
+    },
+  );
+
+  app.post(
+    '/partner/deliveries/:id/reschedule',
+    {
+      preHandler: shopOnly,
+      schema: {
+        summary: 'Give a postponed parcel a new delivery day',
+        tags: ['partner'],
+        params: IdParamsSchema,
+        body: RescheduleBodySchema,
+        response: {
+          200: Type.Object({ message: Type.String(), delivery: DeliveryRecordSchema }),
+          ...validationReplies,
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      await runAction(
+        app.db,
+        user,
+        request.params.id,
+        { action: 'reschedule', newDate: request.body.new_date },
+        app.clock.now(),
+      );
+      return {
+        message: 'Livraison reprogrammée',
+        delivery: await loadDeliveryRecordOrFail(app, request.params.id),
+      };
+    },
+  );
+}
+
+async function loadDeliveryRecordOrFail(app: KovraInstance, id: number) {
+  const record = await loadDeliveryRecord(app.db, id);
+  if (record === undefined) throw new NotFound('Livraison introuvable');
+  return record;
+}

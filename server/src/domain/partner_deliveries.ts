@@ -1,0 +1,185 @@
+import { sql, type Kysely } from 'kysely';
+import { addDays, isIsoDay, isoDateTime, isoDay } from '../clock.ts';
+import type { Database, Db } from '../db/index.ts';
+import { Forbidden, Unprocessable, type FieldErrors } from '../errors.ts';
+import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from './phones.ts';
+import { locate } from './places.ts';
+import { loadPartnerScore } from './score.ts';
+
+// Registering a new parcel. The partner sends only what was typed and chosen; the reference,
+// the fee, the totals, the status and the position are the service's.
+
+/** How far ahead a pickup or a delivery may be planned. */
+export const MAX_DAYS_AHEAD = 90;
+
+export const BLOCKED_MESSAGE = 'Commandes bloquées. Contactez l’administration.';
+
+export type NewParcelInput = {
+  client_phone: string;
+  client_name?: string;
+  delivery_commune_id: number;
+  neighborhood?: string;
+  pickup_date: string;
+  desired_delivery_date: string;
+  packages: { designation: string; amount: number }[];
+  notes?: string | null;
+};
+
+/** "yymmdd" of a day, as in the references. */
+export function compactDay(day: string): string {
+  return day.slice(2, 4) + day.slice(5, 7) + day.slice(8, 10);
+}
+
+/**
+ * "KV-" + yymmdd + "-" + the day's sequence on four digits. A day past 9 999 parcels goes on
+ * with more digits rather than wrapping round onto a reference already given.
+ */
+export function formatReference(day: string, sequence: number): string {
+  return `KV-${compactDay(day)}-${String(sequence).padStart(4, '0')}`;
+}
+
+/** Next number of the day's sequence; the counter row is written inside the caller's transaction. */
+async function nextSequence(trx: Db, day: string): Promise<number> {
+  const row = await trx
+    .insertInto('reference_counters')
+    .values({ day, last: 1 })
+    .onConflict((oc) => oc.column('day').doUpdateSet({ last: sql`reference_counters.last + 1` }))
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return row.last;
+}
+
+/** Checks what the schema cannot: real days, their window, a real commune, a valid phone. */
+async function validate(db: Db, input: NewParcelInput, today: string): Promise<FieldErrors> {
+  const errors: FieldErrors = {};
+  const add = (field: string, message: string) => (errors[field] ??= []).push(message);
+  const last = addDays(today, MAX_DAYS_AHEAD);
+
+  if (!isIvorianPhone(normalizePhone(input.client_phone)))
+    add('client_phone', INVALID_PHONE_MESSAGE);
+  const pickupOk = isIsoDay(input.pickup_date);
+  if (!pickupOk) add('pickup_date', 'Date invalide');
+  else if (input.pickup_date < today)
+    add('pickup_date', 'La date de ramassage ne peut pas être passée');
+  else if (input.pickup_date > last)
+    add('pickup_date', `La date de ramassage doit être dans les ${MAX_DAYS_AHEAD} jours`);
+  if (!isIsoDay(input.desired_delivery_date)) add('desired_delivery_date', 'Date invalide');
+  else if (pickupOk && input.desired_delivery_date < input.pickup_date) {
+    add('desired_delivery_date', 'La date de livraison doit suivre la date de ramassage');
+  } else if (input.desired_delivery_date < today) {
+    add('desired_delivery_date', 'La date de livraison ne peut pas être passée');
+  } else if (input.desired_delivery_date > last) {
+    add('desired_delivery_date', `La date de livraison doit être dans les ${MAX_DAYS_AHEAD} jours`);
+  }
+  input.packages.forEach((item, index) => {
+    if (item.designation.trim() === '') add(`packages.${index}.designation`, 'Champ requis');
+  });
+  const commune = await db
+    .selectFrom('communes')
+    .select('id')
+    .where('id', '=', input.delivery_commune_id)
+    .executeTakeFirst();
+  if (commune === undefined) add('delivery_commune_id', 'Commune introuvable');
+  return errors;
+}
+
+/** Refuses the orders of a shop blocked by the back office or by its score. */
+export async function assertMayOrder(db: Db, partnerId: number, now: Date): Promise<void> {
+  const partner = await db
+    .selectFrom('partners')
+    .select('blocked')
+    .where('id', '=', partnerId)
+    .executeTakeFirst();
+  if (partner === undefined) throw new Forbidden();
+  if (partner.blocked === 1) throw new Forbidden(BLOCKED_MESSAGE);
+  const score = await loadPartnerScore(db, partnerId, now);
+  if (score.auto_blocked) throw new Forbidden(BLOCKED_MESSAGE);
+}
+
+/** Creates the parcel in one transaction and returns its id. */
+export async function createPartnerDelivery(
+  db: Kysely<Database>,
+  actor: { userId: number; partnerId: number },
+  input: NewParcelInput,
+  now: Date,
+): Promise<number> {
+  const today = isoDay(now);
+  const errors = await validate(db, input, today);
+  if (Object.keys(errors).length > 0) throw Unprocessable.fields(errors);
+  await assertMayOrder(db, actor.partnerId, now);
+
+  const run = async (trx: Db): Promise<number> => {
+    const commune = await trx
+      .selectFrom('communes')
+      .select(['id', 'delivery_fee'])
+      .where('id', '=', input.delivery_commune_id)
+      .executeTakeFirstOrThrow();
+    const neighborhood = input.neighborhood?.trim() ?? '';
+    const position = (await locate(trx, commune.id, neighborhood)) ?? { lat: null, lng: null };
+    const packages = input.packages.map((item) => ({
+      designation: item.designation.trim(),
+      amount: item.amount,
+    }));
+    const articles = packages.reduce((sum, item) => sum + item.amount, 0);
+    const stamp = isoDateTime(now);
+    const notes = input.notes?.trim() ?? '';
+    const reference = formatReference(today, await nextSequence(trx, today));
+    const row = await trx
+      .insertInto('deliveries')
+      .values({
+        reference,
+        partner_id: actor.partnerId,
+        client_name: input.client_name?.trim() ?? '',
+        client_phone: normalizePhone(input.client_phone),
+        delivery_commune_id: commune.id,
+        neighborhood: neighborhood === '' ? null : neighborhood,
+        lat: position.lat,
+        lng: position.lng,
+        pickup_date: input.pickup_date,
+        desired_delivery_date: input.desired_delivery_date,
+        status: 'pending_pickup',
+        previous_status: null,
+        total_article_amount: articles,
+        delivery_fee: commune.delivery_fee,
+        total_to_collect: articles + commune.delivery_fee,
+        pickup_driver_id: null,
+        delivery_driver_id: null,
+        pickup_assigned_for: null,
+        delivery_assigned_for: null,
+        pickup_proof_file_id: null,
+        picked_up_at: null,
+        verified_at: null,
+        called_at: null,
+        confirmed_at: null,
+        started_at: null,
+        delivered_at: null,
+        cancellation_reason: null,
+        observation: null,
+        notes: notes === '' ? null : notes,
+        motorcycle: null,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('packages')
+      .values(
+        packages.map((item, index) => ({ delivery_id: row.id, position: index + 1, ...item })),
+      )
+      .execute();
+    await trx
+      .insertInto('status_history')
+      .values({
+        delivery_id: row.id,
+        from_status: null,
+        to_status: 'pending_pickup',
+        user_id: actor.userId,
+        at: stamp,
+        note: null,
+      })
+      .execute();
+    return row.id;
+  };
+  return db.transaction().execute(run);
+}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
 import {
   KovraBottomSheetProvider,
@@ -96,6 +96,7 @@ describe('showKovraBottomSheet', () => {
   });
 
   it('closes the top sheet, dismissed, on the back button instead of leaving the screen', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
     const handlers: (() => boolean | null | undefined)[] = [];
     const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       handlers.push(handler);
@@ -116,5 +117,6 @@ describe('showKovraBottomSheet', () => {
     // Once the sheet is closing the back button belongs to the screen again.
     expect(handlers).toHaveLength(0);
     listen.mockRestore();
+    os.restore();
   });
 });

@@ -1,5 +1,5 @@
-import './bottom_sheet_web_shim';
-
+// On the web the sheet's text input needs TextInput.State.currentlyFocusedInput, which
+// platform/text_input_state.web.ts adds at start-up (main.tsx).
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
@@ -16,7 +16,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -138,7 +138,8 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
   // The back button closes the top sheet instead of leaving the screen beneath it.
   const topId = entries.filter((entry) => !entry.isClosing).at(-1)?.id;
   useEffect(() => {
-    if (topId === undefined) return;
+    // Only Android has a back button; the web's BackHandler complains when used.
+    if (topId === undefined || Platform.OS !== 'android') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close(topId, undefined);
       return true;

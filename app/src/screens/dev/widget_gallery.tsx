@@ -82,7 +82,9 @@ export function WidgetGallery() {
             {[...DELIVERY_STATUSES, ...EXTRA_STATUSES].map((status) => (
               <View key={status} style={styles.badgeCell}>
                 <StatusBadge status={status} />
-                <Text style={styles.caption}>{status === '' ? '(vide)' : status}</Text>
+                <Text style={styles.caption} numberOfLines={1}>
+                  {status === '' ? '(vide)' : status}
+                </Text>
               </View>
             ))}
           </View>
@@ -179,7 +181,7 @@ const styles = StyleSheet.create({
   body: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.text },
   onDark: { color: colors.white },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  badgeCell: { alignItems: 'flex-start', gap: 4, width: 112 },
+  badgeCell: { alignItems: 'flex-start', gap: 4, width: 114 },
   buttonRow: { marginBottom: 8 },
   // The list brings its own 20 points of side padding; the page has them already.
   bleed: { marginHorizontal: -20 },

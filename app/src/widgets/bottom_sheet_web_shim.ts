@@ -1,2 +1,0 @@
-// Native builds have TextInput.State.currentlyFocusedInput; only the web needs the shim.
-export {};

@@ -9,7 +9,6 @@ import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medi
 import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -27,6 +26,7 @@ import { linking, RootNavigator } from './navigation/root_navigator';
 import { AuthProvider } from './providers/auth_provider';
 import { ApiService } from './services/api_service';
 import { PushNotificationService } from './services/push_notification_service';
+import { KovraBottomSheetProvider } from './widgets/kovra_bottom_sheet';
 import { MessageBarProvider } from './widgets/message_bar';
 
 /**
@@ -79,8 +79,9 @@ export function KovraApp() {
   const navigationTheme = useMemo(() => navigationThemeOf(isDark), [isDark]);
   return (
     <PaperProvider theme={theme}>
-      <BottomSheetModalProvider>
-        <MessageBarProvider>
+      <MessageBarProvider>
+        {/* Sheets open inside the message bar's provider, so their content may show messages. */}
+        <KovraBottomSheetProvider>
           <NavigationContainer
             theme={navigationTheme}
             linking={linking}
@@ -88,8 +89,8 @@ export function KovraApp() {
           >
             <RootNavigator />
           </NavigationContainer>
-        </MessageBarProvider>
-      </BottomSheetModalProvider>
+        </KovraBottomSheetProvider>
+      </MessageBarProvider>
     </PaperProvider>
   );
 }

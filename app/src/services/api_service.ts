@@ -50,11 +50,11 @@ export class ApiService {
     const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     const receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this._client = axios.create({
-      baseURL: options.baseUrl ?? getApiBaseUrl(),
-      // The HTTP stacks under axios (XMLHttpRequest on Android and the web) have one timer for
-      // the whole exchange and no separate connect phase: the request gets the longer of the
-      // two limits, so neither a slow connection nor a slow reply can outlast its own limit
-      // by more than the other.
+      // Given by tests; otherwise the app's setting, resolved at each request (below).
+      baseURL: options.baseUrl,
+      // XMLHttpRequest, under axios on Android and the web, has one timer for the whole exchange
+      // and no separate connect phase. With both limits at 15 s, a host that does not accept the
+      // connection and a reply that takes longer both fail at 15 s, as with two timers.
       timeout: Math.max(connectTimeoutMs, receiveTimeoutMs),
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,
@@ -76,6 +76,9 @@ export class ApiService {
   private async _authorize(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
+    // A bad setting fails each request (the caller shows its message) instead of throwing from
+    // the constructor, which screens call outside their error handling.
+    config.baseURL = config.baseURL ?? getApiBaseUrl();
     // A store that cannot be read (a key store invalidated by a new screen lock, a browser
     // without IndexedDB) must not block every request, login included: go without the token.
     const token = await this._storage.read().catch(() => null);

@@ -160,6 +160,30 @@ describe('ApiService failures', () => {
     await expect(api().get('/stats')).resolves.toMatchObject({ data: 'oops' });
   });
 
+  it('fails the request, not the constructor, when the base URL setting is refused', async () => {
+    const saved = process.env.EXPO_PUBLIC_API_URL;
+    process.env.EXPO_PUBLIC_API_URL = 'http://kovra.example/api';
+    try {
+      const service = new ApiService();
+      await expect(service.get('/me')).rejects.toThrow(/HTTPS/);
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = saved;
+    }
+  });
+
+  it('uses EXPO_PUBLIC_API_URL when no base URL is given', async () => {
+    const saved = process.env.EXPO_PUBLIC_API_URL;
+    process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
+    try {
+      server.on('GET', '/me', { body: {} });
+      await new ApiService().get('/me');
+      expect(server.lastRequest().fullPath).toBe('/api/me');
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = saved;
+    }
+  });
+
   it('fails as a connection error when nothing listens', async () => {
     const closed = await TestHttpServer.start();
     const baseUrl = closed.baseUrl;

@@ -108,6 +108,8 @@ function frenchMessage(error: AjvError): string {
     case 'pattern':
     case 'format':
       return 'Format invalide';
+    case 'additionalProperties':
+      return 'Champ non autorisé';
     case 'type':
       return error.params.type === 'integer' ? 'Nombre entier attendu' : 'Valeur invalide';
     case 'enum':
@@ -125,6 +127,8 @@ function fieldName(error: AjvError, context: string | undefined): string {
   const parts = error.instancePath.split('/').filter((p) => p !== '');
   const missing = error.params.missingProperty;
   if (error.keyword === 'required' && typeof missing === 'string') parts.push(missing);
+  const extra = error.params.additionalProperty;
+  if (error.keyword === 'additionalProperties' && typeof extra === 'string') parts.push(extra);
   if (parts.length > 0) return parts.join('.');
   return context ?? 'body';
 }

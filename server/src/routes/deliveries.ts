@@ -1,4 +1,291 @@
-import type { KovraInstance } from '../types.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { isoDay } from '../clock.ts';
+import { periodRange, parseDayOrRange, STATS_PERIODS } from '../domain/day_range.ts';
+import {
+  DeliveryRecordListSchema,
+  DeliveryRecordSchema,
+  loadDeliveryRecord,
+  selectDeliveryRows,
+  toDeliveryRecords,
+} from '../domain/delivery_record.ts';
+import { backOfficeStats, driverStats, inDayRange, partnerStats } from '../domain/stats.ts';
+import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
+import { PAYMENT_METHODS } from '../domain/statuses.ts';
+import { NotFound } from '../errors.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
+import { authErrorReplies, ErrorReplySchema, IdParamsSchema, IsoDaySchema } from '../schemas.ts';
+import type { AuthUser, KovraInstance } from '../types.ts';
 
-// Deliveries as drivers, partners and the back office see them: GET /deliveries, GET /stats, the driver's status actions (start, deliver, unreachable, cancel, postpone, modification-request) and POST /fcm-token.
-export default async function deliveriesRoutes(_app: KovraInstance): Promise<void> {}
+// Deliveries as drivers, partners and the back office see them: GET /deliveries, GET /stats and
+// the driver's status actions (start, deliver, unreachable, cancel, postpone,
+// modification-request). The rules live in domain/status_machine.ts; this file only reads input.
+
+/** The most records one list answer holds. */
+export const DELIVERY_LIST_LIMIT = 500;
+
+const ListQuerySchema = Type.Object(
+  {
+    date: Type.Optional(IsoDaySchema),
+    date_from: Type.Optional(IsoDaySchema),
+    date_to: Type.Optional(IsoDaySchema),
+  },
+  { additionalProperties: false },
+);
+
+const StatsQuerySchema = Type.Object(
+  {
+    period: Type.Optional(Type.Union(STATS_PERIODS.map((p) => Type.Literal(p)))),
+    date_from: Type.Optional(IsoDaySchema),
+    date_to: Type.Optional(IsoDaySchema),
+  },
+  { additionalProperties: false },
+);
+
+const Count = Type.Integer({ minimum: 0 });
+
+// One object for the three audiences; each gets the keys of its own dashboard.
+const StatsReplySchema = Type.Object({
+  pickups: Type.Optional(Type.Object({ total: Count, done: Count })),
+  deliveries: Type.Optional(Type.Object({ active: Count, in_progress: Count })),
+  delivered: Type.Optional(Count),
+  returns: Type.Optional(Count),
+  total: Type.Optional(Count),
+  pending_pickup: Type.Optional(Count),
+  picked_up: Type.Optional(Count),
+  confirmed: Type.Optional(Count),
+  already_called: Type.Optional(Count),
+  in_delivery: Type.Optional(Count),
+  cancelled: Type.Optional(Count),
+  returned: Type.Optional(Count),
+  postponed: Type.Optional(Count),
+  unreachable: Type.Optional(Count),
+  modification_requested: Type.Optional(Count),
+  period: Type.Optional(Type.String()),
+  date_from: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  date_to: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+
+const ActionReplySchema = Type.Object({
+  message: Type.String(),
+  delivery: DeliveryRecordSchema,
+});
+
+const actionReplies = {
+  200: ActionReplySchema,
+  ...authErrorReplies,
+  404: ErrorReplySchema,
+  422: ErrorReplySchema,
+} as const;
+
+const DeliverBodySchema = Type.Object(
+  {
+    payment_method: Type.Union(PAYMENT_METHODS.map((m) => Type.Literal(m))),
+    amount_collected: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
+  },
+  { additionalProperties: false },
+);
+
+const CancelBodySchema = Type.Object(
+  { cancellation_reason: Type.String({ minLength: 1, maxLength: 500 }) },
+  { additionalProperties: false },
+);
+
+const PostponeBodySchema = Type.Object(
+  {
+    observation: Type.String({ maxLength: 1000 }),
+    return_requested: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+
+const ModificationBodySchema = Type.Object(
+  { observation: Type.String({ maxLength: 1000 }) },
+  { additionalProperties: false },
+);
+
+type Query = Static<typeof ListQuerySchema>;
+
+function isBackOffice(user: AuthUser): boolean {
+  return user.roles.includes('admin') || user.roles.includes('agent');
+}
+
+function isShop(user: AuthUser): boolean {
+  return user.roles.includes('partenaire') || user.roles.includes('staff');
+}
+
+export default async function deliveriesRoutes(app: KovraInstance): Promise<void> {
+  useStrictBodies(app);
+
+  async function listFor(user: AuthUser, query: Query) {
+    const range = parseDayOrRange(query);
+    let rows = selectDeliveryRows(app.db);
+    if (isBackOffice(user)) {
+      // everything
+    } else if (isShop(user) && user.partnerId !== null) {
+      rows = rows.where('d.partner_id', '=', user.partnerId);
+    } else if (user.roles.includes('livreur') && user.driverId !== null) {
+      const driverId = user.driverId;
+      rows = rows.where((eb) =>
+        eb.or([eb('d.pickup_driver_id', '=', driverId), eb('d.delivery_driver_id', '=', driverId)]),
+      );
+    } else {
+      return [];
+    }
+    if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
+    const found = await rows
+      .orderBy('d.created_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(DELIVERY_LIST_LIMIT)
+      .execute();
+    return toDeliveryRecords(app.db, found);
+  }
+
+  app.get(
+    '/deliveries',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Parcels the user may see, newest first (at most 500)',
+        tags: ['deliveries'],
+        querystring: ListQuerySchema,
+        response: { 200: DeliveryRecordListSchema, ...authErrorReplies, 422: ErrorReplySchema },
+      },
+    },
+    async (request) => listFor(currentUser(request), request.query),
+  );
+
+  app.get(
+    '/stats',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: "The figures of the user's dashboard",
+        tags: ['deliveries'],
+        querystring: StatsQuerySchema,
+        response: { 200: StatsReplySchema, ...authErrorReplies, 422: ErrorReplySchema },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const today = isoDay(app.clock.now());
+      if (isBackOffice(user)) {
+        const period = request.query.period ?? 'all';
+        const range = periodRange(period, today, request.query);
+        const counts = await backOfficeStats(app.db, range);
+        return { ...counts, period, date_from: range.from, date_to: range.to };
+      }
+      if (isShop(user)) {
+        if (user.partnerId === null) throw new NotFound('Boutique introuvable');
+        return partnerStats(app.db, user.partnerId);
+      }
+      return driverStats(app.db, user.driverId, today);
+    },
+  );
+
+  type Action = {
+    path: string;
+    summary: string;
+    message: (to: string) => string;
+    body?:
+      | typeof DeliverBodySchema
+      | typeof CancelBodySchema
+      | typeof PostponeBodySchema
+      | typeof ModificationBodySchema;
+    input: (body: unknown) => ActionInput;
+  };
+
+  const actions: Action[] = [
+    {
+      path: 'start',
+      summary: 'Collect a pending pickup (proof uploaded) or start a delivery run',
+      message: (to) => (to === 'picked_up' ? 'Colis récupéré' : 'Livraison démarrée'),
+      input: () => ({ action: 'start' }),
+    },
+    {
+      path: 'deliver',
+      summary: 'Close a run as delivered, with the payment method and the amount collected',
+      message: () => 'Livraison confirmée',
+      body: DeliverBodySchema,
+      input: (body) => {
+        const b = body as Static<typeof DeliverBodySchema>;
+        return {
+          action: 'deliver',
+          paymentMethod: b.payment_method,
+          amountCollected: b.amount_collected,
+        };
+      },
+    },
+    {
+      path: 'unreachable',
+      summary: 'The client cannot be reached',
+      message: () => 'Marqué comme injoignable',
+      input: () => ({ action: 'unreachable' }),
+    },
+    {
+      path: 'cancel',
+      summary: 'Cancel a run, with a reason',
+      message: () => 'Livraison annulée',
+      body: CancelBodySchema,
+      input: (body) => ({
+        action: 'cancel',
+        reason: (body as Static<typeof CancelBodySchema>).cancellation_reason,
+      }),
+    },
+    {
+      path: 'postpone',
+      summary: 'Postpone a run, optionally asking for a return',
+      message: () => 'Livraison ajournée',
+      body: PostponeBodySchema,
+      input: (body) => {
+        const b = body as Static<typeof PostponeBodySchema>;
+        return {
+          action: 'postpone',
+          observation: b.observation,
+          returnRequested: b.return_requested,
+        };
+      },
+    },
+    {
+      path: 'modification-request',
+      summary: 'Ask the shop for a modification (the status is given back once it answers)',
+      message: () => 'Demande envoyée',
+      body: ModificationBodySchema,
+      input: (body) => ({
+        action: 'request_modification',
+        observation: (body as Static<typeof ModificationBodySchema>).observation,
+      }),
+    },
+  ];
+
+  for (const action of actions) {
+    app.post(
+      `/deliveries/:id/${action.path}`,
+      {
+        onRequest: app.authenticate,
+        ...(action.body === undefined ? { preValidation: refuseBody } : {}),
+        schema: {
+          summary: action.summary,
+          tags: ['deliveries'],
+          params: IdParamsSchema,
+          ...(action.body === undefined ? {} : { body: action.body }),
+          response: actionReplies,
+        },
+      },
+      async (request) => {
+        const user = currentUser(request);
+        const { id } = request.params;
+        const result = await runAction(
+          app.db,
+          user,
+          id,
+          action.input(request.body),
+          app.clock.now(),
+        );
+        const delivery = await loadDeliveryRecord(app.db, id);
+        if (delivery === undefined) throw new NotFound('Livraison introuvable');
+        return { message: action.message(result.to), delivery };
+      },
+    );
+  }
+}

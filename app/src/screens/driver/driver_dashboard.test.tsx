@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderPage, useTestServer } from '../shared/test_harness';
+import { renderPage, setUpTestServer } from '../shared/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  jest.requireActual('../../widgets/test_icons').mockIconModule,
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
 );
 
-const context = useTestServer();
+const context = setUpTestServer();
 
 const STATS = {
   pickups: { total: 7, done: 3 },
@@ -63,7 +64,10 @@ describe('DriverDashboard', () => {
 
   it.each([
     ['statistics without any key', {}],
-    ['statistics whose parts are of the wrong kind', { pickups: 'x', deliveries: [3], returns: null }],
+    [
+      'statistics whose parts are of the wrong kind',
+      { pickups: 'x', deliveries: [3], returns: null },
+    ],
   ])('shows zeros for %s', async (_case, stats) => {
     serve({ stats });
     await renderDashboard();
@@ -91,9 +95,27 @@ describe('DriverDashboard', () => {
   const inDelivery = { id: 3, status: 'in_delivery', reference: 'KV-3', commune: 'Plateau' };
 
   it.each([
-    ['the first confirmed or in-delivery record', [pending, confirmed, inDelivery], 'Riviera 2', 'KV-2 — Chez Awa', 'COCODY'],
-    ['the first record when none is on its way', [pending, { id: 4 }], 'Abobo', 'KV-1 — Boutique', 'ABOBO'],
-    ['"Adresse inconnue" for a record without place', [{ status: 'in_delivery' }], 'Adresse inconnue', ' — Boutique', ''],
+    [
+      'the first confirmed or in-delivery record',
+      [pending, confirmed, inDelivery],
+      'Riviera 2',
+      'KV-2 — Chez Awa',
+      'COCODY',
+    ],
+    [
+      'the first record when none is on its way',
+      [pending, { id: 4 }],
+      'Abobo',
+      'KV-1 — Boutique',
+      'ABOBO',
+    ],
+    [
+      '"Adresse inconnue" for a record without place',
+      [{ status: 'in_delivery' }],
+      'Adresse inconnue',
+      ' — Boutique',
+      '',
+    ],
     ['a record that is not an object', ['odd', 7], 'Adresse inconnue', ' — Boutique', ''],
   ])('shows as next stop %s', async (_case, deliveries, title, line, commune) => {
     serve({ deliveries });
@@ -143,7 +165,9 @@ describe('the bell of the driver dashboard', () => {
     serve({ count });
     await renderDashboard();
     if (badge === null) {
-      await waitFor(() => expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(1));
+      await waitFor(() =>
+        expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(1),
+      );
       expect(screen.queryByTestId('notification-badge')).toBeNull();
     } else {
       expect(await screen.findByTestId('notification-badge')).toHaveTextContent(badge);
@@ -171,13 +195,17 @@ describe('the bell of the driver dashboard', () => {
     fireEvent.press(screen.getByTestId('notification-bell'));
     await screen.findByText('Notifications');
     act(() => navigation.current?.goBack());
-    await waitFor(() => expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2));
+    await waitFor(() =>
+      expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2),
+    );
     expect(screen.getByTestId('notification-badge')).toHaveTextContent('3');
   });
 });
 
 describe('the 30-second count', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
   afterEach(() => jest.useRealTimers());
 
   it('polls every 30 seconds while the dashboard is shown and stops when it goes', async () => {

@@ -58,6 +58,8 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
     try {
       // One after the other, each through its own client, as every load is.
       const loadedStats = await new DeliveryService(new ApiService()).getStats();
+      // A dashboard left meanwhile has no use for the second request.
+      if (!mounted.current) return;
       const loadedDeliveries = await new DeliveryService(new ApiService()).getDeliveries();
       if (!mounted.current) return;
       setStats(loadedStats);

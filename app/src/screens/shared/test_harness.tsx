@@ -2,7 +2,7 @@
 // test HTTP server, with a signed-in user of the test's choice.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { createRef } from 'react';
 import { Text } from 'react-native';
@@ -45,7 +45,7 @@ class FixedUserSession extends AuthSession {
 }
 
 /** Starts a server for the test file and points the app's setting at it. */
-export function useTestServer(): { server: TestHttpServer } {
+export function setUpTestServer(): { server: TestHttpServer } {
   const context = { server: undefined as unknown as TestHttpServer };
   beforeAll(async () => {
     context.server = await TestHttpServer.start();
@@ -117,4 +117,27 @@ export function renderPage<Name extends keyof RootStackParamList>(
     </SafeAreaProvider>,
   );
   return { ...result, navigation, session };
+}
+
+/**
+ * Chooses days of the current month in the open range picker and saves. The calendar draws its
+ * days only once it knows its size, which no layout pass tells it under test.
+ */
+export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
+  const sized = screen.UNSAFE_root.findAll(
+    (node) => typeof node.props.onLayout === 'function' && node.type === 'View',
+  );
+  for (const node of sized) {
+    act(() => {
+      fireEvent(node, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
+      });
+    });
+  }
+  const today = new Date();
+  const id = (day: number) =>
+    `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${day}`;
+  fireEvent.press(screen.getByTestId(id(firstDay)));
+  fireEvent.press(screen.getByTestId(id(lastDay)));
+  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
 }

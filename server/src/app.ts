@@ -1,6 +1,15 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
@@ -16,7 +25,6 @@ import driverReportsRoutes from './routes/driver_reports.ts';
 import notificationsRoutes from './routes/notifications.ts';
 import partnerRoutes from './routes/partner.ts';
 import pickupProofRoutes from './routes/pickup_proof.ts';
-import { ErrorReplySchema } from './schemas.ts';
 import type { KovraInstance } from './types.ts';
 
 export type AppDeps = {
@@ -56,9 +64,51 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   app.decorate('config', config);
   app.decorate('clock', deps.clock ?? systemClock);
 
-  app.addSchema(ErrorReplySchema);
   registerErrorHandling(app);
   registerAuth(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into <style> elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Picked photos are previewed from blob: and data: addresses.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        // No upgrade-insecure-requests: the service is also run over plain HTTP on a local network.
+      },
+    },
+    // HTTPS is the business of the proxy in front of the service, not of this process.
+    strictTransportSecurity: false,
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins.length === 0 ? false : config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Quality 4 keeps brotli cheap enough for the busy list endpoints.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Kovra delivery service', version: '1.0.0' },
+      servers: [{ url: '/' }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  await app.register(swaggerUi, { routePrefix: '/api/docs' });
 
   // Uploads are read into memory part by part; each route gives its own, smaller limits.
   await app.register(multipart, {
@@ -80,8 +130,35 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     { prefix: '/api' },
   );
 
-  app.setNotFoundHandler(async (request) => {
-    throw new NotFound(request.url.startsWith('/api') ? 'Route introuvable' : 'Page introuvable');
+  // The web build at "/", with the single-page fallback: a GET of any other path that is not a
+  // file gets index.html, and the app's router takes it from there.
+  const hasWebBuild = existsSync(join(config.webDir, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const isHashed = path.includes(`${join('_expo', 'static')}`);
+        res.setHeader(
+          'Cache-Control',
+          isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.log.warn({ webDir: config.webDir }, 'no web build found; only the API is served');
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path === '/api' || path.startsWith('/api/');
+    if (!isApi && hasWebBuild && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    throw new NotFound(isApi ? 'Route introuvable' : 'Page introuvable');
   });
 
   return app;

@@ -26,6 +26,8 @@ export type Config = {
   driverCapacity: number;
   fcmServiceAccountFile: string | null;
   logLevel: LogLevel;
+  /** Browser origins allowed to call the API from another origin (the Expo dev server). */
+  corsOrigins: string[];
 };
 
 export class ConfigError extends Error {
@@ -121,6 +123,22 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`FCM_SERVICE_ACCOUNT_FILE names a file that does not exist: ${fcmFile}`);
   }
 
+  const corsText = text('CORS_ORIGINS');
+  const corsOrigins =
+    corsText === undefined
+      ? isProduction
+        ? []
+        : ['http://localhost:8081', 'http://localhost:19006']
+      : corsText
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^\s/]+$/.test(origin)) {
+      problems.push(`CORS_ORIGINS entries must look like https://host[:port] (got "${origin}")`);
+    }
+  }
+
   const dataDir = resolve(text('KOVRA_DATA_DIR') ?? 'data');
   const config: Config = {
     port: integer('PORT', 8080, 0, 65535),
@@ -139,6 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     driverCapacity: integer('DRIVER_CAPACITY', 35, 1, 10000),
     fcmServiceAccountFile: fcmFile === null ? null : resolve(fcmFile),
     logLevel: LOG_LEVELS.includes(logLevel) ? logLevel : 'info',
+    corsOrigins,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -2,13 +2,10 @@ import { Type, type TSchema } from '@sinclair/typebox';
 
 // Schemas shared by the routes. Route-specific ones live beside their route.
 
-export const ErrorReplySchema = Type.Object(
-  {
-    message: Type.String(),
-    errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
-  },
-  { $id: 'ErrorReply' },
-);
+export const ErrorReplySchema = Type.Object({
+  message: Type.String(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+});
 
 /** The error replies every authenticated route may give, for its response schema. */
 export const authErrorReplies = {

@@ -1,11 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, createUser, loginAs, makeTestApp, tokenFor, type TestApp } from './helpers.ts';
+import {
+  bearer,
+  createShop,
+  createUser,
+  loginAs,
+  makeTestApp,
+  nextAddress,
+  nextPhone,
+  TEST_PASSWORD,
+  tokenFor,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await makeTestApp();
 });
 afterAll(async () => t.close());
+
+function login(payload: unknown, remoteAddress = nextAddress()) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress,
+    payload: payload as object,
+  });
+}
 
 describe('login, me, logout', () => {
   it('signs in, reads the user record and revokes the token on logout', async () => {
@@ -14,25 +34,27 @@ describe('login, me, logout', () => {
       name: 'Awa Admin',
       email: 'awa@kovra.ci',
     });
-    const login = await t.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { phone: admin.phone, password: admin.password, device_name: 'mobile_app' },
+    const reply = await login({
+      phone: admin.phone,
+      password: admin.password,
+      device_name: 'mobile_app',
     });
-    expect(login.statusCode).toBe(200);
-    const body = login.json();
-    expect(typeof body.token).toBe('string');
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.user).toMatchObject({
       id: admin.id,
       name: 'Awa Admin',
       phone: admin.phone,
       email: 'awa@kovra.ci',
+      role: 'admin',
       roles: ['admin'],
     });
+    expect(body.user).not.toHaveProperty('password_hash');
 
     const me = await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(body.token) });
     expect(me.statusCode).toBe(200);
-    expect(me.json()).toMatchObject({ id: admin.id, roles: ['admin'], role: 'admin' });
+    expect(me.json()).toEqual(body.user);
 
     const logout = await t.app.inject({
       method: 'POST',
@@ -49,7 +71,26 @@ describe('login, me, logout', () => {
     expect(after.json()).toEqual({ message: 'Non authentifié' });
   });
 
-  it('gives a partner its shop and a driver its motorbike', async () => {
+  it('keeps only a hash of the token', async () => {
+    const agent = await createUser(t.db, { role: 'agent' });
+    const token = await loginAs(t.app, agent.phone);
+    const rows = await t.db
+      .selectFrom('auth_tokens')
+      .select('token_hash')
+      .where('user_id', '=', agent.id)
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(rows[0].token_hash).not.toContain(token);
+  });
+
+  it('accepts a phone typed with spaces', async () => {
+    const agent = await createUser(t.db, { role: 'agent' });
+    const spaced = `${agent.phone.slice(0, 4)} ${agent.phone.slice(4, 6)} ${agent.phone.slice(6)}`;
+    expect((await login({ phone: spaced, password: TEST_PASSWORD })).statusCode).toBe(200);
+  });
+
+  it('gives a partner owner and staff their shop, and a driver his motorbike', async () => {
     const partner = await tokenFor(t, 'partenaire');
     const me = (
       await t.app.inject({ method: 'GET', url: '/api/me', headers: partner.headers })
@@ -58,6 +99,15 @@ describe('login, me, logout', () => {
       id: partner.partnerId,
       name: 'Boutique Test',
       is_owner: true,
+    });
+
+    const staff = await tokenFor(t, 'staff', { partnerId: partner.partnerId ?? undefined });
+    const staffMe = (
+      await t.app.inject({ method: 'GET', url: '/api/me', headers: staff.headers })
+    ).json();
+    expect(staffMe).toMatchObject({
+      roles: ['staff'],
+      partner: { id: partner.partnerId, is_owner: false },
     });
 
     const driver = await tokenFor(t, 'livreur');
@@ -71,9 +121,187 @@ describe('login, me, logout', () => {
     });
     expect(driverMe.partner).toBeUndefined();
   });
+});
 
-  it('loginAs goes through the real endpoint', async () => {
-    const agent = await createUser(t.db, { role: 'agent' });
-    expect(await loginAs(t.app, agent.phone)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+describe('login failures', () => {
+  let known: string;
+  let inactive: string;
+  let pendingShopOwner: string;
+  beforeAll(async () => {
+    known = (await createUser(t.db, { role: 'admin' })).phone;
+    inactive = (await createUser(t.db, { role: 'agent', active: false })).phone;
+    pendingShopOwner = (await createShop(t.db, { active: false })).owner.phone;
+  });
+
+  const BAD = 'Numéro de téléphone ou mot de passe incorrect';
+  it.each([
+    ['unknown phone', () => ({ phone: nextPhone(), password: TEST_PASSWORD }), 422, BAD, 'phone'],
+    ['wrong password', () => ({ phone: known, password: 'pas-le-bon' }), 422, BAD, 'phone'],
+    [
+      'missing phone',
+      () => ({ password: TEST_PASSWORD }),
+      422,
+      'Le numéro de téléphone est requis',
+      'phone',
+    ],
+    ['missing password', () => ({ phone: known }), 422, 'Le mot de passe est requis', 'password'],
+    ['empty body', () => ({}), 422, 'Le numéro de téléphone est requis', 'phone'],
+    [
+      'phone without +225',
+      () => ({ phone: '0701020304', password: TEST_PASSWORD }),
+      422,
+      'Numéro de téléphone invalide (+225 suivi de 10 chiffres)',
+      'phone',
+    ],
+    [
+      'phone too short',
+      () => ({ phone: '+22507010203', password: TEST_PASSWORD }),
+      422,
+      'Numéro de téléphone invalide (+225 suivi de 10 chiffres)',
+      'phone',
+    ],
+    [
+      'phone as a number',
+      () => ({ phone: 2250701020304, password: TEST_PASSWORD }),
+      422,
+      'Numéro de téléphone invalide (+225 suivi de 10 chiffres)',
+      'phone',
+    ],
+    [
+      'inactive account',
+      () => ({ phone: inactive, password: TEST_PASSWORD }),
+      403,
+      "Ce compte n'est pas actif. Contactez Kovra.",
+      null,
+    ],
+    [
+      'shop waiting for approval',
+      () => ({ phone: pendingShopOwner, password: TEST_PASSWORD }),
+      403,
+      'Votre compte partenaire est en attente de validation par Kovra.',
+      null,
+    ],
+  ])('%s → %i', async (_case, payload, status, message, field) => {
+    const reply = await login(payload());
+    expect(reply.statusCode).toBe(status);
+    const body = reply.json();
+    expect(body.message).toBe(message);
+    if (field !== null) expect(body.errors[field]).toEqual([message]);
+    else expect(body.errors).toBeUndefined();
+    expect(body).not.toHaveProperty('token');
+  });
+
+  it('answers a body that is not JSON with 400', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone": ',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Corps JSON invalide' });
+  });
+
+  it('does not reveal an inactive account to a wrong password', async () => {
+    const reply = await login({ phone: inactive, password: 'pas-le-bon' });
+    expect(reply.statusCode).toBe(422);
+  });
+});
+
+describe('login rate limit', () => {
+  it('refuses the 11th attempt of a minute for one phone, from any address', async () => {
+    const user = await createUser(t.db, { role: 'admin' });
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login({ phone: user.phone, password: 'mauvais' })).statusCode).toBe(422);
+    }
+    const refused = await login({ phone: user.phone, password: user.password });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe('Trop de tentatives. Réessayez dans une minute.');
+
+    t.clock.set(new Date(t.clock.now().getTime() + 61_000));
+    expect((await login({ phone: user.phone, password: user.password })).statusCode).toBe(200);
+  });
+
+  it('refuses the 11th attempt of a minute from one address, whatever the phone', async () => {
+    const address = nextAddress();
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login({ phone: nextPhone(), password: 'mauvais' }, address)).statusCode).toBe(
+        422,
+      );
+    }
+    const user = await createUser(t.db, { role: 'admin' });
+    expect((await login({ phone: user.phone, password: user.password }, address)).statusCode).toBe(
+      429,
+    );
+    expect((await login({ phone: user.phone, password: user.password })).statusCode).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no header', undefined],
+    ['not a bearer', 'Basic YWJjOmRlZg=='],
+    ['unknown token', 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'],
+    ['garbage', 'Bearer <script>'],
+  ])('refuses %s with 401', async (_case, authorization) => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/api/me',
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ message: 'Non authentifié' });
+  });
+
+  it('expires a token after the configured number of days', async () => {
+    const user = await createUser(t.db, { role: 'agent' });
+    const token = await loginAs(t.app, user.phone);
+    const issuedAt = t.clock.now().getTime();
+    t.clock.set(new Date(issuedAt + 29 * 24 * 3600_000));
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode,
+    ).toBe(200);
+    t.clock.set(new Date(issuedAt + 30 * 24 * 3600_000 + 1000));
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode,
+    ).toBe(401);
+    t.clock.set(new Date(issuedAt));
+  });
+
+  it('stops accepting the token of an account once it is deactivated', async () => {
+    const user = await createUser(t.db, { role: 'agent' });
+    const token = await loginAs(t.app, user.phone);
+    await t.db.updateTable('users').set({ active: 0 }).where('id', '=', user.id).execute();
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode,
+    ).toBe(401);
+  });
+
+  it('logout revokes only the token used', async () => {
+    const user = await createUser(t.db, { role: 'admin' });
+    const phoneToken = await loginAs(t.app, user.phone);
+    const webToken = await loginAs(t.app, user.phone);
+    await t.app.inject({ method: 'POST', url: '/api/logout', headers: bearer(phoneToken) });
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(phoneToken) }))
+        .statusCode,
+    ).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(webToken) })).statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('communes', () => {
+  it('lists the thirteen communes of Abidjan with their fee, without a token', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/communes' });
+    expect(reply.statusCode).toBe(200);
+    const communes = reply.json();
+    expect(communes).toHaveLength(13);
+    expect(communes.map((c: { name: string }) => c.name)).toContain('Port-Bouët');
+    for (const commune of communes) {
+      expect(Object.keys(commune).sort()).toEqual(['delivery_fee', 'id', 'lat', 'lng', 'name']);
+      expect(Number.isInteger(commune.id) && Number.isInteger(commune.delivery_fee)).toBe(true);
+    }
   });
 });

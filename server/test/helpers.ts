@@ -294,6 +294,16 @@ export async function createDelivery(
 // ---------------------------------------------------------------------------------------------
 // Signing in through the real /login.
 
+let addressCounter = 0;
+/**
+ * A new client address for each sign-in: /login allows 10 attempts a minute per address and the
+ * test clock stands still, so sharing one address would soon be refused.
+ */
+export function nextAddress(): string {
+  addressCounter += 1;
+  return `10.${(addressCounter >> 16) & 255}.${(addressCounter >> 8) & 255}.${addressCounter & 255}`;
+}
+
 export async function loginAs(
   app: KovraInstance,
   phone: string,
@@ -302,6 +312,7 @@ export async function loginAs(
   const reply = await app.inject({
     method: 'POST',
     url: '/api/login',
+    remoteAddress: nextAddress(),
     payload: { phone, password, device_name: 'mobile_app' },
   });
   if (reply.statusCode !== 200)
@@ -355,3 +366,46 @@ export async function tokenFor(
 }
 
 export { addDays, isoDay };
+
+// ---------------------------------------------------------------------------------------------
+// Multipart bodies, built by the platform's FormData as a client would send them.
+
+export type FilePart = { field: string; filename: string; content: Buffer; type?: string };
+
+export async function multipart(
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const file of files) {
+    form.append(
+      file.field,
+      new Blob([new Uint8Array(file.content)], { type: file.type ?? 'application/octet-stream' }),
+      file.filename,
+    );
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  const payload = Buffer.from(await request.arrayBuffer());
+  return { payload, headers: { 'content-type': request.headers.get('content-type') ?? '' } };
+}
+
+/** The smallest valid images of each kind, for upload tests. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const TINY_JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0', 'latin1'),
+  Buffer.alloc(64),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+export async function countRows(db: Kysely<Database>, table: keyof Database): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

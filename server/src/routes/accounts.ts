@@ -2,6 +2,13 @@ import { Type } from '@sinclair/typebox';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from '../domain/phones.ts';
+import { detectAllowedImage } from '../domain/images.ts';
+import {
+  registerPartner,
+  validateRegistration,
+  type RegistrationFields,
+  type RegistrationLogo,
+} from '../domain/registration.ts';
 import { loadUserRecord, UserRecordSchema } from '../domain/users.ts';
 import {
   Forbidden,
@@ -26,6 +33,23 @@ const LoginBodySchema = Type.Object({
   password: Type.Optional(Type.String({ maxLength: 200 })),
   device_name: Type.Optional(Type.String({ maxLength: 100 })),
 });
+
+const MB = 1024 * 1024;
+const LOGO_MAX_BYTES = 5 * MB;
+const LOGO_TYPE_MESSAGE = 'Le logo doit être une image JPEG, PNG ou WebP';
+const LOGO_SIZE_MESSAGE = 'Le logo ne doit pas dépasser 5 Mo';
+const REGISTRATION_FIELDS = new Set([
+  'name',
+  'phone',
+  'email',
+  'password',
+  'password_confirmation',
+  'shop_name',
+  'pickup_commune_id',
+  'pickup_neighborhood',
+  'business_domain',
+  'secondary_phone',
+]);
 
 const CommuneRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -161,5 +185,80 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         .select(['id', 'name', 'delivery_fee', 'lat', 'lng'])
         .orderBy('name')
         .execute(),
+  );
+
+  app.post(
+    '/register',
+    {
+      // The multipart form is read and checked by the handler (each field gets its French
+      // message); the schema below documents it.
+      schema: {
+        summary: 'A shop creates its partner account',
+        tags: ['accounts'],
+        description:
+          'multipart/form-data fields: name, phone (+225 and 10 digits), email?, password (8+), ' +
+          'password_confirmation, shop_name, pickup_commune_id, pickup_neighborhood?, ' +
+          'business_domain?, secondary_phone?, shop_logo? (JPEG, PNG or WebP, at most 5 MB).',
+        consumes: ['multipart/form-data'],
+        response: { 201: MessageReplySchema, 413: ErrorReplySchema, 422: ErrorReplySchema },
+      },
+    },
+    async (request, reply) => {
+      if (!request.isMultipart()) {
+        throw new Unprocessable('Formulaire multipart attendu');
+      }
+      const fields: RegistrationFields = {};
+      const errors: FieldErrors = {};
+      let logo: RegistrationLogo | null = null;
+      const parts = request.parts({
+        limits: { fileSize: LOGO_MAX_BYTES, files: 1, fields: 20, fieldSize: 4096 },
+      });
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (!REGISTRATION_FIELDS.has(part.fieldname)) continue;
+          if (part.valueTruncated) errors[part.fieldname] = ['Valeur trop longue'];
+          else if (typeof part.value === 'string') {
+            fields[part.fieldname as keyof RegistrationFields] = part.value;
+          }
+          continue;
+        }
+        if (part.fieldname !== 'shop_logo') {
+          part.file.resume();
+          continue;
+        }
+        let content: Buffer;
+        try {
+          content = await part.toBuffer();
+        } catch (error) {
+          if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
+            errors.shop_logo = [LOGO_SIZE_MESSAGE];
+            continue;
+          }
+          throw error;
+        }
+        if (content.length === 0) continue; // an empty part counts as no logo
+        const image = detectAllowedImage(content, ['jpeg', 'png', 'webp']);
+        if (image === null) errors.shop_logo = [LOGO_TYPE_MESSAGE];
+        else logo = { content, image };
+      }
+
+      // Field messages first, in the order of the form, then those of the upload itself.
+      const partErrors = { ...errors };
+      for (const key of Object.keys(errors)) delete errors[key];
+      const input = await validateRegistration(app.db, fields, errors);
+      for (const [field, messages] of Object.entries(partErrors)) errors[field] = messages;
+      if (input === null || Object.keys(errors).length > 0) throw Unprocessable.fields(errors);
+
+      const created = await registerPartner(app.db, app.clock, app.config, input, logo);
+      request.log.info(
+        { partnerId: created.partnerId, active: created.active },
+        'partner registered',
+      );
+      return reply.status(201).send({
+        message: created.active
+          ? 'Inscription réussie ! Vous pouvez maintenant vous connecter.'
+          : 'Inscription enregistrée ! Votre compte sera activé après validation par Kovra.',
+      });
+    },
   );
 }

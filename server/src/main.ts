@@ -1,0 +1,105 @@
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app.ts';
+import { systemClock } from './clock.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import { resolveDemoPassword } from './seed/demo_password.ts';
+import { demoAccountsReport, isDatabaseEmpty, seedDemoData } from './seed/index.ts';
+
+// The command line: the only place that listens, prints to the console or exits.
+//   serve (default)  migrate, seed when demo mode finds a new database, then serve
+//   migrate          bring the database schema up to date
+//   seed             fill a new database with the demo data (demo mode only)
+
+type Command = 'serve' | 'migrate' | 'seed';
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function openMigrated(config: Config) {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.databaseFile);
+  const applied = await migrateToLatest(db);
+  for (const name of applied) console.log(`Migration applied: ${name}`);
+  return db;
+}
+
+async function seedIfNew(
+  config: Config,
+  db: Awaited<ReturnType<typeof openMigrated>>,
+): Promise<void> {
+  if (!config.demo) return;
+  const { password, source } = resolveDemoPassword(config);
+  if (await isDatabaseEmpty(db)) {
+    await seedDemoData(db, systemClock, password);
+    console.log('Demo data created.');
+  }
+  console.log(await demoAccountsReport(db, password, source));
+}
+
+async function main(): Promise<void> {
+  const command = (process.argv[2] ?? 'serve') as Command;
+  if (!['serve', 'migrate', 'seed'].includes(command)) {
+    console.error(`Unknown command "${command}". Use: serve | migrate | seed`);
+    process.exit(2);
+  }
+  const config = readConfig();
+  const db = await openMigrated(config);
+
+  if (command === 'migrate') {
+    await db.destroy();
+    return;
+  }
+  if (command === 'seed') {
+    if (!config.demo) {
+      console.error(
+        'Demo data is only created in demo mode (KOVRA_DEMO on, NODE_ENV not production).',
+      );
+      await db.destroy();
+      process.exit(1);
+    }
+    if (!(await isDatabaseEmpty(db))) {
+      console.log('The database already holds data; demo data is only added to a new database.');
+    }
+    await seedIfNew(config, db);
+    await db.destroy();
+    return;
+  }
+
+  await seedIfNew(config, db);
+  const app = await buildApp(config, { db });
+  let isClosing = false;
+  const shutdown = async (signal: string) => {
+    if (isClosing) return;
+    isClosing = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (error) {
+      console.error('Shutdown failed', error);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  await app.listen({ port: config.port, host: config.host });
+  console.log(
+    `Kovra is running on http://localhost:${config.port} (API at /api, docs at /api/docs)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

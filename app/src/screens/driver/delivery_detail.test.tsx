@@ -1,0 +1,357 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { renderPage, setUpTestServer } from '../shared/test_harness';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
+);
+
+const context = setUpTestServer();
+
+const FULL = {
+  id: 42,
+  reference: 'KV-250209-0042',
+  status: 'in_delivery',
+  client_name: 'awa Koné',
+  client_phone: '+225 07 01 02 03 04',
+  neighborhood: 'Riviera 2',
+  commune: 'Cocody',
+  partner: 'Chez Fatou',
+  packages: [{ designation: 'Robe', amount: 7000 }, { amount: '3000' }, { designation: 'Sac' }],
+  total_article_amount: 10000,
+  delivery_fee: '1500',
+  total_to_collect: 11500,
+  motorcycle: 'Yamaha 125',
+  payment_status: 'partial',
+  notes: 'Appeler avant',
+  started_at: '2025-02-09T09:05:00',
+  verified_at: 'pas une date',
+};
+
+function openDetail(delivery: unknown) {
+  return renderPage('DeliveryDetail', { params: { delivery } as never });
+}
+
+describe('DeliveryDetail sections', () => {
+  it('shows every section of a complete record', async () => {
+    openDetail(FULL);
+    expect(await screen.findByText('KV-250209-0042')).toBeTruthy();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('En livraison');
+    expect(screen.getByText('awa Koné')).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('+225 07 01 02 03 04')).toBeTruthy();
+    expect(screen.getByTestId('detail-address')).toHaveTextContent('Riviera 2, Cocody');
+    expect(screen.getByText('Chez Fatou')).toBeTruthy();
+    expect(screen.getByText('Robe')).toBeTruthy();
+    expect(screen.getByText('7 000 F')).toBeTruthy();
+    expect(screen.getByText('Article')).toBeTruthy();
+    expect(screen.getByText('3 000 F')).toBeTruthy();
+    expect(screen.getByText('Sac')).toBeTruthy();
+    expect(screen.getByText('0 F')).toBeTruthy();
+    expect(screen.getByText('10 000 F')).toBeTruthy();
+    expect(screen.getByText('1 500 F')).toBeTruthy();
+    expect(screen.getByTestId('detail-total')).toHaveTextContent('11 500 F');
+    expect(screen.getByText('Yamaha 125')).toBeTruthy();
+    expect(screen.getByText('Partiel')).toHaveStyle({ color: '#FF9800' });
+    expect(screen.getByText('Appeler avant')).toBeTruthy();
+    expect(screen.getByText('09/02/2025 à 09:05')).toBeTruthy();
+    expect(screen.getByText('pas une date')).toBeTruthy();
+    expect(screen.getByText('Démarré')).toBeTruthy();
+    expect(screen.getByText('Vérifié')).toBeTruthy();
+  });
+
+  it('hides the rows and sections of a record with nothing in them', async () => {
+    openDetail({ id: 1, status: 'confirmed' });
+    expect(await screen.findByText('CLIENT')).toBeTruthy();
+    expect(screen.getByText('Client')).toBeTruthy();
+    expect(screen.getByText('C')).toBeTruthy();
+    expect(screen.queryByTestId('call-button')).toBeNull();
+    expect(screen.getByTestId('detail-address')).toHaveTextContent('');
+    expect(screen.queryByText('BOUTIQUE')).toBeNull();
+    expect(screen.getByText('Aucun article')).toBeTruthy();
+    expect(screen.queryByText('INFORMATIONS')).toBeNull();
+    expect(screen.queryByText('HORODATAGES')).toBeNull();
+    expect(screen.getByTestId('detail-total')).toHaveTextContent('0 F');
+  });
+
+  it.each([
+    ['absent', undefined, '0 F'],
+    ['not a number', 'abc', '2 500 F'],
+    ['a whole number', 7500, '7 500 F'],
+  ])('reads a total to collect that is %s', async (_case, total, text) => {
+    openDetail({ id: 1, total_article_amount: 2000, delivery_fee: 500, total_to_collect: total });
+    expect(await screen.findByTestId('detail-total')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['paid', 'Payé', '#0F9D58'],
+    ['pending', 'Non payé', '#BA1A1A'],
+  ])('writes the payment status %s as %s', async (value, label, color) => {
+    openDetail({ id: 1, payment_status: value });
+    expect(await screen.findByText(label)).toHaveStyle({ color });
+  });
+
+  it.each([
+    ['cancelled', [], []],
+    ['confirmed', ['pending_pickup', 'picked_up', 'confirmed'], ['picked_up', 'confirmed']],
+    [
+      'delivered',
+      ['pending_pickup', 'picked_up', 'confirmed', 'in_delivery', 'delivered'],
+      ['picked_up', 'confirmed', 'in_delivery', 'delivered'],
+    ],
+    ['lost', [], []],
+  ])('draws the status line of %s', async (status, reached, coloured) => {
+    openDetail({ id: 1, status });
+    await screen.findByTestId('status-timeline');
+    const grey = '#E5E2E1';
+    for (const step of ['pending_pickup', 'picked_up', 'confirmed', 'in_delivery', 'delivered']) {
+      const dot = screen.getByTestId(`timeline-dot-${step}`);
+      if (reached.includes(step)) expect(dot).not.toHaveStyle({ backgroundColor: grey });
+      else expect(dot).toHaveStyle({ backgroundColor: grey });
+    }
+    for (const step of ['picked_up', 'confirmed', 'in_delivery', 'delivered']) {
+      const connector = screen.getByTestId(`timeline-connector-${step}`);
+      if (coloured.includes(step)) expect(connector).not.toHaveStyle({ backgroundColor: grey });
+      else expect(connector).toHaveStyle({ backgroundColor: grey });
+    }
+  });
+
+  it.each([
+    ['not an object', 'KV-1'],
+    ['a list', [1, 2]],
+    [
+      'keys of the wrong kinds',
+      {
+        id: { x: 1 },
+        reference: 12,
+        status: ['in_delivery'],
+        client_name: 7,
+        client_phone: 225,
+        packages: [null, 'x', { designation: { a: 1 }, amount: 'beaucoup' }],
+        total_article_amount: 'x',
+        delivery_fee: null,
+        total_to_collect: {},
+        payment_status: true,
+        started_at: 5,
+      },
+    ],
+  ])('does not fall over on a record that is %s', async (_case, delivery) => {
+    openDetail(delivery);
+    expect(await screen.findByText('HISTORIQUE')).toBeTruthy();
+  });
+
+  it('calls the client on the number as stored', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openDetail(FULL);
+    fireEvent.press(await screen.findByTestId('call-button'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+2250701020304'));
+    canOpen.mockRestore();
+    open.mockRestore();
+  });
+});
+
+const bars: Array<[string, string[]]> = [
+  ['pending_pickup', ['Demande de modification']],
+  ['picked_up', ['Démarrer la course']],
+  ['confirmed', ['Démarrer la course']],
+  ['in_delivery', ['Livré', 'Injoignable', 'Annulé', 'Ajourné', 'Demande de modification']],
+  ['postponed', []],
+  ['delivered', []],
+  ['unreachable', []],
+  ['cancelled', []],
+  ['returned', []],
+  ['modification_requested', []],
+  ['already_called', []],
+  ['', []],
+];
+
+describe('the action bar', () => {
+  it.each(bars)('for %s offers %j', async (status, buttons) => {
+    openDetail({ id: 1, status });
+    await screen.findByText('HISTORIQUE');
+    const labels = screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
+    const actions = labels.filter((label) =>
+      [
+        'Livré',
+        'Injoignable',
+        'Annulé',
+        'Ajourné',
+        'Demande de modification',
+        'Démarrer la course',
+      ].includes(label),
+    );
+    expect(actions).toEqual(buttons);
+    if (buttons.length === 0) expect(screen.getByText('Aucune action disponible')).toBeTruthy();
+  });
+});
+
+function posts() {
+  return context.server.requests
+    .filter((request) => request.method === 'POST')
+    .map((request) => [request.path, request.body.length === 0 ? null : request.json]);
+}
+
+async function pressAction(label: string) {
+  fireEvent.press(await screen.findByRole('button', { name: label }));
+}
+
+describe('the actions', () => {
+  it('starts a confirmed delivery and shows the five buttons of a run', async () => {
+    context.server.on('POST', '/deliveries/42/start', { body: {} });
+    openDetail({ ...FULL, status: 'confirmed' });
+    await pressAction('Démarrer la course');
+    expect(await screen.findByText('Livraison démarrée')).toBeTruthy();
+    expect(posts()).toEqual([['/deliveries/42/start', null]]);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('En livraison');
+    expect(screen.getByRole('button', { name: 'Injoignable' })).toBeTruthy();
+  });
+
+  it('keeps the status when the start fails', async () => {
+    context.server.on('POST', '/deliveries/42/start', {
+      status: 422,
+      body: { message: 'Action impossible' },
+    });
+    openDetail({ ...FULL, status: 'confirmed' });
+    await pressAction('Démarrer la course');
+    expect(await screen.findByText('Erreur lors du démarrage')).toBeTruthy();
+    expect(screen.queryByText('Action impossible')).toBeNull();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Confirmé');
+  });
+
+  it('fails without a request when the id is not an integer', async () => {
+    openDetail({ ...FULL, id: '4x', status: 'confirmed' });
+    await pressAction('Démarrer la course');
+    expect(await screen.findByText('Erreur lors du démarrage')).toBeTruthy();
+    expect(posts()).toEqual([]);
+  });
+
+  it('closes as delivered with the chosen method and the amount to collect', async () => {
+    context.server.on('POST', '/deliveries/42/deliver', { body: {} });
+    openDetail({ ...FULL, total_to_collect: 7500 });
+    await pressAction('Livré');
+    expect(await screen.findByText('Confirmer la livraison')).toBeTruthy();
+    expect(screen.getByTestId('deliver-amount')).toHaveTextContent('7 500 F');
+    const confirm = screen.getByRole('button', { name: 'Confirmer livré' });
+    expect(confirm).toBeDisabled();
+    fireEvent.press(screen.getByTestId('payment-method-cash'));
+    fireEvent.press(screen.getByTestId('payment-method-wave'));
+    expect(screen.getByTestId('payment-method-wave')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+    expect(screen.getByTestId('payment-method-cash')).toHaveProp('accessibilityState', {
+      selected: false,
+    });
+    fireEvent.press(confirm);
+    expect(await screen.findByText('Livraison confirmée')).toBeTruthy();
+    expect(posts()).toEqual([
+      ['/deliveries/42/deliver', { payment_method: 'wave', amount_collected: 7500 }],
+    ]);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Livré');
+    expect(screen.getByText('Aucune action disponible')).toBeTruthy();
+  });
+
+  it('reports a failed delivery and keeps the run going', async () => {
+    context.server.on('POST', '/deliveries/42/deliver', { status: 500, body: {} });
+    openDetail(FULL);
+    await pressAction('Livré');
+    fireEvent.press(await screen.findByTestId('payment-method-mtn'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer livré' }));
+    expect(await screen.findByText('Erreur lors de la confirmation')).toBeTruthy();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('En livraison');
+  });
+
+  it('asks before marking the client unreachable; "Non" sends nothing', async () => {
+    context.server.on('POST', '/deliveries/42/unreachable', { body: {} });
+    openDetail(FULL);
+    await pressAction('Injoignable');
+    expect(await screen.findByText('Confirmez-vous que le client est injoignable ?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Non'));
+    await waitFor(() => expect(screen.queryByText('Client injoignable')).toBeNull());
+    expect(posts()).toEqual([]);
+
+    await pressAction('Injoignable');
+    fireEvent.press(await screen.findByText('Oui'));
+    expect(await screen.findByText('Marqué comme injoignable')).toBeTruthy();
+    expect(posts()).toEqual([['/deliveries/42/unreachable', null]]);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Injoignable');
+  });
+
+  it.each([
+    ['a listed reason', 'Colis endommagé', null, 'Colis endommagé'],
+    ['"Autre" with the text as typed', 'Autre', ' Le client a déménagé ', ' Le client a déménagé '],
+    ['"Autre" with an empty field', 'Autre', '', ''],
+  ])('cancels with %s', async (_case, tile, typed, sent) => {
+    context.server.on('POST', '/deliveries/42/cancel', { body: {} });
+    openDetail(FULL);
+    await pressAction('Annulé');
+    expect(await screen.findByText('Annuler la livraison')).toBeTruthy();
+    const confirm = screen.getByRole('button', { name: "Confirmer l'annulation" });
+    expect(confirm).toBeDisabled();
+    expect(screen.queryByTestId('cancel-other-reason')).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: tile }));
+    if (typed !== null) fireEvent.changeText(screen.getByTestId('cancel-other-reason'), typed);
+    fireEvent.press(confirm);
+    expect(await screen.findByText('Livraison annulée')).toBeTruthy();
+    expect(posts()).toEqual([['/deliveries/42/cancel', { cancellation_reason: sent }]]);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Annulé');
+  });
+
+  it.each([
+    ['without the tick', false, 'Client en voyage', false],
+    ['asking for a return', true, '', true],
+  ])('postpones %s', async (_case, tick, observation, returnRequested) => {
+    context.server.on('POST', '/deliveries/42/postpone', { body: {} });
+    openDetail(FULL);
+    await pressAction('Ajourné');
+    fireEvent.changeText(await screen.findByTestId('postpone-observation'), observation);
+    if (tick) fireEvent.press(screen.getByText('Demander un retour'));
+    fireEvent.press(screen.getByRole('button', { name: "Confirmer l'ajournement" }));
+    expect(await screen.findByText('Livraison ajournée')).toBeTruthy();
+    expect(posts()).toEqual([
+      ['/deliveries/42/postpone', { observation, return_requested: returnRequested }],
+    ]);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Ajourné');
+  });
+
+  it('sends a modification request and keeps the status', async () => {
+    context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
+    openDetail({ ...FULL, status: 'pending_pickup' });
+    await pressAction('Demande de modification');
+    fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
+    expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+    expect(posts()).toEqual([
+      ['/deliveries/42/modification-request', { observation: 'Prix 9000' }],
+    ]);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('En attente');
+  });
+
+  it('hides the page behind a progress indicator while a request runs, and drops a late reply', async () => {
+    context.server.on('POST', '/deliveries/42/start', { body: {}, delayMs: 300 });
+    context.server.on('GET', '/stats', { body: {} });
+    context.server.on('GET', '/deliveries', { body: [] });
+    context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+    const { navigation } = renderPage('DriverHome');
+    await screen.findByTestId('stat-card-Ramassages');
+    act(() =>
+      navigation.current?.navigate('DeliveryDetail', {
+        delivery: { ...FULL, status: 'confirmed' },
+      }),
+    );
+    await pressAction('Démarrer la course');
+    expect(await screen.findByTestId('detail-loading')).toBeTruthy();
+    expect(screen.queryByText('CLIENT')).toBeNull();
+    act(() => navigation.current?.goBack());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(screen.queryByText('Livraison démarrée')).toBeNull();
+    expect(
+      within(screen.getByTestId('driver-dashboard')).getByText(
+        'Bonne route ! Voici votre activité.',
+      ),
+    ).toBeTruthy();
+  });
+});

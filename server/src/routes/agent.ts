@@ -9,6 +9,7 @@ import {
 import { runAction, type ActionInput } from '../domain/status_machine.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
 import { authErrorReplies, ErrorReplySchema, IdParamsSchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -27,6 +28,7 @@ const ActionReply = Type.Object({ message: Type.String(), delivery: DeliveryReco
 const replies = { ...authErrorReplies, 404: ErrorReplySchema, 422: ErrorReplySchema } as const;
 
 export default async function agentRoutes(app: KovraInstance): Promise<void> {
+  useStrictBodies(app);
   const backOffice = app.requireRoles('admin', 'agent');
   const tags = ['agent'];
 
@@ -104,6 +106,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
       `/agent/deliveries/:id/${path}`,
       {
         preHandler: backOffice,
+        preValidation: refuseBody,
         schema: {
           summary,
           tags,

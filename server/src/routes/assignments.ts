@@ -15,6 +15,7 @@ import {
 import { DeliveryRecordListSchema, toDeliveryRecords } from '../domain/delivery_record.ts';
 import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { useStrictBodies } from '../plugins/strict_bodies.ts';
 import { authErrorReplies, ErrorReplySchema, IsoDaySchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -112,6 +113,7 @@ function day(text: string, field = 'date'): string {
 }
 
 export default async function assignmentsRoutes(app: KovraInstance): Promise<void> {
+  useStrictBodies(app);
   const adminOnly = app.requireRoles('admin');
   const tags = ['assignments'];
 

@@ -7,6 +7,7 @@ import { MAX_AMOUNT, runAction } from '../domain/status_machine.ts';
 import { addMember, listMembers, removeMember, updateMember } from '../domain/team.ts';
 import { Forbidden, NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { useStrictBodies } from '../plugins/strict_bodies.ts';
 import {
   authErrorReplies,
   ErrorReplySchema,
@@ -138,6 +139,7 @@ function ownerShopOf(user: AuthUser): number {
 }
 
 export default async function partnerRoutes(app: KovraInstance): Promise<void> {
+  useStrictBodies(app);
   const shopOnly = app.requireRoles('partenaire', 'staff');
 
   app.post(

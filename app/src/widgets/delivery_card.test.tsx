@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { type DeliveryRecord } from '../domain/delivery';
 import { DeliveryCard } from './delivery_card';
@@ -124,5 +125,21 @@ describe('DeliveryCard', () => {
     render(<DeliveryCard delivery={full} />);
 
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('animates its entrance once, not again when its record changes, and stops when removed', () => {
+    const start = jest.fn();
+    const stop = jest.fn();
+    const parallel = jest
+      .spyOn(Animated, 'parallel')
+      .mockReturnValue({ start, stop, reset: jest.fn() });
+
+    const { rerender, unmount } = render(<DeliveryCard delivery={full} />);
+    rerender(<DeliveryCard delivery={{ ...full, status: 'delivered' }} />);
+    expect(screen.getByText('Livré')).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+    parallel.mockRestore();
   });
 });

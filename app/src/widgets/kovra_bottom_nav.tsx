@@ -5,6 +5,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../config/theme';
+import { canUseNativeDriver } from './native_driver';
 
 export type KovraIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,8 +25,6 @@ export type KovraBottomNavProps = {
 
 const BAR_HEIGHT = 72;
 const PILL_MS = 250;
-// The pill fades from the accent at zero opacity so the change never passes through grey.
-const PILL_OFF = 'rgba(252, 221, 15, 0)';
 
 type NavItemButtonProps = {
   item: KovraNavItem;
@@ -46,17 +45,11 @@ function NavItemButton({ item, index, isSelected, onTap }: NavItemButtonProps) {
       toValue: isSelected ? 1 : 0,
       duration: PILL_MS,
       easing: Easing.out(Easing.cubic),
-      // Colours cannot run on the native driver.
-      useNativeDriver: false,
+      useNativeDriver: canUseNativeDriver,
     });
     animation.start();
     return () => animation.stop();
   }, [isSelected, selection]);
-
-  const pillColor = selection.interpolate({
-    inputRange: [0, 1],
-    outputRange: [PILL_OFF, colors.accent],
-  });
 
   return (
     <Pressable
@@ -67,13 +60,15 @@ function NavItemButton({ item, index, isSelected, onTap }: NavItemButtonProps) {
       onPress={() => onTap(index)}
       style={styles.item}
     >
-      <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
+      <View style={styles.pill}>
+        {/* The yellow fades in and out as a layer: opacity runs on the native driver. */}
+        <Animated.View style={[StyleSheet.absoluteFill, styles.pillFill, { opacity: selection }]} />
         <MaterialCommunityIcons
           name={isSelected ? item.activeIcon : item.icon}
           size={22}
           color={isSelected ? colors.onAccent : colors.textMuted}
         />
-      </Animated.View>
+      </View>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
@@ -153,6 +148,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 20,
   },
+  pillFill: { borderRadius: 20, backgroundColor: colors.accent },
   label: {
     marginTop: 3,
     maxWidth: 64,

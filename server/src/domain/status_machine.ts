@@ -526,7 +526,7 @@ function historyNote(input: ActionInput): string | null {
 }
 
 async function loadSnapshot(
-  trx: Transaction<Database>,
+  trx: Kysely<Database> | Transaction<Database>,
   id: number,
 ): Promise<DeliverySnapshot | undefined> {
   return trx
@@ -675,6 +675,22 @@ export async function applyAction(
   }
 
   return { id: parcel.id, reference: parcel.reference, from: parcel.status, to };
+}
+
+/**
+ * The checks of `applyAction` without writing anything, for a route that must refuse before
+ * doing costly work (reading an upload). The action itself still re-checks everything.
+ */
+export async function precheckAction(
+  db: Kysely<Database>,
+  actor: Actor,
+  deliveryId: number,
+  input: ActionInput,
+): Promise<DeliverySnapshot> {
+  const parcel = await loadSnapshot(db, deliveryId);
+  if (parcel === undefined) throw new NotFound('Livraison introuvable');
+  checkAction(actor, input, parcel);
+  return parcel;
 }
 
 /** `applyAction` in a transaction of its own. */

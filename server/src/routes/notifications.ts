@@ -1,4 +1,108 @@
+import { Type } from '@sinclair/typebox';
+import {
+  countUnread,
+  listNotifications,
+  markRead,
+  saveDeviceToken,
+} from '../domain/notifications.ts';
+import { NotFound } from '../errors.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
+import { startPushDispatcher } from '../domain/push.ts';
+import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
-// Notifications: GET /notifications, GET /notifications/unread-count, POST /notifications/:id/read.
-export default async function notificationsRoutes(_app: KovraInstance): Promise<void> {}
+// Notifications: GET /notifications, GET /notifications/unread-count,
+// POST /notifications/:id/read, and the device's push token, POST /fcm-token.
+
+const NotificationRecordSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  data: Type.Record(Type.String(), Type.String()),
+  read_at: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String(),
+});
+
+const NotificationIdSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+// Registration tokens of Firebase Cloud Messaging are a few hundred URL-safe characters.
+const FcmTokenBodySchema = Type.Object(
+  { token: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[A-Za-z0-9_:.\\-]+$' }) },
+  { additionalProperties: false },
+);
+
+export default async function notificationsRoutes(app: KovraInstance): Promise<void> {
+  useStrictBodies(app);
+
+  const dispatcher = startPushDispatcher(app);
+  if (dispatcher !== null) app.addHook('onClose', async () => dispatcher.stop());
+
+  app.get(
+    '/notifications',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: "The user's notifications, newest first (at most 100)",
+        tags: ['notifications'],
+        response: { 200: Type.Array(NotificationRecordSchema), ...authErrorReplies },
+      },
+    },
+    async (request) => listNotifications(app.db, currentUser(request).id),
+  );
+
+  app.get(
+    '/notifications/unread-count',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'How many of them are unread',
+        tags: ['notifications'],
+        response: { 200: Type.Object({ count: Type.Integer() }), ...authErrorReplies },
+      },
+    },
+    async (request) => ({ count: await countUnread(app.db, currentUser(request).id) }),
+  );
+
+  app.post(
+    '/notifications/:id/read',
+    {
+      onRequest: app.authenticate,
+      preValidation: refuseBody,
+      schema: {
+        summary: 'Mark one of my notifications read',
+        tags: ['notifications'],
+        params: NotificationIdSchema,
+        response: {
+          200: MessageReplySchema,
+          ...authErrorReplies,
+          404: ErrorReplySchema,
+          422: ErrorReplySchema,
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const isMine = await markRead(app.db, user.id, request.params.id, app.clock.now());
+      if (!isMine) throw new NotFound('Notification introuvable');
+      return { message: 'Notification lue' };
+    },
+  );
+
+  app.post(
+    '/fcm-token',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: "Register this device's push token for the signed-in user",
+        tags: ['notifications'],
+        body: FcmTokenBodySchema,
+        response: { 200: MessageReplySchema, ...authErrorReplies, 422: ErrorReplySchema },
+      },
+    },
+    async (request) => {
+      await saveDeviceToken(app.db, currentUser(request).id, request.body.token, app.clock.now());
+      return { message: 'Jeton enregistré' };
+    },
+  );
+}

@@ -1,4 +1,94 @@
+import { Type } from '@sinclair/typebox';
+import { DeliveryRecordSchema, loadDeliveryRecord } from '../domain/delivery_record.ts';
+import { detectAllowedImage, type ImageKind } from '../domain/images.ts';
+import { applyAction, precheckAction } from '../domain/status_machine.ts';
+import { NotFound, Unprocessable } from '../errors.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { authErrorReplies, ErrorReplySchema, IdParamsSchema } from '../schemas.ts';
+import { deleteUpload, insertFileRow, writeUpload } from '../storage.ts';
 import type { KovraInstance } from '../types.ts';
 
-// Pickup proof: POST /agent/deliveries/:id/upload-proof (multipart "photo").
-export default async function pickupProofRoutes(_app: KovraInstance): Promise<void> {}
+// Pickup proof: POST /agent/deliveries/:id/upload-proof, a multipart form whose part "photo" is
+// the photograph the pickup driver takes at the shop. Checked by its content, stored under a
+// random name, and linked to the parcel through the status machine (pending_pickup only).
+
+export const PROOF_MAX_BYTES = 8 * 1024 * 1024;
+const PROOF_KINDS: readonly ImageKind[] = ['jpeg', 'png', 'webp', 'heic'];
+
+const PHOTO_REQUIRED = 'La photo est requise (champ « photo »)';
+const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG, WebP ou HEIC';
+
+export default async function pickupProofRoutes(app: KovraInstance): Promise<void> {
+  app.post(
+    '/agent/deliveries/:id/upload-proof',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Upload the pickup photograph of a pending pickup (multipart part "photo")',
+        tags: ['deliveries'],
+        consumes: ['multipart/form-data'],
+        params: IdParamsSchema,
+        response: {
+          200: Type.Object({ message: Type.String(), delivery: DeliveryRecordSchema }),
+          ...authErrorReplies,
+          404: ErrorReplySchema,
+          413: ErrorReplySchema,
+          422: ErrorReplySchema,
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { id } = request.params;
+      // Refuse before reading megabytes for a parcel that is not the driver's to collect.
+      await precheckAction(app.db, user, id, { action: 'upload_proof', fileId: 0 });
+
+      const part = await request.file({ limits: { fileSize: PROOF_MAX_BYTES, files: 1 } });
+      if (part === undefined) throw Unprocessable.fields({ photo: [PHOTO_REQUIRED] });
+      if (part.fieldname !== 'photo') {
+        part.file.resume();
+        throw Unprocessable.fields({ photo: [PHOTO_REQUIRED] });
+      }
+      const content = await part.toBuffer();
+      const image = detectAllowedImage(content, PROOF_KINDS);
+      if (image === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
+
+      const now = app.clock.now();
+      const name = await writeUpload(app.config, content, image);
+      let replaced: { id: number; name: string } | undefined;
+      try {
+        replaced = await app.db.transaction().execute(async (trx) => {
+          const previous = await trx
+            .selectFrom('deliveries as d')
+            .innerJoin('files as f', 'f.id', 'd.pickup_proof_file_id')
+            .select(['f.id', 'f.name'])
+            .where('d.id', '=', id)
+            .executeTakeFirst();
+          const fileId = await insertFileRow(trx, {
+            name,
+            kind: 'pickup_proof',
+            image,
+            size: content.length,
+            createdAt: now.toISOString(),
+          });
+          await applyAction(trx, user, id, { action: 'upload_proof', fileId }, now);
+          if (previous !== undefined) {
+            await trx.deleteFrom('files').where('id', '=', previous.id).execute();
+          }
+          return previous;
+        });
+      } catch (error) {
+        await deleteUpload(app.config, name);
+        throw error;
+      }
+      // A second photo replaces the first; the old file goes once the new one is recorded.
+      if (replaced !== undefined) {
+        await deleteUpload(app.config, replaced.name).catch(() => undefined);
+      }
+
+      const delivery = await loadDeliveryRecord(app.db, id);
+      if (delivery === undefined) throw new NotFound('Livraison introuvable');
+      return { message: 'Photo enregistrée', delivery };
+    },
+  );
+}

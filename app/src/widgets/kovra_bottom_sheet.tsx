@@ -203,9 +203,10 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
       stackBehavior="push"
       enableDynamicSizing
       enablePanDownToClose
+      // The app draws edge to edge, so Android does not resize the window for the keyboard:
+      // the sheet itself rises by the keyboard's height (gorhom's default input mode).
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
       backdropComponent={renderBackdrop}
       handleComponent={SheetHandle}
       backgroundStyle={styles.background}

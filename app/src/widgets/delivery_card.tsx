@@ -87,7 +87,10 @@ export function DeliveryCard({ delivery, onTap }: DeliveryCardProps) {
       >
         <View style={styles.row}>
           <Text style={styles.reference}>{readReference(delivery)}</Text>
-          <StatusBadge status={readStatus(delivery)} />
+          {/* The badge keeps to its own width; its box centres it on a two-line reference. */}
+          <View>
+            <StatusBadge status={readStatus(delivery)} />
+          </View>
         </View>
 
         <Text style={styles.clientName}>{readClientName(delivery)}</Text>

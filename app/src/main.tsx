@@ -105,9 +105,13 @@ export function main(): ComponentType {
 
     useEffect(() => {
       let isCurrent = true;
-      void ready.then((service) => {
-        if (isCurrent) setApi(service);
-      });
+      ready.then(
+        (service) => {
+          if (isCurrent) setApi(service);
+        },
+        // A build without a valid service address cannot work: say why in the device's log.
+        (error: unknown) => console.error(`START-UP FAILED: ${String(error)}`),
+      );
       return () => {
         isCurrent = false;
       };

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isAxiosError } from 'axios';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Menu, TextInput } from 'react-native-paper';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { colors, fonts, radii, spacing, useKovraTheme, withOpacity } from '../../config/theme';
 import { isJsonObject } from '../../domain/json';
@@ -105,7 +105,6 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [loadingCommunes, setLoadingCommunes] = useState(true);
   const [isCommuneMenuOpen, setIsCommuneMenuOpen] = useState(false);
-  const [communeMenuWidth, setCommuneMenuWidth] = useState(0);
   // Null until the form was sent once; from then on the messages follow what is typed.
   const [errors, setErrors] = useState<RegisterErrors | null>(null);
 
@@ -287,49 +286,38 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
             {loadingCommunes ? (
               <ActivityIndicator color={colors.accent} testID="register-communes-loading" />
             ) : (
-              <View onLayout={(event) => setCommuneMenuWidth(event.nativeEvent.layout.width)}>
-                <Menu
-                  visible={isCommuneMenuOpen}
-                  onDismiss={() => setIsCommuneMenuOpen(false)}
-                  anchorPosition="bottom"
-                  contentStyle={styles.menu}
-                  style={{ width: communeMenuWidth }}
-                  anchor={
-                    <Pressable
-                      onPress={() => setIsCommuneMenuOpen(true)}
-                      accessibilityRole="button"
-                      accessibilityLabel="Commune de ramassage *"
-                      testID="register-commune"
-                    >
-                      {/* The field only shows the choice; the menu makes it. */}
-                      <View pointerEvents="none">
-                        <TextInput
-                          {...field}
-                          label="Commune de ramassage *"
-                          value={selectedCommune?.name ?? ''}
-                          editable={false}
-                          error={shownErrors.communeId !== undefined}
-                          left={<TextInput.Icon icon="map-marker-outline" />}
-                          right={<TextInput.Icon icon="menu-down" />}
-                        />
-                      </View>
-                    </Pressable>
-                  }
+              <>
+                <Pressable
+                  onPress={() => setIsCommuneMenuOpen(true)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Commune de ramassage *"
+                  testID="register-commune"
                 >
-                  {communes.map((commune) => (
-                    <Menu.Item
-                      key={commune.id}
-                      title={commune.name}
-                      onPress={() => {
-                        setSelectedCommuneId(commune.id);
-                        setIsCommuneMenuOpen(false);
-                      }}
-                      style={styles.menuItem}
-                      testID={`register-commune-${commune.id}`}
+                  {/* The field only shows the choice; the list makes it. */}
+                  <View pointerEvents="none">
+                    <TextInput
+                      {...field}
+                      label="Commune de ramassage *"
+                      value={selectedCommune?.name ?? ''}
+                      editable={false}
+                      error={shownErrors.communeId !== undefined}
+                      left={<TextInput.Icon icon="map-marker-outline" />}
+                      right={<TextInput.Icon icon="menu-down" />}
                     />
-                  ))}
-                </Menu>
-              </View>
+                  </View>
+                </Pressable>
+                <ChoiceList
+                  isVisible={isCommuneMenuOpen}
+                  choices={communes}
+                  selectedId={selectedCommuneId}
+                  onChoose={(id) => {
+                    setSelectedCommuneId(id);
+                    setIsCommuneMenuOpen(false);
+                  }}
+                  onClose={() => setIsCommuneMenuOpen(false)}
+                  testID="register-commune"
+                />
+              </>
             )}
           </Field>
           <Field>
@@ -415,6 +403,49 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   );
 }
 
+type ChoiceListProps = {
+  isVisible: boolean;
+  choices: readonly Commune[];
+  selectedId: number | null;
+  onChoose: (id: number) => void;
+  onClose: () => void;
+  testID: string;
+};
+
+/** The drop-down's list, over the page; a tap outside closes it without a choice. */
+function ChoiceList({
+  isVisible,
+  choices,
+  selectedId,
+  onChoose,
+  onClose,
+  testID,
+}: ChoiceListProps) {
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" />
+      <View style={styles.choiceSheet}>
+        <ScrollView>
+          {choices.map((choice) => (
+            <Pressable
+              key={choice.id}
+              onPress={() => onChoose(choice.id)}
+              style={styles.choice}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: choice.id === selectedId }}
+              testID={`${testID}-${choice.id}`}
+            >
+              <Text style={[styles.choiceText, choice.id === selectedId && styles.choiceSelected]}>
+                {choice.name}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
 type SectionProps = { label: string; children: ReactNode };
 
 function Section({ label, children }: SectionProps) {
@@ -472,7 +503,19 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: withOpacity(colors.dark, 0.5),
   },
-  menu: { backgroundColor: colors.background, maxHeight: 360 },
-  menuItem: { maxWidth: '100%' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  choiceSheet: {
+    position: 'absolute',
+    left: 28,
+    right: 28,
+    top: 96,
+    maxHeight: '70%',
+    paddingVertical: spacing.sm,
+    borderRadius: radii.card,
+    backgroundColor: colors.background,
+  },
+  choice: { paddingHorizontal: spacing.xl, paddingVertical: 14 },
+  choiceText: { fontFamily: fonts.interRegular, fontSize: 16, color: colors.dark },
+  choiceSelected: { fontFamily: fonts.interBold, color: colors.accentDark },
   submit: { marginTop: spacing.xxl, marginBottom: spacing.sm },
 });

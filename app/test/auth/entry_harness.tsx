@@ -1,0 +1,101 @@
+// Renders the entry pages (splash, login, registration) with the app's providers, a real
+// session holder and the recording test HTTP server. The workspaces are stand-ins that show
+// their name, so a test reads where navigation led.
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { KovraTheme } from '../../src/config/theme';
+import type { RootStackParamList } from '../../src/navigation/routes';
+import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
+import { LoginScreen } from '../../src/screens/auth/login_screen';
+import { RegisterScreen } from '../../src/screens/auth/register_screen';
+import { SplashScreen } from '../../src/screens/auth/splash_screen';
+import { ApiService } from '../../src/services/api_service';
+import { MessageBarProvider } from '../../src/widgets/message_bar';
+import { TestHttpServer } from '../http_server';
+
+export const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
+
+/** An address where nothing listens: requests fail as they do with the phone offline. */
+export const OFFLINE_BASE_URL = 'http://127.0.0.1:9/api';
+
+/** Starts a test server for the file, points the app's setting at it, clears the key store. */
+export function setUpTestServer(): { server: TestHttpServer } {
+  const context = { server: undefined as unknown as TestHttpServer };
+  beforeAll(async () => {
+    context.server = await TestHttpServer.start();
+    process.env.EXPO_PUBLIC_API_URL = context.server.baseUrl;
+  });
+  afterAll(() => context.server.close());
+  beforeEach(() => {
+    context.server.reset();
+    secureStore.__reset();
+  });
+  return context;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function DriverHomeStub() {
+  return <Text>Accueil livreur</Text>;
+}
+function PartnerHomeStub() {
+  return <Text>Accueil partenaire</Text>;
+}
+function AdminHomeStub() {
+  return <Text>Accueil admin</Text>;
+}
+
+export type EntryHarness = {
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+  session: AuthSession;
+  /** The name of the page on top of the stack. */
+  currentRoute(): string | undefined;
+};
+
+export function renderEntry(
+  initialRoute: 'Splash' | 'Login' | 'Register',
+  options: { baseUrl?: string } = {},
+): EntryHarness & ReturnType<typeof render> {
+  const api = new ApiService({ baseUrl: options.baseUrl ?? process.env.EXPO_PUBLIC_API_URL });
+  const session = new AuthSession(api);
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const screen = render(
+    <SafeAreaProvider>
+      <PaperProvider theme={KovraTheme.lightTheme}>
+        <MessageBarProvider>
+          <AuthProvider api={api} session={session}>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Register" component={RegisterScreen} />
+                <Stack.Screen name="DriverHome" component={DriverHomeStub} />
+                <Stack.Screen name="PartnerHome" component={PartnerHomeStub} />
+                <Stack.Screen name="AdminHome" component={AdminHomeStub} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AuthProvider>
+        </MessageBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return {
+    ...screen,
+    navigation,
+    session,
+    currentRoute: () => navigation.getCurrentRoute()?.name,
+  };
+}

@@ -210,9 +210,12 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
       const fields: RegistrationFields = {};
       const errors: FieldErrors = {};
       let logo: RegistrationLogo | null = null;
-      const parts = request.parts({
+      // throwFileSizeLimit is honoured by parts() although its type does not list it.
+      const partOptions = {
         limits: { fileSize: LOGO_MAX_BYTES, files: 1, fields: 20, fieldSize: 4096 },
-      });
+        throwFileSizeLimit: false,
+      };
+      const parts = request.parts(partOptions);
       for await (const part of parts) {
         if (part.type === 'field') {
           if (!REGISTRATION_FIELDS.has(part.fieldname)) continue;
@@ -226,15 +229,11 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
           part.file.resume();
           continue;
         }
-        let content: Buffer;
-        try {
-          content = await part.toBuffer();
-        } catch (error) {
-          if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
-            errors.shop_logo = [LOGO_SIZE_MESSAGE];
-            continue;
-          }
-          throw error;
+        // Past the limit the rest of the file is read and dropped, so the reply can name the field.
+        const content = await part.toBuffer();
+        if (part.file.truncated) {
+          errors.shop_logo = [LOGO_SIZE_MESSAGE];
+          continue;
         }
         if (content.length === 0) continue; // an empty part counts as no logo
         const image = detectAllowedImage(content, ['jpeg', 'png', 'webp']);

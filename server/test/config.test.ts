@@ -1,0 +1,92 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('configuration', () => {
+  it('has working defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: resolve('data'),
+      databaseFile: resolve('data', 'kovra.sqlite'),
+      demo: true,
+      demoPassword: null,
+      partnerApproval: 'auto',
+      tokenTtlDays: 30,
+      driverCommissionRate: 0.4,
+      lotSize: 12,
+      driverCapacity: 35,
+      fcmServiceAccountFile: null,
+      logLevel: 'info',
+    });
+  });
+
+  it('never runs demo mode in production', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).demo).toBe(false);
+    expect(() => loadConfig({ NODE_ENV: 'production', KOVRA_DEMO: 'on' })).toThrow(
+      /KOVRA_DEMO cannot be on/,
+    );
+  });
+
+  it('reads the settings given', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      KOVRA_DEMO: 'off',
+      KOVRA_DEMO_PASSWORD: 'a-long-password',
+      PARTNER_APPROVAL: 'manual',
+      TOKEN_TTL_DAYS: '7',
+      DRIVER_COMMISSION_RATE: '0.35',
+      LOT_SIZE: '8',
+      DRIVER_CAPACITY: '20',
+      LOG_LEVEL: 'warn',
+      CORS_ORIGINS: 'https://back.kovra.ci, http://localhost:3000',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      demo: false,
+      demoPassword: 'a-long-password',
+      partnerApproval: 'manual',
+      tokenTtlDays: 7,
+      driverCommissionRate: 0.35,
+      lotSize: 8,
+      driverCapacity: 20,
+      logLevel: 'warn',
+      corsOrigins: ['https://back.kovra.ci', 'http://localhost:3000'],
+    });
+  });
+
+  it('names every wrong value at once', () => {
+    let error: unknown;
+    try {
+      loadConfig({
+        PORT: 'eighty',
+        KOVRA_DEMO: 'maybe',
+        PARTNER_APPROVAL: 'sometimes',
+        TOKEN_TTL_DAYS: '0',
+        DRIVER_COMMISSION_RATE: '1.5',
+        LOT_SIZE: '2.5',
+        LOG_LEVEL: 'loud',
+        KOVRA_DEMO_PASSWORD: 'short',
+        FCM_SERVICE_ACCOUNT_FILE: '/nowhere/fcm.json',
+      });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const message = (error as ConfigError).message;
+    for (const name of [
+      'PORT',
+      'KOVRA_DEMO',
+      'PARTNER_APPROVAL',
+      'TOKEN_TTL_DAYS',
+      'DRIVER_COMMISSION_RATE',
+      'LOT_SIZE',
+      'LOG_LEVEL',
+      'KOVRA_DEMO_PASSWORD',
+      'FCM_SERVICE_ACCOUNT_FILE',
+    ]) {
+      expect(message).toContain(name);
+    }
+  });
+});

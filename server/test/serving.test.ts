@@ -1,0 +1,151 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { makeTestApp, type TestApp } from './helpers.ts';
+
+const INDEX =
+  '<!DOCTYPE html><html><head><title>Kovra</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js" defer></script></body></html>';
+
+let t: TestApp;
+let webDir: string;
+beforeAll(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'kovra-web-'));
+  writeFileSync(join(webDir, 'index.html'), INDEX);
+  mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(
+    join(webDir, '_expo', 'static', 'js', 'web', 'index-abc.js'),
+    'console.log("kovra");',
+  );
+  t = await makeTestApp({ env: { KOVRA_WEB_DIR: webDir } });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+describe('the web build', () => {
+  it.each(['/', '/index.html', '/partner/deliveries', '/login?next=1'])(
+    'GET %s gives the page',
+    async (url) => {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toContain('text/html');
+      expect(reply.body).toBe(INDEX);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves the hashed bundle for a year', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/index-abc.js' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('console.log("kovra");');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('lets the page load its own scripts, styles and images under the security policy', async () => {
+    const csp = String(
+      (await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+    );
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('keeps a path that climbs out of the build folder inside it', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
+    expect(reply.body).not.toContain('root:');
+  });
+});
+
+describe('the API around the routes', () => {
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/nothing-here'],
+    ['GET', '/api'],
+    ['DELETE', '/api/me'],
+  ] as const)('%s %s is a JSON 404', async (method, url) => {
+    const reply = await t.app.inject({ method, url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).toContain('application/json');
+    expect(reply.json()).toEqual({ message: 'Route introuvable' });
+  });
+
+  it('a POST outside the API is a JSON 404, not the page', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/somewhere' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: 'Page introuvable' });
+  });
+
+  it('compresses JSON replies over 1 KB as the client accepts', async () => {
+    const url = '/api/docs/json';
+    const plain = await t.app.inject({ method: 'GET', url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+
+    const gzip = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gzip.rawPayload).toString('utf8'))).toEqual(plain.json());
+
+    const br = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('leaves small replies uncompressed', async () => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/api/me',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('publishes the OpenAPI description and its viewer', async () => {
+    const spec = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
+    expect(spec.statusCode).toBe(200);
+    expect(Object.keys(spec.json().paths)).toEqual(
+      expect.arrayContaining(['/api/login', '/api/me', '/api/register', '/api/communes']),
+    );
+    const ui = await t.app.inject({ method: 'GET', url: '/api/docs' });
+    expect([200, 302]).toContain(ui.statusCode);
+  });
+
+  it('allows the Expo development origin and no other', async () => {
+    const allowed = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const other = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('errors never leak internals', () => {
+  it('answers a database failure with a bare 500 and logs it', async () => {
+    const broken = await makeTestApp();
+    try {
+      await sql`DROP TABLE communes`.execute(broken.db);
+      const reply = await broken.app.inject({ method: 'GET', url: '/api/communes' });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({ message: 'Erreur interne du serveur' });
+      expect(broken.logs()).toContain('no such table');
+    } finally {
+      await broken.close();
+    }
+  });
+});

@@ -1,0 +1,71 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+import type { DemoAccount } from './service.ts';
+
+export type KovraFixtures = {
+  /** The demo accounts of the run's fresh database. */
+  demoAccounts: DemoAccount[];
+  /** Their shared password. */
+  demoPassword: string;
+  /** The first demo account of a role ("livreur", "partenaire", "staff", "admin", "agent"). */
+  demoAccount: (role: string) => DemoAccount;
+};
+
+function fromEnv(name: string): string {
+  const value = process.env[name];
+  if (value === undefined || value === '') {
+    throw new Error(`${name} is not set: run the tests with the e2e global setup`);
+  }
+  return value;
+}
+
+// Playwright reads a fixture's dependencies from its first parameter, which must be an object
+// pattern even when the fixture needs none.
+/* eslint-disable no-empty-pattern */
+export const test = base.extend<KovraFixtures>({
+  baseURL: async ({}, use) => {
+    await use(fromEnv('KOVRA_E2E_BASE_URL'));
+  },
+  demoAccounts: async ({}, use) => {
+    await use(JSON.parse(fromEnv('KOVRA_E2E_ACCOUNTS')) as DemoAccount[]);
+  },
+  demoPassword: async ({}, use) => {
+    await use(fromEnv('KOVRA_E2E_PASSWORD'));
+  },
+  demoAccount: async ({ demoAccounts }, use) => {
+    await use((role) => {
+      const account = demoAccounts.find((candidate) => candidate.role === role);
+      if (account === undefined) throw new Error(`no demo account with the role "${role}"`);
+      return account;
+    });
+  },
+});
+/* eslint-enable no-empty-pattern */
+
+export { expect };
+
+/** The national digits of an Ivorian number ("+2250500000001" → "0500000001"). */
+export function ivorianDigits(phone: string): string {
+  return phone.replace(/^\+225/, '');
+}
+
+/** Opens the app and waits for the login page (after the splash screen's two seconds). */
+export async function openLoginPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Connexion', { exact: true }).first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+}
+
+/** Signs in from the login page with the phone field's initial country (Côte d'Ivoire). */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByTestId('login-phone').fill(ivorianDigits(phone));
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** The message bar's text, once it shows. */
+export function messageBar(page: Page) {
+  return page.getByTestId('message-bar');
+}

@@ -8,7 +8,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
@@ -141,7 +141,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, path) => {
-        const isHashed = path.includes(`${join('_expo', 'static')}`);
+        // The export names bundles and assets after their content (index-<hash>.js,
+        // Inter_400Regular.<hash>.ttf), so those never change; index.html always may.
+        const isHashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(basename(path));
         res.setHeader(
           'Cache-Control',
           isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',

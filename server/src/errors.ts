@@ -111,6 +111,7 @@ function frenchMessage(error: AjvError): string {
     case 'additionalProperties':
       return 'Champ non autorisé';
     case 'type':
+      if (error.instancePath === '') return 'Corps de requête invalide';
       return error.params.type === 'integer' ? 'Nombre entier attendu' : 'Valeur invalide';
     case 'enum':
     case 'const':

@@ -3,6 +3,8 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { approvePartner } from './domain/registration.ts';
+import { normalizePhone } from './domain/phones.ts';
 import { resolveDemoPassword } from './seed/demo_password.ts';
 import { demoAccountsReport, isDatabaseEmpty, seedDemoData } from './seed/index.ts';
 
@@ -10,8 +12,9 @@ import { demoAccountsReport, isDatabaseEmpty, seedDemoData } from './seed/index.
 //   serve (default)  migrate, seed when demo mode finds a new database, then serve
 //   migrate          bring the database schema up to date
 //   seed             fill a new database with the demo data (demo mode only)
+//   approve <phone>  activate the shop of a partner registered with PARTNER_APPROVAL=manual
 
-type Command = 'serve' | 'migrate' | 'seed';
+type Command = 'serve' | 'migrate' | 'seed' | 'approve';
 
 function readConfig(): Config {
   try {
@@ -48,8 +51,8 @@ async function seedIfNew(
 
 async function main(): Promise<void> {
   const command = (process.argv[2] ?? 'serve') as Command;
-  if (!['serve', 'migrate', 'seed'].includes(command)) {
-    console.error(`Unknown command "${command}". Use: serve | migrate | seed`);
+  if (!['serve', 'migrate', 'seed', 'approve'].includes(command)) {
+    console.error(`Unknown command "${command}". Use: serve | migrate | seed | approve <phone>`);
     process.exit(2);
   }
   const config = readConfig();
@@ -58,6 +61,15 @@ async function main(): Promise<void> {
   if (command === 'migrate') {
     await db.destroy();
     return;
+  }
+  if (command === 'approve') {
+    const phone = normalizePhone(process.argv[3] ?? '');
+    const approved = await approvePartner(db, systemClock, phone);
+    await db.destroy();
+    console.log(
+      approved ? `Shop of ${phone} approved.` : `No partner owner with the phone "${phone}".`,
+    );
+    process.exit(approved ? 0 : 1);
   }
   if (command === 'seed') {
     if (!config.demo) {

@@ -1,6 +1,7 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { approvePartner } from '../src/domain/registration.ts';
 import {
   communeId,
   countRows,
@@ -347,5 +348,31 @@ describe('registration refusals', () => {
     expect(reply.statusCode).toBe(413);
     expect(reply.json()).toEqual({ message: 'Requête trop volumineuse' });
     expect(await counts()).toEqual(before);
+  });
+});
+
+describe('manual approval', () => {
+  it('lets the owner in once the shop is approved', async () => {
+    const manual = await makeTestApp({ env: { PARTNER_APPROVAL: 'manual' } });
+    try {
+      const fields = form();
+      const body = await multipart(fields);
+      await manual.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        headers: body.headers,
+        payload: body.payload,
+      });
+      expect(await approvePartner(manual.db, manual.clock, fields.phone)).toBe(true);
+      const login = await manual.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phone: fields.phone, password: fields.password },
+      });
+      expect(login.statusCode).toBe(200);
+      expect(await approvePartner(manual.db, manual.clock, nextPhone())).toBe(false);
+    } finally {
+      await manual.close();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 const INDEX =
-  '<!DOCTYPE html><html><head><title>Kovra</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js" defer></script></body></html>';
+  '<!DOCTYPE html><html><head><title>Kovra</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>';
 
 let t: TestApp;
 let webDir: string;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), INDEX);
   mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(
-    join(webDir, '_expo', 'static', 'js', 'web', 'index-abc.js'),
+    join(webDir, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js'),
     'console.log("kovra");',
   );
   t = await makeTestApp({ env: { KOVRA_WEB_DIR: webDir } });
@@ -39,7 +39,10 @@ describe('the web build', () => {
   );
 
   it('serves the hashed bundle for a year', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/index-abc.js' });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/web/index-0123456789abcdef0123.js',
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('console.log("kovra");');
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');

@@ -212,3 +212,20 @@ export async function registerPartner(
     throw error;
   }
 }
+
+/** Activates the shop of the partner owner with this phone; false when there is none. */
+export async function approvePartner(db: Db, clock: Clock, ownerPhone: string): Promise<boolean> {
+  const owner = await db
+    .selectFrom('users')
+    .select(['partner_id'])
+    .where('phone', '=', ownerPhone)
+    .where('role', '=', 'partenaire')
+    .executeTakeFirst();
+  if (owner?.partner_id === null || owner?.partner_id === undefined) return false;
+  await db
+    .updateTable('partners')
+    .set({ active: 1, updated_at: clock.now().toISOString() })
+    .where('id', '=', owner.partner_id)
+    .execute();
+  return true;
+}

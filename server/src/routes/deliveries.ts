@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { isoDay } from '../clock.ts';
-import { periodRange, parseDayOrRange, STATS_PERIODS } from '../domain/day_range.ts';
+import { parseDayOrRange, parseRange, periodRange, STATS_PERIODS } from '../domain/day_range.ts';
 import {
   DeliveryRecordListSchema,
   DeliveryRecordSchema,
@@ -169,6 +169,8 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
     async (request) => {
       const user = currentUser(request);
       const today = isoDay(app.clock.now());
+      // Days are checked whatever the period, so a malformed query never passes unnoticed.
+      parseRange(request.query);
       if (isBackOffice(user)) {
         const period = request.query.period ?? 'all';
         const range = periodRange(period, today, request.query);

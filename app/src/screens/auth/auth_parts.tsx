@@ -1,7 +1,21 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, ThemeProvider } from 'react-native-paper';
 
-import { colors, fonts, useKovraTheme } from '../../config/theme';
+import { KovraTheme, colors, fonts, useKovraTheme } from '../../config/theme';
+
+/**
+ * The entry pages paint themselves light whatever the phone's setting; their fields and buttons
+ * must then be the light theme's too, or in dark mode they would write white text into
+ * translucent white boxes on the light page.
+ */
+export const entryTheme = KovraTheme.lightTheme;
+
+type EntryThemeScopeProps = { children: ReactNode };
+
+export function EntryThemeScope({ children }: EntryThemeScopeProps) {
+  return <ThemeProvider theme={entryTheme}>{children}</ThemeProvider>;
+}
 
 type SectionLabelProps = { children: string };
 

@@ -4,14 +4,14 @@ import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { images } from '../../config/images';
-import { colors, fonts, spacing, useKovraTheme, withOpacity } from '../../config/theme';
+import { colors, fonts, spacing, withOpacity } from '../../config/theme';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { navigateToHome } from '../../navigation/navigate_home';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { PhoneField } from '../../widgets/phone_field';
 import { useMessageBar } from '../../widgets/message_bar';
-import { SectionLabel, SubmitButton } from './auth_parts';
+import { EntryThemeScope, SectionLabel, SubmitButton, entryTheme } from './auth_parts';
 
 /** How long the registration's confirmation stays on screen. */
 export const REGISTRATION_MESSAGE_MS = 5000;
@@ -19,7 +19,7 @@ export const REGISTRATION_MESSAGE_MS = 5000;
 /** Where every user signs in; on success the page gives way to the home of the user's role. */
 export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const auth = useAuth();
-  const theme = useKovraTheme();
+  const theme = entryTheme;
   const showMessage = useMessageBar();
   const mounted = useMountedRef();
   const [phoneNumber, setPhoneNumber] = useState('');
@@ -53,92 +53,94 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image
-          source={images.logo}
-          style={styles.logo}
-          resizeMode="cover"
-          accessibilityLabel="Kovra"
-        />
-        <Text style={styles.wordmark}>
-          <Text style={styles.wordmarkStart}>KOV</Text>
-          <Text style={styles.wordmarkEnd}>RA</Text>
-        </Text>
-        <Text style={styles.title}>Connexion</Text>
-        <Text style={styles.subtitle}>Accédez à votre espace logistique haute précision.</Text>
+    <EntryThemeScope>
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image
+            source={images.logo}
+            style={styles.logo}
+            resizeMode="cover"
+            accessibilityLabel="Kovra"
+          />
+          <Text style={styles.wordmark}>
+            <Text style={styles.wordmarkStart}>KOV</Text>
+            <Text style={styles.wordmarkEnd}>RA</Text>
+          </Text>
+          <Text style={styles.title}>Connexion</Text>
+          <Text style={styles.subtitle}>Accédez à votre espace logistique haute précision.</Text>
 
-        <View style={styles.field}>
-          <SectionLabel>NUMÉRO DE TÉLÉPHONE</SectionLabel>
-          <View style={styles.fieldInput}>
-            <PhoneField
-              label="Numéro de téléphone"
-              initialCountry="CI"
-              onChange={(number) => setPhoneNumber(number)}
-              testID="login-phone"
+          <View style={styles.field}>
+            <SectionLabel>NUMÉRO DE TÉLÉPHONE</SectionLabel>
+            <View style={styles.fieldInput}>
+              <PhoneField
+                label="Numéro de téléphone"
+                initialCountry="CI"
+                onChange={(number) => setPhoneNumber(number)}
+                testID="login-phone"
+              />
+            </View>
+          </View>
+
+          <View style={styles.field}>
+            <SectionLabel>MOT DE PASSE</SectionLabel>
+            <TextInput
+              {...theme.components.textInput}
+              style={[theme.components.textInput.style, styles.fieldInput]}
+              placeholder="••••••••"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscurePassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              textContentType="none"
+              importantForAutofill="no"
+              onSubmitEditing={() => void login()}
+              returnKeyType="go"
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                  onPress={() => setObscurePassword((value) => !value)}
+                  accessibilityLabel={
+                    obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                  }
+                  testID="login-password-toggle"
+                />
+              }
+              testID="login-password"
             />
           </View>
-        </View>
 
-        <View style={styles.field}>
-          <SectionLabel>MOT DE PASSE</SectionLabel>
-          <TextInput
-            {...theme.components.textInput}
-            style={[theme.components.textInput.style, styles.fieldInput]}
-            placeholder="••••••••"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={obscurePassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            textContentType="none"
-            importantForAutofill="no"
-            onSubmitEditing={() => void login()}
-            returnKeyType="go"
-            left={<TextInput.Icon icon="lock-outline" />}
-            right={
-              <TextInput.Icon
-                icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
-                onPress={() => setObscurePassword((value) => !value)}
-                accessibilityLabel={
-                  obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-                }
-                testID="login-password-toggle"
-              />
-            }
-            testID="login-password"
-          />
-        </View>
+          <View style={styles.submit}>
+            <SubmitButton
+              label="Connexion"
+              isLoading={isLoading}
+              onPress={() => void login()}
+              testID="login-submit"
+            />
+          </View>
 
-        <View style={styles.submit}>
-          <SubmitButton
-            label="Connexion"
-            isLoading={isLoading}
-            onPress={() => void login()}
-            testID="login-submit"
-          />
-        </View>
+          {/* Password recovery is not offered: the button is there and does nothing. */}
+          <Button mode="text" textColor={colors.textMuted} onPress={() => undefined}>
+            Mot de passe oublié ?
+          </Button>
 
-        {/* Password recovery is not offered: the button is there and does nothing. */}
-        <Button mode="text" textColor={colors.textMuted} onPress={() => undefined}>
-          Mot de passe oublié ?
-        </Button>
-
-        <Text style={styles.registerLine}>
-          Pas encore de compte ?{' '}
-          <Text
-            style={styles.registerLink}
-            onPress={() => navigation.navigate('Register')}
-            accessibilityRole="link"
-          >
-            S&apos;inscrire
+          <Text style={styles.registerLine}>
+            Pas encore de compte ?{' '}
+            <Text
+              style={styles.registerLink}
+              onPress={() => navigation.navigate('Register')}
+              accessibilityRole="link"
+            >
+              S&apos;inscrire
+            </Text>
           </Text>
-        </Text>
 
-        <Text style={styles.footer}>PROPULSÉ PAR LA VITESSE</Text>
-      </ScrollView>
-    </SafeAreaView>
+          <Text style={styles.footer}>PROPULSÉ PAR LA VITESSE</Text>
+        </ScrollView>
+      </SafeAreaView>
+    </EntryThemeScope>
   );
 }
 

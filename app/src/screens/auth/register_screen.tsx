@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { colors, fonts, radii, spacing, useKovraTheme, withOpacity } from '../../config/theme';
+import { colors, fonts, radii, spacing, withOpacity } from '../../config/theme';
 import { isJsonObject } from '../../domain/json';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -13,7 +13,7 @@ import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { useMessageBar } from '../../widgets/message_bar';
 import { PhoneField } from '../../widgets/phone_field';
-import { SectionLabel, SubmitButton } from './auth_parts';
+import { EntryThemeScope, SectionLabel, SubmitButton, entryTheme } from './auth_parts';
 import { pickLogo as pickLogoFile } from './pick_logo';
 
 export const REQUIRED = 'Champ requis';
@@ -82,7 +82,7 @@ function trimmedOrNull(value: string): string | null {
 
 /** A shop creates its partner account; the page closes with the service's confirmation. */
 export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
-  const theme = useKovraTheme();
+  const theme = entryTheme;
   const showMessage = useMessageBar();
   const mounted = useMountedRef();
 
@@ -180,226 +180,228 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const selectedCommune = communes.find((commune) => commune.id === selectedCommuneId);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={theme.components.appBar.style}>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          color={theme.components.appBar.color}
-        />
-        <Appbar.Content
-          title="Inscription partenaire"
-          titleStyle={theme.components.appBar.titleStyle}
-        />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Rejoignez KOVRA</Text>
-        <Text style={styles.intro}>
-          Remplissez le formulaire ci-dessous pour créer votre compte partenaire.
-        </Text>
+    <EntryThemeScope>
+      <View style={styles.page}>
+        <Appbar.Header style={theme.components.appBar.style}>
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            color={theme.components.appBar.color}
+          />
+          <Appbar.Content
+            title="Inscription partenaire"
+            titleStyle={theme.components.appBar.titleStyle}
+          />
+        </Appbar.Header>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading}>Rejoignez KOVRA</Text>
+          <Text style={styles.intro}>
+            Remplissez le formulaire ci-dessous pour créer votre compte partenaire.
+          </Text>
 
-        <Section label="INFORMATIONS PERSONNELLES">
-          <Field error={shownErrors.name}>
-            <TextInput
-              {...field}
-              label="Nom et prénoms *"
-              value={name}
-              onChangeText={setName}
-              error={shownErrors.name !== undefined}
-              left={<TextInput.Icon icon="account-outline" />}
-              testID="register-name"
-            />
-          </Field>
-          <Field>
-            <PhoneField
-              label="Téléphone principal *"
-              initialCountry="CI"
-              forceValidation={errors !== null}
-              onChange={(number, isValid) => {
-                setPhone(number);
-                setIsPhoneValid(isValid);
-              }}
-              testID="register-phone"
-            />
-          </Field>
-          <Field>
-            <TextInput
-              {...field}
-              label="Email (optionnel)"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              left={<TextInput.Icon icon="email-outline" />}
-              testID="register-email"
-            />
-          </Field>
-          <Field>
-            <PhoneField
-              label="Second contact (optionnel)"
-              initialCountry="CI"
-              forceValidation={errors !== null}
-              onChange={(number, isValid) => {
-                setSecondaryPhone(number);
-                setIsSecondaryPhoneValid(isValid);
-              }}
-              testID="register-secondary-phone"
-            />
-          </Field>
-        </Section>
+          <Section label="INFORMATIONS PERSONNELLES">
+            <Field error={shownErrors.name}>
+              <TextInput
+                {...field}
+                label="Nom et prénoms *"
+                value={name}
+                onChangeText={setName}
+                error={shownErrors.name !== undefined}
+                left={<TextInput.Icon icon="account-outline" />}
+                testID="register-name"
+              />
+            </Field>
+            <Field>
+              <PhoneField
+                label="Téléphone principal *"
+                initialCountry="CI"
+                forceValidation={errors !== null}
+                onChange={(number, isValid) => {
+                  setPhone(number);
+                  setIsPhoneValid(isValid);
+                }}
+                testID="register-phone"
+              />
+            </Field>
+            <Field>
+              <TextInput
+                {...field}
+                label="Email (optionnel)"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                left={<TextInput.Icon icon="email-outline" />}
+                testID="register-email"
+              />
+            </Field>
+            <Field>
+              <PhoneField
+                label="Second contact (optionnel)"
+                initialCountry="CI"
+                forceValidation={errors !== null}
+                onChange={(number, isValid) => {
+                  setSecondaryPhone(number);
+                  setIsSecondaryPhoneValid(isValid);
+                }}
+                testID="register-secondary-phone"
+              />
+            </Field>
+          </Section>
 
-        <Section label="VOTRE BOUTIQUE">
-          <Field error={shownErrors.shopName}>
-            <TextInput
-              {...field}
-              label="Nom de la boutique *"
-              value={shopName}
-              onChangeText={setShopName}
-              error={shownErrors.shopName !== undefined}
-              left={<TextInput.Icon icon="storefront-outline" />}
-              testID="register-shop-name"
-            />
-          </Field>
-          <Field>
-            <Pressable
-              onPress={() => void pickLogo()}
-              style={styles.logoBox}
-              accessibilityRole="button"
-              accessibilityLabel="Ajouter le logo (optionnel)"
-              testID="register-logo"
-            >
-              {logoFile !== null ? (
-                <Image source={{ uri: logoFile }} style={styles.logoImage} resizeMode="cover" />
+          <Section label="VOTRE BOUTIQUE">
+            <Field error={shownErrors.shopName}>
+              <TextInput
+                {...field}
+                label="Nom de la boutique *"
+                value={shopName}
+                onChangeText={setShopName}
+                error={shownErrors.shopName !== undefined}
+                left={<TextInput.Icon icon="storefront-outline" />}
+                testID="register-shop-name"
+              />
+            </Field>
+            <Field>
+              <Pressable
+                onPress={() => void pickLogo()}
+                style={styles.logoBox}
+                accessibilityRole="button"
+                accessibilityLabel="Ajouter le logo (optionnel)"
+                testID="register-logo"
+              >
+                {logoFile !== null ? (
+                  <Image source={{ uri: logoFile }} style={styles.logoImage} resizeMode="cover" />
+                ) : (
+                  <>
+                    <MaterialCommunityIcons
+                      name="image-plus"
+                      size={32}
+                      color={withOpacity(colors.dark, 0.5)}
+                    />
+                    <Text style={styles.logoText}>Ajouter le logo (optionnel)</Text>
+                  </>
+                )}
+              </Pressable>
+            </Field>
+            <Field error={shownErrors.communeId}>
+              {loadingCommunes ? (
+                <ActivityIndicator color={colors.accent} testID="register-communes-loading" />
               ) : (
                 <>
-                  <MaterialCommunityIcons
-                    name="image-plus"
-                    size={32}
-                    color={withOpacity(colors.dark, 0.5)}
+                  <Pressable
+                    onPress={() => setIsCommuneMenuOpen(true)}
+                    accessibilityRole="button"
+                    accessibilityLabel="Commune de ramassage *"
+                    testID="register-commune"
+                  >
+                    {/* The field only shows the choice; the list makes it. */}
+                    <View pointerEvents="none">
+                      <TextInput
+                        {...field}
+                        label="Commune de ramassage *"
+                        value={selectedCommune?.name ?? ''}
+                        editable={false}
+                        error={shownErrors.communeId !== undefined}
+                        left={<TextInput.Icon icon="map-marker-outline" />}
+                        right={<TextInput.Icon icon="menu-down" />}
+                      />
+                    </View>
+                  </Pressable>
+                  <ChoiceList
+                    isVisible={isCommuneMenuOpen}
+                    choices={communes}
+                    selectedId={selectedCommuneId}
+                    onChoose={(id) => {
+                      setSelectedCommuneId(id);
+                      setIsCommuneMenuOpen(false);
+                    }}
+                    onClose={() => setIsCommuneMenuOpen(false)}
+                    testID="register-commune"
                   />
-                  <Text style={styles.logoText}>Ajouter le logo (optionnel)</Text>
                 </>
               )}
-            </Pressable>
-          </Field>
-          <Field error={shownErrors.communeId}>
-            {loadingCommunes ? (
-              <ActivityIndicator color={colors.accent} testID="register-communes-loading" />
-            ) : (
-              <>
-                <Pressable
-                  onPress={() => setIsCommuneMenuOpen(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Commune de ramassage *"
-                  testID="register-commune"
-                >
-                  {/* The field only shows the choice; the list makes it. */}
-                  <View pointerEvents="none">
-                    <TextInput
-                      {...field}
-                      label="Commune de ramassage *"
-                      value={selectedCommune?.name ?? ''}
-                      editable={false}
-                      error={shownErrors.communeId !== undefined}
-                      left={<TextInput.Icon icon="map-marker-outline" />}
-                      right={<TextInput.Icon icon="menu-down" />}
-                    />
-                  </View>
-                </Pressable>
-                <ChoiceList
-                  isVisible={isCommuneMenuOpen}
-                  choices={communes}
-                  selectedId={selectedCommuneId}
-                  onChoose={(id) => {
-                    setSelectedCommuneId(id);
-                    setIsCommuneMenuOpen(false);
-                  }}
-                  onClose={() => setIsCommuneMenuOpen(false)}
-                  testID="register-commune"
-                />
-              </>
-            )}
-          </Field>
-          <Field>
-            <TextInput
-              {...field}
-              label="Quartier de ramassage (optionnel)"
-              value={neighborhood}
-              onChangeText={setNeighborhood}
-              left={<TextInput.Icon icon="map-outline" />}
-              testID="register-neighborhood"
-            />
-          </Field>
-          <Field>
-            <TextInput
-              {...field}
-              label="Domaine d'activité (optionnel)"
-              value={businessDomain}
-              onChangeText={setBusinessDomain}
-              left={<TextInput.Icon icon="briefcase-outline" />}
-              testID="register-business-domain"
-            />
-          </Field>
-        </Section>
+            </Field>
+            <Field>
+              <TextInput
+                {...field}
+                label="Quartier de ramassage (optionnel)"
+                value={neighborhood}
+                onChangeText={setNeighborhood}
+                left={<TextInput.Icon icon="map-outline" />}
+                testID="register-neighborhood"
+              />
+            </Field>
+            <Field>
+              <TextInput
+                {...field}
+                label="Domaine d'activité (optionnel)"
+                value={businessDomain}
+                onChangeText={setBusinessDomain}
+                left={<TextInput.Icon icon="briefcase-outline" />}
+                testID="register-business-domain"
+              />
+            </Field>
+          </Section>
 
-        <Section label="MOT DE PASSE">
-          <Field error={shownErrors.password}>
-            <TextInput
-              {...field}
-              label="Mot de passe *"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={obscurePassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              error={shownErrors.password !== undefined}
-              left={<TextInput.Icon icon="lock-outline" />}
-              right={
-                <TextInput.Icon
-                  icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
-                  onPress={() => setObscurePassword((value) => !value)}
-                  testID="register-password-toggle"
-                />
-              }
-              testID="register-password"
-            />
-          </Field>
-          <Field error={shownErrors.confirmPassword}>
-            <TextInput
-              {...field}
-              label="Confirmer le mot de passe *"
-              value={confirmPassword}
-              onChangeText={setConfirmPassword}
-              secureTextEntry={obscureConfirm}
-              autoCapitalize="none"
-              autoCorrect={false}
-              error={shownErrors.confirmPassword !== undefined}
-              left={<TextInput.Icon icon="lock-outline" />}
-              right={
-                <TextInput.Icon
-                  icon={obscureConfirm ? 'eye-off-outline' : 'eye-outline'}
-                  onPress={() => setObscureConfirm((value) => !value)}
-                  testID="register-confirm-toggle"
-                />
-              }
-              testID="register-confirm-password"
-            />
-          </Field>
-        </Section>
+          <Section label="MOT DE PASSE">
+            <Field error={shownErrors.password}>
+              <TextInput
+                {...field}
+                label="Mot de passe *"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={obscurePassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                error={shownErrors.password !== undefined}
+                left={<TextInput.Icon icon="lock-outline" />}
+                right={
+                  <TextInput.Icon
+                    icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                    onPress={() => setObscurePassword((value) => !value)}
+                    testID="register-password-toggle"
+                  />
+                }
+                testID="register-password"
+              />
+            </Field>
+            <Field error={shownErrors.confirmPassword}>
+              <TextInput
+                {...field}
+                label="Confirmer le mot de passe *"
+                value={confirmPassword}
+                onChangeText={setConfirmPassword}
+                secureTextEntry={obscureConfirm}
+                autoCapitalize="none"
+                autoCorrect={false}
+                error={shownErrors.confirmPassword !== undefined}
+                left={<TextInput.Icon icon="lock-outline" />}
+                right={
+                  <TextInput.Icon
+                    icon={obscureConfirm ? 'eye-off-outline' : 'eye-outline'}
+                    onPress={() => setObscureConfirm((value) => !value)}
+                    testID="register-confirm-toggle"
+                  />
+                }
+                testID="register-confirm-password"
+              />
+            </Field>
+          </Section>
 
-        <View style={styles.submit}>
-          <SubmitButton
-            label="S'inscrire"
-            isLoading={isLoading}
-            onPress={() => void register()}
-            testID="register-submit"
-          />
-        </View>
-        <Button mode="text" textColor={colors.accentDark} onPress={() => navigation.goBack()}>
-          Déjà un compte ? Se connecter
-        </Button>
-      </ScrollView>
-    </View>
+          <View style={styles.submit}>
+            <SubmitButton
+              label="S'inscrire"
+              isLoading={isLoading}
+              onPress={() => void register()}
+              testID="register-submit"
+            />
+          </View>
+          <Button mode="text" textColor={colors.accentDark} onPress={() => navigation.goBack()}>
+            Déjà un compte ? Se connecter
+          </Button>
+        </ScrollView>
+      </View>
+    </EntryThemeScope>
   );
 }
 

@@ -50,6 +50,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   const app = Fastify({
     logger: loggerOptions(config, deps),
     bodyLimit: MB,
+    trustProxy:
+      config.trustProxyHops === 0
+        ? false
+        : (_address: string, hop: number) => hop < config.trustProxyHops,
     ajv: { customOptions: { allErrors: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -78,7 +82,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
         // Picked photos are previewed from blob: and data: addresses.
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // The app reads the bytes of a picked photo from its blob: address before uploading it.
+        connectSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

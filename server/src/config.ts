@@ -28,6 +28,11 @@ export type Config = {
   logLevel: LogLevel;
   /** Browser origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins: string[];
+  /**
+   * Behind a reverse proxy: the number of proxies to trust for the client address (the login
+   * limit counts per address); 0 = use the connection's address.
+   */
+  trustProxyHops: number;
 };
 
 export class ConfigError extends Error {
@@ -158,6 +163,7 @@ export function loadConfig(env: Env = process.env): Config {
     fcmServiceAccountFile: fcmFile === null ? null : resolve(fcmFile),
     logLevel: LOG_LEVELS.includes(logLevel) ? logLevel : 'info',
     corsOrigins,
+    trustProxyHops: integer('TRUST_PROXY_HOPS', 0, 0, 10),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

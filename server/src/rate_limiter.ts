@@ -1,8 +1,8 @@
 import type { Clock } from './clock.ts';
 
 /**
- * Fixed-window attempt counter kept in memory (one process serves the API). `hit` counts an
- * attempt for every key and tells whether any key went over its limit in the current window.
+ * Fixed-window counter of failed attempts, kept in memory (one process serves the API). A key
+ * (a phone, an address) is refused once it has `limit` failures in the current window.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { startedAt: number; count: number }>();
@@ -13,10 +13,21 @@ export class RateLimiter {
     private readonly windowMs: number,
   ) {}
 
-  hit(keys: string[]): boolean {
+  /** True when any of the keys has used up its attempts for the current window. */
+  isBlocked(keys: string[]): boolean {
+    const now = this.clock.now().getTime();
+    return keys.some((key) => {
+      const window = this.windows.get(key);
+      return (
+        window !== undefined && now - window.startedAt < this.windowMs && window.count >= this.limit
+      );
+    });
+  }
+
+  /** Counts one failed attempt for every key. */
+  recordFailure(keys: string[]): void {
     const now = this.clock.now().getTime();
     if (this.windows.size > 10_000) this.sweep(now);
-    let isOver = false;
     for (const key of keys) {
       let window = this.windows.get(key);
       if (window === undefined || now - window.startedAt >= this.windowMs) {
@@ -24,9 +35,11 @@ export class RateLimiter {
         this.windows.set(key, window);
       }
       window.count += 1;
-      if (window.count > this.limit) isOver = true;
     }
-    return isOver;
+  }
+
+  clear(key: string): void {
+    this.windows.delete(key);
   }
 
   private sweep(now: number): void {

@@ -216,7 +216,7 @@ describe('login rate limit', () => {
     }
     const refused = await login({ phone: user.phone, password: user.password });
     expect(refused.statusCode).toBe(429);
-    expect(refused.json().message).toBe('Trop de tentatives. Réessayez dans une minute.');
+    expect(refused.json()).toEqual({ message: 'Trop de tentatives. Réessayez dans une minute.' });
 
     t.clock.set(new Date(t.clock.now().getTime() + 61_000));
     expect((await login({ phone: user.phone, password: user.password })).statusCode).toBe(200);
@@ -225,15 +225,58 @@ describe('login rate limit', () => {
   it('refuses the 11th attempt of a minute from one address, whatever the phone', async () => {
     const address = nextAddress();
     for (let i = 0; i < 10; i += 1) {
-      expect((await login({ phone: nextPhone(), password: 'mauvais' }, address)).statusCode).toBe(
-        422,
-      );
+      const payload = i % 2 === 0 ? { phone: nextPhone(), password: 'mauvais' } : { phone: 'abc' };
+      expect((await login(payload, address)).statusCode).toBe(422);
     }
     const user = await createUser(t.db, { role: 'admin' });
     expect((await login({ phone: user.phone, password: user.password }, address)).statusCode).toBe(
       429,
     );
     expect((await login({ phone: user.phone, password: user.password })).statusCode).toBe(200);
+  });
+
+  it('does not count successful sign-ins, and a success clears the failures of the phone', async () => {
+    const address = nextAddress();
+    const user = await createUser(t.db, { role: 'agent' });
+    for (let i = 0; i < 12; i += 1) {
+      expect(
+        (await login({ phone: user.phone, password: user.password }, address)).statusCode,
+      ).toBe(200);
+    }
+    for (let i = 0; i < 9; i += 1) await login({ phone: user.phone, password: 'mauvais' });
+    expect((await login({ phone: user.phone, password: user.password })).statusCode).toBe(200);
+    for (let i = 0; i < 9; i += 1) await login({ phone: user.phone, password: 'mauvais' });
+    expect((await login({ phone: user.phone, password: user.password })).statusCode).toBe(200);
+  });
+});
+
+describe('login rate limit behind a proxy', () => {
+  it('counts per forwarded client address when the proxy is trusted', async () => {
+    const proxied = await makeTestApp({ env: { TRUST_PROXY_HOPS: '1' } });
+    try {
+      const user = await createUser(proxied.db, { role: 'admin' });
+      const from = (client: string, payload: object) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress: '10.0.0.1',
+          headers: { 'x-forwarded-for': client },
+          payload,
+        });
+      for (let i = 0; i < 10; i += 1) {
+        expect(
+          (await from('41.202.1.1', { phone: nextPhone(), password: 'mauvais' })).statusCode,
+        ).toBe(422);
+      }
+      expect(
+        (await from('41.202.1.1', { phone: user.phone, password: TEST_PASSWORD })).statusCode,
+      ).toBe(429);
+      expect(
+        (await from('41.202.9.9', { phone: user.phone, password: TEST_PASSWORD })).statusCode,
+      ).toBe(200);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

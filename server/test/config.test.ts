@@ -41,6 +41,7 @@ describe('configuration', () => {
       DRIVER_CAPACITY: '20',
       LOG_LEVEL: 'warn',
       CORS_ORIGINS: 'https://back.kovra.ci, http://localhost:3000',
+      TRUST_PROXY_HOPS: '1',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -53,6 +54,7 @@ describe('configuration', () => {
       driverCapacity: 20,
       logLevel: 'warn',
       corsOrigins: ['https://back.kovra.ci', 'http://localhost:3000'],
+      trustProxyHops: 1,
     });
   });
 

@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import * as initial from './migrations/20261219_001_initial.ts';
 import * as communes from './migrations/20261219_002_communes.ts';
+import * as driverDayIndexes from './migrations/20261219_003_driver_day_indexes.ts';
 import type { Database } from './schema.ts';
 
 export type { Database } from './schema.ts';
@@ -20,6 +21,7 @@ export type Db = Kysely<Database> | Transaction<Database>;
 const MIGRATIONS: Record<string, Migration> = {
   '20261219_001_initial': initial,
   '20261219_002_communes': communes,
+  '20261219_003_driver_day_indexes': driverDayIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

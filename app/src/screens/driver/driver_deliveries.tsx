@@ -141,6 +141,10 @@ function EmptyDeliveries() {
   );
 }
 
+// The floating navigation bar covers the bottom of the page: without this room the last card's
+// buttons would sit under it, out of reach.
+const NAV_BAR_CLEARANCE = 110;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   title: {
@@ -152,7 +156,12 @@ const styles = StyleSheet.create({
     color: colors.dark,
   },
   filters: { paddingTop: 12, paddingBottom: 8, gap: 8 },
-  listContent: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, flexGrow: 1 },
+  listContent: {
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: NAV_BAR_CLEARANCE,
+    flexGrow: 1,
+  },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 8 },
   emptyTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 18, color: colors.dark },
   emptyText: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },

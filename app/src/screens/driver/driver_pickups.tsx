@@ -215,24 +215,32 @@ function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) 
   const status = readStatus(record);
   const id = readDeliveryId(record);
   return (
-    <KovraCard testID={`pickup-card-${id ?? 'x'}`} margin={{ bottom: 12 }} onTap={onOpen}>
-      <View style={styles.cardTop}>
-        <Text style={styles.reference} numberOfLines={1}>
-          {readReference(record)}
-        </Text>
-        <StatusBadge status={status} />
-      </View>
-      <View style={styles.cardLine}>
-        <MaterialCommunityIcons name="package-variant-closed" size={16} color={colors.textMuted} />
-        <Text style={styles.cardText}>{articleCountText(readPackages(record).length)}</Text>
-        <MaterialCommunityIcons
-          name="cash"
-          size={16}
-          color={colors.textMuted}
-          style={styles.moneyIcon}
-        />
-        <Text style={styles.cardText}>{formatAmount(readArticlesAmount(record))}</Text>
-      </View>
+    // The button is not inside the card's pressable part: on the web a press on a control
+    // nested in another pressable reaches the outer one.
+    <KovraCard testID={`pickup-card-${id ?? 'x'}`} margin={{ bottom: 12 }}>
+      <Pressable testID={`pickup-open-${id ?? 'x'}`} accessibilityRole="button" onPress={onOpen}>
+        <View style={styles.cardTop}>
+          <Text style={styles.reference} numberOfLines={1}>
+            {readReference(record)}
+          </Text>
+          <StatusBadge status={status} />
+        </View>
+        <View style={styles.cardLine}>
+          <MaterialCommunityIcons
+            name="package-variant-closed"
+            size={16}
+            color={colors.textMuted}
+          />
+          <Text style={styles.cardText}>{articleCountText(readPackages(record).length)}</Text>
+          <MaterialCommunityIcons
+            name="cash"
+            size={16}
+            color={colors.textMuted}
+            style={styles.moneyIcon}
+          />
+          <Text style={styles.cardText}>{formatAmount(readArticlesAmount(record))}</Text>
+        </View>
+      </Pressable>
       {status === 'pending_pickup' ? (
         <Pressable
           testID={`pickup-button-${id ?? 'x'}`}
@@ -268,6 +276,10 @@ function EmptyPickups() {
   );
 }
 
+// The floating navigation bar covers the bottom of the page: without this room the last card's
+// buttons would sit under it, out of reach.
+const NAV_BAR_CLEARANCE = 110;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   title: {
@@ -287,7 +299,12 @@ const styles = StyleSheet.create({
   },
   filters: { paddingTop: 12, paddingBottom: 4 },
   progressBox: { height: 4, marginHorizontal: 20, marginVertical: 4, overflow: 'hidden' },
-  listContent: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
+  listContent: {
+    paddingHorizontal: 20,
+    paddingTop: 4,
+    paddingBottom: NAV_BAR_CLEARANCE,
+    flexGrow: 1,
+  },
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
   groupTitle: {
     flexShrink: 1,

@@ -71,6 +71,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   registerErrorHandling(app);
   registerAuth(app);
 
+  // The app's HTTP client sends "Content-Type: application/json" on every request, also on
+  // actions without a body (POST /logout): an empty JSON body reads as no body, not as an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

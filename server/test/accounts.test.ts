@@ -71,6 +71,20 @@ describe('login, me, logout', () => {
     expect(after.json()).toEqual({ message: 'Non authentifié' });
   });
 
+  it('logs out when the client sends a JSON content type with no body, as the app does', async () => {
+    const user = await createUser(t.db, { role: 'agent' });
+    const token = await loginAs(t.app, user.phone);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { ...bearer(token), 'content-type': 'application/json', accept: 'application/json' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode,
+    ).toBe(401);
+  });
+
   it('keeps only a hash of the token', async () => {
     const agent = await createUser(t.db, { role: 'agent' });
     const token = await loginAs(t.app, agent.phone);

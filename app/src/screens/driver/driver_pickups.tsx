@@ -26,7 +26,7 @@ import {
 } from '../../domain/delivery';
 import { formatAmount } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
-import { hasValue } from '../../domain/record';
+import { hasValue, readText } from '../../domain/record';
 import { DRIVER_PICKUP_STATUSES, isStatusIn } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { ApiService } from '../../services/api_service';
@@ -96,6 +96,12 @@ export function DriverPickups() {
   const handlePickup = useCallback(
     async (record: JsonObject) => {
       if (!hasValue(record, 'id') || isUploadingRef.current) return;
+      const id = readDeliveryId(record);
+      if (id === null) {
+        // No photo is asked for a parcel that could not be sent.
+        showMessage('Erreur lors de la mise à jour', 'error');
+        return;
+      }
       isUploadingRef.current = true;
       setIsUploading(true);
       try {
@@ -104,8 +110,6 @@ export function DriverPickups() {
           endUpload();
           return;
         }
-        const id = readDeliveryId(record);
-        if (id === null) throw new Error('the delivery id is not an integer');
         await uploadPickupProof(id, photo);
         // The photograph stays uploaded even when the start then fails: nothing is undone.
         await new DeliveryService(new ApiService()).startDelivery(id);
@@ -213,12 +217,15 @@ type PickupCardProps = {
 
 function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) {
   const status = readStatus(record);
-  const id = readDeliveryId(record);
   return (
     // The button is not inside the card's pressable part: on the web a press on a control
     // nested in another pressable reaches the outer one.
-    <KovraCard testID={`pickup-card-${id ?? 'x'}`} margin={{ bottom: 12 }}>
-      <Pressable testID={`pickup-open-${id ?? 'x'}`} accessibilityRole="button" onPress={onOpen}>
+    <KovraCard testID={`pickup-card-${readText(record, 'id')}`} margin={{ bottom: 12 }}>
+      <Pressable
+        testID={`pickup-open-${readText(record, 'id')}`}
+        accessibilityRole="button"
+        onPress={onOpen}
+      >
         <View style={styles.cardTop}>
           <Text style={styles.reference} numberOfLines={1}>
             {readReference(record)}
@@ -243,7 +250,7 @@ function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) 
       </Pressable>
       {status === 'pending_pickup' ? (
         <Pressable
-          testID={`pickup-button-${id ?? 'x'}`}
+          testID={`pickup-button-${readText(record, 'id')}`}
           accessibilityRole="button"
           accessibilityLabel="Récupérer"
           accessibilityState={{ disabled: isUploading }}

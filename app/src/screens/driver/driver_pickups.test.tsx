@@ -1,0 +1,272 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { SectionList } from 'react-native';
+
+import { resetClock, setClock } from '../../domain/clock';
+import { renderPage, setUpTestServer } from '../shared/test_harness';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
+);
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+// Under Node a React Native file part would travel as "[object Object]": the photo's bytes
+// are handed over as a Blob, as the web does.
+jest.mock('../../services/file_part', () => {
+  const actual = jest.requireActual('../../services/file_part');
+  return {
+    ...actual,
+    readFilePart: async (uri: string) => new Blob([`photo of ${uri}`], { type: 'image/jpeg' }),
+  };
+});
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const context = setUpTestServer();
+
+const record = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  status,
+  reference: `KV-${id}`,
+  partner: 'Awa Mode',
+  ...extra,
+});
+
+function serve(deliveries: unknown) {
+  context.server.on('GET', '/stats', { body: {} });
+  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+  context.server.on('GET', '/deliveries', { body: deliveries });
+}
+
+async function openPickups() {
+  const page = renderPage('DriverHome');
+  fireEvent.press(await screen.findByTestId('bottom-nav-item-1'));
+  await screen.findByText('Mes Ramassages');
+  await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
+  return page;
+}
+
+function sections(): Array<{ title: string; data: Array<Record<string, unknown>> }> {
+  return screen.UNSAFE_getByType(SectionList).props.sections;
+}
+
+function grantCamera(result: ImagePicker.ImagePickerResult) {
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.launchCameraAsync.mockResolvedValue(result);
+}
+
+const PHOTO = { canceled: false, assets: [{ uri: 'file:///photo.jpg' }] } as never;
+
+function pickupRequests() {
+  return context.server.requests
+    .filter((request) => request.method === 'POST')
+    .map((request) => request.path);
+}
+
+beforeAll(() => setClock(new Date(2025, 1, 9, 10, 0)));
+afterAll(() => resetClock());
+beforeEach(() => jest.clearAllMocks());
+
+describe('DriverPickups list', () => {
+  it("lists today's parcels to collect or collected, grouped by shop in order of appearance", async () => {
+    serve([
+      record(1, 'pending_pickup', { partner: 'Tech Plus' }),
+      record(2, 'confirmed'),
+      record(3, 'picked_up'),
+      record(4, 'in_delivery'),
+      record(5, 'pending_pickup', { partner: undefined }),
+      record(6, 'pending_pickup', { partner: 'Tech Plus' }),
+      record(7, 'picked_up', { partner: null }),
+    ]);
+    await openPickups();
+    expect(context.server.requestsTo('GET', '/deliveries').at(-1)?.query).toEqual([
+      ['date', '2025-02-09'],
+    ]);
+    expect(sections().map(({ title, data }) => [title, data.map((item) => item.id)])).toEqual([
+      ['Tech Plus', [1, 6]],
+      ['Awa Mode', [3]],
+      ['Sans partenaire', [5, 7]],
+    ]);
+    expect(screen.getAllByText('2 colis')).toHaveLength(2);
+    expect(screen.getByText('1 colis')).toBeTruthy();
+    expect(screen.getByTestId('pickup-counters')).toHaveTextContent(
+      '3 à récupérer  •  2 récupérés',
+      {
+        normalizeWhitespace: false,
+      },
+    );
+  });
+
+  it.each([
+    ['one package', [{ designation: 'Robe' }], '1 article'],
+    ['three packages', [{}, {}, {}], '3 articles'],
+    ['no "packages" key', undefined, '0 article'],
+    ['"packages" that is not a list', 'deux', '0 article'],
+  ])('counts %s', async (_case, packages, text) => {
+    serve([record(1, 'pending_pickup', { packages, total_article_amount: '12000' })]);
+    await openPickups();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('12 000 F')).toBeTruthy();
+  });
+
+  it('offers "Récupérer" on a parcel to collect only', async () => {
+    serve([record(1, 'pending_pickup'), record(2, 'picked_up')]);
+    await openPickups();
+    expect(screen.getByTestId('pickup-button-1')).toBeTruthy();
+    expect(screen.queryByTestId('pickup-button-2')).toBeNull();
+  });
+
+  it('counts what the search keeps', async () => {
+    serve([
+      record(1, 'pending_pickup', { client_name: 'Awa' }),
+      record(2, 'picked_up', { client_phone: '+2250707' }),
+    ]);
+    await openPickups();
+    fireEvent.changeText(screen.getByTestId('search-field'), '0707');
+    expect(screen.getByTestId('pickup-counters')).toHaveTextContent(
+      '0 à récupérer  •  1 récupérés',
+      {
+        normalizeWhitespace: false,
+      },
+    );
+    expect(sections()[0]?.data.map((item) => item.id)).toEqual([2]);
+  });
+
+  it('shows the empty state', async () => {
+    serve([record(1, 'delivered')]);
+    await openPickups();
+    expect(screen.getByText('Aucun ramassage')).toBeTruthy();
+    expect(screen.getByText('Les ramassages apparaîtront ici.')).toBeTruthy();
+  });
+
+  it.each([
+    ['an object instead of a list', { pickups: [] }],
+    [
+      'odd records',
+      [
+        null,
+        1,
+        { status: 'pending_pickup' },
+        { status: 'picked_up', partner: { name: 'x' }, id: [1] },
+      ],
+    ],
+  ])('does not fall over on %s', async (_case, body) => {
+    serve(body);
+    await openPickups();
+    expect(screen.getByText('Mes Ramassages')).toBeTruthy();
+  });
+
+  it('opens the detail of a card and does not reload when it closes', async () => {
+    serve([record(1, 'pending_pickup')]);
+    const { navigation } = await openPickups();
+    const loads = context.server.requestsTo('GET', '/deliveries').length;
+    fireEvent.press(screen.getByTestId('pickup-open-1'));
+    await screen.findByText('CLIENT');
+    act(() => navigation.current?.goBack());
+    await screen.findByText('Mes Ramassages');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(context.server.requestsTo('GET', '/deliveries')).toHaveLength(loads);
+  });
+});
+
+describe('a pickup', () => {
+  it('takes the photo, uploads it as proof, starts the delivery and reloads', async () => {
+    serve([record(42, 'pending_pickup')]);
+    context.server.on('POST', '/agent/deliveries/42/upload-proof', { body: { message: 'ok' } });
+    context.server.on('POST', '/deliveries/42/start', { body: {} });
+    grantCamera(PHOTO);
+    await openPickups();
+    context.server.on('GET', '/deliveries', { body: [record(42, 'picked_up')] });
+    fireEvent.press(screen.getByTestId('pickup-button-42'));
+
+    expect(await screen.findByText('Photo envoyée et colis récupéré avec succès')).toBeTruthy();
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7 });
+    expect(pickupRequests()).toEqual(['/agent/deliveries/42/upload-proof', '/deliveries/42/start']);
+    const upload = context.server.requestsTo('POST', '/agent/deliveries/42/upload-proof')[0];
+    expect(upload?.headers.authorization).toBe('Bearer tok-driver');
+    expect(upload?.headers.accept).toBe('application/json');
+    expect(upload?.parts?.map((part) => [part.name, part.fileName])).toEqual([
+      ['photo', 'pickup_proof.jpg'],
+    ]);
+    await waitFor(() => expect(screen.queryByTestId('pickup-button-42')).toBeNull());
+  });
+
+  it('sends nothing and says nothing when no photo is taken', async () => {
+    serve([record(42, 'pending_pickup')]);
+    grantCamera({ canceled: true, assets: null });
+    await openPickups();
+    fireEvent.press(screen.getByTestId('pickup-button-42'));
+    await waitFor(() => expect(picker.launchCameraAsync).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByTestId('pickup-button-42')).toBeEnabled());
+    expect(screen.getByText('Récupérer')).toBeTruthy();
+    expect(pickupRequests()).toEqual([]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refused camera',
+      () => picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never),
+      [],
+    ],
+    [
+      'a refused upload',
+      () =>
+        context.server.on('POST', '/agent/deliveries/42/upload-proof', { status: 422, body: {} }),
+      ['/agent/deliveries/42/upload-proof'],
+    ],
+    [
+      'a refused start (the photo stays uploaded)',
+      () => {
+        context.server.on('POST', '/agent/deliveries/42/upload-proof', { body: {} });
+        context.server.on('POST', '/deliveries/42/start', { status: 422, body: {} });
+      },
+      ['/agent/deliveries/42/upload-proof', '/deliveries/42/start'],
+    ],
+  ])('reports %s', async (_case, arrange, requests) => {
+    serve([record(42, 'pending_pickup')]);
+    grantCamera(PHOTO);
+    arrange();
+    await openPickups();
+    fireEvent.press(screen.getByTestId('pickup-button-42'));
+    expect(await screen.findByText('Erreur lors de la mise à jour')).toBeTruthy();
+    expect(pickupRequests()).toEqual(requests);
+    expect(screen.getByTestId('pickup-button-42')).toBeEnabled();
+  });
+
+  it('runs one pickup at a time: every button waits, with the progress bar', async () => {
+    serve([record(1, 'pending_pickup'), record(2, 'pending_pickup')]);
+    context.server.on('POST', '/agent/deliveries/1/upload-proof', { body: {}, delayMs: 300 });
+    context.server.on('POST', '/deliveries/1/start', { body: {} });
+    grantCamera(PHOTO);
+    await openPickups();
+    fireEvent.press(screen.getByTestId('pickup-button-1'));
+    fireEvent.press(screen.getByTestId('pickup-button-1'));
+    await waitFor(() => expect(screen.getByTestId('pickup-button-2')).toBeDisabled());
+    expect(screen.getByTestId('pickup-button-1')).toBeDisabled();
+    expect(screen.getByTestId('pickup-progress')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pickup-button-2'));
+    expect(await screen.findByText('Photo envoyée et colis récupéré avec succès')).toBeTruthy();
+    expect(pickupRequests()).toEqual(['/agent/deliveries/1/upload-proof', '/deliveries/1/start']);
+    expect(picker.launchCameraAsync).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('pickup-progress')).toBeNull());
+  });
+
+  it('does nothing for a record without id, and fails before the camera for an id that is not an integer', async () => {
+    serve([
+      record(1, 'pending_pickup', { id: undefined }),
+      record(2, 'pending_pickup', { id: '2b' }),
+    ]);
+    grantCamera(PHOTO);
+    await openPickups();
+    fireEvent.press(screen.getByTestId('pickup-button-'));
+    expect(screen.queryByText('Erreur lors de la mise à jour')).toBeNull();
+    fireEvent.press(screen.getByTestId('pickup-button-2b'));
+    expect(await screen.findByText('Erreur lors de la mise à jour')).toBeTruthy();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(pickupRequests()).toEqual([]);
+  });
+});

@@ -119,6 +119,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
 
   async function listFor(user: AuthUser, query: Query) {
     const range = parseDayOrRange(query);
+    let hasRange = range.from !== null || range.to !== null;
     let rows = selectDeliveryRows(app.db);
     if (isBackOffice(user)) {
       // everything
@@ -126,13 +127,35 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       rows = rows.where('d.partner_id', '=', user.partnerId);
     } else if (user.roles.includes('livreur') && user.driverId !== null) {
       const driverId = user.driverId;
-      rows = rows.where((eb) =>
-        eb.or([eb('d.pickup_driver_id', '=', driverId), eb('d.delivery_driver_id', '=', driverId)]),
-      );
+      if (hasRange) {
+        // Four (driver, day) pairs, each one range of its own index: the driver's day is read
+        // without going through the driver's whole history.
+        rows = rows.where((eb) =>
+          eb.or(
+            (['d.pickup_driver_id', 'd.delivery_driver_id'] as const).flatMap((driver) =>
+              (['d.pickup_date', 'd.desired_delivery_date'] as const).map((day) =>
+                eb.and([
+                  eb(driver, '=', driverId),
+                  ...(range.from === null ? [] : [eb(day, '>=', range.from)]),
+                  ...(range.to === null ? [] : [eb(day, '<=', range.to)]),
+                ]),
+              ),
+            ),
+          ),
+        );
+        hasRange = false;
+      } else {
+        rows = rows.where((eb) =>
+          eb.or([
+            eb('d.pickup_driver_id', '=', driverId),
+            eb('d.delivery_driver_id', '=', driverId),
+          ]),
+        );
+      }
     } else {
       return [];
     }
-    if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
+    if (hasRange) rows = rows.where(inDayRange(range));
     const found = await rows
       .orderBy('d.created_at', 'desc')
       .orderBy('d.id', 'desc')

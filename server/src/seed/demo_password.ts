@@ -6,7 +6,7 @@ import type { Config } from '../config.ts';
 // No password is built into the code: the demo accounts use KOVRA_DEMO_PASSWORD, or else one
 // generated on the first demo start and kept (mode 600) in the data folder for later starts.
 
-const FILE_NAME = 'demo-password.txt';
+const FILE_NAME = 'demo-password';
 // No look-alike characters (0/O, 1/l/I), so the printed password is easy to type.
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 

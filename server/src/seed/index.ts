@@ -597,8 +597,8 @@ export async function demoAccountsReport(
   }
   const origin = {
     setting: 'KOVRA_DEMO_PASSWORD',
-    file: 'data folder, demo-password.txt',
-    generated: 'generated now, kept in the data folder (demo-password.txt)',
+    file: 'data folder, demo-password',
+    generated: 'generated now, kept in the data folder (demo-password)',
   }[source];
   lines.push(`  (password from ${origin})`);
   const first = present.get(accounts[0].phone);

@@ -125,7 +125,7 @@ export function renderPage<Name extends keyof RootStackParamList>(
  */
 export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
   const sized = screen.UNSAFE_root.findAll(
-    (node) => typeof node.props.onLayout === 'function' && node.type === 'View',
+    (node) => typeof node.props.onLayout === 'function' && (node.type as unknown) === 'View',
   );
   for (const node of sized) {
     act(() => {

@@ -92,11 +92,8 @@ describe('DriverPickups list', () => {
     ]);
     expect(screen.getAllByText('2 colis')).toHaveLength(2);
     expect(screen.getByText('1 colis')).toBeTruthy();
-    expect(screen.getByTestId('pickup-counters')).toHaveTextContent(
+    expect(screen.getByTestId('pickup-counters').props.children).toBe(
       '3 à récupérer  •  2 récupérés',
-      {
-        normalizeWhitespace: false,
-      },
     );
   });
 
@@ -126,11 +123,8 @@ describe('DriverPickups list', () => {
     ]);
     await openPickups();
     fireEvent.changeText(screen.getByTestId('search-field'), '0707');
-    expect(screen.getByTestId('pickup-counters')).toHaveTextContent(
+    expect(screen.getByTestId('pickup-counters').props.children).toBe(
       '0 à récupérer  •  1 récupérés',
-      {
-        normalizeWhitespace: false,
-      },
     );
     expect(sections()[0]?.data.map((item) => item.id)).toEqual([2]);
   });

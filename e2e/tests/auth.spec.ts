@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import {
@@ -8,6 +10,7 @@ import {
   signIn,
   test,
 } from '../support/fixtures.ts';
+import { appDir } from '../support/paths.ts';
 
 const RED = 'rgb(186, 26, 26)';
 const GREEN = 'rgb(15, 157, 88)';
@@ -106,6 +109,11 @@ test.describe('partner registration', () => {
     await page.getByTestId('register-phone').fill(ivorianDigits(phone));
     await page.getByTestId('register-email').fill('mariam@example.ci');
     await page.getByTestId('register-shop-name').fill('Mariam Cosmétiques');
+    // The logo comes from the browser's file chooser; the app's own 1024 px icon is scaled down.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('register-logo').click();
+    await (await chooser).setFiles(join(appDir, 'assets', 'images', 'icon.png'));
+    await expect(page.getByTestId('register-logo').locator('img')).toHaveCount(1);
     await page.getByTestId('register-commune').click();
     await page.getByText('Cocody', { exact: true }).click();
     await page.getByTestId('register-neighborhood').fill('Riviera 3');
@@ -113,12 +121,17 @@ test.describe('partner registration', () => {
     await page.getByTestId('register-password').fill(password);
     await page.getByTestId('register-confirm-password').fill(password);
     await page.getByTestId('register-submit').click();
-
     await expect(page).toHaveURL(/\/login/);
     await expect(messageBar(page)).toContainText('Inscription réussie');
     await expect(messageBar(page)).toHaveCSS('background-color', GREEN);
 
+    const loginReply = page.waitForResponse((response) => response.url().endsWith('/api/login'));
     await signIn(page, phone, password);
+    const { user } = (await (await loginReply).json()) as {
+      user: { name: string; partner: { name: string; has_logo: boolean } };
+    };
+    expect(user.name).toBe('Mariam Coulibaly');
+    expect(user.partner).toMatchObject({ name: 'Mariam Cosmétiques', has_logo: true });
     await expect(page).toHaveURL(/\/partner$/);
     await expect(page.getByText('Mariam Cosmétiques').first()).toBeVisible();
   });

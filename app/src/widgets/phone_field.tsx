@@ -45,14 +45,22 @@ function findCountry(code: CountryCode): Country {
   return allCountries().find((country) => country.code === code) ?? allCountries()[0];
 }
 
+/** Lower case without accents: "Côte" is found by "cote". */
+function folded(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
 /** The countries whose name, code or dial code contains the search text. */
 export function searchCountries(query: string): Country[] {
-  const needle = query.trim().toLowerCase();
+  const needle = folded(query.trim());
   if (needle === '') return allCountries();
   const digits = needle.replace(/^\+/, '');
   return allCountries().filter(
     (country) =>
-      country.name.toLowerCase().includes(needle) ||
+      folded(country.name).includes(needle) ||
       country.code.toLowerCase() === needle ||
       (digits !== '' && /^\d+$/.test(digits) && country.dialCode.slice(1).startsWith(digits)),
   );
@@ -188,7 +196,6 @@ function CountryPicker({ isVisible, onChoose, onClose }: CountryPickerProps) {
       <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <TextInput
           {...theme.components.textInput}
-          label={SEARCH_COUNTRY_HINT}
           placeholder={SEARCH_COUNTRY_HINT}
           value={query}
           onChangeText={setQuery}

@@ -2,7 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { KovraTheme } from '../../src/config/theme';
-import { PhoneField, completeNumber, isPhoneLengthValid } from '../../src/widgets/phone_field';
+import {
+  PhoneField,
+  completeNumber,
+  isPhoneLengthValid,
+  searchCountries,
+} from '../../src/widgets/phone_field';
 
 function renderField() {
   const onChange = jest.fn();
@@ -71,5 +76,14 @@ describe('PhoneField', () => {
     fireEvent.press(screen.getByTestId('phone-country-FR'));
     expect(onChange).toHaveBeenLastCalledWith('+33612345678', true);
     expect(screen.getByText('+33')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['cote', 'CI'],
+    ['+225', 'CI'],
+    ['ci', 'CI'],
+    ['225', 'CI'],
+  ])('finds the country by %j', (query, code) => {
+    expect(searchCountries(query).map((country) => country.code)).toContain(code);
   });
 });

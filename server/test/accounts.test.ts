@@ -216,6 +216,17 @@ describe('login failures', () => {
     expect(reply.json()).toEqual({ message: 'Corps JSON invalide' });
   });
 
+  it.each([
+    ['no body at all', {}],
+    ['an empty JSON body', { headers: { 'content-type': 'application/json' } }],
+    ['JSON null', { headers: { 'content-type': 'application/json' }, payload: 'null' }],
+    ['a JSON array', { headers: { 'content-type': 'application/json' }, payload: '[]' }],
+  ])('answers %s with a 422, never a crash', async (_case, options) => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/login', ...options });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().message).toBe('Corps de requête invalide');
+  });
+
   it('does not reveal an inactive account to a wrong password', async () => {
     const reply = await login({ phone: inactive, password: 'pas-le-bon' });
     expect(reply.statusCode).toBe(422);

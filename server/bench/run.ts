@@ -1,0 +1,269 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { isoDay, monthOf } from '../src/clock.ts';
+import { buildBenchDatabase, type BenchData } from './seed.ts';
+
+// npm run bench: builds a database of 100 000 parcels (then 10 000), starts the real service in
+// a child process, and measures
+//   1. GET /deliveries?date=today for a driver with ~30 parcels that day, against a bare Fastify
+//      route answering {"ok":true} (autocannon, 50 connections, 10 s each): req/s, ratio, p99;
+//   2. the median time of several calls of the back office's heavy reads.
+// Settings: BENCH_DURATION (seconds per load run, default 10), BENCH_SIZES (default
+// "100000,10000"), BENCH_LOG_LEVEL (the service's log level, default warn).
+
+type AutocannonResult = {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+};
+type AutocannonOptions = {
+  url: string;
+  connections: number;
+  duration: number;
+  headers?: Record<string, string>;
+};
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon') as (
+  options: AutocannonOptions,
+) => Promise<AutocannonResult>;
+
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const SIZES = (process.env.BENCH_SIZES ?? '100000,10000').split(',').map(Number);
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
+const CONNECTIONS = 50;
+const MEDIAN_CALLS = 9;
+const TARGET_RATIO = 0.5;
+const TARGET_MS = 100;
+
+type Servers = { child: ChildProcess; appPort: number; barePort: number };
+
+function startServers(dataDir: string): Promise<Servers> {
+  const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir, LOG_LEVEL], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the service stopped early (exit ${code})`)));
+    child.once('message', (message) => {
+      const { appPort, barePort } = message as { appPort: number; barePort: number };
+      resolve({ child, appPort, barePort });
+    });
+  });
+}
+
+function stopServers(servers: Servers): Promise<void> {
+  return new Promise((resolve) => {
+    servers.child.removeAllListeners('exit');
+    servers.child.once('exit', () => resolve());
+    servers.child.send('stop');
+  });
+}
+
+async function login(base: string, phone: string, password: string): Promise<string> {
+  const reply = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password, device_name: 'bench' }),
+  });
+  if (!reply.ok) throw new Error(`login of ${phone} failed: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+async function timed(
+  url: string,
+  init: RequestInit,
+): Promise<{ ms: number; status: number; body: unknown }> {
+  const start = performance.now();
+  const reply = await fetch(url, init);
+  const body: unknown = await reply.json();
+  return { ms: performance.now() - start, status: reply.status, body };
+}
+
+/** Median of several calls after one warm-up call; fails loudly on a non-2xx reply. */
+async function median(url: string, init: RequestInit): Promise<{ ms: number; body: unknown }> {
+  const first = await timed(url, init);
+  if (first.status >= 300)
+    throw new Error(`${url} answered ${first.status}: ${JSON.stringify(first.body)}`);
+  const times: number[] = [];
+  for (let i = 0; i < MEDIAN_CALLS; i += 1) times.push((await timed(url, init)).ms);
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)], body: first.body };
+}
+
+type Row = { size: number; measure: string; value: string; target: string; ok: boolean };
+
+async function benchSize(size: number, today: string): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
+  const rows: Row[] = [];
+  try {
+    const started = performance.now();
+    const data: BenchData = await buildBenchDatabase(join(dataDir, 'kovra.sqlite'), size, today);
+    const seedSeconds = (performance.now() - started) / 1000;
+    console.log(`\n[${size} parcels] database built in ${seedSeconds.toFixed(1)} s`);
+    rows.push({
+      size,
+      measure: 'build the database',
+      value: `${seedSeconds.toFixed(1)} s`,
+      target: '',
+      ok: true,
+    });
+
+    const servers = await startServers(dataDir);
+    try {
+      const base = `http://127.0.0.1:${servers.appPort}`;
+      const driverToken = await login(base, data.driverPhone, data.password);
+      const adminToken = await login(base, data.adminPhone, data.password);
+      const asDriver = { authorization: `Bearer ${driverToken}` };
+      const asAdmin = { authorization: `Bearer ${adminToken}` };
+
+      const listUrl = `${base}/api/deliveries?date=${today}`;
+      const check = await timed(listUrl, { headers: asDriver });
+      const count = Array.isArray(check.body) ? check.body.length : -1;
+      const bytes = JSON.stringify(check.body);
+      console.log(
+        `  driver's list for ${today}: ${count} parcels, ${bytes.length} bytes (status ${check.status})`,
+      );
+      await new Promise<void>((resolve) => {
+        servers.child.once('message', () => resolve());
+        servers.child.send({ sameBytes: bytes });
+      });
+
+      // The bare route first, then the real one: the same machine state for both.
+      const bare = await autocannon({
+        url: `http://127.0.0.1:${servers.barePort}/ok`,
+        connections: CONNECTIONS,
+        duration: DURATION,
+      });
+      const same = await autocannon({
+        url: `http://127.0.0.1:${servers.barePort}/same`,
+        connections: CONNECTIONS,
+        duration: DURATION,
+      });
+      const real = await autocannon({
+        url: listUrl,
+        connections: CONNECTIONS,
+        duration: DURATION,
+        headers: asDriver,
+      });
+      const ratio = real.requests.average / bare.requests.average;
+      const failures = real.non2xx + real.errors + real.timeouts;
+      rows.push(
+        {
+          size,
+          measure: 'bare Fastify route: req/s (p99)',
+          value: `${bare.requests.average.toFixed(0)} (${bare.latency.p99} ms)`,
+          target: '',
+          ok: true,
+        },
+        {
+          size,
+          measure: `GET /deliveries?date (driver, ${count} parcels): req/s (p99)`,
+          value: `${real.requests.average.toFixed(0)} (${real.latency.p99} ms)${failures > 0 ? `, ${failures} failed` : ''}`,
+          target: '',
+          ok: failures === 0,
+        },
+        {
+          size,
+          measure: '  ratio to the bare route',
+          value: `${(ratio * 100).toFixed(1)} %`,
+          target: `≥ ${TARGET_RATIO * 100} %`,
+          ok: ratio >= TARGET_RATIO,
+        },
+        {
+          size,
+          measure: `bare route sending the same ${Math.round(bytes.length / 1024)} KB: req/s (p99)`,
+          value: `${same.requests.average.toFixed(0)} (${same.latency.p99} ms) = ${((same.requests.average / bare.requests.average) * 100).toFixed(1)} % of bare`,
+          target: '',
+          ok: true,
+        },
+      );
+
+      const month = monthOf(today);
+      const calls: [string, string, RequestInit][] = [
+        ['GET /stats?period=all (admin)', `${base}/api/stats?period=all`, { headers: asAdmin }],
+        ...(['financial', 'drivers', 'partners', 'communes'] as const).map(
+          (type): [string, string, RequestInit] => [
+            `GET /admin/reports ${type}, this month`,
+            `${base}/api/admin/reports?type=${type}&date_from=${month.from}&date_to=${month.to}`,
+            { headers: asAdmin },
+          ],
+        ),
+        [
+          'POST /assignments/propose-lots (500 parcels)',
+          `${base}/api/assignments/propose-lots`,
+          {
+            method: 'POST',
+            headers: { ...asAdmin, 'content-type': 'application/json' },
+            body: JSON.stringify({ date: today, commune_id: data.lotsCommuneId, type: 'delivery' }),
+          },
+        ],
+        [
+          'GET /assignments/deliveries (500 records)',
+          `${base}/api/assignments/deliveries?date=${today}&commune_id=${data.lotsCommuneId}&type=delivery`,
+          { headers: asAdmin },
+        ],
+      ];
+      for (const [measure, url, init] of calls) {
+        const { ms, body } = await median(url, init);
+        let detail = '';
+        if (Array.isArray(body)) detail = ` [${body.length} items]`;
+        else if (body !== null && typeof body === 'object' && 'total_colis' in body)
+          detail = ` [${String(body.total_colis)} parcels]`;
+        else if (body !== null && typeof body === 'object' && 'total' in body)
+          detail = ` [${String(body.total)} parcels]`;
+        rows.push({
+          size,
+          measure: `${measure}: median`,
+          value: `${ms.toFixed(1)} ms${detail}`,
+          target: `< ${TARGET_MS} ms`,
+          ok: ms < TARGET_MS,
+        });
+      }
+    } finally {
+      await stopServers(servers);
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+function printTable(rows: Row[]): void {
+  const head = ['parcels', 'measure', 'result', 'target', ''];
+  const cells = rows.map((r) => [
+    String(r.size),
+    r.measure,
+    r.value,
+    r.target,
+    r.target === '' ? '' : r.ok ? 'ok' : 'MISSED',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i])).join(' | ');
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('-+-')}`);
+  for (const c of cells) console.log(line(c));
+}
+
+async function main(): Promise<void> {
+  const today = isoDay(new Date());
+  console.log(
+    `Kovra benchmark — ${CONNECTIONS} connections, ${DURATION} s per load run, service log level ${LOG_LEVEL}`,
+  );
+  const rows: Row[] = [];
+  for (const size of SIZES) rows.push(...(await benchSize(size, today)));
+  printTable(rows);
+  const missed = rows.filter((r) => r.target !== '' && !r.ok);
+  console.log(missed.length === 0 ? '\nEvery target met.' : `\n${missed.length} target(s) missed.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,275 @@
+import SQLite from 'better-sqlite3';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { addDays } from '../src/clock.ts';
+import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+
+// A synthetic database for the benchmark, written with raw prepared statements inside one
+// transaction (the service's own code paths would take minutes for 100 000 parcels).
+
+export type BenchData = {
+  parcels: number;
+  adminPhone: string;
+  driverPhone: string;
+  password: string;
+  /** Commune whose 500 confirmed parcels wait for a delivery driver today. */
+  lotsCommuneId: number;
+  driverParcelsToday: number;
+};
+
+export const BENCH_PASSWORD = 'bench-password';
+const SHOPS = 200;
+const DRIVERS = 50;
+const DRIVER_PARCELS_TODAY = 30;
+const UNASSIGNED_IN_COMMUNE = 500;
+const LOTS_COMMUNE = 'Yopougon';
+
+/** A small deterministic generator, so that two runs build the same data. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let x = state;
+    x = Math.imul(x ^ (x >>> 15), x | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FINISHED: [string, number][] = [
+  ['delivered', 0.8],
+  ['cancelled', 0.08],
+  ['returned', 0.05],
+  ['unreachable', 0.04],
+  ['postponed', 0.03],
+];
+const TODAY_STATUSES = [
+  'pending_pickup',
+  'picked_up',
+  'confirmed',
+  'in_delivery',
+  'delivered',
+  'already_called',
+];
+
+function pick<T>(rand: () => number, list: readonly T[]): T {
+  return list[Math.floor(rand() * list.length)];
+}
+
+function pickWeighted(rand: () => number, list: [string, number][]): string {
+  let r = rand();
+  for (const [value, weight] of list) {
+    if (r < weight) return value;
+    r -= weight;
+  }
+  return list[list.length - 1][0];
+}
+
+export async function buildBenchDatabase(
+  file: string,
+  parcels: number,
+  today: string,
+): Promise<BenchData> {
+  const kysely = openDatabase(file);
+  await migrateToLatest(kysely);
+  await kysely.destroy();
+
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const rand = random(parcels);
+  const hash = await hashPassword(BENCH_PASSWORD);
+  const now = `${today}T08:00:00.000Z`;
+  const communes = db
+    .prepare('SELECT id, name, delivery_fee, lat, lng FROM communes ORDER BY id')
+    .all() as {
+    id: number;
+    name: string;
+    delivery_fee: number;
+    lat: number;
+    lng: number;
+  }[];
+  const lotsCommune = communes.find((c) => c.name === LOTS_COMMUNE) ?? communes[0];
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (phone, name, email, password_hash, role, active, partner_id, created_at, updated_at)
+     VALUES (?, ?, NULL, ?, ?, 1, ?, ?, ?)`,
+  );
+  const insertShop = db.prepare(
+    `INSERT INTO partners (name, pickup_commune_id, pickup_neighborhood, pickup_lat, pickup_lng, active, blocked, created_at, updated_at)
+     VALUES (?, ?, NULL, ?, ?, 1, 0, ?, ?)`,
+  );
+  const setOwner = db.prepare('UPDATE partners SET owner_user_id = ? WHERE id = ?');
+  const insertDriver = db.prepare(
+    'INSERT INTO drivers (user_id, motorbike, active, created_at) VALUES (?, ?, 1, ?)',
+  );
+  const insertParcel = db.prepare(
+    `INSERT INTO deliveries (reference, partner_id, client_name, client_phone, delivery_commune_id, neighborhood, lat, lng,
+       pickup_date, desired_delivery_date, status, total_article_amount, delivery_fee, total_to_collect, payment_status,
+       amount_collected, pickup_driver_id, delivery_driver_id, pickup_assigned_for, delivery_assigned_for, is_verified,
+       delivered_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPackage = db.prepare(
+    'INSERT INTO packages (delivery_id, position, designation, amount) VALUES (?, ?, ?, ?)',
+  );
+
+  const adminPhone = '+2250100000001';
+  const driverPhone = '+2250500000000';
+  const shops: { id: number; communeId: number }[] = [];
+  const drivers: number[] = [];
+  let sequence = 0;
+
+  db.transaction(() => {
+    insertUser.run(adminPhone, 'Admin Bench', hash, 'admin', null, now, now);
+    for (let i = 0; i < SHOPS; i += 1) {
+      const commune = communes[i % communes.length];
+      const shopId = Number(
+        insertShop.run(`Boutique ${i + 1}`, commune.id, commune.lat, commune.lng, now, now)
+          .lastInsertRowid,
+      );
+      const owner = insertUser.run(
+        `+22507${String(i).padStart(8, '0')}`,
+        `Gérant ${i + 1}`,
+        hash,
+        'partenaire',
+        shopId,
+        now,
+        now,
+      );
+      setOwner.run(Number(owner.lastInsertRowid), shopId);
+      shops.push({ id: shopId, communeId: commune.id });
+    }
+    for (let i = 0; i < DRIVERS; i += 1) {
+      const phone = i === 0 ? driverPhone : `+22505${String(i).padStart(8, '0')}`;
+      const user = insertUser.run(phone, `Livreur ${i + 1}`, hash, 'livreur', null, now, now);
+      drivers.push(
+        Number(
+          insertDriver.run(Number(user.lastInsertRowid), `Moto ${i + 1}`, now).lastInsertRowid,
+        ),
+      );
+    }
+
+    const add = (p: {
+      offset: number;
+      status: string;
+      communeIndex: number;
+      shop: { id: number };
+      pickupDriver: number | null;
+      deliveryDriver: number | null;
+      verified?: boolean;
+    }) => {
+      sequence += 1;
+      const commune = communes[p.communeIndex];
+      const day = addDays(today, p.offset);
+      const items = 1 + Math.floor(rand() * 3);
+      const amounts = Array.from({ length: items }, () => 1000 * (1 + Math.floor(rand() * 30)));
+      const articles = amounts.reduce((a, b) => a + b, 0);
+      const total = articles + commune.delivery_fee;
+      const delivered = p.status === 'delivered';
+      const created = `${addDays(day, -1)}T09:00:00.000Z`;
+      const id = Number(
+        insertParcel.run(
+          `KV-BENCH-${String(sequence).padStart(7, '0')}`,
+          p.shop.id,
+          `Client ${sequence}`,
+          `+22501${String(sequence % 100000000).padStart(8, '0')}`,
+          commune.id,
+          `Quartier ${sequence % 17}`,
+          commune.lat + (rand() - 0.5) * 0.04,
+          commune.lng + (rand() - 0.5) * 0.04,
+          day,
+          day,
+          p.status,
+          articles,
+          commune.delivery_fee,
+          total,
+          delivered ? 'paid' : 'unpaid',
+          delivered ? total : null,
+          p.pickupDriver,
+          p.deliveryDriver,
+          p.pickupDriver === null ? null : day,
+          p.deliveryDriver === null ? null : day,
+          p.verified === true || !['pending_pickup', 'picked_up'].includes(p.status) ? 1 : 0,
+          delivered ? `${day}T15:00:00.000Z` : null,
+          created,
+          created,
+        ).lastInsertRowid,
+      );
+      amounts.forEach((amount, index) =>
+        insertPackage.run(id, index + 1, `Article ${index + 1}`, amount),
+      );
+    };
+
+    // The bench driver's own day, and the commune waiting for its lots.
+    const lotsIndex = communes.indexOf(lotsCommune);
+    for (let i = 0; i < DRIVER_PARCELS_TODAY; i += 1) {
+      const pickup = i % 2 === 0;
+      add({
+        offset: 0,
+        status: pickup ? 'pending_pickup' : 'confirmed',
+        communeIndex: i % communes.length,
+        shop: pick(rand, shops),
+        pickupDriver: pickup ? drivers[0] : pick(rand, drivers.slice(1)),
+        deliveryDriver: pickup ? null : drivers[0],
+      });
+    }
+    for (let i = 0; i < UNASSIGNED_IN_COMMUNE; i += 1) {
+      add({
+        offset: -(i % 3),
+        status: 'confirmed',
+        communeIndex: lotsIndex,
+        shop: pick(rand, shops),
+        pickupDriver: pick(rand, drivers),
+        deliveryDriver: null,
+      });
+    }
+    // Everything else: 90 days of history, today's work of the other drivers, and orders ahead.
+    const rest = parcels - DRIVER_PARCELS_TODAY - UNASSIGNED_IN_COMMUNE;
+    for (let i = 0; i < rest; i += 1) {
+      const offset = Math.floor(rand() * 120) - 90;
+      const shop = pick(rand, shops);
+      const communeIndex = Math.floor(rand() * communes.length);
+      if (offset < 0) {
+        add({
+          offset,
+          status: pickWeighted(rand, FINISHED),
+          communeIndex,
+          shop,
+          pickupDriver: pick(rand, drivers),
+          deliveryDriver: pick(rand, drivers),
+        });
+      } else if (offset === 0) {
+        const status = pick(rand, TODAY_STATUSES);
+        const others = drivers.slice(1);
+        const withDelivery = ['confirmed', 'in_delivery', 'delivered'].includes(status);
+        add({
+          offset,
+          status,
+          communeIndex,
+          shop,
+          pickupDriver: pick(rand, others),
+          deliveryDriver: withDelivery ? pick(rand, others) : null,
+        });
+      } else {
+        add({
+          offset,
+          status: 'pending_pickup',
+          communeIndex,
+          shop,
+          pickupDriver: null,
+          deliveryDriver: null,
+        });
+      }
+    }
+  })();
+  db.pragma('optimize');
+  db.close();
+  return {
+    parcels,
+    adminPhone,
+    driverPhone,
+    password: BENCH_PASSWORD,
+    lotsCommuneId: lotsCommune.id,
+    driverParcelsToday: DRIVER_PARCELS_TODAY,
+  };
+}

@@ -603,7 +603,8 @@ export async function demoAccountsReport(
   lines.push(`  (password from ${origin})`);
   const first = present.get(accounts[0].phone);
   if (first !== undefined && !(await verifyPassword(password, first))) {
-    lines.push('  Warning: these accounts were created with another password than the one above.');
+    lines.push('  Warning: these accounts were created with another password.');
+    lines.push('  Set KOVRA_DEMO_PASSWORD to it, or delete the data folder to start over.');
   }
   lines.push('');
   return lines.join('\n');

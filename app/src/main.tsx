@@ -4,7 +4,6 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
 import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
@@ -39,7 +38,6 @@ const fontFiles = {
   [fonts.interMedium]: Inter_500Medium,
   [fonts.interSemiBold]: Inter_600SemiBold,
   [fonts.interBold]: Inter_700Bold,
-  [fonts.interExtraBold]: Inter_800ExtraBold,
   [fonts.spaceGroteskMedium]: SpaceGrotesk_500Medium,
   [fonts.spaceGroteskSemiBold]: SpaceGrotesk_600SemiBold,
   [fonts.spaceGroteskBold]: SpaceGrotesk_700Bold,

@@ -68,7 +68,6 @@ export const fonts = {
   interMedium: 'Inter_500Medium',
   interSemiBold: 'Inter_600SemiBold',
   interBold: 'Inter_700Bold',
-  interExtraBold: 'Inter_800ExtraBold',
   spaceGroteskMedium: 'SpaceGrotesk_500Medium',
   spaceGroteskSemiBold: 'SpaceGrotesk_600SemiBold',
   spaceGroteskBold: 'SpaceGrotesk_700Bold',

@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { renderPage, setUpTestServer } from '../shared/test_harness';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
+);
+
+const context = setUpTestServer();
+
+describe('DriverProfile', () => {
+  it.each([
+    [
+      'a full record',
+      { name: 'koffi Yao', phone: '+2250500000001', roles: ['livreur'] },
+      'K',
+      ['koffi Yao', '+2250500000001'],
+      'Livreur',
+    ],
+    ['a record without name nor phone', { roles: ['livreur'] }, 'L', ['Livreur'], 'Livreur'],
+    [
+      'a driver who is also staff',
+      { name: 'Awa', roles: ['livreur', 'staff'] },
+      'A',
+      ['Awa'],
+      'Livreur',
+    ],
+    [
+      'roles without "livreur"',
+      { name: 'Awa', roles: ['staff', 'admin'] },
+      'A',
+      ['Awa'],
+      'staff, admin',
+    ],
+    ['an empty name and odd roles', { name: '', roles: 'livreur' }, '?', [''], ''],
+  ])('shows %s', async (_case, user, initial, lines, pill) => {
+    renderPage('DriverProfile', { user });
+    expect(await screen.findByText('Mon Profil')).toBeTruthy();
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent(initial);
+    for (const line of lines.filter((text) => text !== ''))
+      expect(screen.getAllByText(line).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('profile-role')).toHaveTextContent(pill);
+    for (const row of ['Notifications', 'Thème', 'À propos'])
+      expect(screen.getByText(row)).toBeTruthy();
+  });
+
+  it('"Non" leaves everything as it was', async () => {
+    const { navigation } = renderPage('DriverProfile');
+    fireEvent.press(await screen.findByTestId('logout-button'));
+    expect(await screen.findByText('Voulez-vous vraiment vous déconnecter ?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Non'));
+    await waitFor(() =>
+      expect(screen.queryByText('Voulez-vous vraiment vous déconnecter ?')).toBeNull(),
+    );
+    expect(context.server.requests).toEqual([]);
+    expect(await SecureStore.getItemAsync('auth_token')).toBe('tok-driver');
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('DriverProfile');
+  });
+
+  it.each([
+    ['the service answers', { status: 200, body: {} }],
+    ['the service fails', { status: 500, body: {} }],
+  ])(
+    '"Oui" signs out when %s and leaves the login page alone in the stack',
+    async (_case, reply) => {
+      context.server.on('POST', '/logout', reply);
+      context.server.on('GET', '/stats', { body: {} });
+      context.server.on('GET', '/deliveries', { body: [] });
+      context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+      const { navigation } = renderPage('DriverHome');
+      fireEvent.press(await screen.findByTestId('dashboard-avatar'));
+      fireEvent.press(await screen.findByTestId('logout-button'));
+      fireEvent.press(await screen.findByText('Oui'));
+      expect(await screen.findByText('Page de connexion')).toBeTruthy();
+      expect(context.server.requestsTo('POST', '/logout')[0]?.headers.authorization).toBe(
+        'Bearer tok-driver',
+      );
+      expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+      const state = navigation.current?.getRootState();
+      expect(state?.routes.map((route) => route.name)).toEqual(['Login']);
+      expect(navigation.current?.canGoBack()).toBe(false);
+    },
+  );
+});

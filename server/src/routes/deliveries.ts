@@ -1,10 +1,18 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { isoDay } from '../clock.ts';
-import { parseDayOrRange, parseRange, periodRange, STATS_PERIODS } from '../domain/day_range.ts';
+import {
+  parseDayOrRange,
+  parseRange,
+  periodRange,
+  STATS_PERIODS,
+  type DayRange,
+} from '../domain/day_range.ts';
+import { ResponseCache } from '../domain/response_cache.ts';
 import {
   DeliveryRecordListSchema,
   DeliveryRecordSchema,
   loadDeliveryRecord,
+  type DeliveryRecord,
   selectDeliveryRows,
   toDeliveryRecords,
 } from '../domain/delivery_record.ts';
@@ -104,8 +112,6 @@ const ModificationBodySchema = Type.Object(
   { additionalProperties: false },
 );
 
-type Query = Static<typeof ListQuerySchema>;
-
 function isBackOffice(user: AuthUser): boolean {
   return user.roles.includes('admin') || user.roles.includes('agent');
 }
@@ -117,9 +123,17 @@ function isShop(user: AuthUser): boolean {
 export default async function deliveriesRoutes(app: KovraInstance): Promise<void> {
   useStrictBodies(app);
 
-  async function listFor(user: AuthUser, query: Query) {
-    const range = parseDayOrRange(query);
-    let hasRange = range.from !== null || range.to !== null;
+  const listCache = new ResponseCache(app.db);
+
+  /** Who the list is for, as far as the answer depends on it. */
+  function scopeOf(user: AuthUser): string | null {
+    if (isBackOffice(user)) return 'all';
+    if (isShop(user) && user.partnerId !== null) return `shop:${user.partnerId}`;
+    if (user.roles.includes('livreur') && user.driverId !== null) return `driver:${user.driverId}`;
+    return null;
+  }
+
+  async function listFor(user: AuthUser, range: DayRange) {
     let rows = selectDeliveryRows(app.db);
     if (isBackOffice(user)) {
       // everything
@@ -127,35 +141,13 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       rows = rows.where('d.partner_id', '=', user.partnerId);
     } else if (user.roles.includes('livreur') && user.driverId !== null) {
       const driverId = user.driverId;
-      if (hasRange) {
-        // Four (driver, day) pairs, each one range of its own index: the driver's day is read
-        // without going through the driver's whole history.
-        rows = rows.where((eb) =>
-          eb.or(
-            (['d.pickup_driver_id', 'd.delivery_driver_id'] as const).flatMap((driver) =>
-              (['d.pickup_date', 'd.desired_delivery_date'] as const).map((day) =>
-                eb.and([
-                  eb(driver, '=', driverId),
-                  ...(range.from === null ? [] : [eb(day, '>=', range.from)]),
-                  ...(range.to === null ? [] : [eb(day, '<=', range.to)]),
-                ]),
-              ),
-            ),
-          ),
-        );
-        hasRange = false;
-      } else {
-        rows = rows.where((eb) =>
-          eb.or([
-            eb('d.pickup_driver_id', '=', driverId),
-            eb('d.delivery_driver_id', '=', driverId),
-          ]),
-        );
-      }
+      rows = rows.where((eb) =>
+        eb.or([eb('d.pickup_driver_id', '=', driverId), eb('d.delivery_driver_id', '=', driverId)]),
+      );
     } else {
       return [];
     }
-    if (hasRange) rows = rows.where(inDayRange(range));
+    if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
     const found = await rows
       .orderBy('d.created_at', 'desc')
       .orderBy('d.id', 'desc')
@@ -175,7 +167,23 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         response: { 200: DeliveryRecordListSchema, ...authErrorReplies, 422: ErrorReplySchema },
       },
     },
-    async (request) => listFor(currentUser(request), request.query),
+    async (request, reply) => {
+      const user = currentUser(request);
+      const range = parseDayOrRange(request.query);
+      const scope = scopeOf(user);
+      if (scope === null) return [];
+      const version = await listCache.currentVersion();
+      const key = `${scope}|${range.from ?? ''}|${range.to ?? ''}`;
+      let body = listCache.get(version, key);
+      if (body === undefined) {
+        body = reply.serialize(await listFor(user, range)) as string;
+        listCache.set(version, key, body);
+      }
+      // A string is sent as it stands: it is the list already serialised by this route's schema.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(body as unknown as DeliveryRecord[]);
+    },
   );
 
   app.get(

@@ -1,0 +1,79 @@
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+// Drivers reload the same list all day long (every tab shown, every pull, every closed detail),
+// while parcels change a few times a minute. A list answer is therefore kept, already
+// serialised, until the database changes in any way. "Changes in any way" is read from SQLite
+// itself: total_changes() counts every row written through this process's connection (the only
+// one the service opens) and data_version moves when another connection commits (a seed or a
+// migration run from the command line). So a kept answer is always the one the query would give
+// now; nothing is ever served stale, and a cache miss runs the query as before.
+
+const VERSION_QUERY = CompiledQuery.raw(
+  'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
+);
+
+export type CacheLimits = { maxBytes: number; maxEntries: number };
+
+const DEFAULT_LIMITS: CacheLimits = { maxBytes: 32 * 1024 * 1024, maxEntries: 5000 };
+
+export class ResponseCache {
+  private version: string | null = null;
+  private readonly entries = new Map<string, string>();
+  private bytes = 0;
+  private isDisabled = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly limits: CacheLimits = DEFAULT_LIMITS,
+  ) {}
+
+  /** The database's current version, or null when it cannot be told (no caching then). */
+  async currentVersion(): Promise<string | null> {
+    if (this.isDisabled) return null;
+    try {
+      const { rows } = await this.db.executeQuery<{ changes: number; version: number }>(
+        VERSION_QUERY,
+      );
+      const row = rows[0];
+      return row === undefined ? null : `${row.changes}:${row.version}`;
+    } catch {
+      // Another database engine: answers are simply computed every time.
+      this.isDisabled = true;
+      return null;
+    }
+  }
+
+  get(version: string | null, key: string): string | undefined {
+    if (version === null) return undefined;
+    if (version !== this.version) {
+      this.entries.clear();
+      this.bytes = 0;
+      this.version = version;
+      return undefined;
+    }
+    return this.entries.get(key);
+  }
+
+  /** Keeps an answer computed after `version` was read; oldest answers go first when full. */
+  set(version: string | null, key: string, body: string): void {
+    if (version === null || version !== this.version) return;
+    if (body.length > this.limits.maxBytes) return;
+    const previous = this.entries.get(key);
+    if (previous !== undefined) {
+      this.bytes -= previous.length;
+      this.entries.delete(key);
+    }
+    while (
+      this.entries.size > 0 &&
+      (this.bytes + body.length > this.limits.maxBytes ||
+        this.entries.size >= this.limits.maxEntries)
+    ) {
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, string];
+      this.entries.delete(oldestKey);
+      this.bytes -= oldest.length;
+    }
+    this.entries.set(key, body);
+    this.bytes += body.length;
+  }
+}

@@ -596,3 +596,34 @@ describe('a parcel through the driver actions over HTTP', () => {
     expect(addDays(TEST_TODAY, 0)).toBe(TEST_TODAY);
   });
 });
+
+describe('a kept list answer never outlives a change', () => {
+  it('shows every write at once, whoever made it', async () => {
+    const id = await createDelivery(t.db, {
+      partnerId: owner.partnerId ?? 0,
+      status: 'confirmed',
+      deliveryDriverId: driverA.driverId,
+    });
+    const statusInList = async () =>
+      (await get(`/api/deliveries?date=${TEST_TODAY}`, driverA))
+        .json<{ id: number; status: string }[]>()
+        .find((d) => d.id === id)?.status;
+    expect(await statusInList()).toBe('confirmed');
+    expect(await statusInList()).toBe('confirmed');
+    await post(`/api/deliveries/${id}/start`, driverA);
+    expect(await statusInList()).toBe('in_delivery');
+    // a change made outside the routes, straight in the database
+    await t.db
+      .updateTable('deliveries')
+      .set({ status: 'postponed' })
+      .where('id', '=', id)
+      .execute();
+    expect(await statusInList()).toBe('postponed');
+    await t.db
+      .updateTable('deliveries')
+      .set({ delivery_driver_id: driverB.driverId })
+      .where('id', '=', id)
+      .execute();
+    expect(await statusInList()).toBeUndefined();
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { ResponseCache } from '../src/domain/response_cache.ts';
+import { openDatabase } from '../src/db/index.ts';
+
+describe('ResponseCache', () => {
+  it('drops every answer when the database version moves, and the oldest when full', async () => {
+    const db = openDatabase(':memory:');
+    const cache = new ResponseCache(db, { maxBytes: 10, maxEntries: 3 });
+    const v1 = await cache.currentVersion();
+    expect(v1).not.toBeNull();
+    expect(cache.get(v1, 'a')).toBeUndefined();
+    cache.set(v1, 'a', '1234');
+    cache.set(v1, 'b', '5678');
+    expect(cache.get(v1, 'a')).toBe('1234');
+    cache.set(v1, 'c', '90'); // 10 bytes: all fit
+    cache.set(v1, 'd', 'xy'); // 4 entries would exceed 3: "a" goes
+    expect(cache.get(v1, 'a')).toBeUndefined();
+    expect(cache.get(v1, 'd')).toBe('xy');
+    cache.set(v1, 'e', 'x'.repeat(11)); // larger than the whole cache: not kept
+    expect(cache.get(v1, 'e')).toBeUndefined();
+
+    await db.schema.createTable('t').addColumn('x', 'integer').execute();
+    await db
+      .insertInto('t' as never)
+      .values({ x: 1 } as never)
+      .execute();
+    const v2 = await cache.currentVersion();
+    expect(v2).not.toBe(v1);
+    expect(cache.get(v2, 'b')).toBeUndefined();
+    // an answer computed before the change is not stored under the new version
+    cache.set(v1, 'b', 'old');
+    expect(cache.get(v2, 'b')).toBeUndefined();
+    await db.destroy();
+  });
+});

@@ -61,6 +61,44 @@ async function countDeliveries(): Promise<number> {
   return Number(row.n);
 }
 
+describe('role matrix', () => {
+  const calls: [string, string, unknown?][] = [
+    ['POST', '/api/partner/deliveries', {}],
+    ['GET', '/api/partner/score'],
+    ['GET', '/api/partner/reports?type=financial'],
+    ['GET', '/api/partner/team'],
+    ['POST', '/api/partner/team', { name: 'X', phone: '+2250799001122', password: 'secret-123' }],
+    ['PUT', '/api/partner/team/1', { name: 'X', phone: '+2250799001122' }],
+    ['DELETE', '/api/partner/team/1'],
+    ['POST', '/api/partner/deliveries/1/modify-amount', { new_amount: 1 }],
+    ['POST', '/api/partner/deliveries/1/reschedule', { new_date: TEST_TODAY }],
+  ];
+
+  it.each(['livreur', 'agent', 'admin'] as const)(
+    'refuses %s with 403 on every partner endpoint',
+    async (role) => {
+      const user = await tokenFor(t, role);
+      for (const [method, url, payload] of calls) {
+        const reply = await t.app.inject({
+          method: method as 'GET',
+          url,
+          headers: user.headers,
+          payload: payload as object,
+        });
+        // A malformed body may be refused before the role is looked at; never is it served.
+        expect([403, 422], `${method} ${url}`).toContain(reply.statusCode);
+        if (payload === undefined || method === 'DELETE') expect(reply.statusCode).toBe(403);
+      }
+    },
+  );
+
+  it('refuses an anonymous caller with 401', async () => {
+    for (const [method, url] of calls.filter(([m]) => m === 'GET' || m === 'DELETE')) {
+      expect((await t.app.inject({ method: method as 'GET', url })).statusCode).toBe(401);
+    }
+  });
+});
+
 describe('POST /partner/deliveries', () => {
   it('registers a parcel: reference of the day, fee of the commune, totals, status, quartier position', async () => {
     const reply = await post(owner.headers, parcelBody({ neighborhood: '  riviéra 2 ' }));

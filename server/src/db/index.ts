@@ -10,6 +10,7 @@ import {
 import * as initial from './migrations/20261219_001_initial.ts';
 import * as communes from './migrations/20261219_002_communes.ts';
 import * as driverDayIndexes from './migrations/20261219_003_driver_day_indexes.ts';
+import * as reportIndex from './migrations/20261219_004_report_index.ts';
 import type { Database } from './schema.ts';
 
 export type { Database } from './schema.ts';
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261219_001_initial': initial,
   '20261219_002_communes': communes,
   '20261219_003_driver_day_indexes': driverDayIndexes,
+  '20261219_004_report_index': reportIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -215,32 +215,42 @@ async function breakdown(
   type: Exclude<AdminReportType, 'financial'>,
   period: Period,
 ): Promise<BreakdownEntry[]> {
+  // Summed over the deliveries alone (the report index covers every column read), then named:
+  // joining the names first would make the database visit each parcel's row.
+  const key =
+    type === 'drivers'
+      ? 'd.delivery_driver_id'
+      : type === 'partners'
+        ? 'd.partner_id'
+        : 'd.delivery_commune_id';
+  const sums = db
+    .selectFrom('deliveries as d')
+    .select([`${key} as key`, ...breakdownColumns] as const)
+    .where(inPeriod(period))
+    .where(key, 'is not', null)
+    .groupBy(key)
+    .as('s');
+  const columns = ['s.delivered', 's.total', 's.amount', 's.fees'] as const;
   let rows: BreakdownRow[];
   if (type === 'drivers') {
     // A parcel counts for the driver who takes it to the client.
     rows = await db
-      .selectFrom('deliveries as d')
-      .innerJoin('drivers as dr', 'dr.id', 'd.delivery_driver_id')
+      .selectFrom(sums)
+      .innerJoin('drivers as dr', 'dr.id', 's.key')
       .innerJoin('users as u', 'u.id', 'dr.user_id')
-      .select(['dr.id as id', 'u.name as name', ...breakdownColumns])
-      .where(inPeriod(period))
-      .groupBy(['dr.id', 'u.name'])
+      .select(['dr.id as id', 'u.name as name', ...columns])
       .execute();
   } else if (type === 'partners') {
     rows = await db
-      .selectFrom('deliveries as d')
-      .innerJoin('partners as p', 'p.id', 'd.partner_id')
-      .select(['p.id as id', 'p.name as name', ...breakdownColumns])
-      .where(inPeriod(period))
-      .groupBy(['p.id', 'p.name'])
+      .selectFrom(sums)
+      .innerJoin('partners as p', 'p.id', 's.key')
+      .select(['p.id as id', 'p.name as name', ...columns])
       .execute();
   } else {
     rows = await db
-      .selectFrom('deliveries as d')
-      .innerJoin('communes as c', 'c.id', 'd.delivery_commune_id')
-      .select(['c.id as id', 'c.name as name', ...breakdownColumns])
-      .where(inPeriod(period))
-      .groupBy(['c.id', 'c.name'])
+      .selectFrom(sums)
+      .innerJoin('communes as c', 'c.id', 's.key')
+      .select(['c.id as id', 'c.name as name', ...columns])
       .execute();
   }
   const entries = rows.map((r) => ({

@@ -73,7 +73,8 @@ function navigationThemeOf(isDark: boolean): NavigationTheme {
 /** The app root: themes following the phone's light or dark setting, message bar, pages. */
 export function KovraApp() {
   const isDark = useColorScheme() === 'dark';
-  const theme = isDark ? KovraTheme.darkTheme : KovraTheme.lightTheme;
+  // Built once per scheme: a new theme object would redraw every themed element.
+  const theme = useMemo(() => (isDark ? KovraTheme.darkTheme : KovraTheme.lightTheme), [isDark]);
   const navigationTheme = useMemo(() => navigationThemeOf(isDark), [isDark]);
   return (
     <PaperProvider theme={theme}>

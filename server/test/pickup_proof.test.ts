@@ -185,12 +185,12 @@ describe('pickup proof', () => {
   });
 
   it.each([
-    ['another driver', () => otherDriver, 'pending_pickup', 404],
-    ['the shop', () => owner, 'pending_pickup', 403],
-    ['an admin', () => admin, 'pending_pickup', 403],
-    ['anonymous', () => undefined, 'pending_pickup', 401],
-    ['the driver, parcel already collected', () => driver, 'picked_up', 422],
-    ['the driver, parcel under way', () => driver, 'in_delivery', 422],
+    ['another driver', (): SignedIn | undefined => otherDriver, 'pending_pickup', 404],
+    ['the shop', (): SignedIn | undefined => owner, 'pending_pickup', 403],
+    ['an admin', (): SignedIn | undefined => admin, 'pending_pickup', 403],
+    ['anonymous', (): SignedIn | undefined => undefined, 'pending_pickup', 401],
+    ['the driver, parcel already collected', (): SignedIn | undefined => driver, 'picked_up', 422],
+    ['the driver, parcel under way', (): SignedIn | undefined => driver, 'in_delivery', 422],
   ] as const)('%s → %i, nothing stored', async (_label, who, status, expected) => {
     const id = await pickup(status);
     const before = uploads().length;

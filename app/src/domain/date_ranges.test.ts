@@ -166,6 +166,84 @@ describe('listDateFilterArgs', () => {
   });
 });
 
+// The same clocks through both callers: the lists' date filter and the reports' periods must
+// agree on what "today" and "this week" are.
+describe('list date filter and report periods on fixed clocks', () => {
+  it.each<[string, Date, string, string, string, string, string]>([
+    // clock, today, Monday, Sunday, first and last day of the month
+    [
+      'a Sunday',
+      new Date(2026, 11, 20, 9, 0),
+      '2026-12-20',
+      '2026-12-14',
+      '2026-12-20',
+      '2026-12-01',
+      '2026-12-31',
+    ],
+    [
+      'a Monday',
+      new Date(2026, 11, 21, 9, 0),
+      '2026-12-21',
+      '2026-12-21',
+      '2026-12-27',
+      '2026-12-01',
+      '2026-12-31',
+    ],
+    [
+      'Wednesday 12 March 2025',
+      new Date(2025, 2, 12, 16, 30),
+      '2025-03-12',
+      '2025-03-10',
+      '2025-03-16',
+      '2025-03-01',
+      '2025-03-31',
+    ],
+    [
+      '29 February 2028',
+      new Date(2028, 1, 29, 0, 0),
+      '2028-02-29',
+      '2028-02-28',
+      '2028-03-05',
+      '2028-02-01',
+      '2028-02-29',
+    ],
+    [
+      '31 December 2026, a Thursday',
+      new Date(2026, 11, 31, 23, 59, 59),
+      '2026-12-31',
+      '2026-12-28',
+      '2027-01-03',
+      '2026-12-01',
+      '2026-12-31',
+    ],
+    [
+      '31 December 2028, a Sunday',
+      new Date(2028, 11, 31, 12, 0),
+      '2028-12-31',
+      '2028-12-25',
+      '2028-12-31',
+      '2028-12-01',
+      '2028-12-31',
+    ],
+    [
+      '1 January 2029, a Monday',
+      new Date(2029, 0, 1, 0, 0, 1),
+      '2029-01-01',
+      '2029-01-01',
+      '2029-01-07',
+      '2029-01-01',
+      '2029-01-31',
+    ],
+  ])('on %s', (_case, clock, today, monday, sunday, first, last) => {
+    setClock(clock);
+    expect(listDateFilterArgs(LIST_DATE_FILTER.today)).toEqual({ date: today });
+    expect(listDateFilterArgs(LIST_DATE_FILTER.week)).toEqual({ dateFrom: monday, dateTo: sunday });
+    expect(dateRange(REPORT_PERIOD.today)).toEqual({ from: today, to: today });
+    expect(dateRange(REPORT_PERIOD.week)).toEqual({ from: monday, to: sunday });
+    expect(dateRange(REPORT_PERIOD.month)).toEqual({ from: first, to: last });
+  });
+});
+
 describe('range chip and pickers', () => {
   it.each<[Date, Date, string]>([
     [new Date(2025, 2, 5), new Date(2025, 2, 20), '5/3 - 20/3'],

@@ -4,12 +4,14 @@ import { callPhone, telUrl } from './tel';
 describe('telUrl', () => {
   it.each<[string, string | null]>([
     ['+2250701020304', 'tel:+2250701020304'],
-    ['07 01 02 03 04', 'tel:0701020304'],
-    [' +225 07\u00a001 02 ', 'tel:+225070102'],
+    ['07 01 02 03 04', 'tel:07%2001%2002%2003%2004'],
+    [' +225 07\u00a001 02 ', 'tel:%20+225%2007%C2%A001%2002%20'],
+    ['(07) 01.02', 'tel:(07)%2001.02'],
     ['*144#', 'tel:*144%23'],
     ['07-01-02', 'tel:07-01-02'],
     ['', null],
     ['   ', null],
+    ['07\ud800', null],
   ])('%p → %p', (phone, url) => {
     expect(telUrl(phone)).toBe(url);
   });
@@ -28,8 +30,8 @@ describe('callPhone', () => {
     canOpen.mockResolvedValue(true);
     open.mockResolvedValue(true);
     await expect(callPhone('07 01 02 03 04')).resolves.toBe(true);
-    expect(canOpen).toHaveBeenCalledWith('tel:0701020304');
-    expect(open).toHaveBeenCalledWith('tel:0701020304');
+    expect(canOpen).toHaveBeenCalledWith('tel:07%2001%2002%2003%2004');
+    expect(open).toHaveBeenCalledWith('tel:07%2001%2002%2003%2004');
   });
 
   it('does nothing when the device cannot dial', async () => {
@@ -73,7 +75,7 @@ describe('callPhone on Android', () => {
   it('opens the dialler without asking first', async () => {
     open.mockResolvedValue(true);
     await expect(callPhone('+225 07 01')).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith('tel:+2250701');
+    expect(open).toHaveBeenCalledWith('tel:+225%2007%2001');
     expect(canOpen).not.toHaveBeenCalled();
   });
 

@@ -1,12 +1,17 @@
 // Opens the phone's dialler on a number: callPhone(readClientPhone(record)).
 import { Linking, Platform } from 'react-native';
 
-// Blanks only lay a number out ("07 01 02 03 04") and are not allowed in a tel: address,
-// so they are dropped; every other character is kept, escaped where a URI needs it ("#").
+// The number goes into the address as it is stored ("07 01 02 03 04" stays those digits and
+// blanks); characters that a URI cannot hold as they are (blanks, "#") are percent-encoded,
+// and the dialler decodes them back. A number that is only blanks, or text that no URI can
+// carry (a lone UTF-16 surrogate from a broken record), opens nothing.
 export function telUrl(phone: string): string | null {
-  const compact = phone.replace(/\s+/g, '');
-  if (compact === '') return null;
-  return `tel:${compact.replace(/[^0-9A-Za-z+\-.()*]/g, (c) => encodeURIComponent(c))}`;
+  if (phone.trim() === '') return null;
+  try {
+    return `tel:${phone.replace(/[^0-9A-Za-z+\-.()*]/gu, (c) => encodeURIComponent(c))}`;
+  } catch {
+    return null;
+  }
 }
 
 // Resolves true when the dialler was opened. A device that cannot dial, or any failure of

@@ -113,6 +113,17 @@ describe('POST /fcm-token', () => {
     expect(rows.map((r) => r.user_id)).toEqual([bob.user.id]);
   });
 
+  it('takes a token as an opaque text (an Expo push token too)', async () => {
+    const token = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
+    expect((await call('POST', '/api/fcm-token', alice, { token })).statusCode).toBe(200);
+    const row = await t.db
+      .selectFrom('device_tokens')
+      .selectAll()
+      .where('token', '=', token)
+      .executeTakeFirst();
+    expect(row?.user_id).toBe(alice.user.id);
+  });
+
   it.each([
     [{}, 'token'],
     [{ token: '' }, 'token'],

@@ -26,9 +26,10 @@ const NotificationRecordSchema = Type.Object({
 
 const NotificationIdSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
-// Registration tokens of Firebase Cloud Messaging are a few hundred URL-safe characters.
+// Device tokens (Firebase registration tokens, a few hundred URL-safe characters) are kept as
+// opaque texts: printable characters without blanks.
 const FcmTokenBodySchema = Type.Object(
-  { token: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[A-Za-z0-9_:.\\-]+$' }) },
+  { token: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7E]+$' }) },
   { additionalProperties: false },
 );
 

@@ -106,6 +106,7 @@ describe('agent endpoints', () => {
       neighborhood: 'Angré',
     });
     expect((await act(id, 'mark-called', {})).statusCode).toBe(200); // called again: stays
+    expect((await act(id, 'mark-called')).statusCode).toBe(200); // no body at all: no neighbourhood
     expect((await statusOf(id)).neighborhood).toBe('Angré');
 
     const confirm = await act(id, 'confirm');

@@ -129,7 +129,8 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
         summary: 'Record the confirmation call, optionally correcting the neighbourhood',
         tags,
         params: IdParamsSchema,
-        body: Type.Optional(MarkCalledBody),
+        // No body at all counts as no neighbourhood, like the empty object.
+        body: Type.Union([MarkCalledBody, Type.Null()]),
         response: { 200: ActionReply, ...replies },
       },
     },

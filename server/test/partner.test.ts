@@ -239,6 +239,15 @@ describe('POST /partner/deliveries', () => {
     expect(manual.statusCode).toBe(403);
     expect(manual.json()).toEqual({ message: 'Commandes bloquées. Contactez l’administration.' });
 
+    // A shop switched off after its owner signed in.
+    const later = await tokenFor(t, 'partenaire');
+    await t.db
+      .updateTable('partners')
+      .set({ active: 0 })
+      .where('id', '=', later.partnerId as number)
+      .execute();
+    expect((await post(later.headers, parcelBody())).statusCode).toBe(403);
+
     // 3 delivered of 10 finished in the last 30 days: score 30, blocked.
     const poor = await tokenFor(t, 'partenaire');
     const partnerId = poor.partnerId as number;

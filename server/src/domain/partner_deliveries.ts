@@ -87,10 +87,12 @@ async function validate(db: Db, input: NewParcelInput, today: string): Promise<F
 export async function assertMayOrder(db: Db, partnerId: number, now: Date): Promise<void> {
   const partner = await db
     .selectFrom('partners')
-    .select('blocked')
+    .select(['blocked', 'active'])
     .where('id', '=', partnerId)
     .executeTakeFirst();
   if (partner === undefined) throw new Forbidden();
+  // A shop waiting for approval (or switched off) may still hold a token from before.
+  if (partner.active !== 1) throw new Forbidden('Votre boutique n’est pas active');
   if (partner.blocked === 1) throw new Forbidden(BLOCKED_MESSAGE);
   const score = await loadPartnerScore(db, partnerId, now);
   if (score.auto_blocked) throw new Forbidden(BLOCKED_MESSAGE);

@@ -39,6 +39,10 @@ export function loginErrorMessage(error: unknown): string {
       return message ?? LOGIN_ERROR_INACTIVE;
     case 500:
       return LOGIN_ERROR_SERVER;
+    case 429:
+      // The service limits sign-in attempts; telling a refused user to check the network would
+      // send them looking for a fault that is not there.
+      return message ?? LOGIN_ERROR_NETWORK;
     default:
       return LOGIN_ERROR_NETWORK;
   }

@@ -43,7 +43,8 @@ describe('AuthSession.login failures', () => {
     ['403 without a body', 403, undefined, 'Compte non actif'],
     ['500', 500, { message: 'boom' }, 'Erreur serveur. Réessayez plus tard.'],
     ['502', 502, undefined, 'Erreur de connexion. Vérifiez votre réseau.'],
-    ['429', 429, { message: 'Trop de tentatives' }, 'Erreur de connexion. Vérifiez votre réseau.'],
+    ['429 with a message', 429, { message: 'Trop de tentatives' }, 'Trop de tentatives'],
+    ['429 without a body', 429, undefined, 'Erreur de connexion. Vérifiez votre réseau.'],
     [
       '200 without a token',
       200,

@@ -65,4 +65,46 @@ describe('KovraBottomNav', () => {
       expect(screen.getByTestId(`bottom-nav-item-${index}`)).toHaveStyle({ width: 64 });
     }
   });
+
+  it('writes the selected label bold in dark and the others medium in muted brown', () => {
+    renderNav(2);
+
+    expect(screen.getByText('MES LIVRAISONS')).toHaveStyle({
+      fontFamily: 'Inter_700Bold',
+      color: '#1C1B1B',
+      fontSize: 7.5,
+      letterSpacing: 0.5,
+    });
+    for (const label of ['ACCUEIL', 'NOUVELLE LIVRAISON', 'ÉQUIPE']) {
+      expect(screen.getByText(label)).toHaveStyle({
+        fontFamily: 'Inter_500Medium',
+        color: '#4C4732',
+      });
+    }
+  });
+
+  it.each([
+    ['a gesture bar', 24, 36],
+    ['no system inset', 0, 12],
+  ])('floats 72 high, 16 from the sides and 12 above %s', (_case, inset, bottom) => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 780 },
+          insets: { top: 0, left: 0, right: 0, bottom: inset },
+        }}
+      >
+        <KovraBottomNav currentIndex={0} onTap={jest.fn()} items={PARTNER_ITEMS} />
+      </SafeAreaProvider>,
+    );
+
+    expect(screen.getByTestId('kovra-bottom-nav')).toHaveStyle({
+      position: 'absolute',
+      left: 16,
+      right: 16,
+      height: 72,
+      borderRadius: 28,
+      bottom,
+    });
+  });
 });

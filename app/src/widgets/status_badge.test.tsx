@@ -18,6 +18,20 @@ describe('StatusBadge', () => {
     expect(text).toHaveStyle({ color });
   });
 
+  it('is a pill of radius 20 with 12 × 6 padding and its label in Inter 11 semi-bold', () => {
+    render(<StatusBadge status="delivered" />);
+
+    expect(screen.getByTestId('status-badge')).toHaveStyle({
+      borderRadius: 20,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+    });
+    expect(screen.getByText('Livré')).toHaveStyle({
+      fontFamily: 'Inter_600SemiBold',
+      fontSize: 11,
+    });
+  });
+
   it.each([
     ['delivered', 'Livré', '#4CAF50'],
     ['toString', 'toString', '#9E9E9E'],

@@ -226,3 +226,14 @@ describe('the range picker of the deliveries', () => {
     });
   });
 });
+
+describe('a long list', () => {
+  it('keeps only the cards near the screen mounted among 2000 parcels', async () => {
+    serve(Array.from({ length: 2000 }, (_, index) => record(index + 1, 'confirmed')));
+    await openDeliveries();
+    expect(shownRecords()).toHaveLength(2000);
+    const mounted = screen.queryAllByTestId(/^delivery-card-\d+$/);
+    expect(mounted.length).toBeGreaterThan(0);
+    expect(mounted.length).toBeLessThan(40);
+  });
+});

@@ -86,7 +86,7 @@ describe('DriverReports performance', () => {
     ['absent', {}, '0%', false],
     ['0 with a time of 0', { success_rate: 0, avg_delivery_minutes: 0 }, '0%', true],
     ['a text', { success_rate: '92' }, '92%', false],
-    ['not a number', { success_rate: 'beaucoup', pickups: 3, deliveries: [] }, 'beaucoup%', false],
+    ['not a number', { success_rate: 'beaucoup', pickups: 3, deliveries: [] }, '0%', false],
   ])('shows a rate that is %s', async (_case, performance, text, hasChip) => {
     await openReports({ performance });
     expect(screen.getByTestId('success-rate')).toHaveTextContent(text);

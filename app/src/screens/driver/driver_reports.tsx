@@ -41,11 +41,14 @@ export function successRateColor(rate: number): string {
   return FIGURE_COLORS.red;
 }
 
-/** The rate as the service wrote it, and as a number for the ring (0 when it is none). */
+/**
+ * The rate as the service wrote it ("85.5"), and as a number for the ring; a rate that is
+ * missing or not a number counts as 0.
+ */
 export function readSuccessRate(performance: JsonObject): { text: string; value: number } {
-  const text = textForm(performance.success_rate) ?? '0';
-  const value = Number(text);
-  return { text, value: Number.isFinite(value) ? value : 0 };
+  const text = textForm(performance.success_rate)?.trim() ?? '';
+  const value = text === '' ? Number.NaN : Number(text);
+  return Number.isFinite(value) ? { text, value } : { text: '0', value: 0 };
 }
 
 /** "1 livraison", "2 livraisons" (and "0 livraison"). */

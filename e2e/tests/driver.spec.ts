@@ -1,0 +1,350 @@
+import { deflateSync } from 'node:zlib';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
+
+// A driver's whole day on the demo data: figures, a pickup with its photograph, a run closed as
+// delivered with Wave, an unreachable client, a cancellation with a typed reason, a postponement
+// asking for a return, the week's reports, a notification read, and the sign-out. After each
+// action the service's own state is read back through its API with the driver's token.
+
+type Json = Record<string, unknown>;
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit += 1) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A real 8 × 8 yellow PNG: what the phone's camera would hand over, in small. */
+function photoPng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(8, 0);
+  header.writeUInt32BE(8, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows = Buffer.concat(
+    Array.from({ length: 8 }, () => Buffer.from([0, ...Array(8).fill([0xfc, 0xdd, 0x0f]).flat()])),
+  );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function login(request: APIRequestContext, phone: string, password: string) {
+  const reply = await request.post('/api/login', {
+    data: { phone, password, device_name: 'e2e' },
+  });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as { token: string; user: Json };
+}
+
+/** The service's API as one signed-in user. */
+function apiAs(request: APIRequestContext, token: string) {
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    async get(path: string): Promise<unknown> {
+      const reply = await request.get(`/api${path}`, { headers });
+      expect(reply.ok(), `GET ${path} → ${reply.status()}`).toBe(true);
+      return reply.json();
+    },
+    async post(path: string, data: Json): Promise<unknown> {
+      const reply = await request.post(`/api${path}`, { headers, data });
+      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
+      return reply.json();
+    },
+    async status(path: string): Promise<number> {
+      return (await request.get(`/api${path}`, { headers })).status();
+    },
+  };
+}
+
+type Api = ReturnType<typeof apiAs>;
+
+async function deliveryById(api: Api, id: number): Promise<Json> {
+  const all = (await api.get('/deliveries')) as Json[];
+  const found = all.find((record) => record.id === id);
+  expect(found, `parcel ${id} in the driver's list`).toBeDefined();
+  return found as Json;
+}
+
+function isoToday(): string {
+  // The service keeps Abidjan's days, which are UTC days.
+  return new Date().toISOString().slice(0, 10);
+}
+
+/**
+ * The demo driver's parcels for the day, with as many parcels to deliver as the journey needs:
+ * when the seed gives him fewer, the back office assigns him more, as it would in the morning.
+ */
+async function prepareParcels(admin: Api, driver: Api, driverId: number) {
+  const today = isoToday();
+  const todays = (await driver.get(`/deliveries?date=${today}`)) as Json[];
+  const toCollect = todays.find(
+    (record) => record.status === 'pending_pickup' && record.pickup_driver_id === driverId,
+  );
+  expect(toCollect, 'a parcel to collect today').toBeDefined();
+
+  const mine = ((await driver.get('/deliveries')) as Json[]).filter(
+    (record) => record.delivery_driver_id === driverId,
+  );
+  const confirmed = mine.filter((record) => record.status === 'confirmed');
+  const running = mine.filter((record) => record.status === 'in_delivery');
+  const needed = 4 - confirmed.length - running.length;
+  if (needed > 0) {
+    const waiting = ((await admin.get('/deliveries')) as Json[]).filter(
+      (record) =>
+        record.status === 'confirmed' &&
+        record.delivery_driver_id === null &&
+        typeof record.desired_delivery_date === 'string' &&
+        record.desired_delivery_date <= today,
+    );
+    for (const parcel of waiting.slice(0, needed)) {
+      await admin.post('/assignments/assign', {
+        delivery_ids: [parcel.id as number],
+        driver_id: driverId,
+        date: today,
+        type: 'delivery',
+        commune_id: parcel.delivery_commune_id as number,
+      });
+      confirmed.push(parcel);
+    }
+  }
+  expect(confirmed.length, 'a confirmed parcel to start').toBeGreaterThanOrEqual(1);
+  expect(confirmed.length + running.length).toBeGreaterThanOrEqual(4);
+  // The first confirmed parcel is started on screen; the others are handed over running or
+  // confirmed, and the page starts those that are not running yet.
+  const [toStart, ...others] = confirmed;
+  const rest = [...running, ...others];
+  return {
+    toCollect: toCollect as Json,
+    toDeliver: toStart as Json,
+    toMarkUnreachable: rest[0] as Json,
+    toCancel: rest[1] as Json,
+    toPostpone: rest[2] as Json,
+  };
+}
+
+async function openTab(page: Page, index: number, title: string) {
+  await page.getByTestId(`bottom-nav-item-${index}`).click();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+/** Finds a parcel in the deliveries tab over this week and opens its detail. */
+async function openDelivery(page: Page, parcel: Json) {
+  await openTab(page, 2, 'Mes Livraisons');
+  await page.getByTestId('date-filter-week').click();
+  await page.getByTestId('search-field').fill(String(parcel.reference));
+  await page.getByTestId(`delivery-card-${parcel.id}`).click();
+  await expect(page.getByText('CLIENT', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('detail-back')).toBeVisible();
+  // The list stays in the page under the detail: the title is the last of the two texts.
+  await expect(page.getByText(String(parcel.reference), { exact: true }).last()).toBeVisible();
+}
+
+async function startIfConfirmed(page: Page, parcel: Json) {
+  if (parcel.status !== 'confirmed') return;
+  await page.getByRole('button', { name: 'Démarrer la course' }).click();
+  await expect(messageBar(page)).toHaveText('Livraison démarrée');
+}
+
+async function backToList(page: Page) {
+  await page.getByTestId('detail-back').click();
+  await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
+}
+
+test('a driver works through his day and signs out', async ({
+  page,
+  request,
+  demoAccount,
+  demoPassword,
+}) => {
+  const account = demoAccount('livreur');
+  const driverLogin = await login(request, account.phone, demoPassword);
+  const driver = apiAs(request, driverLogin.token);
+  const admin = apiAs(
+    request,
+    (await login(request, demoAccount('admin').phone, demoPassword)).token,
+  );
+  const driverId = driverLogin.user.driver_id as number;
+  const parcels = await prepareParcels(admin, driver, driverId);
+  let pageToken = '';
+
+  await test.step('signs in and sees his figures', async () => {
+    await openLoginPage(page);
+    const loginReply = page.waitForResponse(
+      (response) => response.url().endsWith('/api/login') && response.status() === 200,
+    );
+    await signIn(page, account.phone, demoPassword);
+    pageToken = ((await (await loginReply).json()) as { token: string }).token;
+    await expect(page).toHaveURL(/\/driver$/);
+    const firstName = account.name.split(' ')[0];
+    await expect(page.getByText(`Bonjour, ${firstName}`)).toBeVisible();
+    const stats = (await driver.get('/stats')) as {
+      pickups: { total: number; done: number };
+      deliveries: { active: number; in_progress: number };
+      delivered: number;
+      returns: number;
+    };
+    await expect(page.getByTestId('stat-card-Ramassages')).toContainText(
+      `${stats.pickups.done}/${stats.pickups.total}`,
+    );
+    await expect(page.getByTestId('stat-card-Livraisons')).toContainText(
+      `${stats.deliveries.in_progress} EN COURS`,
+    );
+    await expect(page.getByTestId('stat-card-Livrés')).toContainText(String(stats.delivered));
+    await expect(page.getByTestId('stat-card-Retours')).toContainText(String(stats.returns));
+    await expect(page.getByTestId('next-stop')).toContainText('GPS CONNECTÉ');
+  });
+
+  await test.step('collects a parcel with a photograph', async () => {
+    await page.getByTestId('stat-card-Ramassages').click();
+    await expect(page.getByText('Mes Ramassages', { exact: true })).toBeVisible();
+    await page.getByTestId('search-field').fill(String(parcels.toCollect.reference));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId(`pickup-button-${parcels.toCollect.id}`).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: photoPng() });
+    await expect(messageBar(page)).toHaveText('Photo envoyée et colis récupéré avec succès');
+    await expect(page.getByTestId(`pickup-button-${parcels.toCollect.id}`)).toHaveCount(0);
+    const collected = await deliveryById(driver, parcels.toCollect.id as number);
+    expect(collected.status).toBe('picked_up');
+    expect(collected.has_pickup_proof).toBe(true);
+  });
+
+  await test.step('starts a confirmed parcel and closes it as delivered with Wave', async () => {
+    await openDelivery(page, parcels.toDeliver);
+    await startIfConfirmed(page, parcels.toDeliver);
+    expect((await deliveryById(driver, parcels.toDeliver.id as number)).status).toBe('in_delivery');
+    await page.getByRole('button', { name: 'Livré', exact: true }).click();
+    await expect(page.getByText('Confirmer la livraison')).toBeVisible();
+    const confirm = page.getByRole('button', { name: 'Confirmer livré' });
+    await expect(confirm).toBeDisabled();
+    await page.getByTestId('payment-method-wave').click();
+    await confirm.click();
+    await expect(messageBar(page)).toHaveText('Livraison confirmée');
+    await expect(page.getByText('Aucune action disponible')).toBeVisible();
+    const delivered = await deliveryById(driver, parcels.toDeliver.id as number);
+    expect(delivered.status).toBe('delivered');
+    expect(delivered.payment_method).toBe('wave');
+    expect(delivered.amount_collected).toBe(delivered.total_to_collect);
+    await backToList(page);
+  });
+
+  await test.step('marks a client unreachable', async () => {
+    await openDelivery(page, parcels.toMarkUnreachable);
+    await startIfConfirmed(page, parcels.toMarkUnreachable);
+    await page.getByRole('button', { name: 'Injoignable' }).click();
+    await expect(page.getByText('Confirmez-vous que le client est injoignable ?')).toBeVisible();
+    await page.getByText('Oui', { exact: true }).click();
+    await expect(messageBar(page)).toHaveText('Marqué comme injoignable');
+    const parcel = await deliveryById(driver, parcels.toMarkUnreachable.id as number);
+    expect(parcel.status).toBe('unreachable');
+    await backToList(page);
+  });
+
+  await test.step('cancels a parcel with a reason of his own', async () => {
+    await openDelivery(page, parcels.toCancel);
+    await startIfConfirmed(page, parcels.toCancel);
+    await page.getByRole('button', { name: 'Annulé', exact: true }).click();
+    await page.getByRole('radio', { name: 'Autre' }).click();
+    await page.getByTestId('cancel-other-reason').fill('Le client a déménagé');
+    await page.getByRole('button', { name: "Confirmer l'annulation" }).click();
+    await expect(messageBar(page)).toHaveText('Livraison annulée');
+    const parcel = await deliveryById(driver, parcels.toCancel.id as number);
+    expect(parcel.status).toBe('cancelled');
+    expect(parcel.cancellation_reason).toBe('Le client a déménagé');
+    await backToList(page);
+  });
+
+  await test.step('postpones a parcel and asks for its return', async () => {
+    await openDelivery(page, parcels.toPostpone);
+    await startIfConfirmed(page, parcels.toPostpone);
+    await page.getByRole('button', { name: 'Ajourné', exact: true }).click();
+    await page.getByTestId('postpone-observation').fill('Client en voyage');
+    await page.getByText('Demander un retour').click();
+    await page.getByRole('button', { name: "Confirmer l'ajournement" }).click();
+    await expect(messageBar(page)).toHaveText('Livraison ajournée');
+    const parcel = await deliveryById(driver, parcels.toPostpone.id as number);
+    expect(parcel.status).toBe('postponed');
+    expect(parcel.observation).toBe('Client en voyage');
+    expect(parcel.return_requested).toBe(true);
+    await backToList(page);
+  });
+
+  await test.step('reads his reports for the week', async () => {
+    await openTab(page, 0, 'Mes Rapports');
+    await page.getByTestId('reports-card').click();
+    await page.getByText('Semaine', { exact: true }).click();
+    const monday = new Date();
+    monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
+    const sunday = new Date(monday);
+    sunday.setDate(monday.getDate() + 6);
+    const day = (date: Date) =>
+      `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+    const range = `date_from=${day(monday)}&date_to=${day(sunday)}`;
+    const performance = (await driver.get(`/driver/reports/performance?${range}`)) as Json;
+    await expect(page.getByTestId('success-rate')).toHaveText(`${performance.success_rate}%`);
+    await page.getByRole('tab', { name: 'Commissions' }).click();
+    const commissions = (await driver.get(`/driver/reports/commissions?${range}`)) as Json;
+    const total = String(commissions.total).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ');
+    await expect(page.getByTestId('commission-total')).toHaveText(`${total} F`);
+    await expect(page.getByText(`${commissions.count} livraisons`)).toBeVisible();
+    await page.getByTestId('reports-back').click();
+  });
+
+  await test.step('marks a notification read', async () => {
+    const before = (await driver.get('/notifications/unread-count')) as { count: number };
+    expect(before.count).toBeGreaterThan(0);
+    await expect(page.getByTestId('notification-badge')).toHaveText(String(before.count));
+    const unread = ((await driver.get('/notifications')) as Json[]).find(
+      (notification) => notification.read_at === null,
+    ) as Json;
+    await page.getByTestId('notification-bell').click();
+    await expect(page.getByText('Notifications', { exact: true })).toBeVisible();
+    await page.getByTestId(`notification-${unread.id}`).click();
+    await expect
+      .poll(async () => {
+        const list = (await driver.get('/notifications')) as Json[];
+        return list.find((notification) => notification.id === unread.id)?.read_at ?? null;
+      })
+      .not.toBeNull();
+    await page.goBack();
+    await expect(page.getByText('Mes Rapports')).toBeVisible();
+    const after = before.count - 1;
+    if (after > 0) await expect(page.getByTestId('notification-badge')).toHaveText(String(after));
+    else await expect(page.getByTestId('notification-badge')).toHaveCount(0);
+  });
+
+  await test.step('signs out', async () => {
+    await page.getByTestId('dashboard-avatar').click();
+    await expect(page.getByText('Mon Profil')).toBeVisible();
+    await page.getByTestId('logout-button').click();
+    await page.getByText('Non', { exact: true }).click();
+    await expect(page.getByText('Mon Profil')).toBeVisible();
+    await page.getByTestId('logout-button').click();
+    await page.getByText('Oui', { exact: true }).click();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    // The session of the page is over on the service too.
+    expect(await apiAs(request, pageToken).status('/me')).toBe(401);
+    expect(await driver.status('/me')).toBe(200);
+  });
+});

@@ -208,6 +208,32 @@ describe('formatTimestamp (relative time)', () => {
     expect(formatTimestamp(ago(msAgo))).toBe(text);
   });
 
+  it.each<[string, Date, string, string]>([
+    [
+      'across midnight of 31 December',
+      new Date(2027, 0, 1, 0, 30),
+      '2026-12-31T23:50:00',
+      'Il y a 40 min',
+    ],
+    ['a day across the new year', new Date(2027, 0, 1, 9, 0), '2026-12-31T08:59:00', 'Il y a 1j'],
+    [
+      'a week across the new year',
+      new Date(2027, 0, 3, 10, 0),
+      '2026-12-27T10:00:00',
+      '27/12/2026',
+    ],
+    ['onto 29 February', new Date(2028, 1, 29, 0, 10), '2028-02-28T23:10:00', 'Il y a 1h'],
+    [
+      '6 days back from 1 March of a leap year',
+      new Date(2028, 2, 1, 12, 0),
+      '2028-02-23T12:00:01',
+      'Il y a 6j',
+    ],
+  ])('%s', (_case, clockAt, text, shown) => {
+    setClock(clockAt);
+    expect(formatTimestamp(text)).toBe(shown);
+  });
+
   it('shows the display date from 7 days on', () => {
     expect(formatTimestamp(ago(7 * day))).toBe('22/02/2028');
     expect(formatTimestamp('2027-12-31T23:59:00')).toBe('31/12/2027');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { telUrl } from '../../domain/tel';
 import { renderPage, setUpTestServer } from '../shared/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -148,7 +149,7 @@ describe('DeliveryDetail sections', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     openDetail(FULL);
     fireEvent.press(await screen.findByTestId('call-button'));
-    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+2250701020304'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(telUrl(FULL.client_phone)));
     canOpen.mockRestore();
     open.mockRestore();
   });

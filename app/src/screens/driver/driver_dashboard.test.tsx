@@ -142,6 +142,7 @@ describe('DriverDashboard', () => {
     await renderDashboard();
     fireEvent.press(screen.getByTestId(`stat-card-${card}`));
     expect(await screen.findByText(title)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
   });
 
   it('opens the reports and the profile', async () => {
@@ -230,6 +231,7 @@ describe('the 30-second count', () => {
     // Leaving the tab discards the dashboard and its timer.
     fireEvent.press(screen.getByTestId('bottom-nav-item-2'));
     await screen.findByText('Mes Livraisons');
+    await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
     await act(async () => {
       jest.advanceTimersByTime(120_000);
     });

@@ -184,6 +184,13 @@ async function benchSize(size: number, today: string): Promise<Row[]> {
           target: '',
           ok: true,
         },
+        {
+          size,
+          measure: '  ratio of the list to that same-size bare reply',
+          value: `${((real.requests.average / same.requests.average) * 100).toFixed(1)} %`,
+          target: '',
+          ok: true,
+        },
       );
 
       const month = monthOf(today);

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database, Db } from '../db/index.ts';
 import { InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
 import { selectDeliveryRows } from './delivery_record.ts';
@@ -26,24 +26,24 @@ function fromEligible(db: Db) {
   return db.selectFrom('deliveries as d').innerJoin('partners as p', 'p.id', 'd.partner_id');
 }
 
-type EligibleQuery = ReturnType<typeof fromEligible>;
-
-/** Restricts to the parcels eligible for `type` on `day` (optionally in one commune). */
-function eligible<Q extends EligibleQuery>(
-  query: Q,
-  type: AssignmentType,
-  day: string,
-  communeId?: number,
-): Q {
-  let q = query as EligibleQuery;
-  if (type === 'pickup') {
-    q = q.where('d.status', '=', 'pending_pickup').where('d.pickup_date', '<=', day);
-    if (communeId !== undefined) q = q.where('p.pickup_commune_id', '=', communeId);
-  } else {
-    q = q.where('d.status', '=', 'confirmed').where('d.desired_delivery_date', '<=', day);
-    if (communeId !== undefined) q = q.where('d.delivery_commune_id', '=', communeId);
+/**
+ * The parcels eligible for `type` on `day` (optionally in one commune), as a condition on the
+ * deliveries "d" and their shop "p" — every query of this file and the delivery-record rows
+ * (which join the shop under the same alias) use this one rule.
+ */
+function isEligible(type: AssignmentType, day: string, communeId?: number): Expression<SqlBool> {
+  const parts =
+    type === 'pickup'
+      ? [sql`d.status = 'pending_pickup'`, sql`d.pickup_date <= ${day}`]
+      : [sql`d.status = 'confirmed'`, sql`d.desired_delivery_date <= ${day}`];
+  if (communeId !== undefined) {
+    parts.push(
+      type === 'pickup'
+        ? sql`p.pickup_commune_id = ${communeId}`
+        : sql`d.delivery_commune_id = ${communeId}`,
+    );
   }
-  return q as Q;
+  return sql<SqlBool>`(${sql.join(parts, sql` AND `)})`;
 }
 
 const driverColumn = (type: AssignmentType) =>
@@ -65,7 +65,8 @@ export async function communeSummaries(
 ): Promise<CommuneSummary[]> {
   const communeColumn = type === 'pickup' ? 'p.pickup_commune_id' : 'd.delivery_commune_id';
   const driver = sql.ref(driverColumn(type));
-  const rows = await eligible(fromEligible(db), type, day)
+  const rows = await fromEligible(db)
+    .where(isEligible(type, day))
     .innerJoin('communes as c', 'c.id', communeColumn)
     .select([
       'c.id as commune_id',
@@ -118,24 +119,13 @@ async function bodyCommune(db: Db, communeId: number): Promise<CommuneRow> {
  * a header over each shop), deliveries by delivery day then age.
  */
 export function unassignedRows(db: Db, type: AssignmentType, day: string, communeId: number) {
-  let q = selectDeliveryRows(db).where(driverColumn(type), 'is', null);
-  if (type === 'pickup') {
-    q = q
-      .where('d.status', '=', 'pending_pickup')
-      .where('d.pickup_date', '<=', day)
-      .where('p.pickup_commune_id', '=', communeId)
-      .orderBy('p.name')
-      .orderBy('d.partner_id')
-      .orderBy('d.pickup_date')
-      .orderBy('d.id');
-  } else {
-    q = q
-      .where('d.status', '=', 'confirmed')
-      .where('d.desired_delivery_date', '<=', day)
-      .where('d.delivery_commune_id', '=', communeId)
-      .orderBy('d.desired_delivery_date')
-      .orderBy('d.id');
-  }
+  let q = selectDeliveryRows(db)
+    .where(isEligible(type, day, communeId))
+    .where(driverColumn(type), 'is', null);
+  q =
+    type === 'pickup'
+      ? q.orderBy('p.name').orderBy('d.partner_id').orderBy('d.pickup_date').orderBy('d.id')
+      : q.orderBy('d.desired_delivery_date').orderBy('d.id');
   return q.limit(MAX_LIST);
 }
 
@@ -147,7 +137,8 @@ async function positionedParcels(db: Db, type: AssignmentType, day: string, comm
   const lat = type === 'pickup' ? 'p.pickup_lat' : 'd.lat';
   const lng = type === 'pickup' ? 'p.pickup_lng' : 'd.lng';
   const neighborhood = type === 'pickup' ? 'p.pickup_neighborhood' : 'd.neighborhood';
-  return eligible(fromEligible(db), type, day, communeId)
+  return fromEligible(db)
+    .where(isEligible(type, day, communeId))
     .where(driverColumn(type), 'is', null)
     .select([
       'd.id',
@@ -230,7 +221,8 @@ export async function assignedGroups(
   communeId: number,
 ): Promise<DriverGroup[]> {
   const driverId = driverColumn(type);
-  const rows = await eligible(fromEligible(db), type, day, communeId)
+  const rows = await fromEligible(db)
+    .where(isEligible(type, day, communeId))
     .innerJoin('drivers as dr', 'dr.id', driverId)
     .innerJoin('users as u', 'u.id', 'dr.user_id')
     .select([

@@ -93,13 +93,32 @@ function isoToday(): string {
  * The demo driver's parcels for the day, with as many parcels to deliver as the journey needs:
  * when the seed gives him fewer, the back office assigns him more, as it would in the morning.
  */
-async function prepareParcels(admin: Api, driver: Api, driverId: number) {
+async function prepareParcels(admin: Api, partner: Api, driver: Api, driverId: number) {
   const today = isoToday();
   const todays = (await driver.get(`/deliveries?date=${today}`)) as Json[];
-  const toCollect = todays.find(
+  let toCollect = todays.find(
     (record) => record.status === 'pending_pickup' && record.pickup_driver_id === driverId,
   );
-  expect(toCollect, 'a parcel to collect today').toBeDefined();
+  if (toCollect === undefined) {
+    // Another journey took the seed's parcel: the shop registers one and the back office
+    // gives its pickup to the driver.
+    const created = (await partner.post('/partner/deliveries', {
+      client_phone: '+2250701020304',
+      client_name: 'Client du jour',
+      delivery_commune_id: 6,
+      pickup_date: today,
+      desired_delivery_date: today,
+      packages: [{ designation: 'Robe', amount: 12000 }],
+    })) as Json;
+    await admin.post('/assignments/assign', {
+      delivery_ids: [created.id as number],
+      driver_id: driverId,
+      date: today,
+      type: 'pickup',
+      commune_id: created.pickup_commune_id as number,
+    });
+    toCollect = created;
+  }
 
   const mine = ((await driver.get('/deliveries')) as Json[]).filter(
     (record) => record.delivery_driver_id === driverId,
@@ -183,7 +202,11 @@ test('a driver works through his day and signs out', async ({
     (await login(request, demoAccount('admin').phone, demoPassword)).token,
   );
   const driverId = driverLogin.user.driver_id as number;
-  const parcels = await prepareParcels(admin, driver, driverId);
+  const partner = apiAs(
+    request,
+    (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
+  );
+  const parcels = await prepareParcels(admin, partner, driver, driverId);
   let pageToken = '';
 
   await test.step('signs in and sees his figures', async () => {

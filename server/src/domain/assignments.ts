@@ -15,9 +15,6 @@ import { proposeLots as buildLots, type LotParcel, type ProposedLot } from './lo
 
 export type AssignmentType = 'pickup' | 'delivery';
 
-/** Parcels a driver may take for one day, shown as "load/35". */
-export type Capacity = number;
-
 /** Upper bound of one list reply; a commune never has this many parcels waiting in one day. */
 export const MAX_LIST = 1000;
 
@@ -282,7 +279,8 @@ export async function driverEntries(
   db: Db,
   type: AssignmentType,
   day: string,
-  capacity: Capacity,
+  /** Parcels a driver may take in one day (setting DRIVER_CAPACITY, 35). */
+  capacity: number,
 ): Promise<DriverEntry[]> {
   const driverId = type === 'pickup' ? 'd.pickup_driver_id' : 'd.delivery_driver_id';
   const assignedFor = type === 'pickup' ? 'd.pickup_assigned_for' : 'd.delivery_assigned_for';

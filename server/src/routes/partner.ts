@@ -16,8 +16,7 @@ import {
   MessageReplySchema,
   Nullable,
 } from '../schemas.ts';
-import type { AuthUser } from '../types.ts';
-import type { KovraInstance } from '../types.ts';
+import type { AuthUser, KovraInstance } from '../types.ts';
 
 // The shop's own endpoints, for its owner (partenaire) and its team (staff): new parcels, the
 // score, the reports, the team, and the shop's answers on a parcel (new amount, new day).

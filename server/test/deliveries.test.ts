@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Role } from '../src/db/schema.ts';
 import {
@@ -625,5 +626,30 @@ describe('a kept list answer never outlives a change', () => {
       .where('id', '=', id)
       .execute();
     expect(await statusInList()).toBeUndefined();
+  });
+});
+
+describe('compressed list answers', () => {
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('Accept-Encoding: %s → %s, same records', async (accept, encoding, decode) => {
+    const plain = await t.app.inject({
+      method: 'GET',
+      url: '/api/deliveries',
+      headers: admin.headers,
+    });
+    for (let i = 0; i < 2; i += 1) {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: '/api/deliveries',
+        headers: { ...admin.headers, 'accept-encoding': accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(decode(reply.rawPayload).toString('utf8'))).toEqual(plain.json());
+    }
   });
 });

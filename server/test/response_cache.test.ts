@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ResponseCache } from '../src/domain/response_cache.ts';
+import { preferredEncoding, ResponseCache } from '../src/domain/response_cache.ts';
 import { openDatabase } from '../src/db/index.ts';
 
 describe('ResponseCache', () => {
@@ -31,5 +31,22 @@ describe('ResponseCache', () => {
     cache.set(v1, 'b', 'old');
     expect(cache.get(v2, 'b')).toBeUndefined();
     await db.destroy();
+  });
+});
+
+describe('preferredEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0', null],
+    ['deflate', null],
+  ] as const)('%s → %s', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
   });
 });

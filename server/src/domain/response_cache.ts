@@ -1,4 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Database } from '../db/schema.ts';
 
 // Drivers reload the same list all day long (every tab shown, every pull, every closed detail),
@@ -7,7 +9,8 @@ import type { Database } from '../db/schema.ts';
 // itself: total_changes() counts every row written through this process's connection (the only
 // one the service opens) and data_version moves when another connection commits (a seed or a
 // migration run from the command line). So a kept answer is always the one the query would give
-// now; nothing is ever served stale, and a cache miss runs the query as before.
+// now; nothing is ever served stale, and a cache miss runs the query as before. Compressed
+// forms are kept beside the plain one, so a kept answer costs no compression either.
 
 const VERSION_QUERY = CompiledQuery.raw(
   'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
@@ -19,7 +22,7 @@ const DEFAULT_LIMITS: CacheLimits = { maxBytes: 32 * 1024 * 1024, maxEntries: 50
 
 export class ResponseCache {
   private version: string | null = null;
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, string | Buffer>();
   private bytes = 0;
   private isDisabled = false;
 
@@ -44,7 +47,7 @@ export class ResponseCache {
     }
   }
 
-  get(version: string | null, key: string): string | undefined {
+  get(version: string | null, key: string): string | Buffer | undefined {
     if (version === null) return undefined;
     if (version !== this.version) {
       this.entries.clear();
@@ -56,7 +59,7 @@ export class ResponseCache {
   }
 
   /** Keeps an answer computed after `version` was read; oldest answers go first when full. */
-  set(version: string | null, key: string, body: string): void {
+  set(version: string | null, key: string, body: string | Buffer): void {
     if (version === null || version !== this.version) return;
     if (body.length > this.limits.maxBytes) return;
     const previous = this.entries.get(key);
@@ -69,11 +72,41 @@ export class ResponseCache {
       (this.bytes + body.length > this.limits.maxBytes ||
         this.entries.size >= this.limits.maxEntries)
     ) {
-      const [oldestKey, oldest] = this.entries.entries().next().value as [string, string];
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, string | Buffer];
       this.entries.delete(oldestKey);
       this.bytes -= oldest.length;
     }
     this.entries.set(key, body);
     this.bytes += body.length;
   }
+}
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, when the client
+ * accepts it (a q of 0 refuses); null for an uncompressed answer.
+ */
+export function preferredEncoding(header: string | undefined): ContentEncoding | null {
+  if (header === undefined) return null;
+  const accepted = new Map<string, number>();
+  for (const item of header.toLowerCase().split(',')) {
+    const [name, ...params] = item.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    accepted.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: ContentEncoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weightOf('br') > 0) return 'br';
+  if (weightOf('gzip') > 0) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export async function compressBody(body: string, encoding: ContentEncoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipAsync(body);
 }

@@ -7,7 +7,7 @@ import {
   STATS_PERIODS,
   type DayRange,
 } from '../domain/day_range.ts';
-import { ResponseCache } from '../domain/response_cache.ts';
+import { compressBody, preferredEncoding, ResponseCache } from '../domain/response_cache.ts';
 import {
   DeliveryRecordListSchema,
   DeliveryRecordSchema,
@@ -28,6 +28,9 @@ import type { AuthUser, KovraInstance } from '../types.ts';
 // Deliveries as drivers, partners and the back office see them: GET /deliveries, GET /stats and
 // the driver's status actions (start, deliver, unreachable, cancel, postpone,
 // modification-request). The rules live in domain/status_machine.ts; this file only reads input.
+
+/** Smaller answers go out uncompressed, as the compression plugin does. */
+const COMPRESS_FROM_BYTES = 1024;
 
 /** The most records one list answer holds. */
 export const DELIVERY_LIST_LIMIT = 500;
@@ -174,15 +177,26 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       if (scope === null) return [];
       const version = await listCache.currentVersion();
       const key = `${scope}|${range.from ?? ''}|${range.to ?? ''}`;
-      let body = listCache.get(version, key);
-      if (body === undefined) {
-        body = reply.serialize(await listFor(user, range)) as string;
-        listCache.set(version, key, body);
+      let plain = listCache.get(version, key);
+      if (plain === undefined) {
+        plain = reply.serialize(await listFor(user, range)) as string;
+        listCache.set(version, key, plain);
       }
-      // A string is sent as it stands: it is the list already serialised by this route's schema.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(body as unknown as DeliveryRecord[]);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      let body: string | Buffer = plain;
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      if (encoding !== null && plain.length >= COMPRESS_FROM_BYTES) {
+        const packedKey = `${key}|${encoding}`;
+        let packed = listCache.get(version, packedKey);
+        if (packed === undefined) {
+          packed = await compressBody(plain.toString(), encoding);
+          listCache.set(version, packedKey, packed);
+        }
+        reply.header('content-encoding', encoding);
+        body = packed;
+      }
+      // Sent as it stands: the list already serialised by this route's schema (or compressed).
+      return reply.send(body as unknown as DeliveryRecord[]);
     },
   );
 

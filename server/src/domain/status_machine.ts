@@ -507,7 +507,7 @@ function historyNote(input: ActionInput): string | null {
     case 'refuse':
       return 'Refusé à la réception';
     case 'deliver':
-      return `${input.paymentMethod} ${input.amountCollected}`;
+      return `Paiement ${input.paymentMethod} : ${input.amountCollected} F`;
     case 'cancel':
       return input.reason.trim();
     case 'postpone':

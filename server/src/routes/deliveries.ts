@@ -123,32 +123,39 @@ function isShop(user: AuthUser): boolean {
   return user.roles.includes('partenaire') || user.roles.includes('staff');
 }
 
+/** Whose parcels a list holds: the whole back office sees the same list, a shop or a driver its own. */
+type Viewer =
+  { kind: 'all' } | { kind: 'shop'; partnerId: number } | { kind: 'driver'; driverId: number };
+
+function viewerOf(user: AuthUser): Viewer | null {
+  if (isBackOffice(user)) return { kind: 'all' };
+  if (isShop(user) && user.partnerId !== null) return { kind: 'shop', partnerId: user.partnerId };
+  if (user.roles.includes('livreur') && user.driverId !== null) {
+    return { kind: 'driver', driverId: user.driverId };
+  }
+  return null;
+}
+
+function viewerKey(viewer: Viewer): string {
+  if (viewer.kind === 'shop') return `shop:${viewer.partnerId}`;
+  if (viewer.kind === 'driver') return `driver:${viewer.driverId}`;
+  return 'all';
+}
+
 export default async function deliveriesRoutes(app: KovraInstance): Promise<void> {
   useStrictBodies(app);
 
   const listCache = new ResponseCache(app.db);
 
-  /** Who the list is for, as far as the answer depends on it. */
-  function scopeOf(user: AuthUser): string | null {
-    if (isBackOffice(user)) return 'all';
-    if (isShop(user) && user.partnerId !== null) return `shop:${user.partnerId}`;
-    if (user.roles.includes('livreur') && user.driverId !== null) return `driver:${user.driverId}`;
-    return null;
-  }
-
-  async function listFor(user: AuthUser, range: DayRange) {
+  async function listFor(viewer: Viewer, range: DayRange) {
     let rows = selectDeliveryRows(app.db);
-    if (isBackOffice(user)) {
-      // everything
-    } else if (isShop(user) && user.partnerId !== null) {
-      rows = rows.where('d.partner_id', '=', user.partnerId);
-    } else if (user.roles.includes('livreur') && user.driverId !== null) {
-      const driverId = user.driverId;
+    if (viewer.kind === 'shop') {
+      rows = rows.where('d.partner_id', '=', viewer.partnerId);
+    } else if (viewer.kind === 'driver') {
+      const { driverId } = viewer;
       rows = rows.where((eb) =>
         eb.or([eb('d.pickup_driver_id', '=', driverId), eb('d.delivery_driver_id', '=', driverId)]),
       );
-    } else {
-      return [];
     }
     if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
     const found = await rows
@@ -173,13 +180,13 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
     async (request, reply) => {
       const user = currentUser(request);
       const range = parseDayOrRange(request.query);
-      const scope = scopeOf(user);
-      if (scope === null) return [];
+      const viewer = viewerOf(user);
+      if (viewer === null) return [];
       const version = await listCache.currentVersion();
-      const key = `${scope}|${range.from ?? ''}|${range.to ?? ''}`;
+      const key = `${viewerKey(viewer)}|${range.from ?? ''}|${range.to ?? ''}`;
       let plain = listCache.get(version, key);
       if (plain === undefined) {
-        plain = reply.serialize(await listFor(user, range)) as string;
+        plain = reply.serialize(await listFor(viewer, range)) as string;
         listCache.set(version, key, plain);
       }
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');

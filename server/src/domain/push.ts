@@ -237,6 +237,6 @@ export function startPushDispatcher(app: {
     return null;
   }
   const dispatcher = createPushDispatcher(app.db, fcmSender(readServiceAccount(file)), app.log);
-  void dispatcher.tick();
+  dispatcher.tick().catch((error: unknown) => app.log.warn({ err: error }, 'push pass failed'));
   return dispatcher;
 }

@@ -161,14 +161,20 @@ export function KovraDateRangePicker({ visible, onDismiss, onConfirm }: KovraDat
         ...theme.colors,
         primary: colors.accent,
         onPrimary: colors.onAccent,
-        primaryContainer: colors.accent,
-        onPrimaryContainer: colors.onAccent,
+        // The band between the two chosen days: paler than the days themselves, so that
+        // today (written in the accent) stays readable inside a range.
+        primaryContainer: withOpacity(colors.accent, 0.3),
+        onPrimaryContainer: colors.black,
         secondary: colors.secondary,
         error: colors.pickerError,
         surface: colors.white,
         background: colors.white,
         onSurface: colors.black,
         onBackground: colors.black,
+        surfaceVariant: colors.white,
+        onSurfaceVariant: colors.black,
+        // The modal's own background: Paper's tinted level would show a lavender page.
+        elevation: { ...theme.colors.elevation, level3: colors.white },
       },
     }),
     [theme],

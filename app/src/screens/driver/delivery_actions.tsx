@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -77,11 +77,16 @@ export function useDeliveryActions(
   const [isLoading, setIsLoading] = useState(false);
   const [confirmAnswer, setConfirmAnswer] = useState<((answer: boolean) => void) | null>(null);
 
+  // Two taps in one frame come before the page is redrawn as busy: one request at a time.
+  const isBusy = useRef(false);
+
   const run = useCallback(
     async (
       action: DriverAction,
       send: (service: DeliveryService, id: number) => Promise<unknown>,
     ) => {
+      if (isBusy.current) return;
+      isBusy.current = true;
       setIsLoading(true);
       try {
         const id = readDeliveryId(delivery);
@@ -98,6 +103,8 @@ export function useDeliveryActions(
         if (!mounted.current) return;
         setIsLoading(false);
         showMessage(MESSAGES[action].error, 'error');
+      } finally {
+        isBusy.current = false;
       }
     },
     [delivery, mounted, setDelivery, showMessage],

@@ -211,6 +211,16 @@ describe('the actions', () => {
     expect(screen.getByRole('button', { name: 'Injoignable' })).toBeTruthy();
   });
 
+  it('sends one start for two quick taps', async () => {
+    context.server.on('POST', '/deliveries/42/start', { body: {}, delayMs: 100 });
+    openDetail({ ...FULL, status: 'confirmed' });
+    const start = await screen.findByRole('button', { name: 'Démarrer la course' });
+    fireEvent.press(start);
+    fireEvent.press(start);
+    expect(await screen.findByText('Livraison démarrée')).toBeTruthy();
+    expect(posts()).toEqual([['/deliveries/42/start', null]]);
+  });
+
   it('keeps the status when the start fails', async () => {
     context.server.on('POST', '/deliveries/42/start', {
       status: 422,

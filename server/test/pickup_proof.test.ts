@@ -252,6 +252,27 @@ describe('pickup proof', () => {
     expect(uploads()).toHaveLength(before);
   });
 
+  it.each([
+    ['multipart/form-data', 'garbage'],
+    [
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+    ],
+    ['multipart/form-data; boundary=abc', '--abc\r\nbroken header\r\n\r\nx\r\n--abc--\r\n'],
+  ])('an unreadable form (%s) → 4xx, nothing stored', async (contentType, payload) => {
+    const id = await pickup();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `/api/agent/deliveries/${id}/upload-proof`,
+      headers: { ...driver.headers, 'content-type': contentType },
+      payload,
+    });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(typeof reply.json<{ message: string }>().message).toBe('string');
+    expect((await parcel(id)).pickup_proof_file_id).toBeNull();
+  });
+
   it('a JSON body instead of a form is refused', async () => {
     const id = await pickup();
     const reply = await t.app.inject({

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { DeliveryRecordSchema, loadDeliveryRecord } from '../domain/delivery_record.ts';
 import { detectAllowedImage, type ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
-import { NotFound, Unprocessable } from '../errors.ts';
+import { HttpError, NotFound, Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { authErrorReplies, ErrorReplySchema, IdParamsSchema } from '../schemas.ts';
 import { deleteUpload, insertFileRow, writeUpload } from '../storage.ts';
@@ -17,6 +18,31 @@ const PROOF_KINDS: readonly ImageKind[] = ['jpeg', 'png', 'webp', 'heic'];
 
 const PHOTO_REQUIRED = 'La photo est requise (champ « photo »)';
 const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG, WebP ou HEIC';
+const FORM_UNREADABLE = 'Formulaire illisible : envoyez la photo dans un formulaire multipart';
+
+/** Errors of the form reader that already say what is wrong with the request (413, 415…). */
+function isClientError(error: unknown): boolean {
+  if (error instanceof HttpError) return true;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/** The bytes of the "photo" part; a form that cannot be read is the client's fault (422). */
+async function readPhoto(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file({ limits: { fileSize: PROOF_MAX_BYTES, files: 1 } });
+    if (part === undefined) throw Unprocessable.fields({ photo: [PHOTO_REQUIRED] });
+    if (part.fieldname !== 'photo') {
+      part.file.resume();
+      throw Unprocessable.fields({ photo: [PHOTO_REQUIRED] });
+    }
+    return await part.toBuffer();
+  } catch (error) {
+    if (isClientError(error)) throw error;
+    // The multipart reader's own errors (no boundary, a form cut short, a broken part header).
+    throw Unprocessable.fields({ photo: [FORM_UNREADABLE] });
+  }
+}
 
 export default async function pickupProofRoutes(app: KovraInstance): Promise<void> {
   app.post(
@@ -43,13 +69,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
       // Refuse before reading megabytes for a parcel that is not the driver's to collect.
       await precheckAction(app.db, user, id, { action: 'upload_proof', fileId: 0 });
 
-      const part = await request.file({ limits: { fileSize: PROOF_MAX_BYTES, files: 1 } });
-      if (part === undefined) throw Unprocessable.fields({ photo: [PHOTO_REQUIRED] });
-      if (part.fieldname !== 'photo') {
-        part.file.resume();
-        throw Unprocessable.fields({ photo: [PHOTO_REQUIRED] });
-      }
-      const content = await part.toBuffer();
+      const content = await readPhoto(request);
       const image = detectAllowedImage(content, PROOF_KINDS);
       if (image === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
 

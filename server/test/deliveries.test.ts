@@ -423,6 +423,13 @@ describe('wire format of a delivery record', () => {
       { cancellation_reason: 'Adresse introuvable' },
       { status: 'cancelled', cancellation_reason: 'Adresse introuvable' },
     ],
+    // "Autre" with its field left empty: the cancellation stands under the tile's name.
+    ['cancel', { cancellation_reason: '' }, { status: 'cancelled', cancellation_reason: 'Autre' }],
+    [
+      'cancel',
+      { cancellation_reason: '   ' },
+      { status: 'cancelled', cancellation_reason: 'Autre' },
+    ],
     [
       'modification-request',
       { observation: '' },
@@ -455,8 +462,6 @@ describe('bad input changes nothing', () => {
     ['deliver', { payment_method: 'cash', amount_collected: 100, status: 'delivered' }, ['status']],
     ['deliver', [], ['body']],
     ['cancel', {}, ['cancellation_reason']],
-    ['cancel', { cancellation_reason: '' }, ['cancellation_reason']],
-    ['cancel', { cancellation_reason: '   ' }, ['cancellation_reason']],
     ['cancel', { cancellation_reason: long(501) }, ['cancellation_reason']],
     ['cancel', { cancellation_reason: 12 }, ['cancellation_reason']],
     ['postpone', { observation: 'x' }, ['return_requested']],

@@ -489,14 +489,6 @@ describe('conditions beyond the status', () => {
       {},
       'new_amount',
     ],
-    [
-      'a blank cancellation reason',
-      'in_delivery',
-      'deliveryDriver',
-      { action: 'cancel', reason: '   ' },
-      {},
-      'cancellation_reason',
-    ],
   ] as const)('%s → 422', async (_label, status, who, input, setup, field) => {
     const opts = setup as { noProof?: boolean; verified?: boolean; unassigned?: boolean };
     const id = await createDelivery(t.db, {

@@ -260,10 +260,6 @@ function checkInput(input: ActionInput, today: string): void {
       }
       return;
     case 'cancel':
-      if (input.reason.trim() === '')
-        throw Unprocessable.fields({
-          cancellation_reason: ["La raison de l'annulation est requise"],
-        });
       return;
     case 'modify_amount':
       if (!amountOk(input.newAmount)) {
@@ -296,6 +292,15 @@ function checkInput(input: ActionInput, today: string): void {
 }
 
 /** The columns the action writes, besides status, previous_status and updated_at. */
+// The driver's "Autre" tile may come with its text field left empty: the cancellation still
+// stands (refusing it would strand the driver at the door), recorded under the tile's own name.
+const OTHER_CANCELLATION_REASON = 'Autre';
+
+function cancellationReason(reason: string): string {
+  const trimmed = reason.trim();
+  return trimmed === '' ? OTHER_CANCELLATION_REASON : trimmed;
+}
+
 function changesFor(
   input: ActionInput,
   parcel: DeliverySnapshot,
@@ -338,7 +343,7 @@ function changesFor(
     case 'unreachable':
       return {};
     case 'cancel':
-      return { cancellation_reason: input.reason.trim() };
+      return { cancellation_reason: cancellationReason(input.reason) };
     case 'postpone':
       return { observation: input.observation, return_requested: input.returnRequested ? 1 : 0 };
     case 'request_modification':
@@ -450,7 +455,7 @@ function messageFor(
       return {
         audience: ['shop'],
         title: 'Livraison annulée',
-        body: `Le colis ${ref} a été annulé : ${input.reason.trim()}.`,
+        body: `Le colis ${ref} a été annulé : ${cancellationReason(input.reason)}.`,
       };
     case 'postpone': {
       const reason = input.observation.trim() === '' ? '' : ` : ${input.observation.trim()}`;
@@ -509,7 +514,7 @@ function historyNote(input: ActionInput): string | null {
     case 'deliver':
       return `Paiement ${input.paymentMethod} : ${input.amountCollected} F`;
     case 'cancel':
-      return input.reason.trim();
+      return cancellationReason(input.reason);
     case 'postpone':
       return input.returnRequested
         ? `Retour demandé. ${input.observation}`.trim()

@@ -98,7 +98,7 @@ const DeliverBodySchema = Type.Object(
 );
 
 const CancelBodySchema = Type.Object(
-  { cancellation_reason: Type.String({ minLength: 1, maxLength: 500 }) },
+  { cancellation_reason: Type.String({ maxLength: 500 }) },
   { additionalProperties: false },
 );
 

@@ -366,6 +366,11 @@ test('a driver works through his day and signs out', async ({
     await page.getByText('Oui', { exact: true }).click();
     await expect(page.getByTestId('login-submit')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
+    // Back from the login page never shows the workspace again.
+    await page.goBack();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Mes Rapports')).toHaveCount(0);
     // The session of the page is over on the service too.
     expect(await apiAs(request, pageToken).status('/me')).toBe(401);
     expect(await driver.status('/me')).toBe(200);

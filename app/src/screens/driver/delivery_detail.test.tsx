@@ -356,7 +356,7 @@ describe('the actions', () => {
     await pressAction('Démarrer la course');
     expect(await screen.findByTestId('detail-loading')).toBeTruthy();
     expect(screen.queryByText('CLIENT')).toBeNull();
-    act(() => navigation.current?.goBack());
+    await act(async () => navigation.current?.goBack());
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.queryByText('Livraison démarrée')).toBeNull();
     expect(

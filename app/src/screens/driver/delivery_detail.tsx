@@ -33,12 +33,21 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { KovraCard } from '../../widgets/kovra_card';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
+import { RequireSession } from '../shared/require_session';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const LIGHT_GREY = colors.surfaceGrey;
 
-export function DeliveryDetail({ navigation, route }: RootScreenProps<'DeliveryDetail'>) {
+export function DeliveryDetail(props: RootScreenProps<'DeliveryDetail'>) {
+  return (
+    <RequireSession>
+      <DeliveryDetailPage {...props} />
+    </RequireSession>
+  );
+}
+
+function DeliveryDetailPage({ navigation, route }: RootScreenProps<'DeliveryDetail'>) {
   // The page's own copy: the actions write its status, the opener's record stays as it was.
   const [delivery, setDelivery] = useState<JsonObject>(() => ({
     ...asJsonObject(route.params?.delivery),

@@ -38,7 +38,6 @@ async function renderDashboard(user?: Record<string, unknown> | null) {
 describe('DriverDashboard', () => {
   it.each([
     ['a record without "name"', { roles: ['livreur'] }, 'Bonjour, Livreur', 'L'],
-    ['no user record at all', null, 'Bonjour, Livreur', 'L'],
     ['a first name and a surname', { name: 'awa Koné' }, 'Bonjour, awa', 'A'],
     ['an empty name', { name: '' }, 'Bonjour, ', '?'],
   ])('greets %s', async (_case, user, greeting, initial) => {
@@ -46,6 +45,16 @@ describe('DriverDashboard', () => {
     await renderDashboard(user);
     expect(screen.getByText(greeting)).toBeTruthy();
     expect(screen.getByTestId('dashboard-avatar')).toHaveTextContent(initial);
+  });
+
+  it('sends a page without a signed-in user to the login page, without a request', async () => {
+    serve();
+    const { navigation } = renderPage('DriverHome', { user: null });
+    expect(await screen.findByText('Page de connexion')).toBeTruthy();
+    expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Login',
+    ]);
+    expect(context.server.requests).toEqual([]);
   });
 
   it('shows the four figures from the statistics, one request after the other', async () => {
@@ -151,7 +160,7 @@ describe('DriverDashboard', () => {
     const { navigation } = await renderDashboard();
     fireEvent.press(screen.getByTestId('reports-card'));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('DriverReports'));
-    act(() => navigation.current?.goBack());
+    await act(async () => navigation.current?.goBack());
     fireEvent.press(await screen.findByTestId('dashboard-avatar'));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('DriverProfile'));
   });
@@ -183,7 +192,7 @@ describe('the bell of the driver dashboard', () => {
     await screen.findByText('Notifications');
     expect(navigation.current?.getCurrentRoute()?.params).toEqual({ showHeader: true });
     context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
-    act(() => navigation.current?.goBack());
+    await act(async () => navigation.current?.goBack());
     await waitFor(() => expect(screen.queryByTestId('notification-badge')).toBeNull());
     expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2);
   });
@@ -195,7 +204,7 @@ describe('the bell of the driver dashboard', () => {
     context.server.on('GET', '/notifications/unread-count', { status: 500, body: {} });
     fireEvent.press(screen.getByTestId('notification-bell'));
     await screen.findByText('Notifications');
-    act(() => navigation.current?.goBack());
+    await act(async () => navigation.current?.goBack());
     await waitFor(() =>
       expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2),
     );

@@ -184,7 +184,7 @@ describe('DriverDeliveries', () => {
     expect(navigation.current?.getCurrentRoute()?.params).toEqual({
       delivery: record(4, 'in_delivery', { client_phone: '+2250700000000' }),
     });
-    act(() => navigation.current?.goBack());
+    await act(async () => navigation.current?.goBack());
     await waitFor(() => expect(deliveriesRequests()).toHaveLength(before + 1));
     await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
   });

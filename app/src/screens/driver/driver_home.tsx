@@ -7,6 +7,7 @@ import { KovraBottomNav, type KovraNavItem } from '../../widgets/kovra_bottom_na
 import { DriverDashboard } from './driver_dashboard';
 import { DriverDeliveries } from './driver_deliveries';
 import { DriverPickups } from './driver_pickups';
+import { RequireSession } from '../shared/require_session';
 
 const NAV_ITEMS: readonly KovraNavItem[] = [
   { icon: 'home-outline', activeIcon: 'home', label: 'Accueil' },
@@ -19,6 +20,14 @@ const NAV_ITEMS: readonly KovraNavItem[] = [
  * state, and shown again it starts afresh and reloads.
  */
 export function DriverHome() {
+  return (
+    <RequireSession>
+      <DriverHomePage />
+    </RequireSession>
+  );
+}
+
+function DriverHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const blurTarget = useRef<View>(null);
 

@@ -159,7 +159,7 @@ describe('DriverPickups list', () => {
     const loads = context.server.requestsTo('GET', '/deliveries').length;
     fireEvent.press(screen.getByTestId('pickup-open-1'));
     await screen.findByText('CLIENT');
-    act(() => navigation.current?.goBack());
+    await act(async () => navigation.current?.goBack());
     await screen.findByText('Mes Ramassages');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(context.server.requestsTo('GET', '/deliveries')).toHaveLength(loads);

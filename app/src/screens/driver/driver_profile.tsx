@@ -7,6 +7,7 @@ import {
   ProfilePage,
   ProfileSettingsRow,
 } from '../shared/profile_layout';
+import { RequireSession } from '../shared/require_session';
 
 /** "Livreur" for a driver, whatever else he is; otherwise the roles as they are. */
 export function driverRolePill(roles: readonly string[]): string {
@@ -14,6 +15,14 @@ export function driverRolePill(roles: readonly string[]): string {
 }
 
 export function DriverProfile() {
+  return (
+    <RequireSession>
+      <DriverProfilePage />
+    </RequireSession>
+  );
+}
+
+function DriverProfilePage() {
   const auth = useAuth();
   const user = auth.user ?? {};
   const name = readText(user, 'name', 'Livreur');

@@ -23,6 +23,7 @@ import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { ChipRow, FilterChip, KovraDateRangePicker, type DateRange } from '../shared/list_filters';
 import { rangeChipLabel } from '../../domain/date_ranges';
+import { RequireSession } from '../shared/require_session';
 
 const TABS = ['Performance', 'Commissions'] as const;
 
@@ -56,7 +57,15 @@ export function dailyCountText(count: number): string {
   return `${count} livraison${count > 1 ? 's' : ''}`;
 }
 
-export function DriverReports({ navigation }: RootScreenProps<'DriverReports'>) {
+export function DriverReports(props: RootScreenProps<'DriverReports'>) {
+  return (
+    <RequireSession>
+      <DriverReportsPage {...props} />
+    </RequireSession>
+  );
+}
+
+function DriverReportsPage({ navigation }: RootScreenProps<'DriverReports'>) {
   const mounted = useMountedRef();
   const [tab, setTab] = useState(0);
   const [selectedPeriod, setSelectedPeriod] = useState<number>(REPORT_PERIOD.month);

@@ -15,6 +15,7 @@ import { markNotificationRead } from '../../services/notification_read';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { LIST_WINDOW } from './list_window';
+import { RequireSession } from './require_session';
 
 /** "data"."title" before "title", then "Notification". */
 export function notificationTitle(notification: JsonObject): string {
@@ -32,7 +33,15 @@ export function isNotificationRead(notification: JsonObject): boolean {
   return hasValue(notification, 'read_at');
 }
 
-export function NotificationsScreen({ route }: RootScreenProps<'Notifications'>) {
+export function NotificationsScreen(props: RootScreenProps<'Notifications'>) {
+  return (
+    <RequireSession>
+      <NotificationsScreenPage {...props} />
+    </RequireSession>
+  );
+}
+
+function NotificationsScreenPage({ route }: RootScreenProps<'Notifications'>) {
   const showHeader = route.params?.showHeader ?? true;
   const mounted = useMountedRef();
   const [notifications, setNotifications] = useState<JsonObject[]>([]);

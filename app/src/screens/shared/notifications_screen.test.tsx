@@ -72,8 +72,12 @@ describe('NotificationsScreen', () => {
     expect(context.server.requestsTo('POST', '/notifications/7/read')).toHaveLength(1);
   });
 
-  it('sends nothing for a notification without id', async () => {
-    await openNotifications([{ title: 'Sans id' }]);
+  it.each([
+    ['without id', { title: 'Sans id' }],
+    ['whose id is an object', { id: { value: 3 }, title: 'Sans id' }],
+    ['whose id is empty', { id: '', title: 'Sans id' }],
+  ])('sends nothing for a notification %s', async (_case, notification) => {
+    await openNotifications([notification]);
     fireEvent.press(screen.getByText('Sans id'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(context.server.requests.filter((request) => request.method === 'POST')).toEqual([]);

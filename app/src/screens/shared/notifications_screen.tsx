@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fonts, withOpacity } from '../../config/theme';
 import { formatTimestamp } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
-import { hasValue, readObject, readText } from '../../domain/record';
+import { hasValue, readObject, readText, textForm } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
@@ -65,8 +65,9 @@ function NotificationsScreenPage({ route }: RootScreenProps<'Notifications'>) {
 
   const markAsRead = useCallback(
     async (notification: JsonObject) => {
-      const id = notification.id;
-      if (id === undefined || id === null || String(id) === '') return;
+      // Only a text or a number names a notification; anything else cannot be marked.
+      const id = textForm(notification.id) ?? '';
+      if (id === '') return;
       try {
         await markNotificationRead(id, new ApiService());
         if (mounted.current) await loadNotifications();

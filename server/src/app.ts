@@ -16,6 +16,8 @@ import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database } from './db/index.ts';
 import { NotFound, registerErrorHandling } from './errors.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { useDecimalIntegers } from './plugins/decimal_integers.ts';
+import { refuseStrayBodies, useJsonBodies } from './plugins/strict_bodies.ts';
 import accountsRoutes from './routes/accounts.ts';
 import adminReportsRoutes from './routes/admin_reports.ts';
 import agentRoutes from './routes/agent.ts';
@@ -71,18 +73,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   registerErrorHandling(app);
   registerAuth(app);
 
-  // The app's HTTP client sends "Content-Type: application/json" on every request, also on
-  // actions without a body (POST /logout): an empty JSON body reads as no body, not as an error.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
+  useJsonBodies(app);
+  app.addHook('preValidation', refuseStrayBodies);
+  useDecimalIntegers(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

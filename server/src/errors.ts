@@ -71,6 +71,21 @@ export class TooManyRequests extends HttpError {
   }
 }
 
+/** Errors that already say what is wrong with the request: ours, or a plugin's 4xx (413, 415…). */
+export function isClientError(error: unknown): boolean {
+  if (error instanceof HttpError) return true;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/**
+ * What to throw when reading a multipart form failed: the multipart reader's own errors (no
+ * boundary, a form cut short, a broken part header) are plain errors, yet the client's fault.
+ */
+export function formReadError(error: unknown, unreadable: HttpError): unknown {
+  return isClientError(error) ? error : unreadable;
+}
+
 /** The JSON form of every error reply. */
 export type ErrorBody = { message: string; errors?: FieldErrors };
 

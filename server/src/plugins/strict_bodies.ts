@@ -1,6 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
-import { Unprocessable } from '../errors.ts';
+import { BadRequest, HttpError, Unprocessable } from '../errors.ts';
 
 // Fastify's default validator coerces types and silently drops unknown keys, which suits query
 // strings and path parameters (always texts) but not JSON bodies: {"amount_collected": "5000"}
@@ -33,10 +33,27 @@ export const strictBodyCompiler: FastifySchemaCompiler<AjvCompiler.RouteDefiniti
  */
 export function useStrictBodies(app: FastifyInstance): void {
   app.setValidatorCompiler(strictBodyCompiler);
+  useJsonBodies(app);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The JSON body parser of the whole service: an empty body reads as no body (the app's client
+ * always sets "Content-Type: application/json", also for actions without a body), and bytes that
+ * are not UTF-8 are refused (400) instead of being turned into replacement characters and stored.
+ */
+export function useJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      done(new BadRequest('Corps JSON invalide'), undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
@@ -51,4 +68,20 @@ export async function refuseBody(request: FastifyRequest): Promise<void> {
   if (body === undefined || body === null) return;
   if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0) return;
   throw Unprocessable.fields({ body: ['Cette action ne prend aucun champ'] });
+}
+
+function takesForms(request: FastifyRequest): boolean {
+  const consumes = (request.routeOptions.schema as { consumes?: unknown } | undefined)?.consumes;
+  return Array.isArray(consumes) && consumes.includes('multipart/form-data');
+}
+
+/**
+ * Root preValidation of every route: a multipart form sent to a route that reads none is left
+ * unread (the body stays empty) and would pass for no body at all, so it is refused; and a
+ * route whose schema declares no body (DELETE, actions without fields) refuses one.
+ */
+export async function refuseStrayBodies(request: FastifyRequest): Promise<void> {
+  if (takesForms(request)) return;
+  if (request.isMultipart()) throw new HttpError(415, 'Type de contenu non pris en charge');
+  if (request.routeOptions.schema?.body === undefined) await refuseBody(request);
 }

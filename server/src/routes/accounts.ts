@@ -12,12 +12,14 @@ import {
 import { loadUserRecord, UserRecordSchema } from '../domain/users.ts';
 import {
   Forbidden,
+  formReadError,
   TooManyRequests,
   Unauthorized,
   Unprocessable,
   type FieldErrors,
 } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { refuseBody } from '../plugins/strict_bodies.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
@@ -164,6 +166,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
     '/logout',
     {
       preHandler: app.authenticate,
+      preValidation: refuseBody,
       schema: {
         summary: 'Revoke the token of this request',
         tags: ['accounts'],
@@ -223,29 +226,36 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         throwFileSizeLimit: false,
       };
       const parts = request.parts(partOptions);
-      for await (const part of parts) {
-        if (part.type === 'field') {
-          if (!REGISTRATION_FIELDS.has(part.fieldname)) continue;
-          if (part.valueTruncated) errors[part.fieldname] = ['Valeur trop longue'];
-          else if (typeof part.value === 'string') {
-            fields[part.fieldname as keyof RegistrationFields] = part.value;
+      try {
+        for await (const part of parts) {
+          if (part.type === 'field') {
+            if (!REGISTRATION_FIELDS.has(part.fieldname)) continue;
+            if (part.valueTruncated) errors[part.fieldname] = ['Valeur trop longue'];
+            else if (typeof part.value === 'string') {
+              fields[part.fieldname as keyof RegistrationFields] = part.value;
+            }
+            continue;
           }
-          continue;
+          if (part.fieldname !== 'shop_logo') {
+            part.file.resume();
+            continue;
+          }
+          // Past the limit the rest of the file is read and dropped, so the reply can name the field.
+          const content = await part.toBuffer();
+          if (part.file.truncated) {
+            errors.shop_logo = [LOGO_SIZE_MESSAGE];
+            continue;
+          }
+          if (content.length === 0) continue; // an empty part counts as no logo
+          const image = detectAllowedImage(content, ['jpeg', 'png', 'webp']);
+          if (image === null) errors.shop_logo = [LOGO_TYPE_MESSAGE];
+          else logo = { content, image };
         }
-        if (part.fieldname !== 'shop_logo') {
-          part.file.resume();
-          continue;
-        }
-        // Past the limit the rest of the file is read and dropped, so the reply can name the field.
-        const content = await part.toBuffer();
-        if (part.file.truncated) {
-          errors.shop_logo = [LOGO_SIZE_MESSAGE];
-          continue;
-        }
-        if (content.length === 0) continue; // an empty part counts as no logo
-        const image = detectAllowedImage(content, ['jpeg', 'png', 'webp']);
-        if (image === null) errors.shop_logo = [LOGO_TYPE_MESSAGE];
-        else logo = { content, image };
+      } catch (error) {
+        throw formReadError(
+          error,
+          new Unprocessable('Formulaire illisible : envoyez un formulaire multipart'),
+        );
       }
 
       // Field messages first, in the order of the form, then those of the upload itself.

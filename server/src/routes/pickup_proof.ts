@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { DeliveryRecordSchema, loadDeliveryRecord } from '../domain/delivery_record.ts';
 import { detectAllowedImage, type ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
-import { HttpError, NotFound, Unprocessable } from '../errors.ts';
+import { formReadError, NotFound, Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { authErrorReplies, ErrorReplySchema, IdParamsSchema } from '../schemas.ts';
 import { deleteUpload, insertFileRow, writeUpload } from '../storage.ts';
@@ -20,13 +20,6 @@ const PHOTO_REQUIRED = 'La photo est requise (champ « photo »)';
 const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG, WebP ou HEIC';
 const FORM_UNREADABLE = 'Formulaire illisible : envoyez la photo dans un formulaire multipart';
 
-/** Errors of the form reader that already say what is wrong with the request (413, 415…). */
-function isClientError(error: unknown): boolean {
-  if (error instanceof HttpError) return true;
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  return typeof status === 'number' && status >= 400 && status < 500;
-}
-
 /** The bytes of the "photo" part; a form that cannot be read is the client's fault (422). */
 async function readPhoto(request: FastifyRequest): Promise<Buffer> {
   try {
@@ -38,9 +31,7 @@ async function readPhoto(request: FastifyRequest): Promise<Buffer> {
     }
     return await part.toBuffer();
   } catch (error) {
-    if (isClientError(error)) throw error;
-    // The multipart reader's own errors (no boundary, a form cut short, a broken part header).
-    throw Unprocessable.fields({ photo: [FORM_UNREADABLE] });
+    throw formReadError(error, Unprocessable.fields({ photo: [FORM_UNREADABLE] }));
   }
 }
 

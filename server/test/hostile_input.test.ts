@@ -1,0 +1,632 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth/tokens.ts';
+import { notify } from '../src/domain/notifications.ts';
+import {
+  addDays,
+  bearer,
+  communeId,
+  createDelivery,
+  createUser,
+  makeTestApp,
+  multipart,
+  nextAddress,
+  nextPhone,
+  TEST_NOW,
+  TEST_PASSWORD,
+  TEST_TODAY,
+  tokenFor,
+  TINY_JPEG,
+  type SignedIn,
+  type TestApp,
+} from './helpers.ts';
+
+// Every route of the API, whatever it is, is sent a table of malformed and hostile requests by
+// every kind of caller. Each must be answered with a 4xx JSON error carrying a French "message",
+// and must leave the database and the uploads folder exactly as they were. The routes come from
+// the app itself, so a new route without cases here makes this file fail.
+
+type Caller = 'anonymous' | 'forged' | 'admin' | 'agent' | 'livreur' | 'partenaire' | 'staff';
+const CALLERS: Caller[] = [
+  'anonymous',
+  'forged',
+  'admin',
+  'agent',
+  'livreur',
+  'partenaire',
+  'staff',
+];
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** How a route is used correctly: who may call it, on what, with what. */
+type RouteCase = {
+  /** The caller for whom the correct request succeeds; null for the public routes. */
+  caller: Exclude<Caller, 'anonymous' | 'forged'> | null;
+  /** The path id of a record the caller may act on in its present state. */
+  id?: () => number;
+  body?: { [key: string]: Json };
+  /** Keys of the body that may not be left out. */
+  required?: string[];
+  query?: Record<string, string>;
+  multipart?: () => Promise<{ payload: Buffer; headers: Record<string, string> }>;
+};
+
+let t: TestApp;
+const signed = {} as Record<Exclude<Caller, 'anonymous' | 'forged'>, SignedIn>;
+const ids: Record<string, number> = {};
+let cocody = 0;
+
+function headersOf(caller: Caller): Record<string, string> {
+  if (caller === 'anonymous') return {};
+  if (caller === 'forged') return bearer('x'.repeat(43));
+  return signed[caller].headers;
+}
+
+async function changeCount(): Promise<number> {
+  const result = await sql<{ n: number }>`select total_changes() as n`.execute(t.db);
+  return Number(result.rows[0].n);
+}
+
+function uploadCount(): number {
+  try {
+    return readdirSync(join(t.config.dataDir, 'uploads'), { recursive: true }).length;
+  } catch {
+    return 0;
+  }
+}
+
+const ENGLISH = /\b(must|should|the|bad|unsupported|invalid|error|unexpected|request|body)\b/i;
+
+/** Sends the request and returns what is wrong with its answer ('' when it is a clean refusal). */
+async function refusal(
+  request: InjectOptions,
+): Promise<{ fault: string; reply: LightMyRequestResponse }> {
+  const before = await changeCount();
+  const files = uploadCount();
+  const reply = await t.app.inject({ remoteAddress: nextAddress(), ...request });
+  const faults: string[] = [];
+  if (reply.statusCode < 400 || reply.statusCode >= 500) faults.push(`status ${reply.statusCode}`);
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.body);
+  } catch {
+    faults.push('not JSON');
+  }
+  const message =
+    body !== null && typeof body === 'object' && 'message' in body ? body.message : undefined;
+  if (typeof message !== 'string' || message === '') faults.push('no message');
+  else if (ENGLISH.test(message)) faults.push(`message "${message}"`);
+  if ((await changeCount()) !== before) faults.push('database changed');
+  if (uploadCount() !== files) faults.push('uploads changed');
+  const fault =
+    faults.length === 0
+      ? ''
+      : `${String(request.method)} ${String(request.url)} ${faults.join(', ')}: ${reply.body.slice(0, 160)}`;
+  return { fault, reply };
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  cocody = await communeId(t.db, 'Cocody');
+  signed.admin = await tokenFor(t, 'admin');
+  signed.agent = await tokenFor(t, 'agent');
+  signed.livreur = await tokenFor(t, 'livreur');
+  signed.partenaire = await tokenFor(t, 'partenaire');
+  signed.staff = await tokenFor(t, 'staff', { partnerId: signed.partenaire.partnerId ?? 0 });
+  const shop = signed.partenaire.partnerId ?? 0;
+  const driver = signed.livreur.driverId ?? 0;
+  const parcel = (fixture: Omit<Parameters<typeof createDelivery>[1], 'partnerId'>) =>
+    createDelivery(t.db, { partnerId: shop, ...fixture });
+
+  for (const action of ['start', 'unreachable']) {
+    ids[action] = await parcel({
+      status: action === 'start' ? 'confirmed' : 'in_delivery',
+      deliveryDriverId: driver,
+    });
+  }
+  for (const action of ['deliver', 'cancel', 'postpone', 'modification-request']) {
+    ids[action] = await parcel({ status: 'in_delivery', deliveryDriverId: driver });
+  }
+  ids['upload-proof'] = await parcel({ status: 'pending_pickup', pickupDriverId: driver });
+  ids.verify = await parcel({ status: 'picked_up', pickupDriverId: driver });
+  ids.refuse = await parcel({ status: 'picked_up', pickupDriverId: driver });
+  ids['mark-called'] = await parcel({ status: 'picked_up', isVerified: true });
+  ids.confirm = await parcel({ status: 'already_called', isVerified: true });
+  ids['modify-amount'] = await parcel({
+    status: 'modification_requested',
+    previousStatus: 'in_delivery',
+    deliveryDriverId: driver,
+  });
+  ids.reschedule = await parcel({ status: 'postponed', deliveryDriverId: driver });
+  ids.assign = await parcel({ status: 'confirmed', desiredDeliveryDate: TEST_TODAY });
+  ids.unassign = await parcel({
+    status: 'confirmed',
+    deliveryDriverId: driver,
+    desiredDeliveryDate: TEST_TODAY,
+  });
+  ids.driver = driver;
+  ids.memberPut = (await createUser(t.db, { role: 'staff', partnerId: shop })).id;
+  ids.memberDelete = (await createUser(t.db, { role: 'staff', partnerId: shop })).id;
+  await notify(t.db, [signed.admin.user.id], { title: 'Test', body: 'Corps' }, new Date(TEST_NOW));
+  const note = await t.db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', signed.admin.user.id)
+    .executeTakeFirstOrThrow();
+  ids.notification = note.id;
+});
+
+afterAll(async () => t.close());
+
+const range = { date_from: TEST_TODAY, date_to: addDays(TEST_TODAY, 6) };
+const onDay = () => ({ date: TEST_TODAY, commune_id: String(cocody), type: 'delivery' });
+
+const CASES: Record<string, RouteCase> = {
+  'POST /api/login': {
+    caller: null,
+    body: { phone: '+2250700000000', password: TEST_PASSWORD, device_name: 'mobile_app' },
+  },
+  'GET /api/me': { caller: 'partenaire' },
+  'POST /api/logout': { caller: 'staff' },
+  'GET /api/communes': { caller: null },
+  'POST /api/register': {
+    caller: null,
+    multipart: () =>
+      multipart(
+        {
+          name: 'Koffi Yao',
+          phone: nextPhone(),
+          password: TEST_PASSWORD,
+          password_confirmation: TEST_PASSWORD,
+          shop_name: 'Boutique Yao',
+          pickup_commune_id: String(cocody),
+        },
+        [{ field: 'shop_logo', filename: 'logo.jpg', content: TINY_JPEG, type: 'image/jpeg' }],
+      ),
+  },
+  'GET /api/deliveries': { caller: 'livreur', query: range },
+  'GET /api/stats': { caller: 'admin', query: { period: 'custom', ...range } },
+  'POST /api/deliveries/{id}/start': { caller: 'livreur', id: () => ids.start },
+  'POST /api/deliveries/{id}/deliver': {
+    caller: 'livreur',
+    id: () => ids.deliver,
+    body: { payment_method: 'cash', amount_collected: 11500 },
+    required: ['payment_method', 'amount_collected'],
+  },
+  'POST /api/deliveries/{id}/unreachable': { caller: 'livreur', id: () => ids.unreachable },
+  'POST /api/deliveries/{id}/cancel': {
+    caller: 'livreur',
+    id: () => ids.cancel,
+    body: { cancellation_reason: 'Client absent' },
+    required: ['cancellation_reason'],
+  },
+  'POST /api/deliveries/{id}/postpone': {
+    caller: 'livreur',
+    id: () => ids.postpone,
+    body: { observation: 'Rappeler demain', return_requested: false },
+    required: ['return_requested'],
+  },
+  'POST /api/deliveries/{id}/modification-request': {
+    caller: 'livreur',
+    id: () => ids['modification-request'],
+    body: { observation: 'Montant faux' },
+  },
+  'GET /api/notifications': { caller: 'admin' },
+  'GET /api/notifications/unread-count': { caller: 'admin' },
+  'POST /api/notifications/{id}/read': { caller: 'admin', id: () => ids.notification },
+  'POST /api/fcm-token': {
+    caller: 'livreur',
+    body: { token: 'fcm-token-abcdef:123' },
+    required: ['token'],
+  },
+  'GET /api/driver/reports/commissions': { caller: 'livreur', query: range },
+  'GET /api/driver/reports/performance': { caller: 'livreur', query: range },
+  'POST /api/agent/deliveries/{id}/upload-proof': {
+    caller: 'livreur',
+    id: () => ids['upload-proof'],
+    multipart: () =>
+      multipart({}, [
+        { field: 'photo', filename: 'pickup_proof.jpg', content: TINY_JPEG, type: 'image/jpeg' },
+      ]),
+  },
+  'POST /api/partner/deliveries': {
+    caller: 'staff',
+    body: {
+      client_phone: '+2250102030405',
+      client_name: 'Awa Koné',
+      delivery_commune_id: 0, // set in the test, once the commune ids are known
+      neighborhood: 'Riviera 2',
+      pickup_date: TEST_TODAY,
+      desired_delivery_date: addDays(TEST_TODAY, 1),
+      packages: [{ designation: 'Robe', amount: 10000 }],
+      notes: null,
+    },
+    required: ['client_phone', 'delivery_commune_id', 'pickup_date', 'desired_delivery_date'],
+  },
+  'GET /api/partner/score': { caller: 'staff' },
+  'GET /api/partner/reports': { caller: 'partenaire', query: { type: 'financial', ...range } },
+  'GET /api/partner/team': { caller: 'partenaire' },
+  'POST /api/partner/team': {
+    caller: 'partenaire',
+    body: { name: 'Aya', phone: '+2250700009999', password: TEST_PASSWORD },
+    required: ['name', 'phone', 'password'],
+  },
+  'PUT /api/partner/team/{id}': {
+    caller: 'partenaire',
+    id: () => ids.memberPut,
+    body: { name: 'Aya Bis', phone: '+2250700009998', password: 'autre-mot-de-passe' },
+    required: ['name', 'phone'],
+  },
+  'DELETE /api/partner/team/{id}': { caller: 'partenaire', id: () => ids.memberDelete },
+  'POST /api/partner/deliveries/{id}/modify-amount': {
+    caller: 'staff',
+    id: () => ids['modify-amount'],
+    body: { new_amount: 8000 },
+    required: ['new_amount'],
+  },
+  'POST /api/partner/deliveries/{id}/reschedule': {
+    caller: 'partenaire',
+    id: () => ids.reschedule,
+    body: { new_date: addDays(TEST_TODAY, 2) },
+    required: ['new_date'],
+  },
+  'GET /api/assignments/communes': {
+    caller: 'admin',
+    query: { date: TEST_TODAY, type: 'pickup' },
+  },
+  'GET /api/assignments/deliveries': { caller: 'admin', query: {} },
+  'GET /api/assignments/assigned': { caller: 'admin', query: {} },
+  'GET /api/assignments/drivers': { caller: 'admin', query: { date: TEST_TODAY, type: 'pickup' } },
+  'GET /api/assignments/markers': { caller: 'admin', query: {} },
+  'POST /api/assignments/propose-lots': {
+    caller: 'admin',
+    body: {},
+    required: ['date', 'commune_id', 'type'],
+  },
+  'POST /api/assignments/assign': {
+    caller: 'admin',
+    body: {},
+    required: ['delivery_ids', 'driver_id', 'date', 'type', 'commune_id'],
+  },
+  'POST /api/assignments/unassign': {
+    caller: 'admin',
+    body: {},
+    required: ['delivery_ids', 'type'],
+  },
+  'GET /api/agent/pending-reception': { caller: 'agent' },
+  'GET /api/agent/pending-confirmation': { caller: 'agent' },
+  'POST /api/agent/deliveries/{id}/verify': { caller: 'agent', id: () => ids.verify },
+  'POST /api/agent/deliveries/{id}/refuse': { caller: 'admin', id: () => ids.refuse },
+  'POST /api/agent/deliveries/{id}/confirm': { caller: 'agent', id: () => ids.confirm },
+  'POST /api/agent/deliveries/{id}/mark-called': {
+    caller: 'agent',
+    id: () => ids['mark-called'],
+    body: { neighborhood: 'Angré' },
+  },
+  'GET /api/admin/reports': { caller: 'admin', query: { type: 'drivers', ...range } },
+};
+
+/** Bodies and queries that depend on ids known only once the fixtures exist. */
+function completed(key: string, base: RouteCase): RouteCase {
+  const day = onDay();
+  switch (key) {
+    case 'POST /api/partner/deliveries':
+      return { ...base, body: { ...base.body, delivery_commune_id: cocody } };
+    case 'GET /api/assignments/deliveries':
+    case 'GET /api/assignments/assigned':
+    case 'GET /api/assignments/markers':
+      return { ...base, query: day };
+    case 'POST /api/assignments/propose-lots':
+      return { ...base, body: { date: TEST_TODAY, commune_id: cocody, type: 'delivery' } };
+    case 'POST /api/assignments/assign':
+      return {
+        ...base,
+        body: {
+          delivery_ids: [ids.assign],
+          driver_id: ids.driver,
+          date: TEST_TODAY,
+          type: 'delivery',
+          commune_id: cocody,
+        },
+      };
+    case 'POST /api/assignments/unassign':
+      return { ...base, body: { delivery_ids: [ids.unassign], type: 'delivery' } };
+    default:
+      return base;
+  }
+}
+
+type Route = { method: string; path: string; query: Record<string, QueryParam> };
+type QueryParam = { required: boolean; schema: Record<string, unknown> };
+
+/** The routes of the API as the app itself lists them. */
+function apiRoutes(): Route[] {
+  const doc = t.app.swagger() as {
+    paths: Record<
+      string,
+      Record<
+        string,
+        {
+          parameters?: {
+            in: string;
+            name: string;
+            required?: boolean;
+            schema: Record<string, unknown>;
+          }[];
+        }
+      >
+    >;
+  };
+  const routes: Route[] = [];
+  for (const [path, methods] of Object.entries(doc.paths)) {
+    for (const [method, operation] of Object.entries(methods)) {
+      const query: Record<string, QueryParam> = {};
+      for (const p of operation.parameters ?? []) {
+        if (p.in === 'query') query[p.name] = { required: p.required === true, schema: p.schema };
+      }
+      routes.push({ method: method.toUpperCase(), path, query });
+    }
+  }
+  return routes;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The malformed forms of a request.
+
+type Variant = { label: string; request: Omit<InjectOptions, 'method' | 'url'>; url?: string };
+
+const BAD_IDS = ['abc', '0', '-1', '1.5', '1e3', '0x1', '99999999999999999999', '%20', '999999'];
+
+function nested(depth: number): string {
+  return '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+}
+
+const RAW_BODIES: [string, string | Buffer][] = [
+  ['an array', '[]'],
+  ['a text', '"texte"'],
+  ['a number', '42'],
+  ['true', 'true'],
+  ['cut short', '{"a":'],
+  ['single quotes', "{'a': 1}"],
+  ['a prototype key', '{"__proto__": {"isAdmin": true}}'],
+  ['a constructor key', '{"constructor": {"prototype": {"isAdmin": true}}}'],
+  ['deeply nested objects', nested(5000)],
+  ['deeply nested arrays', '['.repeat(50_000) + ']'.repeat(50_000)],
+  ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])],
+  ['an oversized body', JSON.stringify({ padding: 'x'.repeat(2 * 1024 * 1024) })],
+];
+
+/** Each key of a correct body changed to something of the wrong kind, one at a time. */
+function bodyMutations(body: { [key: string]: Json }, required: string[]): [string, Json][] {
+  const out: [string, Json][] = [];
+  for (const [key, value] of Object.entries(body)) {
+    const wrong: Json[] = [];
+    if (typeof value === 'number') {
+      wrong.push(String(value), -1, 1.5, 1e15, true, null, [value]);
+    } else if (typeof value === 'string') {
+      wrong.push(12345, true, [value], { value }, 'x'.repeat(10_000));
+    } else if (typeof value === 'boolean') {
+      wrong.push('true', 1, null);
+    } else if (Array.isArray(value)) {
+      wrong.push('x', {}, [null], [-1], ['1'], [[1]]);
+      if (value.length > 0 && typeof value[0] === 'object')
+        wrong.push([{ ...(value[0] as object), extra: 1 }], [{ designation: 'x', amount: '5' }]);
+    } else if (value === null) {
+      wrong.push(12345, { a: 1 });
+    }
+    for (const w of wrong)
+      out.push([`${key} = ${JSON.stringify(w).slice(0, 40)}`, { ...body, [key]: w }]);
+  }
+  for (const key of required) {
+    const rest = { ...body };
+    delete rest[key];
+    out.push([`without ${key}`, rest]);
+  }
+  out.push(['an extra key', { ...body, is_admin: true }]);
+  return out;
+}
+
+const BAD_DAYS = ['2026-02-30', '2026-13-01', '2026-00-10', '10-03-2026', '2026-3-1', '', 'demain'];
+
+/** The malformed forms of each query key, judged by its schema. */
+function queryMutations(route: Route, base: Record<string, string>): [string, string][] {
+  const out: [string, string][] = [];
+  const encode = (q: Record<string, string | string[]>) =>
+    Object.entries(q)
+      .flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((x) => `${k}=${encodeURIComponent(x)}`))
+      .join('&');
+  for (const [key, param] of Object.entries(route.query)) {
+    const schema = JSON.stringify(param.schema);
+    const bad: string[] = [];
+    if (/"integer"/.test(schema)) bad.push('abc', '1.5', '-1', '1e400', '');
+    if (/"enum"|"const"|anyOf/.test(schema)) bad.push('zzz', '');
+    if (key.includes('date')) bad.push(...BAD_DAYS);
+    for (const value of bad) out.push([`${key}=${value}`, encode({ ...base, [key]: value })]);
+    out.push([`${key} twice`, encode({ ...base, [key]: [base[key] ?? TEST_TODAY, 'x'] })]);
+    if (param.required) {
+      const rest = { ...base };
+      delete rest[key];
+      out.push([`without ${key}`, encode(rest)]);
+    }
+  }
+  if ('date_from' in route.query && 'date_to' in route.query) {
+    const reversed = { ...base, date_from: addDays(TEST_TODAY, 3), date_to: TEST_TODAY };
+    out.push(['a reversed range', encode(reversed)]);
+  }
+  if ('date' in route.query && 'date_from' in route.query) {
+    out.push(['a day and a range', encode({ ...base, date: TEST_TODAY, ...range })]);
+  }
+  const [first] = Object.keys(route.query);
+  if (first !== undefined) out.push(['bad percent-encoding', `${encode(base)}&${first}=%FF%FE`]);
+  return out;
+}
+
+function pathWith(route: Route, id: string): string {
+  return route.path.replace('{id}', id);
+}
+
+function queryString(q: Record<string, string> | undefined): string {
+  return q === undefined || Object.keys(q).length === 0
+    ? ''
+    : '?' + new URLSearchParams(q).toString();
+}
+
+async function variantsOf(route: Route, rc: RouteCase, caller: Caller): Promise<Variant[]> {
+  const id = rc.id === undefined ? '' : String(rc.id());
+  const headers = headersOf(caller);
+  const json = (payload: string | Buffer, type = 'application/json'): Variant['request'] => ({
+    headers: { ...headers, 'content-type': type },
+    payload,
+  });
+  const correct = rc.body === undefined ? undefined : JSON.stringify(rc.body);
+  const out: Variant[] = [];
+
+  if (rc.caller !== null && (caller === 'anonymous' || caller === 'forged')) {
+    const request: Variant['request'] = correct === undefined ? { headers } : json(correct);
+    return [{ label: 'the correct request', request }];
+  }
+
+  if (rc.id !== undefined) {
+    for (const bad of BAD_IDS) {
+      out.push({
+        label: `id ${bad}`,
+        url: pathWith(route, bad) + queryString(rc.query),
+        request: correct === undefined ? { headers } : json(correct),
+      });
+    }
+  }
+
+  if (route.method !== 'GET') {
+    if (rc.multipart !== undefined) {
+      out.push({ label: 'a JSON body', request: json('{"photo":"x"}') });
+      out.push({ label: 'no body', request: { headers } });
+      out.push({ label: 'plain text', request: json('photo', 'text/plain') });
+      const form = await multipart({}, [
+        {
+          field: 'photo',
+          filename: 'notes.txt',
+          content: Buffer.from('pas une image'),
+          type: 'image/jpeg',
+        },
+      ]);
+      out.push({
+        label: 'a text file as image',
+        request: json(form.payload, form.headers['content-type']),
+      });
+      out.push({
+        label: 'a form cut short',
+        request: json(form.payload.subarray(0, 60), form.headers['content-type']),
+      });
+      out.push({
+        label: 'a form without boundary',
+        request: json(form.payload, 'multipart/form-data'),
+      });
+    } else {
+      for (const [label, payload] of RAW_BODIES) out.push({ label, request: json(payload) });
+      const wellFormed = correct ?? '{"zzz":1}';
+      out.push({ label: 'as plain text', request: json(wellFormed, 'text/plain') });
+      out.push({
+        label: 'as a web form',
+        request: json('a=1&b=2', 'application/x-www-form-urlencoded'),
+      });
+      out.push({ label: 'as XML', request: json('<a/>', 'application/xml') });
+      const form = await multipart({ a: '1' });
+      out.push({
+        label: 'as multipart',
+        request: json(form.payload, form.headers['content-type']),
+      });
+      if (rc.body === undefined) {
+        out.push({ label: 'an unexpected key', request: json('{"zzz":1}') });
+      } else {
+        for (const [label, body] of bodyMutations(rc.body, rc.required ?? []))
+          out.push({ label, request: json(JSON.stringify(body)) });
+        const [first] = Object.keys(rc.body);
+        if (first !== undefined) {
+          out.push({
+            label: `${first} given twice`,
+            request: json(`${correct?.slice(0, -1)},"${first}":{"$gt":""}}`),
+          });
+        }
+      }
+    }
+  } else {
+    for (const [label, query] of queryMutations(route, rc.query ?? {})) {
+      out.push({ label, url: pathWith(route, id) + '?' + query, request: { headers } });
+    }
+  }
+  return out;
+}
+
+describe('hostile input on every route', () => {
+  it('every route of the API has its cases here', () => {
+    const listed = apiRoutes().map((r) => `${r.method} ${r.path}`);
+    expect(listed.length).toBeGreaterThan(30);
+    expect(listed.filter((key) => !(key in CASES))).toEqual([]);
+    expect(Object.keys(CASES).filter((key) => !listed.includes(key))).toEqual([]);
+  });
+
+  it.each(Object.keys(CASES))(
+    '%s: refused cleanly, nothing changed; then the correct request works',
+    async (key) => {
+      const route = apiRoutes().find((r) => `${r.method} ${r.path}` === key);
+      expect(route).toBeDefined();
+      if (route === undefined) return;
+      const rc = completed(key, CASES[key]);
+      const faults: string[] = [];
+      const callers = rc.caller === null ? (['anonymous'] as Caller[]) : CALLERS;
+      // Sign-in is limited per phone: the correct attempt goes first.
+      if (key === 'POST /api/login') await expectCorrect(route, rc);
+      for (const caller of callers) {
+        for (const variant of await variantsOf(route, rc, caller)) {
+          // A sign-out that went through would end the caller's session for the next cases.
+          if (key === 'POST /api/logout' && caller in signed) await renewToken(caller);
+          const { fault } = await refusal({
+            method: route.method as InjectOptions['method'],
+            url:
+              variant.url ??
+              pathWith(route, rc.id === undefined ? '' : String(rc.id())) + queryString(rc.query),
+            ...variant.request,
+            headers: { ...variant.request.headers, ...headersOf(caller) },
+          });
+          if (fault !== '') faults.push(`[${caller}, ${variant.label}] ${fault}`);
+        }
+      }
+      try {
+        expect(faults).toEqual([]);
+        if (key !== 'POST /api/login') await expectCorrect(route, rc);
+      } finally {
+        if (key === 'POST /api/logout')
+          for (const caller of Object.keys(signed)) await renewToken(caller as Caller);
+      }
+    },
+  );
+});
+
+async function renewToken(caller: Caller): Promise<void> {
+  const who = signed[caller as keyof typeof signed];
+  const token = await issueToken(t.db, t.clock, who.user.id, 30, null);
+  who.token = token;
+  who.headers = bearer(token);
+}
+
+async function expectCorrect(route: Route, rc: RouteCase): Promise<void> {
+  const headers = rc.caller === null ? {} : headersOf(rc.caller);
+  const url = pathWith(route, rc.id === undefined ? '' : String(rc.id())) + queryString(rc.query);
+  let request: InjectOptions = { method: route.method as InjectOptions['method'], url, headers };
+  if (rc.multipart !== undefined) {
+    const form = await rc.multipart();
+    request = { ...request, payload: form.payload, headers: { ...headers, ...form.headers } };
+  } else if (rc.body !== undefined) {
+    request = { ...request, payload: rc.body };
+  }
+  if (route.path === '/api/login') {
+    const user = await createUser(t.db, { role: 'agent' });
+    request = { ...request, payload: { ...rc.body, phone: user.phone } };
+  }
+  const reply = await t.app.inject({ remoteAddress: nextAddress(), ...request });
+  expect(reply.statusCode, `${route.method} ${url}: ${reply.body.slice(0, 300)}`).toBeLessThan(300);
+}

@@ -52,11 +52,17 @@ class FixedUserSession extends AuthSession {
 /** Starts a server for the test file and points the app's setting at it. */
 export function setUpTestServer(): { server: TestHttpServer } {
   const context = { server: undefined as unknown as TestHttpServer };
+  // A jest worker shares process.env between test files: the setting is put back afterwards.
+  const previousUrl = process.env.EXPO_PUBLIC_API_URL;
   beforeAll(async () => {
     context.server = await TestHttpServer.start();
     process.env.EXPO_PUBLIC_API_URL = context.server.baseUrl;
   });
-  afterAll(() => context.server.close());
+  afterAll(async () => {
+    if (previousUrl === undefined) delete process.env.EXPO_PUBLIC_API_URL;
+    else process.env.EXPO_PUBLIC_API_URL = previousUrl;
+    await context.server.close();
+  });
   beforeEach(async () => {
     context.server.reset();
     secureStore.__reset();

@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -17,6 +16,7 @@ import { migrateToLatest, openDatabase, type Database } from './db/index.ts';
 import { NotFound, registerErrorHandling } from './errors.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { useDecimalIntegers } from './plugins/decimal_integers.ts';
+import { useSecurityHeaders } from './plugins/security_headers.ts';
 import { refuseStrayBodies, useJsonBodies } from './plugins/strict_bodies.ts';
 import accountsRoutes from './routes/accounts.ts';
 import adminReportsRoutes from './routes/admin_reports.ts';
@@ -77,30 +77,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   app.addHook('preValidation', refuseStrayBodies);
   useDecimalIntegers(app);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles into <style> elements at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Picked photos are previewed from blob: and data: addresses.
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // The app reads the bytes of a picked photo from its blob: address before uploading it.
-        connectSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        // No upgrade-insecure-requests: the service is also run over plain HTTP on a local network.
-      },
-    },
-    // HTTPS is the business of the proxy in front of the service, not of this process.
-    strictTransportSecurity: false,
-  });
+  useSecurityHeaders(app);
   await app.register(cors, {
     origin: config.corsOrigins.length === 0 ? false : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

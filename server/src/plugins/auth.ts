@@ -1,24 +1,64 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CompiledQuery, Kysely } from 'kysely';
 import { hashToken } from '../auth/tokens.ts';
-import type { Role } from '../db/schema.ts';
+import type { Database, Role } from '../db/schema.ts';
 import { Forbidden, Unauthorized } from '../errors.ts';
 import type { AuthUser, PreHandler } from '../types.ts';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,200})\s*$/i;
 
-/** The user of a token that is known, not revoked, not expired, and whose account is active. */
-async function userForToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
-  const now = app.clock.now().toISOString();
-  const row = await app.db
+type TokenUserRow = {
+  id: number;
+  name: string;
+  phone: string;
+  role: Role;
+  partner_id: number | null;
+  driver_id: number | null;
+};
+
+// Stand-ins bound in place of the per-request values when the query is compiled once.
+const TOKEN_HASH_SLOT = '\u0000token_hash';
+const NOW_SLOT = '\u0000now';
+
+/**
+ * The token query is the same on every request but for its two values, and building and
+ * compiling it with Kysely costs more than running it: it is compiled once, and each request
+ * only binds the token's hash and the time.
+ */
+function compileTokenQuery(
+  db: Kysely<Database>,
+): (tokenHash: string, now: string) => CompiledQuery<TokenUserRow> {
+  const compiled = db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('drivers as dr', 'dr.user_id', 'u.id')
     .select(['u.id', 'u.name', 'u.phone', 'u.role', 'u.partner_id', 'dr.id as driver_id'])
-    .where('t.token_hash', '=', hashToken(token))
+    .where('t.token_hash', '=', TOKEN_HASH_SLOT)
     .where('t.revoked_at', 'is', null)
-    .where('t.expires_at', '>', now)
+    .where('t.expires_at', '>', NOW_SLOT)
     .where('u.active', '=', 1)
-    .executeTakeFirst();
+    .compile();
+  const slots = compiled.parameters;
+  if (!slots.includes(TOKEN_HASH_SLOT) || !slots.includes(NOW_SLOT)) {
+    throw new Error('the token query lost one of its parameters');
+  }
+  return (tokenHash, now) => ({
+    ...compiled,
+    parameters: slots.map((value) =>
+      value === TOKEN_HASH_SLOT ? tokenHash : value === NOW_SLOT ? now : value,
+    ),
+  });
+}
+
+/** The user of a token that is known, not revoked, not expired, and whose account is active. */
+async function userForToken(
+  app: FastifyInstance,
+  tokenQuery: ReturnType<typeof compileTokenQuery>,
+  token: string,
+): Promise<AuthUser | null> {
+  const now = app.clock.now().toISOString();
+  const { rows } = await app.db.executeQuery(tokenQuery(hashToken(token), now));
+  const row = rows[0];
   if (row === undefined) return null;
   return {
     id: row.id,
@@ -35,13 +75,14 @@ async function userForToken(app: FastifyInstance, token: string): Promise<AuthUs
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('bearerToken', null);
+  const tokenQuery = compileTokenQuery(app.db);
 
   const authenticate: PreHandler = async (request) => {
     if (request.user !== null) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw new Unauthorized();
     const token = match[1];
-    const user = await userForToken(app, token);
+    const user = await userForToken(app, tokenQuery, token);
     if (user === null) throw new Unauthorized();
     request.user = user;
     request.bearerToken = token;

@@ -147,6 +147,44 @@ describe('agent endpoints', () => {
     expect(await statusOf(id)).toEqual(before);
   });
 
+  it.each([
+    // A known quartier of the commune: its position; an unknown one: the commune's centre.
+    ['riviéra  2', 'riviéra  2', { lat: 5.3668, lng: -3.9612 }],
+    ['Quartier inconnu', 'Quartier inconnu', 'centre'],
+    ['', 'Angré', 'Angré'], // no correction: where it was
+  ] as const)(
+    'mark-called with the neighbourhood %j puts the parcel at its position',
+    async (sent, kept, where) => {
+      const cocody = await t.db
+        .selectFrom('communes')
+        .select(['id', 'lat', 'lng'])
+        .where('name', '=', 'Cocody')
+        .executeTakeFirstOrThrow();
+      const angre = { lat: 5.3986, lng: -3.9905 };
+      const id = await createDelivery(t.db, {
+        partnerId: shop,
+        status: 'picked_up',
+        isVerified: true,
+        communeId: cocody.id,
+        neighborhood: 'Angré',
+        ...angre,
+      });
+      expect((await act(id, 'mark-called', { neighborhood: sent })).statusCode).toBe(200);
+      const row = await t.db
+        .selectFrom('deliveries')
+        .select(['neighborhood', 'lat', 'lng'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      const position =
+        where === 'centre'
+          ? { lat: cocody.lat, lng: cocody.lng }
+          : where === 'Angré'
+            ? angre
+            : where;
+      expect(row).toEqual({ neighborhood: kept, ...position });
+    },
+  );
+
   it('answers 404 for an unknown parcel and 422 for a bad id', async () => {
     expect((await act(999999, 'verify')).statusCode).toBe(404);
     expect((await act(0, 'verify')).statusCode).toBe(422);

@@ -561,6 +561,53 @@ async function variantsOf(route: Route, rc: RouteCase, caller: Caller): Promise<
   return out;
 }
 
+describe("someone else's record", () => {
+  // Each correct request of the table, sent by someone of the same role who has no business with
+  // the record: another driver, another shop's owner or staff, another user's notification.
+  const foreign = Object.entries(CASES).filter(
+    ([key, rc]) =>
+      rc.id !== undefined &&
+      (rc.caller === 'livreur' ||
+        rc.caller === 'partenaire' ||
+        rc.caller === 'staff' ||
+        key.includes('/notifications/')),
+  );
+
+  it.each(foreign.map(([key]) => key))('%s by a stranger: 404, nothing changed', async (key) => {
+    const route = apiRoutes().find((r) => `${r.method} ${r.path}` === key);
+    const rc = completed(key, CASES[key]);
+    if (route === undefined || rc.caller === null) throw new Error(`no route ${key}`);
+    const other = await strangerOf(rc.caller);
+    const url = pathWith(route, String(rc.id?.())) + queryString(rc.query);
+    let request: InjectOptions = { method: route.method as InjectOptions['method'], url };
+    if (rc.multipart !== undefined) {
+      const form = await rc.multipart();
+      request = {
+        ...request,
+        payload: form.payload,
+        headers: { ...other.headers, ...form.headers },
+      };
+    } else {
+      request = { ...request, headers: other.headers, ...(rc.body ? { payload: rc.body } : {}) };
+    }
+    const { fault, reply } = await refusal(request);
+    expect(fault).toBe('');
+    expect(reply.statusCode).toBe(404);
+  });
+});
+
+const strangers = new Map<string, SignedIn>();
+
+/** One signed-in user of the role with no link to the records of the table. */
+async function strangerOf(role: Exclude<Caller, 'anonymous' | 'forged'>): Promise<SignedIn> {
+  const known = strangers.get(role);
+  if (known !== undefined) return known;
+  const shop = role === 'staff' ? (await tokenFor(t, 'partenaire')).partnerId : null;
+  const other = await tokenFor(t, role, shop === null ? {} : { partnerId: shop });
+  strangers.set(role, other);
+  return other;
+}
+
 describe('hostile input on every route', () => {
   it('every route of the API has its cases here', () => {
     const listed = apiRoutes().map((r) => `${r.method} ${r.path}`);

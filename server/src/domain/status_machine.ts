@@ -4,6 +4,7 @@ import type { Database, DeliveryStatus, DeliveryUpdate, Role } from '../db/schem
 import { Forbidden, InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
 import type { AuthUser } from '../types.ts';
 import { driverUserId, notify, shopUserIds } from './notifications.ts';
+import { locate } from './places.ts';
 import { PAYMENT_METHODS, type PaymentMethod, type PaymentStatus } from './statuses.ts';
 
 // Every change of a parcel goes through `applyAction`: it checks who may act on which status,
@@ -69,6 +70,7 @@ export type DeliverySnapshot = {
   delivery_fee: number;
   total_to_collect: number;
   client_name: string;
+  delivery_commune_id: number;
 };
 
 /** Who must be acting, beyond the role: the parcel's driver for that stage, or its shop. */
@@ -549,6 +551,7 @@ async function loadSnapshot(
       'delivery_fee',
       'total_to_collect',
       'client_name',
+      'delivery_commune_id',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -607,6 +610,11 @@ export async function applyAction(
     status: to,
     updated_at: now,
   };
+  if (update.neighborhood !== undefined && update.neighborhood !== null) {
+    // A corrected neighbourhood moves the parcel on the assignment map and in the lots' tour.
+    const position = await locate(trx, parcel.delivery_commune_id, update.neighborhood);
+    if (position !== undefined) Object.assign(update, position);
+  }
   if (input.action === 'request_modification') update.previous_status = parcel.status;
   if (input.action === 'modify_amount') update.previous_status = null;
 

@@ -487,7 +487,7 @@ async function variantsOf(route: Route, rc: RouteCase, caller: Caller): Promise<
 
   if (rc.caller !== null && (caller === 'anonymous' || caller === 'forged')) {
     const request: Variant['request'] = correct === undefined ? { headers } : json(correct);
-    return [{ label: 'the correct request', request }];
+    out.push({ label: 'the correct request', request });
   }
 
   if (rc.id !== undefined) {
@@ -631,7 +631,7 @@ describe('hostile input on every route', () => {
         for (const variant of await variantsOf(route, rc, caller)) {
           // A sign-out that went through would end the caller's session for the next cases.
           if (key === 'POST /api/logout' && caller in signed) await renewToken(caller);
-          const { fault } = await refusal({
+          const { fault, reply } = await refusal({
             method: route.method as InjectOptions['method'],
             url:
               variant.url ??
@@ -640,6 +640,9 @@ describe('hostile input on every route', () => {
             headers: { ...variant.request.headers, ...headersOf(caller) },
           });
           if (fault !== '') faults.push(`[${caller}, ${variant.label}] ${fault}`);
+          // Whatever else is wrong with it, a request without a valid token is told so first.
+          else if (rc.caller !== null && !(caller in signed) && reply.statusCode !== 401)
+            faults.push(`[${caller}, ${variant.label}] ${reply.statusCode} instead of 401`);
         }
       }
       try {

@@ -147,7 +147,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
   app.get(
     '/me',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         summary: 'The signed-in user',
         tags: ['accounts'],
@@ -165,7 +165,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
   app.post(
     '/logout',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       preValidation: refuseBody,
       schema: {
         summary: 'Revoke the token of this request',

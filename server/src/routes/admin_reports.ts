@@ -58,7 +58,7 @@ export default async function adminReportsRoutes(app: KovraInstance): Promise<vo
   app.get(
     '/admin/reports',
     {
-      preHandler: app.requireRoles('admin'),
+      onRequest: app.requireRoles('admin'),
       schema: {
         summary: 'Global report of a period',
         tags: ['admin'],

@@ -35,7 +35,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
   app.get(
     '/agent/pending-reception',
     {
-      preHandler: backOffice,
+      onRequest: backOffice,
       schema: {
         summary: 'Collected parcels not yet inspected at the depot, oldest first',
         tags,
@@ -57,7 +57,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
   app.get(
     '/agent/pending-confirmation',
     {
-      preHandler: backOffice,
+      onRequest: backOffice,
       schema: {
         summary:
           'Verified parcels whose client is still to be called or confirmed, by delivery day',
@@ -105,7 +105,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
     app.post(
       `/agent/deliveries/:id/${path}`,
       {
-        preHandler: backOffice,
+        onRequest: backOffice,
         preValidation: refuseBody,
         schema: {
           summary,
@@ -124,7 +124,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
   app.post(
     '/agent/deliveries/:id/mark-called',
     {
-      preHandler: backOffice,
+      onRequest: backOffice,
       schema: {
         summary: 'Record the confirmation call, optionally correcting the neighbourhood',
         tags,

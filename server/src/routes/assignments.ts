@@ -120,7 +120,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   app.get(
     '/assignments/communes',
     {
-      preHandler: adminOnly,
+      onRequest: adminOnly,
       schema: {
         summary: 'Eligible parcels per commune',
         tags,
@@ -134,7 +134,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   app.get(
     '/assignments/deliveries',
     {
-      preHandler: adminOnly,
+      onRequest: adminOnly,
       schema: {
         summary: 'Unassigned eligible parcels of a commune',
         tags,
@@ -153,7 +153,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   app.get(
     '/assignments/assigned',
     {
-      preHandler: adminOnly,
+      onRequest: adminOnly,
       schema: {
         summary: 'Assigned parcels of a commune, by driver',
         tags,
@@ -175,7 +175,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   app.get(
     '/assignments/drivers',
     {
-      preHandler: adminOnly,
+      onRequest: adminOnly,
       schema: {
         summary: 'Active drivers with their load of the day',
         tags,
@@ -190,7 +190,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   app.get(
     '/assignments/markers',
     {
-      preHandler: adminOnly,
+      onRequest: adminOnly,
       schema: {
         summary: 'Map points of the unassigned parcels of a commune',
         tags,
@@ -212,7 +212,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   app.post(
     '/assignments/propose-lots',
     {
-      preHandler: adminOnly,
+      onRequest: adminOnly,
       schema: {
         summary: 'Lots along a nearest-neighbour route',
         tags,
@@ -229,7 +229,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   app.post(
     '/assignments/assign',
     {
-      preHandler: adminOnly,
+      onRequest: adminOnly,
       schema: {
         summary: 'Assign parcels to a driver, all or nothing',
         tags,
@@ -259,7 +259,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   app.post(
     '/assignments/unassign',
     {
-      preHandler: adminOnly,
+      onRequest: adminOnly,
       schema: {
         summary: 'Take parcels back from their driver, all or nothing',
         tags,

@@ -144,7 +144,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.post(
     '/partner/deliveries',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: 'Register a new parcel',
         tags: ['partner'],
@@ -167,7 +167,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.get(
     '/partner/score',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: "The shop's score",
         tags: ['partner'],
@@ -189,7 +189,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.get(
     '/partner/reports',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: "The shop's financial or returns report",
         tags: ['partner'],
@@ -206,7 +206,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.get(
     '/partner/team',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: "The shop's team members",
         tags: ['partner'],
@@ -219,7 +219,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.post(
     '/partner/team',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: 'Add a team member',
         tags: ['partner'],
@@ -240,7 +240,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.put(
     '/partner/team/:id',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: 'Change a team member',
         tags: ['partner'],
@@ -268,7 +268,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.delete(
     '/partner/team/:id',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: 'Remove a team member',
         tags: ['partner'],
@@ -287,7 +287,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.post(
     '/partner/deliveries/:id/modify-amount',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: 'Answer a modification request with the new article amount',
         tags: ['partner'],
@@ -318,7 +318,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   app.post(
     '/partner/deliveries/:id/reschedule',
     {
-      preHandler: shopOnly,
+      onRequest: shopOnly,
       schema: {
         summary: 'Give a postponed parcel a new delivery day',
         tags: ['partner'],

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
@@ -21,14 +21,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const hasWidgetGallery = __DEV__ || process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1';
 
 /** Web addresses of the pages (pages without one use their route name). */
-const paths: { [Name in keyof RootStackParamList]?: string } = {
+const paths: PathConfigMap<RootStackParamList> = {
   Splash: '',
   Login: 'login',
   Register: 'register',
   DriverHome: 'driver',
   PartnerHome: 'partner',
   AdminHome: 'admin',
-  DeliveryDetail: 'driver/delivery',
+  // The detail receives the whole record as its param; it has no place in the address bar.
+  // React Navigation leaves out of the query any param that stringifies to 'undefined'.
+  DeliveryDetail: { path: 'driver/delivery', stringify: { delivery: () => 'undefined' } },
   DriverReports: 'driver/reports',
   DriverProfile: 'driver/profile',
   Notifications: 'notifications',

@@ -5,7 +5,11 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -13,7 +17,7 @@ import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database } from './db/index.ts';
-import { NotFound, registerErrorHandling } from './errors.ts';
+import { NotFound, registerErrorHandling, toErrorReply } from './errors.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { useDecimalIntegers } from './plugins/decimal_integers.ts';
 import { useSecurityHeaders } from './plugins/security_headers.ts';
@@ -48,6 +52,11 @@ function loggerOptions(config: Config, deps: AppDeps): FastifyServerOptions['log
   };
 }
 
+function replyFrameworkError(error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
+  const { status, body } = toErrorReply(error);
+  void reply.status(status).type('application/json; charset=utf-8').send(body);
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<KovraInstance> {
   const app = Fastify({
     logger: loggerOptions(config, deps),
@@ -57,6 +66,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
         ? false
         : (_address: string, hop: number) => hop < config.trustProxyHops,
     ajv: { customOptions: { allErrors: true } },
+    // Errors raised before routing (a path that is not valid percent-encoding) get the same
+    // JSON reply as every other error instead of Fastify's own English one.
+    frameworkErrors: replyFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let db = deps.db;
@@ -82,6 +94,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     origin: config.corsOrigins.length === 0 ? false : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // An OPTIONS request that is no preflight gets the usual empty answer, not a text/plain 400.
+    strictPreflight: false,
   });
   await app.register(compress, {
     threshold: 1024,

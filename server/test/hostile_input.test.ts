@@ -379,7 +379,18 @@ function apiRoutes(): Route[] {
 
 type Variant = { label: string; request: Omit<InjectOptions, 'method' | 'url'>; url?: string };
 
-const BAD_IDS = ['abc', '0', '-1', '1.5', '1e3', '0x1', '99999999999999999999', '%20', '999999'];
+const BAD_IDS = [
+  'abc',
+  '0',
+  '-1',
+  '1.5',
+  '1e3',
+  '0x1',
+  '99999999999999999999',
+  '%20',
+  '999999',
+  '%E0%A4%A', // not valid percent-encoding: refused before routing
+];
 
 function nested(depth: number): string {
   return '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
@@ -561,6 +572,27 @@ async function variantsOf(route: Route, rc: RouteCase, caller: Caller): Promise<
   return out;
 }
 
+describe('requests outside the routes', () => {
+  it.each(['/api/deliveries', '/api/partner/team/1', '/api/login', '/api/nulle-part'])(
+    'OPTIONS %s that is no preflight: an empty answer or a JSON error, never a text one',
+    async (url) => {
+      const reply = await t.app.inject({ method: 'OPTIONS', url });
+      expect(reply.statusCode).toBeLessThan(500);
+      if (reply.statusCode >= 400) expect(typeof reply.json().message).toBe('string');
+      else expect(reply.body).toBe('');
+    },
+  );
+
+  it.each(['/api/%E0%A4%A', '/api/deliveries/%E0%A4%A/start', '/%C0'])(
+    'a path %s that is not valid percent-encoding: 400 with a French message',
+    async (url) => {
+      const { fault, reply } = await refusal({ method: 'GET', url });
+      expect(fault).toBe('');
+      expect(reply.json()).toEqual({ message: 'Requête invalide' });
+    },
+  );
+});
+
 describe("someone else's record", () => {
   // Each correct request of the table, sent by someone of the same role who has no business with
   // the record: another driver, another shop's owner or staff, another user's notification.
@@ -640,8 +672,14 @@ describe('hostile input on every route', () => {
             headers: { ...variant.request.headers, ...headersOf(caller) },
           });
           if (fault !== '') faults.push(`[${caller}, ${variant.label}] ${fault}`);
-          // Whatever else is wrong with it, a request without a valid token is told so first.
-          else if (rc.caller !== null && !(caller in signed) && reply.statusCode !== 401)
+          // Whatever else is wrong with it, a request without a valid token is told so first
+          // (once it reaches a route: a path that cannot be decoded names none).
+          else if (
+            rc.caller !== null &&
+            !(caller in signed) &&
+            !variant.label.includes('%E0') &&
+            reply.statusCode !== 401
+          )
             faults.push(`[${caller}, ${variant.label}] ${reply.statusCode} instead of 401`);
         }
       }

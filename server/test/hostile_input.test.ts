@@ -420,6 +420,8 @@ function bodyMutations(body: { [key: string]: Json }, required: string[]): [stri
       wrong.push(String(value), -1, 1.5, 1e15, true, null, [value]);
     } else if (typeof value === 'string') {
       wrong.push(12345, true, [value], { value }, 'x'.repeat(10_000));
+      if (/^\d{4}-\d{2}-\d{2}$/.test(value)) wrong.push(...BAD_DAYS);
+      if (value.startsWith('+225')) wrong.push('0701020304', '+2250', '+33612345678');
     } else if (typeof value === 'boolean') {
       wrong.push('true', 1, null);
     } else if (Array.isArray(value)) {

@@ -5,6 +5,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.ts';
 import { notify } from '../src/domain/notifications.ts';
+import { repeatedKey } from '../src/plugins/strict_bodies.ts';
 import {
   addDays,
   bearer,
@@ -405,6 +406,7 @@ const RAW_BODIES: [string, string | Buffer][] = [
   ['single quotes', "{'a': 1}"],
   ['a prototype key', '{"__proto__": {"isAdmin": true}}'],
   ['a constructor key', '{"constructor": {"prototype": {"isAdmin": true}}}'],
+  ['a key twice, the second escaped', '{"zzz": 1, "\\u007a\\u007a\\u007a": 1}'],
   ['deeply nested objects', nested(5000)],
   ['deeply nested arrays', '['.repeat(50_000) + ']'.repeat(50_000)],
   ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])],
@@ -561,7 +563,8 @@ async function variantsOf(route: Route, rc: RouteCase, caller: Caller): Promise<
         if (first !== undefined) {
           out.push({
             label: `${first} given twice`,
-            request: json(`${correct?.slice(0, -1)},"${first}":{"$gt":""}}`),
+            // The same key again, even with the same value: readers disagree on which one counts.
+            request: json(`${correct?.slice(0, -1)},"${first}":${JSON.stringify(rc.body[first])}}`),
           });
         }
       }
@@ -573,6 +576,19 @@ async function variantsOf(route: Route, rc: RouteCase, caller: Caller): Promise<
   }
   return out;
 }
+
+describe('a key given twice in a JSON body', () => {
+  it.each([
+    ['{"a":1,"a":2}', 'a'],
+    ['{"a":"x\\"a\\"","b":{"a":1},"c":[{"a":1},{"a":2}]}', null],
+    ['[{"a":1},{"b":[1,{"c":1,"c":2}]}]', 'c'],
+    ['{"a":{"b":1},"b":2}', null],
+    ['{"k\\u00e9":1,"ké":2}', 'ké'],
+    ['"a"', null],
+  ])('%s → %s', (text, repeated) => {
+    expect(repeatedKey(text)).toBe(repeated);
+  });
+});
 
 describe('requests outside the routes', () => {
   it.each(['/api/deliveries', '/api/partner/team/1', '/api/login', '/api/nulle-part'])(

@@ -58,8 +58,53 @@ export function useJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, value) => {
+      if (error !== null) {
+        done(error, undefined);
+        return;
+      }
+      const repeated = repeatedKey(text);
+      if (repeated === null) done(null, value);
+      else done(Unprocessable.fields({ [repeated]: ['Champ en double'] }), undefined);
+    });
   });
+}
+
+/**
+ * The first key that appears twice in one object of a JSON text already known to be valid, or
+ * null. JSON.parse keeps the last of the two while other readers keep the first, so such a
+ * body means two different things and is refused. One pass, no recursion (deep nesting).
+ */
+export function repeatedKey(text: string): string | null {
+  const objects: (Set<string> | null)[] = [];
+  let expectKey = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const keys = objects[objects.length - 1];
+      if (expectKey && keys !== undefined && keys !== null) {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return key;
+        keys.add(key);
+        expectKey = false;
+      }
+      i = end;
+    } else if (c === '{') {
+      objects.push(new Set());
+      expectKey = true;
+    } else if (c === '[') {
+      objects.push(null);
+      expectKey = false;
+    } else if (c === '}' || c === ']') {
+      objects.pop();
+      expectKey = false;
+    } else if (c === ',') {
+      expectKey = objects[objects.length - 1] instanceof Set;
+    }
+  }
+  return null;
 }
 
 /** preValidation of the actions that take no body: nothing, {} or an empty JSON body only. */

@@ -32,6 +32,20 @@ describe('ResponseCache', () => {
     expect(cache.get(v2, 'b')).toBeUndefined();
     await db.destroy();
   });
+
+  it('keeps the answers of a newer version when a late request brings an older one', async () => {
+    const db = openDatabase(':memory:');
+    const cache = new ResponseCache(db);
+    cache.get('5:1', 'a');
+    cache.set('5:1', 'a', 'new');
+    expect(cache.get('4:1', 'a')).toBeUndefined();
+    cache.set('4:1', 'a', 'old');
+    expect(cache.get('5:1', 'a')).toBe('new');
+    // another connection's commit moves the second counter only: a newer version
+    expect(cache.get('5:2', 'a')).toBeUndefined();
+    expect(cache.get('5:1', 'a')).toBeUndefined();
+    await db.destroy();
+  });
 });
 
 describe('preferredEncoding', () => {

@@ -1,4 +1,4 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Database } from '../db/schema.ts';
@@ -15,6 +15,31 @@ import type { Database } from '../db/schema.ts';
 const VERSION_QUERY = CompiledQuery.raw(
   'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
 );
+
+/**
+ * The same two counters as select expressions, for a query that is run on every request anyway
+ * (the token check): it then reads the version in the same statement, and a kept answer costs no
+ * query of its own. Turn the two values into a version with `databaseVersion`.
+ */
+export const DATABASE_VERSION_COLUMNS = {
+  changes: sql<number>`total_changes()`,
+  dataVersion: sql<number>`(SELECT data_version FROM pragma_data_version)`,
+};
+
+export function databaseVersion(changes: number, dataVersion: number): string {
+  return `${changes}:${dataVersion}`;
+}
+
+/**
+ * Both counters only ever grow, so a version read by a request that began before a change is
+ * older than the one read after it. Such a late request must neither use nor drop the answers
+ * kept for the newer version.
+ */
+function isOlder(version: string, than: string): boolean {
+  const [changes, dataVersion] = version.split(':').map(Number);
+  const [thanChanges, thanDataVersion] = than.split(':').map(Number);
+  return changes <= thanChanges && dataVersion <= thanDataVersion;
+}
 
 export type CacheLimits = { maxBytes: number; maxEntries: number };
 
@@ -39,7 +64,7 @@ export class ResponseCache {
         VERSION_QUERY,
       );
       const row = rows[0];
-      return row === undefined ? null : `${row.changes}:${row.version}`;
+      return row === undefined ? null : databaseVersion(row.changes, row.version);
     } catch {
       // Another database engine: answers are simply computed every time.
       this.isDisabled = true;
@@ -50,6 +75,7 @@ export class ResponseCache {
   get(version: string | null, key: string): string | Buffer | undefined {
     if (version === null) return undefined;
     if (version !== this.version) {
+      if (this.version !== null && isOlder(version, this.version)) return undefined;
       this.entries.clear();
       this.bytes = 0;
       this.version = version;

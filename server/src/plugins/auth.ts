@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { hashToken } from '../auth/tokens.ts';
+import { DATABASE_VERSION_COLUMNS, databaseVersion } from '../domain/response_cache.ts';
 import type { Database, Role } from '../db/schema.ts';
 import { Forbidden, Unauthorized } from '../errors.ts';
 import type { AuthUser, PreHandler } from '../types.ts';
@@ -14,6 +15,8 @@ type TokenUserRow = {
   role: Role;
   partner_id: number | null;
   driver_id: number | null;
+  changes: number;
+  data_version: number;
 };
 
 // Stand-ins bound in place of the per-request values when the query is compiled once.
@@ -33,6 +36,10 @@ function compileTokenQuery(
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('drivers as dr', 'dr.user_id', 'u.id')
     .select(['u.id', 'u.name', 'u.phone', 'u.role', 'u.partner_id', 'dr.id as driver_id'])
+    .select([
+      DATABASE_VERSION_COLUMNS.changes.as('changes'),
+      DATABASE_VERSION_COLUMNS.dataVersion.as('data_version'),
+    ])
     .where('t.token_hash', '=', TOKEN_HASH_SLOT)
     .where('t.revoked_at', 'is', null)
     .where('t.expires_at', '>', NOW_SLOT)
@@ -50,17 +57,20 @@ function compileTokenQuery(
   });
 }
 
-/** The user of a token that is known, not revoked, not expired, and whose account is active. */
+/**
+ * The user of a token that is known, not revoked, not expired, and whose account is active,
+ * with the database version read in the same statement.
+ */
 async function userForToken(
   app: FastifyInstance,
   tokenQuery: ReturnType<typeof compileTokenQuery>,
   token: string,
-): Promise<AuthUser | null> {
+): Promise<{ user: AuthUser; version: string } | null> {
   const now = app.clock.now().toISOString();
   const { rows } = await app.db.executeQuery(tokenQuery(hashToken(token), now));
   const row = rows[0];
   if (row === undefined) return null;
-  return {
+  const user: AuthUser = {
     id: row.id,
     name: row.name,
     phone: row.phone,
@@ -69,6 +79,17 @@ async function userForToken(
     partnerId: row.partner_id,
     driverId: row.driver_id,
   };
+  return { user, version: databaseVersion(row.changes, row.data_version) };
+}
+
+const versionAtAuthentication = new WeakMap<FastifyRequest, string>();
+
+/**
+ * The database version read with the request's token: a route that keeps answers per version
+ * (response_cache.ts) needs no query of its own to tell whether its kept answer still holds.
+ */
+export function databaseVersionOf(request: FastifyRequest): string | null {
+  return versionAtAuthentication.get(request) ?? null;
 }
 
 /** Decorates the root instance with `authenticate`, `requireRoles` and `request.user`. */
@@ -82,9 +103,10 @@ export function registerAuth(app: FastifyInstance): void {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw new Unauthorized();
     const token = match[1];
-    const user = await userForToken(app, tokenQuery, token);
-    if (user === null) throw new Unauthorized();
-    request.user = user;
+    const found = await userForToken(app, tokenQuery, token);
+    if (found === null) throw new Unauthorized();
+    request.user = found.user;
+    versionAtAuthentication.set(request, found.version);
     request.bearerToken = token;
   };
 

@@ -20,7 +20,7 @@ import { backOfficeStats, driverStats, inDayRange, partnerStats } from '../domai
 import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
 import { NotFound } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
+import { currentUser, databaseVersionOf } from '../plugins/auth.ts';
 import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
 import { authErrorReplies, ErrorReplySchema, IdParamsSchema, IsoDaySchema } from '../schemas.ts';
 import type { AuthUser, KovraInstance } from '../types.ts';
@@ -182,7 +182,8 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       const range = parseDayOrRange(request.query);
       const viewer = viewerOf(user);
       if (viewer === null) return [];
-      const version = await listCache.currentVersion();
+      // Read with the token: the kept answer costs no query when the database has not moved.
+      const version = databaseVersionOf(request) ?? (await listCache.currentVersion());
       const key = `${viewerKey(viewer)}|${range.from ?? ''}|${range.to ?? ''}`;
       let plain = listCache.get(version, key);
       if (plain === undefined) {

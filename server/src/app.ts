@@ -17,7 +17,7 @@ import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database } from './db/index.ts';
-import { NotFound, registerErrorHandling, toErrorReply } from './errors.ts';
+import { NotFound, registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { useDecimalIntegers } from './plugins/decimal_integers.ts';
 import { useSecurityHeaders } from './plugins/security_headers.ts';
@@ -69,6 +69,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     // Errors raised before routing (a path that is not valid percent-encoding) get the same
     // JSON reply as every other error instead of Fastify's own English one.
     frameworkErrors: replyFrameworkError,
+    clientErrorHandler: replyClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let db = deps.db;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 /** Field name → its French messages, as sent under "errors". */
 export type FieldErrors = Record<string, string[]>;
@@ -223,4 +224,27 @@ export function registerErrorHandling(app: FastifyInstance): void {
     else if (status >= 500) request.log.warn({ status }, body.message);
     return reply.status(status).type('application/json; charset=utf-8').send(body);
   });
+}
+
+/**
+ * A request the HTTP parser cannot read (a broken request line or header, headers too large)
+ * never reaches Fastify's routing: the answer is written on the socket, in the same JSON form
+ * as every other error.
+ */
+export function replyClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Délai de la requête dépassé']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'En-têtes de requête trop volumineux']
+        : [400, 'Bad Request', 'Requête invalide'];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -600,6 +601,38 @@ describe('requests outside the routes', () => {
       else expect(reply.body).toBe('');
     },
   );
+
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+    [
+      'a header name with a space',
+      'GET /api/communes HTTP/1.1\r\nHost: x\r\nBad Header: x\r\n\r\n',
+      400,
+    ],
+    [
+      'both lengths',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+    ],
+    [
+      'headers too large',
+      `GET /api/communes HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ] as const)('over HTTP, %s: a JSON error in French', async (_label, text, status) => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => undefined);
+    const { port } = t.app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let out = '';
+      socket.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+      socket.on('close', () => resolve(out));
+      socket.on('error', () => undefined);
+    });
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+    expect(JSON.parse(body)).toEqual({ message: expect.stringMatching(/^(Requête|En-têtes)/) });
+  });
 
   it.each(['/api/%E0%A4%A', '/api/deliveries/%E0%A4%A/start', '/%C0'])(
     'a path %s that is not valid percent-encoding: 400 with a French message',

@@ -109,6 +109,26 @@ const CASES: [
   Shape,
 ][] = [
   [
+    'user record of a shop owner',
+    () => owner,
+    '/api/me',
+    (b) => b,
+    {
+      name: 'string',
+      phone: 'string',
+      roles: 'array',
+      'roles.0': 'string',
+      'partner.name': 'string',
+    },
+  ],
+  [
+    'user record of a driver',
+    () => driver,
+    '/api/me',
+    (b) => b,
+    { name: 'string', phone: 'string', email: 'string?null', roles: 'array', 'roles.0': 'string' },
+  ],
+  [
     'user record of a shop member',
     () => staff,
     '/api/me',

@@ -11,13 +11,19 @@ import { buildBenchDatabase, type BenchData } from './seed.ts';
 // npm run bench: builds a database of 100 000 parcels (then 10 000), starts the real service in
 // a child process, and measures
 //   1. GET /deliveries?date=today for a driver with ~30 parcels that day, against a bare Fastify
-//      route answering {"ok":true} (autocannon, 50 connections, 10 s each): req/s, ratio, p99;
-//   2. the median time of several calls of the back office's heavy reads.
+//      route answering {"ok":true} (autocannon, 50 connections, 10 s each, the same settings for
+//      both): req/s, ratio, p99 — without Accept-Encoding, with "gzip", and with "gzip" and
+//      several autocannon workers;
+//   2. the median time of several calls of the back office's heavy reads, and how it grows
+//      from the smaller database to the larger.
 // Settings: BENCH_DURATION (seconds per load run, default 10), BENCH_SIZES (default
-// "100000,10000"), BENCH_LOG_LEVEL (the service's log level, default warn).
+// "100000,10000"), BENCH_WORKERS (autocannon workers of the third pair, default 4),
+// BENCH_LOG_LEVEL (the service's log level, default warn; the only setting the service gets
+// that differs from production).
 
 type AutocannonResult = {
   requests: { average: number };
+  throughput: { average: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -27,6 +33,7 @@ type AutocannonOptions = {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
   headers?: Record<string, string>;
 };
 const require = createRequire(import.meta.url);
@@ -38,6 +45,7 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const SIZES = (process.env.BENCH_SIZES ?? '100000,10000').split(',').map(Number);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const CONNECTIONS = 50;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const MEDIAN_CALLS = 9;
 const TARGET_RATIO = 0.5;
 const TARGET_MS = 100;
@@ -98,7 +106,15 @@ async function median(url: string, init: RequestInit): Promise<{ ms: number; bod
   return { ms: times[Math.floor(times.length / 2)], body: first.body };
 }
 
-type Row = { size: number; measure: string; value: string; target: string; ok: boolean };
+type Row = {
+  size: number;
+  measure: string;
+  value: string;
+  target: string;
+  ok: boolean;
+  /** The median of a timed read, for the growth table. */
+  ms?: number;
+};
 
 async function benchSize(size: number, today: string): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
@@ -136,62 +152,74 @@ async function benchSize(size: number, today: string): Promise<Row[]> {
         servers.child.send({ sameBytes: bytes });
       });
 
-      // The bare route first, then the real one: the same machine state for both.
-      const bare = await autocannon({
-        url: `http://127.0.0.1:${servers.barePort}/ok`,
-        connections: CONNECTIONS,
-        duration: DURATION,
-      });
+      // Each pair of runs (the bare route first, then the real one) uses the same load settings;
+      // only the request headers of the real one add the bearer token. Real clients (browsers,
+      // Android's HTTP stack) always send Accept-Encoding, so the pair is measured with and
+      // without it; and once more with several autocannon workers, in case the single-threaded
+      // load generator is what limits the bare route.
+      const settings: { label: string; headers: Record<string, string>; workers?: number }[] = [
+        { label: 'no Accept-Encoding', headers: {} },
+        { label: 'Accept-Encoding: gzip', headers: { 'accept-encoding': 'gzip' } },
+        {
+          label: `Accept-Encoding: gzip, ${WORKERS} workers`,
+          headers: { 'accept-encoding': 'gzip' },
+          workers: WORKERS,
+        },
+      ];
+      for (const { label, headers, workers } of settings) {
+        const load = {
+          connections: CONNECTIONS,
+          duration: DURATION,
+          ...(workers ? { workers } : {}),
+        };
+        const bare = await autocannon({
+          url: `http://127.0.0.1:${servers.barePort}/ok`,
+          headers,
+          ...load,
+        });
+        const real = await autocannon({
+          url: listUrl,
+          headers: { ...headers, ...asDriver },
+          ...load,
+        });
+        const ratio = real.requests.average / bare.requests.average;
+        const failures = real.non2xx + real.errors + real.timeouts;
+        rows.push(
+          {
+            size,
+            measure: `[${label}] bare Fastify route: req/s (p99)`,
+            value: `${bare.requests.average.toFixed(0)} (${bare.latency.p99} ms)`,
+            target: '',
+            ok: true,
+          },
+          {
+            size,
+            measure: `[${label}] GET /deliveries?date (driver, ${count} parcels): req/s (p99)`,
+            value: `${real.requests.average.toFixed(0)} (${real.latency.p99} ms), ${(real.throughput.average / real.requests.average / 1024).toFixed(1)} KB/reply${failures > 0 ? `, ${failures} failed` : ''}`,
+            target: '',
+            ok: failures === 0,
+          },
+          {
+            size,
+            measure: `[${label}]   ratio to the bare route`,
+            value: `${(ratio * 100).toFixed(1)} %`,
+            target: `≥ ${TARGET_RATIO * 100} %`,
+            ok: ratio >= TARGET_RATIO,
+          },
+        );
+      }
       const same = await autocannon({
         url: `http://127.0.0.1:${servers.barePort}/same`,
         connections: CONNECTIONS,
         duration: DURATION,
       });
-      const real = await autocannon({
-        url: listUrl,
-        connections: CONNECTIONS,
-        duration: DURATION,
-        headers: asDriver,
+      rows.push({
+        size,
+        measure: `[no Accept-Encoding] bare route sending the same ${Math.round(bytes.length / 1024)} KB: req/s (p99)`,
+        value: `${same.requests.average.toFixed(0)} (${same.latency.p99} ms)`,
+        target: '',
+        ok: true,
       });
-      const ratio = real.requests.average / bare.requests.average;
-      const failures = real.non2xx + real.errors + real.timeouts;
-      rows.push(
-        {
-          size,
-          measure: 'bare Fastify route: req/s (p99)',
-          value: `${bare.requests.average.toFixed(0)} (${bare.latency.p99} ms)`,
-          target: '',
-          ok: true,
-        },
-        {
-          size,
-          measure: `GET /deliveries?date (driver, ${count} parcels): req/s (p99)`,
-          value: `${real.requests.average.toFixed(0)} (${real.latency.p99} ms)${failures > 0 ? `, ${failures} failed` : ''}`,
-          target: '',
-          ok: failures === 0,
-        },
-        {
-          size,
-          measure: '  ratio to the bare route',
-          value: `${(ratio * 100).toFixed(1)} %`,
-          target: `≥ ${TARGET_RATIO * 100} %`,
-          ok: ratio >= TARGET_RATIO,
-        },
-        {
-          size,
-          measure: `bare route sending the same ${Math.round(bytes.length / 1024)} KB: req/s (p99)`,
-          value: `${same.requests.average.toFixed(0)} (${same.latency.p99} ms) = ${((same.requests.average / bare.requests.average) * 100).toFixed(1)} % of bare`,
-          target: '',
-          ok: true,
-        },
-        {
-          size,
-          measure: '  ratio of the list to that same-size bare reply',
-          value: `${((real.requests.average / same.requests.average) * 100).toFixed(1)} %`,
-          target: '',
-          ok: true,
-        },
-      );
 
       const month = monthOf(today);
       const calls: [string, string, RequestInit][] = [
@@ -232,6 +260,7 @@ async function benchSize(size: number, today: string): Promise<Row[]> {
           value: `${ms.toFixed(1)} ms${detail}`,
           target: `< ${TARGET_MS} ms`,
           ok: ms < TARGET_MS,
+          ms,
         });
       }
     } finally {
@@ -258,6 +287,21 @@ function printTable(rows: Row[]): void {
   for (const c of cells) console.log(line(c));
 }
 
+/** How each timed read grows from the smallest database to the largest. */
+function printGrowth(rows: Row[]): void {
+  const sizes = [...new Set(rows.map((r) => r.size))].sort((a, b) => a - b);
+  if (sizes.length < 2) return;
+  const [small, large] = [sizes[0], sizes[sizes.length - 1]];
+  console.log(`\nGrowth of the medians, ${small} → ${large} parcels:`);
+  for (const row of rows.filter((r) => r.size === large && r.ms !== undefined)) {
+    const before = rows.find((r) => r.size === small && r.measure === row.measure)?.ms;
+    if (before === undefined || row.ms === undefined) continue;
+    console.log(
+      `  ${row.measure.replace(/: median$/, '').padEnd(48)} ${before.toFixed(1)} → ${row.ms.toFixed(1)} ms (×${(row.ms / before).toFixed(1)})`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const today = isoDay(new Date());
   console.log(
@@ -266,6 +310,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   for (const size of SIZES) rows.push(...(await benchSize(size, today)));
   printTable(rows);
+  printGrowth(rows);
   const missed = rows.filter((r) => r.target !== '' && !r.ok);
   console.log(missed.length === 0 ? '\nEvery target met.' : `\n${missed.length} target(s) missed.`);
 }

@@ -41,3 +41,11 @@ export function navigateToHome(navigation: NavigationLike, roles: readonly strin
 export function resetToLogin(navigation: NavigationLike): void {
   rootOf(navigation).dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
 }
+
+/**
+ * Starts the session check again from the splash page, alone on the stack: it finds the stored
+ * session (a reload of a workspace address) or lands on the login page (after a logout).
+ */
+export function resetToSessionCheck(navigation: NavigationLike): void {
+  rootOf(navigation).dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Splash' }] }));
+}

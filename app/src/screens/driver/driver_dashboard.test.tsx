@@ -47,12 +47,12 @@ describe('DriverDashboard', () => {
     expect(screen.getByTestId('dashboard-avatar')).toHaveTextContent(initial);
   });
 
-  it('sends a page without a signed-in user to the login page, without a request', async () => {
+  it('sends a page without a signed-in user to the session check, without a request', async () => {
     serve();
     const { navigation } = renderPage('DriverHome', { user: null });
-    expect(await screen.findByText('Page de connexion')).toBeTruthy();
+    expect(await screen.findByText('Vérification de la session')).toBeTruthy();
     expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
-      'Login',
+      'Splash',
     ]);
     expect(context.server.requests).toEqual([]);
   });

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 
-import { resetToLogin } from '../../navigation/navigate_home';
+import { resetToSessionCheck } from '../../navigation/navigate_home';
 import { useAuth } from '../../providers/auth_provider';
 
 /**
- * Shows a workspace page only to a signed-in user. After a logout the browser's history still
- * holds the workspace's addresses, and its back button would open them again, empty and
- * answered with 401s: such a page goes straight back to the login page instead.
+ * Shows a workspace page only to a signed-in user. A browser can open a workspace address with
+ * nobody signed in in this run: a reload (the stored session is still good) or the back button
+ * after a logout (it is gone). Either way the page hands over to the splash page's session
+ * check, which goes home or to the login page.
  */
 export function RequireSession({ children }: { children: ReactNode }) {
   const auth = useAuth();
@@ -15,7 +16,7 @@ export function RequireSession({ children }: { children: ReactNode }) {
   const isSignedIn = auth.user !== null;
 
   useEffect(() => {
-    if (!isSignedIn) resetToLogin(navigation);
+    if (!isSignedIn) resetToSessionCheck(navigation);
   }, [isSignedIn, navigation]);
 
   return isSignedIn ? children : null;

@@ -77,6 +77,10 @@ function LoginStub() {
   return <Text>Page de connexion</Text>;
 }
 
+function SplashStub() {
+  return <Text>Vérification de la session</Text>;
+}
+
 export type RenderPageOptions<Name extends keyof RootStackParamList> = {
   params?: RootStackParamList[Name];
   user?: JsonObject | null;
@@ -105,6 +109,7 @@ export function renderPage<Name extends keyof RootStackParamList>(
                   initialRouteName={name}
                   screenOptions={{ headerShown: false, animation: 'none' }}
                 >
+                  <Stack.Screen name="Splash" component={SplashStub} />
                   <Stack.Screen name="Login" component={LoginStub} />
                   <Stack.Screen name="DriverHome" component={DriverHome} />
                   <Stack.Screen

@@ -30,9 +30,10 @@ describe.each([
   });
   afterAll(async () => t.close());
 
-  it('holds about sixty parcels in every status', async () => {
+  it('holds sixty to eighty parcels in every status', async () => {
     const rows = await t.db.selectFrom('deliveries').select(['status']).execute();
     expect(rows.length).toBeGreaterThanOrEqual(55);
+    expect(rows.length).toBeLessThanOrEqual(80);
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set(DELIVERY_STATUSES));
     expect(await isDatabaseEmpty(t.db)).toBe(false);
   });
@@ -63,8 +64,8 @@ describe.each([
             r.status === status && r.delivery_driver_id === id && r.desired_delivery_date === today,
         );
       expect(pickups.length).toBeGreaterThanOrEqual(2);
-      expect(forDelivery('confirmed').length).toBeGreaterThanOrEqual(2);
-      expect(forDelivery('in_delivery').length).toBeGreaterThanOrEqual(1);
+      expect(forDelivery('confirmed').length).toBeGreaterThanOrEqual(4);
+      expect(forDelivery('in_delivery').length).toBeGreaterThanOrEqual(2);
       expect(forDelivery('delivered').length).toBeGreaterThanOrEqual(2);
     }
   });

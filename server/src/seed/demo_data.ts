@@ -163,7 +163,7 @@ export type ParcelPlan = {
   verified?: boolean;
 };
 
-/** About sixty parcels: every status, and for each driver something on every screen today. */
+/** About seventy parcels: every status, and for each driver a day's round on every screen. */
 export function demoParcelPlan(): ParcelPlan[] {
   const plan: ParcelPlan[] = [];
   for (let d = 0; d < 3; d += 1) {
@@ -203,15 +203,26 @@ export function demoParcelPlan(): ParcelPlan[] {
       pickupDriver: other,
       deliveryDriver: d,
     });
+    // A day's round holds more than a couple of stops: two more to deliver, collected yesterday.
+    for (const from of [shop, 1 - shop])
+      plan.push({
+        status: 'confirmed',
+        shop: from,
+        pickupOffset: -1,
+        deliveryOffset: 0,
+        pickupDriver: d,
+        deliveryDriver: d,
+      });
     // On the road.
-    plan.push({
-      status: 'in_delivery',
-      shop,
-      pickupOffset: -1,
-      deliveryOffset: 0,
-      pickupDriver: other,
-      deliveryDriver: d,
-    });
+    for (const from of [shop, 1 - shop])
+      plan.push({
+        status: 'in_delivery',
+        shop: from,
+        pickupOffset: -1,
+        deliveryOffset: 0,
+        pickupDriver: other,
+        deliveryDriver: d,
+      });
     // Delivered today.
     plan.push({
       status: 'delivered',

@@ -1,0 +1,48 @@
+// Whether the web app's build (app/dist) is missing or older than its sources, and the build
+// itself; shared by `npm start` and the browser tests so both judge staleness the same way.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(repoRoot, 'app');
+export const webDistDir = join(appDir, 'dist');
+
+const sourceEntries = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function webBuildIsStale() {
+  const distIndex = join(webDistDir, 'index.html');
+  if (!existsSync(distIndex)) return true;
+  const builtAt = statSync(distIndex).mtimeMs;
+  return sourceEntries.some((entry) => newestMtime(join(appDir, entry)) > builtAt);
+}
+
+/** Runs `npm run build:web` for the app, its output shown; returns how the build ended. */
+export function buildWebApp() {
+  const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  return { status: build.status, signal: build.signal };
+}

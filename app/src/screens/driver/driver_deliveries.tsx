@@ -1,16 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts, withOpacity } from '../../config/theme';
-import type { ListDateArgs } from '../../domain/date_ranges';
-import { matchesDeliverySearch, readDeliveryId, readStatus } from '../../domain/delivery';
+import { colors, fonts } from '../../config/theme';
+import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { DRIVER_DELIVERY_FILTERS, filterByStatusGroup } from '../../domain/statuses';
-import { ApiService } from '../../services/api_service';
-import { DeliveryService } from '../../services/delivery_service';
 import { DeliveryCard } from '../../widgets/delivery_card';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import {
@@ -23,10 +19,12 @@ import {
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import { useOnReturn } from '../shared/use_on_return';
-
-function fetchDeliveries(args: ListDateArgs): Promise<unknown[]> {
-  return new DeliveryService(new ApiService()).getDeliveries(args);
-}
+import {
+  driverListKey,
+  EmptyDriverList,
+  fetchDriverDeliveries,
+  NAV_BAR_CLEARANCE,
+} from './driver_list';
 
 /** The records of a status chip and a search text, in the service's order. */
 export function filterDriverDeliveries(
@@ -39,14 +37,10 @@ export function filterDriverDeliveries(
   );
 }
 
-function keyOf(record: JsonObject, index: number): string {
-  return `${readDeliveryId(record) ?? 'x'}-${index}`;
-}
-
 export function DriverDeliveries() {
   const navigation = useNavigation();
   const onReturn = useOnReturn();
-  const list = useDatedDeliveries(fetchDeliveries);
+  const list = useDatedDeliveries(fetchDriverDeliveries);
   const [selectedFilter, setSelectedFilter] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
@@ -103,13 +97,19 @@ export function DriverDeliveries() {
         <FlatList
           testID="deliveries-list"
           data={filteredDeliveries}
-          keyExtractor={keyOf}
+          keyExtractor={driverListKey}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
           }
-          ListEmptyComponent={<EmptyDeliveries />}
+          ListEmptyComponent={
+            <EmptyDriverList
+              icon="truck-outline"
+              title="Aucune livraison"
+              text="Les livraisons apparaîtront ici."
+            />
+          }
           keyboardShouldPersistTaps="handled"
           {...LIST_WINDOW}
         />
@@ -126,24 +126,6 @@ export function DriverDeliveries() {
     </SafeAreaView>
   );
 }
-
-function EmptyDeliveries() {
-  return (
-    <View style={styles.empty}>
-      <MaterialCommunityIcons
-        name="truck-outline"
-        size={56}
-        color={withOpacity(colors.dark, 0.3)}
-      />
-      <Text style={styles.emptyTitle}>Aucune livraison</Text>
-      <Text style={styles.emptyText}>Les livraisons apparaîtront ici.</Text>
-    </View>
-  );
-}
-
-// The floating navigation bar covers the bottom of the page: without this room the last card's
-// buttons would sit under it, out of reach.
-const NAV_BAR_CLEARANCE = 110;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -162,7 +144,4 @@ const styles = StyleSheet.create({
     paddingBottom: NAV_BAR_CLEARANCE,
     flexGrow: 1,
   },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 8 },
-  emptyTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 18, color: colors.dark },
-  emptyText: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
 });

@@ -14,7 +14,6 @@ import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
-import type { ListDateArgs } from '../../domain/date_ranges';
 import {
   groupByPartner,
   matchesDeliverySearch,
@@ -39,11 +38,13 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
+import {
+  driverListKey,
+  EmptyDriverList,
+  fetchDriverDeliveries,
+  NAV_BAR_CLEARANCE,
+} from './driver_list';
 import { takePickupPhoto } from './pickup_photo';
-
-function fetchDeliveries(args: ListDateArgs): Promise<unknown[]> {
-  return new DeliveryService(new ApiService()).getDeliveries(args);
-}
 
 function isPickup(record: JsonObject): boolean {
   return isStatusIn(readStatus(record), DRIVER_PICKUP_STATUSES);
@@ -67,7 +68,7 @@ export function DriverPickups() {
   const navigation = useNavigation();
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
-  const list = useDatedDeliveries(fetchDeliveries, isPickup);
+  const list = useDatedDeliveries(fetchDriverDeliveries, isPickup);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [isUploading, setIsUploading] = useState(false);
@@ -165,7 +166,7 @@ export function DriverPickups() {
         <SectionList
           testID="pickups-list"
           sections={sections}
-          keyExtractor={(item, index) => `${readDeliveryId(item) ?? 'x'}-${index}`}
+          keyExtractor={driverListKey}
           renderItem={renderItem}
           renderSectionHeader={({ section }) => (
             <GroupHeader title={section.title} count={section.data.length} />
@@ -176,7 +177,13 @@ export function DriverPickups() {
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
           }
-          ListEmptyComponent={<EmptyPickups />}
+          ListEmptyComponent={
+            <EmptyDriverList
+              icon="archive-outline"
+              title="Aucun ramassage"
+              text="Les ramassages apparaîtront ici."
+            />
+          }
           keyboardShouldPersistTaps="handled"
           {...LIST_WINDOW}
         />
@@ -269,24 +276,6 @@ function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) 
   );
 }
 
-function EmptyPickups() {
-  return (
-    <View style={styles.empty}>
-      <MaterialCommunityIcons
-        name="archive-outline"
-        size={56}
-        color={withOpacity(colors.dark, 0.3)}
-      />
-      <Text style={styles.emptyTitle}>Aucun ramassage</Text>
-      <Text style={styles.emptyText}>Les ramassages apparaîtront ici.</Text>
-    </View>
-  );
-}
-
-// The floating navigation bar covers the bottom of the page: without this room the last card's
-// buttons would sit under it, out of reach.
-const NAV_BAR_CLEARANCE = 110;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   title: {
@@ -341,7 +330,4 @@ const styles = StyleSheet.create({
   },
   pickupButtonBusy: { opacity: 0.6 },
   pickupButtonText: { fontFamily: fonts.spaceGroteskBold, fontSize: 15, color: colors.onAccent },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 8 },
-  emptyTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 18, color: colors.dark },
-  emptyText: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
 });

@@ -30,7 +30,7 @@ const ACTION_COLORS = {
   modification: '#8E24AA',
 } as const;
 
-export const CANCELLATION_REASONS = [
+const CANCELLATION_REASONS = [
   'Client absent',
   'Adresse introuvable',
   'Client refuse le colis',
@@ -308,6 +308,29 @@ function SheetTitle({ text }: { text: string }) {
   return <Text style={styles.sheetTitle}>{text}</Text>;
 }
 
+type SheetTextAreaProps = {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  lines: 2 | 3;
+};
+
+function SheetTextArea({ testID, value, onChangeText, placeholder, lines }: SheetTextAreaProps) {
+  return (
+    <KovraSheetTextInput
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
+      multiline
+      numberOfLines={lines}
+      style={[styles.textArea, lines === 2 ? styles.twoLines : styles.threeLines]}
+    />
+  );
+}
+
 type SheetButtonProps = {
   label: string;
   color: string;
@@ -345,7 +368,7 @@ type DeliverSheetProps = {
   onConfirm: (method: PaymentMethodValue) => void;
 };
 
-export function DeliverSheet({ amount, onConfirm }: DeliverSheetProps) {
+function DeliverSheet({ amount, onConfirm }: DeliverSheetProps) {
   const [method, setMethod] = useState<PaymentMethodValue | null>(null);
   return (
     <View>
@@ -390,7 +413,7 @@ export function DeliverSheet({ amount, onConfirm }: DeliverSheetProps) {
   );
 }
 
-export function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void }) {
+function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void }) {
   const [reason, setReason] = useState<string | null>(null);
   const [otherText, setOtherText] = useState('');
   return (
@@ -422,15 +445,12 @@ export function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void
         })}
       </View>
       {reason === OTHER_REASON ? (
-        <KovraSheetTextInput
+        <SheetTextArea
           testID="cancel-other-reason"
           value={otherText}
           onChangeText={setOtherText}
           placeholder="Précisez la raison..."
-          placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
-          multiline
-          numberOfLines={2}
-          style={[styles.textArea, styles.twoLines]}
+          lines={2}
         />
       ) : null}
       <SheetButton
@@ -448,21 +468,18 @@ export function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void
 
 type PostponeChoice = { observation: string; returnRequested: boolean };
 
-export function PostponeSheet({ onConfirm }: { onConfirm: (choice: PostponeChoice) => void }) {
+function PostponeSheet({ onConfirm }: { onConfirm: (choice: PostponeChoice) => void }) {
   const [observation, setObservation] = useState('');
   const [returnRequested, setReturnRequested] = useState(false);
   return (
     <View>
       <SheetTitle text="Ajourner la livraison" />
-      <KovraSheetTextInput
+      <SheetTextArea
         testID="postpone-observation"
         value={observation}
         onChangeText={setObservation}
         placeholder="Raison de l'ajournement..."
-        placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
-        multiline
-        numberOfLines={3}
-        style={[styles.textArea, styles.threeLines]}
+        lines={3}
       />
       <Pressable
         testID="postpone-return"
@@ -489,20 +506,17 @@ export function PostponeSheet({ onConfirm }: { onConfirm: (choice: PostponeChoic
   );
 }
 
-export function ModificationSheet({ onConfirm }: { onConfirm: (observation: string) => void }) {
+function ModificationSheet({ onConfirm }: { onConfirm: (observation: string) => void }) {
   const [observation, setObservation] = useState('');
   return (
     <View>
       <SheetTitle text="Demande de modification" />
-      <KovraSheetTextInput
+      <SheetTextArea
         testID="modification-observation"
         value={observation}
         onChangeText={setObservation}
         placeholder="Décrivez la modification souhaitée..."
-        placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
-        multiline
-        numberOfLines={3}
-        style={[styles.textArea, styles.threeLines]}
+        lines={3}
       />
       <SheetButton
         label="Envoyer la demande"

@@ -13,6 +13,13 @@ export const authErrorReplies = {
   403: ErrorReplySchema,
 } as const;
 
+/** Those plus the replies of a route that reads a record or its input: 404 and 422. */
+export const inputErrorReplies = {
+  ...authErrorReplies,
+  404: ErrorReplySchema,
+  422: ErrorReplySchema,
+} as const;
+
 export const MessageReplySchema = Type.Object({ message: Type.String() });
 
 export const IdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });

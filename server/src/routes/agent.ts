@@ -1,17 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import {
   DeliveryRecordListSchema,
-  DeliveryRecordSchema,
-  loadDeliveryRecord,
   selectDeliveryRows,
   toDeliveryRecords,
 } from '../domain/delivery_record.ts';
 import { runAction, type ActionInput } from '../domain/status_machine.ts';
-import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
-import { authErrorReplies, ErrorReplySchema, IdParamsSchema } from '../schemas.ts';
+import { authErrorReplies, IdParamsSchema, inputErrorReplies } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
+import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // The depot's work: receiving the parcels drivers bring in (verify or refuse) and calling the
 // clients before delivery (mark the call, confirm). Admin and agent.
@@ -23,9 +21,6 @@ const MarkCalledBody = Type.Object(
   { neighborhood: Type.Optional(Type.Union([Type.String({ maxLength: 120 }), Type.Null()])) },
   { additionalProperties: false },
 );
-
-const ActionReply = Type.Object({ message: Type.String(), delivery: DeliveryRecordSchema });
-const replies = { ...authErrorReplies, 404: ErrorReplySchema, 422: ErrorReplySchema } as const;
 
 export default async function agentRoutes(app: KovraInstance): Promise<void> {
   useStrictBodies(app);
@@ -111,12 +106,12 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
           summary,
           tags,
           params: IdParamsSchema,
-          response: { 200: ActionReply, ...replies },
+          response: { 200: DeliveryActionReplySchema, ...inputErrorReplies },
         },
       },
       async (request) => {
         await runAction(app.db, currentUser(request), request.params.id, input, app.clock.now());
-        return { message, delivery: await recordOf(app, request.params.id) };
+        return { message, delivery: await loadDeliveryRecordOrFail(app, request.params.id) };
       },
     );
   }
@@ -131,7 +126,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
         params: IdParamsSchema,
         // No body at all counts as no neighbourhood, like the empty object.
         body: Type.Union([MarkCalledBody, Type.Null()]),
-        response: { 200: ActionReply, ...replies },
+        response: { 200: DeliveryActionReplySchema, ...inputErrorReplies },
       },
     },
     async (request) => {
@@ -143,13 +138,10 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
         { action: 'mark_called', neighborhood },
         app.clock.now(),
       );
-      return { message: 'Marqué comme appelé', delivery: await recordOf(app, request.params.id) };
+      return {
+        message: 'Marqué comme appelé',
+        delivery: await loadDeliveryRecordOrFail(app, request.params.id),
+      };
     },
   );
-}
-
-async function recordOf(app: KovraInstance, id: number) {
-  const record = await loadDeliveryRecord(app.db, id);
-  if (record === undefined) throw new NotFound('Livraison introuvable');
-  return record;
 }

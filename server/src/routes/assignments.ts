@@ -16,7 +16,7 @@ import { DeliveryRecordListSchema, toDeliveryRecords } from '../domain/delivery_
 import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { useStrictBodies } from '../plugins/strict_bodies.ts';
-import { authErrorReplies, ErrorReplySchema, IsoDaySchema } from '../schemas.ts';
+import { inputErrorReplies, IsoDaySchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The back office's distribution of one day's parcels among the drivers, commune by commune.
@@ -103,8 +103,6 @@ const LotSchema = Type.Object({
   total_amount: Type.Integer(),
 });
 
-const replies = { ...authErrorReplies, 404: ErrorReplySchema, 422: ErrorReplySchema } as const;
-
 /** The schema only checks the shape of the day; this checks that it exists. */
 function day(text: string, field = 'date'): string {
   if (!isIsoDay(text))
@@ -125,7 +123,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Eligible parcels per commune',
         tags,
         querystring: DayTypeQuery,
-        response: { 200: Type.Array(CommuneSummarySchema), ...replies },
+        response: { 200: Type.Array(CommuneSummarySchema), ...inputErrorReplies },
       },
     },
     async (request) => communeSummaries(app.db, request.query.type, day(request.query.date)),
@@ -139,7 +137,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Unassigned eligible parcels of a commune',
         tags,
         querystring: CommuneQuery,
-        response: { 200: DeliveryRecordListSchema, ...replies },
+        response: { 200: DeliveryRecordListSchema, ...inputErrorReplies },
       },
     },
     async (request) => {
@@ -158,7 +156,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Assigned parcels of a commune, by driver',
         tags,
         querystring: CommuneQuery,
-        response: { 200: Type.Array(DriverGroupSchema), ...replies },
+        response: { 200: Type.Array(DriverGroupSchema), ...inputErrorReplies },
       },
     },
     async (request) => {
@@ -180,7 +178,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Active drivers with their load of the day',
         tags,
         querystring: DayTypeQuery,
-        response: { 200: Type.Array(DriverEntrySchema), ...replies },
+        response: { 200: Type.Array(DriverEntrySchema), ...inputErrorReplies },
       },
     },
     async (request) =>
@@ -195,7 +193,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Map points of the unassigned parcels of a commune',
         tags,
         querystring: CommuneQuery,
-        response: { 200: Type.Array(MapPointSchema), ...replies },
+        response: { 200: Type.Array(MapPointSchema), ...inputErrorReplies },
       },
     },
     async (request) => {
@@ -217,7 +215,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Lots along a nearest-neighbour route',
         tags,
         body: ProposeBody,
-        response: { 200: Type.Array(LotSchema), ...replies },
+        response: { 200: Type.Array(LotSchema), ...inputErrorReplies },
       },
     },
     async (request) => {
@@ -240,7 +238,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
             count: Type.Integer(),
             driver_id: Type.Integer(),
           }),
-          ...replies,
+          ...inputErrorReplies,
         },
       },
     },
@@ -266,7 +264,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         body: UnassignBody,
         response: {
           200: Type.Object({ message: Type.String(), count: Type.Integer() }),
-          ...replies,
+          ...inputErrorReplies,
         },
       },
     },

@@ -9,7 +9,12 @@ import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
 import { startPushDispatcher } from '../domain/push.ts';
-import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas.ts';
+import {
+  authErrorReplies,
+  ErrorReplySchema,
+  inputErrorReplies,
+  MessageReplySchema,
+} from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
 // Notifications: GET /notifications, GET /notifications/unread-count,
@@ -76,9 +81,7 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
         params: NotificationIdSchema,
         response: {
           200: MessageReplySchema,
-          ...authErrorReplies,
-          404: ErrorReplySchema,
-          422: ErrorReplySchema,
+          ...inputErrorReplies,
         },
       },
     },

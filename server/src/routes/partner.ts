@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { DeliveryRecordSchema, loadDeliveryRecord } from '../domain/delivery_record.ts';
+import { DeliveryRecordSchema } from '../domain/delivery_record.ts';
 import { createPartnerDelivery } from '../domain/partner_deliveries.ts';
 import { parsePeriod, partnerReport } from '../domain/reports.ts';
 import { loadPartnerScore } from '../domain/score.ts';
@@ -10,13 +10,14 @@ import { currentUser } from '../plugins/auth.ts';
 import { useStrictBodies } from '../plugins/strict_bodies.ts';
 import {
   authErrorReplies,
-  ErrorReplySchema,
   IdParamsSchema,
+  inputErrorReplies,
   IsoDaySchema,
   MessageReplySchema,
   Nullable,
 } from '../schemas.ts';
 import type { AuthUser, KovraInstance } from '../types.ts';
+import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // The shop's own endpoints, for its owner (partenaire) and its team (staff): new parcels, the
 // score, the reports, the team, and the shop's answers on a parcel (new amount, new day).
@@ -118,12 +119,6 @@ const RescheduleBodySchema = Type.Object(
   { additionalProperties: false },
 );
 
-const validationReplies = {
-  ...authErrorReplies,
-  404: ErrorReplySchema,
-  422: ErrorReplySchema,
-} as const;
-
 /** The shop of the signed-in partner or staff member (the role check already ran). */
 function shopOf(user: AuthUser): number {
   if (user.partnerId === null) throw new Forbidden();
@@ -149,7 +144,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         summary: 'Register a new parcel',
         tags: ['partner'],
         body: NewParcelBodySchema,
-        response: { 201: DeliveryRecordSchema, ...validationReplies },
+        response: { 201: DeliveryRecordSchema, ...inputErrorReplies },
       },
     },
     async (request, reply) => {
@@ -194,7 +189,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         summary: "The shop's financial or returns report",
         tags: ['partner'],
         querystring: ReportQuerySchema,
-        response: { 200: PartnerReportSchema, ...validationReplies },
+        response: { 200: PartnerReportSchema, ...inputErrorReplies },
       },
     },
     async (request) => {
@@ -226,7 +221,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         body: NewMemberBodySchema,
         response: {
           201: Type.Object({ message: Type.String(), member: TeamMemberSchema }),
-          ...validationReplies,
+          ...inputErrorReplies,
         },
       },
     },
@@ -248,7 +243,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         body: MemberChangeBodySchema,
         response: {
           200: Type.Object({ message: Type.String(), member: TeamMemberSchema }),
-          ...validationReplies,
+          ...inputErrorReplies,
         },
       },
     },
@@ -273,7 +268,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         summary: 'Remove a team member',
         tags: ['partner'],
         params: IdParamsSchema,
-        response: { 200: MessageReplySchema, ...validationReplies },
+        response: { 200: MessageReplySchema, ...inputErrorReplies },
       },
     },
     async (request) => {
@@ -294,8 +289,8 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         params: IdParamsSchema,
         body: ModifyAmountBodySchema,
         response: {
-          200: Type.Object({ message: Type.String(), delivery: DeliveryRecordSchema }),
-          ...validationReplies,
+          200: DeliveryActionReplySchema,
+          ...inputErrorReplies,
         },
       },
     },
@@ -325,8 +320,8 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         params: IdParamsSchema,
         body: RescheduleBodySchema,
         response: {
-          200: Type.Object({ message: Type.String(), delivery: DeliveryRecordSchema }),
-          ...validationReplies,
+          200: DeliveryActionReplySchema,
+          ...inputErrorReplies,
         },
       },
     },
@@ -345,10 +340,4 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
       };
     },
   );
-}
-
-async function loadDeliveryRecordOrFail(app: KovraInstance, id: number) {
-  const record = await loadDeliveryRecord(app.db, id);
-  if (record === undefined) throw new NotFound('Livraison introuvable');
-  return record;
 }

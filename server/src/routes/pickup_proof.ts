@@ -1,13 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { DeliveryRecordSchema, loadDeliveryRecord } from '../domain/delivery_record.ts';
 import { detectAllowedImage, type ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
-import { formReadError, NotFound, Unprocessable } from '../errors.ts';
+import { formReadError, Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { authErrorReplies, ErrorReplySchema, IdParamsSchema } from '../schemas.ts';
+import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas.ts';
 import { deleteUpload, insertFileRow, writeUpload } from '../storage.ts';
 import type { KovraInstance } from '../types.ts';
+import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // Pickup proof: POST /agent/deliveries/:id/upload-proof, a multipart form whose part "photo" is
 // the photograph the pickup driver takes at the shop. Checked by its content, stored under a
@@ -46,11 +45,9 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
         consumes: ['multipart/form-data'],
         params: IdParamsSchema,
         response: {
-          200: Type.Object({ message: Type.String(), delivery: DeliveryRecordSchema }),
-          ...authErrorReplies,
-          404: ErrorReplySchema,
+          200: DeliveryActionReplySchema,
+          ...inputErrorReplies,
           413: ErrorReplySchema,
-          422: ErrorReplySchema,
         },
       },
     },
@@ -97,9 +94,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
         await deleteUpload(app.config, replaced.name).catch(() => undefined);
       }
 
-      const delivery = await loadDeliveryRecord(app.db, id);
-      if (delivery === undefined) throw new NotFound('Livraison introuvable');
-      return { message: 'Photo enregistrée', delivery };
+      return { message: 'Photo enregistrée', delivery: await loadDeliveryRecordOrFail(app, id) };
     },
   );
 }

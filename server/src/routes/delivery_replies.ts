@@ -1,0 +1,18 @@
+import { Type } from '@sinclair/typebox';
+import { DeliveryRecordSchema, loadDeliveryRecord } from '../domain/delivery_record.ts';
+import { NotFound } from '../errors.ts';
+import type { KovraInstance } from '../types.ts';
+
+// The reply of a route that changed a parcel: its message and the parcel as it now stands.
+
+export const DeliveryActionReplySchema = Type.Object({
+  message: Type.String(),
+  delivery: DeliveryRecordSchema,
+});
+
+/** The parcel's record as the app reads it; gone meanwhile is a 404. */
+export async function loadDeliveryRecordOrFail(app: KovraInstance, id: number) {
+  const record = await loadDeliveryRecord(app.db, id);
+  if (record === undefined) throw new NotFound('Livraison introuvable');
+  return record;
+}

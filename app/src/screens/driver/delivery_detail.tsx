@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts, radii, withOpacity } from '../../config/theme';
+import { colors, fonts, withOpacity } from '../../config/theme';
 import {
   locationLine,
   packageDesignationOrArticle,
@@ -30,6 +30,7 @@ import {
 } from '../../domain/statuses';
 import { callPhone } from '../../domain/tel';
 import type { RootScreenProps } from '../../navigation/routes';
+import { BackButton } from '../../widgets/back_button';
 import { KovraCard } from '../../widgets/kovra_card';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
@@ -66,15 +67,7 @@ function DeliveryDetailPage({ navigation, route }: RootScreenProps<'DeliveryDeta
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
       <View style={styles.titleBar}>
-        <Pressable
-          testID="detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-          style={styles.backButton}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.dark} />
-        </Pressable>
+        <BackButton testID="detail-back" onPress={() => navigation.goBack()} />
         <Text style={styles.title} numberOfLines={1}>
           {readReference(delivery)}
         </Text>
@@ -319,14 +312,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     backgroundColor: colors.background,
-  },
-  backButton: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.small,
-    backgroundColor: colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   title: { flex: 1, fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
   content: { paddingHorizontal: 20, paddingBottom: 24 },

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts, radii, withOpacity } from '../../config/theme';
+import { colors, fonts, withOpacity } from '../../config/theme';
 import { dateRange, REPORT_PERIOD, REPORT_PERIOD_LABELS } from '../../domain/date_ranges';
 import { formatAmountValue, formatDisplayDateOfText } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
@@ -19,6 +19,7 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
+import { BackButton } from '../../widgets/back_button';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { ChipRow, FilterChip, KovraDateRangePicker, type DateRange } from '../shared/list_filters';
@@ -122,15 +123,7 @@ function DriverReportsPage({ navigation }: RootScreenProps<'DriverReports'>) {
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <View style={styles.titleBar}>
-        <Pressable
-          testID="reports-back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-          style={styles.backButton}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.dark} />
-        </Pressable>
+        <BackButton testID="reports-back" onPress={() => navigation.goBack()} />
         <Text style={styles.title}>Rapports</Text>
       </View>
       <View style={styles.tabBar} accessibilityRole="tablist">
@@ -358,14 +351,6 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 10,
-  },
-  backButton: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.small,
-    backgroundColor: colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.surfaceGrey },

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts, radii, withOpacity } from '../../config/theme';
+import { BackButton } from '../../widgets/back_button';
 import { KovraCard } from '../../widgets/kovra_card';
 import { LogoutButton } from './logout';
 
@@ -27,17 +28,7 @@ export function ProfilePage({ onBack, identity, children }: ProfilePageProps) {
     <SafeAreaView edges={['top']} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
-          {onBack !== undefined ? (
-            <Pressable
-              testID="profile-back"
-              accessibilityRole="button"
-              accessibilityLabel="Retour"
-              onPress={onBack}
-              style={styles.backButton}
-            >
-              <MaterialCommunityIcons name="arrow-left" size={24} color={colors.dark} />
-            </Pressable>
-          ) : null}
+          {onBack !== undefined ? <BackButton testID="profile-back" onPress={onBack} /> : null}
           <Text style={styles.title}>Mon Profil</Text>
         </View>
         {identity}
@@ -135,14 +126,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 12 },
   flex: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
-  backButton: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.small,
-    backgroundColor: colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { fontFamily: fonts.spaceGroteskBold, fontSize: 28, color: colors.dark },
   identity: { alignItems: 'center' },
   circle: {

@@ -193,6 +193,17 @@ const fieldBase = {
   contentStyle: { paddingHorizontal: 20, paddingVertical: 18 },
 };
 
+/** The colours both themes give the toolkit alike: the accent, the secondary and the error. */
+const brandColors = {
+  primary: colors.accent,
+  onPrimary: colors.onAccent,
+  primaryContainer: colors.accent,
+  onPrimaryContainer: colors.onAccent,
+  secondary: colors.secondary,
+  onSecondary: colors.black,
+  error: colors.error,
+};
+
 /** Light theme: yellow accent on the light page background, dark text. */
 function buildLightTheme(): KovraPaperTheme {
   return {
@@ -200,13 +211,7 @@ function buildLightTheme(): KovraPaperTheme {
     dark: false,
     colors: {
       ...MD3LightTheme.colors,
-      primary: colors.accent,
-      onPrimary: colors.onAccent,
-      primaryContainer: colors.accent,
-      onPrimaryContainer: colors.onAccent,
-      secondary: colors.secondary,
-      onSecondary: colors.black,
-      error: colors.error,
+      ...brandColors,
       onError: colors.white,
       surface: colors.background,
       onSurface: colors.dark,
@@ -257,13 +262,7 @@ function buildDarkTheme(): KovraPaperTheme {
     dark: true,
     colors: {
       ...MD3DarkTheme.colors,
-      primary: colors.accent,
-      onPrimary: colors.onAccent,
-      primaryContainer: colors.accent,
-      onPrimaryContainer: colors.onAccent,
-      secondary: colors.secondary,
-      onSecondary: colors.black,
-      error: colors.error,
+      ...brandColors,
       onError: colors.black,
       surface: colors.darkBackground,
       onSurface: colors.white,

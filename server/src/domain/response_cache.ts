@@ -131,7 +131,10 @@ export function preferredEncoding(header: string | undefined): ContentEncoding |
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-export async function compressBody(body: string, encoding: ContentEncoding): Promise<Buffer> {
+export async function compressBody(
+  body: string | Buffer,
+  encoding: ContentEncoding,
+): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } })
     : gzipAsync(body);

@@ -187,7 +187,8 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       const key = `${viewerKey(viewer)}|${range.from ?? ''}|${range.to ?? ''}`;
       let plain = listCache.get(version, key);
       if (plain === undefined) {
-        plain = reply.serialize(await listFor(viewer, range)) as string;
+        // Kept as bytes: a string would be encoded to UTF-8 again on every send.
+        plain = Buffer.from(reply.serialize(await listFor(viewer, range)) as string, 'utf8');
         listCache.set(version, key, plain);
       }
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -197,7 +198,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         const packedKey = `${key}|${encoding}`;
         let packed = listCache.get(version, packedKey);
         if (packed === undefined) {
-          packed = await compressBody(plain.toString(), encoding);
+          packed = await compressBody(plain, encoding);
           listCache.set(version, packedKey, packed);
         }
         reply.header('content-encoding', encoding);

@@ -7,8 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { images } from '../../config/images';
 import { colors, fonts, withOpacity } from '../../config/theme';
+import { PARTNER_FALLBACK_DASHBOARD } from '../../domain/delivery';
 import { isJsonObject, type JsonObject } from '../../domain/json';
-import { readInt, readObject, readText } from '../../domain/record';
+import { readInt, readNonEmptyText, readObject, readText } from '../../domain/record';
 import { DRIVER_NEXT_DELIVERY_STATUSES, isStatusIn } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -241,7 +242,7 @@ function NextStop({ delivery }: { delivery: JsonObject }) {
   const neighborhood = readText(delivery, 'neighborhood');
   const commune = readText(delivery, 'commune');
   const title = neighborhood !== '' ? neighborhood : commune !== '' ? commune : 'Adresse inconnue';
-  const partner = readText(delivery, 'partner');
+  const partner = readNonEmptyText(delivery, 'partner') ?? PARTNER_FALLBACK_DASHBOARD;
   return (
     <View testID="next-stop">
       <Text style={styles.sectionLabel}>PROCHAINE ÉTAPE</Text>
@@ -252,9 +253,7 @@ function NextStop({ delivery }: { delivery: JsonObject }) {
             <MaterialCommunityIcons name="navigation-variant" size={22} color={colors.onAccent} />
           </View>
         </View>
-        <Text style={styles.nextLine}>
-          {`${readText(delivery, 'reference')} — ${partner !== '' ? partner : 'Boutique'}`}
-        </Text>
+        <Text style={styles.nextLine}>{`${readText(delivery, 'reference')} — ${partner}`}</Text>
         <View style={styles.gpsChip}>
           <MaterialCommunityIcons name="crosshairs-gps" size={14} color={colors.success} />
           <Text style={styles.gpsText}>{`GPS CONNECTÉ  •  ${commune.toUpperCase()}`}</Text>

@@ -5,7 +5,13 @@ import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { colors, fonts, useKovraTheme, withOpacity } from '../../config/theme';
-import { rangeChipLabel, rangePickerFirstDay, rangePickerLastDay } from '../../domain/date_ranges';
+import {
+  LIST_DATE_FILTER,
+  LIST_DATE_FILTER_LABELS,
+  rangeChipLabel,
+  rangePickerFirstDay,
+  rangePickerLastDay,
+} from '../../domain/date_ranges';
 
 // The pickers keep the toolkit's own English texts.
 registerTranslation('en', en);
@@ -76,20 +82,20 @@ export function ListDateFilterBar({
   onSelectDay,
   onPickRange,
 }: ListDateFilterBarProps) {
-  const isRange = dateFilter === 2;
+  const isRange = dateFilter === LIST_DATE_FILTER.custom;
   return (
     <ChipRow>
       <FilterChip
         testID="date-filter-today"
-        label="Aujourd'hui"
-        isSelected={dateFilter === 0}
-        onPress={() => onSelectDay(0)}
+        label={LIST_DATE_FILTER_LABELS[LIST_DATE_FILTER.today]}
+        isSelected={dateFilter === LIST_DATE_FILTER.today}
+        onPress={() => onSelectDay(LIST_DATE_FILTER.today)}
       />
       <FilterChip
         testID="date-filter-week"
-        label="Cette semaine"
-        isSelected={dateFilter === 1}
-        onPress={() => onSelectDay(1)}
+        label={LIST_DATE_FILTER_LABELS[LIST_DATE_FILTER.week]}
+        isSelected={dateFilter === LIST_DATE_FILTER.week}
+        onPress={() => onSelectDay(LIST_DATE_FILTER.week)}
       />
       <FilterChip
         testID="date-filter-range"

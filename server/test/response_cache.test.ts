@@ -62,5 +62,7 @@ describe('preferredEncoding', () => {
     ['deflate', null],
   ] as const)('%s → %s', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+    // read a second time from what the first call kept
+    expect(preferredEncoding(header)).toBe(expected);
   });
 });

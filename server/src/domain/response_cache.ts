@@ -109,12 +109,7 @@ export class ResponseCache {
 
 export type ContentEncoding = 'br' | 'gzip';
 
-/**
- * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, when the client
- * accepts it (a q of 0 refuses); null for an uncompressed answer.
- */
-export function preferredEncoding(header: string | undefined): ContentEncoding | null {
-  if (header === undefined) return null;
+function parseAcceptEncoding(header: string): ContentEncoding | null {
   const accepted = new Map<string, number>();
   for (const item of header.toLowerCase().split(',')) {
     const [name, ...params] = item.trim().split(';');
@@ -126,6 +121,28 @@ export function preferredEncoding(header: string | undefined): ContentEncoding |
   if (weightOf('br') > 0) return 'br';
   if (weightOf('gzip') > 0) return 'gzip';
   return null;
+}
+
+// A client sends the same header on every request and there are few distinct ones: each is read
+// once. Bounded in count and length, so that made-up headers cannot grow the map without end.
+const knownHeaders = new Map<string, ContentEncoding | null>();
+const MAX_KNOWN_HEADERS = 64;
+const MAX_KNOWN_HEADER_LENGTH = 200;
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, when the client
+ * accepts it (a q of 0 refuses); null for an uncompressed answer.
+ */
+export function preferredEncoding(header: string | undefined): ContentEncoding | null {
+  if (header === undefined) return null;
+  const known = knownHeaders.get(header);
+  if (known !== undefined) return known;
+  const encoding = parseAcceptEncoding(header);
+  if (header.length <= MAX_KNOWN_HEADER_LENGTH) {
+    if (knownHeaders.size >= MAX_KNOWN_HEADERS) knownHeaders.clear();
+    knownHeaders.set(header, encoding);
+  }
+  return encoding;
 }
 
 const brotli = promisify(brotliCompress);

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +11,7 @@ import { isJsonObject, type JsonObject } from '../../domain/json';
 import { readInt, readNonEmptyText, readObject, readText } from '../../domain/record';
 import { DRIVER_NEXT_DELIVERY_STATUSES, isStatusIn } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootNavigation } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
@@ -45,7 +44,7 @@ export function driverNameOf(user: JsonObject | null | undefined): string {
 }
 
 export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   const { user } = useAuth();
   const mounted = useMountedRef();
   const onReturn = useOnReturn();

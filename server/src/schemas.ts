@@ -26,9 +26,5 @@ export const IdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** "+225" followed by 10 digits. */
-export const PHONE_PATTERN = '^\\+225[0-9]{10}$';
-export const PhoneSchema = Type.String({ pattern: PHONE_PATTERN });
-
 /** "YYYY-MM-DD" (whether the day exists is checked with isIsoDay). */
 export const IsoDaySchema = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });

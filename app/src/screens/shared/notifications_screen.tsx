@@ -6,12 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fonts, withOpacity } from '../../config/theme';
 import { formatTimestamp } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
-import { hasValue, readObject, readText, textForm } from '../../domain/record';
+import { hasValue, readObject, readText } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
-import { markNotificationRead } from '../../services/notification_read';
+import { markNotificationRead, notificationIdText } from '../../services/notification_read';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { LIST_WINDOW } from './list_window';
@@ -65,8 +65,8 @@ function NotificationsScreenPage({ route }: RootScreenProps<'Notifications'>) {
 
   const markAsRead = useCallback(
     async (notification: JsonObject) => {
-      // Only a text or a number names a notification; anything else cannot be marked.
-      const id = textForm(notification.id) ?? '';
+      // A notification without a usable id cannot be marked: no request and no reload.
+      const id = notificationIdText(notification.id);
       if (id === '') return;
       try {
         await markNotificationRead(id, new ApiService());

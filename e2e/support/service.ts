@@ -7,7 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appDir, repoRoot, serverDir } from './paths.ts';
+import { webDistDir } from '../../scripts/web_build.mjs';
+import { repoRoot, serverDir } from './paths.ts';
 
 export type DemoAccount = { role: string; name: string; phone: string };
 
@@ -71,7 +72,7 @@ export async function startService(): Promise<RunningService> {
       PORT: String(port),
       HOST: '127.0.0.1',
       KOVRA_DATA_DIR: dataDir,
-      KOVRA_WEB_DIR: join(appDir, 'dist'),
+      KOVRA_WEB_DIR: webDistDir,
       KOVRA_DEMO: '1',
       KOVRA_DEMO_PASSWORD: E2E_DEMO_PASSWORD,
       LOG_LEVEL: 'warn',

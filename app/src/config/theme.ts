@@ -78,6 +78,12 @@ export const fonts = {
   spaceGroteskExtraBold: 'SpaceGrotesk_700Bold',
 } as const;
 
+/** Text styles several pages share; each page adds its colour and spacing. */
+export const textStyles = {
+  /** Small bold capitals over a section or a figure ("PROCHAINE ÉTAPE", "MONTANT À COLLECTER"). */
+  capsLabel: { fontFamily: fonts.interBold, fontSize: 11, letterSpacing: 1 },
+} as const;
+
 export const radii = {
   /** Floating message bars. */
   messageBar: 12,

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colors, fonts, radii, withOpacity } from '../../config/theme';
+import { colors, fonts, radii, textStyles, withOpacity } from '../../config/theme';
 import { readDeliveryId, readStatus, readTotalToCollectOrSum } from '../../domain/delivery';
 import { formatAmount } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
@@ -567,18 +567,14 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   amountLabel: {
-    fontFamily: fonts.interBold,
-    fontSize: 11,
-    letterSpacing: 1,
+    ...textStyles.capsLabel,
     color: colors.accentDark,
   },
   amountValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 26, color: colors.dark },
   fieldLabel: {
+    ...textStyles.capsLabel,
     marginTop: 18,
     marginBottom: 10,
-    fontFamily: fonts.interBold,
-    fontSize: 11,
-    letterSpacing: 1,
     color: colors.textMuted,
   },
   methodGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

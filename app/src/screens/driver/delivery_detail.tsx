@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts, withOpacity } from '../../config/theme';
+import { colors, fonts, textStyles, withOpacity } from '../../config/theme';
 import {
   locationLine,
   packageDesignationOrArticle,
@@ -316,11 +316,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   sectionLabel: {
+    ...textStyles.capsLabel,
     marginTop: 20,
     marginBottom: 10,
-    fontFamily: fonts.interBold,
-    fontSize: 11,
-    letterSpacing: 1,
     color: colors.textMuted,
   },
   initialTile: {

@@ -5,7 +5,7 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { images } from '../../config/images';
-import { colors, fonts, withOpacity } from '../../config/theme';
+import { colors, fonts, textStyles, withOpacity } from '../../config/theme';
 import { PARTNER_FALLBACK_DASHBOARD } from '../../domain/delivery';
 import { isJsonObject, type JsonObject } from '../../domain/json';
 import { readInt, readNonEmptyText, readObject, readText } from '../../domain/record';
@@ -316,11 +316,9 @@ const styles = StyleSheet.create({
     color: withOpacity(colors.white, 0.7),
   },
   sectionLabel: {
+    ...textStyles.capsLabel,
     marginTop: 24,
     marginBottom: 10,
-    fontFamily: fonts.interBold,
-    fontSize: 11,
-    letterSpacing: 1,
     color: colors.textMuted,
   },
   nextTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 18, color: colors.dark },

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts, withOpacity } from '../../config/theme';
+import { colors, fonts, textStyles, withOpacity } from '../../config/theme';
 import { dateRange, REPORT_PERIOD, REPORT_PERIOD_LABELS } from '../../domain/date_ranges';
 import { formatAmountValue, formatDisplayDateOfText } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
@@ -405,11 +405,9 @@ const styles = StyleSheet.create({
   },
   timeText: { fontFamily: fonts.interSemiBold, fontSize: 13, color: FIGURE_COLORS.blue },
   sectionLabel: {
+    ...textStyles.capsLabel,
     marginTop: 22,
     marginBottom: 10,
-    fontFamily: fonts.interBold,
-    fontSize: 11,
-    letterSpacing: 1,
     color: colors.textMuted,
   },
   figureRow: { flexDirection: 'row', alignItems: 'center' },
@@ -424,9 +422,7 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   totalLabel: {
-    fontFamily: fonts.interBold,
-    fontSize: 11,
-    letterSpacing: 1,
+    ...textStyles.capsLabel,
     color: withOpacity(colors.white, 0.7),
   },
   totalValue: {

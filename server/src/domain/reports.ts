@@ -1,7 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { isIsoDay } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Unprocessable, type FieldErrors } from '../errors.ts';
+import type { DayRange } from './day_range.ts';
 import { FAILED_STATUSES, statusLabel } from './statuses.ts';
 
 // Reports over a period. A parcel belongs to the period when its delivery day (the day the
@@ -11,7 +10,8 @@ import { FAILED_STATUSES, statusLabel } from './statuses.ts';
 
 export const MAX_REPORT_ROWS = 500;
 
-export type Period = { from: string | null; to: string | null };
+/** The days of a report, read from its query by parseRange (day_range.ts). */
+export type Period = DayRange;
 
 export type ReportSummary = {
   total_colis: number;
@@ -53,20 +53,6 @@ export type BreakdownEntry = {
   amount: number;
   fees: number;
 };
-
-/** Checks the optional days of a report query. */
-export function parsePeriod(query: { date_from?: string; date_to?: string }): Period {
-  const errors: FieldErrors = {};
-  const from = query.date_from ?? null;
-  const to = query.date_to ?? null;
-  if (from !== null && !isIsoDay(from)) errors.date_from = ['Date invalide'];
-  if (to !== null && !isIsoDay(to)) errors.date_to = ['Date invalide'];
-  if (Object.keys(errors).length === 0 && from !== null && to !== null && from > to) {
-    errors.date_to = ['La date de fin doit suivre la date de début'];
-  }
-  if (Object.keys(errors).length > 0) throw Unprocessable.fields(errors);
-  return { from, to };
-}
 
 const FAILED = sql.join(FAILED_STATUSES.map((s) => sql.lit(s)));
 

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { adminReport, parsePeriod } from '../domain/reports.ts';
+import { parseRange } from '../domain/day_range.ts';
+import { adminReport } from '../domain/reports.ts';
 import { authErrorReplies, ErrorReplySchema, Nullable } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -66,6 +67,6 @@ export default async function adminReportsRoutes(app: KovraInstance): Promise<vo
         response: { 200: AdminReportSchema, ...authErrorReplies, 422: ErrorReplySchema },
       },
     },
-    async (request) => adminReport(app.db, request.query.type, parsePeriod(request.query)),
+    async (request) => adminReport(app.db, request.query.type, parseRange(request.query)),
   );
 }

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import { parseRange } from '../domain/day_range.ts';
 import { DeliveryRecordSchema } from '../domain/delivery_record.ts';
 import { createPartnerDelivery } from '../domain/partner_deliveries.ts';
-import { parsePeriod, partnerReport } from '../domain/reports.ts';
+import { partnerReport } from '../domain/reports.ts';
 import { loadPartnerScore } from '../domain/score.ts';
 import { MAX_AMOUNT, runAction } from '../domain/status_machine.ts';
 import { addMember, listMembers, removeMember, updateMember } from '../domain/team.ts';
@@ -194,7 +195,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
     },
     async (request) => {
       const partnerId = shopOf(currentUser(request));
-      return partnerReport(app.db, partnerId, request.query.type, parsePeriod(request.query));
+      return partnerReport(app.db, partnerId, request.query.type, parseRange(request.query));
     },
   );
 

@@ -10,8 +10,6 @@ import {
 import { compressBody, preferredEncoding, ResponseCache } from '../domain/response_cache.ts';
 import {
   DeliveryRecordListSchema,
-  DeliveryRecordSchema,
-  loadDeliveryRecord,
   type DeliveryRecord,
   selectDeliveryRows,
   toDeliveryRecords,
@@ -22,7 +20,14 @@ import { PAYMENT_METHODS } from '../domain/statuses.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser, databaseVersionOf } from '../plugins/auth.ts';
 import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
-import { authErrorReplies, ErrorReplySchema, IdParamsSchema, IsoDaySchema } from '../schemas.ts';
+import {
+  authErrorReplies,
+  ErrorReplySchema,
+  IdParamsSchema,
+  inputErrorReplies,
+  IsoDaySchema,
+} from '../schemas.ts';
+import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 import type { AuthUser, KovraInstance } from '../types.ts';
 
 // Deliveries as drivers, partners and the back office see them: GET /deliveries, GET /stats and
@@ -77,17 +82,7 @@ const StatsReplySchema = Type.Object({
   date_to: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 
-const ActionReplySchema = Type.Object({
-  message: Type.String(),
-  delivery: DeliveryRecordSchema,
-});
-
-const actionReplies = {
-  200: ActionReplySchema,
-  ...authErrorReplies,
-  404: ErrorReplySchema,
-  422: ErrorReplySchema,
-} as const;
+const actionReplies = { 200: DeliveryActionReplySchema, ...inputErrorReplies } as const;
 
 const DeliverBodySchema = Type.Object(
   {
@@ -338,8 +333,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
           action.input(request.body),
           app.clock.now(),
         );
-        const delivery = await loadDeliveryRecord(app.db, id);
-        if (delivery === undefined) throw new NotFound('Livraison introuvable');
+        const delivery = await loadDeliveryRecordOrFail(app, id);
         return { message: action.message(result.to), delivery };
       },
     );

@@ -1,7 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { parseRange } from '../domain/day_range.ts';
 import { adminReport } from '../domain/reports.ts';
-import { authErrorReplies, ErrorReplySchema, Nullable } from '../schemas.ts';
+import {
+  authErrorReplies,
+  ErrorReplySchema,
+  reportPeriodQueryFields,
+  reportTotalsFields,
+} from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The back office's global reports: financial rows, or a breakdown by driver, shop or commune.
@@ -13,21 +18,11 @@ const QuerySchema = Type.Object({
     Type.Literal('partners'),
     Type.Literal('communes'),
   ]),
-  date_from: Type.Optional(Type.String({ maxLength: 20 })),
-  date_to: Type.Optional(Type.String({ maxLength: 20 })),
+  ...reportPeriodQueryFields,
 });
 
 const AdminReportSchema = Type.Object({
-  type: Type.String(),
-  date_from: Nullable(Type.String()),
-  date_to: Nullable(Type.String()),
-  total_colis: Type.Integer(),
-  delivered: Type.Integer(),
-  cancelled: Type.Integer(),
-  pending_payment: Type.Integer(),
-  total_articles: Type.Integer(),
-  total_fees: Type.Integer(),
-  amount_collected: Type.Integer(),
+  ...reportTotalsFields,
   rows: Type.Optional(
     Type.Array(
       Type.Object({

@@ -16,6 +16,8 @@ import {
   IsoDaySchema,
   MessageReplySchema,
   Nullable,
+  reportPeriodQueryFields,
+  reportTotalsFields,
 } from '../schemas.ts';
 import type { AuthUser, KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
@@ -57,21 +59,11 @@ const ScoreSchema = Type.Object({
 
 const ReportQuerySchema = Type.Object({
   type: Type.Union([Type.Literal('financial'), Type.Literal('returns')]),
-  date_from: Type.Optional(Type.String({ maxLength: 20 })),
-  date_to: Type.Optional(Type.String({ maxLength: 20 })),
+  ...reportPeriodQueryFields,
 });
 
 const PartnerReportSchema = Type.Object({
-  type: Type.String(),
-  date_from: Nullable(Type.String()),
-  date_to: Nullable(Type.String()),
-  total_colis: Type.Integer(),
-  delivered: Type.Integer(),
-  cancelled: Type.Integer(),
-  pending_payment: Type.Integer(),
-  total_articles: Type.Integer(),
-  total_fees: Type.Integer(),
-  amount_collected: Type.Integer(),
+  ...reportTotalsFields,
   rows: Type.Array(
     Type.Object({
       reference: Type.String(),

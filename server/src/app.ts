@@ -17,6 +17,8 @@ import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database } from './db/index.ts';
+import { trackDatabaseVersion } from './db/version.ts';
+import { KeptLists } from './domain/kept_lists.ts';
 import { NotFound, registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { useDecimalIntegers } from './plugins/decimal_integers.ts';
@@ -80,6 +82,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     app.addHook('onClose', async () => owned.destroy());
   }
   app.decorate('db', db);
+  const version = trackDatabaseVersion(db);
+  app.addHook('onClose', async () => version.stop());
+  app.decorate('databaseVersion', version);
+  app.decorate('keptLists', new KeptLists());
   app.decorate('config', config);
   app.decorate('clock', deps.clock ?? systemClock);
 

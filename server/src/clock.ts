@@ -29,12 +29,22 @@ export function isoDateTime(at: Date): string {
   return at.toISOString();
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 /** True for a real calendar day written "YYYY-MM-DD" (rejects 2026-02-30). */
 export function isIsoDay(text: string): boolean {
   const match = ISO_DAY.exec(text);
   if (!match) return false;
-  const date = new Date(`${text}T00:00:00.000Z`);
-  return !Number.isNaN(date.getTime()) && isoDay(date) === text;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1) return false;
+  const monthDays = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  return day <= monthDays;
 }
 
 /** The day `days` after (or before, when negative) an ISO day. */

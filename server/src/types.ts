@@ -12,6 +12,8 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Database, Role } from './db/schema.ts';
+import type { DatabaseVersion } from './db/version.ts';
+import type { KeptLists } from './domain/kept_lists.ts';
 
 /** The signed-in user, as the auth hook puts it on the request. */
 export type AuthUser = {
@@ -42,6 +44,10 @@ export type KovraInstance = FastifyInstance<
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    /** Moves whenever the database may have changed: what is kept between requests is kept per version. */
+    databaseVersion: DatabaseVersion;
+    /** The serialised answers of GET /deliveries, per database version. */
+    keptLists: KeptLists;
     config: Config;
     clock: Clock;
     /** preHandler: 401 unless a valid bearer token is sent; sets request.user. */

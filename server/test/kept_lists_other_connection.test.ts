@@ -18,9 +18,21 @@ import {
   TEST_TODAY,
 } from './helpers.ts';
 
-// The driver's list is kept between requests, and its freshness is read with the token. A
-// command run beside the service (a seed, a repair by hand) writes through a connection of its
-// own: its commit must show at once too, and so must an account it deactivates.
+// The driver's list and the checked tokens are kept between requests, for one version of the
+// database. The service's own writes move the version at once. A command run beside the service
+// (a seed, an approval, a repair by hand) writes through a connection of its own: its commit
+// must show within moments too, and so must an account it deactivates.
+
+/** Asks again until the answer is the expected one; fails when it never comes. */
+async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const deadline = Date.now() + 2000;
+  let last = await read();
+  while (last !== expected && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    last = await read();
+  }
+  expect(last).toBe(expected);
+}
 
 let dataDir: string;
 let app: KovraInstance;
@@ -51,7 +63,7 @@ afterAll(async () => {
 });
 
 describe("another connection's commits", () => {
-  it('reach a kept list and a token at once', async () => {
+  it('reach a kept list and a checked token', async () => {
     const shop = await createShop(app.db);
     const driver = await createDriver(app.db);
     const id = await createDelivery(app.db, {
@@ -70,9 +82,9 @@ describe("another connection's commits", () => {
     expect(await clientName()).toBe('Awa Koné');
     expect(await clientName()).toBe('Awa Koné');
     other.prepare('UPDATE deliveries SET client_name = ? WHERE id = ?').run('Koffi Yao', id);
-    expect(await clientName()).toBe('Koffi Yao');
+    await eventually(clientName, 'Koffi Yao');
 
     other.prepare('UPDATE users SET active = 0 WHERE id = ?').run(driver.user.id);
-    expect((await list()).statusCode).toBe(401);
+    await eventually(async () => (await list()).statusCode, 401);
   });
 });

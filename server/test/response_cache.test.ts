@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { preferredEncoding, ResponseCache } from '../src/domain/response_cache.ts';
 import { openDatabase } from '../src/db/index.ts';
+import { trackDatabaseVersion } from '../src/db/version.ts';
 
 describe('ResponseCache', () => {
   it('drops every answer when the database version moves, and the oldest when full', async () => {
     const db = openDatabase(':memory:');
-    const cache = new ResponseCache(db, { maxBytes: 10, maxEntries: 3 });
-    const v1 = await cache.currentVersion();
+    const version = trackDatabaseVersion(db);
+    const cache = new ResponseCache({ maxBytes: 10, maxEntries: 3 });
+    const v1 = version.current();
     expect(v1).not.toBeNull();
     expect(cache.get(v1, 'a')).toBeUndefined();
     cache.set(v1, 'a', '1234');
@@ -24,18 +26,18 @@ describe('ResponseCache', () => {
       .insertInto('t' as never)
       .values({ x: 1 } as never)
       .execute();
-    const v2 = await cache.currentVersion();
+    const v2 = version.current();
     expect(v2).not.toBe(v1);
     expect(cache.get(v2, 'b')).toBeUndefined();
     // an answer computed before the change is not stored under the new version
     cache.set(v1, 'b', 'old');
     expect(cache.get(v2, 'b')).toBeUndefined();
+    version.stop();
     await db.destroy();
   });
 
-  it('keeps the answers of a newer version when a late request brings an older one', async () => {
-    const db = openDatabase(':memory:');
-    const cache = new ResponseCache(db);
+  it('keeps the answers of a newer version when a late request brings an older one', () => {
+    const cache = new ResponseCache();
     cache.get('5:1', 'a');
     cache.set('5:1', 'a', 'new');
     expect(cache.get('4:1', 'a')).toBeUndefined();
@@ -44,7 +46,6 @@ describe('ResponseCache', () => {
     // another connection's commit moves the second counter only: a newer version
     expect(cache.get('5:2', 'a')).toBeUndefined();
     expect(cache.get('5:1', 'a')).toBeUndefined();
-    await db.destroy();
   });
 });
 

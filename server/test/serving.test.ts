@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { collectSecurityHeaders } from '../src/plugins/security_headers.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 const INDEX =
@@ -57,6 +58,25 @@ describe('the web build', () => {
     expect(csp).toContain("img-src 'self' data: blob:");
     expect(csp).toContain("connect-src 'self'");
     expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it.each([
+    ['a page', 'GET', '/partner/deliveries'],
+    ['a hashed bundle', 'GET', '/_expo/static/js/web/index-0123456789abcdef0123.js'],
+    ['an API answer', 'GET', '/api/communes'],
+    ['the API viewer', 'GET', '/api/docs'],
+    ['an API 404', 'GET', '/api/nothing-here'],
+    ['a refused token', 'GET', '/api/me'],
+    ['a refused body', 'POST', '/api/login'],
+  ] as const)('sends the same security headers with %s', async (_kind, method, url) => {
+    const reply = await t.app.inject({ method, url, payload: method === 'POST' ? '{' : undefined });
+    expect(reply.headers).toMatchObject(collectSecurityHeaders());
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
 
   it('keeps a path that climbs out of the build folder inside it', async () => {

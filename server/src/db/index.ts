@@ -28,15 +28,27 @@ const MIGRATIONS: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
+const connections = new WeakMap<Kysely<Database>, SQLite.Database>();
+
 /** Opens (creating when needed) the SQLite file, or a private in-memory database for ':memory:'. */
 export function openDatabase(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  connections.set(db, sqlite);
+  return db;
+}
+
+/**
+ * The SQLite connection under a database opened by `openDatabase`, for the few reads that must
+ * not wait their turn behind Kysely's queue (version.ts). Never used to change anything.
+ */
+export function connectionOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return connections.get(db);
 }
 
 /** Enough for every query text the service builds; lists of ids of many lengths push out the oldest. */

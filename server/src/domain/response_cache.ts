@@ -1,45 +1,12 @@
-import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { Database } from '../db/schema.ts';
+import { isOlderVersion } from '../db/version.ts';
 
 // Drivers reload the same list all day long (every tab shown, every pull, every closed detail),
 // while parcels change a few times a minute. A list answer is therefore kept, already
-// serialised, until the database changes in any way. "Changes in any way" is read from SQLite
-// itself: total_changes() counts every row written through this process's connection (the only
-// one the service opens) and data_version moves when another connection commits (a seed or a
-// migration run from the command line). So a kept answer is always the one the query would give
-// now; nothing is ever served stale, and a cache miss runs the query as before. Compressed
-// forms are kept beside the plain one, so a kept answer costs no compression either.
-
-const VERSION_QUERY = CompiledQuery.raw(
-  'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
-);
-
-/**
- * The same two counters as select expressions, for a query that is run on every request anyway
- * (the token check): it then reads the version in the same statement, and a kept answer costs no
- * query of its own. Turn the two values into a version with `databaseVersion`.
- */
-export const DATABASE_VERSION_COLUMNS = {
-  changes: sql<number>`total_changes()`,
-  dataVersion: sql<number>`(SELECT data_version FROM pragma_data_version)`,
-};
-
-export function databaseVersion(changes: number, dataVersion: number): string {
-  return `${changes}:${dataVersion}`;
-}
-
-/**
- * Both counters only ever grow, so a version read by a request that began before a change is
- * older than the one read after it. Such a late request must neither use nor drop the answers
- * kept for the newer version.
- */
-function isOlder(version: string, than: string): boolean {
-  const [changes, dataVersion] = version.split(':').map(Number);
-  const [thanChanges, thanDataVersion] = than.split(':').map(Number);
-  return changes <= thanChanges && dataVersion <= thanDataVersion;
-}
+// serialised, for one version of the database (db/version.ts) and dropped once it moves, so a
+// kept answer is the one the query would give now, and a miss runs the query as before.
+// Compressed forms are kept beside the plain one, so a kept answer costs no compression either.
 
 export type CacheLimits = { maxBytes: number; maxEntries: number };
 
@@ -49,33 +16,13 @@ export class ResponseCache {
   private version: string | null = null;
   private readonly entries = new Map<string, string | Buffer>();
   private bytes = 0;
-  private isDisabled = false;
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly limits: CacheLimits = DEFAULT_LIMITS,
-  ) {}
-
-  /** The database's current version, or null when it cannot be told (no caching then). */
-  async currentVersion(): Promise<string | null> {
-    if (this.isDisabled) return null;
-    try {
-      const { rows } = await this.db.executeQuery<{ changes: number; version: number }>(
-        VERSION_QUERY,
-      );
-      const row = rows[0];
-      return row === undefined ? null : databaseVersion(row.changes, row.version);
-    } catch {
-      // Another database engine: answers are simply computed every time.
-      this.isDisabled = true;
-      return null;
-    }
-  }
+  constructor(private readonly limits: CacheLimits = DEFAULT_LIMITS) {}
 
   get(version: string | null, key: string): string | Buffer | undefined {
     if (version === null) return undefined;
     if (version !== this.version) {
-      if (this.version !== null && isOlder(version, this.version)) return undefined;
+      if (this.version !== null && isOlderVersion(version, this.version)) return undefined;
       this.entries.clear();
       this.bytes = 0;
       this.version = version;

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { hashToken } from '../auth/tokens.ts';
-import { DATABASE_VERSION_COLUMNS, databaseVersion } from '../domain/response_cache.ts';
 import type { Database, Role } from '../db/schema.ts';
 import { Forbidden, Unauthorized } from '../errors.ts';
 import type { AuthUser, PreHandler } from '../types.ts';
@@ -15,8 +14,7 @@ type TokenUserRow = {
   role: Role;
   partner_id: number | null;
   driver_id: number | null;
-  changes: number;
-  data_version: number;
+  expires_at: string;
 };
 
 // Stand-ins bound in place of the per-request values when the query is compiled once.
@@ -36,10 +34,7 @@ function compileTokenQuery(
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('drivers as dr', 'dr.user_id', 'u.id')
     .select(['u.id', 'u.name', 'u.phone', 'u.role', 'u.partner_id', 'dr.id as driver_id'])
-    .select([
-      DATABASE_VERSION_COLUMNS.changes.as('changes'),
-      DATABASE_VERSION_COLUMNS.dataVersion.as('data_version'),
-    ])
+    .select('t.expires_at')
     .where('t.token_hash', '=', TOKEN_HASH_SLOT)
     .where('t.revoked_at', 'is', null)
     .where('t.expires_at', '>', NOW_SLOT)
@@ -57,20 +52,41 @@ function compileTokenQuery(
   });
 }
 
+type CheckedToken = { user: AuthUser; expiresAt: string; version: string };
+
+const MAX_CHECKED_TOKENS = 10_000;
+
 /**
- * The user of a token that is known, not revoked, not expired, and whose account is active,
- * with the database version read in the same statement.
+ * Tokens found valid, by hash, for the database version they were checked at. Revoking a token,
+ * deactivating an account or changing a user writes to the database and so moves the version:
+ * a kept check only ever stands for a database in which the query would give the same answer.
+ * Expiry depends on the time alone and is compared on every request.
  */
-async function userForToken(
-  app: FastifyInstance,
-  tokenQuery: ReturnType<typeof compileTokenQuery>,
-  token: string,
-): Promise<{ user: AuthUser; version: string } | null> {
-  const now = app.clock.now().toISOString();
-  const { rows } = await app.db.executeQuery(tokenQuery(hashToken(token), now));
-  const row = rows[0];
-  if (row === undefined) return null;
-  const user: AuthUser = {
+class CheckedTokens {
+  private readonly byHash = new Map<string, CheckedToken>();
+
+  get(tokenHash: string, version: string | null, now: string): AuthUser | null {
+    if (version === null) return null;
+    const kept = this.byHash.get(tokenHash);
+    if (kept === undefined) return null;
+    if (kept.version !== version || kept.expiresAt <= now) {
+      this.byHash.delete(tokenHash);
+      return null;
+    }
+    return kept.user;
+  }
+
+  set(tokenHash: string, checked: CheckedToken): void {
+    this.byHash.delete(tokenHash);
+    if (this.byHash.size >= MAX_CHECKED_TOKENS) {
+      this.byHash.delete(this.byHash.keys().next().value as string);
+    }
+    this.byHash.set(tokenHash, checked);
+  }
+}
+
+function toAuthUser(row: TokenUserRow): AuthUser {
+  return {
     id: row.id,
     name: row.name,
     phone: row.phone,
@@ -79,17 +95,6 @@ async function userForToken(
     partnerId: row.partner_id,
     driverId: row.driver_id,
   };
-  return { user, version: databaseVersion(row.changes, row.data_version) };
-}
-
-const versionAtAuthentication = new WeakMap<FastifyRequest, string>();
-
-/**
- * The database version read with the request's token: a route that keeps answers per version
- * (response_cache.ts) needs no query of its own to tell whether its kept answer still holds.
- */
-export function databaseVersionOf(request: FastifyRequest): string | null {
-  return versionAtAuthentication.get(request) ?? null;
 }
 
 /** Decorates the root instance with `authenticate`, `requireRoles` and `request.user`. */
@@ -97,16 +102,34 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('bearerToken', null);
   const tokenQuery = compileTokenQuery(app.db);
+  const checked = new CheckedTokens();
+
+  /**
+   * The user of a token that is known, not revoked, not expired, and whose account is active.
+   * The version is read before the query, so a check kept for it is never older than it.
+   */
+  async function userForToken(token: string): Promise<AuthUser | null> {
+    const tokenHash = hashToken(token);
+    const now = app.clock.now().toISOString();
+    const version = app.databaseVersion.current();
+    const kept = checked.get(tokenHash, version, now);
+    if (kept !== null) return kept;
+    const { rows } = await app.db.executeQuery(tokenQuery(tokenHash, now));
+    const row = rows[0];
+    if (row === undefined) return null;
+    const user = toAuthUser(row);
+    if (version !== null) checked.set(tokenHash, { user, expiresAt: row.expires_at, version });
+    return user;
+  }
 
   const authenticate: PreHandler = async (request) => {
     if (request.user !== null) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw new Unauthorized();
     const token = match[1];
-    const found = await userForToken(app, tokenQuery, token);
-    if (found === null) throw new Unauthorized();
-    request.user = found.user;
-    versionAtAuthentication.set(request, found.version);
+    const user = await userForToken(token);
+    if (user === null) throw new Unauthorized();
+    request.user = user;
     request.bearerToken = token;
   };
 

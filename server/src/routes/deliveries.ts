@@ -7,7 +7,7 @@ import {
   STATS_PERIODS,
   type DayRange,
 } from '../domain/day_range.ts';
-import { compressBody, preferredEncoding, ResponseCache } from '../domain/response_cache.ts';
+import { listAnswerHeaders, listKey, viewerOf, type Viewer } from '../domain/kept_lists.ts';
 import {
   DeliveryRecordListSchema,
   type DeliveryRecord,
@@ -17,8 +17,9 @@ import {
 import { backOfficeStats, driverStats, inDayRange, partnerStats } from '../domain/stats.ts';
 import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
+import { isBackOffice, isShop } from '../domain/users.ts';
 import { NotFound } from '../errors.ts';
-import { currentUser, databaseVersionOf } from '../plugins/auth.ts';
+import { currentUser } from '../plugins/auth.ts';
 import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
 import {
   authErrorReplies,
@@ -28,14 +29,11 @@ import {
   IsoDaySchema,
 } from '../schemas.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
-import type { AuthUser, KovraInstance } from '../types.ts';
+import type { KovraInstance } from '../types.ts';
 
 // Deliveries as drivers, partners and the back office see them: GET /deliveries, GET /stats and
 // the driver's status actions (start, deliver, unreachable, cancel, postpone,
 // modification-request). The rules live in domain/status_machine.ts; this file only reads input.
-
-/** Smaller answers go out uncompressed, as the compression plugin does. */
-const COMPRESS_FROM_BYTES = 1024;
 
 /** The most records one list answer holds. */
 export const DELIVERY_LIST_LIMIT = 500;
@@ -110,37 +108,8 @@ const ModificationBodySchema = Type.Object(
   { additionalProperties: false },
 );
 
-function isBackOffice(user: AuthUser): boolean {
-  return user.roles.includes('admin') || user.roles.includes('agent');
-}
-
-function isShop(user: AuthUser): boolean {
-  return user.roles.includes('partenaire') || user.roles.includes('staff');
-}
-
-/** Whose parcels a list holds: the whole back office sees the same list, a shop or a driver its own. */
-type Viewer =
-  { kind: 'all' } | { kind: 'shop'; partnerId: number } | { kind: 'driver'; driverId: number };
-
-function viewerOf(user: AuthUser): Viewer | null {
-  if (isBackOffice(user)) return { kind: 'all' };
-  if (isShop(user) && user.partnerId !== null) return { kind: 'shop', partnerId: user.partnerId };
-  if (user.roles.includes('livreur') && user.driverId !== null) {
-    return { kind: 'driver', driverId: user.driverId };
-  }
-  return null;
-}
-
-function viewerKey(viewer: Viewer): string {
-  if (viewer.kind === 'shop') return `shop:${viewer.partnerId}`;
-  if (viewer.kind === 'driver') return `driver:${viewer.driverId}`;
-  return 'all';
-}
-
 export default async function deliveriesRoutes(app: KovraInstance): Promise<void> {
   useStrictBodies(app);
-
-  const listCache = new ResponseCache(app.db);
 
   async function listFor(viewer: Viewer, range: DayRange) {
     let rows = selectDeliveryRows(app.db);
@@ -177,30 +146,16 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       const range = parseDayOrRange(request.query);
       const viewer = viewerOf(user);
       if (viewer === null) return [];
-      // Read with the token: the kept answer costs no query when the database has not moved.
-      const version = databaseVersionOf(request) ?? (await listCache.currentVersion());
-      const key = `${viewerKey(viewer)}|${range.from ?? ''}|${range.to ?? ''}`;
-      let plain = listCache.get(version, key);
-      if (plain === undefined) {
-        // Kept as bytes: a string would be encoded to UTF-8 again on every send.
-        plain = Buffer.from(reply.serialize(await listFor(viewer, range)) as string, 'utf8');
-        listCache.set(version, key, plain);
-      }
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      let body: string | Buffer = plain;
-      const encoding = preferredEncoding(request.headers['accept-encoding']);
-      if (encoding !== null && plain.length >= COMPRESS_FROM_BYTES) {
-        const packedKey = `${key}|${encoding}`;
-        let packed = listCache.get(version, packedKey);
-        if (packed === undefined) {
-          packed = await compressBody(plain, encoding);
-          listCache.set(version, packedKey, packed);
-        }
-        reply.header('content-encoding', encoding);
-        body = packed;
-      }
+      const version = app.databaseVersion.current();
+      const answer = await app.keptLists.answer(
+        version,
+        listKey(viewer, range),
+        request.headers['accept-encoding'],
+        async () => reply.serialize(await listFor(viewer, range)) as string,
+      );
+      reply.headers(listAnswerHeaders(answer));
       // Sent as it stands: the list already serialised by this route's schema (or compressed).
-      return reply.send(body as unknown as DeliveryRecord[]);
+      return reply.send(answer.body as unknown as DeliveryRecord[]);
     },
   );
 

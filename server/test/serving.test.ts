@@ -63,13 +63,9 @@ describe('the web build', () => {
   it.each([
     ['a page', 'GET', '/partner/deliveries'],
     ['a hashed bundle', 'GET', '/_expo/static/js/web/index-0123456789abcdef0123.js'],
-    ['an API answer', 'GET', '/api/communes'],
     ['the API viewer', 'GET', '/api/docs'],
-    ['an API 404', 'GET', '/api/nothing-here'],
-    ['a refused token', 'GET', '/api/me'],
-    ['a refused body', 'POST', '/api/login'],
-  ] as const)('sends the same security headers with %s', async (_kind, method, url) => {
-    const reply = await t.app.inject({ method, url, payload: method === 'POST' ? '{' : undefined });
+  ] as const)('sends the page security headers with %s', async (_kind, method, url) => {
+    const reply = await t.app.inject({ method, url });
     expect(reply.headers).toMatchObject(collectSecurityHeaders());
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
@@ -77,6 +73,22 @@ describe('the web build', () => {
       'referrer-policy': 'no-referrer',
     });
     expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['an answer', 'GET', '/api/communes'],
+    ['a 404', 'GET', '/api/nothing-here'],
+    ['a refused token', 'GET', '/api/me'],
+    ['a refused body', 'POST', '/api/login'],
+  ] as const)('sends the API security headers with %s', async (_kind, method, url) => {
+    const reply = await t.app.inject({ method, url, payload: method === 'POST' ? '{' : undefined });
+    expect(reply.headers).toMatchObject({
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    });
   });
 
   it('keeps a path that climbs out of the build folder inside it', async () => {

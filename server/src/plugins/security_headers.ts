@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 
-// The browser security headers of every answer (pages, API, errors), as helmet writes them.
-// They depend on nothing in the request, so helmet is run once, against a stand-in response,
-// and every answer gets the headers it wrote: running its fourteen middlewares per request
-// (what the Fastify wrapper does) cost the busy list endpoints a fifth of their time.
+// The browser security headers of every answer. Pages (the web build, the API's documentation
+// viewer) get helmet's full set. The API's JSON answers are read by scripts and never shown as
+// pages, so most of that set has nothing to govern there; they get the set recommended for
+// APIs instead: nothing may be loaded, framed or sniffed, or read from another site. Neither
+// set depends on the request, so each is computed once: running helmet's fourteen middlewares
+// per request (what the Fastify wrapper does) cost the busy list endpoints a fifth of their
+// time, and the page set's 800 bytes cost a kept list answer more than its token check.
 const applySecurityHeaders = helmet({
   contentSecurityPolicy: {
     useDefaults: false,
@@ -56,11 +59,25 @@ export function collectSecurityHeaders(): Record<string, string> {
   return headers;
 }
 
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
+/** The API's answers, but for its documentation viewer, which is a page. */
+function isApiAnswer(url: string): boolean {
+  if (!url.startsWith('/api/') && url !== '/api' && !url.startsWith('/api?')) return false;
+  return !/^\/api\/docs(?:[/?]|$)/.test(url);
+}
+
 /** Adds the security headers to every answer of the instance, the not-found answers included. */
 export function useSecurityHeaders(app: FastifyInstance): void {
-  const headers = collectSecurityHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const pageHeaders = collectSecurityHeaders();
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiAnswer(request.url) ? API_SECURITY_HEADERS : pageHeaders);
     done();
   });
 }

@@ -10,16 +10,19 @@ import { buildBenchDatabase, type BenchData } from './seed.ts';
 
 // npm run bench: builds a database of 100 000 parcels (then 10 000), starts the real service in
 // a child process, and measures
-//   1. GET /deliveries?date=today for a driver with ~30 parcels that day, against a bare Fastify
-//      route answering {"ok":true} (autocannon, 50 connections, 10 s each, the same settings for
-//      both): req/s, ratio, p99 — without Accept-Encoding, with "gzip", and with "gzip" and
-//      several autocannon workers;
+//   1. on the largest database, GET /deliveries?date=today for a driver with ~30 parcels that
+//      day against a bare Fastify route answering {"ok":true}, with the same load settings for
+//      both (autocannon, 50 connections, 10 s): req/s, ratio and p99. The machine's speed drifts
+//      from one run to the next by more than the ratio being measured, so the pair is run
+//      several times, each time the bare route then the list, and the median of the ratios is
+//      the figure; every round is printed. Then once without Accept-Encoding, and a bare route
+//      sending the same bytes, which shows what moving a reply of that size costs on its own;
 //   2. the median time of several calls of the back office's heavy reads, and how it grows
 //      from the smaller database to the larger.
-// Settings: BENCH_DURATION (seconds per load run, default 10), BENCH_SIZES (default
-// "100000,10000"), BENCH_WORKERS (autocannon workers of the third pair, default 4),
-// BENCH_LOG_LEVEL (the service's log level, default warn; the only setting the service gets
-// that differs from production).
+// Settings: BENCH_DURATION (seconds per load run, default 10), BENCH_ROUNDS (pairs of runs with
+// Accept-Encoding: gzip, default 5), BENCH_SIZES (default "100000,10000"), BENCH_LOG_LEVEL (the
+// service's log level, default warn; the only setting the service gets that differs from
+// production).
 
 type AutocannonResult = {
   requests: { average: number };
@@ -33,7 +36,6 @@ type AutocannonOptions = {
   url: string;
   connections: number;
   duration: number;
-  workers?: number;
   headers?: Record<string, string>;
 };
 const require = createRequire(import.meta.url);
@@ -45,7 +47,8 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const SIZES = (process.env.BENCH_SIZES ?? '100000,10000').split(',').map(Number);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const CONNECTIONS = 50;
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const WARM_UP_SECONDS = 2;
 const MEDIAN_CALLS = 9;
 const TARGET_RATIO = 0.5;
 const TARGET_MS = 100;
@@ -96,7 +99,7 @@ async function timed(
 }
 
 /** Median of several calls after one warm-up call; fails loudly on a non-2xx reply. */
-async function median(url: string, init: RequestInit): Promise<{ ms: number; body: unknown }> {
+async function medianCall(url: string, init: RequestInit): Promise<{ ms: number; body: unknown }> {
   const first = await timed(url, init);
   if (first.status >= 300)
     throw new Error(`${url} answered ${first.status}: ${JSON.stringify(first.body)}`);
@@ -115,6 +118,105 @@ type Row = {
   /** The median of a timed read, for the growth table. */
   ms?: number;
 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function load(url: string, headers: Record<string, string>, duration = DURATION) {
+  return autocannon({ url, headers, connections: CONNECTIONS, duration });
+}
+
+function replyKb(result: AutocannonResult): string {
+  return (result.throughput.average / result.requests.average / 1024).toFixed(1);
+}
+
+/**
+ * The list against the bare route. Only the real requests add the bearer token; real clients
+ * (browsers, Android's HTTP stack) always send Accept-Encoding, so the rounds send "gzip".
+ */
+async function measureLoad(
+  size: number,
+  servers: Servers,
+  listUrl: string,
+  asDriver: Record<string, string>,
+  count: number,
+  bytes: string,
+): Promise<Row[]> {
+  const bareUrl = `http://127.0.0.1:${servers.barePort}/ok`;
+  const gzip = { 'accept-encoding': 'gzip' };
+  const rows: Row[] = [];
+  const row = (measure: string, value: string, target = '', ok = true): Row => ({
+    size,
+    measure,
+    value,
+    target,
+    ok,
+  });
+
+  await load(bareUrl, gzip, WARM_UP_SECONDS);
+  await load(listUrl, { ...gzip, ...asDriver }, WARM_UP_SECONDS);
+  const ratios: number[] = [];
+  const bareRates: number[] = [];
+  const listRates: number[] = [];
+  const listP99s: number[] = [];
+  let failures = 0;
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const bare = await load(bareUrl, gzip);
+    const list = await load(listUrl, { ...gzip, ...asDriver });
+    const ratio = list.requests.average / bare.requests.average;
+    failures += list.non2xx + list.errors + list.timeouts;
+    ratios.push(ratio);
+    bareRates.push(bare.requests.average);
+    listRates.push(list.requests.average);
+    listP99s.push(list.latency.p99);
+    const line = `bare ${bare.requests.average.toFixed(0)} (p99 ${bare.latency.p99} ms), list ${list.requests.average.toFixed(0)} (p99 ${list.latency.p99} ms, ${replyKb(list)} KB/reply): ${(ratio * 100).toFixed(1)} %`;
+    console.log(`  round ${round}/${ROUNDS}: ${line}`);
+    rows.push(row(`[gzip] round ${round}: bare req/s, list req/s, ratio`, line));
+  }
+  const ratio = median(ratios);
+  rows.push(
+    row(
+      '[gzip] bare Fastify route: median req/s',
+      bareRates.map(Math.round).join(', ') + ` → ${median(bareRates).toFixed(0)}`,
+    ),
+    row(
+      `[gzip] GET /deliveries?date (driver, ${count} parcels): median req/s (median p99)`,
+      `${median(listRates).toFixed(0)} (${median(listP99s)} ms)${failures > 0 ? `, ${failures} failed` : ''}`,
+      '',
+      failures === 0,
+    ),
+    row(
+      '[gzip]   median of the ratios to the bare route',
+      `${(ratio * 100).toFixed(1)} % (lowest ${(Math.min(...ratios) * 100).toFixed(1)} %, highest ${(Math.max(...ratios) * 100).toFixed(1)} %)`,
+      `≥ ${TARGET_RATIO * 100} %`,
+      ratio >= TARGET_RATIO,
+    ),
+  );
+
+  const bare = await load(bareUrl, {});
+  const plain = await load(listUrl, asDriver);
+  rows.push(
+    row(
+      '[no Accept-Encoding] bare route, list: req/s (p99), ratio',
+      `${bare.requests.average.toFixed(0)} (${bare.latency.p99} ms), ${plain.requests.average.toFixed(0)} (${plain.latency.p99} ms, ${replyKb(plain)} KB/reply): ${((plain.requests.average / bare.requests.average) * 100).toFixed(1)} %`,
+    ),
+  );
+  await new Promise<void>((resolve) => {
+    servers.child.once('message', () => resolve());
+    servers.child.send({ sameBytes: bytes });
+  });
+  const same = await load(`http://127.0.0.1:${servers.barePort}/same`, {});
+  rows.push(
+    row(
+      `[no Accept-Encoding] bare route sending the same ${Math.round(bytes.length / 1024)} KB: req/s (p99)`,
+      `${same.requests.average.toFixed(0)} (${same.latency.p99} ms)`,
+    ),
+  );
+  return rows;
+}
 
 async function benchSize(size: number, today: string): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
@@ -147,79 +249,9 @@ async function benchSize(size: number, today: string): Promise<Row[]> {
       console.log(
         `  driver's list for ${today}: ${count} parcels, ${bytes.length} bytes (status ${check.status})`,
       );
-      await new Promise<void>((resolve) => {
-        servers.child.once('message', () => resolve());
-        servers.child.send({ sameBytes: bytes });
-      });
-
-      // Each pair of runs (the bare route first, then the real one) uses the same load settings;
-      // only the request headers of the real one add the bearer token. Real clients (browsers,
-      // Android's HTTP stack) always send Accept-Encoding, so the pair is measured with and
-      // without it; and once more with several autocannon workers, in case the single-threaded
-      // load generator is what limits the bare route.
-      const settings: { label: string; headers: Record<string, string>; workers?: number }[] = [
-        { label: 'no Accept-Encoding', headers: {} },
-        { label: 'Accept-Encoding: gzip', headers: { 'accept-encoding': 'gzip' } },
-        {
-          label: `Accept-Encoding: gzip, ${WORKERS} workers`,
-          headers: { 'accept-encoding': 'gzip' },
-          workers: WORKERS,
-        },
-      ];
-      for (const { label, headers, workers } of settings) {
-        const load = {
-          connections: CONNECTIONS,
-          duration: DURATION,
-          ...(workers ? { workers } : {}),
-        };
-        const bare = await autocannon({
-          url: `http://127.0.0.1:${servers.barePort}/ok`,
-          headers,
-          ...load,
-        });
-        const real = await autocannon({
-          url: listUrl,
-          headers: { ...headers, ...asDriver },
-          ...load,
-        });
-        const ratio = real.requests.average / bare.requests.average;
-        const failures = real.non2xx + real.errors + real.timeouts;
-        rows.push(
-          {
-            size,
-            measure: `[${label}] bare Fastify route: req/s (p99)`,
-            value: `${bare.requests.average.toFixed(0)} (${bare.latency.p99} ms)`,
-            target: '',
-            ok: true,
-          },
-          {
-            size,
-            measure: `[${label}] GET /deliveries?date (driver, ${count} parcels): req/s (p99)`,
-            value: `${real.requests.average.toFixed(0)} (${real.latency.p99} ms), ${(real.throughput.average / real.requests.average / 1024).toFixed(1)} KB/reply${failures > 0 ? `, ${failures} failed` : ''}`,
-            target: '',
-            ok: failures === 0,
-          },
-          {
-            size,
-            measure: `[${label}]   ratio to the bare route`,
-            value: `${(ratio * 100).toFixed(1)} %`,
-            target: `≥ ${TARGET_RATIO * 100} %`,
-            ok: ratio >= TARGET_RATIO,
-          },
-        );
+      if (size === Math.max(...SIZES)) {
+        rows.push(...(await measureLoad(size, servers, listUrl, asDriver, count, bytes)));
       }
-      const same = await autocannon({
-        url: `http://127.0.0.1:${servers.barePort}/same`,
-        connections: CONNECTIONS,
-        duration: DURATION,
-      });
-      rows.push({
-        size,
-        measure: `[no Accept-Encoding] bare route sending the same ${Math.round(bytes.length / 1024)} KB: req/s (p99)`,
-        value: `${same.requests.average.toFixed(0)} (${same.latency.p99} ms)`,
-        target: '',
-        ok: true,
-      });
 
       const month = monthOf(today);
       const calls: [string, string, RequestInit][] = [
@@ -247,7 +279,7 @@ async function benchSize(size: number, today: string): Promise<Row[]> {
         ],
       ];
       for (const [measure, url, init] of calls) {
-        const { ms, body } = await median(url, init);
+        const { ms, body } = await medianCall(url, init);
         let detail = '';
         if (Array.isArray(body)) detail = ` [${body.length} items]`;
         else if (body !== null && typeof body === 'object' && 'total_colis' in body)

@@ -202,7 +202,9 @@ async function breakdown(
   period: Period,
 ): Promise<BreakdownEntry[]> {
   // Summed over the deliveries alone (the report index covers every column read), then named:
-  // joining the names first would make the database visit each parcel's row.
+  // joining the names first would make the database visit each parcel's row. The "+" keeps
+  // the key out of index choice: grouped by the driver, SQLite would otherwise walk the
+  // driver/day index and read every parcel's row, four times slower over a month.
   const key =
     type === 'drivers'
       ? 'd.delivery_driver_id'
@@ -214,7 +216,7 @@ async function breakdown(
     .select([`${key} as key`, ...breakdownColumns] as const)
     .where(inPeriod(period))
     .where(key, 'is not', null)
-    .groupBy(key)
+    .groupBy(sql`+${sql.ref(key)}`)
     .as('s');
   const columns = ['s.delivered', 's.total', 's.amount', 's.fees'] as const;
   let rows: BreakdownRow[];

@@ -14,9 +14,10 @@ import { buildBenchDatabase, type BenchData } from './seed.ts';
 //      day against a bare Fastify route answering {"ok":true}, with the same load settings for
 //      both (autocannon, 50 connections, 10 s): req/s, ratio and p99. The machine's speed drifts
 //      from one run to the next by more than the ratio being measured, so the pair is run
-//      several times, each time the bare route then the list, and the median of the ratios is
-//      the figure; every round is printed. Then once without Accept-Encoding, and a bare route
-//      sending the same bytes, which shows what moving a reply of that size costs on its own;
+//      several times, each time the bare route, a bare route answering the list's own answer
+//      (its compressed bytes and headers, which shows what moving that answer costs on its own)
+//      and the list; the median of the ratios is the figure, and every round is printed. Then
+//      once without Accept-Encoding, beside a bare route sending the same uncompressed bytes;
 //   2. the median time of several calls of the back office's heavy reads, and how it grows
 //      from the smaller database to the larger.
 // Settings: BENCH_DURATION (seconds per load run, default 10), BENCH_ROUNDS (pairs of runs with
@@ -156,31 +157,44 @@ async function measureLoad(
     ok,
   });
 
+  const listPath = new URL(listUrl).pathname + new URL(listUrl).search;
+  await new Promise<void>((resolve) => {
+    servers.child.once('message', () => resolve());
+    servers.child.send({ sameAnswerOf: { url: listPath, headers: { ...gzip, ...asDriver } } });
+  });
+  const sameAnswerUrl = `http://127.0.0.1:${servers.barePort}/same-answer`;
   await load(bareUrl, gzip, WARM_UP_SECONDS);
   await load(listUrl, { ...gzip, ...asDriver }, WARM_UP_SECONDS);
   const ratios: number[] = [];
   const bareRates: number[] = [];
+  const sameRates: number[] = [];
   const listRates: number[] = [];
   const listP99s: number[] = [];
   let failures = 0;
   for (let round = 1; round <= ROUNDS; round += 1) {
     const bare = await load(bareUrl, gzip);
+    const same = await load(sameAnswerUrl, gzip);
     const list = await load(listUrl, { ...gzip, ...asDriver });
     const ratio = list.requests.average / bare.requests.average;
+    sameRates.push(same.requests.average);
     failures += list.non2xx + list.errors + list.timeouts;
     ratios.push(ratio);
     bareRates.push(bare.requests.average);
     listRates.push(list.requests.average);
     listP99s.push(list.latency.p99);
-    const line = `bare ${bare.requests.average.toFixed(0)} (p99 ${bare.latency.p99} ms), list ${list.requests.average.toFixed(0)} (p99 ${list.latency.p99} ms, ${replyKb(list)} KB/reply): ${(ratio * 100).toFixed(1)} %`;
+    const line = `bare ${bare.requests.average.toFixed(0)} (p99 ${bare.latency.p99} ms), same answer ${same.requests.average.toFixed(0)}, list ${list.requests.average.toFixed(0)} (p99 ${list.latency.p99} ms, ${replyKb(list)} KB/reply): ${(ratio * 100).toFixed(1)} %`;
     console.log(`  round ${round}/${ROUNDS}: ${line}`);
-    rows.push(row(`[gzip] round ${round}: bare req/s, list req/s, ratio`, line));
+    rows.push(row(`[gzip] round ${round}: bare, bare with the list's answer, list: req/s`, line));
   }
   const ratio = median(ratios);
   rows.push(
     row(
       '[gzip] bare Fastify route: median req/s',
       bareRates.map(Math.round).join(', ') + ` → ${median(bareRates).toFixed(0)}`,
+    ),
+    row(
+      `[gzip] bare route sending the list's own answer: median req/s`,
+      `${median(sameRates).toFixed(0)} (${((median(sameRates) / median(bareRates)) * 100).toFixed(1)} % of the bare route)`,
     ),
     row(
       `[gzip] GET /deliveries?date (driver, ${count} parcels): median req/s (median p99)`,

@@ -25,10 +25,19 @@ async function main(): Promise<void> {
   // The bytes of a real reply, sent by the parent once it has read one: a bare route answering
   // them shows what moving a reply of that size costs, whatever builds it.
   let sameBytes = '[]';
+  // And a real answer as the service sent it (compressed, with its headers): a bare route
+  // answering exactly that shows what the list costs beyond moving its own bytes.
+  let sameAnswer: { headers: Record<string, string>; body: Buffer } = {
+    headers: {},
+    body: Buffer.alloc(0),
+  };
   const bare = Fastify({ logger: false });
   bare.get('/ok', async () => ({ ok: true }));
   bare.get('/same', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(sameBytes),
+  );
+  bare.get('/same-answer', async (_request, reply) =>
+    reply.headers(sameAnswer.headers).send(sameAnswer.body),
   );
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
@@ -37,6 +46,26 @@ async function main(): Promise<void> {
   process.on('message', async (message) => {
     if (typeof message === 'object' && message !== null && 'sameBytes' in message) {
       sameBytes = String(message.sameBytes);
+      process.send?.('ready');
+    }
+    if (typeof message === 'object' && message !== null && 'sameAnswerOf' in message) {
+      const { url, headers } = message.sameAnswerOf as {
+        url: string;
+        headers: Record<string, string>;
+      };
+      const answer = await app.inject({ method: 'GET', url, headers });
+      const kept: Record<string, string> = {};
+      for (const [name, value] of Object.entries(answer.headers)) {
+        if (
+          name !== 'date' &&
+          name !== 'connection' &&
+          name !== 'keep-alive' &&
+          value !== undefined
+        ) {
+          kept[name] = String(value);
+        }
+      }
+      sameAnswer = { headers: kept, body: answer.rawPayload };
       process.send?.('ready');
     }
     if (message === 'stop') {

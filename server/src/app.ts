@@ -23,7 +23,7 @@ import { NotFound, registerErrorHandling, replyClientError, toErrorReply } from 
 import { registerAuth } from './plugins/auth.ts';
 import { useDecimalIntegers } from './plugins/decimal_integers.ts';
 import { useSecurityHeaders } from './plugins/security_headers.ts';
-import { refuseStrayBodies, useJsonBodies } from './plugins/strict_bodies.ts';
+import { useJsonBodies, useStrayBodyChecks } from './plugins/strict_bodies.ts';
 import accountsRoutes from './routes/accounts.ts';
 import adminReportsRoutes from './routes/admin_reports.ts';
 import agentRoutes from './routes/agent.ts';
@@ -93,7 +93,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   registerAuth(app);
 
   useJsonBodies(app);
-  app.addHook('preValidation', refuseStrayBodies);
+  useStrayBodyChecks(app);
   useDecimalIntegers(app);
 
   useSecurityHeaders(app);

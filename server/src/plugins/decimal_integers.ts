@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
+import { prependPreValidation } from './route_hooks.ts';
 import { Unprocessable, type FieldErrors } from '../errors.ts';
 
 // Path parameters and query values are texts that the validator turns into the integers of the
@@ -30,16 +31,19 @@ function check(values: unknown, keys: string[], errors: FieldErrors): void {
   }
 }
 
-async function refuseLooseIntegers(request: FastifyRequest): Promise<void> {
-  const schema = request.routeOptions.schema;
-  if (schema === undefined) return;
-  const errors: FieldErrors = {};
-  check(request.params, integerKeys(schema.params), errors);
-  check(request.query, integerKeys(schema.querystring), errors);
-  if (Object.keys(errors).length > 0) throw Unprocessable.fields(errors);
-}
-
 /** On the root instance, before the routes: every route's integer params and query values. */
 export function useDecimalIntegers(app: FastifyInstance): void {
-  app.addHook('preValidation', refuseLooseIntegers);
+  // The keys are read from each route's schema once, and only routes that have some get a check.
+  app.addHook('onRoute', (route) => {
+    const paramKeys = integerKeys(route.schema?.params);
+    const queryKeys = integerKeys(route.schema?.querystring);
+    if (paramKeys.length === 0 && queryKeys.length === 0) return;
+    const refuseLooseIntegers: preValidationHookHandler = (request, _reply, done) => {
+      const errors: FieldErrors = {};
+      check(request.params, paramKeys, errors);
+      check(request.query, queryKeys, errors);
+      done(Object.keys(errors).length > 0 ? Unprocessable.fields(errors) : undefined);
+    };
+    prependPreValidation(route, refuseLooseIntegers);
+  });
 }

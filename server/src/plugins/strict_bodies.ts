@@ -1,5 +1,12 @@
 import AjvCompiler from '@fastify/ajv-compiler';
-import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchemaCompiler,
+  preValidationHookHandler,
+  RouteOptions,
+} from 'fastify';
+import { prependPreValidation } from './route_hooks.ts';
 import { BadRequest, HttpError, Unprocessable } from '../errors.ts';
 
 // Fastify's default validator coerces types and silently drops unknown keys, which suits query
@@ -107,26 +114,42 @@ export function repeatedKey(text: string): string | null {
   return null;
 }
 
-/** preValidation of the actions that take no body: nothing, {} or an empty JSON body only. */
-export async function refuseBody(request: FastifyRequest): Promise<void> {
-  const body: unknown = request.body;
-  if (body === undefined || body === null) return;
-  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0) return;
-  throw Unprocessable.fields({ body: ['Cette action ne prend aucun champ'] });
+/** The error of a body sent to an action that takes none: nothing, {} or empty JSON only. */
+function strayBodyError(body: unknown): Unprocessable | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0) {
+    return undefined;
+  }
+  return Unprocessable.fields({ body: ['Cette action ne prend aucun champ'] });
 }
 
-function takesForms(request: FastifyRequest): boolean {
-  const consumes = (request.routeOptions.schema as { consumes?: unknown } | undefined)?.consumes;
+/** preValidation of the actions that take no body: nothing, {} or an empty JSON body only. */
+export async function refuseBody(request: FastifyRequest): Promise<void> {
+  const error = strayBodyError(request.body);
+  if (error !== undefined) throw error;
+}
+
+function takesForms(route: RouteOptions): boolean {
+  const consumes = (route.schema as { consumes?: unknown } | undefined)?.consumes;
   return Array.isArray(consumes) && consumes.includes('multipart/form-data');
 }
 
 /**
- * Root preValidation of every route: a multipart form sent to a route that reads none is left
- * unread (the body stays empty) and would pass for no body at all, so it is refused; and a
+ * On the root instance, before the routes: a multipart form sent to a route that reads none is
+ * left unread (the body stays empty) and would pass for no body at all, so it is refused; and a
  * route whose schema declares no body (DELETE, actions without fields) refuses one.
  */
-export async function refuseStrayBodies(request: FastifyRequest): Promise<void> {
-  if (takesForms(request)) return;
-  if (request.isMultipart()) throw new HttpError(415, 'Type de contenu non pris en charge');
-  if (request.routeOptions.schema?.body === undefined) await refuseBody(request);
+export function useStrayBodyChecks(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (takesForms(route)) return;
+    const takesBody = route.schema?.body !== undefined;
+    const refuseStrayBodies: preValidationHookHandler = (request, _reply, done) => {
+      if (request.isMultipart()) {
+        done(new HttpError(415, 'Type de contenu non pris en charge'));
+        return;
+      }
+      done(takesBody ? undefined : strayBodyError(request.body));
+    };
+    prependPreValidation(route, refuseStrayBodies);
+  });
 }

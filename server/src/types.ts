@@ -59,6 +59,11 @@ declare module 'fastify' {
     user: AuthUser | null;
     /** The bearer token of the request once authenticated (for logout). Never logged. */
     bearerToken: string | null;
+    /**
+     * The database version read as the token was checked, before any query of the request: a
+     * route that keeps answers per version uses it rather than reading it again.
+     */
+    databaseVersion: string | null;
   }
 }
 /* eslint-enable @typescript-eslint/consistent-type-definitions */

@@ -101,17 +101,17 @@ function toAuthUser(row: TokenUserRow): AuthUser {
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('bearerToken', null);
+  app.decorateRequest('databaseVersion', null);
   const tokenQuery = compileTokenQuery(app.db);
   const checked = new CheckedTokens();
 
   /**
    * The user of a token that is known, not revoked, not expired, and whose account is active.
-   * The version is read before the query, so a check kept for it is never older than it.
+   * `version` was read before the query, so a check kept for it is never older than it.
    */
-  async function userForToken(token: string): Promise<AuthUser | null> {
+  async function userForToken(token: string, version: string | null): Promise<AuthUser | null> {
     const tokenHash = hashToken(token);
     const now = app.clock.now().toISOString();
-    const version = app.databaseVersion.current();
     const kept = checked.get(tokenHash, version, now);
     if (kept !== null) return kept;
     const { rows } = await app.db.executeQuery(tokenQuery(tokenHash, now));
@@ -127,10 +127,12 @@ export function registerAuth(app: FastifyInstance): void {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw new Unauthorized();
     const token = match[1];
-    const user = await userForToken(token);
+    const version = app.databaseVersion.current();
+    const user = await userForToken(token, version);
     if (user === null) throw new Unauthorized();
     request.user = user;
     request.bearerToken = token;
+    request.databaseVersion = version;
   };
 
   app.decorate('authenticate', authenticate);

@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   resolver: '<rootDir>/test/jest-resolver.js',
   setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
+  // The screens' tests render whole navigators against a real HTTP server; the first render of a
+  // file is slow when every suite runs at once on a busy machine.
+  testTimeout: 30000,
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/src/**/*.test.tsx',

@@ -3,9 +3,10 @@ module.exports = {
   preset: 'jest-expo',
   resolver: '<rootDir>/test/jest-resolver.js',
   setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
-  // The screens' tests render whole navigators against a real HTTP server; the first render of a
-  // file is slow when every suite runs at once on a busy machine.
-  testTimeout: 30000,
+  // The screens' tests render whole navigators against a real HTTP server. On a busy machine a
+  // render can take seconds; half the cores for workers keeps each of them from starving.
+  testTimeout: 60_000,
+  maxWorkers: '50%',
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/src/**/*.test.tsx',

@@ -1,9 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
-// Screens wait on a real HTTP server: on a loaded machine (CI runs every suite at once) a reply
-// can take longer than the library's one second, which is a slow machine, not a fault.
-configure({ asyncUtilTimeout: 5000 });
+// Screens wait on a real HTTP server and render whole lists: on a loaded machine (CI runs every
+// suite at once) that can take several seconds, which is a slow machine, not a fault.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The mock module has a default export only; the library's names are its members.
 jest.mock(

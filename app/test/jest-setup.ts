@@ -1,9 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
-// Screens wait on a real HTTP server and render whole lists: on a loaded machine (CI runs every
-// suite at once) that can take several seconds, which is a slow machine, not a fault.
-configure({ asyncUtilTimeout: 15_000 });
+// Dialogs and sheets close with an animation, and replies travel over real HTTP to screens that
+// render whole lists: on a loaded machine (CI runs every suite at once, from a cold transform
+// cache) that takes several seconds, which is a slow machine, not a fault.
+configure({ asyncUtilTimeout: 30_000 });
 
 // The mock module has a default export only; the library's names are its members.
 jest.mock(

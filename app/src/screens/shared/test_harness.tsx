@@ -2,7 +2,7 @@
 // test HTTP server, with a signed-in user of the test's choice.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { createRef } from 'react';
 import { Text } from 'react-native';
@@ -22,11 +22,6 @@ import { DriverHome } from '../driver/driver_home';
 import { DriverProfile } from '../driver/driver_profile';
 import { DriverReports } from '../driver/driver_reports';
 import { NotificationsScreen } from './notifications_screen';
-
-// Dialogs and sheets close with an animation, and replies travel over real HTTP: on a busy
-// machine both take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20_000);
 
 const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
 

@@ -20,7 +20,7 @@ export type DatabaseVersion = {
   stop(): void;
 };
 
-export function versionText(changes: number, dataVersion: number): string {
+function versionText(changes: number, dataVersion: number): string {
   return `${changes}:${dataVersion}`;
 }
 

@@ -12,7 +12,7 @@ import { isBackOffice, isShop } from './users.ts';
 // under a key naming whose parcels they hold and which days, beside their compressed forms.
 
 /** Smaller answers go out uncompressed, as the compression plugin does. */
-export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_BYTES = 1024;
 
 /** Whose parcels a list holds: the whole back office sees the same list, a shop or a driver its own. */
 export type Viewer =

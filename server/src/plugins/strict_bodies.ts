@@ -1,7 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type {
   FastifyInstance,
-  FastifyRequest,
   FastifySchemaCompiler,
   preValidationHookHandler,
   RouteOptions,
@@ -121,12 +120,6 @@ function strayBodyError(body: unknown): Unprocessable | undefined {
     return undefined;
   }
   return Unprocessable.fields({ body: ['Cette action ne prend aucun champ'] });
-}
-
-/** preValidation of the actions that take no body: nothing, {} or an empty JSON body only. */
-export async function refuseBody(request: FastifyRequest): Promise<void> {
-  const error = strayBodyError(request.body);
-  if (error !== undefined) throw error;
 }
 
 function takesForms(route: RouteOptions): boolean {

@@ -19,7 +19,6 @@ import {
   type FieldErrors,
 } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { refuseBody } from '../plugins/strict_bodies.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
@@ -166,7 +165,6 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
     '/logout',
     {
       onRequest: app.authenticate,
-      preValidation: refuseBody,
       schema: {
         summary: 'Revoke the token of this request',
         tags: ['accounts'],

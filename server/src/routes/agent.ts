@@ -6,7 +6,7 @@ import {
 } from '../domain/delivery_record.ts';
 import { runAction, type ActionInput } from '../domain/status_machine.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
+import { useStrictBodies } from '../plugins/strict_bodies.ts';
 import { authErrorReplies, IdParamsSchema, inputErrorReplies } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
@@ -101,7 +101,6 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
       `/agent/deliveries/:id/${path}`,
       {
         onRequest: backOffice,
-        preValidation: refuseBody,
         schema: {
           summary,
           tags,

@@ -20,7 +20,7 @@ import { PAYMENT_METHODS } from '../domain/statuses.ts';
 import { isBackOffice, isShop } from '../domain/users.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
+import { useStrictBodies } from '../plugins/strict_bodies.ts';
 import {
   authErrorReplies,
   ErrorReplySchema,
@@ -269,7 +269,6 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       `/deliveries/:id/${action.path}`,
       {
         onRequest: app.authenticate,
-        ...(action.body === undefined ? { preValidation: refuseBody } : {}),
         schema: {
           summary: action.summary,
           tags: ['deliveries'],

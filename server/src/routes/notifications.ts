@@ -7,7 +7,7 @@ import {
 } from '../domain/notifications.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { refuseBody, useStrictBodies } from '../plugins/strict_bodies.ts';
+import { useStrictBodies } from '../plugins/strict_bodies.ts';
 import { startPushDispatcher } from '../domain/push.ts';
 import {
   authErrorReplies,
@@ -74,7 +74,6 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
     '/notifications/:id/read',
     {
       onRequest: app.authenticate,
-      preValidation: refuseBody,
       schema: {
         summary: 'Mark one of my notifications read',
         tags: ['notifications'],

@@ -1,0 +1,3 @@
+export * from './payments.ts';
+export * from './roles.ts';
+export * from './statuses.ts';

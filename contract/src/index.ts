@@ -1,3 +1,4 @@
+export * from './endpoints.ts';
 export * from './payments.ts';
 export * from './roles.ts';
 export * from './statuses.ts';

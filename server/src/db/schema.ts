@@ -1,3 +1,4 @@
+import type { DeliveryStatus, Role } from '@kovra/contract';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Conventions of the stored data, chosen so that PostgreSQL could hold the same rows:
@@ -6,20 +7,8 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 // - calendar days are TEXT "YYYY-MM-DD" (Abidjan days, UTC);
 // - instants are TEXT ISO 8601 in UTC ("2026-03-10T09:00:00.000Z"), which sort as text.
 
-export type Role = 'admin' | 'agent' | 'livreur' | 'partenaire' | 'staff';
-
-export type DeliveryStatus =
-  | 'pending_pickup'
-  | 'picked_up'
-  | 'confirmed'
-  | 'in_delivery'
-  | 'delivered'
-  | 'cancelled'
-  | 'returned'
-  | 'postponed'
-  | 'unreachable'
-  | 'modification_requested'
-  | 'already_called';
+// The roles and statuses are the words the app and the service share (@kovra/contract).
+export type { DeliveryStatus, Role };
 
 type Id = Generated<number>;
 /** A column the database fills on insert but that may also be given. */

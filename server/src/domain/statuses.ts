@@ -1,37 +1,21 @@
-import type { DeliveryStatus } from '../db/schema.ts';
+import { DELIVERY_STATUSES, STATUS_STYLES, type DeliveryStatus } from '@kovra/contract';
 
-export type { DeliveryStatus } from '../db/schema.ts';
+// The service's doorway onto the vocabulary it shares with the app: the statuses, their labels
+// and the payment words are defined once, in @kovra/contract.
 
-/** The eleven delivery statuses with the French labels the app and the reports show. */
-export const STATUS_LABELS: Record<DeliveryStatus, string> = {
-  pending_pickup: 'En attente',
-  picked_up: 'Récupéré',
-  confirmed: 'Confirmé',
-  in_delivery: 'En livraison',
-  delivered: 'Livré',
-  cancelled: 'Annulé',
-  returned: 'Retourné',
-  postponed: 'Ajourné',
-  unreachable: 'Injoignable',
-  modification_requested: 'Modification',
-  already_called: 'Déjà appelé',
-};
+export {
+  DELIVERY_STATUSES,
+  FAILED_STATUSES,
+  isDeliveryStatus,
+  PAYMENT_METHODS,
+  PAYMENT_STATUSES,
+  statusLabel,
+  type DeliveryStatus,
+  type PaymentMethod,
+  type PaymentStatus,
+} from '@kovra/contract';
 
-export const DELIVERY_STATUSES = Object.keys(STATUS_LABELS) as DeliveryStatus[];
-
-export function isDeliveryStatus(value: string): value is DeliveryStatus {
-  return Object.hasOwn(STATUS_LABELS, value);
-}
-
-export function statusLabel(status: string): string {
-  return isDeliveryStatus(status) ? STATUS_LABELS[status] : status;
-}
-
-/** Finished without reaching the client. */
-export const FAILED_STATUSES: readonly DeliveryStatus[] = ['cancelled', 'returned', 'unreachable'];
-
-export const PAYMENT_METHODS = ['cash', 'wave', 'orange_money', 'mtn'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
-export const PAYMENT_STATUSES = ['unpaid', 'partial', 'paid'] as const;
-export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+/** The French label of each status, as the reports show it. */
+export const STATUS_LABELS: Readonly<Record<DeliveryStatus, string>> = Object.fromEntries(
+  DELIVERY_STATUSES.map((status) => [status, STATUS_STYLES[status].label]),
+) as Record<DeliveryStatus, string>;

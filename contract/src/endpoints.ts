@@ -196,7 +196,7 @@ export function pathOf<Name extends EndpointName>(
   const kinds = endpoint.params;
   if (kinds === undefined) return endpoint.path;
   const values: Readonly<Record<string, unknown>> = params[0] ?? {};
-  return endpoint.path.replace(/:([A-Za-z_]+)/g, (_placeholder, key: string) => {
+  return endpoint.path.replace(/:(\w+)/g, (_placeholder, key: string) => {
     const what = `${name} parameter "${key}"`;
     return kinds[key] === 'integer'
       ? integerSegment(values[key], what)

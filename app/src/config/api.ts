@@ -1,82 +1,80 @@
-// Ids reach these builders from decoded JSON; a value that is not a whole number must not turn
-// into a path such as "/deliveries/undefined/start" or "/deliveries/1.5/start".
-function integerSegment(id: number, what: string): string {
-  if (!Number.isSafeInteger(id)) {
-    throw new TypeError(`${what} must be an integer, got ${String(id)}`);
-  }
-  return String(id);
-}
+import { ENDPOINTS, pathOf, type EndpointName } from '@kovra/contract';
 
-// A notification id is text; it is encoded so that it stays one path segment.
-function textSegment(id: string, what: string): string {
-  if (id === '') {
-    throw new TypeError(`${what} must not be empty`);
-  }
-  return encodeURIComponent(id);
+// Paths come from the endpoint table the service is tested against (@kovra/contract); its
+// builder refuses an id that is not a whole number and keeps a text id in one path segment.
+
+/** How the catalogues name an endpoint in their errors: "GET /stats". */
+export function endpointLabel(name: EndpointName): string {
+  const { method, path } = ENDPOINTS[name];
+  return `${method} ${path}`;
 }
 
 /** The paths of the service's per-record endpoints, appended to the base URL. */
 export class ApiConfig {
-  static readonly adminReports = '/admin/reports';
+  static readonly adminReports = pathOf('adminReports');
 
   static deliveryStart(id: number): string {
-    return `/deliveries/${integerSegment(id, 'delivery id')}/start`;
+    return pathOf('deliveryStart', { id });
   }
 
   static deliveryDeliver(id: number): string {
-    return `/deliveries/${integerSegment(id, 'delivery id')}/deliver`;
+    return pathOf('deliveryDeliver', { id });
   }
 
   static deliveryUnreachable(id: number): string {
-    return `/deliveries/${integerSegment(id, 'delivery id')}/unreachable`;
+    return pathOf('deliveryUnreachable', { id });
   }
 
   static deliveryCancel(id: number): string {
-    return `/deliveries/${integerSegment(id, 'delivery id')}/cancel`;
+    return pathOf('deliveryCancel', { id });
   }
 
   static deliveryPostpone(id: number): string {
-    return `/deliveries/${integerSegment(id, 'delivery id')}/postpone`;
+    return pathOf('deliveryPostpone', { id });
   }
 
   static deliveryModification(id: number): string {
-    return `/deliveries/${integerSegment(id, 'delivery id')}/modification-request`;
+    return pathOf('deliveryModificationRequest', { id });
   }
 
   static notificationRead(id: string): string {
-    return `/notifications/${textSegment(id, 'notification id')}/read`;
+    return pathOf('notificationRead', { id });
   }
 
   static agentUploadProof(id: number): string {
-    return `/agent/deliveries/${integerSegment(id, 'delivery id')}/upload-proof`;
+    return pathOf('agentUploadProof', { id });
   }
 
-  /** The path of one team member: both its change (PUT) and its removal (DELETE). */
+  static partnerUpdateTeam(id: number): string {
+    return pathOf('partnerUpdateTeamMember', { id });
+  }
+
+  /** The path of one team member: its removal (DELETE), the same path as its change (PUT). */
   static partnerRemoveTeam(id: number): string {
-    return `/partner/team/${integerSegment(id, 'team member id')}`;
+    return pathOf('partnerRemoveTeamMember', { id });
   }
 
   static partnerModifyAmount(id: number): string {
-    return `/partner/deliveries/${integerSegment(id, 'delivery id')}/modify-amount`;
+    return pathOf('partnerModifyAmount', { id });
   }
 
   static partnerReschedule(id: number): string {
-    return `/partner/deliveries/${integerSegment(id, 'delivery id')}/reschedule`;
+    return pathOf('partnerReschedule', { id });
   }
 
   static agentConfirm(id: number): string {
-    return `/agent/deliveries/${integerSegment(id, 'delivery id')}/confirm`;
+    return pathOf('agentConfirm', { id });
   }
 
   static agentMarkCalled(id: number): string {
-    return `/agent/deliveries/${integerSegment(id, 'delivery id')}/mark-called`;
+    return pathOf('agentMarkCalled', { id });
   }
 
   static agentRefuse(id: number): string {
-    return `/agent/deliveries/${integerSegment(id, 'delivery id')}/refuse`;
+    return pathOf('agentRefuse', { id });
   }
 
   static agentVerify(id: number): string {
-    return `/agent/deliveries/${integerSegment(id, 'delivery id')}/verify`;
+    return pathOf('agentVerify', { id });
   }
 }

@@ -11,48 +11,36 @@
 //   DRIVER_PICKUP_STATUSES, DRIVER_NEXT_DELIVERY_STATUSES
 //   driverActionsFor(status), statusAfterDriverAction(action, status)
 
-export const DELIVERY_STATUSES = [
-  'pending_pickup',
-  'picked_up',
-  'confirmed',
-  'in_delivery',
-  'delivered',
-  'cancelled',
-  'returned',
-  'postponed',
-  'unreachable',
-  'modification_requested',
-  'already_called',
-] as const;
+import {
+  isDeliveryStatus,
+  PAYMENT_METHOD_LABELS,
+  PAYMENT_METHODS as PAYMENT_METHOD_VALUES,
+  PAYMENT_STATUS_STYLES,
+  STATUS_STYLES,
+  UNKNOWN_STATUS_COLOR,
+  type DeliveryStatus,
+  type PaymentMethod as PaymentMethodValue,
+  type StatusGroup,
+  type StatusStyle,
+} from '@kovra/contract';
 
-export type DeliveryStatus = (typeof DELIVERY_STATUSES)[number];
-
-export type StatusStyle = { label: string; color: string };
-
-export const UNKNOWN_STATUS_COLOR = '#9E9E9E';
-
-export const STATUS_STYLES: Readonly<Record<DeliveryStatus, StatusStyle>> = {
-  pending_pickup: { label: 'En attente', color: '#9E9E9E' },
-  picked_up: { label: 'Récupéré', color: '#42A5F5' },
-  confirmed: { label: 'Confirmé', color: '#5C6BC0' },
-  in_delivery: { label: 'En livraison', color: '#FF9800' },
-  delivered: { label: 'Livré', color: '#4CAF50' },
-  cancelled: { label: 'Annulé', color: '#EF5350' },
-  returned: { label: 'Retourné', color: '#E53935' },
-  postponed: { label: 'Ajourné', color: '#FFA726' },
-  unreachable: { label: 'Injoignable', color: '#EC407A' },
-  modification_requested: { label: 'Modification', color: '#AB47BC' },
-  already_called: { label: 'Déjà appelé', color: '#26C6DA' },
-};
-
-export function isDeliveryStatus(status: string): status is DeliveryStatus {
-  // Own keys only: "constructor" or "toString" must not find Object.prototype's.
-  return Object.prototype.hasOwnProperty.call(STATUS_STYLES, status);
-}
-
-export function labelFor(status: string): string {
-  return isDeliveryStatus(status) ? STATUS_STYLES[status].label : status;
-}
+// The words the app shares with the service (statuses, labels, colours, payment words, the
+// lists' status groups) come from @kovra/contract; what only the app's screens need is below.
+export {
+  ADMIN_DELIVERY_FILTERS,
+  DELIVERY_STATUSES,
+  DRIVER_DELIVERY_FILTERS,
+  isDeliveryStatus,
+  PARTNER_DELIVERY_FILTERS,
+  PAYMENT_STATUS_STYLES,
+  STATUS_STYLES,
+  statusLabel as labelFor,
+  UNKNOWN_STATUS_COLOR,
+  type DeliveryStatus,
+  type StatusGroup,
+  type StatusStyle,
+} from '@kovra/contract';
+export type { PaymentMethodValue };
 
 export function colorFor(status: string): string {
   return isDeliveryStatus(status) ? STATUS_STYLES[status].color : UNKNOWN_STATUS_COLOR;
@@ -71,12 +59,6 @@ export function lifecycleIndex(status: string): number {
   return (STATUS_LIFECYCLE as readonly string[]).indexOf(status);
 }
 
-export const PAYMENT_STATUS_STYLES = {
-  paid: { label: 'Payé', color: '#0F9D58' },
-  partial: { label: 'Partiel', color: '#FF9800' },
-  unpaid: { label: 'Non payé', color: '#BA1A1A' },
-} as const satisfies Record<string, StatusStyle>;
-
 // undefined for an empty payment status: the row is hidden. Any other value is unpaid.
 export function paymentStatusStyle(paymentStatus: string): StatusStyle | undefined {
   if (paymentStatus === '') return undefined;
@@ -85,27 +67,28 @@ export function paymentStatusStyle(paymentStatus: string): StatusStyle | undefin
   return PAYMENT_STATUS_STYLES.unpaid;
 }
 
-export type PaymentMethodValue = 'cash' | 'wave' | 'orange_money' | 'mtn';
+type PaymentMethodIcon = 'cash' | 'cellphone';
 
 // `icon` names a MaterialCommunityIcons glyph: banknotes for cash, a mobile phone otherwise.
 export type PaymentMethod = {
   value: PaymentMethodValue;
   label: string;
-  icon: 'cash' | 'cellphone';
+  icon: PaymentMethodIcon;
 };
 
-export const PAYMENT_METHODS: readonly PaymentMethod[] = [
-  { value: 'cash', label: 'Espèces', icon: 'cash' },
-  { value: 'wave', label: 'Wave', icon: 'cellphone' },
-  { value: 'orange_money', label: 'OM', icon: 'cellphone' },
-  { value: 'mtn', label: 'MTN', icon: 'cellphone' },
-];
+const PAYMENT_METHOD_ICONS: Readonly<Record<PaymentMethodValue, PaymentMethodIcon>> = {
+  cash: 'cash',
+  wave: 'cellphone',
+  orange_money: 'cellphone',
+  mtn: 'cellphone',
+};
 
-// One chip of a list's status filter; `statuses` null keeps every record.
-export type StatusGroup = { label: string; statuses: readonly DeliveryStatus[] | null };
-
-const DELIVERED: readonly DeliveryStatus[] = ['delivered'];
-const FAILURES: readonly DeliveryStatus[] = ['cancelled', 'returned', 'unreachable'];
+/** The driver's payment tiles, in the service's order of the methods. */
+export const PAYMENT_METHODS: readonly PaymentMethod[] = PAYMENT_METHOD_VALUES.map((value) => ({
+  value,
+  label: PAYMENT_METHOD_LABELS[value],
+  icon: PAYMENT_METHOD_ICONS[value],
+}));
 
 export const DRIVER_PICKUP_STATUSES: readonly DeliveryStatus[] = ['pending_pickup', 'picked_up'];
 
@@ -113,28 +96,6 @@ export const DRIVER_PICKUP_STATUSES: readonly DeliveryStatus[] = ['pending_picku
 export const DRIVER_NEXT_DELIVERY_STATUSES: readonly DeliveryStatus[] = [
   'in_delivery',
   'confirmed',
-];
-
-export const DRIVER_DELIVERY_FILTERS: readonly StatusGroup[] = [
-  { label: 'Toutes', statuses: null },
-  { label: 'En cours', statuses: ['in_delivery', 'confirmed', 'picked_up'] },
-  { label: 'Livrées', statuses: DELIVERED },
-  { label: 'Annulées', statuses: FAILURES },
-];
-
-export const PARTNER_DELIVERY_FILTERS: readonly StatusGroup[] = [
-  { label: 'Toutes', statuses: null },
-  { label: 'En attente', statuses: ['pending_pickup', 'picked_up', 'confirmed', 'in_delivery'] },
-  { label: 'Livrées', statuses: DELIVERED },
-  { label: 'Retours', statuses: FAILURES },
-];
-
-export const ADMIN_DELIVERY_FILTERS: readonly StatusGroup[] = [
-  { label: 'Toutes', statuses: null },
-  { label: 'En attente', statuses: ['pending_pickup', 'picked_up', 'confirmed'] },
-  { label: 'En cours', statuses: ['in_delivery', 'already_called'] },
-  { label: 'Livrées', statuses: DELIVERED },
-  { label: 'Annulées', statuses: FAILURES },
 ];
 
 export function isStatusIn(status: string, statuses: readonly string[] | null): boolean {

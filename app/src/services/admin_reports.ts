@@ -1,6 +1,6 @@
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
-import { ApiConfig } from '../config/api';
+import { ApiConfig, endpointLabel } from '../config/api';
 import { queryOf } from './query';
 import { expectObject } from './response_shape';
 
@@ -23,5 +23,5 @@ export async function getAdminReport(
       ['date_to', dateTo],
     ]),
   });
-  return expectObject(response.data, 'GET /admin/reports');
+  return expectObject(response.data, endpointLabel('adminReports'));
 }

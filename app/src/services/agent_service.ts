@@ -1,4 +1,6 @@
-import { ApiConfig } from '../config/api';
+import { pathOf } from '@kovra/contract';
+
+import { ApiConfig, endpointLabel } from '../config/api';
 import { ApiService } from './api_service';
 import { expectArray } from './response_shape';
 
@@ -11,13 +13,13 @@ export class AgentService {
   }
 
   async getPendingReception(): Promise<unknown[]> {
-    const response = await this._api.get('/agent/pending-reception');
-    return expectArray(response.data, 'GET /agent/pending-reception');
+    const response = await this._api.get(pathOf('agentPendingReception'));
+    return expectArray(response.data, endpointLabel('agentPendingReception'));
   }
 
   async getPendingConfirmation(): Promise<unknown[]> {
-    const response = await this._api.get('/agent/pending-confirmation');
-    return expectArray(response.data, 'GET /agent/pending-confirmation');
+    const response = await this._api.get(pathOf('agentPendingConfirmation'));
+    return expectArray(response.data, endpointLabel('agentPendingConfirmation'));
   }
 
   async verify(id: number): Promise<void> {

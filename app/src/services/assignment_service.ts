@@ -1,9 +1,15 @@
+import { pathOf } from '@kovra/contract';
+
+import { endpointLabel } from '../config/api';
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
 import { requireInteger, requireIntegers } from './query';
 import { expectArray, expectObject } from './response_shape';
 
 export type AssignmentType = 'pickup' | 'delivery';
+
+/** The lists of one commune's parcels, each read with the day, the commune and the type. */
+type CommuneListEndpoint = 'assignmentDeliveries' | 'assignmentAssigned' | 'assignmentMarkers';
 
 /**
  * The back office's distribution of one day's parcels of one commune among the drivers. The
@@ -17,10 +23,10 @@ export class AssignmentService {
   }
 
   async getCommunes(date: string, type: AssignmentType): Promise<unknown[]> {
-    const response = await this._api.get('/assignments/communes', {
+    const response = await this._api.get(pathOf('assignmentCommunes'), {
       queryParameters: { date, type },
     });
-    return expectArray(response.data, 'GET /assignments/communes');
+    return expectArray(response.data, endpointLabel('assignmentCommunes'));
   }
 
   async getUnassignedDeliveries(
@@ -28,29 +34,29 @@ export class AssignmentService {
     communeId: number,
     type: AssignmentType,
   ): Promise<unknown[]> {
-    return this._listForCommune('/assignments/deliveries', date, communeId, type);
+    return this._listForCommune('assignmentDeliveries', date, communeId, type);
   }
 
   async getAssigned(date: string, communeId: number, type: AssignmentType): Promise<unknown[]> {
-    return this._listForCommune('/assignments/assigned', date, communeId, type);
+    return this._listForCommune('assignmentAssigned', date, communeId, type);
   }
 
   async getDrivers(date: string, type: AssignmentType): Promise<unknown[]> {
-    const response = await this._api.get('/assignments/drivers', {
+    const response = await this._api.get(pathOf('assignmentDrivers'), {
       queryParameters: { date, type },
     });
-    return expectArray(response.data, 'GET /assignments/drivers');
+    return expectArray(response.data, endpointLabel('assignmentDrivers'));
   }
 
   async getMarkers(date: string, communeId: number, type: AssignmentType): Promise<unknown[]> {
-    return this._listForCommune('/assignments/markers', date, communeId, type);
+    return this._listForCommune('assignmentMarkers', date, communeId, type);
   }
 
   async proposeLots(date: string, communeId: number, type: AssignmentType): Promise<unknown[]> {
-    const response = await this._api.post('/assignments/propose-lots', {
+    const response = await this._api.post(pathOf('assignmentProposeLots'), {
       data: { date, commune_id: requireInteger(communeId, 'commune id'), type },
     });
-    return expectArray(response.data, 'POST /assignments/propose-lots');
+    return expectArray(response.data, endpointLabel('assignmentProposeLots'));
   }
 
   /** Assigns a proposed lot or a manual selection (ids in the order they were selected). */
@@ -61,7 +67,7 @@ export class AssignmentService {
     type: AssignmentType,
     communeId: number,
   ): Promise<JsonObject> {
-    const response = await this._api.post('/assignments/assign', {
+    const response = await this._api.post(pathOf('assignmentAssign'), {
       data: {
         delivery_ids: requireIntegers(deliveryIds, 'delivery id'),
         driver_id: requireInteger(driverId, 'driver id'),
@@ -70,24 +76,24 @@ export class AssignmentService {
         commune_id: requireInteger(communeId, 'commune id'),
       },
     });
-    return expectObject(response.data, 'POST /assignments/assign');
+    return expectObject(response.data, endpointLabel('assignmentAssign'));
   }
 
   async unassign(deliveryIds: readonly number[], type: AssignmentType): Promise<void> {
-    await this._api.post('/assignments/unassign', {
+    await this._api.post(pathOf('assignmentUnassign'), {
       data: { delivery_ids: requireIntegers(deliveryIds, 'delivery id'), type },
     });
   }
 
   private async _listForCommune(
-    path: string,
+    endpoint: CommuneListEndpoint,
     date: string,
     communeId: number,
     type: AssignmentType,
   ): Promise<unknown[]> {
-    const response = await this._api.get(path, {
+    const response = await this._api.get(pathOf(endpoint), {
       queryParameters: { date, commune_id: requireInteger(communeId, 'commune id'), type },
     });
-    return expectArray(response.data, `GET ${path}`);
+    return expectArray(response.data, endpointLabel(endpoint));
   }
 }

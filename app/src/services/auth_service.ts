@@ -1,3 +1,6 @@
+import { pathOf } from '@kovra/contract';
+
+import { endpointLabel } from '../config/api';
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
 import { appendFilePart, readFilePart, type FilePartReader } from './file_part';
@@ -35,16 +38,16 @@ export class AuthService {
 
   /** Stores the token before returning the user, so requests that follow carry it. */
   async login(phone: string, password: string): Promise<JsonObject> {
-    const response = await this._api.post('/login', {
+    const response = await this._api.post(pathOf('login'), {
       data: { phone, password, device_name: 'mobile_app' },
     });
-    const body = expectObject(response.data, 'POST /login');
+    const body = expectObject(response.data, endpointLabel('login'));
     const token = body['token'];
     if (typeof token !== 'string' || token === '') {
-      throw new TypeError('POST /login: no "token" text in the reply');
+      throw new TypeError(`${endpointLabel('login')}: no "token" text in the reply`);
     }
     // Checked before the token is kept, so a malformed reply leaves nobody half signed in.
-    const user = expectObject(body['user'], 'POST /login "user"');
+    const user = expectObject(body['user'], `${endpointLabel('login')} "user"`);
     await this._api.setToken(token);
     return user;
   }
@@ -52,8 +55,8 @@ export class AuthService {
   /** The signed-in user, or null when the request fails in any way. */
   async me(): Promise<JsonObject | null> {
     try {
-      const response = await this._api.get('/me');
-      return expectObject(response.data, 'GET /me');
+      const response = await this._api.get(pathOf('me'));
+      return expectObject(response.data, endpointLabel('me'));
     } catch {
       return null;
     }
@@ -67,7 +70,7 @@ export class AuthService {
   /** Never fails: the local sign-out happens even without network. */
   async logout(): Promise<void> {
     try {
-      await this._api.post('/logout');
+      await this._api.post(pathOf('logout'));
     } catch {
       // The service may be unreachable; the token is forgotten locally all the same.
     }
@@ -75,8 +78,8 @@ export class AuthService {
   }
 
   async getCommunes(): Promise<unknown[]> {
-    const response = await this._api.get('/communes');
-    return expectArray(response.data, 'GET /communes');
+    const response = await this._api.get(pathOf('communes'));
+    return expectArray(response.data, endpointLabel('communes'));
   }
 
   /** Sends the shop's registration as a multipart form; the result is the service's "message". */
@@ -109,11 +112,11 @@ export class AuthService {
       const part = await this._readFile(request.logoPath, LOGO_FILE_NAME);
       appendFilePart(form, 'shop_logo', part, LOGO_FILE_NAME);
     }
-    const response = await this._api.post('/register', { data: form });
-    const body = expectObject(response.data, 'POST /register');
+    const response = await this._api.post(pathOf('register'), { data: form });
+    const body = expectObject(response.data, endpointLabel('register'));
     const message = body['message'];
     if (typeof message !== 'string') {
-      throw new TypeError('POST /register: no "message" in the reply');
+      throw new TypeError(`${endpointLabel('register')}: no "message" in the reply`);
     }
     return message;
   }

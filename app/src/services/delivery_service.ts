@@ -1,4 +1,6 @@
-import { ApiConfig } from '../config/api';
+import { pathOf } from '@kovra/contract';
+
+import { ApiConfig, endpointLabel } from '../config/api';
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
 import { queryOf, requireInteger } from './query';
@@ -28,45 +30,45 @@ export class DeliveryService {
   }
 
   async getStats(query: StatsQuery = {}): Promise<JsonObject> {
-    const response = await this._api.get('/stats', {
+    const response = await this._api.get(pathOf('stats'), {
       queryParameters: queryOf([
         ['period', query.period],
         ['date_from', query.dateFrom],
         ['date_to', query.dateTo],
       ]),
     });
-    return expectObject(response.data, 'GET /stats');
+    return expectObject(response.data, endpointLabel('stats'));
   }
 
   async getDeliveries(query: DeliveriesQuery = {}): Promise<unknown[]> {
-    const response = await this._api.get('/deliveries', {
+    const response = await this._api.get(pathOf('deliveries'), {
       queryParameters: queryOf([
         ['date_from', query.dateFrom],
         ['date_to', query.dateTo],
         ['date', query.date],
       ]),
     });
-    return expectArray(response.data, 'GET /deliveries');
+    return expectArray(response.data, endpointLabel('deliveries'));
   }
 
   async getCommissions(dateFrom?: string | null, dateTo?: string | null): Promise<JsonObject> {
-    const response = await this._api.get('/driver/reports/commissions', {
+    const response = await this._api.get(pathOf('driverCommissions'), {
       queryParameters: queryOf([
         ['date_from', dateFrom],
         ['date_to', dateTo],
       ]),
     });
-    return expectObject(response.data, 'GET /driver/reports/commissions');
+    return expectObject(response.data, endpointLabel('driverCommissions'));
   }
 
   async getPerformance(dateFrom?: string | null, dateTo?: string | null): Promise<JsonObject> {
-    const response = await this._api.get('/driver/reports/performance', {
+    const response = await this._api.get(pathOf('driverPerformance'), {
       queryParameters: queryOf([
         ['date_from', dateFrom],
         ['date_to', dateTo],
       ]),
     });
-    return expectObject(response.data, 'GET /driver/reports/performance');
+    return expectObject(response.data, endpointLabel('driverPerformance'));
   }
 
   async startDelivery(id: number): Promise<void> {
@@ -102,25 +104,27 @@ export class DeliveryService {
   }
 
   async getNotifications(): Promise<unknown[]> {
-    const response = await this._api.get('/notifications');
-    return expectArray(response.data, 'GET /notifications');
+    const response = await this._api.get(pathOf('notifications'));
+    return expectArray(response.data, endpointLabel('notifications'));
   }
 
   /** The bell's badge: the integer under "count", 0 when it is absent or null. */
   async getUnreadNotificationCount(): Promise<number> {
-    const response = await this._api.get('/notifications/unread-count');
-    const body = expectObject(response.data, 'GET /notifications/unread-count');
+    const response = await this._api.get(pathOf('notificationsUnreadCount'));
+    const body = expectObject(response.data, endpointLabel('notificationsUnreadCount'));
     const count = body['count'];
     if (count === undefined || count === null) {
       return 0;
     }
     if (typeof count !== 'number' || !Number.isInteger(count)) {
-      throw new TypeError(`GET /notifications/unread-count: "count" is not an integer`);
+      throw new TypeError(
+        `${endpointLabel('notificationsUnreadCount')}: "count" is not an integer`,
+      );
     }
     return count;
   }
 
   async registerFcmToken(token: string): Promise<void> {
-    await this._api.post('/fcm-token', { data: { token } });
+    await this._api.post(pathOf('fcmToken'), { data: { token } });
   }
 }

@@ -1,4 +1,6 @@
-import { ApiConfig } from '../config/api';
+import { pathOf } from '@kovra/contract';
+
+import { ApiConfig, endpointLabel } from '../config/api';
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
 import { queryOf, requireInteger } from './query';
@@ -33,7 +35,7 @@ export class PartnerService {
       designation: item.designation,
       amount: requireInteger(item.amount, 'package amount'),
     }));
-    const response = await this._api.post('/partner/deliveries', {
+    const response = await this._api.post(pathOf('partnerCreateDelivery'), {
       data: {
         client_phone: delivery.clientPhone,
         client_name: delivery.clientName,
@@ -46,17 +48,17 @@ export class PartnerService {
         notes: delivery.notes ?? null,
       },
     });
-    return expectObject(response.data, 'POST /partner/deliveries');
+    return expectObject(response.data, endpointLabel('partnerCreateDelivery'));
   }
 
   async getCommunes(): Promise<unknown[]> {
-    const response = await this._api.get('/communes');
-    return expectArray(response.data, 'GET /communes');
+    const response = await this._api.get(pathOf('communes'));
+    return expectArray(response.data, endpointLabel('communes'));
   }
 
   async getScore(): Promise<JsonObject> {
-    const response = await this._api.get('/partner/score');
-    return expectObject(response.data, 'GET /partner/score');
+    const response = await this._api.get(pathOf('partnerScore'));
+    return expectObject(response.data, endpointLabel('partnerScore'));
   }
 
   async getReports(
@@ -64,23 +66,23 @@ export class PartnerService {
     dateFrom?: string | null,
     dateTo?: string | null,
   ): Promise<JsonObject> {
-    const response = await this._api.get('/partner/reports', {
+    const response = await this._api.get(pathOf('partnerReports'), {
       queryParameters: queryOf([
         ['type', type],
         ['date_from', dateFrom],
         ['date_to', dateTo],
       ]),
     });
-    return expectObject(response.data, 'GET /partner/reports');
+    return expectObject(response.data, endpointLabel('partnerReports'));
   }
 
   async getTeamMembers(): Promise<unknown[]> {
-    const response = await this._api.get('/partner/team');
-    return expectArray(response.data, 'GET /partner/team');
+    const response = await this._api.get(pathOf('partnerTeam'));
+    return expectArray(response.data, endpointLabel('partnerTeam'));
   }
 
   async addTeamMember(name: string, password: string, phone: string): Promise<void> {
-    await this._api.post('/partner/team', { data: { name, phone, password } });
+    await this._api.post(pathOf('partnerAddTeamMember'), { data: { name, phone, password } });
   }
 
   /** An empty password keeps the member's current one: the key is then left out. */
@@ -89,7 +91,7 @@ export class PartnerService {
     if (password !== '') {
       data['password'] = password;
     }
-    await this._api.put(ApiConfig.partnerRemoveTeam(id), data);
+    await this._api.put(ApiConfig.partnerUpdateTeam(id), data);
   }
 
   async removeTeamMember(id: number): Promise<void> {

@@ -1,10 +1,12 @@
+import type { AdminReportType } from '@kovra/contract';
+
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
 import { ApiConfig, endpointLabel } from '../config/api';
 import { queryOf } from './query';
 import { expectObject } from './response_shape';
 
-export type AdminReportType = 'financial' | 'drivers' | 'partners' | 'communes';
+export type { AdminReportType };
 
 /**
  * The back office's global report: one request through the ApiService it is given, no

@@ -1,4 +1,4 @@
-import { pathOf } from '@kovra/contract';
+import { pathOf, type AssignmentType } from '@kovra/contract';
 
 import { endpointLabel } from '../config/api';
 import type { JsonObject } from '../domain/json';
@@ -6,7 +6,7 @@ import { ApiService } from './api_service';
 import { requireInteger, requireIntegers } from './query';
 import { expectArray, expectObject } from './response_shape';
 
-export type AssignmentType = 'pickup' | 'delivery';
+export type { AssignmentType };
 
 /** The lists of one commune's parcels, each read with the day, the commune and the type. */
 type CommuneListEndpoint = 'assignmentDeliveries' | 'assignmentAssigned' | 'assignmentMarkers';

@@ -1,4 +1,4 @@
-import { pathOf } from '@kovra/contract';
+import { pathOf, type PartnerReportType } from '@kovra/contract';
 
 import { ApiConfig, endpointLabel } from '../config/api';
 import type { JsonObject } from '../domain/json';
@@ -20,7 +20,7 @@ export type NewDelivery = {
   notes?: string | null;
 };
 
-export type PartnerReportType = 'financial' | 'returns';
+export type { PartnerReportType };
 
 /** A shop's endpoints: new parcels, communes, score, reports, team and answers on a parcel. */
 export class PartnerService {

@@ -18,6 +18,11 @@ const sourceEntries = [
   'babel.config.js',
   'metro.config.js',
 ];
+// The contract package is bundled into the app like the app's own sources.
+const contractSources = [
+  join(repoRoot, 'contract', 'src'),
+  join(repoRoot, 'contract', 'package.json'),
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -35,7 +40,8 @@ export function webBuildIsStale() {
   const distIndex = join(webDistDir, 'index.html');
   if (!existsSync(distIndex)) return true;
   const builtAt = statSync(distIndex).mtimeMs;
-  return sourceEntries.some((entry) => newestMtime(join(appDir, entry)) > builtAt);
+  const sources = [...sourceEntries.map((entry) => join(appDir, entry)), ...contractSources];
+  return sources.some((path) => newestMtime(path) > builtAt);
 }
 
 /** Runs `npm run build:web` for the app, its output shown; returns how the build ended. */

@@ -24,6 +24,7 @@ import { registerAuth } from './plugins/auth.ts';
 import { useDecimalIntegers } from './plugins/decimal_integers.ts';
 import { useSecurityHeaders } from './plugins/security_headers.ts';
 import { useJsonBodies, useStrayBodyChecks } from './plugins/strict_bodies.ts';
+import { useUploadsSweep } from './plugins/uploads_sweep.ts';
 import accountsRoutes from './routes/accounts.ts';
 import adminReportsRoutes from './routes/admin_reports.ts';
 import agentRoutes from './routes/agent.ts';
@@ -88,6 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   app.decorate('keptLists', new KeptLists());
   app.decorate('config', config);
   app.decorate('clock', deps.clock ?? systemClock);
+  useUploadsSweep(app);
 
   registerErrorHandling(app);
   registerAuth(app);

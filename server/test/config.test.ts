@@ -94,27 +94,27 @@ describe('configuration', () => {
 
   it('limits connections and their time by default, and reads other limits', () => {
     expect(loadConfig({})).toMatchObject({
-      maxConnectionsPerAddress: 100,
+      maxConnectionsPerIp: 100,
       requestTimeoutMs: 60_000,
       idleTimeoutMs: 30_000,
     });
     expect(
       loadConfig({
-        MAX_CONNECTIONS_PER_ADDRESS: '0',
+        MAX_CONNECTIONS_PER_IP: '0',
         REQUEST_TIMEOUT_SECONDS: '90',
         IDLE_TIMEOUT_SECONDS: '45',
       }),
     ).toMatchObject({
-      maxConnectionsPerAddress: 0,
+      maxConnectionsPerIp: 0,
       requestTimeoutMs: 90_000,
       idleTimeoutMs: 45_000,
     });
     expect(() =>
       loadConfig({
-        MAX_CONNECTIONS_PER_ADDRESS: '-1',
+        MAX_CONNECTIONS_PER_IP: '-1',
         REQUEST_TIMEOUT_SECONDS: '0',
         IDLE_TIMEOUT_SECONDS: '1.5',
       }),
-    ).toThrow(/MAX_CONNECTIONS_PER_ADDRESS[^]*REQUEST_TIMEOUT_SECONDS[^]*IDLE_TIMEOUT_SECONDS/);
+    ).toThrow(/MAX_CONNECTIONS_PER_IP[^]*REQUEST_TIMEOUT_SECONDS[^]*IDLE_TIMEOUT_SECONDS/);
   });
 });

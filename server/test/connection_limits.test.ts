@@ -23,7 +23,7 @@ let port = 0;
 beforeAll(async () => {
   t = await makeTestApp({
     env: {
-      MAX_CONNECTIONS_PER_ADDRESS: String(CAP),
+      MAX_CONNECTIONS_PER_IP: String(CAP),
       REQUEST_TIMEOUT_SECONDS: String(REQUEST_LIMIT_MS / 1000),
       IDLE_TIMEOUT_SECONDS: String(IDLE_LIMIT_MS / 1000),
     },
@@ -135,7 +135,7 @@ describe('requests that never finish', () => {
 describe('connections behind a trusted proxy', () => {
   it('are not capped: they all come from the proxy', async () => {
     const proxied = await makeTestApp({
-      env: { TRUST_PROXY_HOPS: '1', MAX_CONNECTIONS_PER_ADDRESS: '2' },
+      env: { TRUST_PROXY_HOPS: '1', MAX_CONNECTIONS_PER_IP: '2' },
     });
     const sockets: Socket[] = [];
     try {

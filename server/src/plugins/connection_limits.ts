@@ -71,7 +71,7 @@ export function addressKey(address: string): string {
  * comes from the proxy, so the cap is the proxy's to keep.
  */
 export function useConnectionLimits(app: FastifyInstance, config: Config): void {
-  const max = config.maxConnectionsPerAddress;
+  const max = config.maxConnectionsPerIp;
   if (max === 0 || config.trustProxyHops > 0) return;
   const open = new Map<string, { count: number; isWarned: boolean }>();
   app.server.on('connection', (socket: Socket) => {

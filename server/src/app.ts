@@ -21,9 +21,11 @@ import { trackDatabaseVersion } from './db/version.ts';
 import { KeptLists } from './domain/kept_lists.ts';
 import { NotFound, registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { serverTimeLimits, useConnectionLimits } from './plugins/connection_limits.ts';
 import { useDecimalIntegers } from './plugins/decimal_integers.ts';
 import { useSecurityHeaders } from './plugins/security_headers.ts';
 import { useJsonBodies, useStrayBodyChecks } from './plugins/strict_bodies.ts';
+import { useUploadsSweep } from './plugins/uploads_sweep.ts';
 import accountsRoutes from './routes/accounts.ts';
 import adminReportsRoutes from './routes/admin_reports.ts';
 import agentRoutes from './routes/agent.ts';
@@ -72,7 +74,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     // JSON reply as every other error instead of Fastify's own English one.
     frameworkErrors: replyFrameworkError,
     clientErrorHandler: replyClientError,
+    ...serverTimeLimits(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  useConnectionLimits(app, config);
 
   let db = deps.db;
   if (db === undefined) {
@@ -88,6 +92,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   app.decorate('keptLists', new KeptLists());
   app.decorate('config', config);
   app.decorate('clock', deps.clock ?? systemClock);
+  useUploadsSweep(app);
 
   registerErrorHandling(app);
   registerAuth(app);

@@ -33,6 +33,12 @@ export type Config = {
    * limit counts per address); 0 = use the connection's address.
    */
   trustProxyHops: number;
+  /** Open connections one client address may hold (IPv6: one /64); 0 = no cap. Off behind a proxy. */
+  maxConnectionsPerIp: number;
+  /** The whole request, headers and body, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleTimeoutMs: number;
 };
 
 export class ConfigError extends Error {
@@ -164,6 +170,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: LOG_LEVELS.includes(logLevel) ? logLevel : 'info',
     corsOrigins,
     trustProxyHops: integer('TRUST_PROXY_HOPS', 0, 0, 10),
+    maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', 100, 0, 100_000),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

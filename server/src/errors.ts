@@ -151,7 +151,8 @@ function fieldName(error: AjvError, context: string | undefined): string {
 }
 
 export function validationErrors(validation: AjvError[], context: string | undefined): FieldErrors {
-  const errors: FieldErrors = {};
+  // No prototype: a body key named "toString" or "constructor" must find nothing here yet.
+  const errors = Object.create(null) as FieldErrors;
   for (const entry of validation) {
     const field = fieldName(entry, context);
     const message = frenchMessage(entry);

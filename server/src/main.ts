@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { prepareDataFolder } from './data_folder.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { approvePartner } from './domain/registration.ts';
 import { normalizePhone } from './domain/phones.ts';
@@ -29,7 +29,7 @@ function readConfig(): Config {
 }
 
 async function openMigrated(config: Config) {
-  mkdirSync(config.dataDir, { recursive: true });
+  prepareDataFolder(config.dataDir);
   const db = openDatabase(config.databaseFile);
   const applied = await migrateToLatest(db);
   for (const name of applied) console.log(`Migration applied: ${name}`);
@@ -50,6 +50,8 @@ async function seedIfNew(
 }
 
 async function main(): Promise<void> {
+  // Whatever this process writes without a mode of its own is its owner's alone.
+  process.umask(0o077);
   const command = (process.argv[2] ?? 'serve') as Command;
   if (!['serve', 'migrate', 'seed', 'approve'].includes(command)) {
     console.error(`Unknown command "${command}". Use: serve | migrate | seed | approve <phone>`);

@@ -1,8 +1,8 @@
 import type { Clock } from './clock.ts';
 
 /**
- * Fixed-window counter of failed attempts, kept in memory (one process serves the API). A key
- * (a phone, an address) is refused once it has `limit` failures in the current window.
+ * Fixed-window counter of attempts, kept in memory (one process serves the API). A key (a phone,
+ * an address) is refused once it has `limit` attempts counted in the current window.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { startedAt: number; count: number }>();
@@ -22,6 +22,28 @@ export class RateLimiter {
         window !== undefined && now - window.startedAt < this.windowMs && window.count >= this.limit
       );
     });
+  }
+
+  /**
+   * Counts one attempt for every key, unless one of them has used up its allowance: then nothing
+   * is counted and the answer is null. The check and the count are one step, taken before any
+   * slow work is awaited, so attempts sent at the same moment cannot all pass the check before
+   * the first of them is counted. `giveBack` uncounts it (a sign-in that succeeded).
+   */
+  tryAttempt(keys: string[]): { giveBack: () => void } | null {
+    if (this.isBlocked(keys)) return null;
+    this.recordFailure(keys);
+    const counted = keys.map((key) => [key, this.windows.get(key)] as const);
+    return {
+      giveBack: () => {
+        for (const [key, window] of counted) {
+          // A window that has since ended or been cleared no longer holds this attempt.
+          if (window !== undefined && this.windows.get(key) === window && window.count > 0) {
+            window.count -= 1;
+          }
+        }
+      },
+    };
   }
 
   /** Counts one failed attempt for every key. */

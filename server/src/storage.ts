@@ -26,9 +26,9 @@ export async function writeUpload(
   content: Buffer,
   image: DetectedImage,
 ): Promise<string> {
-  await mkdir(uploadsDir(config), { recursive: true });
+  await mkdir(uploadsDir(config), { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-  await writeFile(join(uploadsDir(config), name), content, { flag: 'wx', mode: 0o640 });
+  await writeFile(join(uploadsDir(config), name), content, { flag: 'wx', mode: 0o600 });
   return name;
 }
 

@@ -275,6 +275,41 @@ describe('login rate limit', () => {
   });
 });
 
+describe('login rate limit against guesses sent at the same moment', () => {
+  const statuses = (replies: { statusCode: number }[]) => replies.map((r) => r.statusCode);
+
+  it('checks at most 10 of 60 wrong passwords sent at once for one phone', async () => {
+    const user = await createUser(t.db, { role: 'admin' });
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login({ phone: user.phone, password: `faux-${i}` })),
+    );
+    const counted = statuses(replies);
+    expect(counted.filter((s) => s === 422)).toHaveLength(10);
+    expect(counted.filter((s) => s === 429)).toHaveLength(50);
+  });
+
+  it('checks at most 10 of 60 attempts sent at once from one address', async () => {
+    const address = nextAddress();
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, () => login({ phone: nextPhone(), password: 'mauvais' }, address)),
+    );
+    const counted = statuses(replies);
+    expect(counted.filter((s) => s === 422)).toHaveLength(10);
+    expect(counted.filter((s) => s === 429)).toHaveLength(50);
+  });
+
+  it('refuses the right password sent late in a burst, with 429', async () => {
+    const user = await createUser(t.db, { role: 'agent' });
+    const replies = await Promise.all(
+      Array.from({ length: 41 }, (_, i) =>
+        login({ phone: user.phone, password: i === 37 ? user.password : `faux-${i}` }),
+      ),
+    );
+    expect(replies[37].statusCode).toBe(429);
+    expect(statuses(replies).filter((s) => s === 200)).toEqual([]);
+  });
+});
+
 describe('login rate limit behind a proxy', () => {
   it('counts per forwarded client address when the proxy is trusted', async () => {
     const proxied = await makeTestApp({ env: { TRUST_PROXY_HOPS: '1' } });

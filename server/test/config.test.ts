@@ -91,4 +91,30 @@ describe('configuration', () => {
       expect(message).toContain(name);
     }
   });
+
+  it('limits connections and their time by default, and reads other limits', () => {
+    expect(loadConfig({})).toMatchObject({
+      maxConnectionsPerIp: 100,
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 30_000,
+    });
+    expect(
+      loadConfig({
+        MAX_CONNECTIONS_PER_IP: '0',
+        REQUEST_TIMEOUT_SECONDS: '90',
+        IDLE_TIMEOUT_SECONDS: '45',
+      }),
+    ).toMatchObject({
+      maxConnectionsPerIp: 0,
+      requestTimeoutMs: 90_000,
+      idleTimeoutMs: 45_000,
+    });
+    expect(() =>
+      loadConfig({
+        MAX_CONNECTIONS_PER_IP: '-1',
+        REQUEST_TIMEOUT_SECONDS: '0',
+        IDLE_TIMEOUT_SECONDS: '1.5',
+      }),
+    ).toThrow(/MAX_CONNECTIONS_PER_IP[^]*REQUEST_TIMEOUT_SECONDS[^]*IDLE_TIMEOUT_SECONDS/);
+  });
 });

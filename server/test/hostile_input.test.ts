@@ -414,6 +414,19 @@ const RAW_BODIES: [string, string | Buffer][] = [
   ['an oversized body', JSON.stringify({ padding: 'x'.repeat(2 * 1024 * 1024) })],
 ];
 
+/**
+ * Names every plain object answers to through its prototype: a lookup table of fields that is a
+ * plain object finds a function there instead of nothing.
+ */
+const INHERITED_KEYS = [
+  'toString',
+  'constructor',
+  'valueOf',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  '__proto__',
+];
+
 /** Each key of a correct body changed to something of the wrong kind, one at a time. */
 function bodyMutations(body: { [key: string]: Json }, required: string[]): [string, Json][] {
   const out: [string, Json][] = [];
@@ -443,6 +456,7 @@ function bodyMutations(body: { [key: string]: Json }, required: string[]): [stri
     out.push([`without ${key}`, rest]);
   }
   out.push(['an extra key', { ...body, is_admin: true }]);
+  for (const key of INHERITED_KEYS) out.push([`an extra key "${key}"`, { ...body, [key]: 1 }]);
   return out;
 }
 
@@ -557,6 +571,8 @@ async function variantsOf(route: Route, rc: RouteCase, caller: Caller): Promise<
       });
       if (rc.body === undefined) {
         out.push({ label: 'an unexpected key', request: json('{"zzz":1}') });
+        for (const key of INHERITED_KEYS)
+          out.push({ label: `an unexpected key "${key}"`, request: json(`{"${key}":1}`) });
       } else {
         for (const [label, body] of bodyMutations(rc.body, rc.required ?? []))
           out.push({ label, request: json(JSON.stringify(body)) });
@@ -588,6 +604,37 @@ describe('a key given twice in a JSON body', () => {
     ['"a"', null],
   ])('%s → %s', (text, repeated) => {
     expect(repeatedKey(text)).toBe(repeated);
+  });
+});
+
+describe('a body key named like an inherited method', () => {
+  it.each(INHERITED_KEYS.filter((key) => key !== '__proto__'))(
+    '"%s" beside a correct body: 422 naming it, in the service\'s own form',
+    async (key) => {
+      const { fault, reply } = await refusal({
+        method: 'POST',
+        url: '/api/fcm-token',
+        headers: { ...signed.livreur.headers, 'content-type': 'application/json' },
+        payload: `{"token":"fcm-token-abcdef:123","${key}":1}`,
+      });
+      expect(fault).toBe('');
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json()).toEqual({
+        message: 'Champ non autorisé',
+        errors: { [key]: ['Champ non autorisé'] },
+      });
+    },
+  );
+
+  it('"__proto__" is refused by the JSON reader itself: 400, nothing read', async () => {
+    const { fault, reply } = await refusal({
+      method: 'POST',
+      url: '/api/fcm-token',
+      headers: { ...signed.livreur.headers, 'content-type': 'application/json' },
+      payload: '{"token":"fcm-token-abcdef:123","__proto__":1}',
+    });
+    expect(fault).toBe('');
+    expect(reply.json()).toEqual({ message: 'Corps JSON invalide' });
   });
 });
 

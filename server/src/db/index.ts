@@ -11,6 +11,7 @@ import * as initial from './migrations/20261219_001_initial.ts';
 import * as communes from './migrations/20261219_002_communes.ts';
 import * as driverDayIndexes from './migrations/20261219_003_driver_day_indexes.ts';
 import * as reportIndex from './migrations/20261219_004_report_index.ts';
+import { restrictDatabaseFiles } from '../data_folder.ts';
 import type { Database } from './schema.ts';
 
 export type { Database } from './schema.ts';
@@ -32,6 +33,7 @@ const connections = new WeakMap<Kysely<Database>, SQLite.Database>();
 
 /** Opens (creating when needed) the SQLite file, or a private in-memory database for ':memory:'. */
 export function openDatabase(file: string): Kysely<Database> {
+  if (file !== ':memory:') restrictDatabaseFiles(file);
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -87,21 +87,20 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
       const phone = normalizePhone(request.body.phone ?? '');
       const password = request.body.password ?? '';
 
-      // Failed attempts are counted per phone and per address; once either has used up the
-      // minute's allowance every attempt is refused, the right password included. Successful
-      // sign-ins are not counted, so a team behind one address is not locked out by its own use.
+      // Attempts are counted per phone and per address, before the slow password check, so
+      // that guesses sent all at once are counted too; once either key has used up the minute's
+      // allowance every attempt is refused, the right password included. A successful sign-in
+      // is given back, so a team behind one address is not locked out by its own use.
       const phoneKey = `phone:${phone}`;
       const keys = phone === '' ? [`ip:${request.ip}`] : [`ip:${request.ip}`, phoneKey];
-      if (loginLimiter.isBlocked(keys)) throw new TooManyRequests();
+      const attempt = loginLimiter.tryAttempt(keys);
+      if (attempt === null) throw new TooManyRequests();
 
       const errors: FieldErrors = {};
       if (phone === '') errors.phone = ['Le numéro de téléphone est requis'];
       else if (!isIvorianPhone(phone)) errors.phone = [INVALID_PHONE_MESSAGE];
       if (password === '') errors.password = ['Le mot de passe est requis'];
-      if (Object.keys(errors).length > 0) {
-        loginLimiter.recordFailure(keys);
-        throw Unprocessable.fields(errors);
-      }
+      if (Object.keys(errors).length > 0) throw Unprocessable.fields(errors);
 
       const user = await app.db
         .selectFrom('users as u')
@@ -114,9 +113,9 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         user?.password_hash ?? (await decoyPasswordHash()),
       );
       if (user === undefined || !isValid) {
-        loginLimiter.recordFailure(keys);
         throw new Unprocessable(BAD_CREDENTIALS, { phone: [BAD_CREDENTIALS] });
       }
+      attempt.giveBack();
       loginLimiter.clear(phoneKey);
       // Told only to whoever knows the password, so it does not reveal which accounts exist.
       if (user.partner_active === 0) {

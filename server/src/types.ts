@@ -53,9 +53,7 @@ declare module 'fastify' {
     clock: Clock;
     /** preHandler: 401 unless a valid bearer token is sent; sets request.user. */
     authenticate: PreHandler;
-    /** preHandler: authenticates, then 403 unless the user has one of the roles. */
-    requireRoles: (...roles: Role[]) => PreHandler;
-    /** preHandler: authenticates, then 403 unless the user's role may use the area (access.ts). */
+    /** preHandler: authenticates, then 403 unless one of the user's roles may use the area (access.ts). */
     requireAccess: (capability: Capability) => PreHandler;
   }
   interface FastifyRequest {

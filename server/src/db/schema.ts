@@ -1,3 +1,4 @@
+import type { Role } from '@kovra/contract';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Conventions of the stored data, chosen so that PostgreSQL could hold the same rows:
@@ -6,7 +7,8 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 // - calendar days are TEXT "YYYY-MM-DD" (Abidjan days, UTC);
 // - instants are TEXT ISO 8601 in UTC ("2026-03-10T09:00:00.000Z"), which sort as text.
 
-export type Role = 'admin' | 'agent' | 'livreur' | 'partenaire' | 'staff';
+/** The roles are the contract's: the app and the service read the same list. */
+export type { Role } from '@kovra/contract';
 
 export type DeliveryStatus =
   | 'pending_pickup'

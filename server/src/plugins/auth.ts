@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { hashToken } from '../auth/tokens.ts';
 import type { Database, Role } from '../db/schema.ts';
-import { rolesFor, type Capability } from '../domain/access.ts';
+import { mayUse, type Capability } from '../domain/access.ts';
 import { Forbidden, Unauthorized } from '../errors.ts';
 import type { AuthUser, PreHandler } from '../types.ts';
 
@@ -98,10 +98,7 @@ function toAuthUser(row: TokenUserRow): AuthUser {
   };
 }
 
-/**
- * Decorates the root instance with `authenticate`, `requireAccess`, `requireRoles` and
- * `request.user`.
- */
+/** Decorates the root instance with `authenticate`, `requireAccess` and `request.user`. */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('bearerToken', null);
@@ -139,22 +136,17 @@ export function registerAuth(app: FastifyInstance): void {
     request.databaseVersion = version;
   };
 
+  app.decorate('authenticate', authenticate);
   // The token first, so that a request without a valid one is a 401 whatever the route.
-  const requireRoles = (...roles: Role[]): PreHandler => {
+  app.decorate('requireAccess', (capability: Capability): PreHandler => {
     return async (request, reply) => {
       await authenticate(request, reply);
-      if (request.user === null || !request.user.roles.some((role) => roles.includes(role))) {
-        throw new Forbidden();
-      }
+      if (request.user === null || !mayUse(request.user, capability)) throw new Forbidden();
     };
-  };
-
-  app.decorate('authenticate', authenticate);
-  app.decorate('requireRoles', requireRoles);
-  app.decorate('requireAccess', (capability: Capability) => requireRoles(...rolesFor(capability)));
+  });
 }
 
-/** The signed-in user of a route that ran `authenticate`, `requireAccess` or `requireRoles`. */
+/** The signed-in user of a route that ran `authenticate` or `requireAccess`. */
 export function currentUser(request: FastifyRequest): AuthUser {
   if (request.user === null) throw new Unauthorized();
   return request.user;

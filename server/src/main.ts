@@ -43,7 +43,7 @@ async function seedIfNew(
   if (!config.demo) return;
   const { password, source } = resolveDemoPassword(config);
   if (await isDatabaseEmpty(db)) {
-    await seedDemoData(db, systemClock, password);
+    await seedDemoData(db, systemClock, password, config);
     console.log('Demo data created.');
   }
   console.log(await demoAccountsReport(db, password, source));

@@ -13,6 +13,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Database, Role } from './db/schema.ts';
 import type { DatabaseVersion } from './db/version.ts';
+import type { Capability } from './domain/access.ts';
 import type { KeptLists } from './domain/kept_lists.ts';
 
 /** The signed-in user, as the auth hook puts it on the request. */
@@ -52,8 +53,8 @@ declare module 'fastify' {
     clock: Clock;
     /** preHandler: 401 unless a valid bearer token is sent; sets request.user. */
     authenticate: PreHandler;
-    /** preHandler: authenticates, then 403 unless the user has one of the roles. */
-    requireRoles: (...roles: Role[]) => PreHandler;
+    /** preHandler: authenticates, then 403 unless one of the user's roles may use the area (access.ts). */
+    requireAccess: (capability: Capability) => PreHandler;
   }
   interface FastifyRequest {
     user: AuthUser | null;

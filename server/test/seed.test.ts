@@ -26,7 +26,7 @@ describe.each([
   beforeAll(async () => {
     t = await makeTestApp({ now });
     expect(await isDatabaseEmpty(t.db)).toBe(true);
-    await seedDemoData(t.db, t.clock, PASSWORD);
+    await seedDemoData(t.db, t.clock, PASSWORD, t.config);
   });
   afterAll(async () => t.close());
 

@@ -7,6 +7,7 @@ import {
   type ActionName,
   type Actor,
 } from '../src/domain/status_machine.ts';
+import { ACTIONS, type ActionRecord } from '../src/domain/status_actions.ts';
 import { DELIVERY_STATUSES } from '../src/domain/statuses.ts';
 import { HttpError } from '../src/errors.ts';
 import {
@@ -624,5 +625,16 @@ describe('concurrent actions on one parcel', () => {
     ]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect([freeDriverId, second]).toContain((await statusOf(id)).delivery_driver_id);
+  });
+});
+
+describe('the table of actions', () => {
+  it('holds the actions of the machine, and refuses a record with a part left out', () => {
+    expect(Object.keys(ACTIONS).sort()).toEqual(Object.keys(MACHINE).sort());
+    for (const [action, allowed] of Object.entries(MACHINE))
+      expect([...ACTIONS[action as ActionName].from].sort()).toEqual(Object.keys(allowed).sort());
+    // @ts-expect-error: every part is required, an empty one is written null
+    const withoutNote: ActionRecord<'confirm'> = { ...ACTIONS.confirm, note: undefined };
+    expect(withoutNote.note).toBeUndefined();
   });
 });

@@ -5,27 +5,13 @@ import {
   ResponseCache,
   type ContentEncoding,
 } from './response_cache.ts';
-import type { AuthUser } from '../types.ts';
-import { isBackOffice, isShop } from './users.ts';
+import type { Viewer } from './access.ts';
 
 // The parcel lists of GET /deliveries, kept serialised per database version (response_cache.ts)
 // under a key naming whose parcels they hold and which days, beside their compressed forms.
 
 /** Smaller answers go out uncompressed, as the compression plugin does. */
 const COMPRESS_FROM_BYTES = 1024;
-
-/** Whose parcels a list holds: the whole back office sees the same list, a shop or a driver its own. */
-export type Viewer =
-  { kind: 'all' } | { kind: 'shop'; partnerId: number } | { kind: 'driver'; driverId: number };
-
-export function viewerOf(user: AuthUser): Viewer | null {
-  if (isBackOffice(user)) return { kind: 'all' };
-  if (isShop(user) && user.partnerId !== null) return { kind: 'shop', partnerId: user.partnerId };
-  if (user.roles.includes('livreur') && user.driverId !== null) {
-    return { kind: 'driver', driverId: user.driverId };
-  }
-  return null;
-}
 
 export function listKey(viewer: Viewer, range: DayRange): string {
   const who =

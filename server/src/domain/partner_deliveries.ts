@@ -183,5 +183,6 @@ export async function createPartnerDelivery(
       .execute();
     return row.id;
   };
-  return db.transaction().execute(run);
+  // Inside the caller's transaction when given one (the demo seed writes all its parcels in one).
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }

@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { Nullable } from '../schemas.ts';
-import type { AuthUser } from '../types.ts';
 
 export const UserPartnerSchema = Type.Object({
   id: Type.Integer(),
@@ -92,14 +91,4 @@ export async function loadUserRecord(db: Db, userId: number): Promise<UserRecord
     record.motorbike = row.motorbike;
   }
   return record;
-}
-
-/** The back office (admins and agents) sees every parcel. */
-export function isBackOffice(user: AuthUser): boolean {
-  return user.roles.includes('admin') || user.roles.includes('agent');
-}
-
-/** A shop's owner or one of its team. */
-export function isShop(user: AuthUser): boolean {
-  return user.roles.includes('partenaire') || user.roles.includes('staff');
 }

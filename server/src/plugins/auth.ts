@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { hashToken } from '../auth/tokens.ts';
 import type { Database, Role } from '../db/schema.ts';
+import { mayUse, type Capability } from '../domain/access.ts';
 import { Forbidden, Unauthorized } from '../errors.ts';
 import type { AuthUser, PreHandler } from '../types.ts';
 
@@ -97,7 +98,7 @@ function toAuthUser(row: TokenUserRow): AuthUser {
   };
 }
 
-/** Decorates the root instance with `authenticate`, `requireRoles` and `request.user`. */
+/** Decorates the root instance with `authenticate`, `requireAccess` and `request.user`. */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('bearerToken', null);
@@ -136,17 +137,16 @@ export function registerAuth(app: FastifyInstance): void {
   };
 
   app.decorate('authenticate', authenticate);
-  app.decorate('requireRoles', (...roles: Role[]): PreHandler => {
+  // The token first, so that a request without a valid one is a 401 whatever the route.
+  app.decorate('requireAccess', (capability: Capability): PreHandler => {
     return async (request, reply) => {
       await authenticate(request, reply);
-      if (request.user === null || !request.user.roles.some((role) => roles.includes(role))) {
-        throw new Forbidden();
-      }
+      if (request.user === null || !mayUse(request.user, capability)) throw new Forbidden();
     };
   });
 }
 
-/** The signed-in user of a route that ran `authenticate` or `requireRoles`. */
+/** The signed-in user of a route that ran `authenticate` or `requireAccess`. */
 export function currentUser(request: FastifyRequest): AuthUser {
   if (request.user === null) throw new Unauthorized();
   return request.user;

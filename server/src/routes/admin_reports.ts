@@ -54,7 +54,7 @@ export default async function adminReportsRoutes(app: KovraInstance): Promise<vo
   app.get(
     '/admin/reports',
     {
-      onRequest: app.requireRoles('admin'),
+      onRequest: app.requireAccess('admin_reports'),
       schema: {
         summary: 'Global report of a period',
         tags: ['admin'],

@@ -4,15 +4,18 @@ import {
   selectDeliveryRows,
   toDeliveryRecords,
 } from '../domain/delivery_record.ts';
+import { ACTIONS } from '../domain/status_actions.ts';
 import { runAction, type ActionInput } from '../domain/status_machine.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { useStrictBodies } from '../plugins/strict_bodies.ts';
+import { awaitingCall, awaitingReception } from '../queries/eligibility.ts';
 import { authErrorReplies, IdParamsSchema, inputErrorReplies } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // The depot's work: receiving the parcels drivers bring in (verify or refuse) and calling the
-// clients before delivery (mark the call, confirm). Admin and agent.
+// clients before delivery (mark the call, confirm). Which parcels wait for each is
+// queries/eligibility.ts's rule; who may do it, access.ts's ("reception", "calls").
 
 /** One screen's worth; the depot never holds this many parcels waiting at once. */
 const LIST_LIMIT = 500;
@@ -24,13 +27,14 @@ const MarkCalledBody = Type.Object(
 
 export default async function agentRoutes(app: KovraInstance): Promise<void> {
   useStrictBodies(app);
-  const backOffice = app.requireRoles('admin', 'agent');
+  const reception = app.requireAccess('reception');
+  const calls = app.requireAccess('calls');
   const tags = ['agent'];
 
   app.get(
     '/agent/pending-reception',
     {
-      onRequest: backOffice,
+      onRequest: reception,
       schema: {
         summary: 'Collected parcels not yet inspected at the depot, oldest first',
         tags,
@@ -39,8 +43,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
     },
     async () => {
       const rows = await selectDeliveryRows(app.db)
-        .where('d.status', '=', 'picked_up')
-        .where('d.is_verified', '=', 0)
+        .where(awaitingReception())
         .orderBy('d.picked_up_at')
         .orderBy('d.id')
         .limit(LIST_LIMIT)
@@ -52,7 +55,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
   app.get(
     '/agent/pending-confirmation',
     {
-      onRequest: backOffice,
+      onRequest: calls,
       schema: {
         summary:
           'Verified parcels whose client is still to be called or confirmed, by delivery day',
@@ -62,12 +65,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
     },
     async () => {
       const rows = await selectDeliveryRows(app.db)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('d.status', '=', 'picked_up'), eb('d.is_verified', '=', 1)]),
-            eb('d.status', '=', 'already_called'),
-          ]),
-        )
+        .where(awaitingCall())
         .orderBy('d.desired_delivery_date')
         .orderBy('d.id')
         .limit(LIST_LIMIT)
@@ -96,11 +94,12 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
       summary: 'Confirm a called delivery',
     },
   ];
+  // Each action route asks for the area of the action it runs.
   for (const { path, message, input, summary } of actions) {
     app.post(
       `/agent/deliveries/:id/${path}`,
       {
-        onRequest: backOffice,
+        onRequest: app.requireAccess(ACTIONS[input.action].who.capability),
         schema: {
           summary,
           tags,
@@ -118,7 +117,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
   app.post(
     '/agent/deliveries/:id/mark-called',
     {
-      onRequest: backOffice,
+      onRequest: app.requireAccess(ACTIONS.mark_called.who.capability),
       schema: {
         summary: 'Record the confirmation call, optionally correcting the neighbourhood',
         tags,

@@ -8,19 +8,19 @@ import {
   driverEntries,
   mapPoints,
   proposeLotsFor,
-  unassignedRows,
   unassignParcels,
   type AssignmentType,
 } from '../domain/assignments.ts';
 import { DeliveryRecordListSchema, toDeliveryRecords } from '../domain/delivery_record.ts';
 import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { selectAwaitingDriverRows } from '../queries/assignments.ts';
 import { useStrictBodies } from '../plugins/strict_bodies.ts';
 import { inputErrorReplies, IsoDaySchema } from '../schemas.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The back office's distribution of one day's parcels among the drivers, commune by commune.
-// Admin only: an agent receives and calls, but does not assign.
+// The admin's (access.ts, "assignments"): an agent receives and calls, but does not assign.
 
 const TypeSchema = Type.Union([Type.Literal('pickup'), Type.Literal('delivery')]);
 const CommuneIdSchema = Type.Integer({ minimum: 1 });
@@ -112,7 +112,7 @@ function day(text: string, field = 'date'): string {
 
 export default async function assignmentsRoutes(app: KovraInstance): Promise<void> {
   useStrictBodies(app);
-  const adminOnly = app.requireRoles('admin');
+  const adminOnly = app.requireAccess('assignments');
   const tags = ['assignments'];
 
   app.get(
@@ -143,7 +143,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
     async (request) => {
       const { type, commune_id: communeId } = request.query;
       await assertCommune(app.db, communeId);
-      const rows = await unassignedRows(app.db, type, day(request.query.date), communeId).execute();
+      const rows = await selectAwaitingDriverRows(app.db, type, day(request.query.date), communeId);
       return toDeliveryRecords(app.db, rows);
     },
   );

@@ -7,7 +7,8 @@ import {
   STATS_PERIODS,
   type DayRange,
 } from '../domain/day_range.ts';
-import { listAnswerHeaders, listKey, viewerOf, type Viewer } from '../domain/kept_lists.ts';
+import { dashboardOf, viewerOf, type Viewer } from '../domain/access.ts';
+import { listAnswerHeaders, listKey } from '../domain/kept_lists.ts';
 import {
   DeliveryRecordListSchema,
   type DeliveryRecord,
@@ -17,10 +18,10 @@ import {
 import { backOfficeStats, driverStats, inDayRange, partnerStats } from '../domain/stats.ts';
 import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
-import { isBackOffice, isShop } from '../domain/users.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { useStrictBodies } from '../plugins/strict_bodies.ts';
+import { visibleTo } from '../queries/eligibility.ts';
 import {
   authErrorReplies,
   ErrorReplySchema,
@@ -113,14 +114,8 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
 
   async function listFor(viewer: Viewer, range: DayRange) {
     let rows = selectDeliveryRows(app.db);
-    if (viewer.kind === 'shop') {
-      rows = rows.where('d.partner_id', '=', viewer.partnerId);
-    } else if (viewer.kind === 'driver') {
-      const { driverId } = viewer;
-      rows = rows.where((eb) =>
-        eb.or([eb('d.pickup_driver_id', '=', driverId), eb('d.delivery_driver_id', '=', driverId)]),
-      );
-    }
+    const visible = visibleTo(viewer);
+    if (visible !== null) rows = rows.where(visible);
     if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
     const found = await rows
       .orderBy('d.created_at', 'desc')
@@ -133,7 +128,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
   app.get(
     '/deliveries',
     {
-      onRequest: app.authenticate,
+      onRequest: app.requireAccess('deliveries'),
       schema: {
         summary: 'Parcels the user may see, newest first (at most 500)',
         tags: ['deliveries'],
@@ -162,7 +157,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
   app.get(
     '/stats',
     {
-      onRequest: app.authenticate,
+      onRequest: app.requireAccess('deliveries'),
       schema: {
         summary: "The figures of the user's dashboard",
         tags: ['deliveries'],
@@ -175,13 +170,14 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       const today = isoDay(app.clock.now());
       // Days are checked whatever the period, so a malformed query never passes unnoticed.
       parseRange(request.query);
-      if (isBackOffice(user)) {
+      const dashboard = dashboardOf(user);
+      if (dashboard === 'back_office') {
         const period = request.query.period ?? 'all';
         const range = periodRange(period, today, request.query);
         const counts = await backOfficeStats(app.db, range);
         return { ...counts, period, date_from: range.from, date_to: range.to };
       }
-      if (isShop(user)) {
+      if (dashboard === 'shop') {
         if (user.partnerId === null) throw new NotFound('Boutique introuvable');
         return partnerStats(app.db, user.partnerId);
       }
@@ -268,6 +264,8 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
     app.post(
       `/deliveries/:id/${action.path}`,
       {
+        // Any signed-in user: the action's own rule answers, so that a parcel the user may not
+        // see is a 404 before a wrong role is a 403.
         onRequest: app.authenticate,
         schema: {
           summary: action.summary,

@@ -44,7 +44,7 @@ export default async function driverReportsRoutes(app: KovraInstance): Promise<v
   app.get(
     '/driver/reports/commissions',
     {
-      onRequest: app.requireRoles('livreur'),
+      onRequest: app.requireAccess('driver_reports'),
       schema: {
         summary: "The driver's commissions: his share of the fee of each parcel delivered",
         tags: ['driver'],
@@ -62,7 +62,7 @@ export default async function driverReportsRoutes(app: KovraInstance): Promise<v
   app.get(
     '/driver/reports/performance',
     {
-      onRequest: app.requireRoles('livreur'),
+      onRequest: app.requireAccess('driver_reports'),
       schema: {
         summary: "The driver's success rate, average delivery time and outcomes",
         tags: ['driver'],

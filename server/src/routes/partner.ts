@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { mayUse } from '../domain/access.ts';
 import { parseRange } from '../domain/day_range.ts';
 import { DeliveryRecordSchema } from '../domain/delivery_record.ts';
 import { createPartnerDelivery } from '../domain/partner_deliveries.ts';
@@ -120,14 +121,15 @@ function shopOf(user: AuthUser): number {
 
 /** Only the shop's owner manages its team: a member must not create or change accounts. */
 function ownerShopOf(user: AuthUser): number {
-  if (!user.roles.includes('partenaire'))
+  // Checked in the handler rather than before it: a bad body is still a 422 for the team member.
+  if (!mayUse(user, 'team'))
     throw new Forbidden("Seul le responsable de la boutique peut gérer l'équipe");
   return shopOf(user);
 }
 
 export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   useStrictBodies(app);
-  const shopOnly = app.requireRoles('partenaire', 'staff');
+  const shopOnly = app.requireAccess('shop');
 
   app.post(
     '/partner/deliveries',

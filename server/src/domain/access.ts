@@ -1,0 +1,187 @@
+import { isRole, ROLE_WORKSPACES, ROLES, type Role, type Workspace } from '@kovra/contract';
+import type { DeliveryStatus } from '../db/schema.ts';
+import type { AuthUser } from '../types.ts';
+import { ACTIONS, ACTION_NAMES, type ActionName } from './status_actions.ts';
+
+// Who may do what. The roles and the workspace of each role come from the contract; what each
+// role may use, which parcels it sees and which of the status actions it may run are decided
+// here and nowhere else. Routes name the area they belong to (`requireAccess('assignments')`),
+// lists ask `viewerOf`, the status machine asks `actionVerdict`.
+
+/** Whoever acts: the signed-in user (the auth hook's AuthUser fits). */
+export type Actor = Pick<AuthUser, 'id' | 'roles' | 'partnerId' | 'driverId'>;
+
+/** The areas of the service; each route and each status action belongs to one. */
+export type Capability =
+  /** The deliveries list and the dashboard's figures. */
+  | 'deliveries'
+  /** The depot's reception: the parcels drivers bring in, verified or refused. */
+  | 'reception'
+  /** The calls to the clients before delivery: marked called, then confirmed. */
+  | 'calls'
+  /** Distributing the day's parcels among the drivers. */
+  | 'assignments'
+  | 'admin_reports'
+  /** A driver's own pickups and deliveries. */
+  | 'runs'
+  | 'driver_reports'
+  /** The shop's parcels, score, reports and answers, for its owner and its team. */
+  | 'shop'
+  /** Changing the shop's team: its owner only. */
+  | 'team';
+
+/**
+ * What each role may use. Keyed by every role of the contract, so a role added there is refused
+ * by the compiler here until it is given its rights.
+ */
+const RIGHTS: Readonly<Record<Role, readonly Capability[]>> = {
+  admin: ['deliveries', 'reception', 'calls', 'assignments', 'admin_reports'],
+  agent: ['deliveries', 'reception', 'calls'],
+  livreur: ['deliveries', 'runs', 'driver_reports'],
+  partenaire: ['deliveries', 'shop', 'team'],
+  staff: ['deliveries', 'shop'],
+};
+
+/** The roles that may use the capability, in the contract's order. */
+export function rolesFor(capability: Capability): Role[] {
+  return ROLES.filter((role) => RIGHTS[role].includes(capability));
+}
+
+export function mayUse(user: Pick<Actor, 'roles'>, capability: Capability): boolean {
+  return user.roles.some((role) => isRole(role) && RIGHTS[role].includes(capability));
+}
+
+/** The roles of a driver: the ones whose workspace is the driver's. */
+export const DRIVER_ROLES: readonly Role[] = ROLES.filter(
+  (role) => ROLE_WORKSPACES[role] === 'driver',
+);
+
+// ---------------------------------------------------------------------------------------------
+// Which parcels a user sees
+
+/** Whose parcels a user sees: the whole back office sees the same list, a shop or a driver its own. */
+export type Viewer =
+  { kind: 'all' } | { kind: 'shop'; partnerId: number } | { kind: 'driver'; driverId: number };
+
+/** The columns that decide who sees a parcel. */
+export type ParcelOwners = {
+  partner_id: number;
+  pickup_driver_id: number | null;
+  delivery_driver_id: number | null;
+};
+
+/** A user holding roles of several workspaces sees through the widest first. */
+const VIEW_ORDER: readonly Workspace[] = ['back_office', 'shop', 'driver'];
+
+function viewIn(workspace: Workspace, user: Actor): Viewer | null {
+  switch (workspace) {
+    case 'back_office':
+      return { kind: 'all' };
+    case 'shop':
+      return user.partnerId === null ? null : { kind: 'shop', partnerId: user.partnerId };
+    case 'driver':
+      return user.driverId === null ? null : { kind: 'driver', driverId: user.driverId };
+  }
+}
+
+/** The workspaces of the user's roles, widest first; roles the contract does not know have none. */
+function workspacesOf(user: Pick<Actor, 'roles'>): Workspace[] {
+  return VIEW_ORDER.filter((workspace) =>
+    user.roles.some((role) => isRole(role) && ROLE_WORKSPACES[role] === workspace),
+  );
+}
+
+function viewsOf(user: Actor): Viewer[] {
+  return workspacesOf(user)
+    .map((workspace) => viewIn(workspace, user))
+    .filter((view): view is Viewer => view !== null);
+}
+
+/** The parcels of the user's deliveries list; null for a user who has none. */
+export function viewerOf(user: Actor): Viewer | null {
+  return viewsOf(user)[0] ?? null;
+}
+
+function shows(viewer: Viewer, parcel: ParcelOwners): boolean {
+  switch (viewer.kind) {
+    case 'all':
+      return true;
+    case 'shop':
+      return parcel.partner_id === viewer.partnerId;
+    case 'driver':
+      return (
+        parcel.pickup_driver_id === viewer.driverId || parcel.delivery_driver_id === viewer.driverId
+      );
+  }
+}
+
+/** Whether the user may see the parcel at all; the rest of the world gets a 404 for it. */
+export function canSee(user: Actor, parcel: ParcelOwners): boolean {
+  return viewsOf(user).some((viewer) => shows(viewer, parcel));
+}
+
+/** Which dashboard's figures the user reads (the back office's, the shop's or the driver's). */
+export function dashboardOf(user: Pick<Actor, 'roles'>): Workspace {
+  return workspacesOf(user)[0] ?? 'driver';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Which status actions a user may run
+
+/** Who must be acting, beyond the role. */
+export type Person =
+  | 'anyone'
+  | 'pickup_driver'
+  | 'delivery_driver'
+  /** The driver of the parcel's stage: its pickup driver while it waits at the shop, else its delivery driver. */
+  | 'stage_driver'
+  /** A user of the parcel's shop. */
+  | 'shop';
+
+export type ActionFacts = ParcelOwners & { status: DeliveryStatus };
+
+function isPerson(actor: Actor, person: Person, parcel: ActionFacts): boolean {
+  switch (person) {
+    case 'anyone':
+      return true;
+    case 'pickup_driver':
+      return actor.driverId !== null && parcel.pickup_driver_id === actor.driverId;
+    case 'delivery_driver':
+      return actor.driverId !== null && parcel.delivery_driver_id === actor.driverId;
+    case 'stage_driver':
+      return isPerson(
+        actor,
+        parcel.status === 'pending_pickup' ? 'pickup_driver' : 'delivery_driver',
+        parcel,
+      );
+    case 'shop':
+      return actor.partnerId !== null && parcel.partner_id === actor.partnerId;
+  }
+}
+
+/**
+ * Whether the actor may run the action on the parcel as it stands, in the order the replies
+ * follow: a parcel the actor may not see (404), a wrong role (403), a status that does not allow
+ * it (422), another stage's driver or another shop (403). The action's own conditions (already
+ * assigned, no photo…) are its record's guard, checked after this.
+ */
+export type ActionVerdict =
+  'allowed' | 'not_visible' | 'wrong_role' | 'wrong_status' | 'not_their_parcel';
+
+export function actionVerdict(
+  actor: Actor,
+  action: ActionName,
+  parcel: ActionFacts,
+): ActionVerdict {
+  if (!canSee(actor, parcel)) return 'not_visible';
+  const { who, from } = ACTIONS[action];
+  if (!mayUse(actor, who.capability)) return 'wrong_role';
+  if (!from.includes(parcel.status)) return 'wrong_status';
+  if (!isPerson(actor, who.person, parcel)) return 'not_their_parcel';
+  return 'allowed';
+}
+
+/** The actions the actor may run on the parcel, before their own conditions. */
+export function allowedActions(actor: Actor, parcel: ActionFacts): ActionName[] {
+  return ACTION_NAMES.filter((action) => actionVerdict(actor, action, parcel) === 'allowed');
+}

@@ -1,0 +1,100 @@
+import type { Db } from '../db/index.ts';
+import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
+import type { DeliverySnapshot } from '../domain/status_actions.ts';
+import { activeDrivers } from './eligibility.ts';
+
+// The reads and writes of a status action (domain/status_machine.ts decides; this file only
+// speaks SQL). Every function takes the caller's database or transaction.
+
+/** The parcel's columns that the decision reads. */
+export async function selectSnapshot(db: Db, id: number): Promise<DeliverySnapshot | undefined> {
+  return db
+    .selectFrom('deliveries')
+    .select([
+      'id',
+      'reference',
+      'status',
+      'previous_status',
+      'partner_id',
+      'pickup_driver_id',
+      'delivery_driver_id',
+      'is_verified',
+      'pickup_proof_file_id',
+      'delivery_fee',
+      'total_to_collect',
+      'client_name',
+      'delivery_commune_id',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export type ActiveDriver = { id: number; name: string; userId: number; motorbike: string | null };
+
+/** The driver of that id when both the driver and the account are active. */
+export async function findActiveDriver(
+  db: Db,
+  driverId: number,
+): Promise<ActiveDriver | undefined> {
+  const row = await activeDrivers(db)
+    .select(['dr.id', 'u.name', 'u.id as user_id', 'dr.motorbike'])
+    .where('dr.id', '=', driverId)
+    .executeTakeFirst();
+  return row && { id: row.id, name: row.name, userId: row.user_id, motorbike: row.motorbike };
+}
+
+/**
+ * Writes the change only if every column the decision read is still as it was read, so that of
+ * two concurrent actions on one parcel only one can win. False when the row had moved on.
+ */
+export async function updateIfUnchanged(
+  db: Db,
+  parcel: DeliverySnapshot,
+  update: DeliveryUpdate,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('deliveries')
+    .set(update)
+    .where('id', '=', parcel.id)
+    .where('status', '=', parcel.status)
+    .where('is_verified', '=', parcel.is_verified)
+    .where((eb) =>
+      eb.and([
+        parcel.pickup_driver_id === null
+          ? eb('pickup_driver_id', 'is', null)
+          : eb('pickup_driver_id', '=', parcel.pickup_driver_id),
+        parcel.delivery_driver_id === null
+          ? eb('delivery_driver_id', 'is', null)
+          : eb('delivery_driver_id', '=', parcel.delivery_driver_id),
+        parcel.pickup_proof_file_id === null
+          ? eb('pickup_proof_file_id', 'is', null)
+          : eb('pickup_proof_file_id', '=', parcel.pickup_proof_file_id),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertHistoryLine(
+  db: Db,
+  line: {
+    deliveryId: number;
+    from: DeliveryStatus | null;
+    to: DeliveryStatus;
+    userId: number;
+    at: string;
+    note: string | null;
+  },
+): Promise<void> {
+  await db
+    .insertInto('status_history')
+    .values({
+      delivery_id: line.deliveryId,
+      from_status: line.from,
+      to_status: line.to,
+      user_id: line.userId,
+      at: line.at,
+      note: line.note,
+    })
+    .execute();
+}

@@ -72,7 +72,10 @@ type Pending = {
   fallback?: ReturnType<typeof setTimeout>;
 };
 
-/** Mount once near the app root, inside the safe-area, gesture and Paper providers. */
+/**
+ * Mount once above the pages that open sheets (navigation/workspace_providers.tsx), inside the
+ * safe-area, gesture and Paper providers.
+ */
 export function KovraBottomSheetProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<SheetEntry[]>([]);
   const pending = useRef(new Map<number, Pending>());

@@ -28,7 +28,7 @@ const PartnerWorkspace = lazyPage(
 const AdminWorkspace = lazyPage(async () => (await import('./admin_navigator')).AdminNavigator);
 
 /** The widget page is a development tool; a release build has it only when asked for. */
-export const hasWidgetGallery = __DEV__ || process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1';
+const hasWidgetGallery = __DEV__ || process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1';
 
 // Behind the flag, so that a release build leaves the page's code out altogether: a build with
 // the gallery shares the driver's widgets and sheets with it, and loads them at start.

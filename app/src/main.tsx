@@ -16,7 +16,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,7 +24,6 @@ import { linking, RootNavigator } from './navigation/root_navigator';
 import { AuthProvider } from './providers/auth_provider';
 import { ApiService } from './services/api_service';
 import { PushNotificationService } from './services/push_notification_service';
-import { KovraBottomSheetProvider } from './widgets/kovra_bottom_sheet';
 import { MessageBarProvider } from './widgets/message_bar';
 
 /**
@@ -79,16 +77,14 @@ export function KovraApp() {
   return (
     <PaperProvider theme={theme}>
       <MessageBarProvider>
-        {/* Sheets open inside the message bar's provider, so their content may show messages. */}
-        <KovraBottomSheetProvider>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => 'Kovra' }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-        </KovraBottomSheetProvider>
+        {/* The workspaces mount their sheets inside this, so sheets may show messages too. */}
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Kovra' }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
       </MessageBarProvider>
     </PaperProvider>
   );
@@ -120,25 +116,22 @@ export function main(): ComponentType {
     const isReady = api !== null && (areFontsLoaded || fontError !== null);
 
     return (
-      <GestureHandlerRootView style={styles.root}>
-        <SafeAreaProvider>
-          {/* Edge to edge: the bar is transparent, its icons dark. */}
-          <StatusBar style="dark" />
-          {isReady ? (
-            <AuthProvider api={api}>
-              <KovraApp />
-            </AuthProvider>
-          ) : (
-            <View style={styles.loading} />
-          )}
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        {/* Edge to edge: the bar is transparent, its icons dark. */}
+        <StatusBar style="dark" />
+        {isReady ? (
+          <AuthProvider api={api}>
+            <KovraApp />
+          </AuthProvider>
+        ) : (
+          <View style={styles.loading} />
+        )}
+      </SafeAreaProvider>
     );
   };
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   // The splash screen's colour, so the first page appears without a flash.
   loading: { flex: 1, backgroundColor: colors.dark },
 });

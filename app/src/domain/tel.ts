@@ -1,5 +1,7 @@
 // Opens the phone's dialler on a number: callPhone(readClientPhone(record)).
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
+
+import { isAndroid } from '../platform/detection';
 
 // The number goes into the address as it is stored ("07 01 02 03 04" stays those digits and
 // blanks); characters that a URI cannot hold as they are (blanks, "#") are percent-encoded,
@@ -23,7 +25,7 @@ export async function callPhone(phone: string): Promise<boolean> {
     // Since Android 11 the "can open" question answers false for tel: unless the manifest
     // declares a matching <queries> intent, which would leave every call button dead. There
     // the opening itself is the question: it rejects when no dialler exists.
-    if (Platform.OS !== 'android' && !(await Linking.canOpenURL(url))) return false;
+    if (!isAndroid() && !(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);
     return true;
   } catch {

@@ -1,18 +1,31 @@
+import { workspaceOf, type Workspace } from '@kovra/contract';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 
-import type { HomeRouteName } from './routes';
+import type { HomeRouteName, WorkspaceHomes, WorkspaceRouteName } from './routes';
 
-/**
- * The home shell of a role list; the first match wins and the test is exact membership: a user
- * who is both driver and shop owner works as a driver, a shop's team member ("staff") in the
- * shop's shell, and anybody else (or nobody in particular) in the back office.
- */
+/** The root route that holds each workspace of the role rule. */
+export const WORKSPACE_ROUTES = {
+  driver: 'Driver',
+  shop: 'Partner',
+  back_office: 'Admin',
+} as const satisfies Record<Workspace, WorkspaceRouteName>;
+
+/** The page each workspace opens on. */
+export const WORKSPACE_HOMES: WorkspaceHomes = {
+  Driver: 'DriverHome',
+  Partner: 'PartnerHome',
+  Admin: 'AdminHome',
+};
+
+/** The root route of the workspace a role list works in (the contract's role rule). */
+export function workspaceRouteForRoles(roles: readonly string[]): WorkspaceRouteName {
+  return WORKSPACE_ROUTES[workspaceOf(roles)];
+}
+
+/** The home page of a role list: the first page of its workspace. */
 export function homeRouteForRoles(roles: readonly string[]): HomeRouteName {
-  if (roles.includes('livreur')) return 'DriverHome';
-  if (roles.includes('partenaire')) return 'PartnerHome';
-  if (roles.includes('staff')) return 'PartnerHome';
-  return 'AdminHome';
+  return WORKSPACE_HOMES[workspaceRouteForRoles(roles)];
 }
 
 /** What the helpers below need of a navigation object (any screen's, nested or not). */
@@ -21,6 +34,7 @@ export type NavigationLike = {
   getParent(): NavigationLike | undefined;
 };
 
+/** The navigation of the page's root-stack route: the page itself, or the workspace it is in. */
 function rootOf(navigation: NavigationLike): NavigationLike {
   let current = navigation;
   for (let parent = current.getParent(); parent !== undefined; parent = current.getParent()) {
@@ -29,9 +43,16 @@ function rootOf(navigation: NavigationLike): NavigationLike {
   return current;
 }
 
-/** Replaces the current page (splash or login) with the role's home shell. */
+/**
+ * Replaces the current page (splash or login) with the role's workspace, opened on its home.
+ * The home is named in the params: the workspace's stack is loaded later, and until then the
+ * address bar still learns its address from them.
+ */
 export function navigateToHome(navigation: NavigationLike, roles: readonly string[]): void {
-  navigation.dispatch(StackActions.replace(homeRouteForRoles(roles)));
+  const workspace = workspaceRouteForRoles(roles);
+  rootOf(navigation).dispatch(
+    StackActions.replace(workspace, { screen: WORKSPACE_HOMES[workspace] }),
+  );
 }
 
 /**

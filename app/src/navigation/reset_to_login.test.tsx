@@ -4,16 +4,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { resetToLogin } from './navigate_home';
-import type { RootScreenProps, RootStackParamList } from './routes';
+import type { PartnerStackParamList, RootScreenProps, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tabs = createNativeStackNavigator<{ Inner: undefined }>();
+const Workspace = createNativeStackNavigator<PartnerStackParamList>();
 
 function Login() {
   return <Text>Page de connexion</Text>;
 }
 
-function Profile({ navigation }: RootScreenProps<'AdminHome'>) {
+function Profile({ navigation }: RootScreenProps<'Admin'>) {
   return (
     <Pressable onPress={() => resetToLogin(navigation)}>
       <Text>Déconnexion</Text>
@@ -21,12 +21,12 @@ function Profile({ navigation }: RootScreenProps<'AdminHome'>) {
   );
 }
 
-/** A page inside a nested navigator: the reset must still reach the root stack. */
+/** A page inside a workspace's own stack: the reset must still reach the root stack. */
 function NestedShell() {
   return (
-    <Tabs.Navigator>
-      <Tabs.Screen name="Inner" component={InnerPage} />
-    </Tabs.Navigator>
+    <Workspace.Navigator>
+      <Workspace.Screen name="PartnerHome" component={InnerPage} />
+    </Workspace.Navigator>
   );
 }
 
@@ -40,17 +40,17 @@ function InnerPage({ navigation }: { navigation: Parameters<typeof resetToLogin>
 
 describe('resetToLogin', () => {
   it.each([
-    ['a page of the root stack', 'AdminHome', 'Déconnexion'],
-    ['a page inside a nested navigator', 'PartnerHome', 'Déconnexion intérieure'],
+    ['a page of the root stack', 'Admin', 'Déconnexion'],
+    ['a page inside a nested navigator', 'Partner', 'Déconnexion intérieure'],
   ] as const)('leaves only the login page from %s', (_case, top, button) => {
     const navigation = createNavigationContainerRef<RootStackParamList>();
     render(
       <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="DriverHome">
-          <Stack.Screen name="DriverHome" component={Login} />
+        <Stack.Navigator initialRouteName="Splash">
+          <Stack.Screen name="Splash" component={Login} />
           <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="AdminHome" component={Profile} />
-          <Stack.Screen name="PartnerHome" component={NestedShell} />
+          <Stack.Screen name="Admin" component={Profile} />
+          <Stack.Screen name="Partner" component={NestedShell} />
         </Stack.Navigator>
       </NavigationContainer>,
     );

@@ -1,3 +1,4 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
@@ -5,39 +6,93 @@ import type {
 
 import type { JsonObject } from '../domain/json';
 
+/** Shared by the three workspaces; every caller shows the title. */
+type NotificationsParams = { showHeader?: boolean } | undefined;
+
 /**
- * Every page of the root stack and its parameters. Add a page here and in root_navigator.tsx;
- * screens type their props with `RootScreenProps<'Name'>`.
+ * The driver's workspace, its own stack (navigation/driver_navigator.tsx); its pages type their
+ * props with `DriverScreenProps<'Name'>`.
+ */
+export type DriverStackParamList = {
+  DriverHome: undefined;
+  /** One parcel of the driver's lists: the record as the list had it (the page keeps a copy). */
+  DeliveryDetail: { delivery: JsonObject };
+  DriverReports: undefined;
+  DriverProfile: undefined;
+  Notifications: NotificationsParams;
+};
+
+/** The shop's workspace (navigation/partner_navigator.tsx). */
+export type PartnerStackParamList = {
+  PartnerHome: undefined;
+  Notifications: NotificationsParams;
+};
+
+/** The back office's workspace (navigation/admin_navigator.tsx). */
+export type AdminStackParamList = {
+  AdminHome: undefined;
+  Notifications: NotificationsParams;
+};
+
+/**
+ * The root stack: the entry pages, then one route per workspace whose page is that workspace's
+ * own stack, loaded when it is first shown. Add a page to its workspace's list and navigator;
+ * entry pages type their props with `RootScreenProps<'Name'>`.
  */
 export type RootStackParamList = {
   Splash: undefined;
   /** `registrationMessage`: the service's confirmation, set when the registration closes. */
   Login: { registrationMessage?: string } | undefined;
   Register: undefined;
-  DriverHome: undefined;
-  PartnerHome: undefined;
-  AdminHome: undefined;
-  /** One parcel of the driver's lists: the record as the list had it (the page keeps a copy). */
-  DeliveryDetail: { delivery: JsonObject };
-  DriverReports: undefined;
-  DriverProfile: undefined;
-  /** Shared by the three workspaces; every caller shows the title. */
-  Notifications: { showHeader?: boolean } | undefined;
+  Driver: NavigatorScreenParams<DriverStackParamList> | undefined;
+  Partner: NavigatorScreenParams<PartnerStackParamList> | undefined;
+  Admin: NavigatorScreenParams<AdminStackParamList> | undefined;
   /** Development only: every shared widget on one page. */
   WidgetGallery: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
 
+/** The root routes that hold a workspace. */
+export type WorkspaceRouteName = 'Driver' | 'Partner' | 'Admin';
+
+/** The first page of each workspace. */
+export type WorkspaceHomes = {
+  Driver: 'DriverHome';
+  Partner: 'PartnerHome';
+  Admin: 'AdminHome';
+};
+
+/** The three home pages a signed-in user can land on. */
+export type HomeRouteName = WorkspaceHomes[WorkspaceRouteName];
+
 export type RootScreenProps<Name extends RootRouteName> = NativeStackScreenProps<
   RootStackParamList,
   Name
 >;
 
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type DriverScreenProps<Name extends keyof DriverStackParamList> = NativeStackScreenProps<
+  DriverStackParamList,
+  Name
+>;
 
-/** The three home shells a signed-in user can land on. */
-export type HomeRouteName = 'DriverHome' | 'PartnerHome' | 'AdminHome';
+export type PartnerScreenProps<Name extends keyof PartnerStackParamList> = NativeStackScreenProps<
+  PartnerStackParamList,
+  Name
+>;
+
+export type AdminScreenProps<Name extends keyof AdminStackParamList> = NativeStackScreenProps<
+  AdminStackParamList,
+  Name
+>;
+
+/** What a page registered by every workspace receives: its params are the same in each. */
+export type NotificationsScreenProps =
+  | DriverScreenProps<'Notifications'>
+  | PartnerScreenProps<'Notifications'>
+  | AdminScreenProps<'Notifications'>;
+
+export type DriverNavigation = NativeStackNavigationProp<DriverStackParamList>;
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -6,7 +6,7 @@ import { DeliveryCard } from './delivery_card';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('./test_icons').mockIconModule,
+  () => jest.requireActual('../../test/widgets/test_icons').mockIconModule,
 );
 
 const full: DeliveryRecord = {

@@ -5,7 +5,7 @@ import { KovraBottomNav, type KovraNavItem } from './kovra_bottom_nav';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('./test_icons').mockIconModule,
+  () => jest.requireActual('../../test/widgets/test_icons').mockIconModule,
 );
 
 const PARTNER_ITEMS: KovraNavItem[] = [

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import { useEffect, useRef, type ComponentProps, type RefObject } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../config/theme';
+import { isAndroid } from '../platform/detection';
 import { canUseNativeDriver } from './native_driver';
 
 export type KovraIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -83,7 +84,7 @@ function NavItemButton({ item, index, isSelected, onTap }: NavItemButtonProps) {
 // Laid over the bottom of its parent: the shell stacks the page and this bar in one view.
 export function KovraBottomNav({ currentIndex, onTap, items, blurTarget }: KovraBottomNavProps) {
   const insets = useSafeAreaInsets();
-  const hasAndroidBlur = Platform.OS === 'android' && blurTarget !== undefined;
+  const hasAndroidBlur = isAndroid() && blurTarget !== undefined;
   return (
     <View
       testID="kovra-bottom-nav"

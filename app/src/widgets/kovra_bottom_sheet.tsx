@@ -16,11 +16,12 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../config/theme';
+import { isAndroid } from '../platform/detection';
 
 // Called by the sheet's content with the value the sheet closes with; no value means dismissed.
 export type KovraSheetClose<T> = (value?: T) => void;
@@ -71,7 +72,10 @@ type Pending = {
   fallback?: ReturnType<typeof setTimeout>;
 };
 
-/** Mount once near the app root, inside the safe-area, gesture and Paper providers. */
+/**
+ * Mount once above the pages that open sheets (navigation/workspace_providers.tsx), inside the
+ * safe-area, gesture and Paper providers.
+ */
 export function KovraBottomSheetProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<SheetEntry[]>([]);
   const pending = useRef(new Map<number, Pending>());
@@ -139,7 +143,7 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
   const topId = entries.filter((entry) => !entry.isClosing).at(-1)?.id;
   useEffect(() => {
     // Only Android has a back button; the web's BackHandler complains when used.
-    if (topId === undefined || Platform.OS !== 'android') return;
+    if (topId === undefined || !isAndroid()) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close(topId, undefined);
       return true;

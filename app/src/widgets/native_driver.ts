@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { isWeb } from '../platform/detection';
 
 // The web has no native animation driver; asking for it there only prints a warning.
-export const canUseNativeDriver = Platform.OS !== 'web';
+export const canUseNativeDriver = !isWeb();

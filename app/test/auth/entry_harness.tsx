@@ -1,6 +1,6 @@
 // Renders the entry pages (splash, login, registration) with the app's providers, a real
-// session holder and the recording test HTTP server. The workspaces are stand-ins that show
-// their name, so a test reads where navigation led.
+// session holder and the recording test HTTP server. The workspaces are stand-ins, each its own
+// stack whose home page shows its name, so a test reads where navigation led.
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -14,7 +14,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KovraTheme } from '../../src/config/theme';
-import type { RootStackParamList } from '../../src/navigation/routes';
+import type {
+  AdminStackParamList,
+  DriverStackParamList,
+  PartnerStackParamList,
+  RootStackParamList,
+} from '../../src/navigation/routes';
 import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
 import { LoginScreen } from '../../src/screens/auth/login_screen';
 import { RegisterScreen } from '../../src/screens/auth/register_screen';
@@ -44,6 +49,9 @@ export function setUpTestServer(): { server: TestHttpServer } {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const DriverStack = createNativeStackNavigator<DriverStackParamList>();
+const PartnerStack = createNativeStackNavigator<PartnerStackParamList>();
+const AdminStack = createNativeStackNavigator<AdminStackParamList>();
 
 function DriverHomeStub() {
   return <Text>Accueil livreur</Text>;
@@ -55,10 +63,32 @@ function AdminHomeStub() {
   return <Text>Accueil admin</Text>;
 }
 
+function DriverWorkspaceStub() {
+  return (
+    <DriverStack.Navigator>
+      <DriverStack.Screen name="DriverHome" component={DriverHomeStub} />
+    </DriverStack.Navigator>
+  );
+}
+function PartnerWorkspaceStub() {
+  return (
+    <PartnerStack.Navigator>
+      <PartnerStack.Screen name="PartnerHome" component={PartnerHomeStub} />
+    </PartnerStack.Navigator>
+  );
+}
+function AdminWorkspaceStub() {
+  return (
+    <AdminStack.Navigator>
+      <AdminStack.Screen name="AdminHome" component={AdminHomeStub} />
+    </AdminStack.Navigator>
+  );
+}
+
 export type EntryHarness = {
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
   session: AuthSession;
-  /** The name of the page on top of the stack. */
+  /** The name of the page in front (inside a workspace: its page, not the workspace). */
   currentRoute(): string | undefined;
 };
 
@@ -82,9 +112,9 @@ export function renderEntry(
                 <Stack.Screen name="Splash" component={SplashScreen} />
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Register" component={RegisterScreen} />
-                <Stack.Screen name="DriverHome" component={DriverHomeStub} />
-                <Stack.Screen name="PartnerHome" component={PartnerHomeStub} />
-                <Stack.Screen name="AdminHome" component={AdminHomeStub} />
+                <Stack.Screen name="Driver" component={DriverWorkspaceStub} />
+                <Stack.Screen name="Partner" component={PartnerWorkspaceStub} />
+                <Stack.Screen name="Admin" component={AdminWorkspaceStub} />
               </Stack.Navigator>
             </NavigationContainer>
           </AuthProvider>

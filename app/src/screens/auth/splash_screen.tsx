@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { images } from '../../config/images';
@@ -8,6 +8,7 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { navigateToHome } from '../../navigation/navigate_home';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
+import { canUseNativeDriver } from '../../widgets/native_driver';
 
 export const SPLASH_DELAY_MS = 2000;
 export const SPLASH_ANIMATION_MS = 1500;
@@ -36,7 +37,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
       easing: entranceCurve,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: canUseNativeDriver,
     });
     animation.start();
 

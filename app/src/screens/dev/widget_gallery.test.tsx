@@ -8,7 +8,7 @@ import { WidgetGallery } from './widget_gallery';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
 );
 
 function renderGallery() {

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { telUrl } from '../../domain/tel';
-import { renderPage, setUpTestServer } from '../shared/test_harness';
+import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
 );
 
 const context = setUpTestServer();

@@ -29,7 +29,7 @@ import {
   STATUS_LIFECYCLE,
 } from '../../domain/statuses';
 import { callPhone } from '../../domain/tel';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { DriverScreenProps } from '../../navigation/routes';
 import { BackButton } from '../../widgets/back_button';
 import { KovraCard } from '../../widgets/kovra_card';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -40,7 +40,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const LIGHT_GREY = colors.surfaceGrey;
 
-export function DeliveryDetail(props: RootScreenProps<'DeliveryDetail'>) {
+export function DeliveryDetail(props: DriverScreenProps<'DeliveryDetail'>) {
   return (
     <RequireSession>
       <DeliveryDetailPage {...props} />
@@ -48,7 +48,7 @@ export function DeliveryDetail(props: RootScreenProps<'DeliveryDetail'>) {
   );
 }
 
-function DeliveryDetailPage({ navigation, route }: RootScreenProps<'DeliveryDetail'>) {
+function DeliveryDetailPage({ navigation, route }: DriverScreenProps<'DeliveryDetail'>) {
   // The page's own copy: the actions write its status, the opener's record stays as it was.
   const [delivery, setDelivery] = useState<JsonObject>(() => ({
     ...asJsonObject(route.params?.delivery),

@@ -11,7 +11,7 @@ import { isJsonObject, type JsonObject } from '../../domain/json';
 import { readInt, readNonEmptyText, readObject, readText } from '../../domain/record';
 import { DRIVER_NEXT_DELIVERY_STATUSES, isStatusIn } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
-import type { RootNavigation } from '../../navigation/routes';
+import type { DriverNavigation } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
@@ -44,7 +44,7 @@ export function driverNameOf(user: JsonObject | null | undefined): string {
 }
 
 export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useNavigation<DriverNavigation>();
   const { user } = useAuth();
   const mounted = useMountedRef();
   const onReturn = useOnReturn();

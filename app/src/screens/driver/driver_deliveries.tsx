@@ -7,6 +7,7 @@ import { colors, fonts } from '../../config/theme';
 import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { DRIVER_DELIVERY_FILTERS, filterByStatusGroup } from '../../domain/statuses';
+import type { DriverNavigation } from '../../navigation/routes';
 import { DeliveryCard } from '../../widgets/delivery_card';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import {
@@ -38,7 +39,7 @@ export function filterDriverDeliveries(
 }
 
 export function DriverDeliveries() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<DriverNavigation>();
   const onReturn = useOnReturn();
   const list = useDatedDeliveries(fetchDriverDeliveries);
   const [selectedFilter, setSelectedFilter] = useState(0);

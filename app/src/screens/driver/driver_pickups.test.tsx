@@ -3,12 +3,12 @@ import * as ImagePicker from 'expo-image-picker';
 import { SectionList } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
-import { renderPage, setUpTestServer } from '../shared/test_harness';
+import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
 );
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),

@@ -28,6 +28,7 @@ import type { JsonObject } from '../../domain/json';
 import { hasValue, readText } from '../../domain/record';
 import { DRIVER_PICKUP_STATUSES, isStatusIn } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import type { DriverNavigation } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { uploadPickupProof } from '../../services/pickup_proof_upload';
@@ -65,7 +66,7 @@ export function articleCountText(count: number): string {
 type PickupSection = { title: string; data: JsonObject[] };
 
 export function DriverPickups() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<DriverNavigation>();
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const list = useDatedDeliveries(fetchDriverDeliveries, isPickup);

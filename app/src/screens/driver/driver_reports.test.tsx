@@ -3,13 +3,17 @@ import { RefreshControl } from 'react-native';
 import { act } from 'react';
 
 import { resetClock, setClock } from '../../domain/clock';
-import { pickRangeInOpenPicker, renderPage, setUpTestServer } from '../shared/test_harness';
+import {
+  pickRangeInOpenPicker,
+  renderPage,
+  setUpTestServer,
+} from '../../../test/screens/test_harness';
 import { successRateColor } from './driver_reports';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
 );
 
 const context = setUpTestServer();

@@ -16,7 +16,7 @@ import {
   textForm,
 } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { DriverScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { BackButton } from '../../widgets/back_button';
@@ -58,7 +58,7 @@ export function dailyCountText(count: number): string {
   return `${count} livraison${count > 1 ? 's' : ''}`;
 }
 
-export function DriverReports(props: RootScreenProps<'DriverReports'>) {
+export function DriverReports(props: DriverScreenProps<'DriverReports'>) {
   return (
     <RequireSession>
       <DriverReportsPage {...props} />
@@ -66,7 +66,7 @@ export function DriverReports(props: RootScreenProps<'DriverReports'>) {
   );
 }
 
-function DriverReportsPage({ navigation }: RootScreenProps<'DriverReports'>) {
+function DriverReportsPage({ navigation }: DriverScreenProps<'DriverReports'>) {
   const mounted = useMountedRef();
   const [tab, setTab] = useState(0);
   const [selectedPeriod, setSelectedPeriod] = useState<number>(REPORT_PERIOD.month);

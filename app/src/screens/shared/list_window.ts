@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { isAndroid } from '../../platform/detection';
 
 /**
  * Virtualisation settings of the long lists (a driver's week can hold thousands of parcels):
@@ -10,5 +10,5 @@ export const LIST_WINDOW = {
   maxToRenderPerBatch: 8,
   updateCellsBatchingPeriod: 50,
   windowSize: 7,
-  removeClippedSubviews: Platform.OS === 'android',
+  removeClippedSubviews: isAndroid(),
 } as const;

@@ -3,12 +3,12 @@ import { FlatList, RefreshControl } from 'react-native';
 import { act } from 'react';
 
 import { resetClock, setClock } from '../../domain/clock';
-import { renderPage, setUpTestServer } from './test_harness';
+import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../../widgets/test_icons').mockIconModule,
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
 );
 
 const context = setUpTestServer();

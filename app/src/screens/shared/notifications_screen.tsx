@@ -8,7 +8,7 @@ import { formatTimestamp } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
 import { hasValue, readObject, readText } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { NotificationsScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { markNotificationRead, notificationIdText } from '../../services/notification_read';
@@ -33,7 +33,7 @@ export function isNotificationRead(notification: JsonObject): boolean {
   return hasValue(notification, 'read_at');
 }
 
-export function NotificationsScreen(props: RootScreenProps<'Notifications'>) {
+export function NotificationsScreen(props: NotificationsScreenProps) {
   return (
     <RequireSession>
       <NotificationsScreenPage {...props} />
@@ -41,7 +41,7 @@ export function NotificationsScreen(props: RootScreenProps<'Notifications'>) {
   );
 }
 
-function NotificationsScreenPage({ route }: RootScreenProps<'Notifications'>) {
+function NotificationsScreenPage({ route }: NotificationsScreenProps) {
   const showHeader = route.params?.showHeader ?? true;
   const mounted = useMountedRef();
   const [notifications, setNotifications] = useState<JsonObject[]>([]);

@@ -1,5 +1,6 @@
-// Test-only: renders a page of the root stack with the app's providers, against the recording
-// test HTTP server, with a signed-in user of the test's choice.
+// Test-only: renders a page of the driver's workspace, in the app's own driver navigator under a
+// root stack, with the app's providers, against the recording test HTTP server, with a signed-in
+// user of the test's choice.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -9,19 +10,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KovraTheme } from '../../config/theme';
-import type { JsonObject } from '../../domain/json';
-import type { RootStackParamList } from '../../navigation/routes';
-import { AuthProvider, AuthSession } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
-import { KovraBottomSheetProvider } from '../../widgets/kovra_bottom_sheet';
-import { MessageBarProvider } from '../../widgets/message_bar';
-import { TestHttpServer } from '../../../test/http_server';
-import { DeliveryDetail } from '../driver/delivery_detail';
-import { DriverHome } from '../driver/driver_home';
-import { DriverProfile } from '../driver/driver_profile';
-import { DriverReports } from '../driver/driver_reports';
-import { NotificationsScreen } from './notifications_screen';
+import { KovraTheme } from '../../src/config/theme';
+import type { JsonObject } from '../../src/domain/json';
+import { DriverNavigator } from '../../src/navigation/driver_navigator';
+import type { DriverStackParamList, RootStackParamList } from '../../src/navigation/routes';
+import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
+import { ApiService } from '../../src/services/api_service';
+import { MessageBarProvider } from '../../src/widgets/message_bar';
+import { TestHttpServer } from '../http_server';
 
 const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
 
@@ -76,53 +72,47 @@ function SplashStub() {
   return <Text>Vérification de la session</Text>;
 }
 
-export type RenderPageOptions<Name extends keyof RootStackParamList> = {
-  params?: RootStackParamList[Name];
+/**
+ * The names a test may navigate to through the container: an action from the container goes to
+ * the page in front first, so while the driver's workspace is shown its pages' names work too.
+ */
+export type PageHarnessParamList = RootStackParamList & DriverStackParamList;
+
+export type DriverPageName = keyof DriverStackParamList;
+
+export type RenderPageOptions<Name extends DriverPageName> = {
+  params?: DriverStackParamList[Name];
   user?: JsonObject | null;
 };
 
-export function renderPage<Name extends keyof RootStackParamList>(
+/** Opens the driver's workspace on `name`, alone in its stack, with the test's parameters. */
+export function renderPage<Name extends DriverPageName>(
   name: Name,
   {
     params,
     user = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] },
   }: RenderPageOptions<Name> = {},
 ) {
-  // Only the first page gets the test's parameters.
-  const paramsFor = <Route extends keyof RootStackParamList>(route: Route) =>
-    (route === (name as string) ? params : undefined) as RootStackParamList[Route] | undefined;
-  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const navigation = createRef<NavigationContainerRef<PageHarnessParamList>>();
   const session = new FixedUserSession(new ApiService(), user);
+  // The cast names one page of the list; the container checks nothing more at run time.
+  const workspace = { screen: name, params } as RootStackParamList['Driver'];
   const result = render(
     <SafeAreaProvider>
       <AuthProvider api={new ApiService()} session={session}>
         <PaperProvider theme={KovraTheme.lightTheme}>
-          <KovraBottomSheetProvider>
-            <MessageBarProvider>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator
-                  initialRouteName={name}
-                  screenOptions={{ headerShown: false, animation: 'none' }}
-                >
-                  <Stack.Screen name="Splash" component={SplashStub} />
-                  <Stack.Screen name="Login" component={LoginStub} />
-                  <Stack.Screen name="DriverHome" component={DriverHome} />
-                  <Stack.Screen
-                    name="DeliveryDetail"
-                    component={DeliveryDetail}
-                    initialParams={paramsFor('DeliveryDetail')}
-                  />
-                  <Stack.Screen name="DriverReports" component={DriverReports} />
-                  <Stack.Screen name="DriverProfile" component={DriverProfile} />
-                  <Stack.Screen
-                    name="Notifications"
-                    component={NotificationsScreen}
-                    initialParams={paramsFor('Notifications')}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MessageBarProvider>
-          </KovraBottomSheetProvider>
+          <MessageBarProvider>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator
+                initialRouteName="Driver"
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
+                <Stack.Screen name="Splash" component={SplashStub} />
+                <Stack.Screen name="Login" component={LoginStub} />
+                <Stack.Screen name="Driver" component={DriverNavigator} initialParams={workspace} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarProvider>
         </PaperProvider>
       </AuthProvider>
     </SafeAreaProvider>,

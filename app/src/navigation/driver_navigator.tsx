@@ -1,0 +1,26 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { DeliveryDetail } from '../screens/driver/delivery_detail';
+import { DriverHome } from '../screens/driver/driver_home';
+import { DriverProfile } from '../screens/driver/driver_profile';
+import { DriverReports } from '../screens/driver/driver_reports';
+import { NotificationsScreen } from '../screens/shared/notifications_screen';
+import type { DriverStackParamList } from './routes';
+import { WorkspaceProviders } from './workspace_providers';
+
+const Stack = createNativeStackNavigator<DriverStackParamList>();
+
+/** The driver's workspace: his shell with its three tabs, and the pages it opens on top. */
+export function DriverNavigator() {
+  return (
+    <WorkspaceProviders>
+      <Stack.Navigator initialRouteName="DriverHome" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="DriverHome" component={DriverHome} />
+        <Stack.Screen name="DeliveryDetail" component={DeliveryDetail} />
+        <Stack.Screen name="DriverReports" component={DriverReports} />
+        <Stack.Screen name="DriverProfile" component={DriverProfile} />
+        <Stack.Screen name="Notifications" component={NotificationsScreen} />
+      </Stack.Navigator>
+    </WorkspaceProviders>
+  );
+}

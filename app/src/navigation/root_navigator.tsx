@@ -50,6 +50,10 @@ const driverPaths: PathConfigMap<DriverStackParamList> = {
 // other workspaces' notifications have their workspace's prefix.
 const partnerPaths: PathConfigMap<PartnerStackParamList> = {
   PartnerHome: 'partner',
+  PartnerNewDelivery: 'partner/new',
+  PartnerDeliveryDetail: { path: 'partner/delivery', stringify: { delivery: () => 'undefined' } },
+  PartnerReports: 'partner/reports',
+  PartnerProfile: 'partner/profile',
   Notifications: 'partner/notifications',
 };
 

@@ -25,6 +25,12 @@ export type DriverStackParamList = {
 /** The shop's workspace (navigation/partner_navigator.tsx). */
 export type PartnerStackParamList = {
   PartnerHome: undefined;
+  /** The new-parcel form as a page of its own, opened from the dashboard. */
+  PartnerNewDelivery: undefined;
+  /** One parcel of the shop's list: the record as the list had it. */
+  PartnerDeliveryDetail: { delivery: JsonObject };
+  PartnerReports: undefined;
+  PartnerProfile: undefined;
   Notifications: NotificationsParams;
 };
 

@@ -1,29 +1,33 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
+import { WorkspaceShell } from '../shared/workspace_shell';
+import { PartnerDashboard } from './partner_dashboard';
+import { PartnerDeliveries } from './partner_deliveries';
+import { PartnerNewDelivery } from './partner_new_delivery';
+import { PartnerTeam } from './partner_team';
 
-import { colors, fonts } from '../../config/theme';
-import { isJsonObject } from '../../domain/json';
-import { useAuth } from '../../providers/auth_provider';
+const NAV_ITEMS: readonly KovraNavItem[] = [
+  { icon: 'home-outline', activeIcon: 'home', label: 'Accueil' },
+  { icon: 'plus-circle-outline', activeIcon: 'plus-circle', label: 'Nouvelle livraison' },
+  { icon: 'format-list-bulleted', activeIcon: 'format-list-bulleted', label: 'Mes livraisons' },
+  { icon: 'account-group-outline', activeIcon: 'account-group', label: 'Équipe' },
+];
 
-/** The shop's workspace (its shell comes later): for now it greets the signed-in user. */
+/** The shop's shell, for its owner and its team: dashboard, new parcel, deliveries, team. */
 export function PartnerHome() {
-  const { user } = useAuth();
-  const partner = user?.partner;
-  const shopName = isJsonObject(partner) && typeof partner.name === 'string' ? partner.name : '';
-  const name = typeof user?.name === 'string' && user.name !== '' ? user.name : 'Partenaire';
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.body}>
-        <Text style={styles.title}>{shopName !== '' ? shopName : name}</Text>
-        <Text style={styles.text}>{name}</Text>
-      </View>
-    </SafeAreaView>
+    <WorkspaceShell
+      items={NAV_ITEMS}
+      renderPage={(index, switchTab) =>
+        index === 1 ? (
+          <PartnerNewDelivery />
+        ) : index === 2 ? (
+          <PartnerDeliveries />
+        ) : index === 3 ? (
+          <PartnerTeam />
+        ) : (
+          <PartnerDashboard onSwitchTab={switchTab} />
+        )
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 24, color: colors.dark },
-  text: { marginTop: 8, fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
-});

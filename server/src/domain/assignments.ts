@@ -1,7 +1,7 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database, Db } from '../db/index.ts';
 import { InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
-import { selectDeliveryRows } from './delivery_record.ts';
+import { selectDeliveryRows } from '../queries/delivery_records.ts';
 import { applyAction, type Actor } from './status_machine.ts';
 import { proposeLots as buildLots, type LotParcel, type ProposedLot } from './lots.ts';
 

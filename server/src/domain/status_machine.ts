@@ -3,7 +3,8 @@ import { addDays, isIsoDay, isoDay } from '../clock.ts';
 import type { Database, DeliveryStatus, DeliveryUpdate, Role } from '../db/schema.ts';
 import { Forbidden, InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
 import type { AuthUser } from '../types.ts';
-import { driverUserId, notify, shopUserIds } from './notifications.ts';
+import { driverUserId, shopUserIds } from '../queries/notifications.ts';
+import { notify } from './notifications.ts';
 import { locate } from './places.ts';
 import { PAYMENT_METHODS, type PaymentMethod, type PaymentStatus } from './statuses.ts';
 

@@ -1,13 +1,10 @@
 import { Type } from '@sinclair/typebox';
-import {
-  DeliveryRecordListSchema,
-  selectDeliveryRows,
-  toDeliveryRecords,
-} from '../domain/delivery_record.ts';
+import { selectDeliveryRows, toDeliveryRecords } from '../queries/delivery_records.ts';
+import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import { runAction, type ActionInput } from '../domain/status_machine.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { useStrictBodies } from '../plugins/strict_bodies.ts';
-import { authErrorReplies, IdParamsSchema, inputErrorReplies } from '../schemas.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { useStrictBodies } from '../plugins/app/strict_bodies.ts';
+import { authErrorReplies, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
 import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 

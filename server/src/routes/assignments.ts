@@ -12,11 +12,12 @@ import {
   unassignParcels,
   type AssignmentType,
 } from '../domain/assignments.ts';
-import { DeliveryRecordListSchema, toDeliveryRecords } from '../domain/delivery_record.ts';
+import { toDeliveryRecords } from '../queries/delivery_records.ts';
+import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import { Unprocessable } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { useStrictBodies } from '../plugins/strict_bodies.ts';
-import { inputErrorReplies, IsoDaySchema } from '../schemas.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { useStrictBodies } from '../plugins/app/strict_bodies.ts';
+import { inputErrorReplies, IsoDaySchema } from '../schemas/common.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The back office's distribution of one day's parcels among the drivers, commune by commune.

@@ -1,33 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { listAnswerHeaders, listKey, viewerOf } from '../caches/kept_lists.ts';
 import { isoDay } from '../clock.ts';
-import {
-  parseDayOrRange,
-  parseRange,
-  periodRange,
-  STATS_PERIODS,
-  type DayRange,
-} from '../domain/day_range.ts';
-import { listAnswerHeaders, listKey, viewerOf, type Viewer } from '../domain/kept_lists.ts';
-import {
-  DeliveryRecordListSchema,
-  type DeliveryRecord,
-  selectDeliveryRows,
-  toDeliveryRecords,
-} from '../domain/delivery_record.ts';
-import { backOfficeStats, driverStats, inDayRange, partnerStats } from '../domain/stats.ts';
+import { parseDayOrRange, parseRange, periodRange, STATS_PERIODS } from '../domain/day_range.ts';
+import { backOfficeStats, driverStats, partnerStats } from '../domain/stats.ts';
 import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
 import { isBackOffice, isShop } from '../domain/users.ts';
 import { NotFound } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { useStrictBodies } from '../plugins/strict_bodies.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { listDeliveriesFor } from '../queries/delivery_records.ts';
 import {
   authErrorReplies,
   ErrorReplySchema,
   IdParamsSchema,
   inputErrorReplies,
   IsoDaySchema,
-} from '../schemas.ts';
+} from '../schemas/common.ts';
+import { DeliveryRecordListSchema, type DeliveryRecord } from '../schemas/delivery_record.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -109,27 +98,6 @@ const ModificationBodySchema = Type.Object(
 );
 
 export default async function deliveriesRoutes(app: KovraInstance): Promise<void> {
-  useStrictBodies(app);
-
-  async function listFor(viewer: Viewer, range: DayRange) {
-    let rows = selectDeliveryRows(app.db);
-    if (viewer.kind === 'shop') {
-      rows = rows.where('d.partner_id', '=', viewer.partnerId);
-    } else if (viewer.kind === 'driver') {
-      const { driverId } = viewer;
-      rows = rows.where((eb) =>
-        eb.or([eb('d.pickup_driver_id', '=', driverId), eb('d.delivery_driver_id', '=', driverId)]),
-      );
-    }
-    if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
-    const found = await rows
-      .orderBy('d.created_at', 'desc')
-      .orderBy('d.id', 'desc')
-      .limit(DELIVERY_LIST_LIMIT)
-      .execute();
-    return toDeliveryRecords(app.db, found);
-  }
-
   app.get(
     '/deliveries',
     {
@@ -151,7 +119,10 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         version,
         listKey(viewer, range),
         request.headers['accept-encoding'],
-        async () => reply.serialize(await listFor(viewer, range)) as string,
+        async () =>
+          reply.serialize(
+            await listDeliveriesFor(app.db, viewer, range, DELIVERY_LIST_LIMIT),
+          ) as string,
       );
       reply.headers(listAnswerHeaders(answer));
       // Sent as it stands: the list already serialised by this route's schema (or compressed).

@@ -1,4 +1,4 @@
-import type { DayRange } from './day_range.ts';
+import type { DayRange } from '../domain/day_range.ts';
 import {
   compressBody,
   preferredEncoding,
@@ -6,7 +6,7 @@ import {
   type ContentEncoding,
 } from './response_cache.ts';
 import type { AuthUser } from '../types.ts';
-import { isBackOffice, isShop } from './users.ts';
+import { isBackOffice, isShop } from '../domain/users.ts';
 
 // The parcel lists of GET /deliveries, kept serialised per database version (response_cache.ts)
 // under a key naming whose parcels they hold and which days, beside their compressed forms.

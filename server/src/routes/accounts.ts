@@ -30,12 +30,15 @@ import type { KovraInstance } from '../types.ts';
 const LOGIN_ATTEMPTS_PER_MINUTE = 10;
 const BAD_CREDENTIALS = 'Numéro de téléphone ou mot de passe incorrect';
 
-const LoginBodySchema = Type.Object({
-  // Presence is checked by the handler so that each missing field gets its own French message.
-  phone: Type.Optional(Type.String({ maxLength: 40 })),
-  password: Type.Optional(Type.String({ maxLength: 200 })),
-  device_name: Type.Optional(Type.String({ maxLength: 100 })),
-});
+const LoginBodySchema = Type.Object(
+  {
+    // Presence is checked by the handler so that each missing field gets its own French message.
+    phone: Type.Optional(Type.String({ maxLength: 40 })),
+    password: Type.Optional(Type.String({ maxLength: 200 })),
+    device_name: Type.Optional(Type.String({ maxLength: 100 })),
+  },
+  { additionalProperties: false },
+);
 
 const MB = 1024 * 1024;
 const LOGO_MAX_BYTES = 5 * MB;

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
-import type { DetectedImage } from './domain/images.ts';
 
 // Uploads live in <dataDir>/uploads under random names made here; nothing from the request
 // (file name, field name, declared type) ever reaches a path. Their rows are written by
@@ -23,7 +22,7 @@ export function uploadPath(config: Pick<Config, 'dataDir'>, name: string): strin
 export async function writeUpload(
   config: Pick<Config, 'dataDir'>,
   content: Buffer,
-  image: DetectedImage,
+  image: { ext: string },
 ): Promise<string> {
   await mkdir(uploadsDir(config), { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`;

@@ -1,4 +1,4 @@
-import type { DayRange } from '../domain/day_range.ts';
+import type { DayRange } from '../clock.ts';
 import {
   compressBody,
   preferredEncoding,

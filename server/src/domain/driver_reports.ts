@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { deliveredParcels, pickupCounts, runOutcomeCounts } from '../queries/driver_reports.ts';
-import { instantBounds, type DayRange } from './day_range.ts';
+import type { DayRange } from '../clock.ts';
+import { instantBounds } from './day_range.ts';
 
 // A driver's own figures over a range of days: commissions on what he delivered, and how his
 // runs ended. Both count an event on the day it happened (delivered_at, the history line of

@@ -7,7 +7,7 @@ import {
   type BreakdownRow,
   type SummaryRow,
 } from '../queries/reports.ts';
-import type { DayRange } from './day_range.ts';
+import type { DayRange } from '../clock.ts';
 import { FAILED_STATUSES, statusLabel } from './statuses.ts';
 
 // Reports over a period. A parcel belongs to the period when its delivery day (the day the
@@ -92,7 +92,7 @@ export async function partnerReport(
   type: PartnerReportType,
   period: Period,
 ): Promise<PartnerReport> {
-  const summary = await periodSummary(db, period, partnerId);
+  const summary = await periodSummary(db, period, FAILED_STATUSES, partnerId);
   const statuses = type === 'returns' ? FAILED_STATUSES : null;
   const rows = await partnerReportRows(db, partnerId, period, statuses, MAX_REPORT_ROWS);
   return {
@@ -145,7 +145,7 @@ export async function adminReport(
   type: AdminReportType,
   period: Period,
 ): Promise<AdminReport> {
-  const summary = await periodSummary(db, period);
+  const summary = await periodSummary(db, period, FAILED_STATUSES);
   const report: AdminReport = {
     type,
     date_from: period.from,

@@ -7,7 +7,7 @@ import {
   statusCountsInRange,
   type StatusCountRow,
 } from '../queries/stats.ts';
-import type { DayRange } from './day_range.ts';
+import type { DayRange } from '../clock.ts';
 import { DELIVERY_STATUSES } from './statuses.ts';
 
 // The figures of the three dashboards. Each is one aggregate query (queries/stats.ts); nothing

@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import type { DayRange } from '../domain/day_range.ts';
+import type { DayRange } from '../clock.ts';
 
 /**
  * Parcels whose pickup day or delivery day falls in the range: the one day filter of every list

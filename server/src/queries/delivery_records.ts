@@ -1,6 +1,5 @@
-import type { Viewer } from '../caches/kept_lists.ts';
 import type { Db } from '../db/index.ts';
-import type { DayRange } from '../domain/day_range.ts';
+import type { DayRange } from '../clock.ts';
 import type { DeliveryRecord } from '../schemas/delivery_record.ts';
 import { inDayRange } from './day_range.ts';
 
@@ -177,21 +176,22 @@ export async function loadDeliveryRecord(db: Db, id: number): Promise<DeliveryRe
   return record;
 }
 
-/**
- * The newest parcels a viewer may see: a shop its own, a driver those he collects or delivers,
- * the back office all; with a range, those whose pickup or delivery day falls in it.
- */
-export async function listDeliveriesFor(
+/** Whose parcels a list holds: every parcel, a shop's, or those a driver collects or delivers. */
+export type ParcelScope =
+  { kind: 'all' } | { kind: 'shop'; partnerId: number } | { kind: 'driver'; driverId: number };
+
+/** The newest parcels of the scope; with a range, those whose pickup or delivery day is in it. */
+export async function listDeliveries(
   db: Db,
-  viewer: Viewer,
+  scope: ParcelScope,
   range: DayRange,
   limit: number,
 ): Promise<DeliveryRecord[]> {
   let rows = selectDeliveryRows(db);
-  if (viewer.kind === 'shop') {
-    rows = rows.where('d.partner_id', '=', viewer.partnerId);
-  } else if (viewer.kind === 'driver') {
-    const { driverId } = viewer;
+  if (scope.kind === 'shop') {
+    rows = rows.where('d.partner_id', '=', scope.partnerId);
+  } else if (scope.kind === 'driver') {
+    const { driverId } = scope;
     rows = rows.where((eb) =>
       eb.or([eb('d.pickup_driver_id', '=', driverId), eb('d.delivery_driver_id', '=', driverId)]),
     );

@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.ts';
 import type { FilesTable } from '../db/schema.ts';
-import type { DetectedImage } from '../domain/images.ts';
 
 // The rows of stored uploads (storage.ts writes the files themselves).
 
@@ -10,7 +9,7 @@ export async function insertFileRow(
   file: {
     name: string;
     kind: FilesTable['kind'];
-    image: DetectedImage;
+    image: { mime: string };
     size: number;
     createdAt: string;
   },

@@ -1,16 +1,14 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus } from '../db/schema.ts';
-import type { DayRange } from '../domain/day_range.ts';
-import { FAILED_STATUSES } from '../domain/statuses.ts';
+import type { DayRange } from '../clock.ts';
 
 // The queries behind the reports (domain/reports.ts). A parcel belongs to a period when its
 // delivery day falls in it.
 
-const FAILED = sql.join(FAILED_STATUSES.map((s) => sql.lit(s)));
-
 /** The aggregate columns of a summary, over deliveries aliased "d". */
-function summaryColumns() {
+function summaryColumns(failed: readonly DeliveryStatus[]) {
+  const FAILED = sql.join(failed.map((s) => sql.lit(s)));
   return [
     sql<number>`count(*)`.as('total_colis'),
     sql<number>`coalesce(sum(case when d.status = 'delivered' then 1 else 0 end), 0)`.as(
@@ -56,16 +54,17 @@ export type SummaryRow = {
 };
 
 /**
- * Counts of the period's parcels (delivered; failed: cancelled, returned, unreachable; still
- * waiting for the client's money: not failed and not fully paid) and the totals of the
- * delivered ones; of one shop, or of every parcel.
+ * Counts of the period's parcels (delivered; ended in one of `failed`; still waiting for the
+ * client's money: not failed and not fully paid) and the totals of the delivered ones; of one
+ * shop, or of every parcel.
  */
 export async function periodSummary(
   db: Db,
   period: DayRange,
+  failed: readonly DeliveryStatus[],
   partnerId?: number,
 ): Promise<SummaryRow> {
-  let query = db.selectFrom('deliveries as d').select(summaryColumns());
+  let query = db.selectFrom('deliveries as d').select(summaryColumns(failed));
   if (partnerId !== undefined) query = query.where('d.partner_id', '=', partnerId);
   return query.where(inPeriod(period)).executeTakeFirstOrThrow();
 }

@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus } from '../db/schema.ts';
-import type { DayRange } from '../domain/day_range.ts';
+import type { DayRange } from '../clock.ts';
 import { inDayRange } from './day_range.ts';
 
 // The aggregate queries behind the dashboards (domain/stats.ts): one query per figure set.

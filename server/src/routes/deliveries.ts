@@ -8,7 +8,7 @@ import { PAYMENT_METHODS } from '../domain/statuses.ts';
 import { isBackOffice, isShop } from '../domain/users.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
-import { listDeliveriesFor } from '../queries/delivery_records.ts';
+import { listDeliveries } from '../queries/delivery_records.ts';
 import {
   authErrorReplies,
   ErrorReplySchema,
@@ -121,7 +121,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         request.headers['accept-encoding'],
         async () =>
           reply.serialize(
-            await listDeliveriesFor(app.db, viewer, range, DELIVERY_LIST_LIMIT),
+            await listDeliveries(app.db, viewer, range, DELIVERY_LIST_LIMIT),
           ) as string,
       );
       reply.headers(listAnswerHeaders(answer));

@@ -1,31 +1,29 @@
-import compress from '@fastify/compress';
-import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import swagger from '@fastify/swagger';
-import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { constants as zlib } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database } from './db/index.ts';
-import { trackDatabaseVersion } from './db/version.ts';
-import { KeptLists } from './domain/kept_lists.ts';
-import { NotFound, registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
-import { registerAuth } from './plugins/auth.ts';
-import { serverTimeLimits, useConnectionLimits } from './plugins/connection_limits.ts';
-import { useDecimalIntegers } from './plugins/decimal_integers.ts';
-import { useSecurityHeaders } from './plugins/security_headers.ts';
-import { useJsonBodies, useStrayBodyChecks } from './plugins/strict_bodies.ts';
-import { useUploadsSweep } from './plugins/uploads_sweep.ts';
+import { registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
+import auth from './plugins/app/auth.ts';
+import caches from './plugins/app/caches.ts';
+import connectionLimits, { serverTimeLimits } from './plugins/app/connection_limits.ts';
+import decimalIntegers from './plugins/app/decimal_integers.ts';
+import jsonBodies from './plugins/app/json_bodies.ts';
+import push from './plugins/app/push.ts';
+import securityHeaders from './plugins/app/security_headers.ts';
+import strayBodyChecks from './plugins/app/stray_bodies.ts';
+import strictBodies from './plugins/app/strict_bodies.ts';
+import uploadsSweep from './plugins/app/uploads_sweep.ts';
+import compress from './plugins/external/compress.ts';
+import cors from './plugins/external/cors.ts';
+import multipart from './plugins/external/multipart.ts';
+import webBuild from './plugins/external/static.ts';
+import swagger from './plugins/external/swagger.ts';
 import accountsRoutes from './routes/accounts.ts';
 import adminReportsRoutes from './routes/admin_reports.ts';
 import agentRoutes from './routes/agent.ts';
@@ -76,7 +74,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     clientErrorHandler: replyClientError,
     ...serverTimeLimits(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
-  useConnectionLimits(app, config);
 
   let db = deps.db;
   if (db === undefined) {
@@ -86,51 +83,31 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     app.addHook('onClose', async () => owned.destroy());
   }
   app.decorate('db', db);
-  const version = trackDatabaseVersion(db);
-  app.addHook('onClose', async () => version.stop());
-  app.decorate('databaseVersion', version);
-  app.decorate('keptLists', new KeptLists());
   app.decorate('config', config);
   app.decorate('clock', deps.clock ?? systemClock);
-  useUploadsSweep(app);
 
+  // Ours, then the outside plugins, in the order their hooks must run: the body and integer
+  // checks are onRoute hooks and must be in place before any route, the security headers come
+  // before CORS's.
+  await app.register(connectionLimits);
+  await app.register(uploadsSweep);
+  await app.register(caches);
   registerErrorHandling(app);
-  registerAuth(app);
-
-  useJsonBodies(app);
-  useStrayBodyChecks(app);
-  useDecimalIntegers(app);
-
-  useSecurityHeaders(app);
-  await app.register(cors, {
-    origin: config.corsOrigins.length === 0 ? false : config.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    // An OPTIONS request that is no preflight gets the usual empty answer, not a text/plain 400.
-    strictPreflight: false,
-  });
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    // Quality 4 keeps brotli cheap enough for the busy list endpoints.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  });
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'Kovra delivery service', version: '1.0.0' },
-      servers: [{ url: '/' }],
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
-    },
-  });
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
-
-  // Uploads are read into memory part by part; each route gives its own, smaller limits.
-  await app.register(multipart, {
-    limits: { fileSize: 8 * MB, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 25 },
-  });
+  await app.register(auth);
+  await app.register(jsonBodies);
+  await app.register(strayBodyChecks);
+  await app.register(decimalIntegers);
+  await app.register(securityHeaders);
+  await app.register(cors);
+  await app.register(compress);
+  await app.register(swagger);
+  await app.register(multipart);
+  await app.register(push);
 
   await app.register(
     async (api) => {
+      // Every JSON body of the API is read strictly, whichever route it is sent to.
+      await api.register(strictBodies);
       await api.register(accountsRoutes);
       await api.register(deliveriesRoutes);
       await api.register(notificationsRoutes);
@@ -144,38 +121,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     { prefix: '/api' },
   );
 
-  // The web build at "/", with the single-page fallback: a GET of any other path that is not a
-  // file gets index.html, and the app's router takes it from there.
-  const hasWebBuild = existsSync(join(config.webDir, 'index.html'));
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        // The export names bundles and assets after their content (index-<hash>.js,
-        // Inter_400Regular.<hash>.ttf), so those never change; index.html always may.
-        const isHashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(basename(path));
-        res.setHeader(
-          'Cache-Control',
-          isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  } else {
-    app.log.warn({ webDir: config.webDir }, 'no web build found; only the API is served');
-  }
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && hasWebBuild && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    throw new NotFound(isApi ? 'Route introuvable' : 'Page introuvable');
-  });
-
+  await app.register(webBuild);
   return app;
 }

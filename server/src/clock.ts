@@ -54,6 +54,9 @@ export function addDays(day: string, days: number): string {
   return isoDay(date);
 }
 
+/** A range of calendar days, each end open when null. */
+export type DayRange = { from: string | null; to: string | null };
+
 /** Monday and Sunday of the week holding `day`. */
 export function weekOf(day: string): { from: string; to: string } {
   const weekday = new Date(`${day}T00:00:00.000Z`).getUTCDay(); // 0 = Sunday

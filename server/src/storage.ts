@@ -2,12 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
-import type { Db } from './db/index.ts';
-import type { FilesTable } from './db/schema.ts';
-import type { DetectedImage } from './domain/images.ts';
 
 // Uploads live in <dataDir>/uploads under random names made here; nothing from the request
-// (file name, field name, declared type) ever reaches a path.
+// (file name, field name, declared type) ever reaches a path. Their rows are written by
+// queries/files.ts.
 
 const STORED_NAME = /^[a-f0-9]{32}\.[a-z]{3,4}$/;
 
@@ -24,7 +22,7 @@ export function uploadPath(config: Pick<Config, 'dataDir'>, name: string): strin
 export async function writeUpload(
   config: Pick<Config, 'dataDir'>,
   content: Buffer,
-  image: DetectedImage,
+  image: { ext: string },
 ): Promise<string> {
   await mkdir(uploadsDir(config), { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
@@ -36,28 +34,4 @@ export async function writeUpload(
 export async function deleteUpload(config: Pick<Config, 'dataDir'>, name: string): Promise<void> {
   const path = uploadPath(config, name);
   if (path !== null) await rm(path, { force: true });
-}
-
-export async function insertFileRow(
-  db: Db,
-  file: {
-    name: string;
-    kind: FilesTable['kind'];
-    image: DetectedImage;
-    size: number;
-    createdAt: string;
-  },
-): Promise<number> {
-  const row = await db
-    .insertInto('files')
-    .values({
-      name: file.name,
-      kind: file.kind,
-      mime: file.image.mime,
-      size: file.size,
-      created_at: file.createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
 }

@@ -174,11 +174,12 @@ describe('login failures', () => {
       'Numéro de téléphone invalide (+225 suivi de 10 chiffres)',
       'phone',
     ],
+    // Read as sent, like every JSON body: a number is not turned into the text of its digits.
     [
       'phone as a number',
       () => ({ phone: 2250701020304, password: TEST_PASSWORD }),
       422,
-      'Numéro de téléphone invalide (+225 suivi de 10 chiffres)',
+      'Valeur invalide',
       'phone',
     ],
     [

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressKey } from '../src/plugins/connection_limits.ts';
+import { addressKey } from '../src/plugins/app/connection_limits.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 // Real sockets against a real listening service: a client that opens connections and never

@@ -39,11 +39,7 @@ describe('a new data folder', () => {
   it('keeps uploads 600 in an uploads folder of 700', async () => {
     const dataDir = join(root, 'data');
     prepareDataFolder(dataDir);
-    const name = await writeUpload({ dataDir }, TINY_JPEG, {
-      kind: 'jpeg',
-      ext: 'jpg',
-      mime: 'image/jpeg',
-    });
+    const name = await writeUpload({ dataDir }, TINY_JPEG, { ext: 'jpg' });
     expect(modeOf(uploadsDir({ dataDir }))).toBe('700');
     expect(modeOf(join(uploadsDir({ dataDir }), name))).toBe('600');
   });

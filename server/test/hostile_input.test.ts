@@ -6,7 +6,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.ts';
 import { notify } from '../src/domain/notifications.ts';
-import { repeatedKey } from '../src/plugins/strict_bodies.ts';
+import { repeatedKey } from '../src/plugins/app/json_bodies.ts';
 import {
   addDays,
   bearer,

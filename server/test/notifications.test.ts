@@ -2,15 +2,15 @@ import { generateKeyPairSync, verify } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { notify } from '../src/domain/notifications.ts';
 import {
-  createPushDispatcher,
   fcmSender,
   readServiceAccount,
   type PushMessage,
   type PushOutcome,
-} from '../src/domain/push.ts';
+} from '../src/fcm/client.ts';
+import { createPushDispatcher } from '../src/plugins/app/push.ts';
 import { makeTestApp, tokenFor, type SignedIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -256,6 +256,45 @@ describe('push delivery', () => {
         android: { priority: 'high', notification: { channel_id: 'kovra_channel' } },
       },
     });
+  });
+
+  it('pushes from the moment the service is ready what is recorded afterwards', async () => {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const dir = mkdtempSync(join(tmpdir(), 'kovra-fcm-'));
+    const file = join(dir, 'service-account.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        project_id: 'kovra-test',
+        client_email: 'push@kovra-test.iam.gserviceaccount.com',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        token_uri: 'https://oauth2.example/token',
+      }),
+    );
+    const pushed: string[] = [];
+    // Firebase, as the service's own client reaches it.
+    vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
+      if (url.endsWith('/token')) {
+        return { ok: true, status: 200, json: async () => ({ access_token: 'ya29.test' }) };
+      }
+      pushed.push((JSON.parse(init.body) as { message: { token: string } }).message.token);
+      return { ok: true, status: 200, json: async () => ({}) };
+    });
+    const local = await makeTestApp({ env: { FCM_SERVICE_ACCOUNT_FILE: file } });
+    try {
+      const user = await tokenFor(local, 'livreur');
+      await local.app.inject({
+        method: 'POST',
+        url: '/api/fcm-token',
+        headers: user.headers,
+        payload: { token: 'phone-1' },
+      });
+      await notify(local.db, [user.user.id], { title: 'Colis livré', body: 'KV-1' }, at(2));
+      await vi.waitFor(() => expect(pushed).toEqual(['phone-1']), { timeout: 5000, interval: 50 });
+    } finally {
+      await local.close();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a service-account file without its fields stops the start with a clear message', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { preferredEncoding, ResponseCache } from '../src/domain/response_cache.ts';
+import { preferredEncoding, ResponseCache } from '../src/caches/response_cache.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { trackDatabaseVersion } from '../src/db/version.ts';
 

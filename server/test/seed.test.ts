@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoDay } from '../src/clock.ts';
-import { loadDeliveryRecords } from '../src/domain/delivery_record.ts';
+import { loadDeliveryRecords } from '../src/queries/delivery_records.ts';
 import { DELIVERY_STATUSES } from '../src/domain/statuses.ts';
 import { demoPasswordFile, resolveDemoPassword } from '../src/seed/demo_password.ts';
 import {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { collectSecurityHeaders } from '../src/plugins/security_headers.ts';
+import { collectSecurityHeaders } from '../src/plugins/app/security_headers.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 const INDEX =

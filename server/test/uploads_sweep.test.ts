@@ -10,8 +10,9 @@ import {
   ORPHAN_MIN_AGE_MS,
   sweepOrphanUploads,
   UPLOADS_SWEEP_EVERY_MS,
-} from '../src/plugins/uploads_sweep.ts';
-import { insertFileRow, uploadsDir, writeUpload } from '../src/storage.ts';
+} from '../src/plugins/app/uploads_sweep.ts';
+import { insertFileRow } from '../src/queries/files.ts';
+import { uploadsDir, writeUpload } from '../src/storage.ts';
 import { TINY_JPEG } from './helpers.ts';
 
 // Uploads are written before the transaction that records them: a crash in between leaves a

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { insertToken, revokeTokenHash, revokeTokensOfUser } from '../queries/tokens.ts';
 
 export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
@@ -17,35 +18,22 @@ export async function issueToken(
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
   const expires = new Date(now.getTime() + ttlDays * 24 * 60 * 60 * 1000);
-  await db
-    .insertInto('auth_tokens')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      device_name: deviceName,
-      created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
-      revoked_at: null,
-    })
-    .execute();
+  await insertToken(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    device_name: deviceName,
+    created_at: now.toISOString(),
+    expires_at: expires.toISOString(),
+    revoked_at: null,
+  });
   return token;
 }
 
 export async function revokeToken(db: Db, clock: Clock, token: string): Promise<void> {
-  await db
-    .updateTable('auth_tokens')
-    .set({ revoked_at: clock.now().toISOString() })
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .execute();
+  await revokeTokenHash(db, hashToken(token), clock.now().toISOString());
 }
 
 /** Revokes every token of a user (a removed or deactivated account). */
 export async function revokeUserTokens(db: Db, clock: Clock, userId: number): Promise<void> {
-  await db
-    .updateTable('auth_tokens')
-    .set({ revoked_at: clock.now().toISOString() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+  await revokeTokensOfUser(db, userId, clock.now().toISOString());
 }

@@ -1,34 +1,19 @@
 import { isRole, ROLE_WORKSPACES, ROLES, type Role, type Workspace } from '@kovra/contract';
 import type { DeliveryStatus } from '../db/schema.ts';
+import type { ParcelScope } from '../queries/eligibility.ts';
 import type { AuthUser } from '../types.ts';
-import { ACTIONS, ACTION_NAMES, type ActionName } from './status_actions.ts';
+import type { Capability } from './capabilities.ts';
+import { ACTIONS, ACTION_NAMES, type ActionName, type Person } from './status_actions.ts';
 
 // Who may do what. The roles and the workspace of each role come from the contract; what each
 // role may use, which parcels it sees and which of the status actions it may run are decided
 // here and nowhere else. Routes name the area they belong to (`requireAccess('assignments')`),
 // lists ask `viewerOf`, the status machine asks `actionVerdict`.
 
+export type { Capability } from './capabilities.ts';
+
 /** Whoever acts: the signed-in user (the auth hook's AuthUser fits). */
 export type Actor = Pick<AuthUser, 'id' | 'roles' | 'partnerId' | 'driverId'>;
-
-/** The areas of the service; each route and each status action belongs to one. */
-export type Capability =
-  /** The deliveries list and the dashboard's figures. */
-  | 'deliveries'
-  /** The depot's reception: the parcels drivers bring in, verified or refused. */
-  | 'reception'
-  /** The calls to the clients before delivery: marked called, then confirmed. */
-  | 'calls'
-  /** Distributing the day's parcels among the drivers. */
-  | 'assignments'
-  | 'admin_reports'
-  /** A driver's own pickups and deliveries. */
-  | 'runs'
-  | 'driver_reports'
-  /** The shop's parcels, score, reports and answers, for its owner and its team. */
-  | 'shop'
-  /** Changing the shop's team: its owner only. */
-  | 'team';
 
 /**
  * What each role may use. Keyed by every role of the contract, so a role added there is refused
@@ -59,9 +44,11 @@ export const DRIVER_ROLES: readonly Role[] = ROLES.filter(
 // ---------------------------------------------------------------------------------------------
 // Which parcels a user sees
 
-/** Whose parcels a user sees: the whole back office sees the same list, a shop or a driver its own. */
-export type Viewer =
-  { kind: 'all' } | { kind: 'shop'; partnerId: number } | { kind: 'driver'; driverId: number };
+/**
+ * Whose parcels a user sees: the whole back office sees the same list, a shop or a driver its own
+ * (the scope that queries/eligibility.ts writes as SQL).
+ */
+export type Viewer = ParcelScope;
 
 /** The columns that decide who sees a parcel. */
 export type ParcelOwners = {
@@ -127,16 +114,6 @@ export function dashboardOf(user: Pick<Actor, 'roles'>): Workspace {
 
 // ---------------------------------------------------------------------------------------------
 // Which status actions a user may run
-
-/** Who must be acting, beyond the role. */
-export type Person =
-  | 'anyone'
-  | 'pickup_driver'
-  | 'delivery_driver'
-  /** The driver of the parcel's stage: its pickup driver while it waits at the shop, else its delivery driver. */
-  | 'stage_driver'
-  /** A user of the parcel's shop. */
-  | 'shop';
 
 export type ActionFacts = ParcelOwners & { status: DeliveryStatus };
 

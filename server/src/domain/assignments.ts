@@ -11,14 +11,15 @@ import {
   selectForUnassign,
   type CommuneRow,
 } from '../queries/assignments.ts';
-import { findActiveDriver } from '../queries/status_actions.ts';
 import type { AssignmentType } from '../queries/eligibility.ts';
+import { findActiveDriver } from '../queries/status_actions.ts';
+import { ELIGIBILITY } from './eligibility.ts';
 import { proposeLots as buildLots, type LotParcel, type ProposedLot } from './lots.ts';
 import { ACTIONS } from './status_actions.ts';
 import { applyAction, type Actor } from './status_machine.ts';
 
 // Distributing the parcels of one day among the drivers, commune by commune. Which parcels are
-// due for a driver is queries/eligibility.ts's rule; it leaves the lists when the driver starts
+// due for a driver is eligibility.ts's rule; a parcel leaves the lists when the driver starts
 // (its status moves on).
 
 export type { AssignmentType } from '../queries/eligibility.ts';
@@ -37,7 +38,7 @@ export async function communeSummaries(
   type: AssignmentType,
   day: string,
 ): Promise<CommuneSummary[]> {
-  const rows = await countPerCommune(db, type, day);
+  const rows = await countPerCommune(db, ELIGIBILITY, type, day);
   return rows.map((r) => {
     const total = Number(r.total);
     const assigned = Number(r.assigned);
@@ -79,7 +80,7 @@ export async function mapPoints(
   day: string,
   communeId: number,
 ): Promise<MapPoint[]> {
-  const rows = await selectAwaitingDriverPositions(db, type, day, communeId);
+  const rows = await selectAwaitingDriverPositions(db, ELIGIBILITY, type, day, communeId);
   return rows
     .filter((r) => r.lat !== null && r.lng !== null)
     .map((r) => ({
@@ -99,7 +100,7 @@ export async function proposeLotsFor(
   lotSize: number,
 ): Promise<ProposedLot[]> {
   const commune = await bodyCommune(db, communeId);
-  const rows = await selectAwaitingDriverPositions(db, type, day, communeId);
+  const rows = await selectAwaitingDriverPositions(db, ELIGIBILITY, type, day, communeId);
   const parcels: LotParcel[] = rows.map((r) => ({
     id: r.id,
     lat: r.lat,
@@ -132,7 +133,7 @@ export async function assignedGroups(
   day: string,
   communeId: number,
 ): Promise<DriverGroup[]> {
-  const rows = await selectAssignedRows(db, type, day, communeId);
+  const rows = await selectAssignedRows(db, ELIGIBILITY, type, day, communeId);
   const groups: DriverGroup[] = [];
   for (const r of rows) {
     let group = groups.at(-1);
@@ -178,7 +179,7 @@ export async function driverEntries(
   /** Parcels a driver may take in one day (setting DRIVER_CAPACITY, 35). */
   capacity: number,
 ): Promise<DriverEntry[]> {
-  const rows = await selectDriverLoads(db, type, day);
+  const rows = await selectDriverLoads(db, ELIGIBILITY, type, day);
   return rows.map((r) => {
     const load = Number(r.load ?? 0);
     return {
@@ -213,7 +214,7 @@ function refusal(refused: { reference: string; reason: string }[]): Unprocessabl
 
 /** The active driver of that id, or a 422 naming the field. */
 async function activeDriver(db: Db, driverId: number): Promise<{ id: number; name: string }> {
-  const driver = await findActiveDriver(db, driverId);
+  const driver = await findActiveDriver(db, ELIGIBILITY, driverId);
   if (driver === undefined)
     throw Unprocessable.fields({ driver_id: ['Chauffeur introuvable ou inactif'] });
   return driver;
@@ -235,7 +236,14 @@ export async function assignParcels(
   await bodyCommune(db, input.commune_id);
   return db.transaction().execute(async (trx) => {
     const driver = await activeDriver(trx, input.driver_id);
-    const rows = await selectAssignability(trx, ids, input.type, input.date, input.commune_id);
+    const rows = await selectAssignability(
+      trx,
+      ELIGIBILITY,
+      ids,
+      input.type,
+      input.date,
+      input.commune_id,
+    );
     const byId = new Map(rows.map((r) => [r.id, r]));
     const refused: { reference: string; reason: string }[] = [];
     for (const id of ids) {

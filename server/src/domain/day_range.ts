@@ -1,10 +1,8 @@
-import { addDays, isIsoDay, monthOf, weekOf } from '../clock.ts';
+import { addDays, isIsoDay, monthOf, weekOf, type DayRange } from '../clock.ts';
 import { Unprocessable, type FieldErrors } from '../errors.ts';
 
-// A range of calendar days, each end open when absent. Lists, figures and reports take their
-// days from the query string in the same few forms; they are checked here once.
-
-export type DayRange = { from: string | null; to: string | null };
+// Lists, figures and reports take their range of days (clock.ts's DayRange) from the query
+// string in the same few forms; they are checked here once.
 
 export const INVALID_DAY_MESSAGE = 'Date invalide (format AAAA-MM-JJ attendu)';
 export const RANGE_ORDER_MESSAGE =

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { instantBounds, type DayRange } from './day_range.ts';
+import { deliveredParcels, pickupCounts, runOutcomeCounts } from '../queries/driver_reports.ts';
+import type { DayRange } from '../clock.ts';
+import { instantBounds } from './day_range.ts';
 
 // A driver's own figures over a range of days: commissions on what he delivered, and how his
 // runs ended. Both count an event on the day it happened (delivered_at, the history line of
@@ -43,20 +44,6 @@ export function successRate(delivered: number, finished: number): number {
   return Math.round((1000 * delivered) / finished) / 10;
 }
 
-/** Parcels the driver delivered in the range, with their fee and times. */
-async function deliveredParcels(db: Db, driverId: number, range: DayRange) {
-  const { start, end } = instantBounds(range);
-  let query = db
-    .selectFrom('deliveries as d')
-    .select(['d.delivery_fee', 'd.delivered_at', 'd.started_at'])
-    .where('d.delivery_driver_id', '=', driverId)
-    .where('d.status', '=', 'delivered')
-    .where('d.delivered_at', 'is not', null);
-  if (start !== null) query = query.where('d.delivered_at', '>=', start);
-  if (end !== null) query = query.where('d.delivered_at', '<', end);
-  return query.orderBy('d.delivered_at').execute();
-}
-
 export async function commissionReport(
   db: Db,
   driverId: number | null,
@@ -73,7 +60,8 @@ export async function commissionReport(
   };
   if (driverId === null) return report;
   const byDay = new Map<string, DailyCommission>();
-  for (const parcel of await deliveredParcels(db, driverId, range)) {
+  const { start, end } = instantBounds(range);
+  for (const parcel of await deliveredParcels(db, driverId, start, end)) {
     const day = (parcel.delivered_at ?? '').slice(0, 10);
     const amount = commissionOf(parcel.delivery_fee, rate);
     let entry = byDay.get(day);
@@ -109,33 +97,12 @@ export async function performanceReport(
   const { start, end } = instantBounds(range);
 
   // Pickups by the day they were given to him for.
-  let pickups = db
-    .selectFrom('deliveries as d')
-    .select([
-      (eb) => eb.fn.countAll<number>().as('total'),
-      sql<number>`COALESCE(SUM(CASE WHEN d.picked_up_at IS NOT NULL THEN 1 ELSE 0 END), 0)`.as(
-        'done',
-      ),
-    ])
-    .where('d.pickup_driver_id', '=', driverId);
-  const pickupDay = sql<string>`COALESCE(d.pickup_assigned_for, d.pickup_date)`;
-  if (range.from !== null) pickups = pickups.where(pickupDay, '>=', range.from);
-  if (range.to !== null) pickups = pickups.where(pickupDay, '<=', range.to);
-  const pickupRow = await pickups.executeTakeFirst();
+  const pickupRow = await pickupCounts(db, driverId, range);
   report.pickups.total = Number(pickupRow?.total ?? 0);
   report.pickups.done = Number(pickupRow?.done ?? 0);
 
   // How each of his runs ended: the history lines he wrote when closing a run.
-  let outcomes = db
-    .selectFrom('status_history as h')
-    .select(['h.to_status', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('h.user_id', '=', driver.userId)
-    .where('h.from_status', '=', 'in_delivery')
-    .where('h.to_status', 'in', [...OUTCOMES])
-    .groupBy('h.to_status');
-  if (start !== null) outcomes = outcomes.where('h.at', '>=', start);
-  if (end !== null) outcomes = outcomes.where('h.at', '<', end);
-  for (const row of await outcomes.execute()) {
+  for (const row of await runOutcomeCounts(db, driver.userId, OUTCOMES, start, end)) {
     const status = row.to_status as (typeof OUTCOMES)[number];
     if (OUTCOMES.includes(status)) report.deliveries[status] = Number(row.count);
   }
@@ -144,7 +111,7 @@ export async function performanceReport(
   report.success_rate = successRate(d.delivered, d.total);
 
   const durations: number[] = [];
-  for (const parcel of await deliveredParcels(db, driverId, range)) {
+  for (const parcel of await deliveredParcels(db, driverId, start, end)) {
     if (parcel.started_at === null || parcel.delivered_at === null) continue;
     const minutes = (Date.parse(parcel.delivered_at) - Date.parse(parcel.started_at)) / 60_000;
     if (Number.isFinite(minutes) && minutes >= 0) durations.push(minutes);

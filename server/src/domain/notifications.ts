@@ -1,10 +1,11 @@
 import type { Db } from '../db/index.ts';
-import type { NotificationRow } from '../db/schema.ts';
+import { insertNotifications } from '../queries/notifications.ts';
 
 // A notification is first of all a row: the app's list and its unread badge read the table, so
 // a message is never lost when push is not configured or a device is offline. Push delivery is
-// a separate, best-effort step (push.ts) that reads rows once they are committed, which is why
-// `notify` can be called inside any transaction: a rollback takes its rows away with it.
+// a separate, best-effort step (plugins/app/push.ts) that reads rows once they are committed,
+// which is why `notify` can be called inside any transaction: a rollback takes its rows away
+// with it.
 
 /** What the app's notification list reads; every value of "data" is text, as push data must be. */
 export type NotificationMessage = {
@@ -12,17 +13,6 @@ export type NotificationMessage = {
   body: string;
   data?: Record<string, string>;
 };
-
-export type NotificationRecord = {
-  id: number;
-  title: string;
-  body: string;
-  data: Record<string, string>;
-  read_at: string | null;
-  created_at: string;
-};
-
-export const NOTIFICATION_LIST_LIMIT = 100;
 
 /**
  * Records one notification per distinct user. The title and body are repeated under "data",
@@ -38,135 +28,15 @@ export async function notify(
   if (recipients.length === 0) return;
   const data = JSON.stringify({ ...message.data, title: message.title, body: message.body });
   const createdAt = now.toISOString();
-  await db
-    .insertInto('notifications')
-    .values(
-      recipients.map((userId) => ({
-        user_id: userId,
-        title: message.title,
-        body: message.body,
-        data,
-        read_at: null,
-        created_at: createdAt,
-      })),
-    )
-    .execute();
-}
-
-function parseData(text: string | null): Record<string, string> {
-  if (text === null) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-    const data: Record<string, string> = {};
-    for (const [key, item] of Object.entries(value)) if (typeof item === 'string') data[key] = item;
-    return data;
-  } catch {
-    return {};
-  }
-}
-
-export function toNotificationRecord(
-  row: Pick<NotificationRow, 'id' | 'title' | 'body' | 'data' | 'read_at' | 'created_at'>,
-): NotificationRecord {
-  return {
-    id: row.id,
-    title: row.title,
-    body: row.body,
-    data: parseData(row.data),
-    read_at: row.read_at,
-    created_at: row.created_at,
-  };
-}
-
-/** The user's newest notifications first (ties broken by id, so the order is stable). */
-export async function listNotifications(
-  db: Db,
-  userId: number,
-  limit = NOTIFICATION_LIST_LIMIT,
-): Promise<NotificationRecord[]> {
-  const rows = await db
-    .selectFrom('notifications')
-    .select(['id', 'title', 'body', 'data', 'read_at', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(toNotificationRecord);
-}
-
-export async function countUnread(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-/**
- * Marks one of the user's own notifications read; false when it is not theirs (or does not
- * exist), so the caller answers 404 without telling the two apart. Reading it twice keeps the
- * first reading time.
- */
-export async function markRead(
-  db: Db,
-  userId: number,
-  notificationId: number,
-  now: Date,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('notifications')
-    .select(['id'])
-    .where('id', '=', notificationId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (row === undefined) return false;
-  await db
-    .updateTable('notifications')
-    .set({ read_at: now.toISOString() })
-    .where('id', '=', notificationId)
-    .where('read_at', 'is', null)
-    .execute();
-  return true;
-}
-
-/** Keeps one row per device token: a phone that changes hands notifies only its latest user. */
-export async function saveDeviceToken(
-  db: Db,
-  userId: number,
-  token: string,
-  now: Date,
-): Promise<void> {
-  await db
-    .insertInto('device_tokens')
-    .values({ token, user_id: userId, updated_at: now.toISOString() })
-    .onConflict((oc) =>
-      oc.column('token').doUpdateSet({ user_id: userId, updated_at: now.toISOString() }),
-    )
-    .execute();
-}
-
-/** The ids of the active users of a shop (owner and staff): the people a parcel's news is for. */
-export async function shopUserIds(db: Db, partnerId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select(['id'])
-    .where('partner_id', '=', partnerId)
-    .where('active', '=', 1)
-    .execute();
-  return rows.map((row) => row.id);
-}
-
-/** The user id behind a drivers row, or null. */
-export async function driverUserId(db: Db, driverId: number | null): Promise<number | null> {
-  if (driverId === null) return null;
-  const row = await db
-    .selectFrom('drivers')
-    .select(['user_id'])
-    .where('id', '=', driverId)
-    .executeTakeFirst();
-  return row?.user_id ?? null;
+  await insertNotifications(
+    db,
+    recipients.map((userId) => ({
+      user_id: userId,
+      title: message.title,
+      body: message.body,
+      data,
+      read_at: null,
+      created_at: createdAt,
+    })),
+  );
 }

@@ -1,7 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { addDays, isIsoDay, isoDateTime, isoDay } from '../clock.ts';
 import type { Database, Db } from '../db/index.ts';
 import { Forbidden, Unprocessable, type FieldErrors } from '../errors.ts';
+import { insertParcel, nextSequence, partnerStanding } from '../queries/partner_deliveries.ts';
+import { communeExists, communeFee } from '../queries/places.ts';
 import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from './phones.ts';
 import { locate } from './places.ts';
 import { loadPartnerScore } from './score.ts';
@@ -38,17 +40,6 @@ export function formatReference(day: string, sequence: number): string {
   return `KV-${compactDay(day)}-${String(sequence).padStart(4, '0')}`;
 }
 
-/** Next number of the day's sequence; the counter row is written inside the caller's transaction. */
-async function nextSequence(trx: Db, day: string): Promise<number> {
-  const row = await trx
-    .insertInto('reference_counters')
-    .values({ day, last: 1 })
-    .onConflict((oc) => oc.column('day').doUpdateSet({ last: sql`reference_counters.last + 1` }))
-    .returning('last')
-    .executeTakeFirstOrThrow();
-  return row.last;
-}
-
 /** Checks what the schema cannot: real days, their window, a real commune, a valid phone. */
 async function validate(db: Db, input: NewParcelInput, today: string): Promise<FieldErrors> {
   const errors: FieldErrors = {};
@@ -74,22 +65,14 @@ async function validate(db: Db, input: NewParcelInput, today: string): Promise<F
   input.packages.forEach((item, index) => {
     if (item.designation.trim() === '') add(`packages.${index}.designation`, 'Champ requis');
   });
-  const commune = await db
-    .selectFrom('communes')
-    .select('id')
-    .where('id', '=', input.delivery_commune_id)
-    .executeTakeFirst();
-  if (commune === undefined) add('delivery_commune_id', 'Commune introuvable');
+  if (!(await communeExists(db, input.delivery_commune_id)))
+    add('delivery_commune_id', 'Commune introuvable');
   return errors;
 }
 
 /** Refuses the orders of a shop blocked by the back office or by its score. */
 export async function assertMayOrder(db: Db, partnerId: number, now: Date): Promise<void> {
-  const partner = await db
-    .selectFrom('partners')
-    .select(['blocked', 'active'])
-    .where('id', '=', partnerId)
-    .executeTakeFirst();
+  const partner = await partnerStanding(db, partnerId);
   if (partner === undefined) throw new Forbidden();
   // A shop waiting for approval (or switched off) may still hold a token from before.
   if (partner.active !== 1) throw new Forbidden('Votre boutique n’est pas active');
@@ -111,11 +94,7 @@ export async function createPartnerDelivery(
   await assertMayOrder(db, actor.partnerId, now);
 
   const run = async (trx: Db): Promise<number> => {
-    const commune = await trx
-      .selectFrom('communes')
-      .select(['id', 'delivery_fee'])
-      .where('id', '=', input.delivery_commune_id)
-      .executeTakeFirstOrThrow();
+    const commune = await communeFee(trx, input.delivery_commune_id);
     const neighborhood = input.neighborhood?.trim() ?? '';
     const position = (await locate(trx, commune.id, neighborhood)) ?? { lat: null, lng: null };
     const packages = input.packages.map((item) => ({
@@ -126,9 +105,9 @@ export async function createPartnerDelivery(
     const stamp = isoDateTime(now);
     const notes = input.notes?.trim() ?? '';
     const reference = formatReference(today, await nextSequence(trx, today));
-    const row = await trx
-      .insertInto('deliveries')
-      .values({
+    return insertParcel(
+      trx,
+      {
         reference,
         partner_id: actor.partnerId,
         client_name: input.client_name?.trim() ?? '',
@@ -161,27 +140,16 @@ export async function createPartnerDelivery(
         motorcycle: null,
         created_at: stamp,
         updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('packages')
-      .values(
-        packages.map((item, index) => ({ delivery_id: row.id, position: index + 1, ...item })),
-      )
-      .execute();
-    await trx
-      .insertInto('status_history')
-      .values({
-        delivery_id: row.id,
+      },
+      packages,
+      {
         from_status: null,
         to_status: 'pending_pickup',
         user_id: actor.userId,
         at: stamp,
         note: null,
-      })
-      .execute();
-    return row.id;
+      },
+    );
   };
   // Inside the caller's transaction when given one (the demo seed writes all its parcels in one).
   return db.isTransaction ? run(db) : db.transaction().execute(run);

@@ -11,3 +11,5 @@ export function isIvorianPhone(phone: string): boolean {
 }
 
 export const INVALID_PHONE_MESSAGE = 'Numéro de téléphone invalide (+225 suivi de 10 chiffres)';
+
+export const PHONE_TAKEN_MESSAGE = 'Ce numéro de téléphone est déjà utilisé';

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { communeCentre, quartiersOf } from '../queries/places.ts';
 
 /** Lower case without accents or extra spaces, so "Riviéra  2" finds "Riviera 2". */
 export function placeKey(name: string): string {
@@ -21,19 +22,11 @@ export async function locate(
   communeId: number,
   neighborhood: string | null | undefined,
 ): Promise<Position | undefined> {
-  const commune = await db
-    .selectFrom('communes')
-    .select(['lat', 'lng'])
-    .where('id', '=', communeId)
-    .executeTakeFirst();
+  const commune = await communeCentre(db, communeId);
   if (commune === undefined) return undefined;
   const wanted = placeKey(neighborhood ?? '');
   if (wanted !== '') {
-    const quartiers = await db
-      .selectFrom('quartiers')
-      .select(['name', 'lat', 'lng'])
-      .where('commune_id', '=', communeId)
-      .execute();
+    const quartiers = await quartiersOf(db, communeId);
     const match = quartiers.find((q) => placeKey(q.name) === wanted);
     if (match !== undefined) return { lat: match.lat, lng: match.lng };
   }

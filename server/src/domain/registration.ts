@@ -1,13 +1,27 @@
+import type { Kysely } from 'kysely';
+import { hashPassword } from '../auth/passwords.ts';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import type { Database, Db } from '../db/index.ts';
 import { Unprocessable, type FieldErrors } from '../errors.ts';
-import { deleteUpload, insertFileRow, writeUpload } from '../storage.ts';
+import { insertFileRow } from '../queries/files.ts';
+import { communeExists } from '../queries/places.ts';
+import {
+  activatePartner,
+  insertPartner,
+  insertUser,
+  partnerOfOwner,
+  setPartnerOwner,
+} from '../queries/registration.ts';
+import { isPhoneTaken } from '../queries/users.ts';
+import { deleteUpload, writeUpload } from '../storage.ts';
 import type { DetectedImage } from './images.ts';
-import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from './phones.ts';
+import {
+  INVALID_PHONE_MESSAGE,
+  isIvorianPhone,
+  normalizePhone,
+  PHONE_TAKEN_MESSAGE,
+} from './phones.ts';
 import { locate } from './places.ts';
 
 /** The text fields of the registration form, as received (absent fields are undefined). */
@@ -41,7 +55,6 @@ type ValidRegistration = {
   secondaryPhone: string | null;
 };
 
-export const PHONE_TAKEN_MESSAGE = 'Ce numéro de téléphone est déjà utilisé';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_TEXT = 120;
 
@@ -64,12 +77,7 @@ export async function validateRegistration(
   const phone = normalizePhone(fields.phone ?? '');
   if (phone === '') add('phone', 'Le numéro de téléphone est requis');
   else if (!isIvorianPhone(phone)) add('phone', INVALID_PHONE_MESSAGE);
-  else if (
-    (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !==
-    undefined
-  ) {
-    add('phone', PHONE_TAKEN_MESSAGE);
-  }
+  else if (await isPhoneTaken(db, phone)) add('phone', PHONE_TAKEN_MESSAGE);
 
   const email = optional(fields.email);
   if (email !== null && (email.length > 200 || !EMAIL.test(email)))
@@ -94,12 +102,7 @@ export async function validateRegistration(
   else if (!/^\d{1,9}$/.test(communeText)) add('pickup_commune_id', 'Commune inconnue');
   else {
     communeId = Number(communeText);
-    const commune = await db
-      .selectFrom('communes')
-      .select('id')
-      .where('id', '=', communeId)
-      .executeTakeFirst();
-    if (commune === undefined) add('pickup_commune_id', 'Commune inconnue');
+    if (!(await communeExists(db, communeId))) add('pickup_commune_id', 'Commune inconnue');
   }
 
   const neighborhood = optional(fields.pickup_neighborhood);
@@ -163,46 +166,34 @@ export async function registerPartner(
               size: logo.content.length,
               createdAt: now,
             });
-      const partner = await trx
-        .insertInto('partners')
-        .values({
-          name: input.shopName,
-          logo_file_id: logoFileId,
-          pickup_commune_id: input.communeId,
-          pickup_neighborhood: input.neighborhood,
-          pickup_lat: position?.lat ?? null,
-          pickup_lng: position?.lng ?? null,
-          business_domain: input.businessDomain,
-          secondary_phone: input.secondaryPhone,
-          owner_user_id: null,
-          active,
-          blocked: 0,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const user = await trx
-        .insertInto('users')
-        .values({
-          phone: input.phone,
-          name: input.name,
-          email: input.email,
-          password_hash: passwordHash,
-          role: 'partenaire',
-          active: 1,
-          partner_id: partner.id,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .updateTable('partners')
-        .set({ owner_user_id: user.id })
-        .where('id', '=', partner.id)
-        .execute();
-      return { partnerId: partner.id, userId: user.id, active: active === 1 };
+      const partnerId = await insertPartner(trx, {
+        name: input.shopName,
+        logo_file_id: logoFileId,
+        pickup_commune_id: input.communeId,
+        pickup_neighborhood: input.neighborhood,
+        pickup_lat: position?.lat ?? null,
+        pickup_lng: position?.lng ?? null,
+        business_domain: input.businessDomain,
+        secondary_phone: input.secondaryPhone,
+        owner_user_id: null,
+        active,
+        blocked: 0,
+        created_at: now,
+        updated_at: now,
+      });
+      const userId = await insertUser(trx, {
+        phone: input.phone,
+        name: input.name,
+        email: input.email,
+        password_hash: passwordHash,
+        role: 'partenaire',
+        active: 1,
+        partner_id: partnerId,
+        created_at: now,
+        updated_at: now,
+      });
+      await setPartnerOwner(trx, partnerId, userId);
+      return { partnerId, userId, active: active === 1 };
     });
   } catch (error) {
     if (logoName !== null) await deleteUpload(config, logoName);
@@ -215,17 +206,8 @@ export async function registerPartner(
 
 /** Activates the shop of the partner owner with this phone; false when there is none. */
 export async function approvePartner(db: Db, clock: Clock, ownerPhone: string): Promise<boolean> {
-  const owner = await db
-    .selectFrom('users')
-    .select(['partner_id'])
-    .where('phone', '=', ownerPhone)
-    .where('role', '=', 'partenaire')
-    .executeTakeFirst();
-  if (owner?.partner_id === null || owner?.partner_id === undefined) return false;
-  await db
-    .updateTable('partners')
-    .set({ active: 1, updated_at: clock.now().toISOString() })
-    .where('id', '=', owner.partner_id)
-    .execute();
+  const partnerId = await partnerOfOwner(db, ownerPhone);
+  if (partnerId === null) return false;
+  await activatePartner(db, partnerId, clock.now().toISOString());
   return true;
 }

@@ -1,6 +1,13 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { DayRange } from './day_range.ts';
+import {
+  adminReportRows,
+  breakdownRows,
+  partnerReportRows,
+  periodSummary,
+  type BreakdownRow,
+  type SummaryRow,
+} from '../queries/reports.ts';
+import type { DayRange } from '../clock.ts';
 import { FAILED_STATUSES, statusLabel } from './statuses.ts';
 
 // Reports over a period. A parcel belongs to the period when its delivery day (the day the
@@ -54,45 +61,7 @@ export type BreakdownEntry = {
   fees: number;
 };
 
-const FAILED = sql.join(FAILED_STATUSES.map((s) => sql.lit(s)));
-
-/** The aggregate columns of a summary, over deliveries aliased "d". */
-function summaryColumns() {
-  return [
-    sql<number>`count(*)`.as('total_colis'),
-    sql<number>`coalesce(sum(case when d.status = 'delivered' then 1 else 0 end), 0)`.as(
-      'delivered',
-    ),
-    sql<number>`coalesce(sum(case when d.status in (${FAILED}) then 1 else 0 end), 0)`.as(
-      'cancelled',
-    ),
-    sql<number>`coalesce(sum(case when d.status not in (${FAILED}) and d.payment_status <> 'paid' then 1 else 0 end), 0)`.as(
-      'pending_payment',
-    ),
-    sql<number>`coalesce(sum(case when d.status = 'delivered' then d.total_article_amount else 0 end), 0)`.as(
-      'total_articles',
-    ),
-    sql<number>`coalesce(sum(case when d.status = 'delivered' then d.delivery_fee else 0 end), 0)`.as(
-      'total_fees',
-    ),
-    sql<number>`coalesce(sum(case when d.status = 'delivered' then coalesce(d.amount_collected, 0) else 0 end), 0)`.as(
-      'amount_collected',
-    ),
-  ] as const;
-}
-
-function inPeriod(period: Period) {
-  return (eb: {
-    and: (list: Expression<SqlBool>[]) => Expression<SqlBool>;
-  }): Expression<SqlBool> => {
-    const parts: Expression<SqlBool>[] = [];
-    if (period.from !== null) parts.push(sql<SqlBool>`d.desired_delivery_date >= ${period.from}`);
-    if (period.to !== null) parts.push(sql<SqlBool>`d.desired_delivery_date <= ${period.to}`);
-    return eb.and(parts);
-  };
-}
-
-function toSummary(row: Record<keyof ReportSummary, unknown>): ReportSummary {
+function toSummary(row: SummaryRow): ReportSummary {
   return {
     total_colis: Number(row.total_colis),
     delivered: Number(row.delivered),
@@ -116,37 +85,16 @@ export type PartnerReport = ReportSummary & {
   rows: PartnerReportRow[];
 };
 
+/** "financial": the period's parcels; "returns": its failed ones. */
 export async function partnerReport(
   db: Db,
   partnerId: number,
   type: PartnerReportType,
   period: Period,
 ): Promise<PartnerReport> {
-  const summary = await db
-    .selectFrom('deliveries as d')
-    .select(summaryColumns())
-    .where('d.partner_id', '=', partnerId)
-    .where(inPeriod(period))
-    .executeTakeFirstOrThrow();
-  let rowsQuery = db
-    .selectFrom('deliveries as d')
-    .innerJoin('communes as c', 'c.id', 'd.delivery_commune_id')
-    .select([
-      'd.reference',
-      'd.client_name',
-      'c.name as commune',
-      'd.desired_delivery_date',
-      'd.total_article_amount',
-      'd.status',
-    ])
-    .where('d.partner_id', '=', partnerId)
-    .where(inPeriod(period));
-  if (type === 'returns') rowsQuery = rowsQuery.where('d.status', 'in', [...FAILED_STATUSES]);
-  const rows = await rowsQuery
-    .orderBy('d.desired_delivery_date', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(MAX_REPORT_ROWS)
-    .execute();
+  const summary = await periodSummary(db, period, FAILED_STATUSES, partnerId);
+  const statuses = type === 'returns' ? FAILED_STATUSES : null;
+  const rows = await partnerReportRows(db, partnerId, period, statuses, MAX_REPORT_ROWS);
   return {
     type,
     date_from: period.from,
@@ -176,71 +124,8 @@ export type AdminReport = ReportSummary & {
   breakdown?: BreakdownEntry[];
 };
 
-const breakdownColumns = [
-  sql<number>`coalesce(sum(case when d.status = 'delivered' then 1 else 0 end), 0)`.as('delivered'),
-  sql<number>`count(*)`.as('total'),
-  sql<number>`coalesce(sum(case when d.status = 'delivered' then coalesce(d.amount_collected, 0) else 0 end), 0)`.as(
-    'amount',
-  ),
-  sql<number>`coalesce(sum(case when d.status = 'delivered' then d.delivery_fee else 0 end), 0)`.as(
-    'fees',
-  ),
-] as const;
-
-type BreakdownRow = {
-  id: number;
-  name: string;
-  delivered: unknown;
-  total: unknown;
-  amount: unknown;
-  fees: unknown;
-};
-
-async function breakdown(
-  db: Db,
-  type: Exclude<AdminReportType, 'financial'>,
-  period: Period,
-): Promise<BreakdownEntry[]> {
-  // Summed over the deliveries alone (the report index covers every column read), then named:
-  // joining the names first would make the database visit each parcel's row. The "+" keeps
-  // the key out of index choice: grouped by the driver, SQLite would otherwise walk the
-  // driver/day index and read every parcel's row, four times slower over a month.
-  const key =
-    type === 'drivers'
-      ? 'd.delivery_driver_id'
-      : type === 'partners'
-        ? 'd.partner_id'
-        : 'd.delivery_commune_id';
-  const sums = db
-    .selectFrom('deliveries as d')
-    .select([`${key} as key`, ...breakdownColumns] as const)
-    .where(inPeriod(period))
-    .where(key, 'is not', null)
-    .groupBy(sql`+${sql.ref(key)}`)
-    .as('s');
-  const columns = ['s.delivered', 's.total', 's.amount', 's.fees'] as const;
-  let rows: BreakdownRow[];
-  if (type === 'drivers') {
-    // A parcel counts for the driver who takes it to the client.
-    rows = await db
-      .selectFrom(sums)
-      .innerJoin('drivers as dr', 'dr.id', 's.key')
-      .innerJoin('users as u', 'u.id', 'dr.user_id')
-      .select(['dr.id as id', 'u.name as name', ...columns])
-      .execute();
-  } else if (type === 'partners') {
-    rows = await db
-      .selectFrom(sums)
-      .innerJoin('partners as p', 'p.id', 's.key')
-      .select(['p.id as id', 'p.name as name', ...columns])
-      .execute();
-  } else {
-    rows = await db
-      .selectFrom(sums)
-      .innerJoin('communes as c', 'c.id', 's.key')
-      .select(['c.id as id', 'c.name as name', ...columns])
-      .execute();
-  }
+/** Most deliveries first; the name keeps equal ones in a stable order. */
+function toBreakdown(rows: BreakdownRow[]): BreakdownEntry[] {
   const entries = rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -249,22 +134,18 @@ async function breakdown(
     amount: Number(r.amount),
     fees: Number(r.fees),
   }));
-  // Most deliveries first; the name keeps equal ones in a stable order.
   return entries.sort(
     (a, b) => b.delivered - a.delivered || b.total - a.total || a.name.localeCompare(b.name, 'fr'),
   );
 }
 
+/** "financial" gives the period's rows; the others a breakdown by driver, shop or commune. */
 export async function adminReport(
   db: Db,
   type: AdminReportType,
   period: Period,
 ): Promise<AdminReport> {
-  const summary = await db
-    .selectFrom('deliveries as d')
-    .select(summaryColumns())
-    .where(inPeriod(period))
-    .executeTakeFirstOrThrow();
+  const summary = await periodSummary(db, period, FAILED_STATUSES);
   const report: AdminReport = {
     type,
     date_from: period.from,
@@ -272,32 +153,10 @@ export async function adminReport(
     ...toSummary(summary),
   };
   if (type !== 'financial') {
-    report.breakdown = await breakdown(db, type, period);
+    report.breakdown = toBreakdown(await breakdownRows(db, type, period));
     return report;
   }
-  const rows = await db
-    .selectFrom('deliveries as d')
-    .innerJoin('partners as p', 'p.id', 'd.partner_id')
-    .innerJoin('communes as c', 'c.id', 'd.delivery_commune_id')
-    .leftJoin('drivers as dd', 'dd.id', 'd.delivery_driver_id')
-    .leftJoin('users as ddu', 'ddu.id', 'dd.user_id')
-    .leftJoin('drivers as pd', 'pd.id', 'd.pickup_driver_id')
-    .leftJoin('users as pdu', 'pdu.id', 'pd.user_id')
-    .select([
-      'd.reference',
-      'p.name as partner',
-      'c.name as commune',
-      'ddu.name as delivery_driver',
-      'pdu.name as pickup_driver',
-      'd.desired_delivery_date',
-      'd.total_article_amount',
-      'd.status',
-    ])
-    .where(inPeriod(period))
-    .orderBy('d.desired_delivery_date', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(MAX_REPORT_ROWS)
-    .execute();
+  const rows = await adminReportRows(db, period, MAX_REPORT_ROWS);
   report.rows = rows.map((r) => ({
     reference: r.reference,
     partner: r.partner,

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { finishedParcelCounts } from '../queries/score.ts';
 
 // The partner score: the share of a shop's recently finished parcels that
 // reached the client. A shop whose parcels mostly come back costs the drivers
@@ -42,17 +42,6 @@ export async function loadPartnerScore(
   now: Date,
 ): Promise<PartnerScore> {
   const since = new Date(now.getTime() - SCORE_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
-  const row = await db
-    .selectFrom('deliveries')
-    .select([
-      sql<number>`count(*)`.as('finished'),
-      sql<number>`coalesce(sum(case when status = 'delivered' then 1 else 0 end), 0)`.as(
-        'delivered',
-      ),
-    ])
-    .where('partner_id', '=', partnerId)
-    .where('status', 'in', [...FINISHED_STATUSES])
-    .where('updated_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return computeScore(Number(row.delivered), Number(row.finished));
+  const counts = await finishedParcelCounts(db, partnerId, FINISHED_STATUSES, since);
+  return computeScore(counts.delivered, counts.finished);
 }

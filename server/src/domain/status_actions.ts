@@ -1,7 +1,8 @@
 import { addDays, isIsoDay } from '../clock.ts';
 import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import { InvalidTransition, Unprocessable } from '../errors.ts';
-import type { Capability, Person } from './access.ts';
+import type { DeliverySnapshot } from '../queries/status_actions.ts';
+import type { Capability } from './capabilities.ts';
 import { PAYMENT_METHODS, type PaymentMethod, type PaymentStatus } from './statuses.ts';
 
 // The status actions, each declared once: who runs it, from which statuses, what it checks, where
@@ -43,22 +44,18 @@ export const PROOF_REQUIRED_MESSAGE =
 export const NOT_YOUR_PARCEL_MESSAGE = 'Ce colis ne vous est pas confié pour cette étape';
 export const DRIVER_UNAVAILABLE_MESSAGE = 'Livreur introuvable ou inactif';
 
-/** The columns a decision reads; the update is conditional on all of them being unchanged. */
-export type DeliverySnapshot = {
-  id: number;
-  reference: string;
-  status: DeliveryStatus;
-  previous_status: DeliveryStatus | null;
-  partner_id: number;
-  pickup_driver_id: number | null;
-  delivery_driver_id: number | null;
-  is_verified: number;
-  pickup_proof_file_id: number | null;
-  delivery_fee: number;
-  total_to_collect: number;
-  client_name: string;
-  delivery_commune_id: number;
-};
+/** The parcel as a decision reads it (the row of queries/status_actions.ts). */
+export type { DeliverySnapshot };
+
+/** Who must be acting, beyond the role. */
+export type Person =
+  | 'anyone'
+  | 'pickup_driver'
+  | 'delivery_driver'
+  /** The driver of the parcel's stage: its pickup driver while it waits at the shop, else its delivery driver. */
+  | 'stage_driver'
+  /** A user of the parcel's shop. */
+  | 'shop';
 
 /** Who hears about an action: the parcel's shop, one of its drivers, or the driver it is given to. */
 export type Audience = 'shop' | 'pickup_driver' | 'delivery_driver' | 'assigned_driver';

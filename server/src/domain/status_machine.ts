@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { isoDay } from '../clock.ts';
 import type { Database, DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import { Forbidden, InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
+import { driverUserId, shopUserIds } from '../queries/notifications.ts';
 import {
   findActiveDriver,
   insertHistoryLine,
@@ -9,7 +10,8 @@ import {
   updateIfUnchanged,
 } from '../queries/status_actions.ts';
 import { actionVerdict, type Actor } from './access.ts';
-import { driverUserId, notify, shopUserIds } from './notifications.ts';
+import { ELIGIBILITY } from './eligibility.ts';
+import { notify } from './notifications.ts';
 import { locate } from './places.ts';
 import {
   ACTIONS,
@@ -118,12 +120,12 @@ async function settle<A extends ActionName>(
   record.checkInput?.(input, today);
 
   const assignee = record.assignee?.(input) ?? null;
-  if (assignee !== null && (await findActiveDriver(trx, assignee)) === undefined) {
+  if (assignee !== null && (await findActiveDriver(trx, ELIGIBILITY, assignee)) === undefined) {
     throw Unprocessable.fields({ driver_id: [DRIVER_UNAVAILABLE_MESSAGE] });
   }
   let motorbike: string | null = null;
   if (record.stampsMotorbikeFrom.includes(parcel.status) && actor.driverId !== null) {
-    motorbike = (await findActiveDriver(trx, actor.driverId))?.motorbike ?? null;
+    motorbike = (await findActiveDriver(trx, ELIGIBILITY, actor.driverId))?.motorbike ?? null;
   }
 
   const to = record.to(parcel);

@@ -1,20 +1,18 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { NotFound, Unprocessable } from '../errors.ts';
-import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from './phones.ts';
+import { findMember, insertMember, updateMemberRow, type TeamMember } from '../queries/team.ts';
+import { revokeTokensOfUser } from '../queries/tokens.ts';
+import { isPhoneTaken } from '../queries/users.ts';
+import {
+  INVALID_PHONE_MESSAGE,
+  isIvorianPhone,
+  normalizePhone,
+  PHONE_TAKEN_MESSAGE,
+} from './phones.ts';
 
 // A shop's team: its staff accounts. Everything is scoped to one shop, and a member of another
 // shop is answered exactly like one that does not exist.
-
-export type TeamMember = {
-  id: number;
-  name: string;
-  phone: string;
-  status: string;
-  created_at: string;
-};
-
-export const PHONE_TAKEN_MESSAGE = 'Ce numéro de téléphone est déjà utilisé';
 
 function checkFields(input: { name: string; phone: string }): { name: string; phone: string } {
   const name = input.name.trim();
@@ -27,55 +25,13 @@ function checkFields(input: { name: string; phone: string }): { name: string; ph
 }
 
 async function assertPhoneFree(db: Db, phone: string, exceptUserId?: number): Promise<void> {
-  let query = db.selectFrom('users').select('id').where('phone', '=', phone);
-  if (exceptUserId !== undefined) query = query.where('id', '<>', exceptUserId);
-  if ((await query.executeTakeFirst()) !== undefined)
+  if (await isPhoneTaken(db, phone, exceptUserId))
     throw Unprocessable.fields({ phone: [PHONE_TAKEN_MESSAGE] });
 }
 
 /** Two requests may pass the check together; the unique index then decides. */
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-function toMember(row: {
-  id: number;
-  name: string;
-  phone: string;
-  active: number;
-  created_at: string;
-}): TeamMember {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    status: row.active === 1 ? 'active' : 'inactive',
-    created_at: row.created_at,
-  };
-}
-
-const memberColumns = ['id', 'name', 'phone', 'active', 'created_at'] as const;
-
-export async function listMembers(db: Db, partnerId: number): Promise<TeamMember[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select(memberColumns)
-    .where('partner_id', '=', partnerId)
-    .where('role', '=', 'staff')
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-  return rows.map(toMember);
-}
-
-async function findMember(db: Db, partnerId: number, memberId: number) {
-  return db
-    .selectFrom('users')
-    .select(memberColumns)
-    .where('id', '=', memberId)
-    .where('partner_id', '=', partnerId)
-    .where('role', '=', 'staff')
-    .executeTakeFirst();
 }
 
 export async function addMember(
@@ -88,22 +44,8 @@ export async function addMember(
   await assertPhoneFree(db, phone);
   const stamp = now.toISOString();
   try {
-    const row = await db
-      .insertInto('users')
-      .values({
-        phone,
-        name,
-        email: null,
-        password_hash: await hashPassword(input.password),
-        role: 'staff',
-        active: 1,
-        partner_id: partnerId,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning(memberColumns)
-      .executeTakeFirstOrThrow();
-    return toMember(row);
+    const passwordHash = await hashPassword(input.password);
+    return await insertMember(db, partnerId, { name, phone, passwordHash }, stamp);
   } catch (error) {
     if (isUniqueViolation(error)) throw Unprocessable.fields({ phone: [PHONE_TAKEN_MESSAGE] });
     throw error;
@@ -129,39 +71,11 @@ export async function updateMember(
   const passwordHash =
     input.password === undefined ? undefined : await hashPassword(input.password);
   try {
-    await db
-      .updateTable('users')
-      .set({
-        name,
-        phone,
-        updated_at: stamp,
-        ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
-      })
-      .where('id', '=', memberId)
-      .where('partner_id', '=', partnerId)
-      .execute();
+    await updateMemberRow(db, partnerId, memberId, { name, phone, passwordHash }, stamp);
   } catch (error) {
     if (isUniqueViolation(error)) throw Unprocessable.fields({ phone: [PHONE_TAKEN_MESSAGE] });
     throw error;
   }
-  if (passwordHash !== undefined) {
-    await db
-      .updateTable('auth_tokens')
-      .set({ revoked_at: stamp })
-      .where('user_id', '=', memberId)
-      .where('revoked_at', 'is', null)
-      .execute();
-  }
-  return toMember({ ...existing, name, phone, created_at: existing.created_at });
-}
-
-/** Deletes the account; its sessions, devices and notifications go with it. */
-export async function removeMember(db: Db, partnerId: number, memberId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('users')
-    .where('id', '=', memberId)
-    .where('partner_id', '=', partnerId)
-    .where('role', '=', 'staff')
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
+  if (passwordHash !== undefined) await revokeTokensOfUser(db, memberId, stamp);
+  return { ...existing, name, phone };
 }

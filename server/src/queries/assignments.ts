@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { selectDeliveryRows } from '../domain/delivery_record.ts';
+import { selectDeliveryRows } from './delivery_records.ts';
 import {
   activeDrivers,
   assignmentConditions,
@@ -10,10 +10,11 @@ import {
   dueForAssignment,
   dueInCommune,
   type AssignmentType,
+  type Eligibility,
 } from './eligibility.ts';
 
 // The SQL of the back office's distribution of parcels (domain/assignments.ts holds the rules
-// around it; which parcels qualify is eligibility.ts's).
+// around it; which parcels qualify is eligibility.ts's, from the statuses `rules` gives).
 
 /** Upper bound of one list reply; a commune never has this many parcels waiting in one day. */
 const MAX_LIST = 1000;
@@ -24,10 +25,15 @@ function fromDeliveriesAndShops(db: Db) {
 }
 
 /** Due parcels per commune with at least one, by name: how many, how many with a driver. */
-export async function countPerCommune(db: Db, type: AssignmentType, day: string) {
+export async function countPerCommune(
+  db: Db,
+  rules: Eligibility,
+  type: AssignmentType,
+  day: string,
+) {
   const driver = sql.ref(driverColumn(type));
   return fromDeliveriesAndShops(db)
-    .where(dueForAssignment(type, day))
+    .where(dueForAssignment(rules, type, day))
     .innerJoin('communes as c', 'c.id', communeColumn(type))
     .select([
       'c.id as commune_id',
@@ -56,11 +62,12 @@ export async function findCommune(db: Db, communeId: number): Promise<CommuneRow
  */
 export async function selectAwaitingDriverRows(
   db: Db,
+  rules: Eligibility,
   type: AssignmentType,
   day: string,
   communeId: number,
 ) {
-  const rows = selectDeliveryRows(db).where(awaitingDriver(type, day, communeId));
+  const rows = selectDeliveryRows(db).where(awaitingDriver(rules, type, day, communeId));
   const ordered =
     type === 'pickup'
       ? rows.orderBy('p.name').orderBy('d.partner_id').orderBy('d.pickup_date').orderBy('d.id')
@@ -74,6 +81,7 @@ export async function selectAwaitingDriverRows(
  */
 export async function selectAwaitingDriverPositions(
   db: Db,
+  rules: Eligibility,
   type: AssignmentType,
   day: string,
   communeId: number,
@@ -82,7 +90,7 @@ export async function selectAwaitingDriverPositions(
   const lng = type === 'pickup' ? 'p.pickup_lng' : 'd.lng';
   const neighborhood = type === 'pickup' ? 'p.pickup_neighborhood' : 'd.neighborhood';
   return fromDeliveriesAndShops(db)
-    .where(awaitingDriver(type, day, communeId))
+    .where(awaitingDriver(rules, type, day, communeId))
     .select([
       'd.id',
       'd.reference',
@@ -99,12 +107,13 @@ export async function selectAwaitingDriverPositions(
 /** Due parcels of the commune that have a driver, with the driver, drivers by name. */
 export async function selectAssignedRows(
   db: Db,
+  rules: Eligibility,
   type: AssignmentType,
   day: string,
   communeId: number,
 ) {
   return fromDeliveriesAndShops(db)
-    .where(dueInCommune(type, day, communeId))
+    .where(dueInCommune(rules, type, day, communeId))
     .innerJoin('drivers as dr', 'dr.id', driverColumn(type))
     .innerJoin('users as u', 'u.id', 'dr.user_id')
     .select([
@@ -125,7 +134,12 @@ export async function selectAssignedRows(
 }
 
 /** Active drivers, by name, with the number of parcels of the type assigned to them for the day. */
-export async function selectDriverLoads(db: Db, type: AssignmentType, day: string) {
+export async function selectDriverLoads(
+  db: Db,
+  rules: Pick<Eligibility, 'driverRoles'>,
+  type: AssignmentType,
+  day: string,
+) {
   const driverId = driverColumn(type);
   const assignedFor = type === 'pickup' ? 'd.pickup_assigned_for' : 'd.delivery_assigned_for';
   const loads = db
@@ -135,7 +149,7 @@ export async function selectDriverLoads(db: Db, type: AssignmentType, day: strin
     .where(driverId, 'is not', null)
     .groupBy(driverId)
     .as('l');
-  return activeDrivers(db)
+  return activeDrivers(db, rules)
     .leftJoin(loads, 'l.driver_id', 'dr.id')
     .select(['dr.id', 'u.name', 'u.phone', 'dr.motorbike', 'l.load'])
     .orderBy('u.name')
@@ -148,12 +162,13 @@ const isTrue = (value: unknown) => value === true || Number(value) === 1;
 /** For each of the ids found, whether it meets each condition of being assignable. */
 export async function selectAssignability(
   db: Db,
+  rules: Eligibility,
   ids: number[],
   type: AssignmentType,
   day: string,
   communeId: number,
 ) {
-  const conditions = assignmentConditions(type, day, communeId);
+  const conditions = assignmentConditions(rules, type, day, communeId);
   const flag = (condition: Expression<SqlBool>) => sql<unknown>`${condition}`;
   const rows = await fromDeliveriesAndShops(db)
     .select([

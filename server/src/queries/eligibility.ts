@@ -1,14 +1,28 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { DeliveryStatus } from '../db/schema.ts';
-import { DRIVER_ROLES, type Viewer } from '../domain/access.ts';
-import { ACTIONS } from '../domain/status_actions.ts';
+import type { DeliveryStatus, Role } from '../db/schema.ts';
 
 // Which parcels belong in which list, written once as SQL conditions on the deliveries "d" and
-// their shop "p" (the delivery-record rows join the shop under the same alias). The statuses are
-// the `from` lists of the actions each list leads to, so a list and its action cannot drift.
+// their shop "p" (the delivery-record rows join the shop under the same alias). The statuses and
+// roles are the rules' (domain/eligibility.ts), passed in: this file only writes them as SQL.
 
 export type AssignmentType = 'pickup' | 'delivery';
+
+/** What the lists are made of: the statuses of the parcels each holds, the roles that drive. */
+export type Eligibility = {
+  /** Collected parcels: reception inspects those not yet verified, the calls take the others. */
+  collected: readonly DeliveryStatus[];
+  /** Called parcels, still to be confirmed. */
+  called: readonly DeliveryStatus[];
+  /** Parcels that may be given to a driver, per type of run. */
+  assignable: Readonly<Record<AssignmentType, readonly DeliveryStatus[]>>;
+  /** The roles of the accounts that may be given parcels. */
+  driverRoles: readonly Role[];
+};
+
+/** Whose parcels a list holds: every parcel, a shop's, or those a driver collects or delivers. */
+export type ParcelScope =
+  { kind: 'all' } | { kind: 'shop'; partnerId: number } | { kind: 'driver'; driverId: number };
 
 const ref = (column: string) => sql.ref(column);
 
@@ -28,16 +42,16 @@ function all(parts: Expression<SqlBool>[]): Expression<SqlBool> {
 // The depot
 
 /** Collected parcels not yet inspected: what reception verifies or refuses. */
-export function awaitingReception(): Expression<SqlBool> {
-  return all([hasStatus(ACTIONS.verify.from), isVerified(false)]);
+export function awaitingReception(rules: Eligibility): Expression<SqlBool> {
+  return all([hasStatus(rules.collected), isVerified(false)]);
 }
 
 /**
  * Parcels whose client is to be called: verified at reception and not called yet, or called and
  * still to be confirmed.
  */
-export function awaitingCall(): Expression<SqlBool> {
-  return sql<SqlBool>`(${all([hasStatus(ACTIONS.verify.from), isVerified(true)])} or ${hasStatus(ACTIONS.confirm.from)})`;
+export function awaitingCall(rules: Eligibility): Expression<SqlBool> {
+  return sql<SqlBool>`(${all([hasStatus(rules.collected), isVerified(true)])} or ${hasStatus(rules.called)})`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -51,13 +65,11 @@ export function awaitingCall(): Expression<SqlBool> {
  */
 const ASSIGNMENT = {
   pickup: {
-    statuses: ACTIONS.assign_pickup.from,
     day: 'd.pickup_date',
     commune: 'p.pickup_commune_id',
     driver: 'd.pickup_driver_id',
   },
   delivery: {
-    statuses: ACTIONS.assign_delivery.from,
     day: 'd.desired_delivery_date',
     commune: 'd.delivery_commune_id',
     driver: 'd.delivery_driver_id',
@@ -75,10 +87,15 @@ export function communeColumn(type: AssignmentType) {
 }
 
 /** Each condition of being assignable, apart, so that a refusal can say which one failed. */
-export function assignmentConditions(type: AssignmentType, day: string, communeId: number) {
+export function assignmentConditions(
+  rules: Eligibility,
+  type: AssignmentType,
+  day: string,
+  communeId: number,
+) {
   const rule = ASSIGNMENT[type];
   return {
-    status: hasStatus(rule.statuses),
+    status: hasStatus(rules.assignable[type]),
     commune: sql<SqlBool>`${ref(rule.commune)} = ${communeId}`,
     day: sql<SqlBool>`${ref(rule.day)} <= ${day}`,
     unassigned: sql<SqlBool>`${ref(rule.driver)} is null`,
@@ -86,23 +103,29 @@ export function assignmentConditions(type: AssignmentType, day: string, communeI
 }
 
 /** Due for `type` on `day`, in any commune, with a driver or not (the counts per commune). */
-export function dueForAssignment(type: AssignmentType, day: string): Expression<SqlBool> {
+export function dueForAssignment(
+  rules: Eligibility,
+  type: AssignmentType,
+  day: string,
+): Expression<SqlBool> {
   const rule = ASSIGNMENT[type];
-  return all([hasStatus(rule.statuses), sql<SqlBool>`${ref(rule.day)} <= ${day}`]);
+  return all([hasStatus(rules.assignable[type]), sql<SqlBool>`${ref(rule.day)} <= ${day}`]);
 }
 
 /** Due for `type` on `day` in the commune, with a driver or not. */
 export function dueInCommune(
+  rules: Eligibility,
   type: AssignmentType,
   day: string,
   communeId: number,
 ): Expression<SqlBool> {
-  const { status, day: dayCondition, commune } = assignmentConditions(type, day, communeId);
+  const { status, day: dayCondition, commune } = assignmentConditions(rules, type, day, communeId);
   return all([status, dayCondition, commune]);
 }
 
 /** Due for `type` on `day` in the commune and still without a driver: what may be assigned. */
 export function awaitingDriver(
+  rules: Eligibility,
   type: AssignmentType,
   day: string,
   communeId: number,
@@ -112,31 +135,31 @@ export function awaitingDriver(
     day: dayCondition,
     commune,
     unassigned,
-  } = assignmentConditions(type, day, communeId);
+  } = assignmentConditions(rules, type, day, communeId);
   return all([status, dayCondition, commune, unassigned]);
 }
 
 /** Drivers "dr" with their account "u" who may be given parcels: both active, a driver's role. */
-export function activeDrivers(db: Db) {
+export function activeDrivers(db: Db, rules: Pick<Eligibility, 'driverRoles'>) {
   return db
     .selectFrom('drivers as dr')
     .innerJoin('users as u', 'u.id', 'dr.user_id')
     .where('dr.active', '=', 1)
     .where('u.active', '=', 1)
-    .where('u.role', 'in', [...DRIVER_ROLES]);
+    .where('u.role', 'in', [...rules.driverRoles]);
 }
 
 // ---------------------------------------------------------------------------------------------
 // The deliveries list
 
-/** The parcels a list shows to the viewer (access.ts's `viewerOf`); null when it shows them all. */
-export function visibleTo(viewer: Viewer): Expression<SqlBool> | null {
-  switch (viewer.kind) {
+/** The parcels of the scope (access.ts's `viewerOf` gives a user's); null for every parcel. */
+export function visibleTo(scope: ParcelScope): Expression<SqlBool> | null {
+  switch (scope.kind) {
     case 'all':
       return null;
     case 'shop':
-      return sql<SqlBool>`${ref('d.partner_id')} = ${viewer.partnerId}`;
+      return sql<SqlBool>`${ref('d.partner_id')} = ${scope.partnerId}`;
     case 'driver':
-      return sql<SqlBool>`(${ref('d.pickup_driver_id')} = ${viewer.driverId} or ${ref('d.delivery_driver_id')} = ${viewer.driverId})`;
+      return sql<SqlBool>`(${ref('d.pickup_driver_id')} = ${scope.driverId} or ${ref('d.delivery_driver_id')} = ${scope.driverId})`;
   }
 }

@@ -1,10 +1,26 @@
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
-import type { DeliverySnapshot } from '../domain/status_actions.ts';
-import { activeDrivers } from './eligibility.ts';
+import { activeDrivers, type Eligibility } from './eligibility.ts';
 
 // The reads and writes of a status action (domain/status_machine.ts decides; this file only
 // speaks SQL). Every function takes the caller's database or transaction.
+
+/** The columns a decision reads; the update is conditional on all of them being unchanged. */
+export type DeliverySnapshot = {
+  id: number;
+  reference: string;
+  status: DeliveryStatus;
+  previous_status: DeliveryStatus | null;
+  partner_id: number;
+  pickup_driver_id: number | null;
+  delivery_driver_id: number | null;
+  is_verified: number;
+  pickup_proof_file_id: number | null;
+  delivery_fee: number;
+  total_to_collect: number;
+  client_name: string;
+  delivery_commune_id: number;
+};
 
 /** The parcel's columns that the decision reads. */
 export async function selectSnapshot(db: Db, id: number): Promise<DeliverySnapshot | undefined> {
@@ -34,9 +50,10 @@ export type ActiveDriver = { id: number; name: string; userId: number; motorbike
 /** The driver of that id when both the driver and the account are active. */
 export async function findActiveDriver(
   db: Db,
+  rules: Pick<Eligibility, 'driverRoles'>,
   driverId: number,
 ): Promise<ActiveDriver | undefined> {
-  const row = await activeDrivers(db)
+  const row = await activeDrivers(db, rules)
     .select(['dr.id', 'u.name', 'u.id as user_id', 'dr.motorbike'])
     .where('dr.id', '=', driverId)
     .executeTakeFirst();

@@ -9,7 +9,6 @@ import {
   type RegistrationFields,
   type RegistrationLogo,
 } from '../domain/registration.ts';
-import { loadUserRecord, UserRecordSchema } from '../domain/users.ts';
 import {
   Forbidden,
   formReadError,
@@ -18,9 +17,12 @@ import {
   Unprocessable,
   type FieldErrors,
 } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { listCommunes } from '../queries/places.ts';
+import { findLoginAccount, loadUserRecord } from '../queries/users.ts';
 import { RateLimiter } from '../rate_limiter.ts';
-import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas.ts';
+import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas/common.ts';
+import { UserRecordSchema } from '../schemas/users.ts';
 import type { KovraInstance } from '../types.ts';
 
 // Accounts: POST /login, GET /me, POST /logout, GET /communes, POST /register.
@@ -28,12 +30,15 @@ import type { KovraInstance } from '../types.ts';
 const LOGIN_ATTEMPTS_PER_MINUTE = 10;
 const BAD_CREDENTIALS = 'Numéro de téléphone ou mot de passe incorrect';
 
-const LoginBodySchema = Type.Object({
-  // Presence is checked by the handler so that each missing field gets its own French message.
-  phone: Type.Optional(Type.String({ maxLength: 40 })),
-  password: Type.Optional(Type.String({ maxLength: 200 })),
-  device_name: Type.Optional(Type.String({ maxLength: 100 })),
-});
+const LoginBodySchema = Type.Object(
+  {
+    // Presence is checked by the handler so that each missing field gets its own French message.
+    phone: Type.Optional(Type.String({ maxLength: 40 })),
+    password: Type.Optional(Type.String({ maxLength: 200 })),
+    device_name: Type.Optional(Type.String({ maxLength: 100 })),
+  },
+  { additionalProperties: false },
+);
 
 const MB = 1024 * 1024;
 const LOGO_MAX_BYTES = 5 * MB;
@@ -102,12 +107,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
       if (password === '') errors.password = ['Le mot de passe est requis'];
       if (Object.keys(errors).length > 0) throw Unprocessable.fields(errors);
 
-      const user = await app.db
-        .selectFrom('users as u')
-        .leftJoin('partners as p', 'p.id', 'u.partner_id')
-        .select(['u.id', 'u.password_hash', 'u.active', 'p.active as partner_active'])
-        .where('u.phone', '=', phone)
-        .executeTakeFirst();
+      const user = await findLoginAccount(app.db, phone);
       const isValid = await verifyPassword(
         password,
         user?.password_hash ?? (await decoyPasswordHash()),
@@ -186,12 +186,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         response: { 200: Type.Array(CommuneRecordSchema) },
       },
     },
-    async () =>
-      app.db
-        .selectFrom('communes')
-        .select(['id', 'name', 'delivery_fee', 'lat', 'lng'])
-        .orderBy('name')
-        .execute(),
+    async () => listCommunes(app.db),
   );
 
   app.post(

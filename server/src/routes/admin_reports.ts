@@ -1,12 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { parseRange } from '../domain/day_range.ts';
 import { adminReport } from '../domain/reports.ts';
-import {
-  authErrorReplies,
-  ErrorReplySchema,
-  reportPeriodQueryFields,
-  reportTotalsFields,
-} from '../schemas.ts';
+import { authErrorReplies, ErrorReplySchema } from '../schemas/common.ts';
+import { reportPeriodQueryFields, reportTotalsFields } from '../schemas/reports.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The back office's global reports: financial rows, or a breakdown by driver, shop or commune.

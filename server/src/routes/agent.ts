@@ -1,21 +1,18 @@
 import { Type } from '@sinclair/typebox';
-import {
-  DeliveryRecordListSchema,
-  selectDeliveryRows,
-  toDeliveryRecords,
-} from '../domain/delivery_record.ts';
+import { ELIGIBILITY } from '../domain/eligibility.ts';
 import { ACTIONS } from '../domain/status_actions.ts';
 import { runAction, type ActionInput } from '../domain/status_machine.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { useStrictBodies } from '../plugins/strict_bodies.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { selectDeliveryRows, toDeliveryRecords } from '../queries/delivery_records.ts';
 import { awaitingCall, awaitingReception } from '../queries/eligibility.ts';
-import { authErrorReplies, IdParamsSchema, inputErrorReplies } from '../schemas.ts';
+import { authErrorReplies, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
+import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // The depot's work: receiving the parcels drivers bring in (verify or refuse) and calling the
 // clients before delivery (mark the call, confirm). Which parcels wait for each is
-// queries/eligibility.ts's rule; who may do it, access.ts's ("reception", "calls").
+// eligibility.ts's rule; who may do it, access.ts's ("reception", "calls").
 
 /** One screen's worth; the depot never holds this many parcels waiting at once. */
 const LIST_LIMIT = 500;
@@ -26,7 +23,6 @@ const MarkCalledBody = Type.Object(
 );
 
 export default async function agentRoutes(app: KovraInstance): Promise<void> {
-  useStrictBodies(app);
   const reception = app.requireAccess('reception');
   const calls = app.requireAccess('calls');
   const tags = ['agent'];
@@ -43,7 +39,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
     },
     async () => {
       const rows = await selectDeliveryRows(app.db)
-        .where(awaitingReception())
+        .where(awaitingReception(ELIGIBILITY))
         .orderBy('d.picked_up_at')
         .orderBy('d.id')
         .limit(LIST_LIMIT)
@@ -65,7 +61,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
     },
     async () => {
       const rows = await selectDeliveryRows(app.db)
-        .where(awaitingCall())
+        .where(awaitingCall(ELIGIBILITY))
         .orderBy('d.desired_delivery_date')
         .orderBy('d.id')
         .limit(LIST_LIMIT)

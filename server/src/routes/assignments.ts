@@ -11,12 +11,13 @@ import {
   unassignParcels,
   type AssignmentType,
 } from '../domain/assignments.ts';
-import { DeliveryRecordListSchema, toDeliveryRecords } from '../domain/delivery_record.ts';
+import { ELIGIBILITY } from '../domain/eligibility.ts';
 import { Unprocessable } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
+import { currentUser } from '../plugins/app/auth.ts';
 import { selectAwaitingDriverRows } from '../queries/assignments.ts';
-import { useStrictBodies } from '../plugins/strict_bodies.ts';
-import { inputErrorReplies, IsoDaySchema } from '../schemas.ts';
+import { toDeliveryRecords } from '../queries/delivery_records.ts';
+import { inputErrorReplies, IsoDaySchema } from '../schemas/common.ts';
+import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The back office's distribution of one day's parcels among the drivers, commune by commune.
@@ -111,7 +112,6 @@ function day(text: string, field = 'date'): string {
 }
 
 export default async function assignmentsRoutes(app: KovraInstance): Promise<void> {
-  useStrictBodies(app);
   const adminOnly = app.requireAccess('assignments');
   const tags = ['assignments'];
 
@@ -143,7 +143,13 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
     async (request) => {
       const { type, commune_id: communeId } = request.query;
       await assertCommune(app.db, communeId);
-      const rows = await selectAwaitingDriverRows(app.db, type, day(request.query.date), communeId);
+      const rows = await selectAwaitingDriverRows(
+        app.db,
+        ELIGIBILITY,
+        type,
+        day(request.query.date),
+        communeId,
+      );
       return toDeliveryRecords(app.db, rows);
     },
   );

@@ -1,34 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { listAnswerHeaders, listKey } from '../caches/kept_lists.ts';
 import { isoDay } from '../clock.ts';
-import {
-  parseDayOrRange,
-  parseRange,
-  periodRange,
-  STATS_PERIODS,
-  type DayRange,
-} from '../domain/day_range.ts';
-import { dashboardOf, viewerOf, type Viewer } from '../domain/access.ts';
-import { listAnswerHeaders, listKey } from '../domain/kept_lists.ts';
-import {
-  DeliveryRecordListSchema,
-  type DeliveryRecord,
-  selectDeliveryRows,
-  toDeliveryRecords,
-} from '../domain/delivery_record.ts';
-import { backOfficeStats, driverStats, inDayRange, partnerStats } from '../domain/stats.ts';
+import { dashboardOf, viewerOf } from '../domain/access.ts';
+import { parseDayOrRange, parseRange, periodRange, STATS_PERIODS } from '../domain/day_range.ts';
+import { backOfficeStats, driverStats, partnerStats } from '../domain/stats.ts';
 import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
 import { NotFound } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { useStrictBodies } from '../plugins/strict_bodies.ts';
-import { visibleTo } from '../queries/eligibility.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { listDeliveries } from '../queries/delivery_records.ts';
 import {
   authErrorReplies,
   ErrorReplySchema,
   IdParamsSchema,
   inputErrorReplies,
   IsoDaySchema,
-} from '../schemas.ts';
+} from '../schemas/common.ts';
+import { DeliveryRecordListSchema, type DeliveryRecord } from '../schemas/delivery_record.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -110,21 +98,6 @@ const ModificationBodySchema = Type.Object(
 );
 
 export default async function deliveriesRoutes(app: KovraInstance): Promise<void> {
-  useStrictBodies(app);
-
-  async function listFor(viewer: Viewer, range: DayRange) {
-    let rows = selectDeliveryRows(app.db);
-    const visible = visibleTo(viewer);
-    if (visible !== null) rows = rows.where(visible);
-    if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
-    const found = await rows
-      .orderBy('d.created_at', 'desc')
-      .orderBy('d.id', 'desc')
-      .limit(DELIVERY_LIST_LIMIT)
-      .execute();
-    return toDeliveryRecords(app.db, found);
-  }
-
   app.get(
     '/deliveries',
     {
@@ -146,7 +119,10 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         version,
         listKey(viewer, range),
         request.headers['accept-encoding'],
-        async () => reply.serialize(await listFor(viewer, range)) as string,
+        async () =>
+          reply.serialize(
+            await listDeliveries(app.db, viewer, range, DELIVERY_LIST_LIMIT),
+          ) as string,
       );
       reply.headers(listAnswerHeaders(answer));
       // Sent as it stands: the list already serialised by this route's schema (or compressed).

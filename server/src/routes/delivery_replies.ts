@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { DeliveryRecordSchema, loadDeliveryRecord } from '../domain/delivery_record.ts';
 import { NotFound } from '../errors.ts';
+import { loadDeliveryRecord } from '../queries/delivery_records.ts';
+import { DeliveryRecordSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The reply of a route that changed a parcel: its message and the parcel as it now stands.

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { parseRange } from '../domain/day_range.ts';
 import { commissionReport, performanceReport } from '../domain/driver_reports.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { authErrorReplies, ErrorReplySchema, IsoDaySchema } from '../schemas.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { authErrorReplies, ErrorReplySchema, IsoDaySchema } from '../schemas/common.ts';
 import type { KovraInstance } from '../types.ts';
 
 // Driver reports: GET /driver/reports/commissions, GET /driver/reports/performance, each over

@@ -1,20 +1,18 @@
 import { Type } from '@sinclair/typebox';
+import { NotFound } from '../errors.ts';
+import { currentUser } from '../plugins/app/auth.ts';
 import {
   countUnread,
   listNotifications,
   markRead,
   saveDeviceToken,
-} from '../domain/notifications.ts';
-import { NotFound } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { useStrictBodies } from '../plugins/strict_bodies.ts';
-import { startPushDispatcher } from '../domain/push.ts';
+} from '../queries/notifications.ts';
 import {
   authErrorReplies,
   ErrorReplySchema,
   inputErrorReplies,
   MessageReplySchema,
-} from '../schemas.ts';
+} from '../schemas/common.ts';
 import type { KovraInstance } from '../types.ts';
 
 // Notifications: GET /notifications, GET /notifications/unread-count,
@@ -39,11 +37,6 @@ const FcmTokenBodySchema = Type.Object(
 );
 
 export default async function notificationsRoutes(app: KovraInstance): Promise<void> {
-  useStrictBodies(app);
-
-  const dispatcher = startPushDispatcher(app);
-  if (dispatcher !== null) app.addHook('onClose', async () => dispatcher.stop());
-
   app.get(
     '/notifications',
     {

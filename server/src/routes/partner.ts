@@ -1,15 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import { mayUse } from '../domain/access.ts';
 import { parseRange } from '../domain/day_range.ts';
-import { DeliveryRecordSchema } from '../domain/delivery_record.ts';
 import { createPartnerDelivery } from '../domain/partner_deliveries.ts';
 import { partnerReport } from '../domain/reports.ts';
 import { loadPartnerScore } from '../domain/score.ts';
 import { MAX_AMOUNT, runAction } from '../domain/status_machine.ts';
-import { addMember, listMembers, removeMember, updateMember } from '../domain/team.ts';
+import { addMember, updateMember } from '../domain/team.ts';
 import { Forbidden, NotFound } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { useStrictBodies } from '../plugins/strict_bodies.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { isBlockedByHand } from '../queries/score.ts';
+import { listMembers, removeMember } from '../queries/team.ts';
 import {
   authErrorReplies,
   IdParamsSchema,
@@ -17,9 +17,9 @@ import {
   IsoDaySchema,
   MessageReplySchema,
   Nullable,
-  reportPeriodQueryFields,
-  reportTotalsFields,
-} from '../schemas.ts';
+} from '../schemas/common.ts';
+import { DeliveryRecordSchema } from '../schemas/delivery_record.ts';
+import { reportPeriodQueryFields, reportTotalsFields } from '../schemas/reports.ts';
 import type { AuthUser, KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
@@ -128,7 +128,6 @@ function ownerShopOf(user: AuthUser): number {
 }
 
 export default async function partnerRoutes(app: KovraInstance): Promise<void> {
-  useStrictBodies(app);
   const shopOnly = app.requireAccess('shop');
 
   app.post(
@@ -167,12 +166,8 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
     async (request) => {
       const partnerId = shopOf(currentUser(request));
       const score = await loadPartnerScore(app.db, partnerId, app.clock.now());
-      const shop = await app.db
-        .selectFrom('partners')
-        .select('blocked')
-        .where('id', '=', partnerId)
-        .executeTakeFirst();
-      return { ...score, blocked: score.auto_blocked || shop?.blocked === 1 };
+      const isBlocked = await isBlockedByHand(app.db, partnerId);
+      return { ...score, blocked: score.auto_blocked || isBlocked };
     },
   );
 

@@ -2,9 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import { detectAllowedImage, type ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
 import { formReadError, Unprocessable } from '../errors.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas.ts';
-import { deleteUpload, insertFileRow, writeUpload } from '../storage.ts';
+import { currentUser } from '../plugins/app/auth.ts';
+import { deleteFileRow, insertFileRow, proofFileOf } from '../queries/files.ts';
+import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
+import { deleteUpload, writeUpload } from '../storage.ts';
 import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
@@ -66,12 +67,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
       let replaced: { id: number; name: string } | undefined;
       try {
         replaced = await app.db.transaction().execute(async (trx) => {
-          const previous = await trx
-            .selectFrom('deliveries as d')
-            .innerJoin('files as f', 'f.id', 'd.pickup_proof_file_id')
-            .select(['f.id', 'f.name'])
-            .where('d.id', '=', id)
-            .executeTakeFirst();
+          const previous = await proofFileOf(trx, id);
           const fileId = await insertFileRow(trx, {
             name,
             kind: 'pickup_proof',
@@ -81,7 +77,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
           });
           await applyAction(trx, user, id, { action: 'upload_proof', fileId }, now);
           if (previous !== undefined) {
-            await trx.deleteFrom('files').where('id', '=', previous.id).execute();
+            await deleteFileRow(trx, previous.id);
           }
           return previous;
         });

@@ -10,8 +10,9 @@ import { createPartnerDelivery } from '../domain/partner_deliveries.ts';
 import type { ActionInput } from '../domain/status_actions.ts';
 import { applyAction } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
+import { insertFileRow } from '../queries/files.ts';
 import { selectSnapshot } from '../queries/status_actions.ts';
-import { insertFileRow, writeUpload } from '../storage.ts';
+import { writeUpload } from '../storage.ts';
 import {
   DEMO_CLIENTS,
   DEMO_PLACES,

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
-import { listNotifications, markRead } from '../domain/notifications.ts';
+import { listNotifications, markRead } from '../queries/notifications.ts';
 import { DEMO_ACCOUNTS, DEMO_SHOPS } from './demo_data.ts';
 import {
   backOfficeEvents,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
-import { uploadPath, uploadsDir } from '../storage.ts';
+import type { Config } from '../../config.ts';
+import type { Db } from '../../db/index.ts';
+import { recordedFileNames } from '../../queries/files.ts';
+import { uploadPath, uploadsDir } from '../../storage.ts';
+import { namedPlugin } from '../named_plugin.ts';
 
 // A photograph or logo is written before the transaction that records it, so that a slow disk
 // never holds the database; a crash between the two (kill -9, power cut) leaves a file that no
@@ -35,8 +37,7 @@ export async function sweepOrphanUploads(
   const removed: string[] = [];
   for (let start = 0; start < names.length; start += NAMES_PER_QUERY) {
     const batch = names.slice(start, start + NAMES_PER_QUERY);
-    const rows = await db.selectFrom('files').select('name').where('name', 'in', batch).execute();
-    const recorded = new Set(rows.map((row) => row.name));
+    const recorded = await recordedFileNames(db, batch);
     for (const name of batch) {
       if (recorded.has(name)) continue;
       const path = join(uploadsDir(config), name);
@@ -53,7 +54,7 @@ export async function sweepOrphanUploads(
 }
 
 /** Sweeps once the app is ready and then every hour, without keeping the process alive. */
-export function useUploadsSweep(app: FastifyInstance): void {
+async function uploadsSweep(app: FastifyInstance): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
   const sweep = () => {
@@ -76,3 +77,5 @@ export function useUploadsSweep(app: FastifyInstance): void {
     await running;
   });
 }
+
+export default namedPlugin('uploads-sweep', uploadsSweep);

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 
-// Schemas shared by the routes. Route-specific ones live beside their route.
+// Schemas shared by the routes. Route-specific ones live beside their route; the records that
+// several routes answer with have a module of their own here.
 
 export const ErrorReplySchema = Type.Object({
   message: Type.String(),
@@ -28,23 +29,3 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 
 /** "YYYY-MM-DD" (whether the day exists is checked with isIsoDay). */
 export const IsoDaySchema = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
-
-/** The period of a report query: both days optional, checked by parseRange. */
-export const reportPeriodQueryFields = {
-  date_from: Type.Optional(Type.String({ maxLength: 20 })),
-  date_to: Type.Optional(Type.String({ maxLength: 20 })),
-};
-
-/** The counts and totals every report carries, partner's and back office's alike. */
-export const reportTotalsFields = {
-  type: Type.String(),
-  date_from: Nullable(Type.String()),
-  date_to: Nullable(Type.String()),
-  total_colis: Type.Integer(),
-  delivered: Type.Integer(),
-  cancelled: Type.Integer(),
-  pending_payment: Type.Integer(),
-  total_articles: Type.Integer(),
-  total_fees: Type.Integer(),
-  amount_collected: Type.Integer(),
-};

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { ServerOptions } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
-import type { Config } from '../config.ts';
+import type { Config } from '../../config.ts';
+import { namedPlugin } from '../named_plugin.ts';
 
 // Time limits of the HTTP server and a cap on the connections of one client address. Without
 // them a client that opens connections and never finishes its requests keeps each one, and the
@@ -70,7 +71,8 @@ export function addressKey(address: string): string {
  * router or phones behind an operator's shared address). Behind a trusted proxy every connection
  * comes from the proxy, so the cap is the proxy's to keep.
  */
-export function useConnectionLimits(app: FastifyInstance, config: Config): void {
+async function connectionLimits(app: FastifyInstance): Promise<void> {
+  const { config } = app;
   const max = config.maxConnectionsPerIp;
   if (max === 0 || config.trustProxyHops > 0) return;
   const open = new Map<string, { count: number; isWarned: boolean }>();
@@ -93,3 +95,5 @@ export function useConnectionLimits(app: FastifyInstance, config: Config): void 
     });
   });
 }
+
+export default namedPlugin('connection-limits', connectionLimits);

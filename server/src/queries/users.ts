@@ -1,37 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
-import { Nullable } from '../schemas.ts';
+import type { UserRecord } from '../schemas/users.ts';
 
-export const UserPartnerSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  pickup_commune_id: Type.Integer(),
-  pickup_commune: Type.String(),
-  pickup_neighborhood: Nullable(Type.String()),
-  business_domain: Nullable(Type.String()),
-  secondary_phone: Nullable(Type.String()),
-  has_logo: Type.Boolean(),
-  is_owner: Type.Boolean(),
-  blocked: Type.Boolean(),
-});
-
-/** The signed-in user as "/login" (under "user") and "/me" return it. */
-export const UserRecordSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  email: Nullable(Type.String()),
-  role: Type.String(),
-  roles: Type.Array(Type.String()),
-  active: Type.Boolean(),
-  partner: Type.Optional(UserPartnerSchema),
-  driver_id: Type.Optional(Type.Integer()),
-  motorbike: Type.Optional(Nullable(Type.String())),
-  created_at: Type.String(),
-});
-
-export type UserRecord = Static<typeof UserRecordSchema>;
-
+/** The signed-in user as "/login" and "/me" return it, with the shop or the driver's row. */
 export async function loadUserRecord(db: Db, userId: number): Promise<UserRecord | undefined> {
   const row = await db
     .selectFrom('users as u')
@@ -91,4 +61,21 @@ export async function loadUserRecord(db: Db, userId: number): Promise<UserRecord
     record.motorbike = row.motorbike;
   }
   return record;
+}
+
+/** Whether another account already uses the phone (all accounts but `exceptUserId`). */
+export async function isPhoneTaken(db: Db, phone: string, exceptUserId?: number): Promise<boolean> {
+  let query = db.selectFrom('users').select('id').where('phone', '=', phone);
+  if (exceptUserId !== undefined) query = query.where('id', '<>', exceptUserId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** The account that signs in with the phone, with its password hash and whether it may. */
+export async function findLoginAccount(db: Db, phone: string) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('partners as p', 'p.id', 'u.partner_id')
+    .select(['u.id', 'u.password_hash', 'u.active', 'p.active as partner_active'])
+    .where('u.phone', '=', phone)
+    .executeTakeFirst();
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
-import { prependPreValidation } from './route_hooks.ts';
-import { Unprocessable, type FieldErrors } from '../errors.ts';
+import { Unprocessable, type FieldErrors } from '../../errors.ts';
+import { namedPlugin } from '../named_plugin.ts';
+import { prependPreValidation } from '../route_hooks.ts';
 
 // Path parameters and query values are texts that the validator turns into the integers of the
 // route's schema, and it accepts whatever Number() accepts: "0x1", " 1", "1e3" or "1.0" would
@@ -32,7 +33,7 @@ function check(values: unknown, keys: string[], errors: FieldErrors): void {
 }
 
 /** On the root instance, before the routes: every route's integer params and query values. */
-export function useDecimalIntegers(app: FastifyInstance): void {
+async function decimalIntegers(app: FastifyInstance): Promise<void> {
   // The keys are read from each route's schema once, and only routes that have some get a check.
   app.addHook('onRoute', (route) => {
     const paramKeys = integerKeys(route.schema?.params);
@@ -47,3 +48,5 @@ export function useDecimalIntegers(app: FastifyInstance): void {
     prependPreValidation(route, refuseLooseIntegers);
   });
 }
+
+export default namedPlugin('decimal-integers', decimalIntegers);

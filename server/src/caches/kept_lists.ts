@@ -1,11 +1,11 @@
-import type { DayRange } from './day_range.ts';
+import type { DayRange } from '../clock.ts';
 import {
   compressBody,
   preferredEncoding,
   ResponseCache,
   type ContentEncoding,
 } from './response_cache.ts';
-import type { Viewer } from './access.ts';
+import type { Viewer } from '../domain/access.ts';
 
 // The parcel lists of GET /deliveries, kept serialised per database version (response_cache.ts)
 // under a key naming whose parcels they hold and which days, beside their compressed forms.

@@ -1,14 +1,9 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
 
-// Push messages through Firebase Cloud Messaging (HTTP v1). The notifications table is the
-// outbox: a dispatcher reads the rows committed since its last pass and sends one message per
-// device token of their user. A rolled-back transaction leaves no row, so nothing is pushed
-// for it (SQLite commits one writer at a time, so ids become visible in order); a token that
-// Firebase no longer knows is forgotten.
+// The client of Firebase Cloud Messaging (HTTP v1): a service account's signed JWT buys an
+// OAuth access token, and each message goes to one device token. What to send, and when, is
+// the push worker's business (plugins/app/push.ts).
 
 export type PushMessage = {
   token: string;
@@ -134,109 +129,4 @@ export function fcmSender(account: ServiceAccount, fetchImpl: FetchLike = fetch)
       return 'failed';
     },
   };
-}
-
-const BATCH = 200;
-
-function readData(text: string | null): Record<string, string> {
-  const data: Record<string, string> = {};
-  try {
-    const parsed: unknown = JSON.parse(text ?? '{}');
-    if (parsed !== null && typeof parsed === 'object') {
-      for (const [key, value] of Object.entries(parsed)) {
-        if (typeof value === 'string') data[key] = value;
-      }
-    }
-  } catch {
-    // a row without readable data is still pushed with its title and body
-  }
-  return data;
-}
-
-export type PushDispatcher = {
-  /** One pass over the rows written since the previous one. */
-  tick(): Promise<void>;
-  stop(): void;
-};
-
-export function createPushDispatcher(
-  db: Kysely<Database>,
-  sender: PushSender,
-  log: Pick<FastifyBaseLogger, 'info' | 'warn'>,
-  options: { intervalMs?: number; startAfterId?: number } = {},
-): PushDispatcher {
-  let lastId = options.startAfterId ?? -1;
-  let running: Promise<void> | null = null;
-
-  async function pass(): Promise<void> {
-    if (lastId < 0) {
-      const row = await db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.max('id').as('max'))
-        .executeTakeFirst();
-      lastId = Number(row?.max ?? 0);
-      return;
-    }
-    for (;;) {
-      const rows = await db
-        .selectFrom('notifications')
-        .select(['id', 'user_id', 'title', 'body', 'data'])
-        .where('id', '>', lastId)
-        .orderBy('id')
-        .limit(BATCH)
-        .execute();
-      for (const row of rows) {
-        const tokens = await db
-          .selectFrom('device_tokens')
-          .select(['id', 'token'])
-          .where('user_id', '=', row.user_id)
-          .execute();
-        const data = readData(row.data);
-        for (const device of tokens) {
-          const outcome = await sender
-            .send({ token: device.token, title: row.title, body: row.body, data })
-            .catch((): PushOutcome => 'failed');
-          if (outcome === 'invalid_token') {
-            await db.deleteFrom('device_tokens').where('id', '=', device.id).execute();
-          } else if (outcome === 'failed') {
-            log.warn({ notification: row.id }, 'push message not delivered');
-          }
-        }
-        lastId = row.id;
-      }
-      if (rows.length < BATCH) return;
-    }
-  }
-
-  const tick = async () => {
-    if (running !== null) return running;
-    running = pass().finally(() => {
-      running = null;
-    });
-    return running;
-  };
-
-  const timer = setInterval(() => {
-    tick().catch((error: unknown) => log.warn({ err: error }, 'push pass failed'));
-  }, options.intervalMs ?? 2000);
-  timer.unref();
-  return { tick, stop: () => clearInterval(timer) };
-}
-
-/** The app's dispatcher when FCM_SERVICE_ACCOUNT_FILE is set; without it notifications are only recorded. */
-export function startPushDispatcher(app: {
-  db: Kysely<Database>;
-  config: { fcmServiceAccountFile: string | null };
-  log: FastifyBaseLogger;
-}): PushDispatcher | null {
-  const file = app.config.fcmServiceAccountFile;
-  if (file === null) {
-    app.log.info(
-      'push messages off (no FCM_SERVICE_ACCOUNT_FILE): notifications are only recorded',
-    );
-    return null;
-  }
-  const dispatcher = createPushDispatcher(app.db, fcmSender(readServiceAccount(file)), app.log);
-  dispatcher.tick().catch((error: unknown) => app.log.warn({ err: error }, 'push pass failed'));
-  return dispatcher;
 }

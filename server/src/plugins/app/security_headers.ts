@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
+import { namedPlugin } from '../named_plugin.ts';
 
 // The browser security headers of every answer. Pages (the web build, the API's documentation
 // viewer) get helmet's full set. The API's JSON answers are read by scripts and never shown as
@@ -74,10 +75,12 @@ function isApiAnswer(url: string): boolean {
 }
 
 /** Adds the security headers to every answer of the instance, the not-found answers included. */
-export function useSecurityHeaders(app: FastifyInstance): void {
+async function securityHeaders(app: FastifyInstance): Promise<void> {
   const pageHeaders = collectSecurityHeaders();
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(isApiAnswer(request.url) ? API_SECURITY_HEADERS : pageHeaders);
     done();
   });
 }
+
+export default namedPlugin('security-headers', securityHeaders);

@@ -1,67 +1,13 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
+import type { DayRange } from '../clock.ts';
+import type { DeliveryRecord } from '../schemas/delivery_record.ts';
+import { inDayRange } from './day_range.ts';
+import { visibleTo, type ParcelScope } from './eligibility.ts';
 
-// The one JSON form of a parcel. Every endpoint that answers with deliveries selects its rows
-// with `selectDeliveryRows` (adding its own where / order / limit) and turns them into records
-// with `toDeliveryRecords`, which fetches the packages of the whole page in one query.
-
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
-export const PackageItemSchema = Type.Object({
-  designation: Type.String(),
-  amount: Type.Integer(),
-});
-
-export const DeliveryRecordSchema = Type.Object({
-  id: Type.Integer(),
-  reference: Type.String(),
-  status: Type.String(),
-  previous_status: Nullable(Type.String()),
-  client_name: Type.String(),
-  client_phone: Type.String(),
-  commune: Type.String(),
-  commune_id: Type.Integer(),
-  delivery_commune_id: Type.Integer(),
-  neighborhood: Nullable(Type.String()),
-  lat: Nullable(Type.Number()),
-  lng: Nullable(Type.Number()),
-  partner: Type.String(),
-  partner_id: Type.Integer(),
-  pickup_commune: Type.String(),
-  pickup_commune_id: Type.Integer(),
-  pickup_neighborhood: Nullable(Type.String()),
-  packages: Type.Array(PackageItemSchema),
-  total_article_amount: Type.Integer(),
-  delivery_fee: Type.Integer(),
-  total_to_collect: Type.Integer(),
-  payment_status: Type.String(),
-  payment_method: Nullable(Type.String()),
-  amount_collected: Nullable(Type.Integer()),
-  pickup_date: Type.String(),
-  desired_delivery_date: Type.String(),
-  pickup_driver_id: Nullable(Type.Integer()),
-  pickup_driver_name: Nullable(Type.String()),
-  delivery_driver_id: Nullable(Type.Integer()),
-  delivery_driver_name: Nullable(Type.String()),
-  motorcycle: Nullable(Type.String()),
-  has_pickup_proof: Type.Boolean(),
-  picked_up_at: Nullable(Type.String()),
-  is_verified: Type.Boolean(),
-  verified_at: Nullable(Type.String()),
-  called_at: Nullable(Type.String()),
-  confirmed_at: Nullable(Type.String()),
-  started_at: Nullable(Type.String()),
-  delivered_at: Nullable(Type.String()),
-  cancellation_reason: Nullable(Type.String()),
-  observation: Nullable(Type.String()),
-  return_requested: Type.Boolean(),
-  notes: Nullable(Type.String()),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-
-export type DeliveryRecord = Static<typeof DeliveryRecordSchema>;
-export const DeliveryRecordListSchema = Type.Array(DeliveryRecordSchema);
+// The rows behind the delivery record (schemas/delivery_record.ts). Every endpoint that answers
+// with deliveries selects its rows with `selectDeliveryRows` (adding its own where / order /
+// limit) and turns them into records with `toDeliveryRecords`, which fetches the packages of
+// the whole page in one query.
 
 /**
  * The rows behind delivery records, with everything joined. The deliveries table is aliased
@@ -229,4 +175,23 @@ export async function loadDeliveryRecords(db: Db, ids: number[]): Promise<Delive
 export async function loadDeliveryRecord(db: Db, id: number): Promise<DeliveryRecord | undefined> {
   const [record] = await loadDeliveryRecords(db, [id]);
   return record;
+}
+
+/** The newest parcels of the scope; with a range, those whose pickup or delivery day is in it. */
+export async function listDeliveries(
+  db: Db,
+  scope: ParcelScope,
+  range: DayRange,
+  limit: number,
+): Promise<DeliveryRecord[]> {
+  let rows = selectDeliveryRows(db);
+  const visible = visibleTo(scope);
+  if (visible !== null) rows = rows.where(visible);
+  if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
+  const found = await rows
+    .orderBy('d.created_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .execute();
+  return toDeliveryRecords(db, found);
 }

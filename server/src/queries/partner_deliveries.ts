@@ -1,0 +1,48 @@
+import { sql, type Insertable } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { DeliveriesTable, StatusHistoryTable } from '../db/schema.ts';
+
+// The rows of a new parcel, and what decides whether its shop may order.
+
+/** Next number of the day's sequence; the counter row is written inside the caller's transaction. */
+export async function nextSequence(trx: Db, day: string): Promise<number> {
+  const row = await trx
+    .insertInto('reference_counters')
+    .values({ day, last: 1 })
+    .onConflict((oc) => oc.column('day').doUpdateSet({ last: sql`reference_counters.last + 1` }))
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return row.last;
+}
+
+/** Whether the shop is active and whether the back office blocked it; undefined for none. */
+export async function partnerStanding(db: Db, partnerId: number) {
+  return db
+    .selectFrom('partners')
+    .select(['blocked', 'active'])
+    .where('id', '=', partnerId)
+    .executeTakeFirst();
+}
+
+/** Writes the parcel, its packages in order and its first history line; returns its id. */
+export async function insertParcel(
+  trx: Db,
+  parcel: Insertable<DeliveriesTable>,
+  packages: { designation: string; amount: number }[],
+  firstLine: Omit<Insertable<StatusHistoryTable>, 'delivery_id'>,
+): Promise<number> {
+  const row = await trx
+    .insertInto('deliveries')
+    .values(parcel)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('packages')
+    .values(packages.map((item, index) => ({ delivery_id: row.id, position: index + 1, ...item })))
+    .execute();
+  await trx
+    .insertInto('status_history')
+    .values({ delivery_id: row.id, ...firstLine })
+    .execute();
+  return row.id;
+}

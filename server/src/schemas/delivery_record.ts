@@ -1,0 +1,61 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable } from './common.ts';
+
+// The one JSON form of a parcel, in every reply that holds deliveries. The records are built by
+// queries/delivery_records.ts.
+
+export const PackageItemSchema = Type.Object({
+  designation: Type.String(),
+  amount: Type.Integer(),
+});
+
+export const DeliveryRecordSchema = Type.Object({
+  id: Type.Integer(),
+  reference: Type.String(),
+  status: Type.String(),
+  previous_status: Nullable(Type.String()),
+  client_name: Type.String(),
+  client_phone: Type.String(),
+  commune: Type.String(),
+  commune_id: Type.Integer(),
+  delivery_commune_id: Type.Integer(),
+  neighborhood: Nullable(Type.String()),
+  lat: Nullable(Type.Number()),
+  lng: Nullable(Type.Number()),
+  partner: Type.String(),
+  partner_id: Type.Integer(),
+  pickup_commune: Type.String(),
+  pickup_commune_id: Type.Integer(),
+  pickup_neighborhood: Nullable(Type.String()),
+  packages: Type.Array(PackageItemSchema),
+  total_article_amount: Type.Integer(),
+  delivery_fee: Type.Integer(),
+  total_to_collect: Type.Integer(),
+  payment_status: Type.String(),
+  payment_method: Nullable(Type.String()),
+  amount_collected: Nullable(Type.Integer()),
+  pickup_date: Type.String(),
+  desired_delivery_date: Type.String(),
+  pickup_driver_id: Nullable(Type.Integer()),
+  pickup_driver_name: Nullable(Type.String()),
+  delivery_driver_id: Nullable(Type.Integer()),
+  delivery_driver_name: Nullable(Type.String()),
+  motorcycle: Nullable(Type.String()),
+  has_pickup_proof: Type.Boolean(),
+  picked_up_at: Nullable(Type.String()),
+  is_verified: Type.Boolean(),
+  verified_at: Nullable(Type.String()),
+  called_at: Nullable(Type.String()),
+  confirmed_at: Nullable(Type.String()),
+  started_at: Nullable(Type.String()),
+  delivered_at: Nullable(Type.String()),
+  cancellation_reason: Nullable(Type.String()),
+  observation: Nullable(Type.String()),
+  return_requested: Type.Boolean(),
+  notes: Nullable(Type.String()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export type DeliveryRecord = Static<typeof DeliveryRecordSchema>;
+export const DeliveryRecordListSchema = Type.Array(DeliveryRecordSchema);

@@ -1,3 +1,4 @@
+import { type StatsPeriod } from '@kovra/contract';
 import { addDays, isIsoDay, monthOf, weekOf, type DayRange } from '../clock.ts';
 import { Unprocessable, type FieldErrors } from '../errors.ts';
 
@@ -46,9 +47,6 @@ export function parseDayOrRange(query: {
   }
   return parseRange(query);
 }
-
-export const STATS_PERIODS = ['all', 'today', 'week', 'month', 'custom'] as const;
-export type StatsPeriod = (typeof STATS_PERIODS)[number];
 
 /**
  * The days of a figures period: "week" is Monday to Sunday and "month" the calendar month of

@@ -1,3 +1,4 @@
+import { type AdminReportType, type PartnerReportType } from '@kovra/contract';
 import type { Db } from '../db/index.ts';
 import {
   adminReportRows,
@@ -76,7 +77,7 @@ function toSummary(row: SummaryRow): ReportSummary {
 // ---------------------------------------------------------------------------------------------
 // Partner reports
 
-export type PartnerReportType = 'financial' | 'returns';
+export type { PartnerReportType };
 
 export type PartnerReport = ReportSummary & {
   type: PartnerReportType;
@@ -114,7 +115,7 @@ export async function partnerReport(
 // ---------------------------------------------------------------------------------------------
 // Back-office reports
 
-export type AdminReportType = 'financial' | 'drivers' | 'partners' | 'communes';
+export type { AdminReportType };
 
 export type AdminReport = ReportSummary & {
   type: AdminReportType;

@@ -1,3 +1,4 @@
+import type { AssignmentType } from '@kovra/contract';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus, Role } from '../db/schema.ts';
@@ -6,7 +7,7 @@ import type { DeliveryStatus, Role } from '../db/schema.ts';
 // their shop "p" (the delivery-record rows join the shop under the same alias). The statuses and
 // roles are the rules' (domain/eligibility.ts), passed in: this file only writes them as SQL.
 
-export type AssignmentType = 'pickup' | 'delivery';
+export type { AssignmentType };
 
 /** What the lists are made of: the statuses of the parcels each holds, the roles that drive. */
 export type Eligibility = {

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
@@ -69,7 +70,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
   const loginLimiter = new RateLimiter(app.clock, LOGIN_ATTEMPTS_PER_MINUTE, 60_000);
 
   app.post(
-    '/login',
+    ENDPOINTS.login.path,
     {
       schema: {
         summary: 'Sign in with phone and password',
@@ -143,7 +144,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
   );
 
   app.get(
-    '/me',
+    ENDPOINTS.me.path,
     {
       onRequest: app.authenticate,
       schema: {
@@ -161,7 +162,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
   );
 
   app.post(
-    '/logout',
+    ENDPOINTS.logout.path,
     {
       onRequest: app.authenticate,
       schema: {
@@ -178,7 +179,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
   );
 
   app.get(
-    '/communes',
+    ENDPOINTS.communes.path,
     {
       schema: {
         summary: 'The communes served, with their delivery fee',
@@ -190,7 +191,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
   );
 
   app.post(
-    '/register',
+    ENDPOINTS.register.path,
     {
       // The multipart form is read and checked by the handler (each field gets its French
       // message); the schema below documents it.

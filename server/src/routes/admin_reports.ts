@@ -1,3 +1,4 @@
+import { ENDPOINTS, ADMIN_REPORT_TYPES } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { parseRange } from '../domain/day_range.ts';
 import { adminReport } from '../domain/reports.ts';
@@ -8,12 +9,7 @@ import type { KovraInstance } from '../types.ts';
 // The back office's global reports: financial rows, or a breakdown by driver, shop or commune.
 
 const QuerySchema = Type.Object({
-  type: Type.Union([
-    Type.Literal('financial'),
-    Type.Literal('drivers'),
-    Type.Literal('partners'),
-    Type.Literal('communes'),
-  ]),
+  type: Type.Union(ADMIN_REPORT_TYPES.map((type) => Type.Literal(type))),
   ...reportPeriodQueryFields,
 });
 
@@ -48,7 +44,7 @@ const AdminReportSchema = Type.Object({
 
 export default async function adminReportsRoutes(app: KovraInstance): Promise<void> {
   app.get(
-    '/admin/reports',
+    ENDPOINTS.adminReports.path,
     {
       onRequest: app.requireAccess('admin_reports'),
       schema: {

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { ELIGIBILITY } from '../domain/eligibility.ts';
 import { ACTIONS } from '../domain/status_actions.ts';
@@ -28,7 +29,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
   const tags = ['agent'];
 
   app.get(
-    '/agent/pending-reception',
+    ENDPOINTS.agentPendingReception.path,
     {
       onRequest: reception,
       schema: {
@@ -49,7 +50,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.get(
-    '/agent/pending-confirmation',
+    ENDPOINTS.agentPendingConfirmation.path,
     {
       onRequest: calls,
       schema: {
@@ -70,30 +71,35 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
     },
   );
 
-  const actions: { path: string; message: string; input: ActionInput; summary: string }[] = [
+  const actions: {
+    endpoint: 'agentVerify' | 'agentRefuse' | 'agentConfirm';
+    message: string;
+    input: ActionInput;
+    summary: string;
+  }[] = [
     {
-      path: 'verify',
+      endpoint: 'agentVerify',
       message: 'Livraison vérifiée',
       input: { action: 'verify' },
       summary: 'Accept a parcel at reception',
     },
     {
-      path: 'refuse',
+      endpoint: 'agentRefuse',
       message: 'Livraison refusée',
       input: { action: 'refuse' },
       summary: 'Refuse a parcel at reception',
     },
     {
-      path: 'confirm',
+      endpoint: 'agentConfirm',
       message: 'Livraison confirmée',
       input: { action: 'confirm' },
       summary: 'Confirm a called delivery',
     },
   ];
   // Each action route asks for the area of the action it runs.
-  for (const { path, message, input, summary } of actions) {
+  for (const { endpoint, message, input, summary } of actions) {
     app.post(
-      `/agent/deliveries/:id/${path}`,
+      ENDPOINTS[endpoint].path,
       {
         onRequest: app.requireAccess(ACTIONS[input.action].who.capability),
         schema: {
@@ -111,7 +117,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
   }
 
   app.post(
-    '/agent/deliveries/:id/mark-called',
+    ENDPOINTS.agentMarkCalled.path,
     {
       onRequest: app.requireAccess(ACTIONS.mark_called.who.capability),
       schema: {

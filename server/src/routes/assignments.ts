@@ -1,3 +1,4 @@
+import { ENDPOINTS, ASSIGNMENT_TYPES } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { isIsoDay } from '../clock.ts';
 import {
@@ -23,7 +24,7 @@ import type { KovraInstance } from '../types.ts';
 // The back office's distribution of one day's parcels among the drivers, commune by commune.
 // The admin's (access.ts, "assignments"): an agent receives and calls, but does not assign.
 
-const TypeSchema = Type.Union([Type.Literal('pickup'), Type.Literal('delivery')]);
+const TypeSchema = Type.Union(ASSIGNMENT_TYPES.map((type) => Type.Literal(type)));
 const CommuneIdSchema = Type.Integer({ minimum: 1 });
 /** Large enough for any real selection, small enough to bound one transaction. */
 const MAX_IDS = 500;
@@ -116,7 +117,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   const tags = ['assignments'];
 
   app.get(
-    '/assignments/communes',
+    ENDPOINTS.assignmentCommunes.path,
     {
       onRequest: adminOnly,
       schema: {
@@ -130,7 +131,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   );
 
   app.get(
-    '/assignments/deliveries',
+    ENDPOINTS.assignmentDeliveries.path,
     {
       onRequest: adminOnly,
       schema: {
@@ -155,7 +156,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   );
 
   app.get(
-    '/assignments/assigned',
+    ENDPOINTS.assignmentAssigned.path,
     {
       onRequest: adminOnly,
       schema: {
@@ -177,7 +178,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   );
 
   app.get(
-    '/assignments/drivers',
+    ENDPOINTS.assignmentDrivers.path,
     {
       onRequest: adminOnly,
       schema: {
@@ -192,7 +193,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   );
 
   app.get(
-    '/assignments/markers',
+    ENDPOINTS.assignmentMarkers.path,
     {
       onRequest: adminOnly,
       schema: {
@@ -214,7 +215,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   );
 
   app.post(
-    '/assignments/propose-lots',
+    ENDPOINTS.assignmentProposeLots.path,
     {
       onRequest: adminOnly,
       schema: {
@@ -231,7 +232,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   );
 
   app.post(
-    '/assignments/assign',
+    ENDPOINTS.assignmentAssign.path,
     {
       onRequest: adminOnly,
       schema: {
@@ -261,7 +262,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
   );
 
   app.post(
-    '/assignments/unassign',
+    ENDPOINTS.assignmentUnassign.path,
     {
       onRequest: adminOnly,
       schema: {

@@ -1,8 +1,9 @@
+import { ENDPOINTS, STATS_PERIODS } from '@kovra/contract';
 import { Type, type Static } from '@sinclair/typebox';
 import { listAnswerHeaders, listKey } from '../caches/kept_lists.ts';
 import { isoDay } from '../clock.ts';
 import { dashboardOf, viewerOf } from '../domain/access.ts';
-import { parseDayOrRange, parseRange, periodRange, STATS_PERIODS } from '../domain/day_range.ts';
+import { parseDayOrRange, parseRange, periodRange } from '../domain/day_range.ts';
 import { backOfficeStats, driverStats, partnerStats } from '../domain/stats.ts';
 import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
@@ -99,7 +100,7 @@ const ModificationBodySchema = Type.Object(
 
 export default async function deliveriesRoutes(app: KovraInstance): Promise<void> {
   app.get(
-    '/deliveries',
+    ENDPOINTS.deliveries.path,
     {
       onRequest: app.requireAccess('deliveries'),
       schema: {
@@ -131,7 +132,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
   );
 
   app.get(
-    '/stats',
+    ENDPOINTS.stats.path,
     {
       onRequest: app.requireAccess('deliveries'),
       schema: {
@@ -162,7 +163,13 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
   );
 
   type Action = {
-    path: string;
+    endpoint:
+      | 'deliveryStart'
+      | 'deliveryDeliver'
+      | 'deliveryUnreachable'
+      | 'deliveryCancel'
+      | 'deliveryPostpone'
+      | 'deliveryModificationRequest';
     summary: string;
     message: (to: string) => string;
     body?:
@@ -175,13 +182,13 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
 
   const actions: Action[] = [
     {
-      path: 'start',
+      endpoint: 'deliveryStart',
       summary: 'Collect a pending pickup (proof uploaded) or start a delivery run',
       message: (to) => (to === 'picked_up' ? 'Colis récupéré' : 'Livraison démarrée'),
       input: () => ({ action: 'start' }),
     },
     {
-      path: 'deliver',
+      endpoint: 'deliveryDeliver',
       summary: 'Close a run as delivered, with the payment method and the amount collected',
       message: () => 'Livraison confirmée',
       body: DeliverBodySchema,
@@ -195,13 +202,13 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       },
     },
     {
-      path: 'unreachable',
+      endpoint: 'deliveryUnreachable',
       summary: 'The client cannot be reached',
       message: () => 'Marqué comme injoignable',
       input: () => ({ action: 'unreachable' }),
     },
     {
-      path: 'cancel',
+      endpoint: 'deliveryCancel',
       summary: 'Cancel a run, with a reason',
       message: () => 'Livraison annulée',
       body: CancelBodySchema,
@@ -211,7 +218,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       }),
     },
     {
-      path: 'postpone',
+      endpoint: 'deliveryPostpone',
       summary: 'Postpone a run, optionally asking for a return',
       message: () => 'Livraison ajournée',
       body: PostponeBodySchema,
@@ -225,7 +232,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       },
     },
     {
-      path: 'modification-request',
+      endpoint: 'deliveryModificationRequest',
       summary: 'Ask the shop for a modification (the status is given back once it answers)',
       message: () => 'Demande envoyée',
       body: ModificationBodySchema,
@@ -238,7 +245,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
 
   for (const action of actions) {
     app.post(
-      `/deliveries/:id/${action.path}`,
+      ENDPOINTS[action.endpoint].path,
       {
         // Any signed-in user: the action's own rule answers, so that a parcel the user may not
         // see is a 404 before a wrong role is a 403.

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { parseRange } from '../domain/day_range.ts';
 import { commissionReport, performanceReport } from '../domain/driver_reports.ts';
@@ -42,7 +43,7 @@ const PerformanceReplySchema = Type.Object({
 
 export default async function driverReportsRoutes(app: KovraInstance): Promise<void> {
   app.get(
-    '/driver/reports/commissions',
+    ENDPOINTS.driverCommissions.path,
     {
       onRequest: app.requireAccess('driver_reports'),
       schema: {
@@ -60,7 +61,7 @@ export default async function driverReportsRoutes(app: KovraInstance): Promise<v
   );
 
   app.get(
-    '/driver/reports/performance',
+    ENDPOINTS.driverPerformance.path,
     {
       onRequest: app.requireAccess('driver_reports'),
       schema: {

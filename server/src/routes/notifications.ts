@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
@@ -38,7 +39,7 @@ const FcmTokenBodySchema = Type.Object(
 
 export default async function notificationsRoutes(app: KovraInstance): Promise<void> {
   app.get(
-    '/notifications',
+    ENDPOINTS.notifications.path,
     {
       onRequest: app.authenticate,
       schema: {
@@ -51,7 +52,7 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
   );
 
   app.get(
-    '/notifications/unread-count',
+    ENDPOINTS.notificationsUnreadCount.path,
     {
       onRequest: app.authenticate,
       schema: {
@@ -64,7 +65,7 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
   );
 
   app.post(
-    '/notifications/:id/read',
+    ENDPOINTS.notificationRead.path,
     {
       onRequest: app.authenticate,
       schema: {
@@ -86,7 +87,7 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
   );
 
   app.post(
-    '/fcm-token',
+    ENDPOINTS.fcmToken.path,
     {
       onRequest: app.authenticate,
       schema: {

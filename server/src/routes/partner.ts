@@ -1,3 +1,4 @@
+import { ENDPOINTS, PARTNER_REPORT_TYPES } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { mayUse } from '../domain/access.ts';
 import { parseRange } from '../domain/day_range.ts';
@@ -59,7 +60,7 @@ const ScoreSchema = Type.Object({
 });
 
 const ReportQuerySchema = Type.Object({
-  type: Type.Union([Type.Literal('financial'), Type.Literal('returns')]),
+  type: Type.Union(PARTNER_REPORT_TYPES.map((type) => Type.Literal(type))),
   ...reportPeriodQueryFields,
 });
 
@@ -131,7 +132,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   const shopOnly = app.requireAccess('shop');
 
   app.post(
-    '/partner/deliveries',
+    ENDPOINTS.partnerCreateDelivery.path,
     {
       onRequest: shopOnly,
       schema: {
@@ -154,7 +155,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.get(
-    '/partner/score',
+    ENDPOINTS.partnerScore.path,
     {
       onRequest: shopOnly,
       schema: {
@@ -172,7 +173,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.get(
-    '/partner/reports',
+    ENDPOINTS.partnerReports.path,
     {
       onRequest: shopOnly,
       schema: {
@@ -189,7 +190,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.get(
-    '/partner/team',
+    ENDPOINTS.partnerTeam.path,
     {
       onRequest: shopOnly,
       schema: {
@@ -202,7 +203,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.post(
-    '/partner/team',
+    ENDPOINTS.partnerAddTeamMember.path,
     {
       onRequest: shopOnly,
       schema: {
@@ -223,7 +224,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.put(
-    '/partner/team/:id',
+    ENDPOINTS.partnerUpdateTeamMember.path,
     {
       onRequest: shopOnly,
       schema: {
@@ -251,7 +252,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.delete(
-    '/partner/team/:id',
+    ENDPOINTS.partnerRemoveTeamMember.path,
     {
       onRequest: shopOnly,
       schema: {
@@ -270,7 +271,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.post(
-    '/partner/deliveries/:id/modify-amount',
+    ENDPOINTS.partnerModifyAmount.path,
     {
       onRequest: shopOnly,
       schema: {
@@ -301,7 +302,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
   );
 
   app.post(
-    '/partner/deliveries/:id/reschedule',
+    ENDPOINTS.partnerReschedule.path,
     {
       onRequest: shopOnly,
       schema: {

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@kovra/contract';
 import type { FastifyRequest } from 'fastify';
 import { detectAllowedImage, type ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
@@ -37,7 +38,7 @@ async function readPhoto(request: FastifyRequest): Promise<Buffer> {
 
 export default async function pickupProofRoutes(app: KovraInstance): Promise<void> {
   app.post(
-    '/agent/deliveries/:id/upload-proof',
+    ENDPOINTS.agentUploadProof.path,
     {
       onRequest: app.authenticate,
       schema: {

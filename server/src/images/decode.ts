@@ -10,11 +10,15 @@ import {
 // whole file must then decode as that kind, so a PNG signature followed by a web page, or a
 // JPEG cut short, is refused. Decoding runs on libuv's thread pool, not on the event loop.
 
-/** Larger than any phone camera's full picture; a file claiming more is a decompression bomb. */
+/** More than an 8 MB photograph holds: a file claiming more pixels is a decompression bomb. */
 const MAX_INPUT_PIXELS = 100_000_000;
 /** The width a shop's logo is shown at, at most; it is stored at that size. */
-export const LOGO_MAX_WIDTH = 800;
+const LOGO_MAX_WIDTH = 800;
 const LOGO_QUALITY = 82;
+
+// Each upload is decoded once: libvips' cache of operations would only keep uploads' pixels in
+// memory after their request.
+sharp.cache(false);
 
 function reader(content: Buffer): ReturnType<typeof sharp> {
   // 'error' refuses corrupt and truncated data, but not the harmless warnings many cameras'

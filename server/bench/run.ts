@@ -19,7 +19,12 @@ import { buildBenchDatabase, type BenchData } from './seed.ts';
 //      and the list; the median of the ratios is the figure, and every round is printed. Then
 //      once without Accept-Encoding, beside a bare route sending the same uncompressed bytes;
 //   2. the median time of several calls of the back office's heavy reads, and how it grows
-//      from the smaller database to the larger.
+//      from the smaller database to the larger;
+//   3. on the largest database, new parcels (POST /partner/deliveries by twenty shops) under 200
+//      connections, beside the bare route under the same 200 connections: req/s, p50, p99, the
+//      slowest reply, and the requests that got no answer within autocannon's 10 s. A busy turn
+//      of the event loop delays the accepting of new connections, which no log of the service
+//      shows: the client's figures are the ones that count.
 // Settings: BENCH_DURATION (seconds per load run, default 10), BENCH_ROUNDS (pairs of runs with
 // Accept-Encoding: gzip, default 5), BENCH_SIZES (default "100000,10000"), BENCH_LOG_LEVEL (the
 // service's log level, default warn; the only setting the service gets that differs from
@@ -28,16 +33,21 @@ import { buildBenchDatabase, type BenchData } from './seed.ts';
 type AutocannonResult = {
   requests: { average: number };
   throughput: { average: number };
-  latency: { p50: number; p99: number };
+  latency: { p50: number; p99: number; max: number };
   non2xx: number;
   errors: number;
   timeouts: number;
 };
+type AutocannonClient = { setHeaders(headers: Record<string, string>): void };
 type AutocannonOptions = {
   url: string;
   connections: number;
   duration: number;
   headers?: Record<string, string>;
+  method?: 'POST';
+  body?: string;
+  /** Called for each connection before its first request. */
+  setupClient?: (client: AutocannonClient) => void;
 };
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as (
@@ -53,6 +63,9 @@ const WARM_UP_SECONDS = 2;
 const MEDIAN_CALLS = 9;
 const TARGET_RATIO = 0.5;
 const TARGET_MS = 100;
+const WRITE_CONNECTIONS = 200;
+const WRITE_SHOPS = 20;
+const WRITE_TARGET_P99_MS = 1000;
 
 type Servers = { child: ChildProcess; appPort: number; barePort: number };
 
@@ -232,6 +245,88 @@ async function measureLoad(
   return rows;
 }
 
+/**
+ * New parcels from twenty shops over 200 connections (each connection one shop's token), and the
+ * bare route under the same 200 connections for comparison.
+ */
+async function measureWrites(
+  size: number,
+  servers: Servers,
+  data: BenchData,
+  today: string,
+): Promise<Row[]> {
+  const base = `http://127.0.0.1:${servers.appPort}`;
+  const shops: Record<string, string>[] = [];
+  for (const phone of data.shopOwnerPhones.slice(0, WRITE_SHOPS)) {
+    const token = await login(base, phone, data.password);
+    shops.push({ authorization: `Bearer ${token}`, 'content-type': 'application/json' });
+  }
+  const body = JSON.stringify({
+    client_phone: '+2250102030405',
+    client_name: 'Client Bench',
+    delivery_commune_id: data.lotsCommuneId,
+    neighborhood: 'Quartier 3',
+    pickup_date: today,
+    desired_delivery_date: today,
+    packages: [
+      { designation: 'Robe', amount: 15000 },
+      { designation: 'Sandales', amount: 8000 },
+    ],
+  });
+  let next = 0;
+  const writes = () =>
+    autocannon({
+      url: `${base}/api/partner/deliveries`,
+      method: 'POST',
+      body,
+      connections: WRITE_CONNECTIONS,
+      duration: DURATION,
+      headers: shops[0],
+      setupClient: (client) => {
+        client.setHeaders(shops[next % shops.length]);
+        next += 1;
+      },
+    });
+  const bare = await autocannon({
+    url: `http://127.0.0.1:${servers.barePort}/ok`,
+    connections: WRITE_CONNECTIONS,
+    duration: DURATION,
+  });
+  const created = await writes();
+  // autocannon counts a time-out among its errors, with the connections that failed.
+  const unanswered = created.errors;
+  const figures = (r: AutocannonResult) =>
+    `${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, slowest ${r.latency.max} ms`;
+  console.log(`  bare route, ${WRITE_CONNECTIONS} connections: ${figures(bare)}`);
+  console.log(
+    `  new parcels, ${WRITE_CONNECTIONS} connections: ${figures(created)}, ${created.timeouts} time-outs, ${created.errors - created.timeouts} other errors, ${created.non2xx} non-2xx`,
+  );
+  return [
+    {
+      size,
+      measure: `bare route, ${WRITE_CONNECTIONS} connections`,
+      value: figures(bare),
+      target: '',
+      ok: true,
+    },
+    {
+      size,
+      measure: `POST /partner/deliveries (${WRITE_SHOPS} shops), ${WRITE_CONNECTIONS} connections: p99`,
+      // autocannon leaves the requests that timed out out of its percentiles.
+      value: `${figures(created)}${created.non2xx > 0 ? `, ${created.non2xx} non-2xx` : ''}`,
+      target: `< ${WRITE_TARGET_P99_MS} ms, all answered`,
+      ok: created.latency.p99 < WRITE_TARGET_P99_MS && created.non2xx === 0 && unanswered === 0,
+    },
+    {
+      size,
+      measure: '  requests without an answer (time-outs of 10 s, broken connections)',
+      value: String(unanswered),
+      target: '0',
+      ok: unanswered === 0,
+    },
+  ];
+}
+
 async function benchSize(size: number, today: string): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
   const rows: Row[] = [];
@@ -309,6 +404,9 @@ async function benchSize(size: number, today: string): Promise<Row[]> {
           ms,
         });
       }
+      // Last: the new parcels it writes would weigh on the reads above.
+      if (size === Math.max(...SIZES))
+        rows.push(...(await measureWrites(size, servers, data, today)));
     } finally {
       await stopServers(servers);
     }

@@ -10,6 +10,8 @@ export type BenchData = {
   parcels: number;
   adminPhone: string;
   driverPhone: string;
+  /** The owner of each shop, in the order of the shops. */
+  shopOwnerPhones: string[];
   password: string;
   /** Commune whose 500 confirmed parcels wait for a delivery driver today. */
   lotsCommuneId: number;
@@ -116,6 +118,7 @@ export async function buildBenchDatabase(
   const adminPhone = '+2250100000001';
   const driverPhone = '+2250500000000';
   const shops: { id: number; communeId: number }[] = [];
+  const shopOwnerPhones: string[] = [];
   const drivers: number[] = [];
   let sequence = 0;
 
@@ -127,8 +130,9 @@ export async function buildBenchDatabase(
         insertShop.run(`Boutique ${i + 1}`, commune.id, commune.lat, commune.lng, now, now)
           .lastInsertRowid,
       );
+      shopOwnerPhones.push(`+22507${String(i).padStart(8, '0')}`);
       const owner = insertUser.run(
-        `+22507${String(i).padStart(8, '0')}`,
+        shopOwnerPhones[i],
         `Gérant ${i + 1}`,
         hash,
         'partenaire',
@@ -268,6 +272,7 @@ export async function buildBenchDatabase(
     parcels,
     adminPhone,
     driverPhone,
+    shopOwnerPhones,
     password: BENCH_PASSWORD,
     lotsCommuneId: lotsCommune.id,
     driverParcelsToday: DRIVER_PARCELS_TODAY,

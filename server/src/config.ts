@@ -24,6 +24,8 @@ export type Config = {
   driverCommissionRate: number;
   lotSize: number;
   driverCapacity: number;
+  /** Registrations an address may complete in an hour. */
+  registrationsPerHour: number;
   fcmServiceAccountFile: string | null;
   logLevel: LogLevel;
   /** Browser origins allowed to call the API from another origin (the Expo dev server). */
@@ -166,6 +168,7 @@ export function loadConfig(env: Env = process.env): Config {
     driverCommissionRate,
     lotSize: integer('LOT_SIZE', 12, 1, 1000),
     driverCapacity: integer('DRIVER_CAPACITY', 35, 1, 10000),
+    registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', 5, 1, 100000),
     fcmServiceAccountFile: fcmFile === null ? null : resolve(fcmFile),
     logLevel: LOG_LEVELS.includes(logLevel) ? logLevel : 'info',
     corsOrigins,

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { isDatabaseBusy } from './db/busy.ts';
 
 /** Field name → its French messages, as sent under "errors". */
 export type FieldErrors = Record<string, string[]>;
@@ -71,6 +72,10 @@ export class TooManyRequests extends HttpError {
     super(429, message);
   }
 }
+
+/** A write that could not get the database's lock in time: nothing was written, send it again. */
+export const DATABASE_BUSY_MESSAGE = 'Service momentanément occupé. Réessayez dans un instant.';
+const DATABASE_BUSY_RETRY_SECONDS = 1;
 
 /** Errors that already say what is wrong with the request: ours, or a plugin's 4xx (413, 415…). */
 export function isClientError(error: unknown): boolean {
@@ -169,11 +174,21 @@ export function toErrorReply(error: unknown): {
   status: number;
   body: ErrorBody;
   isInternal: boolean;
+  /** Seconds for a Retry-After header. */
+  retryAfterSeconds?: number;
 } {
   if (error instanceof HttpError) {
     const body: ErrorBody = { message: error.message };
     if (error.errors !== undefined) body.errors = error.errors;
     return { status: error.statusCode, body, isInternal: false };
+  }
+  if (isDatabaseBusy(error)) {
+    return {
+      status: 503,
+      body: { message: DATABASE_BUSY_MESSAGE },
+      isInternal: false,
+      retryAfterSeconds: DATABASE_BUSY_RETRY_SECONDS,
+    };
   }
   const fe = error as FastifyishError;
   if (fe !== null && typeof fe === 'object') {
@@ -220,9 +235,10 @@ export function toErrorReply(error: unknown): {
 /** The one error handler and the JSON 404 of the API. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, body, isInternal } = toErrorReply(error);
+    const { status, body, isInternal, retryAfterSeconds } = toErrorReply(error);
     if (isInternal) request.log.error({ err: error }, 'request failed');
     else if (status >= 500) request.log.warn({ status }, body.message);
+    if (retryAfterSeconds !== undefined) void reply.header('Retry-After', retryAfterSeconds);
     return reply.status(status).type('application/json; charset=utf-8').send(body);
   });
 }

@@ -395,11 +395,38 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-export const TINY_JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0', 'latin1'),
-  Buffer.alloc(64),
-  Buffer.from([0xff, 0xd9]),
+export const TINY_JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUo' +
+    'KSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgo' +
+    'KCj/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QA' +
+    'FQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC0gIISv//Z',
+  'base64',
+);
+export const TINY_WEBP = Buffer.from(
+  'UklGRh4AAABXRUJQVlA4TBEAAAAvAAAAAAfQ7vL3of+BiOh/AAA=',
+  'base64',
+);
+
+function isoBox(type: string, content: Buffer): Buffer {
+  const size = Buffer.alloc(4);
+  size.writeUInt32BE(8 + content.length);
+  return Buffer.concat([size, Buffer.from(type, 'latin1'), content]);
+}
+
+/**
+ * A HEIC container (ftyp, meta with its handler, mdat): the service checks HEIC by its boxes,
+ * as it cannot decode HEVC.
+ */
+export const TINY_HEIC = Buffer.concat([
+  isoBox('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')),
+  isoBox(
+    'meta',
+    Buffer.concat([
+      Buffer.alloc(4),
+      isoBox('hdlr', Buffer.concat([Buffer.alloc(8), Buffer.from('pict'), Buffer.alloc(13)])),
+    ]),
+  ),
+  isoBox('mdat', Buffer.alloc(16)),
 ]);
 
 export async function countRows(db: Kysely<Database>, table: keyof Database): Promise<number> {

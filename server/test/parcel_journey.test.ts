@@ -4,6 +4,7 @@ import {
   communeId,
   makeTestApp,
   TEST_TODAY,
+  TINY_JPEG,
   tokenFor,
   type SignedIn,
   type TestApp,
@@ -29,7 +30,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]);
+const JPEG = TINY_JPEG;
 
 function photoForm() {
   const boundary = '----kovrajourney';

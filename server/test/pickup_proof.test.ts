@@ -2,7 +2,17 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeliveryStatus } from '../src/db/schema.ts';
-import { createDelivery, makeTestApp, tokenFor, type SignedIn, type TestApp } from './helpers.ts';
+import {
+  createDelivery,
+  makeTestApp,
+  TINY_HEIC,
+  TINY_JPEG,
+  TINY_PNG,
+  TINY_WEBP,
+  tokenFor,
+  type SignedIn,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 let driver: SignedIn;
@@ -20,22 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => t.close());
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(100),
-]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.alloc(4),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(100),
-]);
-const HEIC = Buffer.concat([
-  Buffer.from([0, 0, 0, 24]),
-  Buffer.from('ftypheic'),
-  Buffer.alloc(100),
-]);
+const [JPEG, PNG, WEBP, HEIC] = [TINY_JPEG, TINY_PNG, TINY_WEBP, TINY_HEIC];
 
 /** A multipart body with one file part, as the app's upload client builds it. */
 function form(parts: { field: string; content: Buffer; filename?: string; type?: string }[]) {

@@ -1,4 +1,4 @@
-import { readdirSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePartner } from '../src/domain/registration.ts';
@@ -105,11 +105,12 @@ describe('registration', () => {
       },
     });
 
-    // The logo is stored by its content type under a name of the service's own.
+    // The logo is decoded and kept re-encoded as WebP, under a name of the service's own.
     const file = await t.db.selectFrom('files').selectAll().executeTakeFirstOrThrow();
-    expect(file).toMatchObject({ kind: 'logo', mime: 'image/png', size: TINY_PNG.length });
-    expect(file.name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(file).toMatchObject({ kind: 'logo', mime: 'image/webp' });
+    expect(file.name).toMatch(/^[0-9a-f]{32}\.webp$/);
     expect(uploads()).toContain(file.name);
+    expect(readFileSync(join(t.config.dataDir, 'uploads', file.name)).length).toBe(file.size);
 
     // The pickup position comes from the known quartier.
     const shop = await t.db

@@ -1,18 +1,13 @@
 import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  SqliteDialect,
-  type Migration,
-  type MigrationProvider,
-  type Transaction,
-} from 'kysely';
+import { Kysely, Migrator, type Migration, type MigrationProvider, type Transaction } from 'kysely';
 import * as initial from './migrations/20261219_001_initial.ts';
 import * as communes from './migrations/20261219_002_communes.ts';
 import * as driverDayIndexes from './migrations/20261219_003_driver_day_indexes.ts';
 import * as reportIndex from './migrations/20261219_004_report_index.ts';
 import { restrictDatabaseFiles } from '../data_folder.ts';
+import * as partnerScoreIndex from './migrations/20261220_005_partner_score_index.ts';
 import type { Database } from './schema.ts';
+import { ServiceSqliteDialect } from './sqlite_dialect.ts';
 
 export type { Database } from './schema.ts';
 /** What query functions take: the database or an open transaction. */
@@ -25,21 +20,31 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261219_002_communes': communes,
   '20261219_003_driver_day_indexes': driverDayIndexes,
   '20261219_004_report_index': reportIndex,
+  '20261220_005_partner_score_index': partnerScoreIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 const connections = new WeakMap<Kysely<Database>, SQLite.Database>();
 
+/** How long a statement waits for another connection's lock before failing with SQLITE_BUSY. */
+const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (creating when needed) the SQLite file, or a private in-memory database for ':memory:'. */
-export function openDatabase(file: string): Kysely<Database> {
+export function openDatabase(
+  file: string,
+  options: { busyTimeoutMs?: number } = {},
+): Kysely<Database> {
   if (file !== ':memory:') restrictDatabaseFiles(file);
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs at checkpoints, not at every commit: a commit costs no disk flush,
+  // and a power cut can lose the last commits but never corrupts the file.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ServiceSqliteDialect({ database: withStatementCache(sqlite) }),
   });
   connections.set(db, sqlite);
   return db;

@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from '../domain/phones.ts';
-import { detectAllowedImage } from '../domain/images.ts';
 import {
   registerPartner,
   validateRegistration,
@@ -21,6 +20,8 @@ import {
 import { currentUser } from '../plugins/app/auth.ts';
 import { listCommunes } from '../queries/places.ts';
 import { findLoginAccount, loadUserRecord } from '../queries/users.ts';
+import { logoForStorage } from '../images/decode.ts';
+import { registrationLimit } from '../registration_limit.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/users.ts';
@@ -68,6 +69,7 @@ const CommuneRecordSchema = Type.Object({
 
 export default async function accountsRoutes(app: KovraInstance): Promise<void> {
   const loginLimiter = new RateLimiter(app.clock, LOGIN_ATTEMPTS_PER_MINUTE, 60_000);
+  const registrations = registrationLimit(app.clock, app.config.registrationsPerHour);
 
   app.post(
     ENDPOINTS.login.path,
@@ -193,6 +195,8 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
   app.post(
     ENDPOINTS.register.path,
     {
+      onRequest: registrations.onRequest,
+      onResponse: registrations.onResponse,
       // The multipart form is read and checked by the handler (each field gets its French
       // message); the schema below documents it.
       schema: {
@@ -203,7 +207,12 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
           'password_confirmation, shop_name, pickup_commune_id, pickup_neighborhood?, ' +
           'business_domain?, secondary_phone?, shop_logo? (JPEG, PNG or WebP, at most 5 MB).',
         consumes: ['multipart/form-data'],
-        response: { 201: MessageReplySchema, 413: ErrorReplySchema, 422: ErrorReplySchema },
+        response: {
+          201: MessageReplySchema,
+          413: ErrorReplySchema,
+          422: ErrorReplySchema,
+          429: ErrorReplySchema,
+        },
       },
     },
     async (request, reply) => {
@@ -240,9 +249,8 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
             continue;
           }
           if (content.length === 0) continue; // an empty part counts as no logo
-          const image = detectAllowedImage(content, ['jpeg', 'png', 'webp']);
-          if (image === null) errors.shop_logo = [LOGO_TYPE_MESSAGE];
-          else logo = { content, image };
+          logo = await logoForStorage(content);
+          if (logo === null) errors.shop_logo = [LOGO_TYPE_MESSAGE];
         }
       } catch (error) {
         throw formReadError(

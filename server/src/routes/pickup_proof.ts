@@ -1,8 +1,9 @@
 import { ENDPOINTS } from '@kovra/contract';
 import type { FastifyRequest } from 'fastify';
-import { detectAllowedImage, type ImageKind } from '../domain/images.ts';
+import type { ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
 import { formReadError, Unprocessable } from '../errors.ts';
+import { decodeImage } from '../images/decode.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { deleteFileRow, insertFileRow, proofFileOf } from '../queries/files.ts';
 import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
@@ -11,7 +12,7 @@ import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // Pickup proof: POST /agent/deliveries/:id/upload-proof, a multipart form whose part "photo" is
-// the photograph the pickup driver takes at the shop. Checked by its content, stored under a
+// the photograph the pickup driver takes at the shop. Checked by decoding it, stored under a
 // random name, and linked to the parcel through the status machine (pending_pickup only).
 
 export const PROOF_MAX_BYTES = 8 * 1024 * 1024;
@@ -60,7 +61,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
       await precheckAction(app.db, user, id, { action: 'upload_proof', fileId: 0 });
 
       const content = await readPhoto(request);
-      const image = detectAllowedImage(content, PROOF_KINDS);
+      const image = await decodeImage(content, PROOF_KINDS);
       if (image === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
 
       const now = app.clock.now();

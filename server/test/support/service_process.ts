@@ -1,0 +1,50 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig } from '../../src/config.ts';
+
+// A real service in a process of its own, on a given data folder: what an operator gets by
+// starting the service twice on one folder. Run as a child by startServiceProcess.
+
+export type ServiceProcess = { url: string; stop: () => Promise<void> };
+
+/** Starts the service on the data folder in a new process; resolves once it listens. */
+export function startServiceProcess(dataDir: string): Promise<ServiceProcess> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [dataDir], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.removeAllListeners('exit');
+      child.once('exit', () => resolve());
+      child.send('stop');
+    });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the service stopped early (exit ${code})`)));
+    child.once('message', (message) => {
+      resolve({ url: `http://127.0.0.1:${(message as { port: number }).port}`, stop });
+    });
+  });
+}
+
+async function serve(dataDir: string): Promise<void> {
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    KOVRA_DEMO: 'off',
+    KOVRA_DATA_DIR: dataDir,
+    KOVRA_WEB_DIR: `${dataDir}/no-web`,
+    LOG_LEVEL: 'error',
+  });
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.send?.({ port: (app.server.address() as AddressInfo).port });
+  process.on('message', (message) => {
+    if (message === 'stop') void app.close().then(() => process.exit(0));
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) void serve(process.argv[2]);

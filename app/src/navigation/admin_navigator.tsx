@@ -1,17 +1,32 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { AdminAgentConfirmation } from '../screens/admin/admin_agent_confirmation';
+import { AdminAgentReception } from '../screens/admin/admin_agent_reception';
+import { AdminAssignmentDetail } from '../screens/admin/admin_assignment_detail';
+import { AdminDeliveryDetail } from '../screens/admin/admin_delivery_detail';
 import { AdminHome } from '../screens/admin/admin_home';
+import { AdminProfilePage } from '../screens/admin/admin_profile_page';
+import { AdminReports } from '../screens/admin/admin_reports';
 import { NotificationsScreen } from '../screens/shared/notifications_screen';
 import type { AdminStackParamList } from './routes';
+import { WorkspaceProviders } from './workspace_providers';
 
 const Stack = createNativeStackNavigator<AdminStackParamList>();
 
-/** The back office's workspace, for admins and agents. */
+/** The back office's workspace, for admins and agents: its shell and the pages it opens. */
 export function AdminNavigator() {
   return (
-    <Stack.Navigator initialRouteName="AdminHome" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="AdminHome" component={AdminHome} />
-      <Stack.Screen name="Notifications" component={NotificationsScreen} />
-    </Stack.Navigator>
+    <WorkspaceProviders>
+      <Stack.Navigator initialRouteName="AdminHome" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="AdminHome" component={AdminHome} />
+        <Stack.Screen name="AdminAssignmentDetail" component={AdminAssignmentDetail} />
+        <Stack.Screen name="AdminDeliveryDetail" component={AdminDeliveryDetail} />
+        <Stack.Screen name="AdminReports" component={AdminReports} />
+        <Stack.Screen name="AdminAgentConfirmation" component={AdminAgentConfirmation} />
+        <Stack.Screen name="AdminAgentReception" component={AdminAgentReception} />
+        <Stack.Screen name="AdminProfilePage" component={AdminProfilePage} />
+        <Stack.Screen name="Notifications" component={NotificationsScreen} />
+      </Stack.Navigator>
+    </WorkspaceProviders>
   );
 }

@@ -59,6 +59,15 @@ const partnerPaths: PathConfigMap<PartnerStackParamList> = {
 
 const adminPaths: PathConfigMap<AdminStackParamList> = {
   AdminHome: 'admin',
+  AdminAssignmentDetail: {
+    path: 'admin/assignment',
+    parse: { communeId: Number },
+  },
+  AdminDeliveryDetail: { path: 'admin/delivery', stringify: { delivery: () => 'undefined' } },
+  AdminReports: 'admin/reports',
+  AdminAgentConfirmation: 'admin/calls',
+  AdminAgentReception: 'admin/reception',
+  AdminProfilePage: 'admin/profile',
   Notifications: 'admin/notifications',
 };
 

@@ -4,6 +4,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { AssignmentType } from '@kovra/contract';
+
 import type { JsonObject } from '../domain/json';
 
 /** Shared by the three workspaces; every caller shows the title. */
@@ -37,6 +39,20 @@ export type PartnerStackParamList = {
 /** The back office's workspace (navigation/admin_navigator.tsx). */
 export type AdminStackParamList = {
   AdminHome: undefined;
+  /** One commune's parcels of a day, for pickups or deliveries. */
+  AdminAssignmentDetail: {
+    communeId: number;
+    communeName: string;
+    /** ISO day text. */
+    date: string;
+    type: AssignmentType;
+  };
+  /** One parcel of the back office's list, read-only: the record as the list had it. */
+  AdminDeliveryDetail: { delivery: JsonObject };
+  AdminReports: undefined;
+  AdminAgentConfirmation: undefined;
+  AdminAgentReception: undefined;
+  AdminProfilePage: undefined;
   Notifications: NotificationsParams;
 };
 

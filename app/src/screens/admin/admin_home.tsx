@@ -1,24 +1,33 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
+import { WorkspaceShell } from '../shared/workspace_shell';
+import { AdminAssignments } from './admin_assignments';
+import { AdminDashboard } from './admin_dashboard';
+import { AdminDeliveries } from './admin_deliveries';
+import { AdminMore } from './admin_more';
 
-import { colors, fonts } from '../../config/theme';
-import { useAuth } from '../../providers/auth_provider';
+const NAV_ITEMS: readonly KovraNavItem[] = [
+  { icon: 'view-dashboard-outline', activeIcon: 'view-dashboard', label: 'Dashboard' },
+  { icon: 'truck-outline', activeIcon: 'truck', label: 'Livraisons' },
+  { icon: 'clipboard-list-outline', activeIcon: 'clipboard-list', label: 'Assignations' },
+  { icon: 'dots-horizontal', activeIcon: 'dots-horizontal', label: 'Plus' },
+];
 
-/** The back office's workspace (its shell comes later): for now it greets the signed-in user. */
+/** The back office's shell: dashboard, all deliveries, assignments, tools. */
 export function AdminHome() {
-  const { user } = useAuth();
-  const name = typeof user?.name === 'string' && user.name !== '' ? user.name : 'Admin';
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.body}>
-        <Text style={styles.title}>{name}</Text>
-      </View>
-    </SafeAreaView>
+    <WorkspaceShell
+      items={NAV_ITEMS}
+      renderPage={(index) =>
+        index === 1 ? (
+          <AdminDeliveries />
+        ) : index === 2 ? (
+          <AdminAssignments />
+        ) : index === 3 ? (
+          <AdminMore />
+        ) : (
+          <AdminDashboard />
+        )
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 24, color: colors.dark },
-});

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../domain/json';
 import { useAuth } from '../../providers/auth_provider';
-import { PartnerPlaceholder } from './partner_placeholder';
+import { PagePlaceholder } from '../shared/page_placeholder';
 
 export type PartnerDashboardProps = { onSwitchTab: (index: number) => void };
 
@@ -8,5 +8,5 @@ export function PartnerDashboard(_props: PartnerDashboardProps) {
   const { user } = useAuth();
   const partner = user?.partner;
   const shopName = isJsonObject(partner) && typeof partner.name === 'string' ? partner.name : '';
-  return <PartnerPlaceholder title={shopName !== '' ? shopName : 'Accueil'} />;
+  return <PagePlaceholder title={shopName !== '' ? shopName : 'Accueil'} />;
 }

@@ -1,5 +1,5 @@
-import { PartnerPlaceholder } from './partner_placeholder';
+import { PagePlaceholder } from '../shared/page_placeholder';
 
 export function PartnerDeliveries() {
-  return <PartnerPlaceholder title="Mes livraisons" />;
+  return <PagePlaceholder title="Mes livraisons" />;
 }

@@ -1,6 +1,6 @@
 import type { PartnerScreenProps } from '../../navigation/routes';
-import { PartnerPlaceholder } from './partner_placeholder';
+import { PagePlaceholder } from '../shared/page_placeholder';
 
 export function PartnerDeliveryDetail(_props: PartnerScreenProps<'PartnerDeliveryDetail'>) {
-  return <PartnerPlaceholder title="Détail" />;
+  return <PagePlaceholder title="Détail" />;
 }

@@ -1,5 +1,5 @@
-import { PartnerPlaceholder } from './partner_placeholder';
+import { PagePlaceholder } from '../shared/page_placeholder';
 
 export function PartnerNewDelivery() {
-  return <PartnerPlaceholder title="Nouvelle livraison" />;
+  return <PagePlaceholder title="Nouvelle livraison" />;
 }

@@ -1,5 +1,5 @@
-import { PartnerPlaceholder } from './partner_placeholder';
+import { PagePlaceholder } from '../shared/page_placeholder';
 
 export function PartnerReports() {
-  return <PartnerPlaceholder title="Mes Rapports" />;
+  return <PagePlaceholder title="Mes Rapports" />;
 }

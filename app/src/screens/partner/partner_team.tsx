@@ -1,5 +1,5 @@
-import { PartnerPlaceholder } from './partner_placeholder';
+import { PagePlaceholder } from '../shared/page_placeholder';
 
 export function PartnerTeam() {
-  return <PartnerPlaceholder title="Équipe" />;
+  return <PagePlaceholder title="Équipe" />;
 }

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../config/theme';
 
-/** Stands for a page of the shop's workspace that is still being built. */
-export function PartnerPlaceholder({ title }: { title: string }) {
+/** Stands for a workspace page that is still being built. */
+export function PagePlaceholder({ title }: { title: string }) {
   return (
     <View style={styles.page}>
       <Text style={styles.title}>{title}</Text>

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../shared/page_placeholder';
+
+export function AdminAssignments() {
+  return <PagePlaceholder title="Assignations" />;
+}

@@ -52,6 +52,20 @@ export const colors = {
   transparent: 'transparent',
 } as const;
 
+/**
+ * The back office's assignment screens: the lots' colours in list order (blue, green, red, amber,
+ * purple, cyan, then again), and the grey of their secondary commands.
+ */
+export const lotColors = [
+  '#4285F4',
+  '#0F9D58',
+  '#DB4437',
+  '#F4B400',
+  '#AB47BC',
+  '#00ACC1',
+] as const;
+export const commandGrey = '#757575';
+
 /** `color` with the given opacity (0..1), as an 8-digit hex colour. `color` is '#RRGGBB'. */
 export function withOpacity(color: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);

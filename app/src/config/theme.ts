@@ -117,6 +117,8 @@ export const radii = {
 export const shadows = {
   /** The common card's soft shadow: black at about 3 %, 8 px down, blur 24. */
   card: '0px 8px 24px 0px rgba(0, 0, 0, 0.03)',
+  /** Floating buttons and their labels, which lie over the page. */
+  floating: '0px 4px 12px 0px rgba(0, 0, 0, 0.16)',
 } as const;
 
 export const spacing = {

@@ -37,6 +37,15 @@ export const DRIVER_CAPACITY = 35;
 export const ASSIGNMENT_TYPE_BY_INDEX: readonly AssignmentType[] = ['pickup', 'delivery'];
 export const ASSIGNMENT_TYPE_LABELS = ['Ramassage', 'Livraison'] as const;
 
+/** The overview's day chooser offers 1 January 2024 to 1 January 2030, both included. */
+export function assignmentFirstDay(): Date {
+  return new Date(2024, 0, 1);
+}
+
+export function assignmentLastDay(): Date {
+  return new Date(2030, 0, 1);
+}
+
 export const COMMUNE_NAME_FALLBACK = 'Commune';
 export const DRIVER_NAME_FALLBACK = 'Chauffeur';
 

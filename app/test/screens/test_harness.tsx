@@ -1,11 +1,11 @@
-// Test-only: renders a page of the driver's workspace, in the app's own driver navigator under a
+// Test-only: renders a page of a workspace, in the app's own navigator of that workspace under a
 // root stack, with the app's providers, against the recording test HTTP server, with a signed-in
-// user of the test's choice.
+// user of the test's choice. `renderPage` opens the driver's; admin_harness.tsx the back office's.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { createRef } from 'react';
+import { createRef, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KovraTheme } from '../../src/config/theme';
 import type { JsonObject } from '../../src/domain/json';
 import { DriverNavigator } from '../../src/navigation/driver_navigator';
-import type { DriverStackParamList, RootStackParamList } from '../../src/navigation/routes';
+import type {
+  DriverStackParamList,
+  RootStackParamList,
+  WorkspaceRouteName,
+} from '../../src/navigation/routes';
 import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
 import { MessageBarProvider } from '../../src/widgets/message_bar';
@@ -93,10 +97,24 @@ export function renderPage<Name extends DriverPageName>(
     user = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] },
   }: RenderPageOptions<Name> = {},
 ) {
-  const navigation = createRef<NavigationContainerRef<PageHarnessParamList>>();
+  return renderWorkspacePage<PageHarnessParamList>('Driver', DriverNavigator, name, params, user);
+}
+
+/**
+ * Opens `workspace` (drawn by its navigator) on its page `name` with `params`. `Names` lists the
+ * routes the test may navigate to through the returned container.
+ */
+export function renderWorkspacePage<Names extends object>(
+  workspace: WorkspaceRouteName,
+  Navigator: ComponentType,
+  name: string,
+  params: object | undefined,
+  user: JsonObject | null,
+) {
+  const navigation = createRef<NavigationContainerRef<Names>>();
   const session = new FixedUserSession(new ApiService(), user);
-  // The cast names one page of the list; the container checks nothing more at run time.
-  const workspace = { screen: name, params } as RootStackParamList['Driver'];
+  // The container checks nothing more than the page's name at run time.
+  const initialParams = { screen: name, params } as RootStackParamList[WorkspaceRouteName];
   const result = render(
     <SafeAreaProvider>
       <AuthProvider api={new ApiService()} session={session}>
@@ -104,12 +122,16 @@ export function renderPage<Name extends DriverPageName>(
           <MessageBarProvider>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator
-                initialRouteName="Driver"
+                initialRouteName={workspace}
                 screenOptions={{ headerShown: false, animation: 'none' }}
               >
                 <Stack.Screen name="Splash" component={SplashStub} />
                 <Stack.Screen name="Login" component={LoginStub} />
-                <Stack.Screen name="Driver" component={DriverNavigator} initialParams={workspace} />
+                <Stack.Screen
+                  name={workspace}
+                  component={Navigator}
+                  initialParams={initialParams}
+                />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarProvider>
@@ -125,6 +147,22 @@ export function renderPage<Name extends DriverPageName>(
  * days only once it knows its size, which no layout pass tells it under test.
  */
 export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
+  layOutOpenPicker();
+  const today = new Date();
+  const id = (day: number) =>
+    `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${day}`;
+  fireEvent.press(screen.getByTestId(id(firstDay)));
+  fireEvent.press(screen.getByTestId(id(lastDay)));
+  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+}
+
+/** The testID of a day's button in an open picker (months count from 0 there). */
+export function pickerDayTestId(date: Date): string {
+  return `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
+/** Gives the open picker its size, so that it draws its days. */
+export function layOutOpenPicker(): void {
   const sized = screen.UNSAFE_root.findAll(
     (node) => typeof node.props.onLayout === 'function' && (node.type as unknown) === 'View',
   );
@@ -135,10 +173,4 @@ export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
       });
     });
   }
-  const today = new Date();
-  const id = (day: number) =>
-    `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${day}`;
-  fireEvent.press(screen.getByTestId(id(firstDay)));
-  fireEvent.press(screen.getByTestId(id(lastDay)));
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
 }

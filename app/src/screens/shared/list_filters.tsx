@@ -148,19 +148,10 @@ export function ListSearchField({
   );
 }
 
-export type KovraDateRangePickerProps = {
-  visible: boolean;
-  onDismiss: () => void;
-  onConfirm: (range: DateRange) => void;
-};
-
-/**
- * The range picker of the lists and reports: 1 January 2024 to a year after today, nothing
- * preselected, weeks from Monday, in the app's picker colours.
- */
-export function KovraDateRangePicker({ visible, onDismiss, onConfirm }: KovraDateRangePickerProps) {
+/** The date pickers' colours: the accent on white. */
+export function useKovraPickerTheme() {
   const theme = useKovraTheme();
-  const pickerTheme = useMemo(
+  return useMemo(
     () => ({
       ...theme,
       colors: {
@@ -185,6 +176,20 @@ export function KovraDateRangePicker({ visible, onDismiss, onConfirm }: KovraDat
     }),
     [theme],
   );
+}
+
+export type KovraDateRangePickerProps = {
+  visible: boolean;
+  onDismiss: () => void;
+  onConfirm: (range: DateRange) => void;
+};
+
+/**
+ * The range picker of the lists and reports: 1 January 2024 to a year after today, nothing
+ * preselected, weeks from Monday, in the app's picker colours.
+ */
+export function KovraDateRangePicker({ visible, onDismiss, onConfirm }: KovraDateRangePickerProps) {
+  const pickerTheme = useKovraPickerTheme();
   const validRange = useMemo(
     () => ({ startDate: rangePickerFirstDay(), endDate: rangePickerLastDay() }),
     // A new bound each time the picker opens, so "today" is today's.

@@ -43,7 +43,8 @@ function rowTexts(): string[] {
 }
 
 function isChecked(id: number | string): boolean {
-  return screen.getByTestId(`unassigned-card-${id}`).props.accessibilityState.checked === true;
+  const { props } = screen.getByTestId(`unassigned-card-${id}`);
+  return (props['aria-checked'] ?? props.accessibilityState?.checked) === true;
 }
 
 function dialLabels(): string[] {
@@ -200,7 +201,8 @@ describe('AdminAssignmentDetail: the unassigned parcels', () => {
     expect(isChecked(7)).toBe(true);
     expect(screen.getAllByTestId('unassigned-card-')).toHaveLength(3);
     screen.getAllByTestId('unassigned-card-').forEach((card) => {
-      expect(card.props.accessibilityState).toEqual({ checked: false, disabled: true });
+      expect(card).not.toBeChecked();
+      expect(card).toBeDisabled();
     });
   });
 });

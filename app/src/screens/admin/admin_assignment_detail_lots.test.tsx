@@ -159,7 +159,7 @@ describe('assigning the selection', () => {
     );
     await waitForLoaded();
     // The reload empties the selection; the dial that was open shows again, open.
-    expect(screen.getByTestId('unassigned-card-5').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByTestId('unassigned-card-5')).not.toBeChecked();
     expect(
       within(screen.getByTestId('speed-dial-actions')).getByText('Tout sélectionner'),
     ).toBeTruthy();
@@ -192,7 +192,7 @@ describe('assigning the selection', () => {
     fireEvent.press(screen.getByTestId('fab-assign'));
     expect(await screen.findByText("Erreur lors de l'assignation")).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('speed-dial')).toBeEnabled());
-    expect(screen.getByTestId('unassigned-card-1').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('unassigned-card-1')).toBeChecked();
     expect(assignmentRequests(context.server, 'GET', '/deliveries')).toHaveLength(1);
   });
 

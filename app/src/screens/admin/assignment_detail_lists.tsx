@@ -106,7 +106,8 @@ export const UnassignedCard = memo(function UnassignedCard({
     <Pressable
       testID={`unassigned-card-${readText(record, 'id')}`}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: isSelected, disabled: id === null }}
+      aria-checked={isSelected}
+      aria-disabled={id === null}
       disabled={id === null}
       onPress={() => {
         if (id !== null) onToggle(id);
@@ -210,7 +211,6 @@ function AssignedGroup({ group, index, isAssigning, onUnassign }: AssignedGroupP
       <Pressable
         testID={`unassign-${index}`}
         accessibilityRole="button"
-        accessibilityState={{ disabled: isAssigning }}
         disabled={isAssigning}
         onPress={onUnassign}
         style={[styles.unassign, isAssigning ? styles.unassignBusy : null]}

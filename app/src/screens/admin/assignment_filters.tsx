@@ -101,7 +101,8 @@ function ToggleHalf({ label, isSelected, onPress, testID }: ToggleHalfProps) {
     <Pressable
       testID={testID}
       accessibilityRole="tab"
-      accessibilityState={{ selected: isSelected }}
+      // The aria form: react-native-web leaves accessibilityState out of the page.
+      aria-selected={isSelected}
       onPress={onPress}
       style={styles.half}
     >

@@ -92,7 +92,6 @@ function LotCard({ lot, index, isAssigning, onAssign }: LotCardProps) {
       <Pressable
         testID={`lot-assign-${number}`}
         accessibilityRole="button"
-        accessibilityState={{ disabled: isAssigning }}
         disabled={isAssigning}
         onPress={onAssign}
         style={[styles.button, { backgroundColor: isAssigning ? withOpacity(color, 0.4) : color }]}

@@ -140,7 +140,7 @@ export function AssignmentSpeedDial({
         testID="speed-dial"
         accessibilityRole="button"
         accessibilityLabel={isOpen ? 'Fermer le menu' : 'Ouvrir le menu'}
-        accessibilityState={{ disabled: isBusy, expanded: isOpen }}
+        aria-expanded={isOpen}
         disabled={isBusy}
         onPress={onToggle}
         style={[styles.main, isBusy ? styles.mainBusy : null]}

@@ -317,3 +317,76 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
+
+test('two windows assign the same parcel at once: exactly one wins', async ({
+  browser,
+  baseURL,
+  request,
+  demoAccounts,
+  demoAccount,
+  demoPassword,
+}) => {
+  const adminAccount = demoAccount('admin');
+  const admin = apiAs(request, (await login(request, adminAccount.phone, demoPassword)).token);
+  const partner = apiAs(
+    request,
+    (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
+  );
+  const drivers = demoAccounts.filter((account) => account.role === 'livreur').slice(0, 2);
+  const driverIds = await Promise.all(
+    drivers.map(
+      async (account) =>
+        (await login(request, account.phone, demoPassword)).user.driver_id as number,
+    ),
+  );
+  const commune = await pickupCommune(admin, partner);
+  const [parcel] = await unassignedIds(admin, commune.commune_id, 'pickup');
+
+  const windows = await Promise.all(
+    drivers.map(async () => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 1280, height: 800 },
+        timezoneId: 'Africa/Abidjan',
+        locale: 'fr-FR',
+      });
+      return context.newPage();
+    }),
+  );
+  await Promise.all(
+    windows.map(async (page, index) => {
+      await openLoginPage(page);
+      await signIn(page, adminAccount.phone, demoPassword);
+      await expect(page).toHaveURL(/\/admin$/);
+      await page.getByTestId('bottom-nav-item-2').click();
+      await openCommune(page, commune, 'pickup');
+      await page.getByTestId(`unassigned-card-${parcel}`).click();
+      await chooseDriver(
+        page,
+        driverIds[index] as number,
+        (drivers[index] as { name: string }).name,
+      );
+      await openDial(page);
+    }),
+  );
+
+  await Promise.all(windows.map((page) => page.getByTestId('fab-assign').click()));
+  const messages = await Promise.all(
+    windows.map(async (page) => {
+      const bar = messageBar(page);
+      await expect(bar).toHaveText(/colis assignés|Erreur lors de l'assignation/);
+      return bar.innerText();
+    }),
+  );
+  const winners = messages.filter((text) => text.includes('colis assignés'));
+  expect(winners).toHaveLength(1);
+  expect(messages.filter((text) => text === "Erreur lors de l'assignation")).toHaveLength(1);
+
+  const holders = (await assignedGroups(admin, commune.commune_id, 'pickup')).filter((group) =>
+    group.delivery_ids.includes(parcel as number),
+  );
+  expect(holders).toHaveLength(1);
+  const winner = drivers[messages.findIndex((text) => text.includes('colis assignés'))];
+  expect(holders[0]?.driver_name).toBe(winner?.name);
+  await Promise.all(windows.map((page) => page.context().close()));
+});

@@ -169,8 +169,17 @@ export function driverEntryOf(value: unknown): DriverEntry {
 
 /** "Awa (Yamaha) — 20/35, reste 15"; without a moto the parentheses are left out. */
 export function driverEntryLine(entry: DriverEntry): string {
+  const { who, figures } = driverEntryParts(entry);
+  return `${who}${figures}`;
+}
+
+/** The line in two: who ("Awa (Yamaha)") and the figures (" — 20/35, reste 15"). */
+export function driverEntryParts(entry: DriverEntry): { who: string; figures: string } {
   const moto = entry.moto === '' ? '' : ` (${entry.moto})`;
-  return `${entry.name}${moto} — ${entry.load}/${DRIVER_CAPACITY}, reste ${entry.remaining}`;
+  return {
+    who: `${entry.name}${moto}`,
+    figures: ` — ${entry.load}/${DRIVER_CAPACITY}, reste ${entry.remaining}`,
+  };
 }
 
 export type ProposedLot = {

@@ -34,10 +34,11 @@ function lastMapProps(): AssignmentMapProps {
   return props;
 }
 
+/** Opens the drop-down and taps the driver whose line reads `line`. */
 async function chooseDriver(line: string) {
   fireEvent.press(screen.getByTestId('driver-selector'));
-  fireEvent.press(await screen.findByText(line));
-  await waitFor(() => expect(within(screen.getByTestId('driver-selector')).getByText(line)));
+  fireEvent.press(await screen.findByLabelText(line));
+  await waitFor(() => expect(screen.getByTestId('driver-selector')).toHaveTextContent(line));
 }
 
 function openDial() {
@@ -100,15 +101,22 @@ describe('the driver selector', () => {
     expect(screen.getByText('Sélectionnez un chauffeur')).toBeTruthy();
     fireEvent.press(screen.getByTestId('driver-selector'));
     const lines = [
-      'Koffi Yao (Yamaha) — 20/35, reste 15',
-      'Moussa — 35/35, reste 0',
-      'Chauffeur (TVS) — 0/35, reste 35',
-      'Sans id — 0/35, reste 35',
-    ];
-    for (const line of lines) expect(await screen.findByText(line)).toBeTruthy();
-    expect(screen.getByText(lines[1])).toHaveStyle({ color: '#9E9E9E' });
-    expect(screen.getByText(lines[0])).not.toHaveStyle({ color: '#9E9E9E' });
+      ['1', 'Koffi Yao (Yamaha) — 20/35, reste 15', false],
+      ['2', 'Moussa — 35/35, reste 0', true],
+      ['3', 'Chauffeur (TVS) — 0/35, reste 35', false],
+      ['x', 'Sans id — 0/35, reste 35', true],
+    ] as const;
+    await screen.findByTestId('driver-option-1');
+    for (const [id, line, isGreyed] of lines) {
+      const option = screen.getByTestId(`driver-option-${id}`);
+      expect(option).toHaveTextContent(line);
+      for (const text of within(option).getAllByText(/.+/)) {
+        if (isGreyed) expect(text).toHaveStyle({ color: '#9E9E9E' });
+        else expect(text).not.toHaveStyle({ color: '#9E9E9E' });
+      }
+    }
     expect(screen.getByTestId('driver-option-x')).toBeDisabled();
+    expect(screen.getByTestId('driver-option-2')).toBeEnabled();
   });
 
   it('keeps the choice through a reload', async () => {
@@ -122,7 +130,33 @@ describe('the driver selector', () => {
       }).props.refreshControl.props.onRefresh(),
     );
     await waitForLoaded();
-    expect(screen.getByText('Koffi Yao (Yamaha) — 21/35, reste 14')).toBeTruthy();
+    expect(screen.getByTestId('driver-selector')).toHaveTextContent(
+      'Koffi Yao (Yamaha) — 21/35, reste 14',
+    );
+  });
+});
+
+describe('a chosen driver the reload no longer lists', () => {
+  it('stays shown as chosen, and is still the one sent', async () => {
+    serveDetail(context.server, { unassigned: [parcel(1)], drivers: [koffi, moussa] });
+    context.server.on('POST', '/assignments/assign', { body: {} });
+    const { UNSAFE_getByProps } = await openDetail();
+    await chooseDriver('Koffi Yao (Yamaha) — 20/35, reste 15');
+    serveDetail(context.server, { unassigned: [parcel(1)], drivers: [moussa] });
+    await act(async () =>
+      UNSAFE_getByProps({
+        testID: 'assignment-detail-list',
+      }).props.refreshControl.props.onRefresh(),
+    );
+    await waitForLoaded();
+    expect(screen.getByTestId('driver-selector')).toHaveTextContent(/^Koffi Yao \(Yamaha\)/);
+    fireEvent.press(screen.getByTestId('unassigned-card-1'));
+    openDial();
+    fireEvent.press(screen.getByTestId('fab-assign'));
+    expect(await screen.findByText('1 colis assignés')).toBeTruthy();
+    expect(assignmentRequests(context.server, 'POST', '/assign')[0]?.json).toMatchObject({
+      driver_id: 1,
+    });
   });
 });
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { Menu } from 'react-native-paper';
 
 import { colors, fonts, radii, textStyles } from '../../config/theme';
-import { driverEntryLine, type DriverEntry } from '../../domain/assignment';
+import { driverEntryLine, driverEntryParts, type DriverEntry } from '../../domain/assignment';
 
 export type AssignmentDriverSelectorProps = {
   drivers: readonly DriverEntry[];
@@ -43,18 +43,18 @@ export function AssignmentDriverSelector({
     <Pressable
       testID="driver-selector"
       accessibilityRole="button"
-      accessibilityLabel="Chauffeur"
+      accessibilityLabel={shown === null ? 'Chauffeur' : driverEntryLine(shown)}
       onPress={open}
       onLayout={onLayout}
       style={styles.box}
     >
-      <Text
-        style={[styles.value, shown === null ? styles.hint : null]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-      >
-        {shown === null ? 'Sélectionnez un chauffeur' : driverEntryLine(shown)}
-      </Text>
+      {shown === null ? (
+        <Text style={[styles.value, styles.hint]} numberOfLines={1}>
+          Sélectionnez un chauffeur
+        </Text>
+      ) : (
+        <DriverLine driver={shown} />
+      )}
       <MaterialCommunityIcons name="chevron-down" size={22} color={colors.textMuted} />
     </Pressable>
   );
@@ -74,28 +74,54 @@ export function AssignmentDriverSelector({
           anchor={box}
         >
           {drivers.map((driver, index) => (
-            <Menu.Item
+            <Pressable
               key={`${driver.id ?? 'x'}-${index}`}
               testID={`driver-option-${driver.id ?? 'x'}`}
-              title={driverEntryLine(driver)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={driverEntryLine(driver)}
               disabled={driver.id === null}
-              titleStyle={[
-                styles.option,
-                driver.isFull || driver.id === null ? styles.optionGreyed : null,
-                driver.id !== null && driver.id === selected?.id ? styles.optionChosen : null,
-              ]}
-              style={width > 0 ? { maxWidth: width } : null}
-              contentStyle={width > 0 ? { maxWidth: width - 32 } : null}
               onPress={() => {
                 setIsOpen(false);
                 onChoose(driver);
               }}
-            />
+              style={({ pressed }) => [styles.option, pressed ? styles.optionPressed : null]}
+            >
+              <DriverLine
+                driver={driver}
+                isGreyed={driver.isFull || driver.id === null}
+                isChosen={driver.id !== null && driver.id === selected?.id}
+              />
+            </Pressable>
           ))}
         </Menu>
       ) : (
         box
       )}
+    </View>
+  );
+}
+
+type DriverLineProps = { driver: DriverEntry; isGreyed?: boolean; isChosen?: boolean };
+
+/**
+ * One line: when it is too long for the width, the name and moto give way and the figures stay
+ * whole, since the load is what the choice is made on.
+ */
+function DriverLine({ driver, isGreyed = false, isChosen = false }: DriverLineProps) {
+  const { who, figures } = driverEntryParts(driver);
+  const textStyle = [
+    styles.value,
+    isGreyed ? styles.greyed : null,
+    isChosen ? styles.chosen : null,
+  ];
+  return (
+    <View style={styles.line}>
+      <Text style={[textStyle, styles.who]} numberOfLines={1} ellipsizeMode="tail">
+        {who}
+      </Text>
+      <Text style={[textStyle, styles.figures]} numberOfLines={1}>
+        {figures}
+      </Text>
     </View>
   );
 }
@@ -112,10 +138,14 @@ const styles = StyleSheet.create({
     borderRadius: radii.field,
     backgroundColor: colors.surfaceLight,
   },
-  value: { flex: 1, fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
-  hint: { color: colors.grey },
+  line: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  who: { flexShrink: 1 },
+  figures: { flexShrink: 0 },
+  value: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
+  hint: { flex: 1, color: colors.grey },
+  greyed: { color: colors.grey },
+  chosen: { fontFamily: fonts.interBold },
   menu: { backgroundColor: colors.white, borderRadius: radii.field },
-  option: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
-  optionGreyed: { color: colors.grey },
-  optionChosen: { fontFamily: fonts.interBold },
+  option: { height: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  optionPressed: { backgroundColor: colors.surfaceLight },
 });

@@ -140,7 +140,7 @@ describe('PartnerDashboard figures', () => {
       serve();
       await renderDashboard();
       fireEvent.press(screen.getByTestId(`stat-card-${card}`));
-      await waitFor(() => expect(screen.queryByTestId('partner-dashboard')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('partner-dashboard') === null).toBe(true));
       expect(screen.getByTestId('bottom-nav-item-2')).toBeSelected();
     },
   );
@@ -341,7 +341,7 @@ describe('the 30-second count of the shop dashboard', () => {
     await waitFor(() => expect(counts()).toBe(2));
 
     fireEvent.press(screen.getByTestId('bottom-nav-item-3'));
-    await waitFor(() => expect(screen.queryByTestId('partner-dashboard')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('partner-dashboard') === null).toBe(true));
     await act(async () => {
       jest.advanceTimersByTime(120_000);
     });

@@ -51,6 +51,7 @@ export function ReportScreen({
         {tabs.map((label, index) => (
           <Pressable
             key={label}
+            testID={`report-tab-${index}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: report.tab === index }}

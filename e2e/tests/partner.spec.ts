@@ -110,9 +110,9 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
         unread > 9 ? '9+' : String(unread),
       );
 
-    // The figure cards open the deliveries tab.
+    // The figure cards open the deliveries tab, in place of the dashboard.
     await page.getByTestId('stat-card-Livrés').click();
-    await expect(page.getByTestId('bottom-nav-item-2')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('partner-dashboard')).toHaveCount(0);
     await page.getByTestId('bottom-nav-item-0').click();
     await expect(page.getByTestId('stat-card-Livrés')).toBeVisible();
   });

@@ -54,7 +54,8 @@ export function ReportScreen({
             testID={`report-tab-${index}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: report.tab === index }}
+            // The aria form: the browser build drops accessibilityState.
+            aria-selected={report.tab === index}
             onPress={() => report.chooseTab(index)}
             style={styles.tab}
           >

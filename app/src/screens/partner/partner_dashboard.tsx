@@ -189,7 +189,7 @@ function partnerFigureCards(stats: JsonObject, showDeliveries: () => void): Figu
       icon: 'check-circle-outline',
       background: colors.white,
       titleColor: colors.dark,
-      accent: colors.successOnLight,
+      accent: colors.successText,
       onPress: showDeliveries,
     },
     {

@@ -168,7 +168,7 @@ describe('PartnerReports content', () => {
   });
 
   it.each([
-    ['"Livré"', 'Livré', colors.successOnLight],
+    ['"Livré"', 'Livré', colors.successText],
     ['another label', 'Annulé', colors.error],
     ['"livré" in lower case', 'livré', colors.error],
     ['no status', undefined, colors.error],

@@ -104,7 +104,7 @@ function ReportSummary({ report, tab, hasRows }: ReportSummaryProps) {
         <SummaryCard
           label="Livrés"
           value={sentValue(report, 'delivered')}
-          color={colors.successOnLight}
+          color={colors.successText}
         />
         <SummaryCard
           label={third.label}
@@ -186,7 +186,7 @@ function ReportRow({ row, index }: { row: JsonObject; index: number }) {
             testID={`report-row-status-${index}`}
             style={[
               styles.statusChip,
-              { backgroundColor: isDelivered ? colors.successOnLight : colors.error },
+              { backgroundColor: isDelivered ? colors.successText : colors.error },
             ]}
           >
             <Text style={styles.statusText}>{status}</Text>

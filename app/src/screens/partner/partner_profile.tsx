@@ -36,7 +36,7 @@ function PartnerProfilePage() {
         />
       }
     >
-      <ProfileInfoRow icon="phone-outline" label="Téléphone" value={phone} />
+      <ProfileInfoRow icon="phone" label="Téléphone" value={phone} />
       {shopName !== '' ? (
         <ProfileInfoRow icon="storefront-outline" label="Boutique" value={shopName} />
       ) : null}

@@ -56,6 +56,7 @@ export function shopNameOf(user: JsonObject | null | undefined): string {
  */
 export function readScore(score: JsonObject): number {
   const value = valueAt(score, 'score');
+  // "+ 0": the whole part of -0.5 is a plain 0, never -0.
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
   return parseWholeNumber(textForm(value) ?? '') ?? 0;
 }

@@ -1,15 +1,11 @@
 // Test-only: renders a page of the driver's or the shop's workspace, in the app's own navigator
-// under a root stack, with the app's providers, against the recording test HTTP server, with a
-// signed-in user of the test's choice.
-import {
-  NavigationContainer,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
+// of that workspace under a root stack, with the app's providers, against the recording test HTTP
+// server, with a signed-in user of the test's choice.
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { createRef, type ComponentType } from 'react';
+import { createRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -83,44 +79,62 @@ function SplashStub() {
 
 /**
  * The names a test may navigate to through the container: an action from the container goes to
- * the page in front first, so while the driver's workspace is shown its pages' names work too.
+ * the page in front first, so while a workspace is shown its pages' names work too.
  */
-export type PageHarnessParamList = RootStackParamList & DriverStackParamList;
+export type PageHarnessParamList = RootStackParamList &
+  DriverStackParamList &
+  PartnerStackParamList;
 
 export type DriverPageName = keyof DriverStackParamList;
-
-export type RenderPageOptions<Name extends DriverPageName> = {
-  params?: DriverStackParamList[Name];
-  user?: JsonObject | null;
-};
-
-/** The same for the shop's workspace. */
-export type PartnerHarnessParamList = RootStackParamList & PartnerStackParamList;
-
 export type PartnerPageName = keyof PartnerStackParamList;
 
-export type RenderPartnerPageOptions<Name extends PartnerPageName> = {
-  params?: PartnerStackParamList[Name];
+export type RenderPageOptions<Params> = {
+  params?: Params;
   user?: JsonObject | null;
 };
 
-type WorkspaceRoute = 'Driver' | 'Partner';
-
-const WORKSPACE_NAVIGATORS: Record<WorkspaceRoute, ComponentType> = {
-  Driver: DriverNavigator,
-  Partner: PartnerNavigator,
+const DRIVER_USER = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] };
+const PARTNER_USER = {
+  name: 'Awa Koné',
+  phone: '+2250100000001',
+  roles: ['partenaire'],
+  partner: { id: 1, name: 'Awa Mode' },
 };
 
-/** Opens a workspace on one of its pages, alone in its stack, under a root stack. */
-function renderWorkspace<ParamList extends ParamListBase>(
-  workspace: WorkspaceRoute,
-  page: { screen: string; params: unknown },
+/** Opens the driver's workspace on `name`, alone in its stack, with the test's parameters. */
+export function renderPage<Name extends DriverPageName>(
+  name: Name,
+  { params, user = DRIVER_USER }: RenderPageOptions<DriverStackParamList[Name]> = {},
+) {
+  // The cast names one page of the list; the container checks nothing more at run time.
+  const workspace = { screen: name, params } as RootStackParamList['Driver'];
+  return renderWorkspace(
+    'Driver',
+    <Stack.Screen name="Driver" component={DriverNavigator} initialParams={workspace} />,
+    user,
+  );
+}
+
+/** Opens the shop's workspace on `name`, as `renderPage` does the driver's. */
+export function renderPartnerPage<Name extends PartnerPageName>(
+  name: Name,
+  { params, user = PARTNER_USER }: RenderPageOptions<PartnerStackParamList[Name]> = {},
+) {
+  const workspace = { screen: name, params } as RootStackParamList['Partner'];
+  return renderWorkspace(
+    'Partner',
+    <Stack.Screen name="Partner" component={PartnerNavigator} initialParams={workspace} />,
+    user,
+  );
+}
+
+function renderWorkspace(
+  route: 'Driver' | 'Partner',
+  workspaceScreen: ReactElement,
   user: JsonObject | null,
 ) {
-  const navigation = createRef<NavigationContainerRef<ParamList>>();
+  const navigation = createRef<NavigationContainerRef<PageHarnessParamList>>();
   const session = new FixedUserSession(new ApiService(), user);
-  // The cast names one page of the list; the container checks nothing more at run time.
-  const initialParams = page as RootStackParamList[WorkspaceRoute];
   const result = render(
     <SafeAreaProvider>
       <AuthProvider api={new ApiService()} session={session}>
@@ -128,16 +142,12 @@ function renderWorkspace<ParamList extends ParamListBase>(
           <MessageBarProvider>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator
-                initialRouteName={workspace}
+                initialRouteName={route}
                 screenOptions={{ headerShown: false, animation: 'none' }}
               >
                 <Stack.Screen name="Splash" component={SplashStub} />
                 <Stack.Screen name="Login" component={LoginStub} />
-                <Stack.Screen
-                  name={workspace}
-                  component={WORKSPACE_NAVIGATORS[workspace]}
-                  initialParams={initialParams}
-                />
+                {workspaceScreen}
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarProvider>
@@ -148,33 +158,11 @@ function renderWorkspace<ParamList extends ParamListBase>(
   return { ...result, navigation, session };
 }
 
-/** Opens the driver's workspace on `name`, alone in its stack, with the test's parameters. */
-export function renderPage<Name extends DriverPageName>(
-  name: Name,
-  {
-    params,
-    user = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] },
-  }: RenderPageOptions<Name> = {},
-) {
-  return renderWorkspace<PageHarnessParamList>('Driver', { screen: name, params }, user);
-}
-
-/** Opens the shop's workspace on `name`, signed in as its owner unless the test says. */
-export function renderPartnerPage<Name extends PartnerPageName>(
-  name: Name,
-  {
-    params,
-    user = { name: 'Awa Koné', phone: '+2250100000001', roles: ['partenaire'] },
-  }: RenderPartnerPageOptions<Name> = {},
-) {
-  return renderWorkspace<PartnerHarnessParamList>('Partner', { screen: name, params }, user);
-}
-
 /**
- * Gives the open date picker its size, so that its calendar draws the days (no layout pass
- * tells it under test).
+ * Chooses days of the current month in the open range picker and saves. The calendar draws its
+ * days only once it knows its size, which no layout pass tells it under test.
  */
-export function layOutOpenPicker(): void {
+export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
   const sized = screen.UNSAFE_root.findAll(
     (node) => typeof node.props.onLayout === 'function' && (node.type as unknown) === 'View',
   );
@@ -185,14 +173,6 @@ export function layOutOpenPicker(): void {
       });
     });
   }
-}
-
-/**
- * Chooses days of the current month in the open range picker and saves. The calendar draws its
- * days only once it knows its size, which no layout pass tells it under test.
- */
-export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
-  layOutOpenPicker();
   const today = new Date();
   const id = (day: number) =>
     `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${day}`;

@@ -7,7 +7,7 @@ import { images } from '../../config/images';
 import { colors, fonts, withOpacity } from '../../config/theme';
 import { KovraCard } from '../../widgets/kovra_card';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
-import { WebReloadButton } from './web_reload_button';
+import { WebReloadButton } from '../../widgets/web_reload_button';
 import { NotificationBell } from './notification_bell';
 
 // The pieces the driver's and the shop's dashboards have in common: the page that scrolls and

@@ -13,7 +13,7 @@ import { colors, fonts } from '../../config/theme';
 import { rangeChipLabel, REPORT_PERIOD, REPORT_PERIOD_LABELS } from '../../domain/date_ranges';
 import { BackButton } from '../../widgets/back_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
-import { WebReloadButton } from './web_reload_button';
+import { WebReloadButton } from '../../widgets/web_reload_button';
 import { ChipRow, FilterChip, KovraDateRangePicker } from './list_filters';
 import type { PeriodReport } from './use_period_report';
 

@@ -40,11 +40,11 @@ import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../sha
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import {
-  driverListKey,
-  EmptyDriverList,
-  fetchDriverDeliveries,
+  deliveryListKey,
+  EmptyDeliveryList,
+  fetchDeliveries,
   NAV_BAR_CLEARANCE,
-} from './driver_list';
+} from '../shared/delivery_list';
 import { takePickupPhoto } from './pickup_photo';
 
 function isPickup(record: JsonObject): boolean {
@@ -69,7 +69,7 @@ export function DriverPickups() {
   const navigation = useNavigation<DriverNavigation>();
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
-  const list = useDatedDeliveries(fetchDriverDeliveries, isPickup);
+  const list = useDatedDeliveries(fetchDeliveries, isPickup);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [isUploading, setIsUploading] = useState(false);
@@ -167,7 +167,7 @@ export function DriverPickups() {
         <SectionList
           testID="pickups-list"
           sections={sections}
-          keyExtractor={driverListKey}
+          keyExtractor={deliveryListKey}
           renderItem={renderItem}
           renderSectionHeader={({ section }) => (
             <GroupHeader title={section.title} count={section.data.length} />
@@ -179,7 +179,7 @@ export function DriverPickups() {
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
           }
           ListEmptyComponent={
-            <EmptyDriverList
+            <EmptyDeliveryList
               icon="archive-outline"
               title="Aucun ramassage"
               text="Les ramassages apparaîtront ici."

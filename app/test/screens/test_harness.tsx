@@ -1,11 +1,11 @@
-// Test-only: renders a page of the driver's workspace, in the app's own driver navigator under a
-// root stack, with the app's providers, against the recording test HTTP server, with a signed-in
-// user of the test's choice.
+// Test-only: renders a page of a workspace (the driver's or the shop's), in the app's own
+// navigator of that workspace under a root stack, with the app's providers, against the recording
+// test HTTP server, with a signed-in user of the test's choice.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { createRef } from 'react';
+import { createRef, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KovraTheme } from '../../src/config/theme';
 import type { JsonObject } from '../../src/domain/json';
 import { DriverNavigator } from '../../src/navigation/driver_navigator';
-import type { DriverStackParamList, RootStackParamList } from '../../src/navigation/routes';
+import { PartnerNavigator } from '../../src/navigation/partner_navigator';
+import type {
+  DriverStackParamList,
+  PartnerStackParamList,
+  RootStackParamList,
+} from '../../src/navigation/routes';
 import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
 import { MessageBarProvider } from '../../src/widgets/message_bar';
@@ -74,14 +79,21 @@ function SplashStub() {
 
 /**
  * The names a test may navigate to through the container: an action from the container goes to
- * the page in front first, so while the driver's workspace is shown its pages' names work too.
+ * the page in front first, so while a workspace is shown its pages' names work too.
  */
 export type PageHarnessParamList = RootStackParamList & DriverStackParamList;
+export type PartnerPageHarnessParamList = RootStackParamList & PartnerStackParamList;
 
 export type DriverPageName = keyof DriverStackParamList;
+export type PartnerPageName = keyof PartnerStackParamList;
 
 export type RenderPageOptions<Name extends DriverPageName> = {
   params?: DriverStackParamList[Name];
+  user?: JsonObject | null;
+};
+
+export type RenderPartnerPageOptions<Name extends PartnerPageName> = {
+  params?: PartnerStackParamList[Name];
   user?: JsonObject | null;
 };
 
@@ -93,9 +105,36 @@ export function renderPage<Name extends DriverPageName>(
     user = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] },
   }: RenderPageOptions<Name> = {},
 ) {
-  const navigation = createRef<NavigationContainerRef<PageHarnessParamList>>();
+  return renderWorkspacePage<PageHarnessParamList>('Driver', DriverNavigator, name, params, user);
+}
+
+/** Opens the shop's workspace on `name`, alone in its stack, with the test's parameters. */
+export function renderPartnerPage<Name extends PartnerPageName>(
+  name: Name,
+  {
+    params,
+    user = { name: 'Awa Mode', phone: '+2250100000001', roles: ['partenaire'] },
+  }: RenderPartnerPageOptions<Name> = {},
+) {
+  return renderWorkspacePage<PartnerPageHarnessParamList>(
+    'Partner',
+    PartnerNavigator,
+    name,
+    params,
+    user,
+  );
+}
+
+function renderWorkspacePage<ParamList extends RootStackParamList>(
+  workspaceRoute: 'Driver' | 'Partner',
+  Navigator: ComponentType,
+  name: string,
+  params: unknown,
+  user: JsonObject | null,
+) {
+  const navigation = createRef<NavigationContainerRef<ParamList>>();
   const session = new FixedUserSession(new ApiService(), user);
-  // The cast names one page of the list; the container checks nothing more at run time.
+  // The cast names one page of the workspace; the container checks nothing more at run time.
   const workspace = { screen: name, params } as RootStackParamList['Driver'];
   const result = render(
     <SafeAreaProvider>
@@ -104,12 +143,16 @@ export function renderPage<Name extends DriverPageName>(
           <MessageBarProvider>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator
-                initialRouteName="Driver"
+                initialRouteName={workspaceRoute}
                 screenOptions={{ headerShown: false, animation: 'none' }}
               >
                 <Stack.Screen name="Splash" component={SplashStub} />
                 <Stack.Screen name="Login" component={LoginStub} />
-                <Stack.Screen name="Driver" component={DriverNavigator} initialParams={workspace} />
+                <Stack.Screen
+                  name={workspaceRoute}
+                  component={Navigator}
+                  initialParams={workspace}
+                />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarProvider>

@@ -193,7 +193,7 @@ function ClientSection({ delivery }: SectionProps) {
   return (
     <>
       <SectionTitle text="Client" />
-      <KovraCard>
+      <KovraCard testID="client-card">
         <Text style={styles.clientName}>{readClientName(delivery)}</Text>
         {phone !== '' ? (
           <Pressable
@@ -224,7 +224,7 @@ function PackagesSection({ delivery }: SectionProps) {
   return (
     <>
       <SectionTitle text="Colis" />
-      <KovraCard>
+      <KovraCard testID="packages-card">
         {packages.map((item, index) => (
           <View key={index}>
             {index > 0 ? <DetailDivider /> : null}
@@ -243,7 +243,7 @@ function SummarySection({ delivery }: SectionProps) {
   return (
     <>
       <SectionTitle text="Résumé financier" />
-      <KovraCard>
+      <KovraCard testID="summary-card">
         <DetailLine
           label="Total articles"
           value={formatAmount(readArticlesAmount(delivery))}
@@ -273,7 +273,7 @@ function StatusSection({ delivery, status }: SectionProps & { status: string }) 
   return (
     <>
       <SectionTitle text="Statut" />
-      <KovraCard>
+      <KovraCard testID="status-card">
         <View style={styles.statusRow}>
           <Text style={styles.statusLabel}>Statut actuel</Text>
           <StatusBadge status={status} />

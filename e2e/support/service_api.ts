@@ -1,0 +1,58 @@
+// The service's own API, beside the page: the journeys sign in as a demo user and read back what
+// the page did (or prepare what it needs) with that user's token.
+import type { APIRequestContext } from '@playwright/test';
+
+import { expect } from './fixtures.ts';
+
+export type Json = Record<string, unknown>;
+
+export async function login(request: APIRequestContext, phone: string, password: string) {
+  const reply = await request.post('/api/login', {
+    data: { phone, password, device_name: 'e2e' },
+  });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as { token: string; user: Json };
+}
+
+/** The service's API as one signed-in user. */
+export function apiAs(request: APIRequestContext, token: string) {
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    async get(path: string): Promise<unknown> {
+      const reply = await request.get(`/api${path}`, { headers });
+      expect(reply.ok(), `GET ${path} → ${reply.status()}`).toBe(true);
+      return reply.json();
+    },
+    async post(path: string, data: Json): Promise<unknown> {
+      const reply = await request.post(`/api${path}`, { headers, data });
+      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
+      return reply.json();
+    },
+    async postFile(
+      path: string,
+      field: string,
+      file: { name: string; mimeType: string; buffer: Buffer },
+    ) {
+      const reply = await request.post(`/api${path}`, { headers, multipart: { [field]: file } });
+      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
+      return reply.json();
+    },
+    async status(path: string): Promise<number> {
+      return (await request.get(`/api${path}`, { headers })).status();
+    },
+  };
+}
+
+export type Api = ReturnType<typeof apiAs>;
+
+/** Today as the service counts days: Abidjan's days, which are UTC days. */
+export function isoToday(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/** The UTC day `days` after today. */
+export function isoDayFromToday(days: number): string {
+  const day = new Date();
+  day.setUTCDate(day.getUTCDate() + days);
+  return day.toISOString().slice(0, 10);
+}

@@ -1,8 +1,9 @@
-// The service's own API, beside the page: the journeys sign in as a demo user and read back what
-// the page did (or prepare what it needs) with that user's token.
 import type { APIRequestContext } from '@playwright/test';
 
 import { expect } from './fixtures.ts';
+
+// The service's own API, beside the browser: the journeys sign in through it to prepare their
+// data and to read back, after each step, what the page's actions did.
 
 export type Json = Record<string, unknown>;
 
@@ -28,15 +29,6 @@ export function apiAs(request: APIRequestContext, token: string) {
       expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
       return reply.json();
     },
-    async postFile(
-      path: string,
-      field: string,
-      file: { name: string; mimeType: string; buffer: Buffer },
-    ) {
-      const reply = await request.post(`/api${path}`, { headers, multipart: { [field]: file } });
-      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
-      return reply.json();
-    },
     async status(path: string): Promise<number> {
       return (await request.get(`/api${path}`, { headers })).status();
     },
@@ -44,15 +36,3 @@ export function apiAs(request: APIRequestContext, token: string) {
 }
 
 export type Api = ReturnType<typeof apiAs>;
-
-/** Today as the service counts days: Abidjan's days, which are UTC days. */
-export function isoToday(): string {
-  return new Date().toISOString().slice(0, 10);
-}
-
-/** The UTC day `days` after today. */
-export function isoDayFromToday(days: number): string {
-  const day = new Date();
-  day.setUTCDate(day.getUTCDate() + days);
-  return day.toISOString().slice(0, 10);
-}

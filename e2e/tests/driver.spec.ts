@@ -1,19 +1,30 @@
 import type { Page } from '@playwright/test';
 
+import { encodePng } from '../../scripts/png.mjs';
 import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { photoPng } from '../support/photo.ts';
-import { apiAs, isoToday, login, type Api, type Json } from '../support/service_api.ts';
+import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 
 // A driver's whole day on the demo data: figures, a pickup with its photograph, a run closed as
 // delivered with Wave, an unreachable client, a cancellation with a typed reason, a postponement
 // asking for a return, the week's reports, a notification read, and the sign-out. After each
 // action the service's own state is read back through its API with the driver's token.
 
+/** A real 8 × 8 yellow PNG: what the phone's camera would hand over, in small. */
+function photoPng(): Buffer {
+  const yellow = [0xfc, 0xdd, 0x0f];
+  return encodePng(8, 8, 3, Buffer.from(Array.from({ length: 64 }, () => yellow).flat()));
+}
+
 async function deliveryById(api: Api, id: number): Promise<Json> {
   const all = (await api.get('/deliveries')) as Json[];
   const found = all.find((record) => record.id === id);
   expect(found, `parcel ${id} in the driver's list`).toBeDefined();
   return found as Json;
+}
+
+function isoToday(): string {
+  // The service keeps Abidjan's days, which are UTC days.
+  return new Date().toISOString().slice(0, 10);
 }
 
 /**

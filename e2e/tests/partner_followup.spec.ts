@@ -1,15 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
+import { encodePng } from '../../scripts/png.mjs';
 import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { photoPng } from '../support/photo.ts';
-import {
-  apiAs,
-  isoDayFromToday,
-  isoToday,
-  login,
-  type Api,
-  type Json,
-} from '../support/service_api.ts';
+import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 
 // The shop's follow-up of its parcels on the demo data: today's parcels under the four status
 // groups, a postponed parcel given a new day and a parcel whose driver asked for a change given
@@ -27,6 +20,23 @@ const STATUS_GROUPS: ReadonlyArray<{ label: string; statuses: readonly string[] 
   { label: 'Retours', statuses: ['cancelled', 'returned', 'unreachable'] },
 ];
 
+/** Today as the service counts days: Abidjan's days, which are UTC days. */
+function isoToday(): string {
+  return isoDayFromToday(0);
+}
+
+function isoDayFromToday(days: number): string {
+  const day = new Date();
+  day.setUTCDate(day.getUTCDate() + days);
+  return day.toISOString().slice(0, 10);
+}
+
+/** A real 8 × 8 yellow PNG, for a pickup photograph. */
+function photoPng(): Buffer {
+  const yellow = [0xfc, 0xdd, 0x0f];
+  return encodePng(8, 8, 3, Buffer.from(Array.from({ length: 64 }, () => yellow).flat()));
+}
+
 function amountText(amount: number): string {
   return `${String(amount).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ')} F`;
 }
@@ -41,7 +51,14 @@ async function parcelById(shop: Api, id: number): Promise<Json> {
   return found as Json;
 }
 
-type Helpers = { shop: Api; admin: Api; driver: Api; driverId: number };
+type Helpers = {
+  request: APIRequestContext;
+  shop: Api;
+  admin: Api;
+  driver: Api;
+  driverToken: string;
+  driverId: number;
+};
 
 /** A new parcel of the shop for today, its pickup given to the demo driver. */
 async function newParcelWithPickup({ shop, admin, driverId }: Helpers): Promise<Json> {
@@ -77,11 +94,11 @@ async function postponedParcel(helpers: Helpers): Promise<Json> {
   const { admin, driver, driverId } = helpers;
   const parcel = await newParcelWithPickup(helpers);
   const id = parcel.id as number;
-  await driver.postFile(`/agent/deliveries/${id}/upload-proof`, 'photo', {
-    name: 'pickup.png',
-    mimeType: 'image/png',
-    buffer: photoPng(),
+  const upload = await helpers.request.post(`/api/agent/deliveries/${id}/upload-proof`, {
+    headers: { Authorization: `Bearer ${helpers.driverToken}` },
+    multipart: { photo: { name: 'pickup.png', mimeType: 'image/png', buffer: photoPng() } },
   });
+  expect(upload.ok(), `upload-proof → ${upload.status()}`).toBe(true);
   await driver.post(`/deliveries/${id}/start`, {});
   await admin.post(`/agent/deliveries/${id}/verify`, {});
   await admin.post(`/agent/deliveries/${id}/mark-called`, {});
@@ -173,9 +190,11 @@ test('the shop follows its parcels and answers its drivers', async ({
   );
   const driverLogin = await login(request, demoAccount('livreur').phone, demoPassword);
   const helpers: Helpers = {
+    request,
     shop,
     admin,
     driver: apiAs(request, driverLogin.token),
+    driverToken: driverLogin.token,
     driverId: driverLogin.user.driver_id as number,
   };
   const postponed = await postponedParcel(helpers);
@@ -217,6 +236,14 @@ test('the shop follows its parcels and answers its drivers', async ({
     await page.getByTestId('status-filter-0').click();
     await showCard(page, postponed.id as number);
     await showCard(page, toModify.id as number);
+
+    // The browser has no pull-down: the reload control asks the service again.
+    const reloaded = page.waitForResponse(
+      (response) => /\/api\/deliveries\?date=/.test(response.url()) && response.ok(),
+    );
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await reloaded;
+    await expect(page.getByTestId('shimmer-list')).toHaveCount(0);
   });
 
   await test.step('gives a postponed parcel a new day', async () => {

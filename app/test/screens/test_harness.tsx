@@ -1,11 +1,11 @@
-// Test-only: renders a page of a workspace (the driver's or the shop's), in the app's own
-// navigator of that workspace under a root stack, with the app's providers, against the recording
-// test HTTP server, with a signed-in user of the test's choice.
+// Test-only: renders a page of the driver's or the shop's workspace, in the app's own navigator
+// of that workspace under a root stack, with the app's providers, against the recording test HTTP
+// server, with a signed-in user of the test's choice.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { createRef, type ComponentType } from 'react';
+import { createRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -81,61 +81,60 @@ function SplashStub() {
  * The names a test may navigate to through the container: an action from the container goes to
  * the page in front first, so while a workspace is shown its pages' names work too.
  */
-export type PageHarnessParamList = RootStackParamList & DriverStackParamList;
-export type PartnerPageHarnessParamList = RootStackParamList & PartnerStackParamList;
+export type PageHarnessParamList = RootStackParamList &
+  DriverStackParamList &
+  PartnerStackParamList;
 
 export type DriverPageName = keyof DriverStackParamList;
 export type PartnerPageName = keyof PartnerStackParamList;
 
-export type RenderPageOptions<Name extends DriverPageName> = {
-  params?: DriverStackParamList[Name];
+export type RenderPageOptions<Params> = {
+  params?: Params;
   user?: JsonObject | null;
 };
 
-export type RenderPartnerPageOptions<Name extends PartnerPageName> = {
-  params?: PartnerStackParamList[Name];
-  user?: JsonObject | null;
+const DRIVER_USER = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] };
+const PARTNER_USER = {
+  name: 'Awa Koné',
+  phone: '+2250100000001',
+  roles: ['partenaire'],
+  partner: { id: 1, name: 'Awa Mode' },
 };
 
 /** Opens the driver's workspace on `name`, alone in its stack, with the test's parameters. */
 export function renderPage<Name extends DriverPageName>(
   name: Name,
-  {
-    params,
-    user = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] },
-  }: RenderPageOptions<Name> = {},
+  { params, user = DRIVER_USER }: RenderPageOptions<DriverStackParamList[Name]> = {},
 ) {
-  return renderWorkspacePage<PageHarnessParamList>('Driver', DriverNavigator, name, params, user);
-}
-
-/** Opens the shop's workspace on `name`, alone in its stack, with the test's parameters. */
-export function renderPartnerPage<Name extends PartnerPageName>(
-  name: Name,
-  {
-    params,
-    user = { name: 'Awa Mode', phone: '+2250100000001', roles: ['partenaire'] },
-  }: RenderPartnerPageOptions<Name> = {},
-) {
-  return renderWorkspacePage<PartnerPageHarnessParamList>(
-    'Partner',
-    PartnerNavigator,
-    name,
-    params,
+  // The cast names one page of the list; the container checks nothing more at run time.
+  const workspace = { screen: name, params } as RootStackParamList['Driver'];
+  return renderWorkspace(
+    'Driver',
+    <Stack.Screen name="Driver" component={DriverNavigator} initialParams={workspace} />,
     user,
   );
 }
 
-function renderWorkspacePage<ParamList extends RootStackParamList>(
-  workspaceRoute: 'Driver' | 'Partner',
-  Navigator: ComponentType,
-  name: string,
-  params: unknown,
+/** Opens the shop's workspace on `name`, as `renderPage` does the driver's. */
+export function renderPartnerPage<Name extends PartnerPageName>(
+  name: Name,
+  { params, user = PARTNER_USER }: RenderPageOptions<PartnerStackParamList[Name]> = {},
+) {
+  const workspace = { screen: name, params } as RootStackParamList['Partner'];
+  return renderWorkspace(
+    'Partner',
+    <Stack.Screen name="Partner" component={PartnerNavigator} initialParams={workspace} />,
+    user,
+  );
+}
+
+function renderWorkspace(
+  route: 'Driver' | 'Partner',
+  workspaceScreen: ReactElement,
   user: JsonObject | null,
 ) {
-  const navigation = createRef<NavigationContainerRef<ParamList>>();
+  const navigation = createRef<NavigationContainerRef<PageHarnessParamList>>();
   const session = new FixedUserSession(new ApiService(), user);
-  // The cast names one page of the workspace; the container checks nothing more at run time.
-  const workspace = { screen: name, params } as RootStackParamList['Driver'];
   const result = render(
     <SafeAreaProvider>
       <AuthProvider api={new ApiService()} session={session}>
@@ -143,16 +142,12 @@ function renderWorkspacePage<ParamList extends RootStackParamList>(
           <MessageBarProvider>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator
-                initialRouteName={workspaceRoute}
+                initialRouteName={route}
                 screenOptions={{ headerShown: false, animation: 'none' }}
               >
                 <Stack.Screen name="Splash" component={SplashStub} />
                 <Stack.Screen name="Login" component={LoginStub} />
-                <Stack.Screen
-                  name={workspaceRoute}
-                  component={Navigator}
-                  initialParams={workspace}
-                />
+                {workspaceScreen}
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarProvider>

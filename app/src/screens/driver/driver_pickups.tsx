@@ -33,18 +33,14 @@ import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { uploadPickupProof } from '../../services/pickup_proof_upload';
 import { KovraCard } from '../../widgets/kovra_card';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { StatusBadge } from '../../widgets/status_badge';
 import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
-import {
-  deliveryListKey,
-  EmptyDeliveryList,
-  fetchDeliveries,
-  NAV_BAR_CLEARANCE,
-} from '../shared/delivery_list';
+import { deliveryListKey, EmptyDeliveryList, fetchDeliveries } from '../shared/delivery_list';
 import { takePickupPhoto } from './pickup_photo';
 
 function isPickup(record: JsonObject): boolean {

@@ -1,5 +1,5 @@
-import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
 import {
@@ -15,6 +15,8 @@ jest.mock(
 );
 
 const context = setUpTestServer();
+
+afterEach(() => jest.restoreAllMocks());
 
 const record = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -347,18 +349,25 @@ describe('the range picker of the shop', () => {
     expect(shownReferences()).toHaveLength(ALL.length);
   });
 
-  it('closes when the way back would leave the page, and the tab stays', async () => {
+  it("closes on Android's back button, and the tab stays", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const handlers: Array<() => boolean | null | undefined> = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
     serve();
     const { navigation } = await openDeliveries();
     fireEvent.press(screen.getByTestId('date-filter-range'));
     await screen.findByTestId('react-native-paper-dates-close');
-    // What the browser's back button asks for when the page before was the login page.
-    await act(async () =>
-      navigation.current?.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] })),
-    );
+    const before = deliveriesRequests().length;
+    act(() => {
+      for (const handler of [...handlers].reverse()) if (handler()) return;
+    });
     await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
     expect(screen.getByText('Mes Livraisons')).toBeTruthy();
     expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerHome');
+    expect(deliveriesRequests()).toHaveLength(before);
   });
 });
 

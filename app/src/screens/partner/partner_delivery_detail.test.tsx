@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { BackHandler, Linking, Platform } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
 import { telUrl } from '../../domain/tel';
@@ -57,6 +57,27 @@ async function openDetail(delivery: unknown) {
 function currentRouteName(page: Awaited<ReturnType<typeof openDetail>>) {
   return page.navigation.current?.getCurrentRoute()?.name;
 }
+
+/**
+ * Android's back button, on a phone: the listener added last is asked first, as the platform
+ * does. The listeners are caught from the start, so call before rendering.
+ */
+function androidBackButton() {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const handlers: Array<() => boolean | null | undefined> = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return {
+    press: () =>
+      act(() => {
+        for (const handler of [...handlers].reverse()) if (handler()) return;
+      }),
+  };
+}
+
+afterEach(() => jest.restoreAllMocks());
 
 function posts() {
   return context.server.requests
@@ -291,14 +312,16 @@ describe('Reprogrammer', () => {
     expect(posts()).toEqual([]);
   });
 
-  it('closes the picker on the way back, and the page stays', async () => {
+  it('closes the picker on the back button, and the page stays', async () => {
+    const back = androidBackButton();
     const page = await openDetail(POSTPONED);
     await openPicker();
-    await act(async () => page.navigation.current?.goBack());
+    back.press();
     await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
     expect(currentRouteName(page)).toBe('PartnerDeliveryDetail');
-    // Closed, the way back leaves the page again.
-    await act(async () => page.navigation.current?.goBack());
+    expect(posts()).toEqual([]);
+    // Closed, the back button leaves the page again.
+    back.press();
     await waitFor(() => expect(currentRouteName(page)).toBe('PartnerHome'));
   });
 
@@ -450,15 +473,16 @@ describe('Modifier la valeur', () => {
     expect(screen.getByText('Entrez le nouveau montant des articles.')).toBeTruthy();
   });
 
-  it('closes the sheet on the way back, and the page stays', async () => {
+  it('closes the sheet on the back button, and the page stays', async () => {
+    const back = androidBackButton();
     const page = await openDetail(TO_MODIFY);
     await openSheet();
-    await act(async () => page.navigation.current?.goBack());
+    back.press();
     await waitFor(() =>
       expect(screen.queryByText('Entrez le nouveau montant des articles.')).toBeNull(),
     );
     expect(currentRouteName(page)).toBe('PartnerDeliveryDetail');
-    await act(async () => page.navigation.current?.goBack());
+    back.press();
     await waitFor(() => expect(currentRouteName(page)).toBe('PartnerHome'));
   });
 
@@ -468,11 +492,6 @@ describe('Modifier la valeur', () => {
     await openSheet();
     typeInto('8000');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
-    // The first way back closes the sheet, the second leaves the page.
-    fireEvent.press(screen.getByTestId('detail-back'));
-    await waitFor(() =>
-      expect(screen.queryByText('Entrez le nouveau montant des articles.')).toBeNull(),
-    );
     fireEvent.press(screen.getByTestId('detail-back'));
     await waitFor(() => expect(currentRouteName(page)).toBe('PartnerHome'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));

@@ -24,18 +24,18 @@ import { formatAmount, formatIsoDay } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
 import { hasValue, readNonEmptyText } from '../../domain/record';
 import { callPhone } from '../../domain/tel';
+import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { PartnerScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { PartnerService } from '../../services/partner_service';
 import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { KovraCard } from '../../widgets/kovra_card';
+import { KovraDatePicker } from '../../widgets/kovra_date_picker';
 import { useMessageBar } from '../../widgets/message_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
-import { KovraDatePicker } from '../shared/kovra_date_picker';
 import { RequireSession } from '../shared/require_session';
-import { useCloseOnBack } from '../shared/use_close_on_back';
 import { closeWithResult } from '../shared/use_on_return';
 import { ModifyAmountSheet } from './modify_amount_sheet';
 
@@ -68,21 +68,19 @@ function PartnerDeliveryDetailPage({
   const [delivery] = useState<JsonObject>(() => ({ ...asJsonObject(route.params?.delivery) }));
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
-  const closeOnBack = useCloseOnBack();
   const [isProcessing, setIsProcessing] = useState(false);
   const [pickerDays, setPickerDays] = useState<PickerDays | null>(null);
   // One change of amount at a time: the sheet's button stays enabled while it is sent.
   const isSendingAmount = useRef(false);
 
-  const closePicker = useCallback(() => {
-    closeOnBack.closed();
-    setPickerDays(null);
-  }, [closeOnBack]);
+  const closePicker = useCallback(() => setPickerDays(null), []);
+  // The browser's back and Escape close the picker, not the page (the sheets' provider does
+  // the same for the sheet).
+  useDismissOnBack(pickerDays !== null, closePicker);
 
   const showRescheduleSheet = () => {
     if (!hasValue(delivery, 'id')) return;
     setPickerDays(reschedulePickerDays());
-    closeOnBack.opened(() => setPickerDays(null));
   };
 
   const reschedule = async (day: Date) => {
@@ -110,7 +108,6 @@ function PartnerDeliveryDetailPage({
       const id = readDeliveryId(delivery);
       if (id === null) throw new Error('the delivery id is not an integer');
       await new PartnerService(new ApiService()).modifyAmount(id, amount);
-      closeOnBack.closed();
       closeSheet();
       if (!mounted.current) return;
       showMessage('Montant modifié avec succès', 'success');
@@ -123,21 +120,14 @@ function PartnerDeliveryDetailPage({
     }
   };
 
-  const showModifyAmountSheet = async () => {
+  const showModifyAmountSheet = () => {
     if (!hasValue(delivery, 'id')) return;
-    // The sheet's close is known once it is built; the way back may come before.
-    let closeSheet = () => {};
-    closeOnBack.opened(() => closeSheet());
-    await showKovraBottomSheet((close) => {
-      closeSheet = () => close();
-      return (
-        <ModifyAmountSheet
-          onInvalidAmount={() => showMessage('Veuillez entrer un montant valide', 'error')}
-          onSubmit={(amount) => void modifyAmount(amount, closeSheet)}
-        />
-      );
-    });
-    closeOnBack.closed();
+    void showKovraBottomSheet((close) => (
+      <ModifyAmountSheet
+        onInvalidAmount={() => showMessage('Veuillez entrer un montant valide', 'error')}
+        onSubmit={(amount) => void modifyAmount(amount, () => close())}
+      />
+    ));
   };
 
   const status = readStatus(delivery);
@@ -163,7 +153,7 @@ function PartnerDeliveryDetailPage({
             label="Modifier la valeur"
             icon="pencil-outline"
             isBusy={isProcessing}
-            onPress={() => void showModifyAmountSheet()}
+            onPress={showModifyAmountSheet}
           />
         ) : null}
       </ScrollView>
@@ -171,7 +161,7 @@ function PartnerDeliveryDetailPage({
       {pickerDays !== null ? (
         <KovraDatePicker
           visible
-          initialDate={pickerDays.initial}
+          initialDay={pickerDays.initial}
           firstDay={pickerDays.first}
           lastDay={pickerDays.last}
           onDismiss={closePicker}

@@ -6,14 +6,12 @@ import { colors, fonts } from '../../config/theme';
 import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
+import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { DeliveryCard } from '../../widgets/delivery_card';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ShimmerList } from '../../widgets/shimmer_loading';
-import {
-  deliveryListKey,
-  EmptyDeliveryList,
-  NAV_BAR_CLEARANCE,
-  type EmptyDeliveryListProps,
-} from './delivery_list';
+import { WebReloadButton } from '../../widgets/web_reload_button';
+import { deliveryListKey, EmptyDeliveryList, type EmptyDeliveryListProps } from './delivery_list';
 import {
   ChipRow,
   FilterChip,
@@ -23,8 +21,6 @@ import {
 } from './list_filters';
 import { LIST_WINDOW } from './list_window';
 import type { DatedDeliveries } from './use_dated_deliveries';
-import { useCloseOnBack } from './use_close_on_back';
-import { WebReloadButton } from './web_reload_button';
 
 /** The records of a status chip and a search text, in the service's order. */
 export function filterDeliveries(
@@ -63,15 +59,9 @@ export function DatedDeliveriesPage({
   const [selectedGroup, setSelectedGroup] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
-  const closeOnBack = useCloseOnBack();
-  const openPicker = () => {
-    setIsPickerOpen(true);
-    closeOnBack.opened(() => setIsPickerOpen(false));
-  };
-  const closePicker = () => {
-    closeOnBack.closed();
-    setIsPickerOpen(false);
-  };
+  const closePicker = useCallback(() => setIsPickerOpen(false), []);
+  // The browser's back and Escape close the picker, not the page.
+  useDismissOnBack(isPickerOpen, closePicker);
 
   const deliveries = useMemo(
     () => filterDeliveries(list.records, groups, selectedGroup, searchQuery),
@@ -98,7 +88,7 @@ export function DatedDeliveriesPage({
           dateFilter={list.dateFilter}
           range={list.range}
           onSelectDay={list.selectDay}
-          onPickRange={openPicker}
+          onPickRange={() => setIsPickerOpen(true)}
         />
         <ChipRow>
           {groups.map((group, index) => (

@@ -12,10 +12,6 @@ import { DeliveryService } from '../../services/delivery_service';
 // What the parcel lists of the tabbed homes have in common (the driver's deliveries and
 // pickups, the shop's deliveries).
 
-// The floating navigation bar covers the bottom of the page: without this room the last card's
-// buttons would sit under it, out of reach.
-export const NAV_BAR_CLEARANCE = 110;
-
 /** The signed-in user's parcels of a period: the service decides whose they are. */
 export function fetchDeliveries(args: ListDateArgs): Promise<unknown[]> {
   return new DeliveryService(new ApiService()).getDeliveries(args);

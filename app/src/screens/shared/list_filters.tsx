@@ -12,7 +12,7 @@ import {
   rangePickerFirstDay,
   rangePickerLastDay,
 } from '../../domain/date_ranges';
-import { usePickerTheme } from './kovra_date_picker';
+import { useDatePickerTheme } from '../../widgets/kovra_date_picker';
 
 export type DateRange = { start: Date; end: Date };
 
@@ -157,7 +157,7 @@ export type KovraDateRangePickerProps = {
  * preselected, weeks from Monday, in the app's picker colours.
  */
 export function KovraDateRangePicker({ visible, onDismiss, onConfirm }: KovraDateRangePickerProps) {
-  const pickerTheme = usePickerTheme();
+  const pickerTheme = useDatePickerTheme();
   const validRange = useMemo(
     () => ({ startDate: rangePickerFirstDay(), endDate: rangePickerLastDay() }),
     // A new bound each time the picker opens, so "today" is today's.

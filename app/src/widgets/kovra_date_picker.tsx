@@ -2,13 +2,13 @@ import { useMemo } from 'react';
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { colors, useKovraTheme, withOpacity } from '../../config/theme';
+import { colors, useKovraTheme, withOpacity, type KovraPaperTheme } from '../config/theme';
 
 // The pickers keep the toolkit's own English texts.
 registerTranslation('en', en);
 
-/** The app's picker colours: the accent for the chosen days, on white. */
-export function usePickerTheme() {
+/** The colours every date and range picker of the app is shown in: the accent on white. */
+export function useDatePickerTheme(): KovraPaperTheme {
   const theme = useKovraTheme();
   return useMemo(
     () => ({
@@ -39,24 +39,24 @@ export function usePickerTheme() {
 
 export type KovraDatePickerProps = {
   visible: boolean;
-  /** The day shown and chosen when the picker opens. */
-  initialDate: Date;
+  /** The day chosen when the picker opens (saving at once keeps it). */
+  initialDay: Date;
   firstDay: Date;
   lastDay: Date;
   onDismiss: () => void;
   onConfirm: (day: Date) => void;
 };
 
-/** One day between two bounds (both included), weeks from Monday, in the app's colours. */
+/** One day between `firstDay` and `lastDay` (both included), weeks from Monday. */
 export function KovraDatePicker({
   visible,
-  initialDate,
+  initialDay,
   firstDay,
   lastDay,
   onDismiss,
   onConfirm,
 }: KovraDatePickerProps) {
-  const pickerTheme = usePickerTheme();
+  const pickerTheme = useDatePickerTheme();
   const validRange = useMemo(
     () => ({ startDate: firstDay, endDate: lastDay }),
     [firstDay, lastDay],
@@ -68,11 +68,12 @@ export function KovraDatePicker({
         locale="en"
         mode="single"
         visible
-        date={initialDate}
+        date={initialDay}
         startWeekOnMonday
         validRange={validRange}
         onDismiss={onDismiss}
         onConfirm={({ date }) => {
+          // Saved with no day chosen: as if cancelled.
           if (date === undefined) onDismiss();
           else onConfirm(date);
         }}

@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import type { JsonObject } from '../../domain/json';
 import { PARTNER_DELIVERY_FILTERS } from '../../domain/statuses';
-import type { PartnerStackParamList } from '../../navigation/routes';
+import type { PartnerNavigation } from '../../navigation/routes';
 import { DatedDeliveriesPage } from '../shared/dated_deliveries_page';
 import { fetchDeliveries } from '../shared/delivery_list';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
@@ -14,7 +13,7 @@ const EMPTY = { icon: 'package-variant', title: 'Aucune livraison' } as const;
 
 /** The shop's parcels of a period, by status group; the detail answers the driver's reports. */
 export function PartnerDeliveries() {
-  const navigation = useNavigation<NativeStackNavigationProp<PartnerStackParamList>>();
+  const navigation = useNavigation<PartnerNavigation>();
   const onReturn = useOnReturn();
   const list = useDatedDeliveries(fetchDeliveries);
 

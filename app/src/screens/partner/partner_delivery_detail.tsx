@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts, radii } from '../../config/theme';
+import { now } from '../../domain/clock';
 import { addDays, dayPickerLastDay, startOfDay } from '../../domain/date_ranges';
 import {
   locationLine,
@@ -19,7 +20,6 @@ import {
   readStatus,
   readTotalToCollectOrZero,
 } from '../../domain/delivery';
-import { now } from '../../domain/clock';
 import { formatAmount, formatIsoDay } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
 import { hasValue, readNonEmptyText } from '../../domain/record';

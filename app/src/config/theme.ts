@@ -47,6 +47,8 @@ export const colors = {
   glassBorder: '#FFFFFF66',
   /** Phone icons. */
   phoneBlue: '#4285F4',
+  /** Phone numbers written as links: a darker blue that keeps 4.5:1 on white. */
+  phoneLink: '#1967D2',
   /** Soft card shadow (black at about 3 %). */
   shadow: '#00000008',
   white: '#FFFFFF',

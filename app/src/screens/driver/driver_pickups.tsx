@@ -33,18 +33,14 @@ import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { uploadPickupProof } from '../../services/pickup_proof_upload';
 import { KovraCard } from '../../widgets/kovra_card';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { StatusBadge } from '../../widgets/status_badge';
 import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
-import {
-  driverListKey,
-  EmptyDriverList,
-  fetchDriverDeliveries,
-  NAV_BAR_CLEARANCE,
-} from './driver_list';
+import { deliveryListKey, EmptyDeliveryList, fetchDeliveries } from '../shared/delivery_list';
 import { takePickupPhoto } from './pickup_photo';
 
 function isPickup(record: JsonObject): boolean {
@@ -69,7 +65,7 @@ export function DriverPickups() {
   const navigation = useNavigation<DriverNavigation>();
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
-  const list = useDatedDeliveries(fetchDriverDeliveries, isPickup);
+  const list = useDatedDeliveries(fetchDeliveries, isPickup);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [isUploading, setIsUploading] = useState(false);
@@ -167,7 +163,7 @@ export function DriverPickups() {
         <SectionList
           testID="pickups-list"
           sections={sections}
-          keyExtractor={driverListKey}
+          keyExtractor={deliveryListKey}
           renderItem={renderItem}
           renderSectionHeader={({ section }) => (
             <GroupHeader title={section.title} count={section.data.length} />
@@ -179,7 +175,7 @@ export function DriverPickups() {
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
           }
           ListEmptyComponent={
-            <EmptyDriverList
+            <EmptyDeliveryList
               icon="archive-outline"
               title="Aucun ramassage"
               text="Les ramassages apparaîtront ici."

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { FCM_API_URL } from './fcm/client.ts';
 
 export type PartnerApproval = 'auto' | 'manual';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -25,6 +26,8 @@ export type Config = {
   lotSize: number;
   driverCapacity: number;
   fcmServiceAccountFile: string | null;
+  /** Where Firebase Cloud Messaging's HTTP v1 API is reached (a stand-in's address in tests). */
+  fcmApiUrl: string;
   logLevel: LogLevel;
   /** Browser origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins: string[];
@@ -134,6 +137,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`FCM_SERVICE_ACCOUNT_FILE names a file that does not exist: ${fcmFile}`);
   }
 
+  const fcmApiUrl = text('FCM_API_URL') ?? FCM_API_URL;
+  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(fcmApiUrl)) {
+    problems.push(`FCM_API_URL must look like https://host[:port] (got "${fcmApiUrl}")`);
+  }
+
   const corsText = text('CORS_ORIGINS');
   const corsOrigins =
     corsText === undefined
@@ -167,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     lotSize: integer('LOT_SIZE', 12, 1, 1000),
     driverCapacity: integer('DRIVER_CAPACITY', 35, 1, 10000),
     fcmServiceAccountFile: fcmFile === null ? null : resolve(fcmFile),
+    fcmApiUrl,
     logLevel: LOG_LEVELS.includes(logLevel) ? logLevel : 'info',
     corsOrigins,
     trustProxyHops: integer('TRUST_PROXY_HOPS', 0, 0, 10),

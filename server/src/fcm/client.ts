@@ -181,21 +181,18 @@ export function fcmSender(
 
   return {
     async send(message) {
-      let reply;
-      try {
-        reply = await post(message);
-      } catch {
-        // No access token, no connection, no answer in time: nothing says the message is bad.
-        return { kind: 'retry', afterMs: null };
-      }
+      // No access token, no connection, no answer in time: nothing says the message is bad.
+      const reply = await post(message).catch(() => null);
+      if (reply === null) return { kind: 'retry', afterMs: null };
       if (reply.ok) return { kind: 'sent' };
       const status = reply.status;
       // 404 UNREGISTERED: the app was removed or the token replaced; 400 INVALID_ARGUMENT: our
       // messages are well formed, so it is the token; SENDER_ID_MISMATCH: another project's.
       if (status === 404 || status === 400) return { kind: 'invalid_token' };
       const code = await fcmErrorCode(reply);
-      if (code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH')
+      if (code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH') {
         return { kind: 'invalid_token' };
+      }
       if (status === 401) {
         // The access token was refused (revoked, clock skew): the next attempt buys a new one.
         accessToken = null;

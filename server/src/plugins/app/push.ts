@@ -72,36 +72,34 @@ export function createPushDispatcher(
   let running: Promise<void> | null = null;
   let isStopping = false;
 
-  /** Turns new notifications into outbox rows; answers false once there is nothing more. */
+  /**
+   * Turns new notifications into outbox rows; answers false once there is nothing more. The rows
+   * and the cursor move together, or neither does.
+   */
   async function queueBatch(): Promise<boolean> {
-    return (
-      db
-        // Queued rows and the cursor move together, or neither does.
-        .transaction()
-        .execute(async (trx) => {
-          const cursor = await pushCursor(trx);
-          if (cursor === null) {
-            // The first pass ever: what was recorded before push was switched on stays in the
-            // app's list only.
-            await setPushCursor(trx, await lastNotificationId(trx));
-            return false;
-          }
-          const rows = await notificationsAfter(trx, cursor, BATCH);
-          if (rows.length === 0) return false;
-          const now = clock.now();
-          for (const row of rows) {
-            const tokens = await liveDeviceTokensOf(trx, row.user_id, now);
-            await insertOutboxRows(
-              trx,
-              row.id,
-              tokens.map((device) => device.id),
-              now,
-            );
-          }
-          await setPushCursor(trx, rows[rows.length - 1].id);
-          return rows.length === BATCH;
-        })
-    );
+    return db.transaction().execute(async (trx) => {
+      const cursor = await pushCursor(trx);
+      if (cursor === null) {
+        // The first pass ever: what was recorded before push was switched on stays in the app's
+        // list only.
+        await setPushCursor(trx, await lastNotificationId(trx));
+        return false;
+      }
+      const rows = await notificationsAfter(trx, cursor, BATCH);
+      if (rows.length === 0) return false;
+      const now = clock.now();
+      for (const row of rows) {
+        const tokens = await liveDeviceTokensOf(trx, row.user_id, now);
+        await insertOutboxRows(
+          trx,
+          row.id,
+          tokens.map((device) => device.id),
+          now,
+        );
+      }
+      await setPushCursor(trx, rows[rows.length - 1].id);
+      return rows.length === BATCH;
+    });
   }
 
   async function sendOne(id: number): Promise<void> {

@@ -13,8 +13,8 @@ export type FakeReply = {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
-  /** Answer only after this long (a slow Firebase). */
-  delayMs?: number;
+  /** Answer only once this settles (a Firebase slow to answer, for as long as a test wants). */
+  until?: Promise<void>;
 };
 
 export type TokenRequest = { headers: IncomingHttpHeaders; form: URLSearchParams };
@@ -100,13 +100,13 @@ export class FakeFcm {
         ) ?? {
           status: 500,
         };
-        setTimeout(() => {
+        void (reply.until ?? Promise.resolve()).then(() => {
           response.writeHead(reply.status, {
             'content-type': 'application/json; charset=utf-8',
             ...reply.headers,
           });
           response.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-        }, reply.delayMs ?? 0);
+        });
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

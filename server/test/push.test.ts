@@ -475,27 +475,33 @@ describe('signing out stops the messages', () => {
 });
 
 describe('the push plugin', () => {
-  it('pushes a parcel event on its own, without holding up the request', async () => {
+  it('pushes a parcel event on its own; requests go on while a send waits for Firebase', async () => {
     const t = await makeTestApp({
       env: { FCM_SERVICE_ACCOUNT_FILE: serviceAccountFile, FCM_API_URL: fake.url },
     });
+    let answerFirebase: () => void = () => undefined;
+    const firebaseAnswers = new Promise<void>((resolve) => (answerFirebase = resolve));
     try {
       const shop = await tokenFor(t, 'partenaire');
       const agent = await tokenFor(t, 'agent');
       await registerDevice(t, shop.headers, 'shop-phone');
-      const id = await createDelivery(t.db, {
+      const first = await createDelivery(t.db, {
         partnerId: shop.partnerId ?? 0,
         status: 'picked_up',
       });
-      fake.reply = () => ({ ...accepted(), delayMs: 1500 }); // a slow Firebase
-      const started = Date.now();
-      const verified = await t.app.inject({
-        method: 'POST',
-        url: `/api/agent/deliveries/${id}/verify`,
-        headers: agent.headers,
+      const second = await createDelivery(t.db, {
+        partnerId: shop.partnerId ?? 0,
+        status: 'picked_up',
       });
-      expect(verified.statusCode).toBe(200);
-      expect(Date.now() - started).toBeLessThan(1000);
+      fake.reply = () => ({ ...accepted(), until: firebaseAnswers }); // Firebase does not answer yet
+      const verify = (id: number) =>
+        t.app.inject({
+          method: 'POST',
+          url: `/api/agent/deliveries/${id}/verify`,
+          headers: agent.headers,
+        });
+
+      expect((await verify(first)).statusCode).toBe(200);
       await vi.waitFor(() => expect(fake.sentTokens()).toEqual(['shop-phone']), {
         timeout: 8000,
         interval: 50,
@@ -504,7 +510,15 @@ describe('the push plugin', () => {
         title: 'Colis vérifié',
         body: expect.stringContaining('a été vérifié à la réception'),
       });
+      // The worker is waiting for Firebase; the service answers all the same.
+      expect((await verify(second)).statusCode).toBe(200);
+      answerFirebase();
+      await vi.waitFor(() => expect(fake.sentTokens()).toEqual(['shop-phone', 'shop-phone']), {
+        timeout: 8000,
+        interval: 50,
+      });
     } finally {
+      answerFirebase();
       await t.close();
     }
   });

@@ -1,8 +1,10 @@
+import Constants from 'expo-constants';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Camera } from 'react-native-maps';
 
 import { colors, fonts } from '../../config/theme';
+import { isAndroid } from '../../platform/detection';
 import type { AssignmentMapProps, MapPoint } from './assignment_map.types';
 import { initialCamera } from './assignment_map_camera';
 import { markerLook, markerPosition, type MarkerLook } from './assignment_map_markers';
@@ -51,8 +53,18 @@ function PointMarker({ point, look }: { point: MapPoint; look: MarkerLook }) {
   );
 }
 
+/** Set by the app config when the build was given a Google Maps key. */
+function hasGoogleMapsKey(): boolean {
+  return Constants.expoConfig?.extra?.hasGoogleMapsKey === true;
+}
+
 /** Google Maps with a pin per point; tapping a pin opens its information window by itself. */
 export function AssignmentMap({ points, highlights, height }: AssignmentMapProps) {
+  // On Android, Google's map stops the whole app when the build has no key; refused here, the
+  // page shows its notice in the map's place and goes on.
+  if (isAndroid() && !hasGoogleMapsKey()) {
+    throw new Error('no Google Maps key in this build: set GOOGLE_MAPS_API_KEY when building');
+  }
   // The camera is taken when the map is made; afterwards the user moves it freely.
   const [camera] = useState(() => nativeCamera(points));
   return (

@@ -1,5 +1,3 @@
-import 'leaflet/dist/leaflet.css';
-
 import {
   divIcon,
   layerGroup,
@@ -15,6 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors, fonts } from '../../config/theme';
 import type { AssignmentMapProps, MapPoint } from './assignment_map.types';
 import { initialCamera } from './assignment_map_camera';
+import { ensureLeafletStylesheet } from './assignment_map_leaflet_css';
 import { markerLook, markerPosition, type MarkerLook } from './assignment_map_markers';
 
 const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -119,6 +118,7 @@ function useLeafletMap(
   useEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
+    ensureLeafletStylesheet();
     const camera = initialCamera(firstPoints.current);
     const created = createLeafletMap(container, {
       center: [camera.latitude, camera.longitude],

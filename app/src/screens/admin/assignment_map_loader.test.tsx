@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { colors } from '../../config/theme';
 import type { MapPoint } from './assignment_map.types';
@@ -99,5 +101,43 @@ describe('AssignmentMapLazy', () => {
     );
     expect(screen.getByTestId('native-map-marker-13')).toBeTruthy();
     expect(screen.queryByTestId('native-map-marker-11')).toBeNull();
+  });
+
+  it('on an Android build without a Google Maps key, shows a notice instead of the map', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    const extra = jest.replaceProperty(Constants, 'expoConfig', {
+      ...Constants.expoConfig,
+      extra: { hasGoogleMapsKey: false },
+    } as typeof Constants.expoConfig);
+    try {
+      render(<AssignmentMapLazy points={POINTS} height={250} />);
+
+      expect(await screen.findByText('Carte indisponible')).toBeTruthy();
+      expect(screen.queryByTestId('native-map')).toBeNull();
+      expect(warn.mock.calls.flat().join(' ')).toContain('GOOGLE_MAPS_API_KEY');
+    } finally {
+      extra.restore();
+      os.restore();
+      warn.mockRestore();
+      error.mockRestore();
+    }
+  });
+
+  it('on an Android build with the key, shows the map', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    const extra = jest.replaceProperty(Constants, 'expoConfig', {
+      ...Constants.expoConfig,
+      extra: { hasGoogleMapsKey: true },
+    } as typeof Constants.expoConfig);
+    try {
+      render(<AssignmentMapLazy points={POINTS} height={250} />);
+
+      expect(await screen.findByTestId('native-map')).toBeTruthy();
+    } finally {
+      extra.restore();
+      os.restore();
+    }
   });
 });

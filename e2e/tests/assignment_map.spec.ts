@@ -155,6 +155,15 @@ for (const viewport of [
       await expect(window).toContainText('KV-250305-0201');
       await expect(window).toContainText('Riviera 2');
 
+      // The page draws again with equal points (the gallery copies them at each render): the
+      // pins stay, and so does the open window.
+      await page.getByText("Rejouer l'entrée").click();
+      await expect(page.getByText("Rejouer l'entrée")).toBeVisible();
+      // A window closed by a remade pin would fade out within 200 ms.
+      await page.waitForTimeout(400);
+      await expect(window).toBeVisible();
+      await expect(window).toContainText('KV-250305-0201');
+
       // Another pin's window takes the place of the first, which fades out.
       await pin(page, 202).click();
       await expect(window).toHaveCount(1);

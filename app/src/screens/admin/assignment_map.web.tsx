@@ -7,14 +7,19 @@ import {
   type DivIcon,
   type Map as LeafletMap,
 } from 'leaflet';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../config/theme';
 import type { AssignmentMapProps, MapPoint } from './assignment_map.types';
 import { initialCamera } from './assignment_map_camera';
 import { ensureLeafletStylesheet } from './assignment_map_leaflet_css';
-import { markerLook, markerPosition, type MarkerLook } from './assignment_map_markers';
+import {
+  markerLook,
+  markerPosition,
+  type MarkerLook,
+  type MarkerPosition,
+} from './assignment_map_markers';
 
 const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const OSM_ATTRIBUTION =
@@ -90,7 +95,7 @@ function pinIcon(pointId: number, look: MarkerLook): DivIcon {
   });
 }
 
-function popupContent(point: MapPoint): HTMLElement {
+function popupContent(point: { title: string; description: string }): HTMLElement {
   const content = document.createElement('div');
   const title = document.createElement('div');
   title.textContent = point.title;
@@ -141,6 +146,35 @@ function useLeafletMap(
   return map;
 }
 
+/** Everything a pin shows, as plain data. */
+type PinSpec = {
+  id: number;
+  position: MarkerPosition;
+  look: MarkerLook;
+  title: string;
+  description: string;
+};
+
+/**
+ * The pins to draw, the same array for as long as they draw the same: a page that builds its
+ * points or its lot anew at each render must not remake the pins, which would close an open
+ * information window under the user's eyes.
+ */
+function usePinSpecs(
+  points: readonly MapPoint[],
+  highlights: AssignmentMapProps['highlights'],
+): readonly PinSpec[] {
+  const specs: PinSpec[] = points.map((point) => ({
+    id: point.id,
+    position: markerPosition(point),
+    look: markerLook(point.id, highlights),
+    title: point.title,
+    description: point.description,
+  }));
+  const signature = JSON.stringify(specs);
+  return useMemo(() => JSON.parse(signature) as PinSpec[], [signature]);
+}
+
 /**
  * Leaflet on the web, with the same camera, pins and information windows as the phone's map.
  * Without a reachable tile server the map is a blank ground under its pins.
@@ -148,23 +182,22 @@ function useLeafletMap(
 export function AssignmentMap({ points, highlights, height }: AssignmentMapProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const map = useLeafletMap(containerRef, points);
+  const pins = usePinSpecs(points, highlights);
 
   useEffect(() => {
     if (map === null) return;
-    const pins = layerGroup(
-      points.map((point) => {
-        const position = markerPosition(point);
-        return createLeafletMarker([position.latitude, position.longitude], {
-          icon: pinIcon(point.id, markerLook(point.id, highlights)),
-          title: point.title,
-          alt: point.title,
-        }).bindPopup(popupContent(point));
-      }),
+    const layer = layerGroup(
+      pins.map((pin) =>
+        createLeafletMarker([pin.position.latitude, pin.position.longitude], {
+          icon: pinIcon(pin.id, pin.look),
+          title: pin.title,
+        }).bindPopup(popupContent(pin)),
+      ),
     ).addTo(map);
     return () => {
-      pins.remove();
+      layer.remove();
     };
-  }, [map, points, highlights]);
+  }, [map, pins]);
 
   return (
     <View style={[styles.frame, { height }]}>

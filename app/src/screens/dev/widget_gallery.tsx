@@ -167,9 +167,10 @@ export function WidgetGallery() {
           </View>
           {isMapShown ? (
             <View testID="gallery-map">
+              {/* Copies at each render, as a page that maps its records when it draws. */}
               <AssignmentMapLazy
-                points={GALLERY_MAP_POINTS}
-                highlights={isLotShown ? GALLERY_MAP_LOT : undefined}
+                points={GALLERY_MAP_POINTS.map((point) => ({ ...point }))}
+                highlights={isLotShown ? new Map(GALLERY_MAP_LOT) : undefined}
                 height={250}
               />
             </View>

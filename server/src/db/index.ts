@@ -11,6 +11,7 @@ import * as initial from './migrations/20261219_001_initial.ts';
 import * as communes from './migrations/20261219_002_communes.ts';
 import * as driverDayIndexes from './migrations/20261219_003_driver_day_indexes.ts';
 import * as reportIndex from './migrations/20261219_004_report_index.ts';
+import * as keptAnswers from './migrations/20261220_001_kept_answers.ts';
 import { restrictDatabaseFiles } from '../data_folder.ts';
 import type { Database } from './schema.ts';
 
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261219_002_communes': communes,
   '20261219_003_driver_day_indexes': driverDayIndexes,
   '20261219_004_report_index': reportIndex,
+  '20261220_001_kept_answers': keptAnswers,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -4,6 +4,7 @@ import { detectAllowedImage, type ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
 import { formReadError, Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
+import { isRetriedKey, replayIfAnswered } from '../plugins/app/idempotency.ts';
 import { deleteFileRow, insertFileRow, proofFileOf } from '../queries/files.ts';
 import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
 import { deleteUpload, writeUpload } from '../storage.ts';
@@ -41,6 +42,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
     ENDPOINTS.agentUploadProof.path,
     {
       onRequest: app.authenticate,
+      config: { idempotency: 'handler' },
       schema: {
         summary: 'Upload the pickup photograph of a pending pickup (multipart part "photo")',
         tags: ['deliveries'],
@@ -53,13 +55,18 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const { id } = request.params;
-      // Refuse before reading megabytes for a parcel that is not the driver's to collect.
-      await precheckAction(app.db, user, id, { action: 'upload_proof', fileId: 0 });
+      // Refuse before reading megabytes for a parcel that is not the driver's to collect; a
+      // retry is answered as its first try was, even when the parcel has moved on since.
+      if (!(await isRetriedKey(request))) {
+        await precheckAction(app.db, user, id, { action: 'upload_proof', fileId: 0 });
+      }
 
       const content = await readPhoto(request);
+      // The same photograph sent again with its key: the first answer, and no second file.
+      if (await replayIfAnswered(request, reply, content)) return reply;
       const image = detectAllowedImage(content, PROOF_KINDS);
       if (image === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
 

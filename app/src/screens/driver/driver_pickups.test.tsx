@@ -13,6 +13,7 @@ jest.mock(
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(async () => null),
 }));
 // Under Node a React Native file part would travel as "[object Object]": the photo's bytes
 // are handed over as a Blob, as the web does.

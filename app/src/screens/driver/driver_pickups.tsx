@@ -195,11 +195,16 @@ export function DriverPickups() {
     [beginUpload, endUpload, mounted, sendPickup, showMessage],
   );
 
+  // Once the page has shown its first list, so that the driver sees the pickup being finished
+  // among his parcels.
+  const hasLookedForKeptPhoto = useRef(false);
   useEffect(() => {
+    if (list.isLoading || hasLookedForKeptPhoto.current) return;
+    hasLookedForKeptPhoto.current = true;
     void findKeptPickupPhoto().then((kept) => {
       if (kept !== null && mounted.current) void resumeKeptPickup(kept);
     });
-  }, [mounted, resumeKeptPickup]);
+  }, [list.isLoading, mounted, resumeKeptPickup]);
 
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (

@@ -1,7 +1,8 @@
 import * as Manipulator from 'expo-image-manipulator';
 
 import * as ManipulatorMock from '../../__mocks__/expo-image-manipulator';
-import { saveJpegCopy, scaledToFit } from './jpeg_copy';
+import { scaledToFit } from './jpeg_copy';
+import { saveJpegCopy } from './save_jpeg_copy';
 
 const manipulator = Manipulator as unknown as typeof ManipulatorMock;
 

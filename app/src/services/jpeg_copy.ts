@@ -1,7 +1,12 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 // Pictures leave the phone as JPEG copies no bigger than their use needs: drivers and shops pay
-// for their data, and a 12-megapixel photograph takes minutes on a weak uplink.
+// for their data, and a 12-megapixel photograph takes minutes on a weak uplink. The manipulator
+// is handed in by the platform's file (save_jpeg_copy.ts, .web.ts), which decides how it loads.
+
+/** The part of expo-image-manipulator this module uses. */
+export type Manipulator = Pick<
+  typeof import('expo-image-manipulator'),
+  'ImageManipulator' | 'SaveFormat'
+>;
 
 export type PictureSize = { width: number; height: number };
 
@@ -34,7 +39,8 @@ export function scaledToFit(size: PictureSize, limits: SizeLimits): PictureSize 
  * Saves a JPEG copy of the picture at the given quality (0 to 1), brought down to fit the
  * limits, and answers its address.
  */
-export async function saveJpegCopy(
+export async function saveJpegCopyWith(
+  { ImageManipulator, SaveFormat }: Manipulator,
   picture: Picture,
   limits: SizeLimits,
   quality: number,

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { saveJpegCopy } from '../../services/jpeg_copy';
+import { saveJpegCopy } from '../../services/save_jpeg_copy';
 
 /** The logo is sent at most this wide: enough for a shop's badge, small enough for a slow line. */
 export const LOGO_MAX_WIDTH = 800;

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { saveJpegCopy, type Picture } from '../../services/jpeg_copy';
+import type { Picture } from '../../services/jpeg_copy';
+import { saveJpegCopy } from '../../services/save_jpeg_copy';
 
 /** The camera's compression quality, kept for the copy that is sent. */
 export const PICKUP_PHOTO_QUALITY = 0.7;

@@ -461,7 +461,11 @@ describe('the pickup photograph sent again with its key', () => {
     const key = newKey();
     const big = Buffer.concat([TINY_JPEG.subarray(0, 4), Buffer.alloc(8 * 1024 * 1024 + 10)]);
     const reply = await upload(id, key, big);
-    expect([413, 422]).toContain(reply.statusCode);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({
+      message: 'La photo ne doit pas dépasser 8 Mo',
+      errors: { photo: ['La photo ne doit pas dépasser 8 Mo'] },
+    });
     expect(await keptRowsOf(key)).toEqual([]);
     expect((await upload(id, key)).statusCode).toBe(200);
   });

@@ -21,6 +21,7 @@ const PROOF_KINDS: readonly ImageKind[] = ['jpeg', 'png', 'webp', 'heic'];
 const PHOTO_REQUIRED = 'La photo est requise (champ « photo »)';
 const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG, WebP ou HEIC';
 const FORM_UNREADABLE = 'Formulaire illisible : envoyez la photo dans un formulaire multipart';
+const PHOTO_TOO_LARGE = 'La photo ne doit pas dépasser 8 Mo';
 
 /** The bytes of the "photo" part; a form that cannot be read is the client's fault (422). */
 async function readPhoto(request: FastifyRequest): Promise<Buffer> {
@@ -33,6 +34,10 @@ async function readPhoto(request: FastifyRequest): Promise<Buffer> {
     }
     return await part.toBuffer();
   } catch (error) {
+    // Named in the photo's own field, as the other refusals of the photo are.
+    if ((error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw Unprocessable.fields({ photo: [PHOTO_TOO_LARGE] });
+    }
     throw formReadError(error, Unprocessable.fields({ photo: [FORM_UNREADABLE] }));
   }
 }

@@ -191,6 +191,22 @@ export type ReferenceCountersTable = {
   last: number;
 };
 
+/**
+ * The first answer to a request sent with an Idempotency-Key, per user and key (see
+ * plugins/app/idempotency.ts). `holder` names the request that is still working on it; once the
+ * answer is kept it is null and `status_code` and `body` are set.
+ */
+export type KeptAnswersTable = {
+  user_id: number;
+  key: string;
+  fingerprint: string; // hex SHA-256 of the route, its parameters and the body
+  holder: string | null;
+  claimed_at: string;
+  status_code: number | null;
+  body: string | null;
+  expires_at: string;
+};
+
 export type Database = {
   users: UsersTable;
   partners: PartnersTable;
@@ -207,6 +223,7 @@ export type Database = {
   files: FilesTable;
   auth_tokens: AuthTokensTable;
   reference_counters: ReferenceCountersTable;
+  kept_answers: KeptAnswersTable;
 };
 
 export type User = Selectable<UsersTable>;

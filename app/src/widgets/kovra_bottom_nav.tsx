@@ -25,6 +25,12 @@ export type KovraBottomNavProps = {
 };
 
 const BAR_HEIGHT = 72;
+
+/**
+ * The room a tab page leaves at its bottom for the floating bar (72 high, 12 above the system
+ * inset): without it the page's last rows and buttons would sit under the bar, out of reach.
+ */
+export const NAV_BAR_CLEARANCE = 110;
 const PILL_MS = 250;
 
 type NavItemButtonProps = {

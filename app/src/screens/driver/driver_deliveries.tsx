@@ -9,6 +9,7 @@ import type { JsonObject } from '../../domain/json';
 import { DRIVER_DELIVERY_FILTERS, filterByStatusGroup } from '../../domain/statuses';
 import type { DriverNavigation } from '../../navigation/routes';
 import { DeliveryCard } from '../../widgets/delivery_card';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import {
   ChipRow,
@@ -20,12 +21,7 @@ import {
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import { useOnReturn } from '../shared/use_on_return';
-import {
-  driverListKey,
-  EmptyDriverList,
-  fetchDriverDeliveries,
-  NAV_BAR_CLEARANCE,
-} from './driver_list';
+import { driverListKey, EmptyDriverList, fetchDriverDeliveries } from './driver_list';
 
 /** The records of a status chip and a search text, in the service's order. */
 export function filterDriverDeliveries(

@@ -11,10 +11,6 @@ import { DeliveryService } from '../../services/delivery_service';
 
 // What the driver's two parcel lists (deliveries and pickups) have in common.
 
-// The floating navigation bar covers the bottom of the page: without this room the last card's
-// buttons would sit under it, out of reach.
-export const NAV_BAR_CLEARANCE = 110;
-
 export function fetchDriverDeliveries(args: ListDateArgs): Promise<unknown[]> {
   return new DeliveryService(new ApiService()).getDeliveries(args);
 }

@@ -32,6 +32,7 @@ import type { DriverNavigation } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { uploadPickupProof } from '../../services/pickup_proof_upload';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ShimmerList } from '../../widgets/shimmer_loading';
@@ -39,12 +40,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
-import {
-  driverListKey,
-  EmptyDriverList,
-  fetchDriverDeliveries,
-  NAV_BAR_CLEARANCE,
-} from './driver_list';
+import { driverListKey, EmptyDriverList, fetchDriverDeliveries } from './driver_list';
 import { takePickupPhoto } from './pickup_photo';
 
 function isPickup(record: JsonObject): boolean {

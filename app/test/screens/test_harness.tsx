@@ -1,11 +1,15 @@
-// Test-only: renders a page of the driver's workspace, in the app's own driver navigator under a
-// root stack, with the app's providers, against the recording test HTTP server, with a signed-in
-// user of the test's choice.
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+// Test-only: renders a page of the driver's or the shop's workspace, in the app's own navigator
+// under a root stack, with the app's providers, against the recording test HTTP server, with a
+// signed-in user of the test's choice.
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { createRef } from 'react';
+import { createRef, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +17,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KovraTheme } from '../../src/config/theme';
 import type { JsonObject } from '../../src/domain/json';
 import { DriverNavigator } from '../../src/navigation/driver_navigator';
-import type { DriverStackParamList, RootStackParamList } from '../../src/navigation/routes';
+import { PartnerNavigator } from '../../src/navigation/partner_navigator';
+import type {
+  DriverStackParamList,
+  PartnerStackParamList,
+  RootStackParamList,
+} from '../../src/navigation/routes';
 import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
 import { MessageBarProvider } from '../../src/widgets/message_bar';
@@ -85,18 +94,33 @@ export type RenderPageOptions<Name extends DriverPageName> = {
   user?: JsonObject | null;
 };
 
-/** Opens the driver's workspace on `name`, alone in its stack, with the test's parameters. */
-export function renderPage<Name extends DriverPageName>(
-  name: Name,
-  {
-    params,
-    user = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] },
-  }: RenderPageOptions<Name> = {},
+/** The same for the shop's workspace. */
+export type PartnerHarnessParamList = RootStackParamList & PartnerStackParamList;
+
+export type PartnerPageName = keyof PartnerStackParamList;
+
+export type RenderPartnerPageOptions<Name extends PartnerPageName> = {
+  params?: PartnerStackParamList[Name];
+  user?: JsonObject | null;
+};
+
+type WorkspaceRoute = 'Driver' | 'Partner';
+
+const WORKSPACE_NAVIGATORS: Record<WorkspaceRoute, ComponentType> = {
+  Driver: DriverNavigator,
+  Partner: PartnerNavigator,
+};
+
+/** Opens a workspace on one of its pages, alone in its stack, under a root stack. */
+function renderWorkspace<ParamList extends ParamListBase>(
+  workspace: WorkspaceRoute,
+  page: { screen: string; params: unknown },
+  user: JsonObject | null,
 ) {
-  const navigation = createRef<NavigationContainerRef<PageHarnessParamList>>();
+  const navigation = createRef<NavigationContainerRef<ParamList>>();
   const session = new FixedUserSession(new ApiService(), user);
   // The cast names one page of the list; the container checks nothing more at run time.
-  const workspace = { screen: name, params } as RootStackParamList['Driver'];
+  const initialParams = page as RootStackParamList[WorkspaceRoute];
   const result = render(
     <SafeAreaProvider>
       <AuthProvider api={new ApiService()} session={session}>
@@ -104,12 +128,16 @@ export function renderPage<Name extends DriverPageName>(
           <MessageBarProvider>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator
-                initialRouteName="Driver"
+                initialRouteName={workspace}
                 screenOptions={{ headerShown: false, animation: 'none' }}
               >
                 <Stack.Screen name="Splash" component={SplashStub} />
                 <Stack.Screen name="Login" component={LoginStub} />
-                <Stack.Screen name="Driver" component={DriverNavigator} initialParams={workspace} />
+                <Stack.Screen
+                  name={workspace}
+                  component={WORKSPACE_NAVIGATORS[workspace]}
+                  initialParams={initialParams}
+                />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarProvider>
@@ -120,11 +148,33 @@ export function renderPage<Name extends DriverPageName>(
   return { ...result, navigation, session };
 }
 
+/** Opens the driver's workspace on `name`, alone in its stack, with the test's parameters. */
+export function renderPage<Name extends DriverPageName>(
+  name: Name,
+  {
+    params,
+    user = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] },
+  }: RenderPageOptions<Name> = {},
+) {
+  return renderWorkspace<PageHarnessParamList>('Driver', { screen: name, params }, user);
+}
+
+/** Opens the shop's workspace on `name`, signed in as its owner unless the test says. */
+export function renderPartnerPage<Name extends PartnerPageName>(
+  name: Name,
+  {
+    params,
+    user = { name: 'Awa Koné', phone: '+2250100000001', roles: ['partenaire'] },
+  }: RenderPartnerPageOptions<Name> = {},
+) {
+  return renderWorkspace<PartnerHarnessParamList>('Partner', { screen: name, params }, user);
+}
+
 /**
- * Chooses days of the current month in the open range picker and saves. The calendar draws its
- * days only once it knows its size, which no layout pass tells it under test.
+ * Gives the open date picker its size, so that its calendar draws the days (no layout pass
+ * tells it under test).
  */
-export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
+export function layOutOpenPicker(): void {
   const sized = screen.UNSAFE_root.findAll(
     (node) => typeof node.props.onLayout === 'function' && (node.type as unknown) === 'View',
   );
@@ -135,6 +185,14 @@ export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
       });
     });
   }
+}
+
+/**
+ * Chooses days of the current month in the open range picker and saves. The calendar draws its
+ * days only once it knows its size, which no layout pass tells it under test.
+ */
+export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
+  layOutOpenPicker();
   const today = new Date();
   const id = (day: number) =>
     `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${day}`;

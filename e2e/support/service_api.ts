@@ -29,6 +29,15 @@ export function apiAs(request: APIRequestContext, token: string) {
       expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
       return reply.json();
     },
+    /** A multipart form; file parts are `{ name, mimeType, buffer }`. */
+    async postForm(
+      path: string,
+      multipart: Record<string, string | { name: string; mimeType: string; buffer: Buffer }>,
+    ): Promise<unknown> {
+      const reply = await request.post(`/api${path}`, { headers, multipart });
+      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
+      return reply.json();
+    },
     async status(path: string): Promise<number> {
       return (await request.get(`/api${path}`, { headers })).status();
     },

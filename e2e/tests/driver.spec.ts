@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { encodePng } from '../../scripts/png.mjs';
 import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
 import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { photoPng } from '../support/images.ts';
 
 // A driver's whole day on the demo data: figures, a pickup with its photograph, a run closed as
 // delivered with Wave, an unreachable client, a cancellation with a typed reason, a postponement
 // asking for a return, the week's reports, a notification read, and the sign-out. After each
 // action the service's own state is read back through its API with the driver's token.
-
-/** A real 8 × 8 yellow PNG: what the phone's camera would hand over, in small. */
-function photoPng(): Buffer {
-  const yellow = [0xfc, 0xdd, 0x0f];
-  return encodePng(8, 8, 3, Buffer.from(Array.from({ length: 64 }, () => yellow).flat()));
-}
 
 async function deliveryById(api: Api, id: number): Promise<Json> {
   const all = (await api.get('/deliveries')) as Json[];

@@ -159,10 +159,10 @@ function renderWorkspace(
 }
 
 /**
- * Chooses days of the current month in the open range picker and saves. The calendar draws its
- * days only once it knows its size, which no layout pass tells it under test.
+ * Gives the open date picker its size, so that its calendar draws the days (no layout pass
+ * tells it under test).
  */
-export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
+export function layOutOpenPicker(): void {
   const sized = screen.UNSAFE_root.findAll(
     (node) => typeof node.props.onLayout === 'function' && (node.type as unknown) === 'View',
   );
@@ -173,6 +173,11 @@ export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
       });
     });
   }
+}
+
+/** Chooses days of the current month in the open range picker and saves. */
+export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
+  layOutOpenPicker();
   const today = new Date();
   const id = (day: number) =>
     `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${day}`;

@@ -1,14 +1,15 @@
 // What each JS file of a web export holds, by package: the minified code that the file's source
-// map attributes to each npm package (or to the app's own folders), raw and gzip. Source maps are not part of the ordinary build, so this takes an
-// export made with them:
+// map attributes to each npm package (or to the app's own folders), raw and gzip. The ordinary
+// build has no source maps; this needs one made with them:
 //
-//   EXPO_OFFLINE=1 CI=1 npx expo export -p web --source-maps --output-dir /tmp/kovra-maps
-//   node scripts/bundle_packages.mjs /tmp/kovra-maps [--top 25]
+//   npm run build:web -w app -- --source-maps
+//   node scripts/bundle_packages.mjs [<export>, app/dist by default] [--top 25]
 //
 // A package's gzip figure is its code compressed on its own: a little more than what it adds to
 // the file's gzip size (the file's other code shares some of its words), good enough to rank.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { SourceMapConsumer } from 'source-map-js';
@@ -16,20 +17,21 @@ import { SourceMapConsumer } from 'source-map-js';
 /** Unmapped stretches shorter than this are too small to list one by one. */
 const UNMAPPED_LINE_SHOWN = 2_000;
 
+const defaultDistDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
 function parseArguments(argv) {
-  const options = { distDir: null, top: 25 };
+  const options = { distDir: defaultDistDir, top: 25 };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--top' && argv[i + 1] !== undefined) {
       options.top = Number(argv[i + 1]);
       i += 1;
-    } else if (options.distDir === null && !argv[i].startsWith('--')) {
+    } else if (!argv[i].startsWith('--')) {
       options.distDir = argv[i];
     } else {
-      throw new Error(`unknown argument "${argv[i]}"`);
+      throw new Error(
+        `unknown argument "${argv[i]}" (usage: bundle_packages.mjs [<export>] [--top N])`,
+      );
     }
-  }
-  if (options.distDir === null) {
-    throw new Error('usage: bundle_packages.mjs <export with source maps> [--top N]');
   }
   return options;
 }
@@ -99,20 +101,30 @@ function kilobytes(bytes) {
   return `${(bytes / 1000).toFixed(1)} KB`.padStart(11);
 }
 
+/**
+ * The packages of one script of the export, the biggest first (gzip), or null when the export
+ * has no source map for it.
+ */
+export function packagesOfScript(scriptPath) {
+  const mapPath = `${scriptPath}.map`;
+  if (!existsSync(mapPath)) return null;
+  const code = readFileSync(scriptPath, 'utf8');
+  return sizesByOwner(code, JSON.parse(readFileSync(mapPath, 'utf8'))).sort(
+    (a, b) => b.gzip - a.gzip,
+  );
+}
+
 function main() {
   const options = parseArguments(process.argv.slice(2));
   const folder = join(options.distDir, '_expo', 'static', 'js', 'web');
   for (const name of readdirSync(folder).filter((file) => extname(file) === '.js')) {
-    const mapPath = join(folder, `${name}.map`);
-    if (!existsSync(mapPath)) {
-      console.log(`\n${name}: no source map (export with --source-maps)`);
+    const owners = packagesOfScript(join(folder, name));
+    if (owners === null) {
+      console.log(`\n${name}: no source map (build with -- --source-maps)`);
       continue;
     }
-    const code = readFileSync(join(folder, name), 'utf8');
+    const code = readFileSync(join(folder, name));
     const gzip = gzipSync(code, { level: 9 }).length;
-    const owners = sizesByOwner(code, JSON.parse(readFileSync(mapPath, 'utf8'))).sort(
-      (a, b) => b.gzip - a.gzip,
-    );
     console.log(`\n${name}: ${kilobytes(code.length).trim()} raw, ${kilobytes(gzip).trim()} gzip`);
     for (const { owner, raw, gzip: ownGzip } of owners.slice(0, options.top)) {
       console.log(`  ${owner.slice(0, 60).padEnd(62)}${kilobytes(raw)}${kilobytes(ownGzip)}`);
@@ -120,4 +132,4 @@ function main() {
   }
 }
 
-main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -17,8 +17,18 @@ const exported = spawnSync(
   {
     cwd: appDir,
     stdio: 'inherit',
-    // Offline: the export must not ask Expo's servers anything; CI: no interactive prompts.
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      // Offline: the export must not ask Expo's servers anything; CI: no interactive prompts.
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      // Expo's tree shaking (experimental in this SDK): a module's unused exports leave the
+      // build, which takes a sixth off the first page (Paper and libphonenumber-js are imported
+      // through indexes that name every component and function). The browser tests run on
+      // this output; the phone's build does not use it.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   },
 );
 if (exported.status !== 0) process.exit(exported.status ?? 1);

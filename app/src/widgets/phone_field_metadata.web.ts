@@ -21,9 +21,9 @@ export function hasPhoneRulesFor(country: CountryCode): boolean {
 
 /** Fetches every country's numbering rules, once; a failed fetch is tried again next time. */
 export function loadAllPhoneRules(): Promise<void> {
-  loading ??= import('libphonenumber-js/metadata.min.json').then(
+  loading ??= import('./phone_field_all_metadata').then(
     (all) => {
-      metadata = all.default;
+      metadata = all.allPhoneMetadata;
     },
     (error: unknown) => {
       loading = null;

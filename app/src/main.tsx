@@ -20,6 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KovraTheme, colors, fonts } from './config/theme';
 import { linking, RootNavigator } from './navigation/root_navigator';
+import { installSharedChunkLoader } from './navigation/shared_chunk';
 import { lockPortrait } from './platform/portrait_lock';
 import { AuthProvider } from './providers/auth_provider';
 import { ApiService } from './services/api_service';
@@ -83,6 +84,8 @@ export function KovraApp() {
 
 /** Starts the platform set-up at once and returns the root component to register. */
 export function main(): ComponentType {
+  // Before any lazily loaded page or file is asked for.
+  installSharedChunkLoader();
   const ready = prepare();
 
   return function Root() {

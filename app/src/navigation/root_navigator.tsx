@@ -17,7 +17,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The login page loads only what it shows: the registration (with its logo picker) and each
 // workspace arrive when first opened, the workspace the one the role rule chose. The web export
 // writes each import() below to a file of its own, except what two of them share: that goes to
-// a "__common" file, which the web build keeps off the first page (see lazy_page).
+// a "__common" file, which the web build keeps off the first page (see shared_chunk.web.ts).
 const RegisterPage = lazyPage(
   async () => (await import('../screens/auth/register_screen')).RegisterScreen,
 );

@@ -1,5 +1,3 @@
-// On the phone (and under the development server) the app is one bundle: the code the lazily
-// loaded pages share has no file of its own to fetch.
-export function loadSharedChunk(): Promise<void> {
-  return Promise.resolve();
-}
+// On the phone (and under the development server) the app is one bundle: no file is shared by
+// the lazily loaded ones, nothing to install.
+export function installSharedChunkLoader(): void {}

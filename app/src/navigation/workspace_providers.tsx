@@ -10,9 +10,9 @@ type WorkspaceProvidersProps = { children: ReactNode };
  * What the workspaces' pages need and the entry pages do not: gestures (the sheets' drags) and
  * the bottom sheets, both built on reanimated. They wrap each workspace that opens sheets, not
  * the app, so the login page is drawn without them. The web export puts what two workspaces
- * share into one "__common" file; the web build keeps that file off the first page and the lazy
- * page loader fetches it with the first workspace (`npm run measure:web -w app` shows what each
- * file weighs).
+ * share into one "__common" file; the web build keeps that file off the first page, and it is
+ * fetched with the first workspace (navigation/shared_chunk.web.ts; `npm run measure:web -w app`
+ * shows what each file weighs).
  */
 export function WorkspaceProviders({ children }: WorkspaceProvidersProps) {
   return (

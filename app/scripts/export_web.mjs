@@ -23,9 +23,9 @@ const exported = spawnSync(
       EXPO_OFFLINE: '1',
       CI: '1',
       // Expo's tree shaking (experimental in this SDK): a module's unused exports leave the
-      // build, which takes a sixth off the first page (Paper and libphonenumber-js are imported
+      // build, about 50 KB gzip off the first page (Paper and libphonenumber-js are imported
       // through indexes that name every component and function). The browser tests run on
-      // this output; the phone's build does not use it.
+      // this output; the phone's build (Gradle's bundling) does not use it.
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
     },

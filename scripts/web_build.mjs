@@ -23,6 +23,9 @@ const sourceEntries = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // The build's own steps after Metro's export.
+  'scripts/export_web.mjs',
+  'scripts/defer_shared_chunk.mjs',
 ];
 // The contract package is bundled into the app like the app's own sources.
 const contractSources = [

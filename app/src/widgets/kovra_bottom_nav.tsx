@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
-import { useEffect, useRef, type ComponentProps, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { KovraIconName } from '../config/icons/glyphs';
 import { colors, fonts } from '../config/theme';
 import { isAndroid } from '../platform/detection';
 import { canUseNativeDriver } from './native_driver';
 
-export type KovraIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { KovraIconName };
 
 export type KovraNavItem = {
   icon: KovraIconName;

@@ -3,17 +3,26 @@
 // first page. Arguments go to `expo export` (e.g. `-- --source-maps` for
 // scripts/bundle_packages.mjs).
 import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { deferSharedChunkOfExport } from './defer_shared_chunk.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const distDir = join(appDir, 'dist');
+
+// `--output-dir <folder>` among the arguments builds elsewhere than app/dist (the widget
+// gallery's build does); the shared chunk is then deferred in that folder.
+const args = process.argv.slice(2);
+const outputFlag = args.indexOf('--output-dir');
+const outputDir = outputFlag === -1 ? 'dist' : args[outputFlag + 1];
+if (outputDir === undefined) throw new Error('--output-dir needs a folder');
+const exportArgs =
+  outputFlag === -1 ? args : args.filter((_, i) => i !== outputFlag && i !== outputFlag + 1);
+const distDir = resolve(appDir, outputDir);
 
 const exported = spawnSync(
   'npx',
-  ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
+  ['expo', 'export', '-p', 'web', '--output-dir', distDir, ...exportArgs],
   {
     cwd: appDir,
     stdio: 'inherit',

@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,5 +12,21 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((key) => `${key}=${process.env[key]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('|');
+
+// The icon family with the app's glyphs only (src/config/icons/glyphs.ts) in place of its map of
+// every name. React Native Paper imports the family by the first name, and keeps the second
+// (which Expo points at @expo/vector-icons too) as a fallback that Metro bundles all the same.
+// tsconfig.json and jest.config.js point the first name at the same module.
+const ICON_FAMILY_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const appIconSet = path.join(__dirname, 'src', 'config', 'icons', 'material_community_icons.ts');
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FAMILY_NAMES.has(moduleName)) return { type: 'sourceFile', filePath: appIconSet };
+  const resolve = upstreamResolveRequest ?? context.resolveRequest;
+  return resolve(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -10,6 +10,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureWebBuild();
   const service = await startService();
   process.env.KOVRA_E2E_BASE_URL = service.baseUrl;
+  process.env.KOVRA_E2E_DATA_DIR = service.dataDir;
   process.env.KOVRA_E2E_PASSWORD = service.password;
   process.env.KOVRA_E2E_ACCOUNTS = JSON.stringify(service.accounts);
   console.log(`[e2e] service at ${service.baseUrl} (${service.accounts.length} demo accounts)`);

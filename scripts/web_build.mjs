@@ -8,15 +8,24 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(repoRoot, 'app');
 export const webDistDir = join(appDir, 'dist');
+/**
+ * A build with the development pages (the widget gallery) for the browser tests of the shared
+ * widgets, kept apart from the release build that the service serves.
+ */
+export const galleryDistDir = join(appDir, '.expo', 'web-gallery');
 
 const sourceEntries = [
   'src',
   'assets',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // The build's own steps after Metro's export.
+  'scripts/export_web.mjs',
+  'scripts/defer_shared_chunk.mjs',
 ];
 // The contract package is bundled into the app like the app's own sources.
 const contractSources = [
@@ -36,8 +45,8 @@ function newestMtime(path) {
   return newest;
 }
 
-export function webBuildIsStale() {
-  const distIndex = join(webDistDir, 'index.html');
+export function webBuildIsStale(distDir = webDistDir) {
+  const distIndex = join(distDir, 'index.html');
   if (!existsSync(distIndex)) return true;
   const builtAt = statSync(distIndex).mtimeMs;
   const sources = [...sourceEntries.map((entry) => join(appDir, entry)), ...contractSources];
@@ -50,5 +59,15 @@ export function buildWebApp() {
     cwd: repoRoot,
     stdio: 'inherit',
   });
+  return { status: build.status, signal: build.signal };
+}
+
+/** Runs the same build with the widget gallery into `galleryDistDir`; returns how it ended. */
+export function buildGalleryWebApp() {
+  const build = spawnSync(
+    'npm',
+    ['run', 'build:web', '-w', 'app', '--', '--output-dir', galleryDistDir],
+    { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_WIDGET_GALLERY: '1' } },
+  );
   return { status: build.status, signal: build.signal };
 }

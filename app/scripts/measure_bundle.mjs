@@ -4,11 +4,13 @@
 // loaded in the machine's Chromium, which records every file it receives: the files Metro's
 // runtime fetches by itself count as well as those index.html names.
 //
-//   npm run build:web -w app                      the export to measure
+//   npm run build:web -w app [-- --source-maps]   the export to measure
 //   npm run measure:web -w app [-- --blank <dist>]
 //
 // --blank takes the export of a blank Expo page (an app whose root component returns a View),
-// loaded the same way, as the yardstick for the login page.
+// loaded the same way, as the yardstick for the login page. An export with source maps is
+// also checked for the workspaces' libraries: the login page must load none of them (the run
+// fails if it does).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { basename, extname, join, normalize, relative } from 'node:path';
@@ -19,6 +21,7 @@ import { chromium } from 'playwright-core';
 // A TypeScript module of the browser tests: the npm script runs this file with tsx.
 import { startService } from '../../e2e/support/service.ts';
 import { webDistDir } from '../../scripts/web_build.mjs';
+import { packagesOfScript } from './bundle_packages.mjs';
 
 /** The login page may load at most this many times the blank page's gzip bytes of JS. */
 const TARGET_RATIO = 3;
@@ -28,6 +31,15 @@ const WORKSPACES = [
   { name: 'driver', role: 'livreur', home: /\/driver$/ },
   { name: 'partner', role: 'partenaire', home: /\/partner$/ },
   { name: 'back office', role: 'admin', home: /\/admin$/ },
+];
+
+/** Libraries only the workspaces use: the login page's scripts must hold none of them. */
+const WORKSPACE_PACKAGES = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  '@gorhom/bottom-sheet',
+  'react-native-paper-dates',
 ];
 
 const SCRIPT_EXTENSIONS = new Set(['.js']);
@@ -183,6 +195,17 @@ async function measureBlankPage(browser, blankDir) {
   return recording.received.scripts;
 }
 
+/**
+ * Which of WORKSPACE_PACKAGES the scripts hold, by their source maps; null when the export has
+ * none.
+ */
+function workspacePackagesIn(scripts) {
+  const packages = scripts.map(packagesOfScript);
+  if (packages.some((owners) => owners === null)) return null;
+  const found = new Set(packages.flat().map(({ owner }) => owner));
+  return WORKSPACE_PACKAGES.filter((name) => found.has(name));
+}
+
 /** Every script of the export (Metro writes them all to one folder). */
 function exportedScripts(distDir) {
   const folder = join(distDir, '_expo', 'static', 'js', 'web');
@@ -230,6 +253,15 @@ async function main() {
     console.log(`Web export: ${webDistDir} (served at ${service.baseUrl})`);
     const loginPage = await measureLoginPage(browser, service.baseUrl);
     const login = printFiles('JS the login page loads:', loginPage.scripts);
+    const strayPackages = workspacePackagesIn(loginPage.scripts);
+    if (strayPackages === null) {
+      console.log('  (build with "-- --source-maps" to check them for the workspaces\' libraries)');
+    } else if (strayPackages.length === 0) {
+      console.log(`  none of the workspaces' libraries (${WORKSPACE_PACKAGES.join(', ')})`);
+    } else {
+      console.log(`  WORKSPACE LIBRARIES ON THE LOGIN PAGE: ${strayPackages.join(', ')}`);
+      process.exitCode = 1;
+    }
 
     const fetched = new Set(loginPage.scripts);
     for (const workspace of WORKSPACES) {

@@ -11,7 +11,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
@@ -21,6 +20,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KovraTheme, colors, fonts } from './config/theme';
 import { linking, RootNavigator } from './navigation/root_navigator';
+import { installSharedChunkLoader } from './navigation/shared_chunk';
+import { lockPortrait } from './platform/portrait_lock';
 import { AuthProvider } from './providers/auth_provider';
 import { ApiService } from './services/api_service';
 import { PushNotificationService } from './services/push_notification_service';
@@ -41,15 +42,6 @@ const fontFiles = {
   [fonts.spaceGroteskBold]: SpaceGrotesk_700Bold,
   ...MaterialCommunityIcons.font,
 };
-
-/** Portrait only; the web has no orientation lock and refuses the call. */
-async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
-    // Not supported on this platform: the page keeps whatever the browser gives it.
-  }
-}
 
 /** The start-up that must finish before the first page: orientation, then push messaging. */
 async function prepare(): Promise<ApiService> {
@@ -92,6 +84,8 @@ export function KovraApp() {
 
 /** Starts the platform set-up at once and returns the root component to register. */
 export function main(): ComponentType {
+  // Before any lazily loaded page or file is asked for.
+  installSharedChunkLoader();
   const ready = prepare();
 
   return function Root() {

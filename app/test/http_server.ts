@@ -22,7 +22,8 @@
  *   req.parts;             // the multipart parts, in order, when the request sent a form
  *   await server.close();
  *
- * Replies: `{ status?: 200, body?: JSON value, delayMs?: 0, headers?: {} , rawBody?: text }`.
+ * Replies: `{ status?: 200, body?: JSON value, delayMs?: 0, headers?: {} , rawBody?: text,
+ * dropConnection?: false }`.
  * A reply without `body` and `rawBody` has an empty body. A request that no script matches gets
  * `server.fallback`, by default 404 {"message": "no scripted reply"}, and is recorded all the
  * same, so a test can see that an unexpected request was made.
@@ -80,6 +81,11 @@ export type ScriptedReply = {
   /** Wait this long before answering. */
   delayMs?: number;
   headers?: Record<string, string>;
+  /**
+   * Closes the connection instead of answering, once the request has been read and recorded:
+   * the signal lost after the service has the request.
+   */
+  dropConnection?: boolean;
 };
 
 export type ReplyScript = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -119,6 +125,10 @@ export class TestHttpServer {
             await sleep(reply.delayMs);
           }
           if (res.destroyed) {
+            return;
+          }
+          if (reply.dropConnection === true) {
+            res.socket?.destroy();
             return;
           }
           const headers: Record<string, string> = { ...(reply.headers ?? {}) };

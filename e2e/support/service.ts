@@ -14,6 +14,8 @@ export type DemoAccount = { role: string; name: string; phone: string };
 
 export type RunningService = {
   baseUrl: string;
+  /** The service's data folder: its database and uploads, for the tests that count rows. */
+  dataDir: string;
   password: string;
   accounts: DemoAccount[];
   stop(): Promise<void>;
@@ -118,6 +120,7 @@ export async function startService(): Promise<RunningService> {
 
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    dataDir,
     password: E2E_DEMO_PASSWORD,
     accounts: parseDemoAccounts(output),
     stop,

@@ -1,14 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { encodePng } from '../../scripts/png.mjs';
 import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
+import { photoPng } from '../support/images.ts';
+import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 
 // The dispatcher's morning on the demo data, on a phone and on a desktop: the day's pickups of a
 // commune handed to a driver by hand, taken back, handed again as the first proposed lot, then a
 // delivery. After each step the service's own state is read back through its API, and the
 // overview's figures are compared with it.
 
-type Json = Record<string, unknown>;
 type CommuneSummary = {
   commune_id: number;
   commune_name: string;
@@ -25,44 +25,13 @@ type DriverGroup = {
 type Lot = { delivery_ids: number[]; quartiers: string[]; total_amount: number };
 type AssignmentType = 'pickup' | 'delivery';
 
+const YELLOW = '#FCDD0F';
+const FIRST_LOT_BLUE = '#4285F4';
+
 const VIEWPORTS = [
   { width: 412, height: 915 },
   { width: 1280, height: 800 },
 ] as const;
-
-async function login(request: APIRequestContext, phone: string, password: string) {
-  const reply = await request.post('/api/login', {
-    data: { phone, password, device_name: 'e2e' },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as { token: string; user: Json };
-}
-
-/** The service's API as one signed-in user. */
-function apiAs(request: APIRequestContext, token: string) {
-  const headers = { Authorization: `Bearer ${token}` };
-  return {
-    async get<T = unknown>(path: string): Promise<T> {
-      const reply = await request.get(`/api${path}`, { headers });
-      expect(reply.ok(), `GET ${path} → ${reply.status()}`).toBe(true);
-      return (await reply.json()) as T;
-    },
-    async post<T = unknown>(path: string, data: Json): Promise<T> {
-      const reply = await request.post(`/api${path}`, { headers, data });
-      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
-      return (await reply.json()) as T;
-    },
-    async upload(path: string, field: string, png: Buffer): Promise<void> {
-      const reply = await request.post(`/api${path}`, {
-        headers,
-        multipart: { [field]: { name: 'proof.png', mimeType: 'image/png', buffer: png } },
-      });
-      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
-    },
-  };
-}
-
-type Api = ReturnType<typeof apiAs>;
 
 function isoToday(): string {
   // The service keeps Abidjan's days, which are UTC days; the browser runs in Abidjan's zone.
@@ -74,39 +43,39 @@ function displayDay(isoDay: string): string {
   return `${day}/${month}/${year}`;
 }
 
-function communes(admin: Api, type: AssignmentType) {
-  return admin.get<CommuneSummary[]>(`/assignments/communes?date=${isoToday()}&type=${type}`);
+async function communes(admin: Api, type: AssignmentType): Promise<CommuneSummary[]> {
+  return (await admin.get(
+    `/assignments/communes?date=${isoToday()}&type=${type}`,
+  )) as CommuneSummary[];
 }
 
 function communeQuery(communeId: number, type: AssignmentType): string {
   return `date=${isoToday()}&commune_id=${communeId}&type=${type}`;
 }
 
-function unassignedIds(admin: Api, communeId: number, type: AssignmentType) {
-  return admin
-    .get<Json[]>(`/assignments/deliveries?${communeQuery(communeId, type)}`)
-    .then((records) => records.map((record) => record.id as number));
+async function unassignedIds(admin: Api, communeId: number, type: AssignmentType) {
+  const records = (await admin.get(
+    `/assignments/deliveries?${communeQuery(communeId, type)}`,
+  )) as Json[];
+  return records.map((record) => record.id as number);
 }
 
-function assignedGroups(admin: Api, communeId: number, type: AssignmentType) {
-  return admin.get<DriverGroup[]>(`/assignments/assigned?${communeQuery(communeId, type)}`);
-}
-
-function yellowPng(): Buffer {
-  const yellow = [0xfc, 0xdd, 0x0f];
-  return encodePng(8, 8, 3, Buffer.from(Array.from({ length: 64 }, () => yellow).flat()));
+async function assignedGroups(admin: Api, communeId: number, type: AssignmentType) {
+  return (await admin.get(
+    `/assignments/assigned?${communeQuery(communeId, type)}`,
+  )) as DriverGroup[];
 }
 
 async function createParcel(partner: Api): Promise<Json> {
   const today = isoToday();
-  return partner.post<Json>('/partner/deliveries', {
+  return (await partner.post('/partner/deliveries', {
     client_phone: '+2250701020304',
     client_name: 'Client du dispatch',
     delivery_commune_id: 6,
     pickup_date: today,
     desired_delivery_date: today,
     packages: [{ designation: 'Sac', amount: 9000 }],
-  });
+  })) as Json;
 }
 
 /** A commune with at least two pickups to hand out today; the shop registers two when none has. */
@@ -138,7 +107,9 @@ async function deliveryCommune(admin: Api, partner: Api, driver: Api, driverId: 
     type: 'pickup',
     commune_id: created.pickup_commune_id as number,
   });
-  await driver.upload(`/agent/deliveries/${id}/upload-proof`, 'photo', yellowPng());
+  await driver.postForm(`/agent/deliveries/${id}/upload-proof`, {
+    photo: { name: 'proof.png', mimeType: 'image/png', buffer: photoPng() },
+  });
   await driver.post(`/deliveries/${id}/start`, {});
   await admin.post(`/agent/deliveries/${id}/verify`, {});
   await admin.post(`/agent/deliveries/${id}/mark-called`, {});
@@ -263,15 +234,24 @@ for (const viewport of VIEWPORTS) {
       });
 
       await test.step('asks for lots and assigns the first one', async () => {
-        const proposed = await admin.post<Lot[]>('/assignments/propose-lots', {
+        const proposed = (await admin.post('/assignments/propose-lots', {
           date: isoToday(),
           commune_id: pickups.commune_id,
           type: 'pickup',
-        });
+        })) as Lot[];
         const lot = proposed[0] as Lot;
+        const firstPin = page.getByTestId(`assignment-map-marker-${lot.delivery_ids[0]}`);
+        await expect(firstPin).toHaveAttribute('data-color', YELLOW);
         await openDial(page);
         await page.getByTestId('fab-propose-lots').click();
         await expect(page.getByText('Lots proposés (itinéraire optimisé)')).toBeVisible();
+        // The route shows on the map while the sheet is open: the first lot's pins in its blue.
+        for (const id of lot.delivery_ids) {
+          await expect(page.getByTestId(`assignment-map-marker-${id}`)).toHaveAttribute(
+            'data-color',
+            FIRST_LOT_BLUE,
+          );
+        }
         await expect(page.getByTestId('lot-card-1')).toContainText(
           `${lot.delivery_ids.length} colis`,
         );

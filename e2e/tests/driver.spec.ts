@@ -1,50 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { encodePng } from '../../scripts/png.mjs';
 import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
+import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { photoPng } from '../support/images.ts';
 
 // A driver's whole day on the demo data: figures, a pickup with its photograph, a run closed as
 // delivered with Wave, an unreachable client, a cancellation with a typed reason, a postponement
 // asking for a return, the week's reports, a notification read, and the sign-out. After each
 // action the service's own state is read back through its API with the driver's token.
-
-type Json = Record<string, unknown>;
-
-/** A real 8 × 8 yellow PNG: what the phone's camera would hand over, in small. */
-function photoPng(): Buffer {
-  const yellow = [0xfc, 0xdd, 0x0f];
-  return encodePng(8, 8, 3, Buffer.from(Array.from({ length: 64 }, () => yellow).flat()));
-}
-
-async function login(request: APIRequestContext, phone: string, password: string) {
-  const reply = await request.post('/api/login', {
-    data: { phone, password, device_name: 'e2e' },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as { token: string; user: Json };
-}
-
-/** The service's API as one signed-in user. */
-function apiAs(request: APIRequestContext, token: string) {
-  const headers = { Authorization: `Bearer ${token}` };
-  return {
-    async get(path: string): Promise<unknown> {
-      const reply = await request.get(`/api${path}`, { headers });
-      expect(reply.ok(), `GET ${path} → ${reply.status()}`).toBe(true);
-      return reply.json();
-    },
-    async post(path: string, data: Json): Promise<unknown> {
-      const reply = await request.post(`/api${path}`, { headers, data });
-      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
-      return reply.json();
-    },
-    async status(path: string): Promise<number> {
-      return (await request.get(`/api${path}`, { headers })).status();
-    },
-  };
-}
-
-type Api = ReturnType<typeof apiAs>;
 
 async function deliveryById(api: Api, id: number): Promise<Json> {
   const all = (await api.get('/deliveries')) as Json[];

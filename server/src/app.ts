@@ -13,6 +13,7 @@ import auth from './plugins/app/auth.ts';
 import caches from './plugins/app/caches.ts';
 import connectionLimits, { serverTimeLimits } from './plugins/app/connection_limits.ts';
 import decimalIntegers from './plugins/app/decimal_integers.ts';
+import idempotency from './plugins/app/idempotency.ts';
 import jsonBodies from './plugins/app/json_bodies.ts';
 import push from './plugins/app/push.ts';
 import securityHeaders from './plugins/app/security_headers.ts';
@@ -97,6 +98,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   await app.register(jsonBodies);
   await app.register(strayBodyChecks);
   await app.register(decimalIntegers);
+  // Before swagger: it adds the Idempotency-Key header to the schemas of the routes it serves.
+  await app.register(idempotency);
   await app.register(securityHeaders);
   await app.register(cors);
   await app.register(compress);

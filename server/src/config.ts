@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { FCM_API_URL } from './fcm/client.ts';
 
 export type PartnerApproval = 'auto' | 'manual';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -27,6 +28,8 @@ export type Config = {
   /** Registrations an address may complete in an hour. */
   registrationsPerHour: number;
   fcmServiceAccountFile: string | null;
+  /** Where Firebase Cloud Messaging's HTTP v1 API is reached (a stand-in's address in tests). */
+  fcmApiUrl: string;
   logLevel: LogLevel;
   /** Browser origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins: string[];
@@ -136,6 +139,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`FCM_SERVICE_ACCOUNT_FILE names a file that does not exist: ${fcmFile}`);
   }
 
+  const fcmApiUrl = text('FCM_API_URL') ?? FCM_API_URL;
+  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(fcmApiUrl)) {
+    problems.push(`FCM_API_URL must look like https://host[:port] (got "${fcmApiUrl}")`);
+  }
+
   const corsText = text('CORS_ORIGINS');
   const corsOrigins =
     corsText === undefined
@@ -170,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
     driverCapacity: integer('DRIVER_CAPACITY', 35, 1, 10000),
     registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', 5, 1, 100000),
     fcmServiceAccountFile: fcmFile === null ? null : resolve(fcmFile),
+    fcmApiUrl,
     logLevel: LOG_LEVELS.includes(logLevel) ? logLevel : 'info',
     corsOrigins,
     trustProxyHops: integer('TRUST_PROXY_HOPS', 0, 0, 10),

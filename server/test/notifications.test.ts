@@ -163,11 +163,14 @@ describe('push delivery', () => {
     const sender = {
       async send(message: PushMessage): Promise<PushOutcome> {
         sent.push(message);
-        return message.token === 'dead-phone' ? 'invalid_token' : 'sent';
+        return { kind: message.token === 'dead-phone' ? 'invalid_token' : 'sent' };
       },
     };
     const quiet = { info: () => undefined, warn: () => undefined };
-    const dispatcher = createPushDispatcher(local.db, sender, quiet, { intervalMs: 60_000 });
+    const dispatcher = createPushDispatcher(local.db, sender, quiet, {
+      intervalMs: 60_000,
+      clock: local.clock,
+    });
     await dispatcher.tick(); // starts after what already exists
     await notify(
       local.db,
@@ -177,7 +180,7 @@ describe('push delivery', () => {
     );
     await dispatcher.tick();
     await dispatcher.tick();
-    dispatcher.stop();
+    await dispatcher.stop();
     expect(sent.map((m) => m.token).sort()).toEqual(['dead-phone', 'phone-1', 'phone-2']);
     expect(sent[0]).toMatchObject({
       title: 'Colis livré',
@@ -224,8 +227,10 @@ describe('push delivery', () => {
     };
     const sender = fcmSender(readServiceAccount(file), fakeFetch);
     const message = { title: 'Colis livré', body: 'KV-1', data: { delivery_id: '7' } };
-    expect(await sender.send({ token: 'token-1', ...message })).toBe('sent');
-    expect(await sender.send({ token: 'dead-token', ...message })).toBe('invalid_token');
+    expect(await sender.send({ token: 'token-1', ...message })).toEqual({ kind: 'sent' });
+    expect(await sender.send({ token: 'dead-token', ...message })).toEqual({
+      kind: 'invalid_token',
+    });
 
     expect(calls.map((c) => c.url)).toEqual([
       'https://oauth2.example/token',

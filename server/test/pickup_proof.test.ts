@@ -233,8 +233,8 @@ describe('pickup proof', () => {
           filename: 'a.jpg',
         },
       ]),
-      413,
-      null,
+      422,
+      'photo',
     ],
   ] as const)('%s → %i', async (_label, body, expected, field) => {
     const id = await pickup();

@@ -16,6 +16,8 @@ export const colors = {
   secondary: '#03DAC6',
   error: '#BA1A1A',
   success: '#0F9D58',
+  /** Text in the success green on a light or green-tinted background (4.5:1 and more). */
+  successText: '#0B7A43',
   warning: '#F4B400',
   /** Error colour of the date pickers. */
   pickerError: '#B00020',
@@ -45,6 +47,8 @@ export const colors = {
   glassBorder: '#FFFFFF66',
   /** Phone icons. */
   phoneBlue: '#4285F4',
+  /** Phone numbers written as links: a darker blue that keeps 4.5:1 on white. */
+  phoneLink: '#1967D2',
   /** Soft card shadow (black at about 3 %). */
   shadow: '#00000008',
   white: '#FFFFFF',

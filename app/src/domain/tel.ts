@@ -1,4 +1,5 @@
-// Opens the phone's dialler on a number: callPhone(readClientPhone(record)).
+// Phone numbers: the dialler on a number, callPhone(readClientPhone(record)); the number a form
+// sends for the national digits typed beside a fixed "+225", ivorianNumberOf("07 01 02 03 04").
 import { Linking } from 'react-native';
 
 import { isAndroid } from '../platform/detection';
@@ -31,4 +32,10 @@ export async function callPhone(phone: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+// The ten digits are typed in pairs as often as joined: blanks of any kind (a pasted number
+// brings no-break spaces) go, everything else is sent as typed and the service judges it.
+export function ivorianNumberOf(typed: string): string {
+  return `+225${typed.trim().replace(/\s/g, '')}`;
 }

@@ -17,7 +17,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The login page loads only what it shows: the registration (with its logo picker) and each
 // workspace arrive when first opened, the workspace the one the role rule chose. The web export
 // writes each import() below to a file of its own, except what two of them share: that goes to
-// a "__common" file loaded at start, so a heavy library belongs to one workspace's file only.
+// a "__common" file, which the web build keeps off the first page (see shared_chunk.web.ts).
 const RegisterPage = lazyPage(
   async () => (await import('../screens/auth/register_screen')).RegisterScreen,
 );
@@ -31,7 +31,7 @@ const AdminWorkspace = lazyPage(async () => (await import('./admin_navigator')).
 const hasWidgetGallery = __DEV__ || process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1';
 
 // Behind the flag, so that a release build leaves the page's code out altogether: a build with
-// the gallery shares the driver's widgets and sheets with it, and loads them at start.
+// the gallery shares the driver's widgets and sheets with it.
 const WidgetGalleryPage = hasWidgetGallery
   ? lazyPage(async () => (await import('./widget_gallery_page')).WidgetGalleryPage)
   : null;

@@ -116,6 +116,8 @@ export type NotificationsScreenProps =
 
 export type DriverNavigation = NativeStackNavigationProp<DriverStackParamList>;
 
+export type PartnerNavigation = NativeStackNavigationProp<PartnerStackParamList>;
+
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {

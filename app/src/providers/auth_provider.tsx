@@ -157,13 +157,18 @@ export class AuthSession {
     return true;
   }
 
-  /** Signs out locally whatever the network does; the push token stays on the service. */
+  /**
+   * Signs out locally whatever the network does. The service's logout forgets the push tokens this
+   * session registered; the device's own token is then withdrawn too, so that the next login
+   * registers a new one even when the service could not be reached.
+   */
   async logout(): Promise<void> {
     try {
       await this._authService.logout();
     } catch {
       // The service's logout already swallows failures; a store failure must not keep the user in.
     }
+    await PushNotificationService.deleteToken().catch(() => undefined);
     this._user = null;
     this._notify();
   }

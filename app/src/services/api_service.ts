@@ -8,6 +8,7 @@ import axios, {
 
 import { getApiBaseUrl } from '../config/api_base_url';
 import type { JsonObject } from '../domain/json';
+import { IDEMPOTENCY_KEY_HEADER, RETRY_DELAYS_MS, retryLostAnswers } from './idempotent_retry';
 import { tokenStore as platformTokenStore, type TokenStore } from './token_store';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -22,6 +23,8 @@ export type ApiServiceOptions = {
   receiveTimeoutMs?: number;
   /** Where the bearer token lives; by default the platform's encrypted store. */
   tokenStore?: TokenStore;
+  /** The waits between the tries of a request sent with an idempotency key. */
+  retryDelaysMs?: readonly number[];
 };
 
 export type QueryValue = string | number | boolean;
@@ -29,6 +32,15 @@ export type QueryParameters = Record<string, QueryValue>;
 
 /** A JSON object, or a multipart form (sent with its own multipart content type). */
 export type RequestData = JsonObject | FormData;
+
+export type PostOptions = {
+  data?: RequestData;
+  /**
+   * The key of one action, made once when the user confirms it: sent as Idempotency-Key, which
+   * makes the request safe to repeat, so it is sent again by itself when its answer is lost.
+   */
+  idempotencyKey?: string;
+};
 
 export type ApiResponse = AxiosResponse<unknown>;
 
@@ -44,9 +56,11 @@ function isFormData(data: unknown): data is FormData {
 export class ApiService {
   private readonly _client: AxiosInstance;
   private readonly _storage: TokenStore;
+  private readonly _retryDelaysMs: readonly number[];
 
   constructor(options: ApiServiceOptions = {}) {
     this._storage = options.tokenStore ?? platformTokenStore;
+    this._retryDelaysMs = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     const receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this._client = axios.create({
@@ -99,15 +113,21 @@ export class ApiService {
     return this._client.get(path, { params: options.queryParameters });
   }
 
-  post(path: string, options: { data?: RequestData } = {}): Promise<ApiResponse> {
-    const { data } = options;
+  post(path: string, options: PostOptions = {}): Promise<ApiResponse> {
+    const { data, idempotencyKey } = options;
+    const headers = new AxiosHeaders();
     if (isFormData(data)) {
       // axios would turn a form into JSON under the default JSON content type; this type makes
       // it send the form, and the platform adds the boundary.
-      const headers = new AxiosHeaders({ 'Content-Type': 'multipart/form-data' });
+      headers.set('Content-Type', 'multipart/form-data');
+    }
+    if (idempotencyKey === undefined) {
       return this._client.post(path, data, { headers });
     }
-    return this._client.post(path, data);
+    headers.set(IDEMPOTENCY_KEY_HEADER, idempotencyKey);
+    return retryLostAnswers(() => this._client.post(path, data, { headers }), {
+      delaysMs: this._retryDelaysMs,
+    });
   }
 
   put(path: string, data: JsonObject): Promise<ApiResponse> {

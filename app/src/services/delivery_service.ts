@@ -71,36 +71,61 @@ export class DeliveryService {
     return expectObject(response.data, endpointLabel('driverPerformance'));
   }
 
-  async startDelivery(id: number): Promise<void> {
-    await this._api.post(ApiConfig.deliveryStart(id));
+  // The driver's actions take the key of the tap that confirmed them (idempotent_retry.ts):
+  // with it, a try whose answer was lost is sent again, and the service applies it once.
+
+  async startDelivery(id: number, idempotencyKey?: string): Promise<void> {
+    await this._api.post(ApiConfig.deliveryStart(id), { idempotencyKey });
   }
 
-  async deliverDelivery(id: number, paymentMethod: string, amountCollected: number): Promise<void> {
+  async deliverDelivery(
+    id: number,
+    paymentMethod: string,
+    amountCollected: number,
+    idempotencyKey?: string,
+  ): Promise<void> {
     const path = ApiConfig.deliveryDeliver(id);
     await this._api.post(path, {
       data: {
         payment_method: paymentMethod,
         amount_collected: requireInteger(amountCollected, 'amount collected'),
       },
+      idempotencyKey,
     });
   }
 
-  async markUnreachable(id: number): Promise<void> {
-    await this._api.post(ApiConfig.deliveryUnreachable(id));
+  async markUnreachable(id: number, idempotencyKey?: string): Promise<void> {
+    await this._api.post(ApiConfig.deliveryUnreachable(id), { idempotencyKey });
   }
 
-  async cancelDelivery(id: number, reason: string): Promise<void> {
-    await this._api.post(ApiConfig.deliveryCancel(id), { data: { cancellation_reason: reason } });
+  async cancelDelivery(id: number, reason: string, idempotencyKey?: string): Promise<void> {
+    await this._api.post(ApiConfig.deliveryCancel(id), {
+      data: { cancellation_reason: reason },
+      idempotencyKey,
+    });
   }
 
-  async postponeDelivery(id: number, observation: string, returnRequested: boolean): Promise<void> {
+  async postponeDelivery(
+    id: number,
+    observation: string,
+    returnRequested: boolean,
+    idempotencyKey?: string,
+  ): Promise<void> {
     await this._api.post(ApiConfig.deliveryPostpone(id), {
       data: { observation, return_requested: returnRequested },
+      idempotencyKey,
     });
   }
 
-  async requestModification(id: number, observation: string): Promise<void> {
-    await this._api.post(ApiConfig.deliveryModification(id), { data: { observation } });
+  async requestModification(
+    id: number,
+    observation: string,
+    idempotencyKey?: string,
+  ): Promise<void> {
+    await this._api.post(ApiConfig.deliveryModification(id), {
+      data: { observation },
+      idempotencyKey,
+    });
   }
 
   async getNotifications(): Promise<unknown[]> {

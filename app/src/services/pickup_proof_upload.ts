@@ -4,6 +4,7 @@ import { getApiBaseUrl } from '../config/api_base_url';
 import { ApiConfig } from '../config/api';
 import { ApiService } from './api_service';
 import { appendFilePart, readFilePart, type FilePartReader } from './file_part';
+import { IDEMPOTENCY_KEY_HEADER, retryLostAnswers } from './idempotent_retry';
 
 const PHOTO_FIELD = 'photo';
 const PHOTO_FILE_NAME = 'pickup_proof.jpg';
@@ -15,6 +16,13 @@ export type PickupProofUploadOptions = {
   api?: ApiService;
   /** Turns the photograph's URI into a form part; by default the platform's reader. */
   readFile?: FilePartReader;
+  /**
+   * The key of the pickup's tap: sent as Idempotency-Key, and the upload is sent again when its
+   * answer is lost (the service then keeps one photograph).
+   */
+  idempotencyKey?: string;
+  /** The waits between those tries; by default the app's. */
+  retryDelaysMs?: readonly number[];
 };
 
 /**
@@ -41,5 +49,13 @@ export async function uploadPickupProof(
   if (token !== null && token !== '') {
     headers['Authorization'] = `Bearer ${token}`;
   }
-  await axios.create().post(url, form, { headers });
+  const client = axios.create();
+  if (options.idempotencyKey === undefined) {
+    await client.post(url, form, { headers });
+    return;
+  }
+  headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
+  await retryLostAnswers(() => client.post(url, form, { headers }), {
+    delaysMs: options.retryDelaysMs,
+  });
 }

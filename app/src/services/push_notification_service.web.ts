@@ -1,6 +1,9 @@
+import type { PushNotificationPlatform } from './push_notification_service.types';
+
 /**
- * The web build has no push messaging (the Firebase client throws there): start-up and the
- * registrations after login log and return.
+ * The browser build has no push messaging (the Firebase client throws there), and this module
+ * imports none of it, so the web bundle carries no Firebase code. Start-up and the registrations
+ * after login log and return; nothing here ever throws.
  */
 export class PushNotificationService {
   static get initialized(): boolean {
@@ -8,10 +11,18 @@ export class PushNotificationService {
   }
 
   static async initialize(): Promise<void> {
-    console.log('[FCM] Push messaging is not available on the web; skipping initialisation');
+    console.log('[FCM] Push messaging is not available in the browser; skipping initialisation');
   }
 
   static async registerToken(): Promise<void> {
     console.log('[FCM] Skipping token registration - Firebase not initialized');
   }
+
+  /** No token was ever made in the browser: nothing to withdraw. */
+  static async deleteToken(): Promise<void> {}
+
+  /** No background messages in the browser. */
+  static registerBackgroundHandler(): void {}
 }
+
+const _platform: PushNotificationPlatform = PushNotificationService;

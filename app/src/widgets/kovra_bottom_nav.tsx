@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
-import { useEffect, useRef, type ComponentProps, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { KovraIconName } from '../config/icons/glyphs';
 import { colors, fonts } from '../config/theme';
 import { isAndroid } from '../platform/detection';
 import { canUseNativeDriver } from './native_driver';
 
-export type KovraIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { KovraIconName };
 
 export type KovraNavItem = {
   icon: KovraIconName;
@@ -25,6 +26,12 @@ export type KovraBottomNavProps = {
 };
 
 const BAR_HEIGHT = 72;
+
+/**
+ * The room a tab page leaves at its bottom for the floating bar (72 high, 12 above the system
+ * inset): without it the page's last rows and buttons would sit under the bar, out of reach.
+ */
+export const NAV_BAR_CLEARANCE = 110;
 const PILL_MS = 250;
 
 type NavItemButtonProps = {

@@ -18,12 +18,12 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../config/theme';
-import { isAndroid } from '../platform/detection';
+import { useDismissOnBack } from '../hooks/use_dismiss_on_back';
 
 // Called by the sheet's content with the value the sheet closes with; no value means dismissed.
 export type KovraSheetClose<T> = (value?: T) => void;
@@ -153,17 +153,12 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
     };
   }, [settle]);
 
-  // The back button closes the top sheet instead of leaving the screen beneath it.
+  // Back (Android's button, the browser's, Escape) closes the top sheet instead of leaving the
+  // screen beneath it.
   const topId = entries.filter((entry) => !entry.isClosing).at(-1)?.id;
-  useEffect(() => {
-    // Only Android has a back button; the web's BackHandler complains when used.
-    if (topId === undefined || !isAndroid()) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close(topId, undefined);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [topId, close]);
+  useDismissOnBack(topId !== undefined, () => {
+    if (topId !== undefined) close(topId, undefined);
+  });
 
   return (
     <BottomSheetModalProvider>

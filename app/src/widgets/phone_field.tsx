@@ -1,18 +1,17 @@
 // The "min" metadata is the smallest set that still knows each country's dial code, formats and
-// possible lengths (the full set would double the size for rules the field does not use).
-import {
-  AsYouType,
-  getCountries,
-  getCountryCallingCode,
-  validatePhoneNumberLength,
-} from 'libphonenumber-js/min';
-import type { CountryCode } from 'libphonenumber-js/min';
+// possible lengths (the full set would double the size for rules the field does not use). The
+// functions take it as an argument: on the web the first page carries part of it only
+// (./phone_field_metadata.web.ts).
+import { AsYouType, validatePhoneNumberLength } from 'libphonenumber-js/core';
+import type { CountryCode } from 'libphonenumber-js/core';
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors, fonts, radii, useKovraTheme } from '../config/theme';
+import { useMountedRef } from '../hooks/use_mounted_ref';
 import { countryNames } from './phone_field_countries';
+import { hasPhoneRulesFor, loadAllPhoneRules, phoneMetadata } from './phone_field_metadata';
 
 export const INVALID_NUMBER_MESSAGE = 'Invalid Mobile Number';
 export const SEARCH_COUNTRY_HINT = 'Search country';
@@ -27,16 +26,24 @@ function flagOf(code: string): string {
   return String.fromCodePoint(...[...code].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
 }
 
+/** "001" stands for the numbers of no country, which the field does not offer. */
+const NON_GEOGRAPHIC = '001';
+
 let countryList: Country[] | null = null;
 
+/** Every country with its dial code, from the metadata's dial codes (all there from the start). */
 function allCountries(): Country[] {
-  countryList ??= getCountries()
-    .map((code) => ({
-      code,
-      name: countryNames[code] ?? code,
-      dialCode: `+${getCountryCallingCode(code)}`,
-      flag: flagOf(code),
-    }))
+  countryList ??= Object.entries(phoneMetadata().country_calling_codes)
+    .flatMap(([callingCode, codes]) =>
+      codes
+        .filter((code) => (code as string) !== NON_GEOGRAPHIC)
+        .map((code) => ({
+          code,
+          name: countryNames[code] ?? code,
+          dialCode: `+${callingCode}`,
+          flag: flagOf(code),
+        })),
+    )
     .sort((a, b) => a.name.localeCompare(b.name, 'en'));
   return countryList;
 }
@@ -72,12 +79,15 @@ export function searchCountries(query: string): Country[] {
  */
 export function isPhoneLengthValid(digits: string, country: CountryCode): boolean {
   if (digits === '') return true;
-  return validatePhoneNumberLength(digits, country) === undefined;
+  return validatePhoneNumberLength(digits, country, phoneMetadata()) === undefined;
 }
 
 /** The complete number the field reports: dial code then digits; "" while no digit is typed. */
 export function completeNumber(digits: string, country: CountryCode): string {
-  return digits === '' ? '' : `+${getCountryCallingCode(country)}${digits}`;
+  if (digits === '') return '';
+  const known = allCountries().find((candidate) => candidate.code === country);
+  if (known === undefined) throw new Error(`Unknown country: ${country}`);
+  return `${known.dialCode}${digits}`;
 }
 
 export type PhoneFieldProps = {
@@ -103,9 +113,10 @@ export function PhoneField({
   const [country, setCountry] = useState<Country>(() => findCountry(initialCountry));
   const [digits, setDigits] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
+  const isMounted = useMountedRef();
 
   const formatted = useMemo(
-    () => (digits === '' ? '' : new AsYouType(country.code).input(digits)),
+    () => (digits === '' ? '' : new AsYouType(country.code, phoneMetadata()).input(digits)),
     [digits, country.code],
   );
   const isValid = isPhoneLengthValid(digits, country.code);
@@ -130,9 +141,26 @@ export function PhoneField({
     update(nextDigits.slice(0, MAX_DIGITS), country);
   };
 
+  const openPicker = () => {
+    setIsPickerOpen(true);
+    // Where the other countries' rules are not loaded yet (the web), fetch them while the user
+    // looks for a country.
+    void loadAllPhoneRules().catch(() => undefined);
+  };
+
   const chooseCountry = (next: Country) => {
     setIsPickerOpen(false);
-    update(digits, next);
+    if (hasPhoneRulesFor(next.code)) {
+      update(digits, next);
+      return;
+    }
+    loadAllPhoneRules().then(
+      () => {
+        if (isMounted.current) update(digits, next);
+      },
+      // Without the rules the country cannot be formatted: the field keeps the one it had.
+      () => undefined,
+    );
   };
 
   return (
@@ -141,7 +169,7 @@ export function PhoneField({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${country.name} ${country.dialCode}`}
-          onPress={() => setIsPickerOpen(true)}
+          onPress={openPicker}
           style={[
             styles.countryButton,
             { backgroundColor: theme.components.textInput.style.backgroundColor },

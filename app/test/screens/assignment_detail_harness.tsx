@@ -4,7 +4,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import type { AdminStackParamList } from '../../src/navigation/routes';
 import type { TestHttpServer } from '../http_server';
-import { renderAdminPage } from './admin_harness';
+import { renderAdminPage } from './test_harness';
 
 export type DetailLists = {
   unassigned?: unknown;

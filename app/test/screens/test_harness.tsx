@@ -1,22 +1,26 @@
-// Test-only: renders a page of a workspace, in the app's own navigator of that workspace under a
-// root stack, with the app's providers, against the recording test HTTP server, with a signed-in
-// user of the test's choice. `renderPage` opens the driver's; admin_harness.tsx the back office's.
+// Test-only: renders a page of the driver's, the shop's or the back office's workspace, in the
+// app's own navigator
+// of that workspace under a root stack, with the app's providers, against the recording test
+// HTTP server, with a signed-in user of the test's choice.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { createRef, type ComponentType } from 'react';
+import { createRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KovraTheme } from '../../src/config/theme';
 import type { JsonObject } from '../../src/domain/json';
+import { AdminNavigator } from '../../src/navigation/admin_navigator';
 import { DriverNavigator } from '../../src/navigation/driver_navigator';
+import { PartnerNavigator } from '../../src/navigation/partner_navigator';
 import type {
+  AdminStackParamList,
   DriverStackParamList,
+  PartnerStackParamList,
   RootStackParamList,
-  WorkspaceRouteName,
 } from '../../src/navigation/routes';
 import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
@@ -78,43 +82,78 @@ function SplashStub() {
 
 /**
  * The names a test may navigate to through the container: an action from the container goes to
- * the page in front first, so while the driver's workspace is shown its pages' names work too.
+ * the page in front first, so while a workspace is shown its pages' names work too.
  */
-export type PageHarnessParamList = RootStackParamList & DriverStackParamList;
+export type PageHarnessParamList = RootStackParamList &
+  DriverStackParamList &
+  PartnerStackParamList &
+  AdminStackParamList;
 
 export type DriverPageName = keyof DriverStackParamList;
+export type PartnerPageName = keyof PartnerStackParamList;
+export type AdminPageName = keyof AdminStackParamList;
 
-export type RenderPageOptions<Name extends DriverPageName> = {
-  params?: DriverStackParamList[Name];
+export type RenderPageOptions<Params> = {
+  params?: Params;
   user?: JsonObject | null;
 };
+
+const DRIVER_USER = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] };
+const PARTNER_USER = {
+  name: 'Awa Koné',
+  phone: '+2250100000001',
+  roles: ['partenaire'],
+  partner: { id: 1, name: 'Awa Mode' },
+};
+const ADMIN_USER = { name: 'Aya Kouadio', phone: '+2250700000001', roles: ['admin'] };
 
 /** Opens the driver's workspace on `name`, alone in its stack, with the test's parameters. */
 export function renderPage<Name extends DriverPageName>(
   name: Name,
-  {
-    params,
-    user = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] },
-  }: RenderPageOptions<Name> = {},
+  { params, user = DRIVER_USER }: RenderPageOptions<DriverStackParamList[Name]> = {},
 ) {
-  return renderWorkspacePage<PageHarnessParamList>('Driver', DriverNavigator, name, params, user);
+  // The cast names one page of the list; the container checks nothing more at run time.
+  const workspace = { screen: name, params } as RootStackParamList['Driver'];
+  return renderWorkspace(
+    'Driver',
+    <Stack.Screen name="Driver" component={DriverNavigator} initialParams={workspace} />,
+    user,
+  );
 }
 
-/**
- * Opens `workspace` (drawn by its navigator) on its page `name` with `params`. `Names` lists the
- * routes the test may navigate to through the returned container.
- */
-export function renderWorkspacePage<Names extends object>(
-  workspace: WorkspaceRouteName,
-  Navigator: ComponentType,
-  name: string,
-  params: object | undefined,
+/** Opens the shop's workspace on `name`, as `renderPage` does the driver's. */
+export function renderPartnerPage<Name extends PartnerPageName>(
+  name: Name,
+  { params, user = PARTNER_USER }: RenderPageOptions<PartnerStackParamList[Name]> = {},
+) {
+  const workspace = { screen: name, params } as RootStackParamList['Partner'];
+  return renderWorkspace(
+    'Partner',
+    <Stack.Screen name="Partner" component={PartnerNavigator} initialParams={workspace} />,
+    user,
+  );
+}
+
+/** Opens the back office's workspace on `name`, as `renderPage` does the driver's. */
+export function renderAdminPage<Name extends AdminPageName>(
+  name: Name,
+  { params, user = ADMIN_USER }: RenderPageOptions<AdminStackParamList[Name]> = {},
+) {
+  const workspace = { screen: name, params } as RootStackParamList['Admin'];
+  return renderWorkspace(
+    'Admin',
+    <Stack.Screen name="Admin" component={AdminNavigator} initialParams={workspace} />,
+    user,
+  );
+}
+
+function renderWorkspace(
+  route: 'Driver' | 'Partner' | 'Admin',
+  workspaceScreen: ReactElement,
   user: JsonObject | null,
 ) {
-  const navigation = createRef<NavigationContainerRef<Names>>();
+  const navigation = createRef<NavigationContainerRef<PageHarnessParamList>>();
   const session = new FixedUserSession(new ApiService(), user);
-  // The container checks nothing more than the page's name at run time.
-  const initialParams = { screen: name, params } as RootStackParamList[WorkspaceRouteName];
   const result = render(
     <SafeAreaProvider>
       <AuthProvider api={new ApiService()} session={session}>
@@ -122,16 +161,12 @@ export function renderWorkspacePage<Names extends object>(
           <MessageBarProvider>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator
-                initialRouteName={workspace}
+                initialRouteName={route}
                 screenOptions={{ headerShown: false, animation: 'none' }}
               >
                 <Stack.Screen name="Splash" component={SplashStub} />
                 <Stack.Screen name="Login" component={LoginStub} />
-                <Stack.Screen
-                  name={workspace}
-                  component={Navigator}
-                  initialParams={initialParams}
-                />
+                {workspaceScreen}
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarProvider>
@@ -143,25 +178,9 @@ export function renderWorkspacePage<Names extends object>(
 }
 
 /**
- * Chooses days of the current month in the open range picker and saves. The calendar draws its
- * days only once it knows its size, which no layout pass tells it under test.
+ * Gives the open date picker its size, so that its calendar draws the days (no layout pass
+ * tells it under test).
  */
-export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
-  layOutOpenPicker();
-  const today = new Date();
-  const id = (day: number) =>
-    `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${day}`;
-  fireEvent.press(screen.getByTestId(id(firstDay)));
-  fireEvent.press(screen.getByTestId(id(lastDay)));
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-}
-
-/** The testID of a day's button in an open picker (months count from 0 there). */
-export function pickerDayTestId(date: Date): string {
-  return `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-}
-
-/** Gives the open picker its size, so that it draws its days. */
 export function layOutOpenPicker(): void {
   const sized = screen.UNSAFE_root.findAll(
     (node) => typeof node.props.onLayout === 'function' && (node.type as unknown) === 'View',
@@ -173,4 +192,20 @@ export function layOutOpenPicker(): void {
       });
     });
   }
+}
+
+/** The testID of a day's button in an open picker (its months count from 0). */
+export function pickerDayTestId(day: Date): string {
+  return `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`;
+}
+
+/** Chooses days of the current month in the open range picker and saves. */
+export function pickRangeInOpenPicker(firstDay: number, lastDay: number): void {
+  layOutOpenPicker();
+  const today = new Date();
+  const id = (day: number) =>
+    `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${day}`;
+  fireEvent.press(screen.getByTestId(id(firstDay)));
+  fireEvent.press(screen.getByTestId(id(lastDay)));
+  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
 }

@@ -4,6 +4,8 @@ import * as initial from './migrations/20261219_001_initial.ts';
 import * as communes from './migrations/20261219_002_communes.ts';
 import * as driverDayIndexes from './migrations/20261219_003_driver_day_indexes.ts';
 import * as reportIndex from './migrations/20261219_004_report_index.ts';
+import * as pushOutbox from './migrations/20261220_006_push_outbox.ts';
+import * as keptAnswers from './migrations/20261220_007_kept_answers.ts';
 import { restrictDatabaseFiles } from '../data_folder.ts';
 import * as partnerScoreIndex from './migrations/20261220_005_partner_score_index.ts';
 import type { Database } from './schema.ts';
@@ -21,6 +23,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261219_003_driver_day_indexes': driverDayIndexes,
   '20261219_004_report_index': reportIndex,
   '20261220_005_partner_score_index': partnerScoreIndex,
+  '20261220_006_push_outbox': pushOutbox,
+  '20261220_007_kept_answers': keptAnswers,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -145,7 +145,25 @@ export type DeviceTokensTable = {
   id: Id;
   token: string; // unique: a device token belongs to the user who sent it last
   user_id: number;
+  /** The session (auth_tokens.id) that sent it last; its logout deletes the token. */
+  auth_token_id: number | null;
   updated_at: string;
+};
+
+/** The last notification the push worker has turned into outbox rows (one row, id 1). */
+export type PushCursorTable = {
+  id: number;
+  last_notification_id: number;
+};
+
+/** One push message still to send: a notification to one device token of its user. */
+export type PushOutboxTable = {
+  id: Id;
+  notification_id: number;
+  device_token_id: number;
+  attempts: Defaulted<number>;
+  next_attempt_at: string;
+  created_at: string;
 };
 
 export type FilesTable = {
@@ -173,6 +191,22 @@ export type ReferenceCountersTable = {
   last: number;
 };
 
+/**
+ * The first answer to a request sent with an Idempotency-Key, per user and key (see
+ * plugins/app/idempotency.ts). `holder` names the request that is still working on it; once the
+ * answer is kept it is null and `status_code` and `body` are set.
+ */
+export type KeptAnswersTable = {
+  user_id: number;
+  key: string;
+  fingerprint: string; // hex SHA-256 of the route, its parameters and the body
+  holder: string | null;
+  claimed_at: string;
+  status_code: number | null;
+  body: string | null;
+  expires_at: string;
+};
+
 export type Database = {
   users: UsersTable;
   partners: PartnersTable;
@@ -184,9 +218,12 @@ export type Database = {
   status_history: StatusHistoryTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
+  push_cursor: PushCursorTable;
+  push_outbox: PushOutboxTable;
   files: FilesTable;
   auth_tokens: AuthTokensTable;
   reference_counters: ReferenceCountersTable;
+  kept_answers: KeptAnswersTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -12,14 +12,29 @@ export type PushMessage = {
   data: Record<string, string>;
 };
 
-export type PushOutcome = 'sent' | 'invalid_token' | 'failed';
+/**
+ * What became of one message. `retry`: Firebase or the way to it failed for now (5xx, 429, the
+ * network, a refused access token); `afterMs` is the wait Firebase asked for, if any.
+ * `invalid_token`: the token will never work again (unregistered, malformed, another project's).
+ * `rejected`: Firebase refused the message itself; sending it again would not help.
+ */
+export type PushOutcome =
+  | { kind: 'sent' }
+  | { kind: 'invalid_token' }
+  | { kind: 'retry'; afterMs: number | null }
+  | { kind: 'rejected'; status: number };
 
 export type PushSender = { send(message: PushMessage): Promise<PushOutcome> };
 
-type FetchLike = (
+export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string },
-) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
+) => Promise<{
+  ok: boolean;
+  status: number;
+  json(): Promise<unknown>;
+  headers?: { get(name: string): string | null };
+}>;
 
 type ServiceAccount = {
   projectId: string;
@@ -29,6 +44,12 @@ type ServiceAccount = {
 };
 
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+/** Where HTTP v1 lives; FCM_API_URL replaces it (a test's or an operator's stand-in). */
+export const FCM_API_URL = 'https://fcm.googleapis.com';
+/** A request to Firebase that takes longer is abandoned and counts as a failure to retry. */
+const REQUEST_TIMEOUT_MS = 10_000;
+/** The longest wait a Retry-After may impose on one message. */
+const MAX_RETRY_AFTER_MS = 15 * 60_000;
 /** The notification channel the app creates on Android. */
 export const ANDROID_CHANNEL_ID = 'kovra_channel';
 
@@ -67,9 +88,42 @@ export function readServiceAccount(file: string): ServiceAccount {
 
 const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
-/** An HTTP v1 sender: an OAuth access token from a signed JWT, kept until shortly before it ends. */
-export function fcmSender(account: ServiceAccount, fetchImpl: FetchLike = fetch): PushSender {
+/** The wait a Retry-After header asks for (seconds or an HTTP date), capped; null without one. */
+export function retryAfterMs(header: string | null | undefined, now = Date.now()): number | null {
+  if (header === null || header === undefined || header.trim() === '') return null;
+  const text = header.trim();
+  const wait = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  if (!Number.isFinite(wait)) return null;
+  return Math.min(Math.max(wait, 0), MAX_RETRY_AFTER_MS);
+}
+
+/** The FcmError code of an HTTP v1 error reply ("UNREGISTERED", "SENDER_ID_MISMATCH", …). */
+async function fcmErrorCode(reply: { json(): Promise<unknown> }): Promise<string | null> {
+  try {
+    const body = (await reply.json()) as { error?: { details?: unknown } } | null;
+    const details = body?.error?.details;
+    if (!Array.isArray(details)) return null;
+    for (const detail of details) {
+      const code = (detail as { errorCode?: unknown } | null)?.errorCode;
+      if (typeof code === 'string') return code;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An HTTP v1 sender: an OAuth access token from a signed JWT, kept until shortly before it ends.
+ * `apiUrl` is where HTTP v1 is reached (FCM_API_URL by default).
+ */
+export function fcmSender(
+  account: ServiceAccount,
+  fetchImpl: FetchLike = fetch,
+  apiUrl: string = FCM_API_URL,
+): PushSender {
   let accessToken: { value: string; until: number } | null = null;
+  const sendUrl = `${apiUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`;
 
   async function token(): Promise<string> {
     const now = Date.now();
@@ -92,9 +146,13 @@ export function fcmSender(account: ServiceAccount, fetchImpl: FetchLike = fetch)
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
         assertion: `${unsigned}.${base64url(signature)}`,
       }).toString(),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    const body = (await reply.json()) as { access_token?: unknown; expires_in?: unknown };
-    if (!reply.ok || typeof body.access_token !== 'string') {
+    const body = (await reply.json().catch(() => null)) as {
+      access_token?: unknown;
+      expires_in?: unknown;
+    } | null;
+    if (!reply.ok || typeof body?.access_token !== 'string') {
       throw new Error(`FCM token request refused (${reply.status})`);
     }
     const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
@@ -102,31 +160,48 @@ export function fcmSender(account: ServiceAccount, fetchImpl: FetchLike = fetch)
     return accessToken.value;
   }
 
+  async function post(message: PushMessage) {
+    return fetchImpl(sendUrl, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await token()}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        message: {
+          token: message.token,
+          notification: { title: message.title, body: message.body },
+          data: message.data,
+          android: { priority: 'high', notification: { channel_id: ANDROID_CHANNEL_ID } },
+        },
+      }),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+  }
+
   return {
     async send(message) {
-      const reply = await fetchImpl(
-        `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`,
-        {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${await token()}`,
-            'content-type': 'application/json',
-          },
-          body: JSON.stringify({
-            message: {
-              token: message.token,
-              notification: { title: message.title, body: message.body },
-              data: message.data,
-              android: { priority: 'high', notification: { channel_id: ANDROID_CHANNEL_ID } },
-            },
-          }),
-        },
-      );
-      if (reply.ok) return 'sent';
-      // 404 UNREGISTERED: the app was removed or the token replaced; 400 for a malformed token.
-      if (reply.status === 404 || reply.status === 400) return 'invalid_token';
-      if (reply.status === 401) accessToken = null;
-      return 'failed';
+      // No access token, no connection, no answer in time: nothing says the message is bad.
+      const reply = await post(message).catch(() => null);
+      if (reply === null) return { kind: 'retry', afterMs: null };
+      if (reply.ok) return { kind: 'sent' };
+      const status = reply.status;
+      // 404 UNREGISTERED: the app was removed or the token replaced; 400 INVALID_ARGUMENT: our
+      // messages are well formed, so it is the token; SENDER_ID_MISMATCH: another project's.
+      if (status === 404 || status === 400) return { kind: 'invalid_token' };
+      const code = await fcmErrorCode(reply);
+      if (code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH') {
+        return { kind: 'invalid_token' };
+      }
+      if (status === 401) {
+        // The access token was refused (revoked, clock skew): the next attempt buys a new one.
+        accessToken = null;
+        return { kind: 'retry', afterMs: null };
+      }
+      if (status === 429 || status >= 500) {
+        return { kind: 'retry', afterMs: retryAfterMs(reply.headers?.get('retry-after')) };
+      }
+      return { kind: 'rejected', status };
     },
   };
 }

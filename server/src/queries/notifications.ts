@@ -104,20 +104,45 @@ export async function markRead(
   return true;
 }
 
-/** Keeps one row per device token: a phone that changes hands notifies only its latest user. */
+/**
+ * Keeps one row per device token: a phone that changes hands notifies only its latest user. The
+ * session that sent it (found by the bearer token's hash) is kept with it, so that signing out of
+ * that session deletes it again.
+ */
 export async function saveDeviceToken(
   db: Db,
   userId: number,
   token: string,
+  sessionTokenHash: string,
   now: Date,
 ): Promise<void> {
+  const session = db
+    .selectFrom('auth_tokens')
+    .select('id')
+    .where('token_hash', '=', sessionTokenHash)
+    .where('user_id', '=', userId);
   await db
     .insertInto('device_tokens')
-    .values({ token, user_id: userId, updated_at: now.toISOString() })
+    .values({ token, user_id: userId, auth_token_id: session, updated_at: now.toISOString() })
     .onConflict((oc) =>
-      oc.column('token').doUpdateSet({ user_id: userId, updated_at: now.toISOString() }),
+      oc.column('token').doUpdateSet({
+        user_id: userId,
+        auth_token_id: session,
+        updated_at: now.toISOString(),
+      }),
     )
     .execute();
+}
+
+/** Deletes the device tokens that the session of this bearer token hash registered. */
+export async function deleteSessionDeviceTokens(db: Db, sessionTokenHash: string): Promise<number> {
+  const result = await db
+    .deleteFrom('device_tokens')
+    .where('auth_token_id', 'in', (eb) =>
+      eb.selectFrom('auth_tokens').select('id').where('token_hash', '=', sessionTokenHash),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** The ids of the active users of a shop (owner and staff): the people a parcel's news is for. */
@@ -143,7 +168,7 @@ export async function driverUserId(db: Db, driverId: number | null): Promise<num
 }
 
 // ---------------------------------------------------------------------------------------------
-// The outbox, as the push worker reads it
+// The push outbox, as the push worker reads and writes it
 
 /** The newest notification's id, 0 when there is none. */
 export async function lastNotificationId(db: Db): Promise<number> {
@@ -154,25 +179,147 @@ export async function lastNotificationId(db: Db): Promise<number> {
   return Number(row?.max ?? 0);
 }
 
-/** The notifications written after the given id, oldest first. */
+/** The last notification turned into outbox rows; null before the worker's first pass ever. */
+export async function pushCursor(db: Db): Promise<number | null> {
+  const row = await db
+    .selectFrom('push_cursor')
+    .select('last_notification_id')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return row?.last_notification_id ?? null;
+}
+
+export async function setPushCursor(db: Db, lastId: number): Promise<void> {
+  await db
+    .insertInto('push_cursor')
+    .values({ id: 1, last_notification_id: lastId })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ last_notification_id: lastId }))
+    .execute();
+}
+
+/** The ids and users of the notifications written after the given id, oldest first. */
 export async function notificationsAfter(db: Db, afterId: number, limit: number) {
   return db
     .selectFrom('notifications')
-    .select(['id', 'user_id', 'title', 'body', 'data'])
+    .select(['id', 'user_id'])
     .where('id', '>', afterId)
     .orderBy('id')
     .limit(limit)
     .execute();
 }
 
-export async function deviceTokensOf(db: Db, userId: number) {
+/**
+ * The device tokens that may receive a user's messages: those whose session is still open. A
+ * token whose session was revoked (a new password, a removed member, a deactivated account) or
+ * has expired gets nothing until the app signs in again and sends it anew.
+ */
+export async function liveDeviceTokensOf(db: Db, userId: number, now: Date) {
   return db
-    .selectFrom('device_tokens')
-    .select(['id', 'token'])
-    .where('user_id', '=', userId)
+    .selectFrom('device_tokens as dt')
+    .innerJoin('auth_tokens as at', 'at.id', 'dt.auth_token_id')
+    .select(['dt.id', 'dt.token'])
+    .where('dt.user_id', '=', userId)
+    .where('at.user_id', '=', userId)
+    .where('at.revoked_at', 'is', null)
+    .where('at.expires_at', '>', now.toISOString())
+    .orderBy('dt.id')
     .execute();
 }
 
+export async function insertOutboxRows(
+  db: Db,
+  notificationId: number,
+  deviceTokenIds: readonly number[],
+  now: Date,
+): Promise<void> {
+  if (deviceTokenIds.length === 0) return;
+  const at = now.toISOString();
+  await db
+    .insertInto('push_outbox')
+    .values(
+      deviceTokenIds.map((deviceTokenId) => ({
+        notification_id: notificationId,
+        device_token_id: deviceTokenId,
+        attempts: 0,
+        next_attempt_at: at,
+        created_at: at,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['notification_id', 'device_token_id']).doNothing())
+    .execute();
+}
+
+/** The outbox rows due at `now`, oldest first. */
+export async function dueOutboxIds(db: Db, now: Date, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('push_outbox')
+    .select('id')
+    .where('next_attempt_at', '<=', now.toISOString())
+    .orderBy('next_attempt_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+export type OutboxMessage = {
+  id: number;
+  attempts: number;
+  deviceTokenId: number;
+  token: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+};
+
+/**
+ * One outbox row with what it sends, read just before the send: null when it is gone, or when its
+ * token has since moved to another user or lost its session (it must not be sent then).
+ */
+export async function outboxMessage(db: Db, id: number, now: Date): Promise<OutboxMessage | null> {
+  const row = await db
+    .selectFrom('push_outbox as o')
+    .innerJoin('notifications as n', 'n.id', 'o.notification_id')
+    .innerJoin('device_tokens as dt', 'dt.id', 'o.device_token_id')
+    .innerJoin('auth_tokens as at', 'at.id', 'dt.auth_token_id')
+    .select(['o.id', 'o.attempts', 'o.device_token_id', 'dt.token', 'n.title', 'n.body', 'n.data'])
+    .where('o.id', '=', id)
+    .whereRef('dt.user_id', '=', 'n.user_id')
+    .whereRef('at.user_id', '=', 'n.user_id')
+    .where('at.revoked_at', 'is', null)
+    .where('at.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  return {
+    id: row.id,
+    attempts: row.attempts,
+    deviceTokenId: row.device_token_id,
+    token: row.token,
+    title: row.title,
+    body: row.body,
+    data: notificationData(row.data),
+  };
+}
+
+export async function deleteOutboxRow(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('push_outbox').where('id', '=', id).execute();
+}
+
+/** Counts one more attempt and holds the row back until `nextAttemptAt`. */
+export async function postponeOutboxRow(
+  db: Db,
+  id: number,
+  attempts: number,
+  nextAttemptAt: Date,
+): Promise<void> {
+  await db
+    .updateTable('push_outbox')
+    .set({ attempts, next_attempt_at: nextAttemptAt.toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Forgets a token (its rows of the outbox go with it). */
 export async function deleteDeviceToken(db: Db, id: number): Promise<void> {
   await db.deleteFrom('device_tokens').where('id', '=', id).execute();
 }

@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords.ts';
-import { issueToken, revokeToken } from '../auth/tokens.ts';
+import { hashToken, issueToken, revokeToken } from '../auth/tokens.ts';
 import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from '../domain/phones.ts';
 import {
   registerPartner,
@@ -18,6 +18,7 @@ import {
   type FieldErrors,
 } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
+import { deleteSessionDeviceTokens } from '../queries/notifications.ts';
 import { listCommunes } from '../queries/places.ts';
 import { findLoginAccount, loadUserRecord } from '../queries/users.ts';
 import { logoForStorage } from '../images/decode.ts';
@@ -168,14 +169,21 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
     {
       onRequest: app.authenticate,
       schema: {
-        summary: 'Revoke the token of this request',
+        summary: 'Revoke the token of this request and forget the push tokens it registered',
         tags: ['accounts'],
         security: [{ bearer: [] }],
         response: { 200: MessageReplySchema, ...authErrorReplies },
       },
     },
     async (request) => {
-      if (request.bearerToken !== null) await revokeToken(app.db, app.clock, request.bearerToken);
+      const token = request.bearerToken;
+      if (token !== null) {
+        // The phone may pass to someone else: it must stop receiving this user's messages.
+        await app.db.transaction().execute(async (trx) => {
+          await deleteSessionDeviceTokens(trx, hashToken(token));
+          await revokeToken(trx, app.clock, token);
+        });
+      }
       return { message: 'Déconnexion réussie' };
     },
   );

@@ -250,6 +250,8 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         // Any signed-in user: the action's own rule answers, so that a parcel the user may not
         // see is a 404 before a wrong role is a 403.
         onRequest: app.authenticate,
+        // A retry with the same Idempotency-Key gets the first answer instead of a 422.
+        config: { idempotency: 'body' },
         schema: {
           summary: action.summary,
           tags: ['deliveries'],

@@ -1,5 +1,6 @@
 import { ENDPOINTS } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
+import { hashToken } from '../auth/tokens.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import {
@@ -98,7 +99,10 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
       },
     },
     async (request) => {
-      await saveDeviceToken(app.db, currentUser(request).id, request.body.token, app.clock.now());
+      const user = currentUser(request);
+      // Kept with the session that sent it: that session's logout deletes it.
+      const session = hashToken(request.bearerToken ?? '');
+      await saveDeviceToken(app.db, user.id, request.body.token, session, app.clock.now());
       return { message: 'Jeton enregistré' };
     },
   );

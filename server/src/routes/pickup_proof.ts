@@ -5,6 +5,7 @@ import { applyAction, precheckAction } from '../domain/status_machine.ts';
 import { formReadError, Unprocessable } from '../errors.ts';
 import { decodeImage } from '../images/decode.ts';
 import { currentUser } from '../plugins/app/auth.ts';
+import { isRetriedKey, replayIfAnswered } from '../plugins/app/idempotency.ts';
 import { deleteFileRow, insertFileRow, proofFileOf } from '../queries/files.ts';
 import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
 import { deleteUpload, writeUpload } from '../storage.ts';
@@ -21,6 +22,7 @@ const PROOF_KINDS: readonly ImageKind[] = ['jpeg', 'png', 'webp', 'heic'];
 const PHOTO_REQUIRED = 'La photo est requise (champ « photo »)';
 const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG, WebP ou HEIC';
 const FORM_UNREADABLE = 'Formulaire illisible : envoyez la photo dans un formulaire multipart';
+const PHOTO_TOO_LARGE = 'La photo ne doit pas dépasser 8 Mo';
 
 /** The bytes of the "photo" part; a form that cannot be read is the client's fault (422). */
 async function readPhoto(request: FastifyRequest): Promise<Buffer> {
@@ -33,6 +35,10 @@ async function readPhoto(request: FastifyRequest): Promise<Buffer> {
     }
     return await part.toBuffer();
   } catch (error) {
+    // Named in the photo's own field, as the other refusals of the photo are.
+    if ((error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw Unprocessable.fields({ photo: [PHOTO_TOO_LARGE] });
+    }
     throw formReadError(error, Unprocessable.fields({ photo: [FORM_UNREADABLE] }));
   }
 }
@@ -42,6 +48,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
     ENDPOINTS.agentUploadProof.path,
     {
       onRequest: app.authenticate,
+      config: { idempotency: 'handler' },
       schema: {
         summary: 'Upload the pickup photograph of a pending pickup (multipart part "photo")',
         tags: ['deliveries'],
@@ -54,13 +61,18 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const { id } = request.params;
-      // Refuse before reading megabytes for a parcel that is not the driver's to collect.
-      await precheckAction(app.db, user, id, { action: 'upload_proof', fileId: 0 });
+      // Refuse before reading megabytes for a parcel that is not the driver's to collect; a
+      // retry is answered as its first try was, even when the parcel has moved on since.
+      if (!(await isRetriedKey(request))) {
+        await precheckAction(app.db, user, id, { action: 'upload_proof', fileId: 0 });
+      }
 
       const content = await readPhoto(request);
+      // The same photograph sent again with its key: the first answer, and no second file.
+      if (await replayIfAnswered(request, reply, content)) return reply;
       const image = await decodeImage(content, PROOF_KINDS);
       if (image === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderAdminPage } from '../../../test/screens/admin_harness';
+import { renderAdminPage } from '../../../test/screens/test_harness';
 import {
   assignmentRequests,
   COCODY_PICKUPS,

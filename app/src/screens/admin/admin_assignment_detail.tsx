@@ -15,7 +15,7 @@ import type { AdminScreenProps } from '../../navigation/routes';
 import { BackButton } from '../../widgets/back_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { LIST_WINDOW } from '../shared/list_window';
-import { WebReloadButton } from '../shared/web_reload_button';
+import { WebReloadButton } from '../../widgets/web_reload_button';
 import {
   AssignedSection,
   AssignmentCounts,

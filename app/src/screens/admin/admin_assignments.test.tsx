@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Platform } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
-import { renderAdminPage } from '../../../test/screens/admin_harness';
+import { renderAdminPage } from '../../../test/screens/test_harness';
 import {
   layOutOpenPicker,
   pickerDayTestId,

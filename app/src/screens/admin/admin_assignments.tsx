@@ -17,16 +17,14 @@ import { formatIsoDay } from '../../domain/format';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { AssignmentService } from '../../services/assignment_service';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useOnReturn } from '../shared/use_on_return';
-import { WebReloadButton } from '../shared/web_reload_button';
+import { WebReloadButton } from '../../widgets/web_reload_button';
 import { AssignmentDayChooser, AssignmentTypeToggle } from './assignment_filters';
-
-// The floating navigation bar lies over the bottom of the tab: the last card scrolls clear of it.
-const NAV_BAR_CLEARANCE = 110;
 
 type Choice = { date: Date; typeIndex: number };
 

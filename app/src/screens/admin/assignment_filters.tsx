@@ -1,8 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { colors, fonts, radii, withOpacity } from '../../config/theme';
 import {
@@ -12,7 +10,11 @@ import {
 } from '../../domain/assignment';
 import { formatDisplayDate } from '../../domain/format';
 import { useEasedFlag } from '../../hooks/use_eased_flag';
-import { useKovraPickerTheme } from '../shared/list_filters';
+import { KovraDatePicker } from '../../widgets/kovra_date_picker';
+
+// Fixed bounds, made once: the picker compares them by value.
+const FIRST_DAY = assignmentFirstDay();
+const LAST_DAY = assignmentLastDay();
 
 export type AssignmentDayChooserProps = {
   date: Date;
@@ -22,11 +24,6 @@ export type AssignmentDayChooserProps = {
 /** The overview's day: a box with the display date that opens a calendar; cancelling keeps it. */
 export function AssignmentDayChooser({ date, onChoose }: AssignmentDayChooserProps) {
   const [isPickerOpen, setIsPickerOpen] = useState(false);
-  const pickerTheme = useKovraPickerTheme();
-  const validRange = useMemo(
-    () => ({ startDate: assignmentFirstDay(), endDate: assignmentLastDay() }),
-    [],
-  );
   return (
     <>
       <Pressable
@@ -40,23 +37,17 @@ export function AssignmentDayChooser({ date, onChoose }: AssignmentDayChooserPro
         <Text style={styles.dayText}>{formatDisplayDate(date)}</Text>
         <MaterialCommunityIcons name="chevron-down" size={22} color={colors.textMuted} />
       </Pressable>
-      {isPickerOpen ? (
-        <ThemeProvider theme={pickerTheme}>
-          <DatePickerModal
-            locale="en"
-            mode="single"
-            visible
-            date={date}
-            startWeekOnMonday
-            validRange={validRange}
-            onDismiss={() => setIsPickerOpen(false)}
-            onConfirm={({ date: chosen }) => {
-              setIsPickerOpen(false);
-              if (chosen !== undefined) onChoose(chosen);
-            }}
-          />
-        </ThemeProvider>
-      ) : null}
+      <KovraDatePicker
+        visible={isPickerOpen}
+        initialDay={date}
+        firstDay={FIRST_DAY}
+        lastDay={LAST_DAY}
+        onDismiss={() => setIsPickerOpen(false)}
+        onConfirm={(chosen) => {
+          setIsPickerOpen(false);
+          onChoose(chosen);
+        }}
+      />
     </>
   );
 }

@@ -1,5 +1,6 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+
+import { saveJpegCopy } from '../../services/save_jpeg_copy';
 
 /** The logo is sent at most this wide: enough for a shop's badge, small enough for a slow line. */
 export const LOGO_MAX_WIDTH = 800;
@@ -12,10 +13,5 @@ export const LOGO_MAX_WIDTH = 800;
 export async function pickLogo(): Promise<string | null> {
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   if (result.canceled || result.assets.length === 0) return null;
-  const asset = result.assets[0];
-  const context = ImageManipulator.manipulate(asset.uri);
-  if (asset.width > LOGO_MAX_WIDTH) context.resize({ width: LOGO_MAX_WIDTH });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-  return saved.uri;
+  return saveJpegCopy(result.assets[0], { maxWidth: LOGO_MAX_WIDTH }, 0.9);
 }

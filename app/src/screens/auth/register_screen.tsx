@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isAxiosError } from 'axios';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { colors, fonts, radii, spacing, withOpacity } from '../../config/theme';
@@ -11,6 +11,7 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { ChoiceList } from '../../widgets/choice_list';
 import { useMessageBar } from '../../widgets/message_bar';
 import { PhoneField } from '../../widgets/phone_field';
 import { EntryThemeScope, SectionLabel, SubmitButton, entryTheme } from './auth_parts';
@@ -405,49 +406,6 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   );
 }
 
-type ChoiceListProps = {
-  isVisible: boolean;
-  choices: readonly Commune[];
-  selectedId: number | null;
-  onChoose: (id: number) => void;
-  onClose: () => void;
-  testID: string;
-};
-
-/** The drop-down's list, over the page; a tap outside closes it without a choice. */
-function ChoiceList({
-  isVisible,
-  choices,
-  selectedId,
-  onChoose,
-  onClose,
-  testID,
-}: ChoiceListProps) {
-  return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" />
-      <View style={styles.choiceSheet}>
-        <ScrollView>
-          {choices.map((choice) => (
-            <Pressable
-              key={choice.id}
-              onPress={() => onChoose(choice.id)}
-              style={styles.choice}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: choice.id === selectedId }}
-              testID={`${testID}-${choice.id}`}
-            >
-              <Text style={[styles.choiceText, choice.id === selectedId && styles.choiceSelected]}>
-                {choice.name}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      </View>
-    </Modal>
-  );
-}
-
 type SectionProps = { label: string; children: ReactNode };
 
 function Section({ label, children }: SectionProps) {
@@ -505,19 +463,5 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: withOpacity(colors.dark, 0.5),
   },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  choiceSheet: {
-    position: 'absolute',
-    left: 28,
-    right: 28,
-    top: 96,
-    maxHeight: '70%',
-    paddingVertical: spacing.sm,
-    borderRadius: radii.card,
-    backgroundColor: colors.background,
-  },
-  choice: { paddingHorizontal: spacing.xl, paddingVertical: 14 },
-  choiceText: { fontFamily: fonts.interRegular, fontSize: 16, color: colors.dark },
-  choiceSelected: { fontFamily: fonts.interBold, color: colors.accentDark },
   submit: { marginTop: spacing.xxl, marginBottom: spacing.sm },
 });

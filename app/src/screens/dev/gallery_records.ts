@@ -1,4 +1,6 @@
+import { colors } from '../../config/theme';
 import { type DeliveryRecord } from '../../domain/delivery';
+import type { AssignmentMapProps, MapPoint } from '../admin/assignment_map.types';
 import { type KovraNavItem } from '../../widgets/kovra_bottom_nav';
 
 export type GalleryCase = { title: string; delivery: DeliveryRecord };
@@ -128,3 +130,25 @@ export const GALLERY_SHELLS: readonly GalleryShell[] = [
     ],
   },
 ];
+
+/**
+ * Three parcels whose box has its middle on the third one, so the map opens centred on it; all
+ * three fit in the map at its opening zoom.
+ */
+export const GALLERY_MAP_POINTS: readonly MapPoint[] = [
+  { id: 201, latitude: 5.33, longitude: -4.04, title: 'KV-250305-0201', description: 'Riviera 2' },
+  { id: 202, latitude: 5.37, longitude: -3.96, title: 'KV-250305-0202', description: 'Angré' },
+  {
+    id: 203,
+    latitude: 5.35,
+    longitude: -4.0,
+    title: 'KV-250305-0203',
+    description: 'Deux Plateaux',
+  },
+];
+
+/** A lot over two of the parcels, drawn as the lots sheet draws it: its colour, its stops. */
+export const GALLERY_MAP_LOT: NonNullable<AssignmentMapProps['highlights']> = new Map([
+  [203, { color: colors.success, order: 1 }],
+  [202, { color: colors.success, order: 2 }],
+]);

@@ -11,7 +11,13 @@ import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerCard, ShimmerGrid, ShimmerList } from '../../widgets/shimmer_loading';
 import { StatusBadge } from '../../widgets/status_badge';
-import { GALLERY_DELIVERIES, GALLERY_SHELLS } from './gallery_records';
+import { AssignmentMapLazy } from '../admin/assignment_map_loader';
+import {
+  GALLERY_DELIVERIES,
+  GALLERY_MAP_LOT,
+  GALLERY_MAP_POINTS,
+  GALLERY_SHELLS,
+} from './gallery_records';
 import { GallerySheet, type GallerySheetResult } from './gallery_sheet';
 
 const EXTRA_STATUSES = ['lost', ''] as const;
@@ -59,6 +65,8 @@ export function WidgetGallery() {
   const [shellIndex, setShellIndex] = useState(1);
   const [navIndex, setNavIndex] = useState(0);
   const [sheetResult, setSheetResult] = useState('Pas encore ouverte');
+  const [isMapShown, setMapShown] = useState(false);
+  const [isLotShown, setLotShown] = useState(false);
   const shell = GALLERY_SHELLS[shellIndex] ?? GALLERY_SHELLS[0];
 
   const openSheet = async () => {
@@ -141,6 +149,36 @@ export function WidgetGallery() {
           <Text testID="gallery-sheet-result" style={styles.caption}>
             {sheetResult}
           </Text>
+        </Section>
+
+        <Section title="Carte d'assignation">
+          {/* Shown on request: the map's code is a file of its own, fetched when first shown. */}
+          <View style={styles.wrap}>
+            <Chip
+              label={isMapShown ? 'Masquer la carte' : 'Voir la carte'}
+              isActive={isMapShown}
+              onPress={() => setMapShown((shown) => !shown)}
+            />
+            <Chip
+              label={isLotShown ? 'Masquer le lot' : 'Afficher un lot'}
+              isActive={isLotShown}
+              onPress={() => setLotShown((shown) => !shown)}
+            />
+          </View>
+          {isMapShown ? (
+            <View testID="gallery-map">
+              {/* Copies at each render, as a page that maps its records when it draws. */}
+              <AssignmentMapLazy
+                points={GALLERY_MAP_POINTS.map((point) => ({ ...point }))}
+                highlights={isLotShown ? new Map(GALLERY_MAP_LOT) : undefined}
+                height={250}
+              />
+            </View>
+          ) : null}
+          <Text style={styles.caption}>Sans colis géolocalisé</Text>
+          <View testID="gallery-map-empty">
+            <AssignmentMapLazy points={[]} height={120} />
+          </View>
         </Section>
 
         <Section title="KovraBottomNav">

@@ -17,6 +17,7 @@ import {
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
+import { newIdempotencyKey } from '../../services/idempotent_retry';
 import { KovraSheetTextInput, showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
 
@@ -83,7 +84,7 @@ export function useDeliveryActions(
   const run = useCallback(
     async (
       action: DriverAction,
-      send: (service: DeliveryService, id: number) => Promise<unknown>,
+      send: (service: DeliveryService, id: number, idempotencyKey: string) => Promise<unknown>,
     ) => {
       if (isBusy.current) return;
       isBusy.current = true;
@@ -91,7 +92,9 @@ export function useDeliveryActions(
       try {
         const id = readDeliveryId(delivery);
         if (id === null) throw new Error('the delivery id is not an integer');
-        await send(new DeliveryService(new ApiService()), id);
+        // One key per confirmed tap: the tries the catalogue repeats after a lost answer carry
+        // it, so the service applies the action once; a new tap is a new action.
+        await send(new DeliveryService(new ApiService()), id, newIdempotencyKey());
         if (!mounted.current) return;
         setDelivery((current) => ({
           ...current,
@@ -120,7 +123,8 @@ export function useDeliveryActions(
     setConfirmAnswer(null);
   };
 
-  const startDelivery = () => void run('start', (service, id) => service.startDelivery(id));
+  const startDelivery = () =>
+    void run('start', (service, id, key) => service.startDelivery(id, key));
 
   const showDeliverModal = async () => {
     const amount = readTotalToCollectOrSum(delivery);
@@ -128,18 +132,18 @@ export function useDeliveryActions(
       <DeliverSheet amount={amount} onConfirm={close} />
     ));
     if (method === undefined || !mounted.current) return;
-    void run('deliver', (service, id) => service.deliverDelivery(id, method, amount));
+    void run('deliver', (service, id, key) => service.deliverDelivery(id, method, amount, key));
   };
 
   const markUnreachable = async () => {
     if (!(await askConfirmation()) || !mounted.current) return;
-    void run('unreachable', (service, id) => service.markUnreachable(id));
+    void run('unreachable', (service, id, key) => service.markUnreachable(id, key));
   };
 
   const showCancelModal = async () => {
     const reason = await showKovraBottomSheet<string>((close) => <CancelSheet onConfirm={close} />);
     if (reason === undefined || !mounted.current) return;
-    void run('cancel', (service, id) => service.cancelDelivery(id, reason));
+    void run('cancel', (service, id, key) => service.cancelDelivery(id, reason, key));
   };
 
   const showPostponeModal = async () => {
@@ -147,8 +151,8 @@ export function useDeliveryActions(
       <PostponeSheet onConfirm={close} />
     ));
     if (choice === undefined || !mounted.current) return;
-    void run('postpone', (service, id) =>
-      service.postponeDelivery(id, choice.observation, choice.returnRequested),
+    void run('postpone', (service, id, key) =>
+      service.postponeDelivery(id, choice.observation, choice.returnRequested, key),
     );
   };
 
@@ -157,7 +161,9 @@ export function useDeliveryActions(
       <ModificationSheet onConfirm={close} />
     ));
     if (observation === undefined || !mounted.current) return;
-    void run('modification', (service, id) => service.requestModification(id, observation));
+    void run('modification', (service, id, key) =>
+      service.requestModification(id, observation, key),
+    );
   };
 
   const dialog = (

@@ -366,3 +366,67 @@ describe('the actions', () => {
     ).toBeTruthy();
   });
 });
+
+describe('an action whose answer is lost', () => {
+  const keys = (path: string) =>
+    context.server.requestsTo('POST', path).map((request) => request.headers['idempotency-key']);
+
+  async function confirmDeliver() {
+    await pressAction('Livré');
+    fireEvent.press(await screen.findByTestId('payment-method-wave'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer livré' }));
+  }
+
+  it('is sent again with the key of its tap, under the progress indicator, and succeeds', async () => {
+    context.server.once('POST', '/deliveries/42/deliver', { dropConnection: true });
+    context.server.on('POST', '/deliveries/42/deliver', { body: {} });
+    openDetail(FULL);
+    await confirmDeliver();
+    await waitFor(() => expect(keys('/deliveries/42/deliver')).toHaveLength(1));
+    // Between the tries the page still shows that the action is under way.
+    expect(screen.getByTestId('detail-loading')).toBeTruthy();
+    expect(await screen.findByText('Livraison confirmée')).toBeTruthy();
+    const [first, second] = keys('/deliveries/42/deliver');
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).toBe(first);
+    expect(screen.queryByText('Erreur lors de la confirmation')).toBeNull();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Livré');
+  });
+
+  it('is sent three times at most, then shows the action’s error', async () => {
+    context.server.on('POST', '/deliveries/42/deliver', { dropConnection: true });
+    openDetail(FULL);
+    await confirmDeliver();
+    expect(await screen.findByText('Erreur lors de la confirmation')).toBeTruthy();
+    const sent = keys('/deliveries/42/deliver');
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent).size).toBe(1);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('En livraison');
+  });
+
+  it('is not sent again when the service refused it', async () => {
+    context.server.on('POST', '/deliveries/42/deliver', {
+      status: 422,
+      body: { message: 'Action impossible pour ce statut' },
+    });
+    openDetail(FULL);
+    await confirmDeliver();
+    expect(await screen.findByText('Erreur lors de la confirmation')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    expect(keys('/deliveries/42/deliver')).toHaveLength(1);
+  });
+
+  it('gets a new key at each tap: a new tap is a new action', async () => {
+    context.server.on('POST', '/deliveries/42/start', { status: 422, body: {} });
+    openDetail({ ...FULL, status: 'confirmed' });
+    await pressAction('Démarrer la course');
+    expect(await screen.findByText('Erreur lors du démarrage')).toBeTruthy();
+    context.server.on('POST', '/deliveries/42/start', { body: {} });
+    await pressAction('Démarrer la course');
+    expect(await screen.findByText('Livraison démarrée')).toBeTruthy();
+    const [first, second] = keys('/deliveries/42/start');
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).not.toBe(first);
+  });
+});

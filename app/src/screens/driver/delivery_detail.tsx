@@ -30,10 +30,10 @@ import {
 } from '../../domain/statuses';
 import { callPhone } from '../../domain/tel';
 import type { DriverScreenProps } from '../../navigation/routes';
-import { BackButton } from '../../widgets/back_button';
 import { KovraCard } from '../../widgets/kovra_card';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
+import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
 import { RequireSession } from '../shared/require_session';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -66,13 +66,11 @@ function DeliveryDetailPage({ navigation, route }: DriverScreenProps<'DeliveryDe
   const status = readStatus(delivery);
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
-      <View style={styles.titleBar}>
-        <BackButton testID="detail-back" onPress={() => navigation.goBack()} />
-        <Text style={styles.title} numberOfLines={1}>
-          {readReference(delivery)}
-        </Text>
-        <StatusBadge status={status} />
-      </View>
+      <DetailTitleBar
+        title={readReference(delivery)}
+        onBack={() => navigation.goBack()}
+        trailing={<StatusBadge status={status} />}
+      />
 
       <ScrollView contentContainerStyle={styles.content}>
         <ClientSection delivery={delivery} />
@@ -166,12 +164,12 @@ function PackagesSection({ delivery }: SectionProps) {
           <Text style={styles.muted}>Aucun article</Text>
         ) : (
           packages.map((item, index) => (
-            <View key={index} style={[styles.lineRow, index > 0 ? styles.lineGap : null]}>
-              <Text style={[styles.lineLabel, styles.flex]}>
-                {packageDesignationOrArticle(item)}
-              </Text>
-              <Text style={styles.lineValue}>{formatAmount(readPackageAmount(item))}</Text>
-            </View>
+            <DetailLine
+              key={index}
+              label={packageDesignationOrArticle(item)}
+              value={formatAmount(readPackageAmount(item))}
+              style={index > 0 ? detailStyles.lineGap : null}
+            />
           ))
         )}
       </KovraCard>
@@ -184,15 +182,13 @@ function SummarySection({ delivery }: SectionProps) {
     <>
       <SectionLabel text="RÉCAPITULATIF" />
       <KovraCard>
-        <View style={styles.lineRow}>
-          <Text style={[styles.lineLabel, styles.flex]}>Articles</Text>
-          <Text style={styles.lineValue}>{formatAmount(readArticlesAmount(delivery))}</Text>
-        </View>
-        <View style={[styles.lineRow, styles.lineGap]}>
-          <Text style={[styles.lineLabel, styles.flex]}>Frais livraison</Text>
-          <Text style={styles.lineValue}>{formatAmount(readDeliveryFee(delivery))}</Text>
-        </View>
-        <View style={styles.divider} />
+        <DetailLine label="Articles" value={formatAmount(readArticlesAmount(delivery))} />
+        <DetailLine
+          label="Frais livraison"
+          value={formatAmount(readDeliveryFee(delivery))}
+          style={detailStyles.lineGap}
+        />
+        <DetailDivider />
         <View style={styles.totalBox}>
           <Text style={[styles.totalLabel, styles.flex]}>TOTAL</Text>
           <Text testID="detail-total" style={styles.totalValue}>
@@ -254,10 +250,12 @@ function TimestampsSection({ delivery }: SectionProps) {
       <SectionLabel text="HORODATAGES" />
       <KovraCard>
         {rows.map((row, index) => (
-          <View key={row.label} style={[styles.lineRow, index > 0 ? styles.lineGap : null]}>
-            <Text style={[styles.lineLabel, styles.flex]}>{row.label}</Text>
-            <Text style={styles.lineValue}>{formatDisplayDateTime(row.value)}</Text>
-          </View>
+          <DetailLine
+            key={row.label}
+            label={row.label}
+            value={formatDisplayDateTime(row.value)}
+            style={index > 0 ? detailStyles.lineGap : null}
+          />
         ))}
       </KovraCard>
     </>
@@ -305,15 +303,6 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: colors.background,
-  },
-  title: { flex: 1, fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   sectionLabel: {
     ...textStyles.capsLabel,
@@ -344,11 +333,8 @@ const styles = StyleSheet.create({
   address: { flex: 1, fontFamily: fonts.interRegular, fontSize: 13, color: colors.textMuted },
   strong: { fontFamily: fonts.interBold, fontSize: 14, color: colors.dark },
   muted: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
-  lineRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   lineGap: { marginTop: 12 },
   lineLabel: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
-  lineValue: { fontFamily: fonts.interSemiBold, fontSize: 14, color: colors.dark },
-  divider: { height: 1, marginVertical: 14, backgroundColor: colors.surfaceGrey },
   totalBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../../config/images';
 import { colors, fonts, textStyles, withOpacity } from '../../config/theme';
 import { PARTNER_FALLBACK_DASHBOARD } from '../../domain/delivery';
 import { isJsonObject, type JsonObject } from '../../domain/json';
@@ -17,10 +15,15 @@ import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerGrid } from '../../widgets/shimmer_loading';
-import { NotificationBell, useUnreadNotificationCount } from '../shared/notification_bell';
-import { useOnReturn } from '../shared/use_on_return';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import {
+  DashboardHeader,
+  DashboardPage,
+  FigureGrid,
+  ReportsCard,
+  type FigureCard,
+} from '../shared/dashboard_parts';
+import { useNotificationBell } from '../shared/notification_bell';
+import { initialOf } from '../shared/profile_layout';
 
 export type DriverDashboardProps = {
   onSwitchTab: (index: number) => void;
@@ -47,11 +50,12 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
   const navigation = useNavigation<DriverNavigation>();
   const { user } = useAuth();
   const mounted = useMountedRef();
-  const onReturn = useOnReturn();
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [deliveries, setDeliveries] = useState<unknown[] | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const { count: unreadCount, reload: loadNotificationCount } = useUnreadNotificationCount();
+  const bell = useNotificationBell(() =>
+    navigation.navigate('Notifications', { showHeader: true }),
+  );
 
   const loadData = useCallback(async () => {
     setIsLoading(true);
@@ -74,99 +78,44 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
     void loadData();
   }, [loadData]);
 
-  const openNotifications = () => {
-    onReturn(loadNotificationCount);
-    navigation.navigate('Notifications', { showHeader: true });
-  };
-
   const name = driverNameOf(user);
   const firstWord = name.split(/\s/)[0] ?? '';
-  const initial = name.length > 0 ? name.charAt(0).toUpperCase() : '?';
 
   return (
-    <SafeAreaView edges={['top']} style={styles.page}>
-      <ScrollView
-        testID="driver-dashboard"
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={loadData} colors={[colors.accent]} />
-        }
-      >
-        <View style={styles.header}>
-          <Image source={images.logo} style={styles.logo} />
-          <Text style={styles.brand}>KOVRA</Text>
-          <View style={styles.headerEnd}>
-            <NotificationBell count={unreadCount} onPress={openNotifications} />
-            <Pressable
-              testID="dashboard-avatar"
-              accessibilityRole="button"
-              accessibilityLabel="Mon Profil"
-              onPress={() => navigation.navigate('DriverProfile')}
-              style={styles.avatar}
-            >
-              <Text style={styles.avatarText}>{initial}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DashboardPage testID="driver-dashboard" onRefresh={loadData}>
+      <DashboardHeader
+        initial={initialOf(name)}
+        unreadCount={bell.count}
+        onOpenNotifications={bell.open}
+        onOpenProfile={() => navigation.navigate('DriverProfile')}
+        onReload={loadData}
+      />
 
-        <Text style={styles.greeting}>{`Bonjour, ${firstWord}`}</Text>
-        <Text style={styles.subtitle}>Bonne route ! Voici votre activité.</Text>
+      <Text style={styles.greeting}>{`Bonjour, ${firstWord}`}</Text>
+      <Text style={styles.subtitle}>Bonne route ! Voici votre activité.</Text>
 
-        {isLoading ? (
-          <ShimmerGrid itemCount={4} />
-        ) : (
-          <StatsGrid stats={stats} onSwitchTab={onSwitchTab} />
-        )}
+      {isLoading ? (
+        <ShimmerGrid itemCount={4} />
+      ) : (
+        <FigureGrid cards={driverFigureCards(stats ?? {}, onSwitchTab)} />
+      )}
 
-        <KovraCard
-          testID="reports-card"
-          color={colors.dark}
-          margin={{ top: 20 }}
-          onTap={() => navigation.navigate('DriverReports')}
-        >
-          <View style={styles.row}>
-            <View style={styles.reportsIcon}>
-              <MaterialCommunityIcons name="chart-bar" size={24} color={colors.onAccent} />
-            </View>
-            <View style={styles.flex}>
-              <Text style={styles.reportsTitle}>Mes Rapports</Text>
-              <Text style={styles.reportsSubtitle}>Performance & commissions</Text>
-            </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={colors.white} />
-          </View>
-        </KovraCard>
+      <ReportsCard
+        subtitle="Performance & commissions"
+        onPress={() => navigation.navigate('DriverReports')}
+      />
 
-        {deliveries !== null && deliveries.length > 0 ? (
-          <NextStop delivery={nextStopOf(deliveries)} />
-        ) : null}
-
-        <View style={styles.bottomSpace} />
-      </ScrollView>
-    </SafeAreaView>
+      {deliveries !== null && deliveries.length > 0 ? (
+        <NextStop delivery={nextStopOf(deliveries)} />
+      ) : null}
+    </DashboardPage>
   );
 }
 
-type StatsGridProps = {
-  stats: JsonObject | null;
-  onSwitchTab: (index: number) => void;
-};
-
-type StatCard = {
-  title: string;
-  value: string;
-  caption: string;
-  icon: IconName;
-  background: string;
-  titleColor: string;
-  accent: string;
-  tab: number;
-};
-
-function StatsGrid({ stats, onSwitchTab }: StatsGridProps) {
-  const source = stats ?? {};
-  const pickups = readObject(source, 'pickups') ?? {};
-  const active = readObject(source, 'deliveries') ?? {};
-  const cards: StatCard[] = [
+function driverFigureCards(stats: JsonObject, onSwitchTab: (index: number) => void): FigureCard[] {
+  const pickups = readObject(stats, 'pickups') ?? {};
+  const active = readObject(stats, 'deliveries') ?? {};
+  return [
     {
       title: 'Ramassages',
       value: `${readInt(pickups, 'done')}/${readInt(pickups, 'total')}`,
@@ -175,7 +124,7 @@ function StatsGrid({ stats, onSwitchTab }: StatsGridProps) {
       background: colors.dark,
       titleColor: colors.white,
       accent: colors.accent,
-      tab: 1,
+      onPress: () => onSwitchTab(1),
     },
     {
       title: 'Livraisons',
@@ -185,56 +134,29 @@ function StatsGrid({ stats, onSwitchTab }: StatsGridProps) {
       background: colors.accent,
       titleColor: colors.onAccent,
       accent: colors.dark,
-      tab: 2,
+      onPress: () => onSwitchTab(2),
     },
     {
       title: 'Livrés',
-      value: String(readInt(source, 'delivered')),
+      value: String(readInt(stats, 'delivered')),
       caption: 'LIVRÉS',
       icon: 'check-circle-outline',
       background: colors.white,
       titleColor: colors.dark,
       accent: colors.success,
-      tab: 2,
+      onPress: () => onSwitchTab(2),
     },
     {
       title: 'Retours',
-      value: String(readInt(source, 'returns')),
+      value: String(readInt(stats, 'returns')),
       caption: 'RETOURS',
       icon: 'close-circle-outline',
       background: colors.white,
       titleColor: colors.dark,
       accent: colors.error,
-      tab: 2,
+      onPress: () => onSwitchTab(2),
     },
   ];
-  return (
-    <View style={styles.grid}>
-      {[cards.slice(0, 2), cards.slice(2)].map((row, rowIndex) => (
-        <View key={rowIndex} style={styles.gridRow}>
-          {row.map((card) => (
-            <KovraCard
-              key={card.title}
-              testID={`stat-card-${card.title}`}
-              color={card.background}
-              padding={16}
-              style={styles.statCard}
-              onTap={() => onSwitchTab(card.tab)}
-            >
-              <View style={styles.statTop}>
-                <Text style={[styles.statTitle, { color: card.titleColor }]}>{card.title}</Text>
-                <MaterialCommunityIcons name={card.icon} size={20} color={card.accent} />
-              </View>
-              <Text style={[styles.statValue, { color: card.accent }]}>{card.value}</Text>
-              <Text style={[styles.statCaption, { color: withOpacity(card.titleColor, 0.7) }]}>
-                {card.caption}
-              </Text>
-            </KovraCard>
-          ))}
-        </View>
-      ))}
-    </View>
-  );
 }
 
 function NextStop({ delivery }: { delivery: JsonObject }) {
@@ -263,29 +185,8 @@ function NextStop({ delivery }: { delivery: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 20, paddingTop: 12 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  logo: { width: 40, height: 40, borderRadius: 20 },
-  brand: {
-    marginLeft: 10,
-    fontFamily: fonts.spaceGroteskBold,
-    fontSize: 22,
-    letterSpacing: 1,
-    color: colors.dark,
-  },
-  headerEnd: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 10 },
-  avatar: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.onAccent },
   greeting: { fontFamily: fonts.spaceGroteskBold, fontSize: 28, color: colors.dark },
   subtitle: {
     marginTop: 4,
@@ -293,27 +194,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.interRegular,
     fontSize: 14,
     color: colors.textMuted,
-  },
-  grid: { gap: 14 },
-  gridRow: { flexDirection: 'row', gap: 14 },
-  statCard: { flex: 1, aspectRatio: 1.3, justifyContent: 'space-between' },
-  statTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  statTitle: { fontFamily: fonts.interSemiBold, fontSize: 13 },
-  statValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 30 },
-  statCaption: { fontFamily: fonts.interSemiBold, fontSize: 10, letterSpacing: 0.5 },
-  reportsIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  reportsTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 16, color: colors.white },
-  reportsSubtitle: {
-    fontFamily: fonts.interRegular,
-    fontSize: 12,
-    color: withOpacity(colors.white, 0.7),
   },
   sectionLabel: {
     ...textStyles.capsLabel,
@@ -343,5 +223,4 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(colors.success, 0.1),
   },
   gpsText: { fontFamily: fonts.interSemiBold, fontSize: 11, color: colors.success },
-  bottomSpace: { height: 120 },
 });

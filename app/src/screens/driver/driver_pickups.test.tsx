@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as FileSystem from 'expo-file-system';
+import * as Manipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { SectionList } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
+import { keyValueStore } from '../../services/key_value_store';
 import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
+import * as ManipulatorMock from '../../../__mocks__/expo-image-manipulator';
+import { rememberPickupCamera } from './pickup_recovery';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -13,6 +18,7 @@ jest.mock(
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(async () => null),
 }));
 // Under Node a React Native file part would travel as "[object Object]": the photo's bytes
 // are handed over as a Blob, as the web does.
@@ -25,6 +31,8 @@ jest.mock('../../services/file_part', () => {
 });
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const manipulator = Manipulator as unknown as typeof ManipulatorMock;
+const fileSystem = FileSystem as typeof FileSystem & { __reset(): void };
 const context = setUpTestServer();
 
 const record = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
@@ -68,7 +76,11 @@ function pickupRequests() {
 
 beforeAll(() => setClock(new Date(2025, 1, 9, 10, 0)));
 afterAll(() => resetClock());
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  manipulator.__reset();
+  fileSystem.__reset();
+});
 
 describe('DriverPickups list', () => {
   it("lists today's parcels to collect or collected, grouped by shop in order of appearance", async () => {
@@ -262,5 +274,194 @@ describe('a pickup', () => {
     expect(await screen.findByText('Erreur lors de la mise à jour')).toBeTruthy();
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
     expect(pickupRequests()).toEqual([]);
+  });
+});
+
+describe('the photograph sent', () => {
+  function takeWith(asset: { uri: string; width: number; height: number }) {
+    grantCamera({ canceled: false, assets: [asset] } as never);
+  }
+
+  async function pickUp() {
+    serve([record(42, 'pending_pickup')]);
+    context.server.on('POST', '/agent/deliveries/42/upload-proof', { body: {} });
+    context.server.on('POST', '/deliveries/42/start', { body: {} });
+    await openPickups();
+    fireEvent.press(screen.getByTestId('pickup-button-42'));
+    expect(await screen.findByText('Photo envoyée et colis récupéré avec succès')).toBeTruthy();
+  }
+
+  const sentFile = () =>
+    context.server.requestsTo('POST', '/agent/deliveries/42/upload-proof')[0]?.parts?.[0]?.value;
+
+  it.each([
+    ['a 12-megapixel photograph', [4000, 3000], [4000, 3000], [1600, 1200]],
+    ['a portrait the camera measured as stored', [4000, 3000], [3000, 4000], [1200, 1600]],
+    ['a photograph of unknown size', [0, 0], [3264, 2448], [1600, 1200]],
+    ['a small photograph, not enlarged', [800, 600], [800, 600], [800, 600]],
+  ])('brings %s down to 1600 px at most, at quality 70', async (_case, taken, drawn, sent) => {
+    const uri = 'file:///camera/IMG_1.jpg';
+    takeWith({ uri, width: taken[0], height: taken[1] });
+    manipulator.__setDecodedSize(uri, { width: drawn[0], height: drawn[1] });
+    await pickUp();
+    expect(manipulator.__savedCopies()).toEqual([
+      expect.objectContaining({
+        source: uri,
+        format: 'jpeg',
+        compress: 0.7,
+        width: sent[0],
+        height: sent[1],
+      }),
+    ]);
+    // The copy is what leaves the phone, not the camera's file.
+    expect(sentFile()).toBe(`photo of ${manipulator.__savedCopies()[0]?.uri}`);
+  });
+
+  it('notes the parcel while the camera is open, and forgets it once the camera answers', async () => {
+    let noteWhileOpen: string | null = null;
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    picker.launchCameraAsync.mockImplementation(async () => {
+      noteWhileOpen = await keyValueStore.read('pickup_camera');
+      return PHOTO;
+    });
+    await pickUp();
+    expect(JSON.parse(noteWhileOpen ?? 'null')).toEqual({
+      deliveryId: 42,
+      openedAt: new Date(2025, 1, 9, 10, 0).toISOString(),
+      photo: null,
+    });
+    expect(await keyValueStore.read('pickup_camera')).toBeNull();
+  });
+
+  it('sends the upload and the start each with a key of its own', async () => {
+    grantCamera(PHOTO);
+    await pickUp();
+    const [upload] = context.server.requestsTo('POST', '/agent/deliveries/42/upload-proof');
+    const [start] = context.server.requestsTo('POST', '/deliveries/42/start');
+    expect(upload?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(start?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(start?.headers['idempotency-key']).not.toBe(upload?.headers['idempotency-key']);
+  });
+
+  it('sends the photograph again, with its key, when the answer is lost', async () => {
+    grantCamera(PHOTO);
+    context.server.once('POST', '/agent/deliveries/42/upload-proof', { dropConnection: true });
+    await pickUp();
+    const keys = context.server
+      .requestsTo('POST', '/agent/deliveries/42/upload-proof')
+      .map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+});
+
+describe('a photograph kept when Android ended the app behind the camera', () => {
+  const KEPT = {
+    canceled: false,
+    assets: [{ uri: 'file:///cache/ImagePicker/kept.jpg', width: 4000, height: 3000 }],
+  } as never;
+
+  /** The app of yesterday noted parcel 42 and opened the camera `hoursAgo` hours ago. */
+  async function cameraOpenedBefore(hoursAgo: number, deliveryId = 42) {
+    setClock(new Date(2025, 1, 9, 10 - hoursAgo, 0));
+    await rememberPickupCamera(deliveryId);
+    setClock(new Date(2025, 1, 9, 10, 0));
+  }
+
+  const sent = () =>
+    context.server.requests
+      .filter((request) => request.method === 'POST')
+      .map((request) => request.path);
+
+  async function settle() {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  }
+
+  it('is sent for its parcel once the driver is on his pickups, then the parcel is collected', async () => {
+    await cameraOpenedBefore(2);
+    picker.getPendingResultAsync.mockResolvedValueOnce(KEPT);
+    serve([record(41, 'pending_pickup'), record(42, 'pending_pickup')]);
+    context.server.on('POST', '/agent/deliveries/42/upload-proof', { body: {} });
+    context.server.on('POST', '/deliveries/42/start', { body: {} });
+    await openPickups();
+    expect(await screen.findByText('Photo envoyée et colis récupéré avec succès')).toBeTruthy();
+    expect(sent()).toEqual(['/agent/deliveries/42/upload-proof', '/deliveries/42/start']);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    // Its status was read among all the driver's parcels, not only today's.
+    expect(context.server.requestsTo('GET', '/deliveries').some((r) => r.rawQuery === '')).toBe(
+      true,
+    );
+    expect(manipulator.__savedCopies()).toEqual([
+      expect.objectContaining({ source: 'file:///cache/ImagePicker/kept.jpg', width: 1600 }),
+    ]);
+    expect(await keyValueStore.read('pickup_camera')).toBeNull();
+  });
+
+  it('shows the progress and says which parcel it is for while it is sent', async () => {
+    await cameraOpenedBefore(1);
+    picker.getPendingResultAsync.mockResolvedValueOnce(KEPT);
+    serve([record(42, 'pending_pickup')]);
+    context.server.on('POST', '/agent/deliveries/42/upload-proof', { body: {}, delayMs: 500 });
+    context.server.on('POST', '/deliveries/42/start', { body: {} });
+    await openPickups();
+    expect(await screen.findByText('Photo du colis KV-42 conservée : envoi en cours')).toBeTruthy();
+    expect(screen.getByTestId('pickup-progress')).toBeTruthy();
+    expect(screen.getByTestId('pickup-button-42')).toBeDisabled();
+    expect(await screen.findByText('Photo envoyée et colis récupéré avec succès')).toBeTruthy();
+  });
+
+  it.each([
+    ['older than a day', 25, [record(42, 'pending_pickup')]],
+    ['for a parcel already collected', 2, [record(42, 'picked_up')]],
+    ['for a parcel the driver no longer has', 2, [record(41, 'pending_pickup')]],
+  ])('is dropped when %s', async (_case, hoursAgo, deliveries) => {
+    await cameraOpenedBefore(hoursAgo);
+    picker.getPendingResultAsync.mockResolvedValueOnce(KEPT);
+    serve(deliveries);
+    await openPickups();
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(await keyValueStore.read('pickup_camera')).toBeNull();
+  });
+
+  it('is not sent without the note of its parcel', async () => {
+    picker.getPendingResultAsync.mockResolvedValueOnce(KEPT);
+    serve([record(42, 'pending_pickup')]);
+    await openPickups();
+    await settle();
+    expect(sent()).toEqual([]);
+  });
+
+  it('drops the note of a camera that gave no photograph', async () => {
+    await cameraOpenedBefore(1);
+    serve([record(42, 'pending_pickup')]);
+    await openPickups();
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(await keyValueStore.read('pickup_camera')).toBeNull();
+  });
+
+  it('is kept for the next visit when its answers are lost, and dropped once refused', async () => {
+    await cameraOpenedBefore(1);
+    picker.getPendingResultAsync.mockResolvedValueOnce(KEPT);
+    serve([record(42, 'pending_pickup')]);
+    context.server.on('POST', '/agent/deliveries/42/upload-proof', { dropConnection: true });
+    const page = await openPickups();
+    expect(await screen.findByText('Erreur lors de la mise à jour')).toBeTruthy();
+    expect(sent()).toHaveLength(3);
+    expect(JSON.parse((await keyValueStore.read('pickup_camera')) ?? 'null')).toMatchObject({
+      deliveryId: 42,
+      photo: { uri: 'file:///cache/ImagePicker/kept.jpg' },
+    });
+
+    page.unmount();
+    context.server.reset();
+    serve([record(42, 'pending_pickup')]);
+    context.server.on('POST', '/agent/deliveries/42/upload-proof', { status: 422, body: {} });
+    await openPickups();
+    expect(await screen.findByText('Erreur lors de la mise à jour')).toBeTruthy();
+    expect(sent()).toEqual(['/agent/deliveries/42/upload-proof']);
+    expect(await keyValueStore.read('pickup_camera')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -24,14 +24,17 @@ import {
   readStatus,
 } from '../../domain/delivery';
 import { formatAmount } from '../../domain/format';
-import type { JsonObject } from '../../domain/json';
+import { asJsonObject, type JsonObject } from '../../domain/json';
 import { hasValue, readText } from '../../domain/record';
 import { DRIVER_PICKUP_STATUSES, isStatusIn } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { DriverNavigation } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
+import { isLostAnswer, newIdempotencyKey } from '../../services/idempotent_retry';
+import type { Picture } from '../../services/jpeg_copy';
 import { uploadPickupProof } from '../../services/pickup_proof_upload';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ShimmerList } from '../../widgets/shimmer_loading';
@@ -39,13 +42,10 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
-import {
-  driverListKey,
-  EmptyDriverList,
-  fetchDriverDeliveries,
-  NAV_BAR_CLEARANCE,
-} from './driver_list';
+import { deliveryListKey, EmptyDeliveryList, fetchDeliveries } from '../shared/delivery_list';
+import { pickupProofFile } from './pickup_camera';
 import { takePickupPhoto } from './pickup_photo';
+import { findKeptPickupPhoto, forgetPickupCamera, type KeptPickupPhoto } from './pickup_recovery';
 
 function isPickup(record: JsonObject): boolean {
   return isStatusIn(readStatus(record), DRIVER_PICKUP_STATUSES);
@@ -69,7 +69,7 @@ export function DriverPickups() {
   const navigation = useNavigation<DriverNavigation>();
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
-  const list = useDatedDeliveries(fetchDriverDeliveries, isPickup);
+  const list = useDatedDeliveries(fetchDeliveries, isPickup);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [isUploading, setIsUploading] = useState(false);
@@ -95,6 +95,42 @@ export function DriverPickups() {
     if (mounted.current) setIsUploading(false);
   }, [mounted]);
 
+  const beginUpload = useCallback((): boolean => {
+    if (isUploadingRef.current) return false;
+    isUploadingRef.current = true;
+    setIsUploading(true);
+    return true;
+  }, []);
+
+  /**
+   * Sends the photograph, then collects the parcel, under the progress bar begun by the caller.
+   * Answers how it ended: 'lost' when an answer never came back (the photograph is worth
+   * sending again later), 'failed' for every other failure. Nothing is undone: a photograph
+   * already uploaded stays uploaded even when the start then fails.
+   */
+  const sendPickup = useCallback(
+    async (id: number, photo: Picture): Promise<'done' | 'lost' | 'failed'> => {
+      try {
+        const file = await pickupProofFile(photo);
+        // One key per request of this pickup: the tries repeated after a lost answer carry it,
+        // so the service keeps one photograph and starts the parcel once.
+        await uploadPickupProof(id, file, { idempotencyKey: newIdempotencyKey() });
+        await new DeliveryService(new ApiService()).startDelivery(id, newIdempotencyKey());
+        endUpload();
+        if (mounted.current) {
+          showMessage('Photo envoyée et colis récupéré avec succès', 'success');
+          void reload();
+        }
+        return 'done';
+      } catch (error) {
+        endUpload();
+        if (mounted.current) showMessage('Erreur lors de la mise à jour', 'error');
+        return isLostAnswer(error) ? 'lost' : 'failed';
+      }
+    },
+    [endUpload, mounted, reload, showMessage],
+  );
+
   const handlePickup = useCallback(
     async (record: JsonObject) => {
       if (!hasValue(record, 'id') || isUploadingRef.current) return;
@@ -104,28 +140,67 @@ export function DriverPickups() {
         showMessage('Erreur lors de la mise à jour', 'error');
         return;
       }
-      isUploadingRef.current = true;
-      setIsUploading(true);
+      if (!beginUpload()) return;
+      let photo: Picture | null;
       try {
-        const photo = await takePickupPhoto();
-        if (photo === null) {
-          endUpload();
-          return;
-        }
-        await uploadPickupProof(id, photo);
-        // The photograph stays uploaded even when the start then fails: nothing is undone.
-        await new DeliveryService(new ApiService()).startDelivery(id);
-        endUpload();
-        if (!mounted.current) return;
-        showMessage('Photo envoyée et colis récupéré avec succès', 'success');
-        void reload();
+        photo = await takePickupPhoto(id);
       } catch {
         endUpload();
         if (mounted.current) showMessage('Erreur lors de la mise à jour', 'error');
+        return;
       }
+      if (photo === null) {
+        endUpload();
+        return;
+      }
+      await sendPickup(id, photo);
     },
-    [endUpload, mounted, reload, showMessage],
+    [beginUpload, endUpload, mounted, sendPickup, showMessage],
   );
+
+  /**
+   * Finishes the pickup whose camera answered after Android had ended the app: the photograph
+   * is sent if its parcel still waits at the shop, and dropped otherwise. A photograph whose
+   * sending lost its answers is kept for the next visit of the page.
+   */
+  const resumeKeptPickup = useCallback(
+    async (kept: KeptPickupPhoto) => {
+      if (!beginUpload()) return;
+      let parcel: JsonObject | undefined;
+      try {
+        // Every parcel of the driver, not only today's: the photograph may be from yesterday.
+        const records = await new DeliveryService(new ApiService()).getDeliveries();
+        parcel = records.map(asJsonObject).find((r) => readDeliveryId(r) === kept.deliveryId);
+      } catch {
+        endUpload();
+        return;
+      }
+      if (parcel === undefined || readStatus(parcel) !== 'pending_pickup') {
+        endUpload();
+        await forgetPickupCamera();
+        return;
+      }
+      if (mounted.current) {
+        showMessage(
+          `Photo du colis ${readReference(parcel)} conservée : envoi en cours`,
+          'warning',
+        );
+      }
+      if ((await sendPickup(kept.deliveryId, kept.photo)) !== 'lost') await forgetPickupCamera();
+    },
+    [beginUpload, endUpload, mounted, sendPickup, showMessage],
+  );
+
+  // Once the page has shown its first list, so that the driver sees the pickup being finished
+  // among his parcels.
+  const hasLookedForKeptPhoto = useRef(false);
+  useEffect(() => {
+    if (list.isLoading || hasLookedForKeptPhoto.current) return;
+    hasLookedForKeptPhoto.current = true;
+    void findKeptPickupPhoto().then((kept) => {
+      if (kept !== null && mounted.current) void resumeKeptPickup(kept);
+    });
+  }, [list.isLoading, mounted, resumeKeptPickup]);
 
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (
@@ -167,7 +242,7 @@ export function DriverPickups() {
         <SectionList
           testID="pickups-list"
           sections={sections}
-          keyExtractor={driverListKey}
+          keyExtractor={deliveryListKey}
           renderItem={renderItem}
           renderSectionHeader={({ section }) => (
             <GroupHeader title={section.title} count={section.data.length} />
@@ -179,7 +254,7 @@ export function DriverPickups() {
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
           }
           ListEmptyComponent={
-            <EmptyDriverList
+            <EmptyDeliveryList
               icon="archive-outline"
               title="Aucun ramassage"
               text="Les ramassages apparaîtront ici."

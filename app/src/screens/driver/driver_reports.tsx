@@ -1,10 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, textStyles, withOpacity } from '../../config/theme';
-import { dateRange, REPORT_PERIOD, REPORT_PERIOD_LABELS } from '../../domain/date_ranges';
 import { formatAmountValue, formatDisplayDateOfText } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import {
@@ -15,16 +13,13 @@ import {
   readText,
   textForm,
 } from '../../domain/record';
-import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { DriverScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
-import { BackButton } from '../../widgets/back_button';
 import { KovraCard } from '../../widgets/kovra_card';
-import { ShimmerList } from '../../widgets/shimmer_loading';
-import { ChipRow, FilterChip, KovraDateRangePicker, type DateRange } from '../shared/list_filters';
-import { rangeChipLabel } from '../../domain/date_ranges';
+import { ReportNoData, ReportScreen } from '../shared/report_layout';
 import { RequireSession } from '../shared/require_session';
+import { usePeriodReport } from '../shared/use_period_report';
 
 const TABS = ['Performance', 'Commissions'] as const;
 
@@ -67,144 +62,44 @@ export function DriverReports(props: DriverScreenProps<'DriverReports'>) {
 }
 
 function DriverReportsPage({ navigation }: DriverScreenProps<'DriverReports'>) {
-  const mounted = useMountedRef();
-  const [tab, setTab] = useState(0);
-  const [selectedPeriod, setSelectedPeriod] = useState<number>(REPORT_PERIOD.month);
-  const [range, setRange] = useState<DateRange | null>(null);
   const [performance, setPerformance] = useState<JsonObject | null>(null);
   const [commissions, setCommissions] = useState<JsonObject | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isPickerOpen, setIsPickerOpen] = useState(false);
-  // Only the latest request may end the loading state or store its report.
-  const latestLoad = useRef(0);
-  const current = useRef({ tab, selectedPeriod, range });
-  current.current = { tab, selectedPeriod, range };
-
-  const loadData = useCallback(
-    async (shownTab: number, period: number, chosen: DateRange | null) => {
-      const load = ++latestLoad.current;
-      setIsLoading(true);
+  const report = usePeriodReport({
+    fetchReport: (tab, days) => {
       const service = new DeliveryService(new ApiService());
-      const bounds = dateRange(period, chosen?.start, chosen?.end);
-      try {
-        if (shownTab === 0) {
-          const report = await service.getPerformance(bounds?.from, bounds?.to);
-          if (mounted.current && load === latestLoad.current) setPerformance(report);
-        } else {
-          const report = await service.getCommissions(bounds?.from, bounds?.to);
-          if (mounted.current && load === latestLoad.current) setCommissions(report);
-        }
-      } catch {
-        // The previous report stays; nothing is said.
-      }
-      if (mounted.current && load === latestLoad.current) setIsLoading(false);
+      return tab === 0
+        ? service.getPerformance(days?.from, days?.to)
+        : service.getCommissions(days?.from, days?.to);
     },
-    [mounted],
-  );
-
-  useEffect(() => {
-    void loadData(0, REPORT_PERIOD.month, null);
-  }, [loadData]);
-
-  const reload = () =>
-    loadData(current.current.tab, current.current.selectedPeriod, current.current.range);
-
-  const chooseTab = (index: number) => {
-    if (index === tab) return;
-    setTab(index);
-    void loadData(index, selectedPeriod, range);
-  };
-
-  const choosePeriod = (period: number) => {
-    setSelectedPeriod(period);
-    void loadData(tab, period, range);
-  };
+    storeReport: (tab, loaded) => (tab === 0 ? setPerformance(loaded) : setCommissions(loaded)),
+  });
 
   return (
-    <SafeAreaView edges={['top']} style={styles.page}>
-      <View style={styles.titleBar}>
-        <BackButton testID="reports-back" onPress={() => navigation.goBack()} />
-        <Text style={styles.title}>Rapports</Text>
-      </View>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((label, index) => (
-          <Pressable
-            key={label}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: tab === index }}
-            onPress={() => chooseTab(index)}
-            style={styles.tab}
-          >
-            <Text style={[styles.tabText, tab === index ? styles.tabTextOn : null]}>{label}</Text>
-            <View style={[styles.indicator, tab === index ? styles.indicatorOn : null]} />
-          </Pressable>
-        ))}
-      </View>
-
-      <View style={styles.periods}>
-        <ChipRow>
-          {REPORT_PERIOD_LABELS.map((label, index) => (
-            <FilterChip
-              key={label}
-              testID={`period-${index}`}
-              label={label}
-              isSelected={selectedPeriod === index}
-              onPress={() => choosePeriod(index)}
-            />
-          ))}
-          <FilterChip
-            testID="period-range"
-            icon="calendar-range"
-            label={
-              selectedPeriod === REPORT_PERIOD.custom && range !== null
-                ? rangeChipLabel(range.start, range.end)
-                : undefined
-            }
-            isSelected={selectedPeriod === REPORT_PERIOD.custom}
-            onPress={() => setIsPickerOpen(true)}
-          />
-        </ChipRow>
-      </View>
-
-      {isLoading ? (
-        <ShimmerList count={3} itemHeight={120} />
-      ) : (
+    <ReportScreen
+      tabs={TABS}
+      report={report}
+      onBack={() => navigation.goBack()}
+      placeholderHeight={120}
+    >
+      {(refreshControl) => (
         <ScrollView
-          testID={tab === 0 ? 'performance-tab' : 'commissions-tab'}
+          testID={report.tab === 0 ? 'performance-tab' : 'commissions-tab'}
           contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
-          }
+          refreshControl={refreshControl}
         >
-          {tab === 0 ? (
+          {report.tab === 0 ? (
             <PerformanceTab performance={performance} />
           ) : (
             <CommissionsTab commissions={commissions} />
           )}
         </ScrollView>
       )}
-
-      <KovraDateRangePicker
-        visible={isPickerOpen}
-        onDismiss={() => setIsPickerOpen(false)}
-        onConfirm={(chosen) => {
-          setIsPickerOpen(false);
-          setSelectedPeriod(REPORT_PERIOD.custom);
-          setRange(chosen);
-          void loadData(tab, REPORT_PERIOD.custom, chosen);
-        }}
-      />
-    </SafeAreaView>
+    </ReportScreen>
   );
 }
 
-function NoData() {
-  return <Text style={styles.noData}>Aucune donnée</Text>;
-}
-
 function PerformanceTab({ performance }: { performance: JsonObject | null }) {
-  if (performance === null) return <NoData />;
+  if (performance === null) return <ReportNoData />;
   const rate = readSuccessRate(performance);
   const pickups = readObject(performance, 'pickups') ?? {};
   const deliveries = readObject(performance, 'deliveries') ?? {};
@@ -306,7 +201,7 @@ function SuccessRing({ rate, color }: { rate: number; color: string }) {
 }
 
 function CommissionsTab({ commissions }: { commissions: JsonObject | null }) {
-  if (commissions === null) return <NoData />;
+  if (commissions === null) return <ReportNoData />;
   const daily = readObjectArray(commissions, 'daily');
   return (
     <View>
@@ -343,36 +238,8 @@ function CommissionsTab({ commissions }: { commissions: JsonObject | null }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
-  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.surfaceGrey },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  tabText: {
-    paddingBottom: 10,
-    fontFamily: fonts.interMedium,
-    fontSize: 14,
-    color: colors.textMuted,
-  },
-  tabTextOn: { fontFamily: fonts.interBold, color: colors.dark },
-  indicator: { height: 3, alignSelf: 'stretch', backgroundColor: colors.transparent },
-  indicatorOn: { backgroundColor: colors.accent },
-  periods: { paddingVertical: 12 },
   content: { paddingHorizontal: 20, paddingBottom: 40, flexGrow: 1 },
-  noData: {
-    marginTop: 60,
-    textAlign: 'center',
-    fontFamily: fonts.interMedium,
-    fontSize: 15,
-    color: colors.textMuted,
-  },
   ringArea: {
     alignSelf: 'center',
     width: RING_SIZE,

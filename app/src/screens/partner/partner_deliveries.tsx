@@ -1,5 +1,41 @@
-import { PagePlaceholder } from '../shared/page_placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
 
+import type { JsonObject } from '../../domain/json';
+import { PARTNER_DELIVERY_FILTERS } from '../../domain/statuses';
+import type { PartnerNavigation } from '../../navigation/routes';
+import { DatedDeliveriesPage } from '../shared/dated_deliveries_page';
+import { fetchDeliveries } from '../shared/delivery_list';
+import { useDatedDeliveries } from '../shared/use_dated_deliveries';
+import { useOnReturn } from '../shared/use_on_return';
+
+const EMPTY = { icon: 'package-variant', title: 'Aucune livraison' } as const;
+
+/** The shop's parcels of a period, by status group; the detail answers the driver's reports. */
 export function PartnerDeliveries() {
-  return <PagePlaceholder title="Mes livraisons" />;
+  const navigation = useNavigation<PartnerNavigation>();
+  const onReturn = useOnReturn();
+  const list = useDatedDeliveries(fetchDeliveries);
+
+  const { reload } = list;
+  const openDetail = useCallback(
+    (delivery: JsonObject) => {
+      // The detail closes with true after a reschedule or a new amount; a plain back
+      // changed nothing and keeps the list as it is.
+      onReturn((result) => {
+        if (result === true) void reload();
+      });
+      navigation.navigate('PartnerDeliveryDetail', { delivery });
+    },
+    [navigation, onReturn, reload],
+  );
+
+  return (
+    <DatedDeliveriesPage
+      list={list}
+      groups={PARTNER_DELIVERY_FILTERS}
+      empty={EMPTY}
+      onOpenDelivery={openDetail}
+    />
+  );
 }

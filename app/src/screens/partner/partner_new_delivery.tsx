@@ -1,5 +1,564 @@
-import { PagePlaceholder } from '../shared/page_placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { isAxiosError } from 'axios';
+import { useEffect, useRef, useState, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, fonts, radii, textStyles } from '../../config/theme';
+import { startOfDay } from '../../domain/date_ranges';
+import { formatAmount, formatDisplayDate } from '../../domain/format';
+import { readText } from '../../domain/record';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import type { PartnerStackParamList } from '../../navigation/routes';
+import { ApiService } from '../../services/api_service';
+import { PartnerService } from '../../services/partner_service';
+import { BackButton } from '../../widgets/back_button';
+import { ChoiceList, type Choice } from '../../widgets/choice_list';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
+import { KovraCard } from '../../widgets/kovra_card';
+import { KovraDatePicker } from '../../widgets/kovra_date_picker';
+import { useMessageBar } from '../../widgets/message_bar';
+import { RequireSession } from '../shared/require_session';
+import {
+  amountDigits,
+  articlesTotal,
+  checkNewDelivery,
+  communeChoices,
+  deliveryDayAfterPickup,
+  ORDERS_BLOCKED,
+  pickerBounds,
+  SAVE_FAILED,
+  savedMessage,
+  type ArticleRow,
+  type FieldErrors,
+  type PickerBounds,
+} from './new_delivery_rules';
+
+/**
+ * The new-parcel form: the second tab of the shop's home, and a page of its own opened from the
+ * dashboard (which then offers the way back). Both are the same form.
+ */
 export function PartnerNewDelivery() {
-  return <PagePlaceholder title="Nouvelle livraison" />;
+  const route = useRoute();
+  const isOwnPage = route.name === 'PartnerNewDelivery';
+  return isOwnPage ? (
+    <RequireSession>
+      <NewDeliveryForm isOwnPage />
+    </RequireSession>
+  ) : (
+    <NewDeliveryForm isOwnPage={false} />
+  );
 }
+
+type OpenPicker = { forPickup: boolean; bounds: PickerBounds };
+
+function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
+  const navigation = useNavigation<NativeStackNavigationProp<PartnerStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  const showMessage = useMessageBar();
+  const phoneInput = useRef<TextInput>(null);
+  const scroll = useRef<ScrollView>(null);
+  const nextRowKey = useRef(1);
+  const newRow = (): ArticleRow => ({ key: nextRowKey.current++, name: '', amount: '' });
+
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const [neighborhood, setNeighborhood] = useState('');
+  const [notes, setNotes] = useState('');
+  const [communes, setCommunes] = useState<Choice[]>([]);
+  const [selectedCommuneId, setSelectedCommuneId] = useState<number | null>(null);
+  const [pickupDay, setPickupDay] = useState<Date | null>(null);
+  const [deliveryDay, setDeliveryDay] = useState<Date | null>(null);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [isLoadingCommunes, setIsLoadingCommunes] = useState(true);
+  const [articles, setArticles] = useState<ArticleRow[]>(() => [newRow()]);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [isCommuneListOpen, setIsCommuneListOpen] = useState(false);
+  const [openPicker, setOpenPicker] = useState<OpenPicker | null>(null);
+  // Two presses in one frame come before the button is drawn as busy: one request at a time.
+  const isSending = useRef(false);
+
+  useEffect(() => {
+    const loadCommunes = async () => {
+      try {
+        const records = await new PartnerService(new ApiService()).getCommunes();
+        if (!mounted.current) return;
+        setCommunes(communeChoices(records));
+        setIsLoadingCommunes(false);
+      } catch {
+        // No list, no message: the selector offers nothing and its check keeps the form back.
+        if (mounted.current) setIsLoadingCommunes(false);
+      }
+    };
+    void loadCommunes();
+  }, [mounted]);
+
+  const total = articlesTotal(articles);
+  const selectedCommune = communes.find((commune) => commune.id === selectedCommuneId);
+
+  const updateRow = (key: number, change: Partial<Omit<ArticleRow, 'key'>>) => {
+    setArticles((rows) => rows.map((row) => (row.key === key ? { ...row, ...change } : row)));
+  };
+
+  const pickDate = (forPickup: boolean) => {
+    setOpenPicker({ forPickup, bounds: pickerBounds(forPickup, pickupDay) });
+  };
+
+  const chooseDay = (picked: Date) => {
+    const day = startOfDay(picked);
+    if (openPicker?.forPickup === true) {
+      setPickupDay(day);
+      setDeliveryDay((current) => deliveryDayAfterPickup(day, current));
+    } else {
+      setDeliveryDay(day);
+    }
+    setOpenPicker(null);
+  };
+
+  const resetForm = () => {
+    setPhone('');
+    setName('');
+    setNeighborhood('');
+    setNotes('');
+    setArticles([newRow()]);
+    setSelectedCommuneId(null);
+    setPickupDay(null);
+    setDeliveryDay(null);
+  };
+
+  const submit = async () => {
+    if (isSending.current) return;
+    const check = checkNewDelivery({
+      phone,
+      name,
+      communeId: selectedCommuneId,
+      neighborhood,
+      pickupDay,
+      deliveryDay,
+      articles,
+      notes,
+    });
+    setFieldErrors(check.kind === 'fields' ? check.errors : {});
+    if (check.kind === 'fields') return;
+    if (check.kind === 'message') {
+      showMessage(check.message, 'error');
+      return;
+    }
+    isSending.current = true;
+    setIsSubmitting(true);
+    try {
+      const created = await new PartnerService(new ApiService()).createDelivery(check.delivery);
+      if (!mounted.current) return;
+      setIsSubmitting(false);
+      showMessage(savedMessage(readText(created, 'reference')), 'success');
+      resetForm();
+      // The next parcel is typed at once, from its first field.
+      scroll.current?.scrollTo({ y: 0, animated: false });
+      phoneInput.current?.focus();
+    } catch (error) {
+      if (!mounted.current) return;
+      setIsSubmitting(false);
+      const isBlocked = isAxiosError(error) && error.response?.status === 403;
+      showMessage(isBlocked ? ORDERS_BLOCKED : SAVE_FAILED, 'error');
+    } finally {
+      isSending.current = false;
+    }
+  };
+
+  const goBack = () => {
+    // Opened straight at its address, the page has nothing under it: back is the home.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('PartnerHome');
+  };
+
+  const bottomRoom = isOwnPage ? 24 + insets.bottom : NAV_BAR_CLEARANCE;
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <ScrollView
+        ref={scroll}
+        testID="new-delivery-form"
+        contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.titleRow}>
+          {isOwnPage ? <BackButton testID="new-delivery-back" onPress={goBack} /> : null}
+          <Text style={styles.title} accessibilityRole="header">
+            Nouveau colis
+          </Text>
+        </View>
+        <Text style={styles.subtitle}>Enregistrez un nouveau colis pour livraison.</Text>
+
+        <FieldLabel text="TÉLÉPHONE CLIENT" />
+        <View style={styles.phoneRow}>
+          <View style={styles.prefixBox}>
+            <Text style={styles.flag}>🇨🇮</Text>
+            <Text style={styles.prefix}>+225</Text>
+          </View>
+          <FormInput
+            ref={phoneInput}
+            testID="new-delivery-phone"
+            accessibilityLabel="Téléphone client"
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="07 00 00 00 00"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            hasError={fieldErrors.phone !== undefined}
+            style={styles.flex}
+          />
+        </View>
+        <FieldError text={fieldErrors.phone} testID="new-delivery-phone-error" />
+
+        <FieldLabel text="NOM DU CLIENT" />
+        <FormInput
+          testID="new-delivery-name"
+          accessibilityLabel="Nom du client"
+          value={name}
+          onChangeText={setName}
+          placeholder="Nom complet"
+          autoComplete="name"
+        />
+
+        <FieldLabel text="COMMUNE" />
+        {isLoadingCommunes ? (
+          // Paper's bar takes the height of its parent on the web: it gets a box of its own.
+          <View style={styles.progressBox}>
+            <ProgressBar testID="communes-loading" indeterminate color={colors.accent} />
+          </View>
+        ) : (
+          <>
+            <Pressable
+              testID="new-delivery-commune"
+              accessibilityRole="button"
+              accessibilityLabel={`Commune : ${selectedCommune?.name ?? 'Choisir une commune'}`}
+              onPress={() => setIsCommuneListOpen(true)}
+              style={[
+                styles.field,
+                styles.selector,
+                fieldErrors.commune ? styles.fieldError : null,
+              ]}
+            >
+              <Text
+                style={[styles.selectorText, selectedCommune ? null : styles.hint]}
+                numberOfLines={1}
+              >
+                {selectedCommune?.name ?? 'Choisir une commune'}
+              </Text>
+              <MaterialCommunityIcons name="menu-down" size={24} color={colors.textMuted} />
+            </Pressable>
+            <ChoiceList
+              isVisible={isCommuneListOpen}
+              choices={communes}
+              selectedId={selectedCommuneId}
+              onChoose={(id) => {
+                setSelectedCommuneId(id);
+                setIsCommuneListOpen(false);
+              }}
+              onClose={() => setIsCommuneListOpen(false)}
+              testID="new-delivery-commune"
+            />
+          </>
+        )}
+        <FieldError text={fieldErrors.commune} testID="new-delivery-commune-error" />
+
+        <FieldLabel text="QUARTIER" />
+        <FormInput
+          testID="new-delivery-neighborhood"
+          accessibilityLabel="Quartier"
+          value={neighborhood}
+          onChangeText={setNeighborhood}
+          placeholder="Quartier / repère"
+        />
+
+        <View style={styles.dateRow}>
+          <DateField
+            label="DATE RAMASSAGE"
+            day={pickupDay}
+            onTap={() => pickDate(true)}
+            testID="new-delivery-pickup-date"
+          />
+          <DateField
+            label="DATE LIVRAISON"
+            day={deliveryDay}
+            onTap={() => pickDate(false)}
+            testID="new-delivery-delivery-date"
+          />
+        </View>
+
+        <FieldLabel text="ARTICLES" />
+        {articles.map((row, index) => (
+          <KovraCard key={row.key} padding={12} margin={{ bottom: 10 }} testID={`article-${index}`}>
+            <View style={styles.articleRow}>
+              <FormInput
+                testID={`article-name-${index}`}
+                accessibilityLabel={`Nom article ${index + 1}`}
+                value={row.name}
+                onChangeText={(text) => updateRow(row.key, { name: text })}
+                placeholder="Nom article"
+                style={styles.articleName}
+              />
+              <View style={styles.amountBox}>
+                <FormInput
+                  testID={`article-amount-${index}`}
+                  accessibilityLabel={`Montant article ${index + 1}`}
+                  value={row.amount}
+                  onChangeText={(text) => updateRow(row.key, { amount: amountDigits(text) })}
+                  placeholder="Montant"
+                  keyboardType="number-pad"
+                  inputMode="numeric"
+                  style={styles.amountInput}
+                />
+                <Text style={styles.amountSuffix}>F</Text>
+              </View>
+              {articles.length > 1 ? (
+                <Pressable
+                  testID={`article-remove-${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Retirer l'article ${index + 1}`}
+                  onPress={() => setArticles((rows) => rows.filter((r) => r.key !== row.key))}
+                  hitSlop={6}
+                  style={styles.removeButton}
+                >
+                  <MaterialCommunityIcons name="close-circle" size={24} color={colors.error} />
+                </Pressable>
+              ) : null}
+            </View>
+          </KovraCard>
+        ))}
+        <Pressable
+          testID="add-article"
+          accessibilityRole="button"
+          onPress={() => setArticles((rows) => [...rows, newRow()])}
+          style={styles.addArticle}
+        >
+          <MaterialCommunityIcons name="plus" size={20} color={colors.dark} />
+          <Text style={styles.addArticleText}>Ajouter un article</Text>
+        </Pressable>
+
+        <FieldLabel text="NOTES" />
+        <FormInput
+          testID="new-delivery-notes"
+          accessibilityLabel="Notes"
+          value={notes}
+          onChangeText={setNotes}
+          placeholder="Instructions spéciales..."
+          multiline
+          numberOfLines={3}
+          style={styles.notes}
+        />
+
+        <View style={styles.totalBox}>
+          <Text style={styles.totalLabel}>TOTAL</Text>
+          <Text testID="new-delivery-total" style={styles.totalValue}>
+            {formatAmount(total)}
+          </Text>
+        </View>
+
+        <Pressable
+          testID="new-delivery-submit"
+          accessibilityRole="button"
+          accessibilityLabel="Enregistrer le colis"
+          accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+          disabled={isSubmitting}
+          onPress={() => void submit()}
+          style={[styles.submit, isSubmitting ? styles.submitBusy : null]}
+        >
+          {isSubmitting ? (
+            <ActivityIndicator testID="new-delivery-spinner" size={22} color={colors.onAccent} />
+          ) : (
+            <Text style={styles.submitText}>Enregistrer le colis</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+
+      {openPicker !== null ? (
+        <KovraDatePicker
+          visible
+          initialDay={openPicker.bounds.initialDay}
+          firstDay={openPicker.bounds.firstDay}
+          lastDay={openPicker.bounds.lastDay}
+          onDismiss={() => setOpenPicker(null)}
+          onConfirm={chooseDay}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+function FieldLabel({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
+  if (text === undefined) return null;
+  return (
+    <Text testID={testID} style={styles.errorText}>
+      {text}
+    </Text>
+  );
+}
+
+type FormInputProps = TextInputProps & {
+  ref?: Ref<TextInput>;
+  hasError?: boolean;
+};
+
+function FormInput({ hasError = false, style, ...props }: FormInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor={colors.textMuted}
+      {...props}
+      style={[styles.field, styles.input, hasError ? styles.fieldError : null, style]}
+    />
+  );
+}
+
+type DateFieldProps = {
+  label: string;
+  day: Date | null;
+  onTap: () => void;
+  testID: string;
+};
+
+function DateField({ label, day, onTap, testID }: DateFieldProps) {
+  const text = day === null ? 'Choisir' : formatDisplayDate(day);
+  return (
+    <View style={styles.flex}>
+      <FieldLabel text={label} />
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${label} : ${text}`}
+        onPress={onTap}
+        style={[styles.field, styles.dateField]}
+      >
+        <MaterialCommunityIcons name="calendar" size={20} color={colors.textMuted} />
+        <Text style={[styles.dateText, day === null ? styles.hint : null]}>{text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 20, paddingTop: 12 },
+  flex: { flex: 1, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 28, color: colors.dark },
+  subtitle: {
+    marginTop: 6,
+    marginBottom: 8,
+    fontFamily: fonts.interRegular,
+    fontSize: 14,
+    color: colors.textMuted,
+  },
+  label: { ...textStyles.capsLabel, marginTop: 18, marginBottom: 8, color: colors.textMuted },
+  field: {
+    minHeight: 52,
+    borderRadius: radii.field,
+    backgroundColor: colors.surfaceGrey,
+    borderWidth: 1.5,
+    borderColor: colors.transparent,
+  },
+  fieldError: { borderColor: colors.error },
+  input: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    fontFamily: fonts.interRegular,
+    fontSize: 15,
+    color: colors.dark,
+  },
+  hint: { color: colors.textMuted },
+  errorText: {
+    marginTop: 6,
+    marginLeft: 4,
+    fontFamily: fonts.interMedium,
+    fontSize: 12,
+    color: colors.error,
+  },
+  phoneRow: { flexDirection: 'row', gap: 8 },
+  prefixBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    borderRadius: radii.field,
+    backgroundColor: colors.surfaceGrey,
+  },
+  flag: { fontSize: 18 },
+  prefix: { fontFamily: fonts.interSemiBold, fontSize: 15, color: colors.dark },
+  progressBox: { height: 4, marginVertical: 24, overflow: 'hidden', borderRadius: 2 },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 10,
+  },
+  selectorText: { flex: 1, fontFamily: fonts.interRegular, fontSize: 15, color: colors.dark },
+  dateRow: { flexDirection: 'row', gap: 12 },
+  dateField: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14 },
+  dateText: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
+  articleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Three fifths and two fifths of the row, whatever width the browser gives an input.
+  articleName: { flex: 3, flexBasis: 0, minWidth: 0 },
+  amountBox: { flex: 2, flexBasis: 0, minWidth: 0, justifyContent: 'center' },
+  amountInput: { paddingRight: 30 },
+  amountSuffix: {
+    position: 'absolute',
+    right: 14,
+    fontFamily: fonts.interSemiBold,
+    fontSize: 15,
+    color: colors.textMuted,
+  },
+  removeButton: { padding: 2 },
+  addArticle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    borderRadius: radii.field,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.outline,
+  },
+  addArticleText: { fontFamily: fonts.interSemiBold, fontSize: 14, color: colors.dark },
+  notes: { minHeight: 96, textAlignVertical: 'top' },
+  totalBox: {
+    marginTop: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+    borderRadius: radii.field,
+    backgroundColor: colors.accent,
+  },
+  totalLabel: { ...textStyles.capsLabel, fontSize: 13, color: colors.onAccent },
+  totalValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 22, color: colors.onAccent },
+  submit: {
+    marginTop: 20,
+    minHeight: 56,
+    borderRadius: radii.button,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitBusy: { opacity: 0.7 },
+  submitText: { fontFamily: fonts.spaceGroteskBold, fontSize: 16, color: colors.onAccent },
+});

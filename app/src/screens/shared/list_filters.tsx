@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
-import { colors, fonts, useKovraTheme, withOpacity } from '../../config/theme';
+import { colors, fonts, withOpacity } from '../../config/theme';
 import {
   LIST_DATE_FILTER,
   LIST_DATE_FILTER_LABELS,
@@ -12,9 +12,7 @@ import {
   rangePickerFirstDay,
   rangePickerLastDay,
 } from '../../domain/date_ranges';
-
-// The pickers keep the toolkit's own English texts.
-registerTranslation('en', en);
+import { useDatePickerTheme } from '../../widgets/kovra_date_picker';
 
 export type DateRange = { start: Date; end: Date };
 
@@ -148,36 +146,6 @@ export function ListSearchField({
   );
 }
 
-/** The date pickers' colours: the accent on white. */
-export function useKovraPickerTheme() {
-  const theme = useKovraTheme();
-  return useMemo(
-    () => ({
-      ...theme,
-      colors: {
-        ...theme.colors,
-        primary: colors.accent,
-        onPrimary: colors.onAccent,
-        // The band between the two chosen days: paler than the days themselves, so that
-        // today (written in the accent) stays readable inside a range.
-        primaryContainer: withOpacity(colors.accent, 0.3),
-        onPrimaryContainer: colors.black,
-        secondary: colors.secondary,
-        error: colors.pickerError,
-        surface: colors.white,
-        background: colors.white,
-        onSurface: colors.black,
-        onBackground: colors.black,
-        surfaceVariant: colors.white,
-        onSurfaceVariant: colors.black,
-        // The modal's own background: Paper's tinted level would show a lavender page.
-        elevation: { ...theme.colors.elevation, level3: colors.white },
-      },
-    }),
-    [theme],
-  );
-}
-
 export type KovraDateRangePickerProps = {
   visible: boolean;
   onDismiss: () => void;
@@ -189,7 +157,7 @@ export type KovraDateRangePickerProps = {
  * preselected, weeks from Monday, in the app's picker colours.
  */
 export function KovraDateRangePicker({ visible, onDismiss, onConfirm }: KovraDateRangePickerProps) {
-  const pickerTheme = useKovraPickerTheme();
+  const pickerTheme = useDatePickerTheme();
   const validRange = useMemo(
     () => ({ startDate: rangePickerFirstDay(), endDate: rangePickerLastDay() }),
     // A new bound each time the picker opens, so "today" is today's.

@@ -6,6 +6,7 @@ import { colors, fonts } from '../../config/theme';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
+import { useOnReturn } from './use_on_return';
 
 const REFRESH_MS = 30_000;
 
@@ -34,6 +35,23 @@ export function useUnreadNotificationCount(): { count: number; reload: () => voi
   }, [reload]);
 
   return { count, reload };
+}
+
+/**
+ * A dashboard's bell: the polled unread count, and the opening of the notifications page, after
+ * which the count is loaded once more (what was read there lowers it).
+ */
+export function useNotificationBell(showNotifications: () => void): {
+  count: number;
+  open: () => void;
+} {
+  const onReturn = useOnReturn();
+  const { count, reload } = useUnreadNotificationCount();
+  const open = () => {
+    onReturn(reload);
+    showNotifications();
+  };
+  return { count, open };
 }
 
 export type NotificationBellProps = {

@@ -1,65 +1,159 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
-import {
-  fcmSender,
-  readServiceAccount,
-  type PushOutcome,
-  type PushSender,
-} from '../../fcm/client.ts';
+import { fcmSender, readServiceAccount, type PushSender } from '../../fcm/client.ts';
 import {
   deleteDeviceToken,
-  deviceTokensOf,
+  deleteOutboxRow,
+  dueOutboxIds,
+  insertOutboxRows,
   lastNotificationId,
-  notificationData,
+  liveDeviceTokensOf,
   notificationsAfter,
+  outboxMessage,
+  postponeOutboxRow,
+  pushCursor,
+  setPushCursor,
 } from '../../queries/notifications.ts';
 import { namedPlugin } from '../named_plugin.ts';
 
-// Push messages. The notifications table is the outbox: a worker reads the rows committed since
-// its last pass and sends one message per device token of their user. A rolled-back transaction
-// leaves no row, so nothing is pushed for it (SQLite commits one writer at a time, so ids become
-// visible in order); a token that Firebase no longer knows is forgotten.
+// Push messages. The notifications table is where they start: `notify` writes rows inside the
+// request's transaction, so a rolled-back change pushes nothing, and the request never waits
+// for Firebase. A worker then does two things on every pass:
+//
+// 1. It turns the notifications committed since its cursor into outbox rows, one per device
+//    token of the user (tokens of open sessions only), and moves the cursor, in one transaction:
+//    after a restart it goes on from there, so nothing is queued twice or skipped. (SQLite
+//    commits one writer at a time, so ids become visible in order.)
+// 2. It sends the outbox rows that are due. Each row is read again just before its send, so a
+//    token deleted by a logout, moved to another user or left by its session is not sent to. A
+//    sent row is deleted; a failure to retry holds the row back with a growing delay (or the
+//    delay Firebase asks for), at most `maxAttempts` sends in all; a token Firebase no longer
+//    knows is deleted with its rows.
+//
+// A row is counted as attempted before its send: a crash during a send costs an attempt rather
+// than risking an endless series of duplicates.
 
 const BATCH = 200;
+export const PUSH_INTERVAL_MS = 2000;
+export const PUSH_MAX_ATTEMPTS = 5;
+/** The wait after the first failure; it doubles with each further one. */
+export const PUSH_FIRST_RETRY_MS = 10_000;
+
+export type PushDispatcherOptions = {
+  /** The service's clock: when rows are due, and which sessions are still open. */
+  clock: Clock;
+  intervalMs?: number;
+  maxAttempts?: number;
+  firstRetryMs?: number;
+};
 
 export type PushDispatcher = {
-  /** One pass over the rows written since the previous one. */
+  /** One pass: queue what was committed since the last one, then send what is due. */
   tick(): Promise<void>;
-  stop(): void;
+  /** Stops the timer and waits for a pass under way, which ends after its current send. */
+  stop(): Promise<void>;
 };
+
+/** The wait before the next attempt, after `failures` failed ones. */
+export function retryDelayMs(failures: number, firstRetryMs = PUSH_FIRST_RETRY_MS): number {
+  return firstRetryMs * 2 ** Math.max(0, failures - 1);
+}
 
 export function createPushDispatcher(
   db: Db,
   sender: PushSender,
   log: Pick<FastifyBaseLogger, 'info' | 'warn'>,
-  options: { intervalMs?: number; startAfterId?: number } = {},
+  options: PushDispatcherOptions,
 ): PushDispatcher {
-  let lastId = options.startAfterId ?? -1;
+  const { clock } = options;
+  const maxAttempts = options.maxAttempts ?? PUSH_MAX_ATTEMPTS;
+  const firstRetryMs = options.firstRetryMs ?? PUSH_FIRST_RETRY_MS;
   let running: Promise<void> | null = null;
+  let isStopping = false;
 
-  async function pass(): Promise<void> {
-    if (lastId < 0) {
-      lastId = await lastNotificationId(db);
+  /**
+   * Turns new notifications into outbox rows; answers false once there is nothing more. The rows
+   * and the cursor move together, or neither does.
+   */
+  async function queueBatch(): Promise<boolean> {
+    return db.transaction().execute(async (trx) => {
+      const cursor = await pushCursor(trx);
+      if (cursor === null) {
+        // The first pass ever: what was recorded before push was switched on stays in the app's
+        // list only.
+        await setPushCursor(trx, await lastNotificationId(trx));
+        return false;
+      }
+      const rows = await notificationsAfter(trx, cursor, BATCH);
+      if (rows.length === 0) return false;
+      const now = clock.now();
+      for (const row of rows) {
+        const tokens = await liveDeviceTokensOf(trx, row.user_id, now);
+        await insertOutboxRows(
+          trx,
+          row.id,
+          tokens.map((device) => device.id),
+          now,
+        );
+      }
+      await setPushCursor(trx, rows[rows.length - 1].id);
+      return rows.length === BATCH;
+    });
+  }
+
+  async function sendOne(id: number): Promise<void> {
+    const now = clock.now();
+    const message = await outboxMessage(db, id, now);
+    if (message === null) {
+      await deleteOutboxRow(db, id);
       return;
     }
-    for (;;) {
-      const rows = await notificationsAfter(db, lastId, BATCH);
-      for (const row of rows) {
-        const tokens = await deviceTokensOf(db, row.user_id);
-        const data = notificationData(row.data);
-        for (const device of tokens) {
-          const outcome = await sender
-            .send({ token: device.token, title: row.title, body: row.body, data })
-            .catch((): PushOutcome => 'failed');
-          if (outcome === 'invalid_token') {
-            await deleteDeviceToken(db, device.id);
-          } else if (outcome === 'failed') {
-            log.warn({ notification: row.id }, 'push message not delivered');
-          }
+    const attempts = message.attempts + 1;
+    await postponeOutboxRow(
+      db,
+      id,
+      attempts,
+      new Date(now.getTime() + retryDelayMs(attempts, firstRetryMs)),
+    );
+    const outcome = await sender
+      .send({ token: message.token, title: message.title, body: message.body, data: message.data })
+      .catch(() => ({ kind: 'retry' as const, afterMs: null }));
+    switch (outcome.kind) {
+      case 'sent':
+        await deleteOutboxRow(db, id);
+        return;
+      case 'invalid_token':
+        await deleteDeviceToken(db, message.deviceTokenId);
+        log.info({ outbox: id }, 'push token unknown to Firebase: forgotten');
+        return;
+      case 'rejected':
+        await deleteOutboxRow(db, id);
+        log.warn({ outbox: id, status: outcome.status }, 'push message refused by Firebase');
+        return;
+      case 'retry': {
+        if (attempts >= maxAttempts) {
+          await deleteOutboxRow(db, id);
+          log.warn({ outbox: id, attempts }, 'push message given up');
+          return;
         }
-        lastId = row.id;
+        const delay = Math.max(retryDelayMs(attempts, firstRetryMs), outcome.afterMs ?? 0);
+        await postponeOutboxRow(db, id, attempts, new Date(clock.now().getTime() + delay));
+        log.warn({ outbox: id, attempts }, 'push message not delivered; will retry');
+        return;
       }
-      if (rows.length < BATCH) return;
+    }
+  }
+
+  async function pass(): Promise<void> {
+    while (!isStopping && (await queueBatch()));
+    for (;;) {
+      const ids = await dueOutboxIds(db, clock.now(), BATCH);
+      for (const id of ids) {
+        if (isStopping) return;
+        await sendOne(id);
+      }
+      if (ids.length < BATCH) return;
     }
   }
 
@@ -73,9 +167,16 @@ export function createPushDispatcher(
 
   const timer = setInterval(() => {
     tick().catch((error: unknown) => log.warn({ err: error }, 'push pass failed'));
-  }, options.intervalMs ?? 2000);
+  }, options.intervalMs ?? PUSH_INTERVAL_MS);
   timer.unref();
-  return { tick, stop: () => clearInterval(timer) };
+  return {
+    tick,
+    stop: async () => {
+      isStopping = true;
+      clearInterval(timer);
+      await running?.catch(() => undefined);
+    },
+  };
 }
 
 /**
@@ -91,10 +192,10 @@ async function push(app: FastifyInstance): Promise<void> {
     );
     return;
   }
-  const sender = fcmSender(readServiceAccount(file));
+  const sender = fcmSender(readServiceAccount(file), fetch, app.config.fcmApiUrl);
   let dispatcher: PushDispatcher | null = null;
   app.addHook('onReady', async () => {
-    dispatcher = createPushDispatcher(app.db, sender, app.log);
+    dispatcher = createPushDispatcher(app.db, sender, app.log, { clock: app.clock });
     dispatcher.tick().catch((error: unknown) => app.log.warn({ err: error }, 'push pass failed'));
   });
   app.addHook('onClose', async () => dispatcher?.stop());

@@ -9,33 +9,31 @@ import type { JsonObject } from '../../domain/json';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 
-// What the driver's two parcel lists (deliveries and pickups) have in common.
+// What the parcel lists of the tabbed homes have in common (the driver's deliveries and
+// pickups, the shop's deliveries).
 
-// The floating navigation bar covers the bottom of the page: without this room the last card's
-// buttons would sit under it, out of reach.
-export const NAV_BAR_CLEARANCE = 110;
-
-export function fetchDriverDeliveries(args: ListDateArgs): Promise<unknown[]> {
+/** The signed-in user's parcels of a period: the service decides whose they are. */
+export function fetchDeliveries(args: ListDateArgs): Promise<unknown[]> {
   return new DeliveryService(new ApiService()).getDeliveries(args);
 }
 
 /** A row key that stays unique when a record has no id or comes twice. */
-export function driverListKey(record: JsonObject, index: number): string {
+export function deliveryListKey(record: JsonObject, index: number): string {
   return `${readDeliveryId(record) ?? 'x'}-${index}`;
 }
 
-export type EmptyDriverListProps = {
+export type EmptyDeliveryListProps = {
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   title: string;
-  text: string;
+  text?: string;
 };
 
-export function EmptyDriverList({ icon, title, text }: EmptyDriverListProps) {
+export function EmptyDeliveryList({ icon, title, text }: EmptyDeliveryListProps) {
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons name={icon} size={56} color={withOpacity(colors.dark, 0.3)} />
       <Text style={styles.emptyTitle}>{title}</Text>
-      <Text style={styles.emptyText}>{text}</Text>
+      {text !== undefined ? <Text style={styles.emptyText}>{text}</Text> : null}
     </View>
   );
 }

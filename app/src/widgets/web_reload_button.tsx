@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, radii } from '../../config/theme';
-import { isWeb } from '../../platform/detection';
+import { colors, radii } from '../config/theme';
+import { isWeb } from '../platform/detection';
 
 export type WebReloadButtonProps = {
   onPress: () => void;
@@ -10,10 +10,11 @@ export type WebReloadButtonProps = {
 };
 
 /**
- * A reload button for the web only: pulling a list down reloads it on the phone, but
- * react-native-web's RefreshControl does nothing, so a desktop needs a control it can see.
+ * The reload of a page that reloads on a pull-down. React Native Web's RefreshControl sends
+ * nothing, so in the browser this button stands in for the gesture; on the phone it is absent
+ * and the pull-down does the work.
  */
-export function WebReloadButton({ onPress, testID }: WebReloadButtonProps) {
+export function WebReloadButton({ onPress, testID = 'reload-button' }: WebReloadButtonProps) {
   if (!isWeb()) return null;
   return (
     <Pressable
@@ -23,7 +24,7 @@ export function WebReloadButton({ onPress, testID }: WebReloadButtonProps) {
       onPress={onPress}
       style={styles.button}
     >
-      <MaterialCommunityIcons name="refresh" size={22} color={colors.dark} />
+      <MaterialCommunityIcons name="refresh" size={24} color={colors.dark} />
     </Pressable>
   );
 }

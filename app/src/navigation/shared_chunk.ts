@@ -1,0 +1,3 @@
+// On the phone (and under the development server) the app is one bundle: no file is shared by
+// the lazily loaded ones, nothing to install.
+export function installSharedChunkLoader(): void {}

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { colors, fonts, radii, useKovraTheme } from '../../config/theme';
+import { keepDigits } from '../../domain/amount_text';
+import { parseWholeNumber } from '../../domain/record';
+import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
+
+export type ModifyAmountSheetProps = {
+  /** The amount typed is not a whole number of at least 1 franc: the sheet stays. */
+  onInvalidAmount: () => void;
+  /** A valid amount; the page sends it and closes the sheet once the service took it. */
+  onSubmit: (amount: number) => void;
+};
+
+/** The new amount of a parcel's articles, asked for by its driver. */
+export function ModifyAmountSheet({ onInvalidAmount, onSubmit }: ModifyAmountSheetProps) {
+  const theme = useKovraTheme();
+  const [amountText, setAmountText] = useState('');
+
+  const submit = () => {
+    const amount = parseWholeNumber(amountText.trim());
+    if (amount === null || amount < 1) onInvalidAmount();
+    else onSubmit(amount);
+  };
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.title}>Modifier la valeur</Text>
+      <Text style={styles.text}>Entrez le nouveau montant des articles.</Text>
+      <TextInput
+        {...theme.components.textInput}
+        testID="new-amount-field"
+        label="Nouveau montant (F)"
+        keyboardType="number-pad"
+        inputMode="numeric"
+        value={amountText}
+        // Blanks and other characters, typed or pasted, are dropped as they come in: the field
+        // shows the number that is sent.
+        onChangeText={(text) => setAmountText(keepDigits(text))}
+        onSubmitEditing={submit}
+        render={renderSheetTextInput}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Valider"
+        onPress={submit}
+        style={styles.button}
+      >
+        <Text style={styles.buttonLabel}>Valider</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 14 },
+  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
+  text: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 56,
+    marginTop: 6,
+    borderRadius: radii.field,
+    backgroundColor: colors.accent,
+  },
+  buttonLabel: { fontFamily: fonts.interBold, fontSize: 16, color: colors.onAccent },
+});

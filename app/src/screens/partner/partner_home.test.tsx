@@ -1,0 +1,50 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
+);
+
+const context = setUpTestServer();
+
+beforeEach(() => {
+  context.server.on('GET', '/stats', { body: {} });
+  context.server.on('GET', '/deliveries', { body: [] });
+  context.server.on('GET', '/partner/score', { body: {} });
+  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+});
+
+describe('PartnerHome', () => {
+  it('offers the four tabs in order, on the dashboard first', async () => {
+    renderPartnerPage('PartnerHome');
+    await screen.findByTestId('partner-dashboard');
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Accueil',
+      'Nouvelle livraison',
+      'Mes livraisons',
+      'Équipe',
+    ]);
+    expect(screen.getByTestId('bottom-nav-item-0')).toBeSelected();
+    expect(screen.getByTestId('icon-home')).toBeTruthy();
+  });
+
+  it.each([['staff'], ['partenaire']])('gives the role %s the same shell', async (role) => {
+    renderPartnerPage('PartnerHome', { user: { name: 'Fatou', roles: [role] } });
+    await screen.findByTestId('partner-dashboard');
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+  });
+
+  it('builds the dashboard afresh each time its tab is shown again', async () => {
+    renderPartnerPage('PartnerHome');
+    await screen.findByTestId('partner-dashboard');
+    fireEvent.press(screen.getByTestId('bottom-nav-item-3'));
+    await waitFor(() => expect(screen.queryByTestId('partner-dashboard') === null).toBe(true));
+    fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
+    await screen.findByTestId('partner-dashboard');
+    await waitFor(() => expect(context.server.requestsTo('GET', '/stats')).toHaveLength(2));
+  });
+});

@@ -1,0 +1,201 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { images } from '../../config/images';
+import { colors, fonts, withOpacity } from '../../config/theme';
+import { KovraCard } from '../../widgets/kovra_card';
+import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
+import { WebReloadButton } from '../../widgets/web_reload_button';
+import { NotificationBell } from './notification_bell';
+
+// The pieces the driver's and the shop's dashboards have in common: the page that scrolls and
+// reloads on a pull, the header with the bell and the avatar, the grid of figure cards and the
+// dark card that opens the reports.
+
+export type DashboardPageProps = {
+  testID: string;
+  /** The pull-down's action (and the web's reload button's). */
+  onRefresh: () => void;
+  children: ReactNode;
+};
+
+/** The scrolling page, with room at the bottom for the floating navigation bar. */
+export function DashboardPage({ testID, onRefresh, children }: DashboardPageProps) {
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <ScrollView
+        testID={testID}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.accent]} />
+        }
+      >
+        {children}
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+export type DashboardHeaderProps = {
+  /** The letter in the avatar. */
+  initial: string;
+  unreadCount: number;
+  /** The shop's and the back office's bells write 10 and more as "9+". */
+  capsUnreadAtNine?: boolean;
+  onOpenNotifications: () => void;
+  onOpenProfile: () => void;
+  /** The pull-down's action again, for the browser's reload button. */
+  onReload: () => void;
+};
+
+/** The logo and "KOVRA"; at the right the bell and the avatar that opens the profile. */
+export function DashboardHeader({
+  initial,
+  unreadCount,
+  capsUnreadAtNine = false,
+  onOpenNotifications,
+  onOpenProfile,
+  onReload,
+}: DashboardHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Image source={images.logo} style={styles.logo} />
+      <Text style={styles.brand}>KOVRA</Text>
+      <View style={styles.headerEnd}>
+        <WebReloadButton onPress={onReload} />
+        <NotificationBell
+          count={unreadCount}
+          capAtNine={capsUnreadAtNine}
+          onPress={onOpenNotifications}
+        />
+        <Pressable
+          testID="dashboard-avatar"
+          accessibilityRole="button"
+          accessibilityLabel="Mon Profil"
+          onPress={onOpenProfile}
+          style={styles.avatar}
+        >
+          <Text style={styles.avatarText}>{initial}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export type FigureCard = {
+  title: string;
+  value: string;
+  caption: string;
+  icon: KovraIconName;
+  background: string;
+  titleColor: string;
+  accent: string;
+  onPress: () => void;
+};
+
+/** Two columns of figure cards; each whole card is a button. */
+export function FigureGrid({ cards }: { cards: readonly FigureCard[] }) {
+  const rows: FigureCard[][] = [];
+  for (let index = 0; index < cards.length; index += 2) rows.push(cards.slice(index, index + 2));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.gridRow}>
+          {row.map((card) => (
+            <KovraCard
+              key={card.title}
+              testID={`stat-card-${card.title}`}
+              color={card.background}
+              padding={16}
+              style={styles.statCard}
+              onTap={card.onPress}
+            >
+              <View style={styles.statTop}>
+                <Text style={[styles.statTitle, { color: card.titleColor }]}>{card.title}</Text>
+                <MaterialCommunityIcons name={card.icon} size={20} color={card.accent} />
+              </View>
+              <Text style={[styles.statValue, { color: card.accent }]}>{card.value}</Text>
+              <Text style={[styles.statCaption, { color: withOpacity(card.titleColor, 0.7) }]}>
+                {card.caption}
+              </Text>
+            </KovraCard>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export type ReportsCardProps = {
+  subtitle: string;
+  onPress: () => void;
+};
+
+/** The dark "Mes Rapports" card with its chart icon and chevron. */
+export function ReportsCard({ subtitle, onPress }: ReportsCardProps) {
+  return (
+    <KovraCard testID="reports-card" color={colors.dark} margin={{ top: 20 }} onTap={onPress}>
+      <View style={styles.row}>
+        <View style={styles.reportsIcon}>
+          <MaterialCommunityIcons name="chart-bar" size={24} color={colors.onAccent} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.reportsTitle}>Mes Rapports</Text>
+          <Text style={styles.reportsSubtitle}>{subtitle}</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={colors.white} />
+      </View>
+    </KovraCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 20, paddingTop: 12 },
+  bottomSpace: { height: 120 },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  logo: { width: 40, height: 40, borderRadius: 20 },
+  brand: {
+    marginLeft: 10,
+    fontFamily: fonts.spaceGroteskBold,
+    fontSize: 22,
+    letterSpacing: 1,
+    color: colors.dark,
+  },
+  headerEnd: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.onAccent },
+  grid: { gap: 14 },
+  gridRow: { flexDirection: 'row', gap: 14 },
+  statCard: { flex: 1, aspectRatio: 1.3, justifyContent: 'space-between' },
+  statTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  statTitle: { fontFamily: fonts.interSemiBold, fontSize: 13 },
+  statValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 30 },
+  statCaption: { fontFamily: fonts.interSemiBold, fontSize: 10, letterSpacing: 0.5 },
+  reportsIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reportsTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 16, color: colors.white },
+  reportsSubtitle: {
+    fontFamily: fonts.interRegular,
+    fontSize: 12,
+    color: withOpacity(colors.white, 0.7),
+  },
+});

@@ -1,0 +1,160 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../config/theme';
+import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
+import type { JsonObject } from '../../domain/json';
+import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
+import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
+import { DeliveryCard } from '../../widgets/delivery_card';
+import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
+import { ShimmerList } from '../../widgets/shimmer_loading';
+import { WebReloadButton } from '../../widgets/web_reload_button';
+import { deliveryListKey, EmptyDeliveryList, type EmptyDeliveryListProps } from './delivery_list';
+import {
+  ChipRow,
+  FilterChip,
+  KovraDateRangePicker,
+  ListDateFilterBar,
+  ListSearchField,
+} from './list_filters';
+import { LIST_WINDOW } from './list_window';
+import type { DatedDeliveries } from './use_dated_deliveries';
+
+/** The records of a status chip and a search text, in the service's order. */
+export function filterDeliveries(
+  records: readonly JsonObject[],
+  groups: readonly StatusGroup[],
+  selectedGroup: number,
+  searchQuery = '',
+): JsonObject[] {
+  return filterByStatusGroup(records, groups, selectedGroup, readStatus).filter((record) =>
+    matchesDeliverySearch(record, searchQuery),
+  );
+}
+
+export type DatedDeliveriesPageProps = {
+  /** The period's records and its date filter (useDatedDeliveries). */
+  list: DatedDeliveries;
+  /** The status chips, in order; the first is chosen at first. */
+  groups: readonly StatusGroup[];
+  /** The search field over reference, client and phone, under the title. */
+  hasSearch?: boolean;
+  empty: EmptyDeliveryListProps;
+  onOpenDelivery: (delivery: JsonObject) => void;
+};
+
+/**
+ * "Mes Livraisons" of a tabbed home: the period chips and range picker, the status chips
+ * (applied on the device, no request), the cards in a virtualised list, pull-down refresh.
+ */
+export function DatedDeliveriesPage({
+  list,
+  groups,
+  hasSearch = false,
+  empty,
+  onOpenDelivery,
+}: DatedDeliveriesPageProps) {
+  const [selectedGroup, setSelectedGroup] = useState(0);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+  const closePicker = useCallback(() => setIsPickerOpen(false), []);
+  // The browser's back and Escape close the picker, not the page.
+  useDismissOnBack(isPickerOpen, closePicker);
+
+  const deliveries = useMemo(
+    () => filterDeliveries(list.records, groups, selectedGroup, searchQuery),
+    [list.records, groups, selectedGroup, searchQuery],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => (
+      <DeliveryCard delivery={item} onTap={() => onOpenDelivery(item)} />
+    ),
+    [onOpenDelivery],
+  );
+
+  const { reload } = list;
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Mes Livraisons</Text>
+        <WebReloadButton onPress={() => void reload()} />
+      </View>
+      {hasSearch ? <ListSearchField value={searchQuery} onChangeText={setSearchQuery} /> : null}
+      <View style={styles.filters}>
+        <ListDateFilterBar
+          dateFilter={list.dateFilter}
+          range={list.range}
+          onSelectDay={list.selectDay}
+          onPickRange={() => setIsPickerOpen(true)}
+        />
+        <ChipRow>
+          {groups.map((group, index) => (
+            <FilterChip
+              key={group.label}
+              testID={`status-filter-${index}`}
+              label={group.label}
+              isSelected={selectedGroup === index}
+              onPress={() => setSelectedGroup(index)}
+            />
+          ))}
+        </ChipRow>
+      </View>
+
+      {list.isLoading ? (
+        <ShimmerList count={4} itemHeight={160} />
+      ) : (
+        <FlatList
+          testID="deliveries-list"
+          data={deliveries}
+          keyExtractor={deliveryListKey}
+          renderItem={renderItem}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
+          }
+          ListEmptyComponent={<EmptyDeliveryList {...empty} />}
+          keyboardShouldPersistTaps="handled"
+          {...LIST_WINDOW}
+        />
+      )}
+
+      <KovraDateRangePicker
+        visible={isPickerOpen}
+        onDismiss={closePicker}
+        onConfirm={(range) => {
+          closePicker();
+          list.chooseRange(range);
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 16,
+  },
+  title: {
+    flexShrink: 1,
+    fontFamily: fonts.spaceGroteskBold,
+    fontSize: 28,
+    color: colors.dark,
+  },
+  filters: { paddingTop: 12, paddingBottom: 8, gap: 8 },
+  listContent: {
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: NAV_BAR_CLEARANCE,
+    flexGrow: 1,
+  },
+});

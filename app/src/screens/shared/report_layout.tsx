@@ -1,0 +1,155 @@
+import type { ReactElement, ReactNode } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../config/theme';
+import { rangeChipLabel, REPORT_PERIOD, REPORT_PERIOD_LABELS } from '../../domain/date_ranges';
+import { BackButton } from '../../widgets/back_button';
+import { ShimmerList } from '../../widgets/shimmer_loading';
+import { WebReloadButton } from '../../widgets/web_reload_button';
+import { ChipRow, FilterChip, KovraDateRangePicker } from './list_filters';
+import type { PeriodReport } from './use_period_report';
+
+// The frame of the driver's and the shop's report pages: the title bar with its way back, two
+// tabs underlined in yellow, the period chips, the placeholders while a load runs, and the
+// range picker. The body is each page's own.
+
+export type ReportScreenProps = {
+  tabs: readonly [string, string];
+  report: PeriodReport;
+  onBack: () => void;
+  /** Height of each of the three placeholder cards. */
+  placeholderHeight: number;
+  /** The body once loaded, given the pull-down to put on its scrolling view. */
+  children: (refreshControl: ReactElement<RefreshControlProps>) => ReactNode;
+};
+
+export function ReportScreen({
+  tabs,
+  report,
+  onBack,
+  placeholderHeight,
+  children,
+}: ReportScreenProps) {
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <View style={styles.titleBar}>
+        <BackButton testID="reports-back" onPress={onBack} />
+        <Text style={styles.title}>Rapports</Text>
+        <View style={styles.titleEnd}>
+          <WebReloadButton onPress={report.reload} />
+        </View>
+      </View>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {tabs.map((label, index) => (
+          <Pressable
+            key={label}
+            testID={`report-tab-${index}`}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            // The aria form: the browser build drops accessibilityState.
+            aria-selected={report.tab === index}
+            onPress={() => report.chooseTab(index)}
+            style={styles.tab}
+          >
+            <Text style={[styles.tabText, report.tab === index ? styles.tabTextOn : null]}>
+              {label}
+            </Text>
+            <View style={[styles.indicator, report.tab === index ? styles.indicatorOn : null]} />
+          </Pressable>
+        ))}
+      </View>
+
+      <View style={styles.periods}>
+        <ReportPeriodChips report={report} />
+      </View>
+
+      {report.isLoading ? (
+        <ShimmerList count={3} itemHeight={placeholderHeight} />
+      ) : (
+        children(
+          <RefreshControl refreshing={false} onRefresh={report.reload} colors={[colors.accent]} />,
+        )
+      )}
+
+      <KovraDateRangePicker
+        visible={report.isPickerOpen}
+        onDismiss={report.closePicker}
+        onConfirm={report.chooseRange}
+      />
+    </SafeAreaView>
+  );
+}
+
+/** "Aujourd'hui", "Semaine", "Mois" and the calendar chip with the chosen range's days. */
+function ReportPeriodChips({ report }: { report: PeriodReport }) {
+  const isRange = report.selectedPeriod === REPORT_PERIOD.custom;
+  return (
+    <ChipRow>
+      {REPORT_PERIOD_LABELS.map((label, index) => (
+        <FilterChip
+          key={label}
+          testID={`period-${index}`}
+          label={label}
+          isSelected={report.selectedPeriod === index}
+          onPress={() => report.choosePeriod(index)}
+        />
+      ))}
+      <FilterChip
+        testID="period-range"
+        icon="calendar-range"
+        label={
+          isRange && report.range !== null
+            ? rangeChipLabel(report.range.start, report.range.end)
+            : undefined
+        }
+        isSelected={isRange}
+        onPress={report.openPicker}
+      />
+    </ChipRow>
+  );
+}
+
+/** What a report page shows before any report arrived. */
+export function ReportNoData() {
+  return <Text style={styles.noData}>Aucune donnée</Text>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
+  titleEnd: { marginLeft: 'auto' },
+  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.surfaceGrey },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabText: {
+    paddingBottom: 10,
+    fontFamily: fonts.interMedium,
+    fontSize: 14,
+    color: colors.textMuted,
+  },
+  tabTextOn: { fontFamily: fonts.interBold, color: colors.dark },
+  indicator: { height: 3, alignSelf: 'stretch', backgroundColor: colors.transparent },
+  indicatorOn: { backgroundColor: colors.accent },
+  periods: { paddingVertical: 12 },
+  noData: {
+    marginTop: 60,
+    textAlign: 'center',
+    fontFamily: fonts.interMedium,
+    fontSize: 15,
+    color: colors.textMuted,
+  },
+});

@@ -19,6 +19,8 @@ export const colors = {
   /** Text in the success green on a light or green-tinted background (4.5:1 and more). */
   successText: '#0B7A43',
   warning: '#F4B400',
+  /** Text in the warning amber on a light background (4.5:1 and more). */
+  warningText: '#8A5A00',
   /** Error colour of the date pickers. */
   pickerError: '#B00020',
   /** Main dark text, and the splash screen's background. */

@@ -154,7 +154,7 @@ function SummaryCard({ all, unassigned, assigned }: SummaryCardProps) {
           testID="summary-assigned"
           value={assigned}
           label="assignés"
-          color={colors.success}
+          color={colors.successText}
           background={withOpacity(colors.success, 0.1)}
         />
       </View>
@@ -202,6 +202,7 @@ function CommuneCard({ summary, onOpen }: CommuneCardProps) {
             <CountChip
               text={`${summary.unassigned} non assignés`}
               color={colors.error}
+              background={withOpacity(colors.error, 0.1)}
               testID={`commune-unassigned-${summary.communeId}`}
             />
           ) : null}
@@ -209,7 +210,8 @@ function CommuneCard({ summary, onOpen }: CommuneCardProps) {
           {hasAssigned ? (
             <CountChip
               text={`${summary.assigned} assignés`}
-              color={colors.success}
+              color={colors.successText}
+              background={withOpacity(colors.success, 0.1)}
               testID={`commune-assigned-${summary.communeId}`}
             />
           ) : null}
@@ -219,9 +221,11 @@ function CommuneCard({ summary, onOpen }: CommuneCardProps) {
   );
 }
 
-function CountChip({ text, color, testID }: { text: string; color: string; testID: string }) {
+type CountChipProps = { text: string; color: string; background: string; testID: string };
+
+function CountChip({ text, color, background, testID }: CountChipProps) {
   return (
-    <View testID={testID} style={[styles.countChip, { backgroundColor: withOpacity(color, 0.1) }]}>
+    <View testID={testID} style={[styles.countChip, { backgroundColor: background }]}>
       <Text style={[styles.countChipText, { color }]}>{text}</Text>
     </View>
   );

@@ -31,10 +31,12 @@ export function AssignmentCounts({
   return (
     <View testID="assignment-counts" style={styles.counts}>
       <Text
-        style={[styles.countsText, { color: colors.warning }]}
+        style={[styles.countsText, { color: colors.warningText }]}
       >{`${unassigned} non assignés`}</Text>
       <Text style={[styles.countsText, { color: colors.grey }]}>•</Text>
-      <Text style={[styles.countsText, { color: colors.success }]}>{`${assigned} assignés`}</Text>
+      <Text
+        style={[styles.countsText, { color: colors.successText }]}
+      >{`${assigned} assignés`}</Text>
     </View>
   );
 }
@@ -52,7 +54,7 @@ export function UnassignedHeader({ count, onSelectAll, onDeselectAll }: Unassign
       {count > 0 ? (
         <View style={styles.textButtons}>
           <Pressable accessibilityRole="button" onPress={onSelectAll} hitSlop={8}>
-            <Text style={[styles.textButton, { color: colors.phoneBlue }]}>Tout</Text>
+            <Text style={[styles.textButton, { color: colors.phoneLink }]}>Tout</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={onDeselectAll} hitSlop={8}>
             <Text style={[styles.textButton, { color: commandGrey }]}>Aucun</Text>
@@ -298,7 +300,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(colors.success, 0.12),
   },
-  initialText: { fontFamily: fonts.spaceGroteskBold, fontSize: 17, color: colors.success },
+  initialText: { fontFamily: fonts.spaceGroteskBold, fontSize: 17, color: colors.successText },
   groupNames: { flex: 1 },
   driverName: { fontFamily: fonts.interBold, fontSize: 15, color: colors.dark },
   moto: { marginTop: 2, fontFamily: fonts.interRegular, fontSize: 12, color: colors.textMuted },
@@ -308,7 +310,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: withOpacity(colors.success, 0.12),
   },
-  groupChipText: { fontFamily: fonts.interSemiBold, fontSize: 12, color: colors.success },
+  groupChipText: { fontFamily: fonts.interSemiBold, fontSize: 12, color: colors.successText },
   references: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
   referenceChip: {
     paddingHorizontal: 8,

@@ -11,11 +11,14 @@ describe('the map points of the markers', () => {
     ['a latitude as text', { id: 1, lat: '5.3', lng: -4 }, Number.NaN, -4],
     ['a longitude absent', { id: 1, lat: 5.3 }, 5.3, Number.NaN],
     ['null coordinates', { id: 1, lat: null, lng: null }, Number.NaN, Number.NaN],
-  ])('gives NaN, which the map leaves out, for %s', (_case, marker, latitude, longitude) => {
-    const [point] = mapPointsOf([marker]);
-    expect(point?.latitude).toEqual(latitude);
-    expect(point?.longitude).toEqual(longitude);
-  });
+  ])(
+    'gives NaN, the map’s mark of a coordinate that is not a number, for %s',
+    (_case, marker, latitude, longitude) => {
+      const [point] = mapPointsOf([marker]);
+      expect(point?.latitude).toEqual(latitude);
+      expect(point?.longitude).toEqual(longitude);
+    },
+  );
 
   it('gives a point without an integer id a negative id of its own, and empty texts', () => {
     expect(mapPointsOf([{ id: '3' }, { lat: 5 }, null])).toEqual([

@@ -3,9 +3,9 @@ import { parseWholeNumber, readText, valueAt } from '../../domain/record';
 import type { MapPoint } from './assignment_map.types';
 
 /**
- * The map's points from the service's markers. A coordinate that is not a JSON number is NaN,
- * which the map leaves out. A point without an integer id gets a negative one of its own, which
- * no lot can name.
+ * The map's points from the service's markers. A coordinate that is not a JSON number (a text, a
+ * null) is NaN: the map draws that marker at 0 and its camera counts Abidjan's centre in its
+ * place. A point without an integer id gets a negative one of its own, which no lot can name.
  */
 export function mapPointsOf(markers: readonly unknown[]): MapPoint[] {
   return markers.map((value, index) => {

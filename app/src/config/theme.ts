@@ -56,6 +56,20 @@ export const colors = {
   transparent: 'transparent',
 } as const;
 
+/**
+ * The back office's assignment screens: the lots' colours in list order (blue, green, red, amber,
+ * purple, cyan, then again), and the grey of their secondary commands.
+ */
+export const lotColors = [
+  '#4285F4',
+  '#0F9D58',
+  '#DB4437',
+  '#F4B400',
+  '#AB47BC',
+  '#00ACC1',
+] as const;
+export const commandGrey = '#757575';
+
 /** `color` with the given opacity (0..1), as an 8-digit hex colour. `color` is '#RRGGBB'. */
 export function withOpacity(color: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
@@ -107,6 +121,8 @@ export const radii = {
 export const shadows = {
   /** The common card's soft shadow: black at about 3 %, 8 px down, blur 24. */
   card: '0px 8px 24px 0px rgba(0, 0, 0, 0.03)',
+  /** Floating buttons and their labels, which lie over the page. */
+  floating: '0px 4px 12px 0px rgba(0, 0, 0, 0.16)',
 } as const;
 
 export const spacing = {

@@ -1,3 +1,4 @@
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Platform, Pressable, Text } from 'react-native';
@@ -93,6 +94,36 @@ describe('showKovraBottomSheet', () => {
     });
 
     expect(screen.getByTestId('kovra-bottom-sheet')).toHaveStyle({ paddingHorizontal: 24 });
+  });
+
+  it('sizes itself to its content unless given snap points', () => {
+    renderHost();
+    act(() => {
+      void showKovraBottomSheet(() => <Text>Feuille</Text>);
+    });
+
+    const modal = screen.UNSAFE_getByType(BottomSheetModal);
+    expect(modal.props.enableDynamicSizing).toBe(true);
+    expect(modal.props.snapPoints).toBeUndefined();
+    expect(screen.UNSAFE_queryByType(BottomSheetScrollView)).toBeNull();
+  });
+
+  it('is dragged between its snap points, opens at the one asked for, and scrolls', () => {
+    renderHost();
+    act(() => {
+      void showKovraBottomSheet(() => <Text>Lots</Text>, {
+        snapPoints: ['30%', '65%', '90%'],
+        initialSnapIndex: 1,
+      });
+    });
+
+    const modal = screen.UNSAFE_getByType(BottomSheetModal);
+    expect(modal.props.enableDynamicSizing).toBe(false);
+    expect(modal.props.snapPoints).toEqual(['30%', '65%', '90%']);
+    expect(modal.props.index).toBe(1);
+    expect(modal.props.enablePanDownToClose).toBe(true);
+    expect(screen.UNSAFE_getByType(BottomSheetScrollView)).toBeTruthy();
+    expect(screen.getByText('Lots')).toBeTruthy();
   });
 
   it('closes the top sheet, dismissed, on the back button instead of leaving the screen', async () => {

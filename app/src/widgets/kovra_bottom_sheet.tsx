@@ -4,6 +4,7 @@ import {
   BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetModalProvider,
+  BottomSheetScrollView,
   BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
@@ -11,6 +12,7 @@ import {
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentProps,
@@ -27,14 +29,25 @@ import { useDismissOnBack } from '../hooks/use_dismiss_on_back';
 export type KovraSheetClose<T> = (value?: T) => void;
 export type KovraSheetBuilder<T> = (close: KovraSheetClose<T>) => ReactNode;
 
+/**
+ * Without options the sheet is as tall as its content. With snap points ("30%", "90%") the user
+ * drags it between them, it opens at `initialSnapIndex` (default 0), and its content scrolls
+ * inside it.
+ */
+export type KovraSheetOptions = {
+  snapPoints?: readonly string[];
+  initialSnapIndex?: number;
+};
+
 type SheetEntry = {
   id: number;
   builder: KovraSheetBuilder<unknown>;
+  options: KovraSheetOptions;
   isClosing: boolean;
 };
 
 type SheetHost = {
-  open: (builder: KovraSheetBuilder<unknown>) => Promise<unknown>;
+  open: (builder: KovraSheetBuilder<unknown>, options: KovraSheetOptions) => Promise<unknown>;
 };
 
 // The providers mounted now, innermost last; a sheet opens in the last one.
@@ -47,12 +60,13 @@ const hosts: SheetHost[] = [];
  */
 export function showKovraBottomSheet<T = undefined>(
   builder: KovraSheetBuilder<T>,
+  options: KovraSheetOptions = {},
 ): Promise<T | undefined> {
   const host = hosts[hosts.length - 1];
   if (host === undefined) {
     return Promise.reject(new Error('showKovraBottomSheet needs a KovraBottomSheetProvider above'));
   }
-  return host.open(builder as KovraSheetBuilder<unknown>) as Promise<T | undefined>;
+  return host.open(builder as KovraSheetBuilder<unknown>, options) as Promise<T | undefined>;
 }
 
 /** Text input for sheet content: it tells the sheet to rise above the keyboard. */
@@ -120,11 +134,11 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
 
   useEffect(() => {
     const host: SheetHost = {
-      open: (builder) =>
+      open: (builder, options) =>
         new Promise((resolve) => {
           const id = nextId.current++;
           pending.current.set(id, { resolve });
-          setEntries((current) => [...current, { id, builder, isClosing: false }]);
+          setEntries((current) => [...current, { id, builder, options, isClosing: false }]);
         }),
     };
     hosts.push(host);
@@ -181,10 +195,23 @@ function SheetHandle() {
   );
 }
 
+function SheetBody({ bottomInset, children }: { bottomInset: number; children: ReactNode }) {
+  return (
+    <View testID="kovra-bottom-sheet" style={[styles.body, { paddingBottom: 24 + bottomInset }]}>
+      {children}
+    </View>
+  );
+}
+
 function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
-  const { id, isClosing } = entry;
+  const { id, isClosing, options } = entry;
+  const snapPoints = useMemo(
+    () => (options.snapPoints === undefined ? undefined : [...options.snapPoints]),
+    [options.snapPoints],
+  );
+  const hasSnapPoints = snapPoints !== undefined && snapPoints.length > 0;
 
   useEffect(() => {
     ref.current?.present();
@@ -200,7 +227,9 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
     <BottomSheetModal
       ref={ref}
       stackBehavior="push"
-      enableDynamicSizing
+      enableDynamicSizing={!hasSnapPoints}
+      snapPoints={hasSnapPoints ? snapPoints : undefined}
+      index={hasSnapPoints ? (options.initialSnapIndex ?? 0) : 0}
       enablePanDownToClose
       // The app draws edge to edge, so Android does not resize the window for the keyboard:
       // the sheet itself rises by the keyboard's height (gorhom's default input mode).
@@ -211,14 +240,15 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
       backgroundStyle={styles.background}
       onDismiss={() => onDismissed(id)}
     >
-      <BottomSheetView>
-        <View
-          testID="kovra-bottom-sheet"
-          style={[styles.body, { paddingBottom: 24 + insets.bottom }]}
-        >
-          {entry.builder(close)}
-        </View>
-      </BottomSheetView>
+      {hasSnapPoints ? (
+        <BottomSheetScrollView>
+          <SheetBody bottomInset={insets.bottom}>{entry.builder(close)}</SheetBody>
+        </BottomSheetScrollView>
+      ) : (
+        <BottomSheetView>
+          <SheetBody bottomInset={insets.bottom}>{entry.builder(close)}</SheetBody>
+        </BottomSheetView>
+      )}
     </BottomSheetModal>
   );
 }

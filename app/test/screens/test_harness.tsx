@@ -5,7 +5,7 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { createRef, type ReactElement } from 'react';
+import { createRef, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import type {
   DriverStackParamList,
   PartnerStackParamList,
   RootStackParamList,
+  WorkspaceRouteName,
 } from '../../src/navigation/routes';
 import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
@@ -128,12 +129,32 @@ export function renderPartnerPage<Name extends PartnerPageName>(
   );
 }
 
-function renderWorkspace(
-  route: 'Driver' | 'Partner',
+/**
+ * Opens `workspace` (drawn by its navigator) on its page `name` with `params`, as the helpers
+ * above do for the driver's and the shop's.
+ */
+export function renderWorkspacePage<Names extends object>(
+  workspace: WorkspaceRouteName,
+  Navigator: ComponentType,
+  name: string,
+  params: object | undefined,
+  user: JsonObject | null,
+) {
+  // The container checks nothing more than the page's name at run time.
+  const initialParams = { screen: name, params } as RootStackParamList[WorkspaceRouteName];
+  return renderWorkspace<Names>(
+    workspace,
+    <Stack.Screen name={workspace} component={Navigator} initialParams={initialParams} />,
+    user,
+  );
+}
+
+function renderWorkspace<Names extends object = PageHarnessParamList>(
+  route: WorkspaceRouteName,
   workspaceScreen: ReactElement,
   user: JsonObject | null,
 ) {
-  const navigation = createRef<NavigationContainerRef<PageHarnessParamList>>();
+  const navigation = createRef<NavigationContainerRef<Names>>();
   const session = new FixedUserSession(new ApiService(), user);
   const result = render(
     <SafeAreaProvider>
@@ -173,6 +194,11 @@ export function layOutOpenPicker(): void {
       });
     });
   }
+}
+
+/** The testID of a day's button in an open picker (months count from 0 there). */
+export function pickerDayTestId(date: Date): string {
+  return `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 }
 
 /** Chooses days of the current month in the open range picker and saves. */

@@ -1,6 +1,244 @@
-import type { AdminScreenProps } from '../../navigation/routes';
-import { PagePlaceholder } from '../shared/page_placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function AdminAssignmentDetail(_props: AdminScreenProps<'AdminAssignmentDetail'>) {
-  return <PagePlaceholder title="Assignation" />;
+import { colors, fonts, radii } from '../../config/theme';
+import {
+  assignedTotal,
+  assignmentTypeLabel,
+  unassignedRows,
+  type UnassignedRow,
+} from '../../domain/assignment';
+import { readDeliveryId } from '../../domain/delivery';
+import type { AdminScreenProps } from '../../navigation/routes';
+import { BackButton } from '../../widgets/back_button';
+import { ShimmerList } from '../../widgets/shimmer_loading';
+import { LIST_WINDOW } from '../shared/list_window';
+import { WebReloadButton } from '../shared/web_reload_button';
+import {
+  AssignedSection,
+  AssignmentCounts,
+  EmptyState,
+  PartnerHeader,
+  UnassignedCard,
+  UnassignedHeader,
+} from './assignment_detail_lists';
+import { AssignmentDriverSelector } from './assignment_driver_selector';
+import { AssignmentMapLazy } from './assignment_map_loader';
+import { AssignmentSpeedDial } from './assignment_speed_dial';
+import { useAssignmentDetail, type AssignmentDetailState } from './use_assignment_detail';
+
+const MAP_HEIGHT = 250;
+const HEADER_HEIGHT = 64;
+
+function rowKey(row: UnassignedRow, index: number): string {
+  return row.kind === 'header'
+    ? `header-${row.partner}-${index}`
+    : `delivery-${readDeliveryId(row.record) ?? 'x'}-${index}`;
 }
+
+/**
+ * One commune's parcels of a day for one type: the map, the driver, the parcels to assign (tapped
+ * to select) and the parcels assigned, by driver. The header stays at the top while the rest
+ * scrolls.
+ */
+export function AdminAssignmentDetail({
+  navigation,
+  route,
+}: AdminScreenProps<'AdminAssignmentDetail'>) {
+  const { communeId, communeName, date, type } = route.params;
+  const detail = useAssignmentDetail({ communeId, date, type });
+  const subtitle = `${assignmentTypeLabel(type)} - ${date}`;
+  const header = (
+    <DetailHeader
+      title={communeName}
+      subtitle={subtitle}
+      onBack={() => navigation.goBack()}
+      onReload={() => void detail.loadAll()}
+    />
+  );
+
+  if (detail.isLoading) {
+    return (
+      <SafeAreaView edges={['top']} style={styles.page}>
+        {header}
+        <ShimmerList count={5} itemHeight={100} />
+      </SafeAreaView>
+    );
+  }
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      {header}
+      <DetailPage detail={detail} type={type} />
+      <AssignmentSpeedDial
+        isOpen={detail.isFabOpen}
+        isBusy={detail.isAssigning || detail.isProposing}
+        selectedCount={detail.selectedIds.size}
+        onToggle={detail.toggleFab}
+        commands={{
+          selectAll: detail.selectAll,
+          proposeLots: () => void detail.proposeLots(),
+          assignSelection: detail.assignSelection,
+          deselectAll: detail.deselectAll,
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+function DetailPage({ detail, type }: { detail: AssignmentDetailState; type: string }) {
+  const { unassigned, selectedIds, toggleSelection } = detail;
+  const rows = useMemo(() => unassignedRows(unassigned, type), [type, unassigned]);
+
+  const renderRow = useCallback(
+    ({ item }: { item: UnassignedRow }) =>
+      item.kind === 'header' ? (
+        <PartnerHeader partner={item.partner} count={item.count} />
+      ) : (
+        <UnassignedCard
+          record={item.record}
+          type={type}
+          isSelected={selectedIds.has(readDeliveryId(item.record) ?? Number.NaN)}
+          onToggle={toggleSelection}
+        />
+      ),
+    [selectedIds, toggleSelection, type],
+  );
+
+  return (
+    <FlatList
+      testID="assignment-detail-list"
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={selectedIds}
+      ListHeaderComponent={
+        <>
+          <TopSection detail={detail} />
+          <UnassignedHeader
+            count={unassigned.length}
+            onSelectAll={detail.selectAll}
+            onDeselectAll={detail.deselectAll}
+          />
+        </>
+      }
+      ListEmptyComponent={
+        <EmptyState
+          icon="check-circle"
+          color={colors.success}
+          text="Tous les colis sont assignés"
+        />
+      }
+      ListFooterComponent={
+        <>
+          <AssignedSection
+            groups={detail.groups}
+            isAssigning={detail.isAssigning}
+            onUnassign={(ids) => void detail.unassignGroup(ids)}
+          />
+          <View style={styles.bottomSpace} />
+        </>
+      }
+      contentContainerStyle={styles.listContent}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void detail.loadAll()}
+          colors={[colors.accent]}
+        />
+      }
+      {...LIST_WINDOW}
+    />
+  );
+}
+
+function TopSection({ detail }: { detail: AssignmentDetailState }) {
+  return (
+    <View>
+      <MapToggle isShown={detail.showMap} onToggle={detail.toggleMap} />
+      {detail.showMap ? (
+        <View style={styles.map}>
+          <AssignmentMapLazy
+            points={detail.points}
+            highlights={detail.highlights ?? undefined}
+            height={MAP_HEIGHT}
+          />
+        </View>
+      ) : null}
+      {detail.drivers.length > 0 ? (
+        <AssignmentDriverSelector
+          drivers={detail.drivers}
+          selected={detail.selectedDriver}
+          onChoose={detail.chooseDriver}
+        />
+      ) : null}
+      <AssignmentCounts
+        unassigned={detail.unassigned.length}
+        assigned={assignedTotal(detail.groups)}
+      />
+    </View>
+  );
+}
+
+function MapToggle({ isShown, onToggle }: { isShown: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      testID="map-toggle"
+      accessibilityRole="button"
+      onPress={onToggle}
+      style={styles.mapToggle}
+    >
+      <MaterialCommunityIcons
+        name={isShown ? 'map' : 'map-outline'}
+        size={20}
+        color={colors.accentDark}
+      />
+      <Text style={styles.mapToggleText}>{isShown ? 'Masquer la carte' : 'Voir la carte'}</Text>
+    </Pressable>
+  );
+}
+
+type DetailHeaderProps = {
+  title: string;
+  subtitle: string;
+  onBack: () => void;
+  onReload: () => void;
+};
+
+function DetailHeader({ title, subtitle, onBack, onReload }: DetailHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <BackButton testID="assignment-back" onPress={onBack} />
+      <View style={styles.headerTexts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <WebReloadButton testID="assignment-reload" onPress={onReload} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    backgroundColor: colors.background,
+  },
+  headerTexts: { flex: 1 },
+  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
+  subtitle: { fontFamily: fonts.interMedium, fontSize: 13, color: colors.textMuted },
+  listContent: { paddingHorizontal: 20, paddingTop: 8 },
+  mapToggle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  mapToggleText: { fontFamily: fonts.interSemiBold, fontSize: 14, color: colors.accentDark },
+  map: { height: MAP_HEIGHT, marginTop: 4, borderRadius: radii.card, overflow: 'hidden' },
+  bottomSpace: { height: 100 },
+});

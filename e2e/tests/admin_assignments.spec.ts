@@ -1,0 +1,319 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { encodePng } from '../../scripts/png.mjs';
+import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
+
+// The dispatcher's morning on the demo data, on a phone and on a desktop: the day's pickups of a
+// commune handed to a driver by hand, taken back, handed again as the first proposed lot, then a
+// delivery. After each step the service's own state is read back through its API, and the
+// overview's figures are compared with it.
+
+type Json = Record<string, unknown>;
+type CommuneSummary = {
+  commune_id: number;
+  commune_name: string;
+  total: number;
+  assigned: number;
+  unassigned: number;
+};
+type DriverGroup = {
+  driver_id: number;
+  driver_name: string;
+  count: number;
+  delivery_ids: number[];
+};
+type Lot = { delivery_ids: number[]; quartiers: string[]; total_amount: number };
+type AssignmentType = 'pickup' | 'delivery';
+
+const VIEWPORTS = [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+] as const;
+
+async function login(request: APIRequestContext, phone: string, password: string) {
+  const reply = await request.post('/api/login', {
+    data: { phone, password, device_name: 'e2e' },
+  });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as { token: string; user: Json };
+}
+
+/** The service's API as one signed-in user. */
+function apiAs(request: APIRequestContext, token: string) {
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    async get<T = unknown>(path: string): Promise<T> {
+      const reply = await request.get(`/api${path}`, { headers });
+      expect(reply.ok(), `GET ${path} → ${reply.status()}`).toBe(true);
+      return (await reply.json()) as T;
+    },
+    async post<T = unknown>(path: string, data: Json): Promise<T> {
+      const reply = await request.post(`/api${path}`, { headers, data });
+      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
+      return (await reply.json()) as T;
+    },
+    async upload(path: string, field: string, png: Buffer): Promise<void> {
+      const reply = await request.post(`/api${path}`, {
+        headers,
+        multipart: { [field]: { name: 'proof.png', mimeType: 'image/png', buffer: png } },
+      });
+      expect(reply.ok(), `POST ${path} → ${reply.status()} ${await reply.text()}`).toBe(true);
+    },
+  };
+}
+
+type Api = ReturnType<typeof apiAs>;
+
+function isoToday(): string {
+  // The service keeps Abidjan's days, which are UTC days; the browser runs in Abidjan's zone.
+  return new Date().toISOString().slice(0, 10);
+}
+
+function displayDay(isoDay: string): string {
+  const [year, month, day] = isoDay.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+function communes(admin: Api, type: AssignmentType) {
+  return admin.get<CommuneSummary[]>(`/assignments/communes?date=${isoToday()}&type=${type}`);
+}
+
+function communeQuery(communeId: number, type: AssignmentType): string {
+  return `date=${isoToday()}&commune_id=${communeId}&type=${type}`;
+}
+
+function unassignedIds(admin: Api, communeId: number, type: AssignmentType) {
+  return admin
+    .get<Json[]>(`/assignments/deliveries?${communeQuery(communeId, type)}`)
+    .then((records) => records.map((record) => record.id as number));
+}
+
+function assignedGroups(admin: Api, communeId: number, type: AssignmentType) {
+  return admin.get<DriverGroup[]>(`/assignments/assigned?${communeQuery(communeId, type)}`);
+}
+
+function yellowPng(): Buffer {
+  const yellow = [0xfc, 0xdd, 0x0f];
+  return encodePng(8, 8, 3, Buffer.from(Array.from({ length: 64 }, () => yellow).flat()));
+}
+
+async function createParcel(partner: Api): Promise<Json> {
+  const today = isoToday();
+  return partner.post<Json>('/partner/deliveries', {
+    client_phone: '+2250701020304',
+    client_name: 'Client du dispatch',
+    delivery_commune_id: 6,
+    pickup_date: today,
+    desired_delivery_date: today,
+    packages: [{ designation: 'Sac', amount: 9000 }],
+  });
+}
+
+/** A commune with at least two pickups to hand out today; the shop registers two when none has. */
+async function pickupCommune(admin: Api, partner: Api): Promise<CommuneSummary> {
+  const found = (await communes(admin, 'pickup')).find((summary) => summary.unassigned >= 2);
+  if (found !== undefined) return found;
+  const created = await createParcel(partner);
+  await createParcel(partner);
+  const summary = (await communes(admin, 'pickup')).find(
+    (candidate) => candidate.commune_id === created.pickup_commune_id,
+  );
+  expect(summary?.unassigned ?? 0).toBeGreaterThanOrEqual(2);
+  return summary as CommuneSummary;
+}
+
+/**
+ * A commune with a delivery to hand out today. When another journey took the seed's, one parcel
+ * goes through its morning first: picked up with its photograph, received, called, confirmed.
+ */
+async function deliveryCommune(admin: Api, partner: Api, driver: Api, driverId: number) {
+  const found = (await communes(admin, 'delivery')).find((summary) => summary.unassigned >= 1);
+  if (found !== undefined) return found;
+  const created = await createParcel(partner);
+  const id = created.id as number;
+  await admin.post('/assignments/assign', {
+    delivery_ids: [id],
+    driver_id: driverId,
+    date: isoToday(),
+    type: 'pickup',
+    commune_id: created.pickup_commune_id as number,
+  });
+  await driver.upload(`/agent/deliveries/${id}/upload-proof`, 'photo', yellowPng());
+  await driver.post(`/deliveries/${id}/start`, {});
+  await admin.post(`/agent/deliveries/${id}/verify`, {});
+  await admin.post(`/agent/deliveries/${id}/mark-called`, {});
+  await admin.post(`/agent/deliveries/${id}/confirm`, {});
+  const summary = (await communes(admin, 'delivery')).find(
+    (candidate) => candidate.commune_id === created.delivery_commune_id,
+  );
+  expect(summary?.unassigned ?? 0).toBeGreaterThanOrEqual(1);
+  return summary as CommuneSummary;
+}
+
+/** The overview's three totals and the commune's card follow the service's counts. */
+async function expectOverviewFollows(page: Page, admin: Api, type: AssignmentType) {
+  const list = await communes(admin, type);
+  const sum = (key: 'total' | 'assigned' | 'unassigned') =>
+    String(list.reduce((total, summary) => total + summary[key], 0));
+  await expect(page.getByTestId('summary-total')).toContainText(sum('total'));
+  await expect(page.getByTestId('summary-unassigned')).toContainText(sum('unassigned'));
+  await expect(page.getByTestId('summary-assigned')).toContainText(sum('assigned'));
+  for (const summary of list) {
+    await expect(page.getByTestId(`commune-card-${summary.commune_id}`)).toContainText(
+      `${summary.total} colis total`,
+    );
+  }
+}
+
+async function openCommune(page: Page, summary: CommuneSummary, type: AssignmentType) {
+  await page.getByTestId(`commune-card-${summary.commune_id}`).click();
+  const label = type === 'pickup' ? 'Ramassage' : 'Livraison';
+  await expect(page.getByText(`${label} - ${isoToday()}`)).toBeVisible();
+  await expect(page.getByTestId('speed-dial')).toBeVisible();
+}
+
+async function chooseDriver(page: Page, driverId: number, name: string) {
+  await page.getByTestId('driver-selector').click();
+  await page.getByTestId(`driver-option-${driverId}`).click();
+  await expect(page.getByTestId('driver-selector')).toContainText(name);
+}
+
+/** Opens the speed dial when it is closed. */
+async function openDial(page: Page) {
+  if (!(await page.getByTestId('speed-dial-actions').isVisible())) {
+    await page.getByTestId('speed-dial').click();
+  }
+  await expect(page.getByTestId('speed-dial-actions')).toBeVisible();
+}
+
+async function closeDial(page: Page) {
+  if (await page.getByTestId('speed-dial-actions').isVisible()) {
+    await page.getByTestId('speed-dial').click();
+  }
+  await expect(page.getByTestId('speed-dial-actions')).toHaveCount(0);
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport, timezoneId: 'Africa/Abidjan' });
+
+    test('the dispatcher hands out the morning’s pickups and a delivery', async ({
+      page,
+      request,
+      demoAccount,
+      demoPassword,
+    }) => {
+      const adminAccount = demoAccount('admin');
+      const admin = apiAs(request, (await login(request, adminAccount.phone, demoPassword)).token);
+      const partner = apiAs(
+        request,
+        (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
+      );
+      const driverAccount = demoAccount('livreur');
+      const driverLogin = await login(request, driverAccount.phone, demoPassword);
+      const driver = apiAs(request, driverLogin.token);
+      const driverId = driverLogin.user.driver_id as number;
+      const pickups = await pickupCommune(admin, partner);
+      const delivery = await deliveryCommune(admin, partner, driver, driverId);
+
+      await test.step('opens "Assignations" for today', async () => {
+        await openLoginPage(page);
+        await signIn(page, adminAccount.phone, demoPassword);
+        await expect(page).toHaveURL(/\/admin$/);
+        await page.getByTestId('bottom-nav-item-2').click();
+        await expect(page.getByText('Assignations', { exact: true }).first()).toBeVisible();
+        await expect(page.getByTestId('assignment-day')).toContainText(displayDay(isoToday()));
+        await expectOverviewFollows(page, admin, 'pickup');
+      });
+
+      const [first, second] = await unassignedIds(admin, pickups.commune_id, 'pickup');
+
+      await test.step('assigns two selected pickups to a driver', async () => {
+        await openCommune(page, pickups, 'pickup');
+        await page.getByTestId(`unassigned-card-${first}`).click();
+        await page.getByTestId(`unassigned-card-${second}`).click();
+        await expect(page.getByTestId('speed-dial-count')).toHaveText('2');
+        await chooseDriver(page, driverId, driverAccount.name);
+        await openDial(page);
+        await page.getByTestId('fab-assign').click();
+        await expect(messageBar(page)).toHaveText(`2 colis assignés à ${driverAccount.name}`);
+        const group = (await assignedGroups(admin, pickups.commune_id, 'pickup')).find(
+          (candidate) => candidate.driver_id === driverId,
+        );
+        expect(group?.delivery_ids).toEqual(expect.arrayContaining([first, second]));
+        const left = await unassignedIds(admin, pickups.commune_id, 'pickup');
+        expect(left).not.toContain(first);
+        expect(left).not.toContain(second);
+        await expect(page.getByTestId(`unassigned-card-${first}`)).toHaveCount(0);
+        await expect(page.getByText(`Colis non assignés (${left.length})`)).toBeVisible();
+      });
+
+      await test.step('takes the driver’s group back with "Retirer"', async () => {
+        const groups = await assignedGroups(admin, pickups.commune_id, 'pickup');
+        const index = groups.findIndex((group) => group.driver_id === driverId);
+        const taken = groups[index] as DriverGroup;
+        await closeDial(page);
+        await page.getByTestId(`unassign-${index}`).click();
+        await expect(messageBar(page)).toHaveText(`${taken.delivery_ids.length} colis retirés`);
+        const after = await assignedGroups(admin, pickups.commune_id, 'pickup');
+        expect(after.some((group) => group.driver_id === driverId)).toBe(false);
+        const left = await unassignedIds(admin, pickups.commune_id, 'pickup');
+        expect(left).toEqual(expect.arrayContaining(taken.delivery_ids));
+        await expect(page.getByTestId(`unassigned-card-${first}`)).toBeVisible();
+      });
+
+      await test.step('asks for lots and assigns the first one', async () => {
+        const proposed = await admin.post<Lot[]>('/assignments/propose-lots', {
+          date: isoToday(),
+          commune_id: pickups.commune_id,
+          type: 'pickup',
+        });
+        const lot = proposed[0] as Lot;
+        await openDial(page);
+        await page.getByTestId('fab-propose-lots').click();
+        await expect(page.getByText('Lots proposés (itinéraire optimisé)')).toBeVisible();
+        await expect(page.getByTestId('lot-card-1')).toContainText(
+          `${lot.delivery_ids.length} colis`,
+        );
+        await expect(page.getByTestId(`lot-card-${proposed.length}`)).toBeVisible();
+        await page.getByTestId('lot-assign-1').click();
+        await expect(messageBar(page)).toHaveText(
+          `${lot.delivery_ids.length} colis assignés à ${driverAccount.name}`,
+        );
+        await expect(page.getByText('Lots proposés (itinéraire optimisé)')).toHaveCount(0);
+        const group = (await assignedGroups(admin, pickups.commune_id, 'pickup')).find(
+          (candidate) => candidate.driver_id === driverId,
+        );
+        expect(group?.delivery_ids).toEqual(expect.arrayContaining(lot.delivery_ids));
+        const left = await unassignedIds(admin, pickups.commune_id, 'pickup');
+        for (const id of lot.delivery_ids) expect(left).not.toContain(id);
+      });
+
+      await test.step('the overview’s pickup figures follow', async () => {
+        await page.getByTestId('assignment-back').click();
+        await expect(page.getByTestId('assignment-day')).toBeVisible();
+        await expectOverviewFollows(page, admin, 'pickup');
+      });
+
+      await test.step('switches to "Livraison" and assigns a delivery', async () => {
+        await page.getByText('Livraison', { exact: true }).click();
+        await expectOverviewFollows(page, admin, 'delivery');
+        const [parcel] = await unassignedIds(admin, delivery.commune_id, 'delivery');
+        await openCommune(page, delivery, 'delivery');
+        await page.getByTestId(`unassigned-card-${parcel}`).click();
+        await chooseDriver(page, driverId, driverAccount.name);
+        await openDial(page);
+        await expect(page.getByTestId('fab-assign')).toBeVisible();
+        await page.getByTestId('fab-assign').click();
+        await expect(messageBar(page)).toHaveText(`1 colis assignés à ${driverAccount.name}`);
+        const group = (await assignedGroups(admin, delivery.commune_id, 'delivery')).find(
+          (candidate) => candidate.driver_id === driverId,
+        );
+        expect(group?.delivery_ids).toContain(parcel);
+        await page.getByTestId('assignment-back').click();
+        await expect(page.getByRole('tab', { name: 'Livraison', selected: true })).toBeVisible();
+        await expectOverviewFollows(page, admin, 'delivery');
+      });
+    });
+  });
+}

@@ -1,7 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet } from 'react-native';
-
-import { colors, radii } from '../config/theme';
+import { SquareIconButton } from './square_icon_button';
 
 export type BackButtonProps = {
   onPress: () => void;
@@ -10,26 +7,5 @@ export type BackButtonProps = {
 
 /** The square arrow at the start of a page's title row. */
 export function BackButton({ onPress, testID }: BackButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="Retour"
-      onPress={onPress}
-      style={styles.button}
-    >
-      <MaterialCommunityIcons name="arrow-left" size={24} color={colors.dark} />
-    </Pressable>
-  );
+  return <SquareIconButton icon="arrow-left" label="Retour" onPress={onPress} testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  button: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.small,
-    backgroundColor: colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -1,8 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet } from 'react-native';
-
-import { colors, radii } from '../config/theme';
 import { isWeb } from '../platform/detection';
+import { SquareIconButton } from './square_icon_button';
 
 export type WebReloadButtonProps = {
   onPress: () => void;
@@ -16,26 +13,5 @@ export type WebReloadButtonProps = {
  */
 export function WebReloadButton({ onPress, testID = 'reload-button' }: WebReloadButtonProps) {
   if (!isWeb()) return null;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="Actualiser"
-      onPress={onPress}
-      style={styles.button}
-    >
-      <MaterialCommunityIcons name="refresh" size={24} color={colors.dark} />
-    </Pressable>
-  );
+  return <SquareIconButton icon="refresh" label="Actualiser" onPress={onPress} testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  button: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.small,
-    backgroundColor: colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -4,6 +4,7 @@ import { AdminAssignments } from './admin_assignments';
 import { AdminDashboard } from './admin_dashboard';
 import { AdminDeliveries } from './admin_deliveries';
 import { AdminMore } from './admin_more';
+import { AdminOnly } from './admin_only';
 
 const NAV_ITEMS: readonly KovraNavItem[] = [
   { icon: 'view-dashboard-outline', activeIcon: 'view-dashboard', label: 'Dashboard' },
@@ -21,7 +22,9 @@ export function AdminHome() {
         index === 1 ? (
           <AdminDeliveries />
         ) : index === 2 ? (
-          <AdminAssignments />
+          <AdminOnly>
+            <AdminAssignments />
+          </AdminOnly>
         ) : index === 3 ? (
           <AdminMore />
         ) : (

@@ -22,11 +22,22 @@ export type FilterChipProps = {
   isSelected: boolean;
   onPress: () => void;
   testID?: string;
+  /** The selected chip's fill: the accent (periods, filters) or dark (a report's kinds). */
+  tone?: 'accent' | 'dark';
 };
 
-/** A chip of a filter row: the selected one filled with the accent and its text bold. */
-export function FilterChip({ label, icon, isSelected, onPress, testID }: FilterChipProps) {
-  const textColor = isSelected ? colors.onAccent : colors.textMuted;
+/** A chip of a filter row: the selected one filled (with the accent by default), its text bold. */
+export function FilterChip({
+  label,
+  icon,
+  isSelected,
+  onPress,
+  testID,
+  tone = 'accent',
+}: FilterChipProps) {
+  const selectedText = tone === 'dark' ? colors.white : colors.onAccent;
+  const selectedFill = tone === 'dark' ? styles.chipSelectedDark : styles.chipSelected;
+  const textColor = isSelected ? selectedText : colors.textMuted;
   return (
     <Pressable
       testID={testID}
@@ -34,7 +45,7 @@ export function FilterChip({ label, icon, isSelected, onPress, testID }: FilterC
       accessibilityLabel={label ?? 'Choisir une période'}
       accessibilityState={{ selected: isSelected }}
       onPress={onPress}
-      style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
+      style={[styles.chip, isSelected ? selectedFill : styles.chipIdle]}
     >
       {icon !== undefined ? (
         <MaterialCommunityIcons name={icon} size={16} color={textColor} />
@@ -200,6 +211,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
   },
   chipSelected: { backgroundColor: colors.accent },
+  chipSelectedDark: { backgroundColor: colors.dark },
   chipIdle: { backgroundColor: colors.surfaceGrey },
   chipText: { fontFamily: fonts.interMedium, fontSize: 13 },
   bold: { fontFamily: fonts.interBold },

@@ -12,79 +12,124 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fonts } from '../../config/theme';
 import { rangeChipLabel, REPORT_PERIOD, REPORT_PERIOD_LABELS } from '../../domain/date_ranges';
 import { BackButton } from '../../widgets/back_button';
+import { ReadableWidth } from '../../widgets/readable_width';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import { ChipRow, FilterChip, KovraDateRangePicker } from './list_filters';
 import type { PeriodReport } from './use_period_report';
 
-// The frame of the driver's and the shop's report pages: the title bar with its way back, two
-// tabs underlined in yellow, the period chips, the placeholders while a load runs, and the
-// range picker. The body is each page's own.
+// The frame of the report pages (the driver's, the shop's, the back office's): the title bar with
+// its way back, the report's kinds (tabs underlined in yellow, or a row of chips), the period
+// chips, the placeholders while a load runs, and the range picker, in a column that stops at a
+// readable width on a desktop window. The body is each page's own.
 
 export type ReportScreenProps = {
-  tabs: readonly [string, string];
+  /** The labels of the report's kinds, in order. */
+  tabs: readonly string[];
+  /**
+   * How the kinds are chosen: tabs (choosing the shown one does nothing) or a sideways row of
+   * chips, the chosen one dark (choosing the shown one loads it again, as a period chip does).
+   */
+  kindSelector?: 'tabs' | 'chips';
   report: PeriodReport;
   onBack: () => void;
-  /** Height of each of the three placeholder cards. */
+  /** Height of each placeholder card. */
   placeholderHeight: number;
+  placeholderCount?: number;
   /** The body once loaded, given the pull-down to put on its scrolling view. */
   children: (refreshControl: ReactElement<RefreshControlProps>) => ReactNode;
 };
 
 export function ReportScreen({
   tabs,
+  kindSelector = 'tabs',
   report,
   onBack,
   placeholderHeight,
+  placeholderCount = 3,
   children,
 }: ReportScreenProps) {
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
-      <View style={styles.titleBar}>
-        <BackButton testID="reports-back" onPress={onBack} />
-        <Text style={styles.title}>Rapports</Text>
-        <View style={styles.titleEnd}>
-          <WebReloadButton onPress={report.reload} />
+      <ReadableWidth>
+        <View style={styles.titleBar}>
+          <BackButton testID="reports-back" onPress={onBack} />
+          <Text style={styles.title}>Rapports</Text>
+          <View style={styles.titleEnd}>
+            <WebReloadButton onPress={report.reload} />
+          </View>
         </View>
-      </View>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {tabs.map((label, index) => (
-          <Pressable
-            key={label}
-            testID={`report-tab-${index}`}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            // The aria form: the browser build drops accessibilityState.
-            aria-selected={report.tab === index}
-            onPress={() => report.chooseTab(index)}
-            style={styles.tab}
-          >
-            <Text style={[styles.tabText, report.tab === index ? styles.tabTextOn : null]}>
-              {label}
-            </Text>
-            <View style={[styles.indicator, report.tab === index ? styles.indicatorOn : null]} />
-          </Pressable>
-        ))}
-      </View>
+        {kindSelector === 'tabs' ? (
+          <ReportTabs tabs={tabs} report={report} />
+        ) : (
+          <View style={styles.kinds}>
+            <ReportKindChips kinds={tabs} report={report} />
+          </View>
+        )}
 
-      <View style={styles.periods}>
-        <ReportPeriodChips report={report} />
-      </View>
+        <View style={styles.periods}>
+          <ReportPeriodChips report={report} />
+        </View>
 
-      {report.isLoading ? (
-        <ShimmerList count={3} itemHeight={placeholderHeight} />
-      ) : (
-        children(
-          <RefreshControl refreshing={false} onRefresh={report.reload} colors={[colors.accent]} />,
-        )
-      )}
-
+        {report.isLoading ? (
+          <ShimmerList count={placeholderCount} itemHeight={placeholderHeight} />
+        ) : (
+          children(
+            <RefreshControl
+              refreshing={false}
+              onRefresh={report.reload}
+              colors={[colors.accent]}
+            />,
+          )
+        )}
+      </ReadableWidth>
       <KovraDateRangePicker
         visible={report.isPickerOpen}
         onDismiss={report.closePicker}
         onConfirm={report.chooseRange}
       />
     </SafeAreaView>
+  );
+}
+
+function ReportTabs({ tabs, report }: { tabs: readonly string[]; report: PeriodReport }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {tabs.map((label, index) => (
+        <Pressable
+          key={label}
+          testID={`report-tab-${index}`}
+          accessibilityRole="tab"
+          accessibilityLabel={label}
+          // The aria form: the browser build drops accessibilityState.
+          aria-selected={report.tab === index}
+          onPress={() => report.chooseTab(index)}
+          style={styles.tab}
+        >
+          <Text style={[styles.tabText, report.tab === index ? styles.tabTextOn : null]}>
+            {label}
+          </Text>
+          <View style={[styles.indicator, report.tab === index ? styles.indicatorOn : null]} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function ReportKindChips({ kinds, report }: { kinds: readonly string[]; report: PeriodReport }) {
+  return (
+    <ChipRow>
+      {kinds.map((label, index) => (
+        <FilterChip
+          key={label}
+          testID={`report-kind-${index}`}
+          label={label}
+          tone="dark"
+          isSelected={report.tab === index}
+          onPress={() => (report.tab === index ? report.reload() : report.chooseTab(index))}
+        />
+      ))}
+    </ChipRow>
   );
 }
 
@@ -144,6 +189,7 @@ const styles = StyleSheet.create({
   tabTextOn: { fontFamily: fonts.interBold, color: colors.dark },
   indicator: { height: 3, alignSelf: 'stretch', backgroundColor: colors.transparent },
   indicatorOn: { backgroundColor: colors.accent },
+  kinds: { paddingTop: 4 },
   periods: { paddingVertical: 12 },
   noData: {
     marginTop: 60,

@@ -481,13 +481,20 @@ describe('AdminReports failures and late replies', () => {
     expect(summary('Colis')).toHaveTextContent('1Colis');
   });
 
-  it('closes with its back arrow', async () => {
+  it('closes with its back arrow, back to the page that opened it', async () => {
     serve();
     const { navigation } = renderAdminPage('AdminHome');
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminHome'));
     act(() => navigation.current?.navigate('AdminReports'));
     expect(await screen.findByText('Rapports')).toBeTruthy();
     await waitForLoad();
+    fireEvent.press(screen.getByTestId('reports-back'));
+    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminHome'));
+  });
+
+  it('goes to the home with its back arrow when it was opened alone (by its address)', async () => {
+    serve();
+    const { navigation } = await openReports();
     fireEvent.press(screen.getByTestId('reports-back'));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminHome'));
   });

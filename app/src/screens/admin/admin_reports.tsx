@@ -53,7 +53,10 @@ function AdminReportsPage({ navigation }: AdminScreenProps<'AdminReports'>) {
       tabs={ADMIN_REPORT_KIND_LABELS}
       kindSelector="chips"
       report={period}
-      onBack={() => navigation.goBack()}
+      onBack={() =>
+        // Opened by its web address, the page is alone in the stack: its way back is the home.
+        navigation.canGoBack() ? navigation.goBack() : navigation.replace('AdminHome')
+      }
       placeholderHeight={100}
       placeholderCount={4}
     >

@@ -153,6 +153,8 @@ describe('AdminAgentReception', () => {
       fireEvent.press(card(42).getByRole('button', { name: button }));
       expect(await screen.findByText(success)).toBeTruthy();
       expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: background });
+      // White would not read on the green or the amber.
+      expect(screen.getByText(success)).toHaveStyle({ color: colors.dark });
       await waitFor(() => expect(pendingLoads()).toHaveLength(2));
       expect(await screen.findByText('Aucun colis en attente')).toBeTruthy();
       expect(posts()).toEqual([path]);
@@ -169,6 +171,7 @@ describe('AdminAgentReception', () => {
       fireEvent.press(card(42).getByRole('button', { name: button }));
       expect(await screen.findByText(failure)).toBeTruthy();
       expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: colors.error });
+      expect(screen.getByText(failure)).toHaveStyle({ color: colors.white });
       expect(screen.queryByText('Action impossible pour ce statut')).toBeNull();
       expect(card(42).getByText('Mariam Touré')).toBeTruthy();
       expect(pendingLoads()).toHaveLength(1);

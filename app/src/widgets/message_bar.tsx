@@ -19,6 +19,14 @@ const backgrounds: Record<MessageKind, string> = {
   warning: colors.warning,
 };
 
+// White reads on the red only (6.5:1); on the green (3.5:1) and the amber (1.9:1) it does not,
+// the dark text does (4.9:1 and 9.3:1).
+const textColors: Record<MessageKind, string> = {
+  error: colors.white,
+  success: colors.dark,
+  warning: colors.dark,
+};
+
 type Message = { id: number; text: string; kind: MessageKind; durationMs: number };
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
@@ -55,7 +63,9 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
           style={[styles.bar, { backgroundColor: backgrounds[message?.kind ?? 'error'] }]}
           testID="message-bar"
         >
-          <Text style={styles.text}>{message?.text ?? ''}</Text>
+          <Text style={[styles.text, { color: textColors[message?.kind ?? 'error'] }]}>
+            {message?.text ?? ''}
+          </Text>
         </Snackbar>
       </Portal>
     </MessageBarContext.Provider>
@@ -73,5 +83,5 @@ export function useMessageBar(): ShowMessage {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: radii.messageBar },
-  text: { color: colors.white, fontFamily: fonts.interMedium, fontSize: 14 },
+  text: { fontFamily: fonts.interMedium, fontSize: 14 },
 });

@@ -1,5 +1,142 @@
-import { PagePlaceholder } from '../shared/page_placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function AdminAgentReception() {
-  return <PagePlaceholder title="Réception" />;
+import { colors, fonts } from '../../config/theme';
+import {
+  readArticlesAmount,
+  readClientName,
+  readCommune,
+  readPartner,
+} from '../../domain/delivery';
+import { formatAmount } from '../../domain/format';
+import type { JsonObject } from '../../domain/json';
+import { hasValue, readText } from '../../domain/record';
+import { AgentCard, AgentCardButton, AgentCardButtons, agentCardStyles } from './agent_desk_card';
+import { AgentDeskPage } from './agent_desk_page';
+import { agentRecordKey, useAgentDesk, type AgentListFetch } from './use_agent_desk';
+
+/** "3 colis en attente de réception" ("colis" is the same in the plural). */
+export function receptionCountLine(count: number): string {
+  return `${count} colis en attente de réception`;
 }
+
+const fetchPendingReception: AgentListFetch = (service) => service.getPendingReception();
+
+/**
+ * The depot agent's page: the parcels the drivers have brought in, each verified (accepted and
+ * labelled) or refused.
+ */
+export function AdminAgentReception() {
+  const desk = useAgentDesk(fetchPendingReception);
+  const { run, busyKeys } = desk;
+
+  const verifyDelivery = useCallback(
+    (record: JsonObject) =>
+      void run({
+        record,
+        send: (service, id) => service.verify(id),
+        success: 'Livraison vérifiée avec succès',
+        failure: 'Erreur lors de la vérification',
+      }),
+    [run],
+  );
+
+  const refuseDelivery = useCallback(
+    (record: JsonObject) =>
+      void run({
+        record,
+        send: (service, id) => service.refuse(id),
+        success: 'Livraison refusée',
+        successKind: 'warning',
+        failure: 'Erreur lors du refus',
+      }),
+    [run],
+  );
+
+  const renderCard = useCallback(
+    (record: JsonObject) => (
+      <ReceptionCard
+        record={record}
+        isBusy={busyKeys.has(agentRecordKey(record))}
+        onVerify={() => verifyDelivery(record)}
+        onRefuse={() => refuseDelivery(record)}
+      />
+    ),
+    [busyKeys, refuseDelivery, verifyDelivery],
+  );
+
+  return (
+    <AgentDeskPage
+      title="Réception & Étiquetage"
+      countLine={receptionCountLine(desk.records.length)}
+      isLoading={desk.isLoading}
+      records={desk.records}
+      renderCard={renderCard}
+      extraData={busyKeys}
+      emptyIcon="barcode-scan"
+      emptyText="Aucun colis en attente"
+      onReload={() => void desk.reload()}
+      testID="reception-list"
+    />
+  );
+}
+
+type ReceptionCardProps = {
+  record: JsonObject;
+  isBusy: boolean;
+  onVerify: () => void;
+  onRefuse: () => void;
+};
+
+function ReceptionCard({ record, isBusy, onVerify, onRefuse }: ReceptionCardProps) {
+  const partner = readPartner(record);
+  const id = readText(record, 'id');
+  return (
+    <AgentCard record={record} testIDPrefix="reception-card">
+      {partner !== '' ? (
+        <View testID="reception-partner" style={agentCardStyles.iconRow}>
+          <MaterialCommunityIcons name="storefront-outline" size={16} color={colors.textMuted} />
+          <Text style={agentCardStyles.rowText}>{partner}</Text>
+        </View>
+      ) : null}
+      <Text style={agentCardStyles.clientName}>{readClientName(record)}</Text>
+      <View style={agentCardStyles.iconRow}>
+        <MaterialCommunityIcons name="map-marker-outline" size={16} color={colors.textMuted} />
+        <Text style={[agentCardStyles.rowText, styles.commune]} numberOfLines={1}>
+          {readCommune(record)}
+        </Text>
+        <Text testID="reception-amount" style={styles.amount}>
+          {formatAmount(readArticlesAmount(record))}
+        </Text>
+      </View>
+      {hasValue(record, 'id') ? (
+        <AgentCardButtons>
+          <AgentCardButton
+            testID={`verify-${id}`}
+            label="Vérifier"
+            icon="check"
+            variant="filled"
+            color={colors.success}
+            isBusy={isBusy}
+            onPress={onVerify}
+          />
+          <AgentCardButton
+            testID={`refuse-${id}`}
+            label="Refuser"
+            icon="close"
+            variant="outlined"
+            color={colors.error}
+            isBusy={isBusy}
+            onPress={onRefuse}
+          />
+        </AgentCardButtons>
+      ) : null}
+    </AgentCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  commune: { flex: 1 },
+  amount: { fontFamily: fonts.spaceGroteskBold, fontSize: 15, color: colors.text },
+});

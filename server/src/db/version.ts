@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './engine.ts';
 import { connectionOf } from './index.ts';
 import type { Database } from './schema.ts';
 
@@ -11,12 +12,19 @@ import type { Database } from './schema.ts';
 //     the service: a seed, an approval, a repair by hand). Reading it starts a read transaction
 //     on the file, which costs as much as the rest of a kept answer, so it is read on a short
 //     timer instead: another process's commit shows within POLL_MS, the service's own at once.
+//
+// On PostgreSQL, where several service processes share the database, each commit that writes
+// moves change_version by one (db/change_triggers.ts), and the row is read before each use:
+// any process's commit shows at once in every process. It costs one indexed read of one row per
+// request; listening for a NOTIFY instead would cost nothing per request but shows a commit
+// only once the notice has travelled, so a client that writes through one process and reads
+// through another could be answered from before its own write (the benchmark measures both).
 
 const POLL_MS = 200;
 
 export type DatabaseVersion = {
   /** The current version, or null when it cannot be told (nothing is kept then). */
-  current(): string | null;
+  current(): Promise<string | null>;
   stop(): void;
 };
 
@@ -34,12 +42,37 @@ export function isOlderVersion(version: string, than: string): boolean {
   return changes <= thanChanges && dataVersion <= thanDataVersion;
 }
 
-const unknownVersion: DatabaseVersion = { current: () => null, stop: () => undefined };
+const unknownVersion: DatabaseVersion = {
+  current: () => Promise.resolve(null),
+  stop: () => undefined,
+};
 
 export function trackDatabaseVersion(
   db: Kysely<Database>,
   pollMs: number = POLL_MS,
 ): DatabaseVersion {
+  return isPostgres(db) ? trackChangeVersion(db) : trackSqliteVersion(db, pollMs);
+}
+
+/** PostgreSQL's change_version row, in the form of SQLite's pair (only its second part moves). */
+function trackChangeVersion(db: Kysely<Database>): DatabaseVersion {
+  const query = sql<{ version: number }>`select version from change_version where id = 1`.compile(
+    db,
+  );
+  return {
+    async current() {
+      try {
+        const { rows } = await db.executeQuery(query);
+        return rows[0] === undefined ? null : versionText(0, Number(rows[0].version));
+      } catch {
+        return null;
+      }
+    },
+    stop: () => undefined,
+  };
+}
+
+function trackSqliteVersion(db: Kysely<Database>, pollMs: number): DatabaseVersion {
   const connection = connectionOf(db);
   if (connection === undefined) return unknownVersion;
   let changes: SQLite.Statement<[], number>;
@@ -64,11 +97,11 @@ export function trackDatabaseVersion(
   timer.unref();
   return {
     current() {
-      if (external === null) return null;
+      if (external === null) return Promise.resolve(null);
       try {
-        return versionText(changes.get() ?? 0, external);
+        return Promise.resolve(versionText(changes.get() ?? 0, external));
       } catch {
-        return null;
+        return Promise.resolve(null);
       }
     },
     stop() {

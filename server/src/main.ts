@@ -3,6 +3,7 @@ import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { prepareDataFolder } from './data_folder.ts';
 import { migrateToLatest, openConfiguredDatabase } from './db/index.ts';
+import { withStartupLock } from './db/startup_lock.ts';
 import { approvePartner } from './domain/registration.ts';
 import { normalizePhone } from './domain/phones.ts';
 import { resolveDemoPassword } from './seed/demo_password.ts';
@@ -44,10 +45,12 @@ async function seedIfNew(
 ): Promise<void> {
   if (!config.demo) return;
   const { password, source } = resolveDemoPassword(config);
-  if (await isDatabaseEmpty(db)) {
-    await seedDemoData(db, systemClock, password, config);
-    console.log('Demo data created.');
-  }
+  await withStartupLock(db, 'kovra_seed', async () => {
+    if (await isDatabaseEmpty(db)) {
+      await seedDemoData(db, systemClock, password, config);
+      console.log('Demo data created.');
+    }
+  });
   console.log(await demoAccountsReport(db, password, source));
 }
 

@@ -6,6 +6,7 @@
 #   scripts/pg_cluster.sh stop    stop it (the folder stays for the next start)
 #   scripts/pg_cluster.sh url     print the DATABASE_URL
 #   scripts/pg_cluster.sh remove  stop it and delete its folder
+#   scripts/pg_cluster.sh bin     print the folder of PostgreSQL's programs (fails without them)
 #
 # KOVRA_PG_DIR (default /tmp/kovra-pg) and KOVRA_PG_PORT (default 55432) choose where. PostgreSQL
 # refuses to run as root: as root the folder belongs to the "postgres" account (Debian's package
@@ -73,6 +74,7 @@ case "${1:-}" in
   start) start ;;
   stop) stop ;;
   url) echo "$URL" ;;
+  bin) echo "$BIN" ;;
   remove)
     stop
     rm -rf "$PG_DIR" "$PG_DIR.initdb.log"

@@ -14,11 +14,12 @@ import type { Database } from './schema.ts';
 //     timer instead: another process's commit shows within POLL_MS, the service's own at once.
 //
 // On PostgreSQL, where several service processes share the database, each commit that writes
-// moves change_version by one (db/change_triggers.ts), and the row is read before each use:
-// any process's commit shows at once in every process. It costs one indexed read of one row per
-// request; listening for a NOTIFY instead would cost nothing per request but shows a commit
-// only once the notice has travelled, so a client that writes through one process and reads
-// through another could be answered from before its own write (the benchmark measures both).
+// moves change_version by one (db/change_triggers.ts), and the row is read for each request, by
+// a query sent after the request arrived: any commit acknowledged before then, by whichever
+// process, is seen. Requests that arrive while a read is under way share the next one, so that
+// under load one read serves a whole batch of requests. Listening for a NOTIFY would cost no
+// read at all, but shows another process's commit only once the notice has travelled: a client
+// whose write one process acknowledged could then be answered by another from before it.
 
 const POLL_MS = 200;
 
@@ -59,14 +60,35 @@ function trackChangeVersion(db: Kysely<Database>): DatabaseVersion {
   const query = sql<{ version: number }>`select version from change_version where id = 1`.compile(
     db,
   );
+  const read = async (): Promise<string | null> => {
+    try {
+      const { rows } = await db.executeQuery(query);
+      return rows[0] === undefined ? null : versionText(0, Number(rows[0].version));
+    } catch {
+      return null;
+    }
+  };
+  /** The read sent last, until it answers. */
+  let running: Promise<string | null> | null = null;
+  /** The read to send once `running` has answered: what arrives meanwhile waits for it. */
+  let queued: Promise<string | null> | null = null;
+  const send = (): Promise<string | null> => {
+    const sent = read().finally(() => {
+      if (running === sent) running = null;
+    });
+    running = sent;
+    return sent;
+  };
   return {
-    async current() {
-      try {
-        const { rows } = await db.executeQuery(query);
-        return rows[0] === undefined ? null : versionText(0, Number(rows[0].version));
-      } catch {
-        return null;
-      }
+    current() {
+      if (queued !== null) return queued;
+      if (running === null) return send();
+      // The read under way may have been sent before this request arrived: wait for the next.
+      queued = running.then(() => {
+        queued = null;
+        return send();
+      });
+      return queued;
     },
     stop: () => undefined,
   };

@@ -145,6 +145,8 @@ describe('matchesDeliverySearch', () => {
     ['0701', true],
     [' awa', false],
     ['client', false],
+    ['kone', true],
+    ['KONÉ', true],
   ])('query %p → %p', (query, expected) => {
     expect(matchesDeliverySearch(record, query)).toBe(expected);
   });

@@ -20,6 +20,7 @@ import {
   readText,
   valueAt,
 } from './record';
+import { matchesSearch } from './search_text';
 
 export type DeliveryRecord = JsonObject;
 
@@ -115,13 +116,12 @@ export function locationLine(record: DeliveryRecord): string {
   return [readNeighborhood(record), readCommune(record)].filter((part) => part !== '').join(', ');
 }
 
-// The driver lists' search: the query lower-cased but not trimmed, found in the lower-cased
-// reference, client name or client phone (a missing name is "" here, not "Client").
+// The driver lists' search: the query, not trimmed, found in the reference, client name or
+// client phone, ignoring case and accents (a missing name is "" here, not "Client").
 export function matchesDeliverySearch(record: DeliveryRecord, query: string): boolean {
-  if (query === '') return true;
-  const needle = query.toLowerCase();
-  return [readReference(record), readClientNameOrEmpty(record), readClientPhone(record)].some(
-    (text) => text.toLowerCase().includes(needle),
+  return matchesSearch(
+    [readReference(record), readClientNameOrEmpty(record), readClientPhone(record)],
+    query,
   );
 }
 

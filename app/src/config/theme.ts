@@ -1,3 +1,4 @@
+import type { DeliveryStatus, PaymentStatus } from '@kovra/contract';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
@@ -57,6 +58,61 @@ export const colors = {
   black: '#000000',
   transparent: 'transparent',
 } as const;
+
+/** A filled surface and the text written on it. */
+export type ColorPair = { background: string; text: string };
+
+/**
+ * The driver's action buttons: each colour names what its action does to the parcel; the text on
+ * it is the one of white, dark or black that reads on it in the sun (4.5:1 and more).
+ */
+export const actionColors = {
+  start: { background: '#1E88E5', text: colors.dark },
+  deliver: { background: '#2E7D32', text: colors.white },
+  unreachable: { background: '#FB8C00', text: colors.dark },
+  cancel: { background: '#E53935', text: colors.black },
+  postpone: { background: '#FFB300', text: colors.dark },
+  /** Drawn outlined: the purple is the text's colour, on the page. */
+  modification: { background: '#8E24AA', text: colors.white },
+} as const satisfies Record<string, ColorPair>;
+
+/** The "Injoignable" orange as a text on the light page (the confirmation's "Oui"). */
+export const unreachableText = '#9E5800';
+
+/** The floating message bar of each kind: the Part's red, green and amber, with a text that reads. */
+export const messageBarColors = {
+  error: { background: colors.error, text: colors.white },
+  success: { background: colors.success, text: colors.dark },
+  warning: { background: colors.warning, text: colors.dark },
+} as const satisfies Record<string, ColorPair>;
+
+/**
+ * The label of each status badge. The pill keeps the status colour (a 12 % tint of it, on a card
+ * or on the page); its text is a darker shade of that colour, which the tint lets reach 4.5:1.
+ */
+export const statusTextColors: Readonly<Record<DeliveryStatus, string>> = {
+  pending_pickup: '#686868',
+  picked_up: '#2B6B9F',
+  confirmed: '#525FAB',
+  in_delivery: '#995B00',
+  delivered: '#337536',
+  cancelled: '#B13D3B',
+  returned: '#B92E2B',
+  postponed: '#915F16',
+  unreachable: '#B6315E',
+  modification_requested: '#963EA5',
+  already_called: '#16737E',
+};
+
+/** The label of a status the app does not know, on the grey tint. */
+export const unknownStatusText = '#686868';
+
+/** "Payé", "Partiel", "Non payé" as texts on a card: the payment colours in readable shades. */
+export const paymentTextColors: Readonly<Record<PaymentStatus, string>> = {
+  paid: colors.successText,
+  partial: '#995B00',
+  unpaid: colors.error,
+};
 
 /**
  * The back office's assignment screens: the lots' colours in list order (blue, green, red, amber,

@@ -2,6 +2,7 @@
 // decoded JSON object; these only read it.
 //
 //   readDeliveryId(r)                          integer id for actions, or null
+//   readRepliedDelivery(body), findDeliveryById(records, id)   a parcel as an action left it
 //   readStatus / readReference / readClientPhone / readCommune / readNeighborhood / readPartner → ""
 //   readClientName(r) → "Client";  readClientNameOrEmpty(r) → "" (assignment card)
 //   readArticlesAmount / readDeliveryFee       amounts, 0 when absent or not numeric
@@ -9,7 +10,7 @@
 //   readTotalToCollectOrZero(r)                partner's and back-office details
 //   readPackages(r), packageDesignationOrArticle(item), packageDesignationOrNumber(item, i), readPackageAmount(item)
 //   isDeliveryVerified(r), locationLine(r), matchesDeliverySearch(r, query), groupByPartner(records)
-import { type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from './json';
 import {
   hasValue,
   parseAmount,
@@ -31,6 +32,18 @@ export const PACKAGE_DESIGNATION_FALLBACK = 'Article';
 
 export function readDeliveryId(record: DeliveryRecord): number | null {
   return parseWholeNumber(valueAt(record, 'id'));
+}
+
+/** The parcel an action's reply carries ({"message", "delivery"}), or null when it has none. */
+export function readRepliedDelivery(body: unknown): DeliveryRecord | null {
+  if (!isJsonObject(body)) return null;
+  const delivery = valueAt(body, 'delivery');
+  return isJsonObject(delivery) ? delivery : null;
+}
+
+export function findDeliveryById(records: readonly unknown[], id: number): DeliveryRecord | null {
+  const found = records.find((item) => isJsonObject(item) && readDeliveryId(item) === id);
+  return isJsonObject(found) ? found : null;
 }
 
 export function readStatus(record: DeliveryRecord): string {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { colors, fonts, radii } from '../config/theme';
+import { fonts, messageBarColors, radii } from '../config/theme';
 
 export type MessageKind = 'error' | 'success' | 'warning';
 
@@ -12,12 +12,6 @@ export type ShowMessage = (text: string, kind?: MessageKind, durationMs?: number
 
 /** How long a message stays when the caller does not say (the toolkit's usual 4 s). */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
-
-const backgrounds: Record<MessageKind, string> = {
-  error: colors.error,
-  success: colors.success,
-  warning: colors.warning,
-};
 
 type Message = { id: number; text: string; kind: MessageKind; durationMs: number };
 
@@ -42,6 +36,7 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
     [],
   );
   const dismiss = useCallback(() => setIsVisible(false), []);
+  const kind = message?.kind ?? 'error';
 
   return (
     <MessageBarContext.Provider value={showMessage}>
@@ -52,10 +47,12 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
           visible={isVisible && message !== null}
           onDismiss={dismiss}
           duration={message?.durationMs ?? DEFAULT_MESSAGE_DURATION_MS}
-          style={[styles.bar, { backgroundColor: backgrounds[message?.kind ?? 'error'] }]}
+          style={[styles.bar, { backgroundColor: messageBarColors[kind].background }]}
           testID="message-bar"
         >
-          <Text style={styles.text}>{message?.text ?? ''}</Text>
+          <Text style={[styles.text, { color: messageBarColors[kind].text }]}>
+            {message?.text ?? ''}
+          </Text>
         </Snackbar>
       </Portal>
     </MessageBarContext.Provider>
@@ -73,5 +70,5 @@ export function useMessageBar(): ShowMessage {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: radii.messageBar },
-  text: { color: colors.white, fontFamily: fonts.interMedium, fontSize: 14 },
+  text: { fontFamily: fonts.interMedium, fontSize: 14 },
 });

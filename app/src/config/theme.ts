@@ -201,11 +201,18 @@ export type KovraComponents = {
   textInput: {
     mode: 'outlined';
     outlineColor: string;
+    /** The toolkit colours the focused field's label with it (and its border, but see below). */
     activeOutlineColor: string;
     outlineStyle: ViewStyle;
     style: TextStyle;
     contentStyle: TextStyle;
   };
+  /**
+   * The border of a focused field, drawn by widgets/kovra_text_input.tsx. Apart from the label's
+   * colour: the accent yellow is the border the theme wants, but a label written in it on the
+   * grey field could not be read.
+   */
+  fieldFocus: { borderColor: string };
   filledButton: {
     mode: 'contained';
     buttonColor: string;
@@ -315,9 +322,10 @@ function buildLightTheme(): KovraPaperTheme {
     components: {
       textInput: {
         ...fieldBase,
-        activeOutlineColor: colors.accent,
+        activeOutlineColor: colors.accentDark,
         style: { backgroundColor: colors.surfaceGrey },
       },
+      fieldFocus: { borderColor: colors.accent },
       filledButton,
       outlinedButton: {
         mode: 'outlined',
@@ -362,10 +370,11 @@ function buildDarkTheme(): KovraPaperTheme {
     components: {
       textInput: {
         ...fieldBase,
-        // No focus border in dark mode.
-        activeOutlineColor: colors.transparent,
+        activeOutlineColor: colors.white,
         style: { backgroundColor: withOpacity(colors.white, 0.08) },
       },
+      // No focus border in dark mode.
+      fieldFocus: { borderColor: colors.transparent },
       filledButton,
       outlinedButton: {
         mode: 'outlined',

@@ -4,6 +4,7 @@ import { colorFor, textColorFor } from '../domain/statuses';
 import {
   actionColors,
   colors,
+  KovraTheme,
   messageBarColors,
   paymentTextColors,
   unreachableText,
@@ -80,6 +81,12 @@ const otherPairs: Pair[] = [
   ]),
   ['the "Oui" of the unreachable dialog', unreachableText, colors.background, colors.background],
   ['the filled yellow button', colors.onAccent, colors.accent, colors.white],
+  [
+    'the floating label of a focused field, on its grey',
+    KovraTheme.lightTheme.components.textInput.activeOutlineColor,
+    KovraTheme.lightTheme.components.textInput.style.backgroundColor as string,
+    colors.background,
+  ],
 ];
 
 describe('text contrast', () => {

@@ -13,6 +13,7 @@ import { foldForSearch } from '../domain/search_text';
 import { useMountedRef } from '../hooks/use_mounted_ref';
 import { countryNames } from './phone_field_countries';
 import { hasPhoneRulesFor, loadAllPhoneRules, phoneMetadata } from './phone_field_metadata';
+import { KovraTextInput } from './kovra_text_input';
 
 export const INVALID_NUMBER_MESSAGE = 'Invalid Mobile Number';
 export const SEARCH_COUNTRY_HINT = 'Search country';
@@ -174,7 +175,7 @@ export function PhoneField({
             {country.dialCode}
           </Text>
         </Pressable>
-        <TextInput
+        <KovraTextInput
           {...theme.components.textInput}
           style={[theme.components.textInput.style, styles.input]}
           label={label}
@@ -215,7 +216,7 @@ function CountryPicker({ isVisible, onChoose, onClose }: CountryPickerProps) {
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
       <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-        <TextInput
+        <KovraTextInput
           {...theme.components.textInput}
           placeholder={SEARCH_COUNTRY_HINT}
           value={query}

@@ -22,6 +22,7 @@ import { AuthService } from '../../services/auth_service';
 import { ChoiceList } from '../../widgets/choice_list';
 import { useMessageBar } from '../../widgets/message_bar';
 import { PhoneField } from '../../widgets/phone_field';
+import { KovraTextInput } from '../../widgets/kovra_text_input';
 import { EntryThemeScope, SectionLabel, SubmitButton, entryTheme } from './auth_parts';
 import { chooseLogoPicture, NotAnImageError, prepareLogo } from './pick_logo';
 
@@ -286,7 +287,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
           <Section label="INFORMATIONS PERSONNELLES">
             <Field error={shownErrors.name} {...checkedRow('name')}>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Nom et prénoms *"
                 value={name}
@@ -309,7 +310,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               />
             </Field>
             <Field>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Email (optionnel)"
                 value={email}
@@ -337,7 +338,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
           <Section label="VOTRE BOUTIQUE">
             <Field error={shownErrors.shopName} {...checkedRow('shopName')}>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Nom de la boutique *"
                 value={shopName}
@@ -389,7 +390,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                   >
                     {/* The field only shows the choice; the list makes it. */}
                     <View pointerEvents="none">
-                      <TextInput
+                      <KovraTextInput
                         {...field}
                         label="Commune de ramassage *"
                         value={selectedCommune?.name ?? ''}
@@ -415,7 +416,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               )}
             </Field>
             <Field>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Quartier de ramassage (optionnel)"
                 value={neighborhood}
@@ -425,7 +426,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               />
             </Field>
             <Field>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Domaine d'activité (optionnel)"
                 value={businessDomain}
@@ -438,7 +439,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
           <Section label="MOT DE PASSE">
             <Field error={shownErrors.password} {...checkedRow('password')}>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Mot de passe *"
                 value={password}
@@ -459,7 +460,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               />
             </Field>
             <Field error={shownErrors.confirmPassword} {...checkedRow('confirmPassword')}>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Confirmer le mot de passe *"
                 value={confirmPassword}

@@ -45,6 +45,8 @@ export const colors = {
   outline: '#7D775F',
   /** Fallback grey for unknown statuses and disabled content. */
   grey: '#9E9E9E',
+  /** Pale grey text on white (steps not reached yet): the lightest grey that reads, 5:1. */
+  textPale: '#6E6E6E',
   /** Frosted glass of the bottom navigation bar: white at 85 %, framed by white at 40 %. */
   glassFill: '#FFFFFFD9',
   glassBorder: '#FFFFFF66',

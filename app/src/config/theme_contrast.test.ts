@@ -81,6 +81,8 @@ const otherPairs: Pair[] = [
   ]),
   ['the "Oui" of the unreachable dialog', unreachableText, colors.background, colors.background],
   ['the filled yellow button', colors.onAccent, colors.accent, colors.white],
+  ['a step not reached yet on a card', colors.textPale, colors.white, colors.white],
+  ['a sheet field’s hint on its grey', colors.textMuted, colors.surfaceGrey, colors.white],
   [
     'the floating label of a focused field, on its grey',
     KovraTheme.lightTheme.components.textInput.activeOutlineColor,

@@ -359,7 +359,7 @@ function SheetTextArea({ testID, value, onChangeText, placeholder, lines }: Shee
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
-      placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
+      placeholderTextColor={colors.textMuted}
       multiline
       numberOfLines={lines}
       style={[styles.textArea, lines === 2 ? styles.twoLines : styles.threeLines]}

@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   stepReached: { fontFamily: fonts.interSemiBold, fontSize: 14, color: colors.dark },
-  stepPending: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.grey },
+  stepPending: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textPale },
   connector: { width: 2, height: 18, marginLeft: 5, marginVertical: 2 },
   actionBarSpace: { height: 24 },
   actionBar: {

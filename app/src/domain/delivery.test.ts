@@ -183,11 +183,13 @@ describe('a parcel as an action left it', () => {
   it.each<[string, unknown, unknown]>([
     ['the reply’s record', { message: 'OK', delivery: parcel }, parcel],
     ['no record', { message: 'OK' }, null],
+    ['the record of another parcel', { delivery: { ...parcel, id: 5 } }, null],
+    ['a record without its id', { delivery: { status: 'delivered' } }, null],
     ['a record that is not an object', { delivery: [parcel] }, null],
     ['a reply that is not an object', 'OK', null],
     ['an empty reply', undefined, null],
   ])('reads %s', (_case, body, expected) => {
-    expect(readRepliedDelivery(body)).toBe(expected);
+    expect(readRepliedDelivery(body, 4)).toBe(expected);
   });
 
   it('finds a reloaded parcel by its id, ids as texts included', () => {

@@ -2,7 +2,7 @@
 // decoded JSON object; these only read it.
 //
 //   readDeliveryId(r)                          integer id for actions, or null
-//   readRepliedDelivery(body), findDeliveryById(records, id)   a parcel as an action left it
+//   readRepliedDelivery(body, id), findDeliveryById(records, id)   a parcel as an action left it
 //   readStatus / readReference / readClientPhone / readCommune / readNeighborhood / readPartner → ""
 //   readClientName(r) → "Client";  readClientNameOrEmpty(r) → "" (assignment card)
 //   readArticlesAmount / readDeliveryFee       amounts, 0 when absent or not numeric
@@ -34,11 +34,14 @@ export function readDeliveryId(record: DeliveryRecord): number | null {
   return parseWholeNumber(valueAt(record, 'id'));
 }
 
-/** The parcel an action's reply carries ({"message", "delivery"}), or null when it has none. */
-export function readRepliedDelivery(body: unknown): DeliveryRecord | null {
+/**
+ * The parcel `id` as an action's reply carries it ({"message", "delivery"}); null when the reply
+ * has none, or one of another id (a copy without its id could take no further action).
+ */
+export function readRepliedDelivery(body: unknown, id: number): DeliveryRecord | null {
   if (!isJsonObject(body)) return null;
   const delivery = valueAt(body, 'delivery');
-  return isJsonObject(delivery) ? delivery : null;
+  return isJsonObject(delivery) && readDeliveryId(delivery) === id ? delivery : null;
 }
 
 export function findDeliveryById(records: readonly unknown[], id: number): DeliveryRecord | null {

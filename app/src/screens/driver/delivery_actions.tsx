@@ -117,7 +117,7 @@ export function useDeliveryActions(
         // it, so the service applies the action once; a new tap is a new action.
         const reply = await send(new DeliveryService(new ApiService()), id, newIdempotencyKey());
         if (!mounted.current) return;
-        const answered = readRepliedDelivery(reply) ?? (await reloadDelivery(id));
+        const answered = readRepliedDelivery(reply, id) ?? (await reloadDelivery(id));
         if (!mounted.current) return;
         delete drafts.current[action];
         setDelivery((current) =>

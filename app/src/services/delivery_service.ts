@@ -72,10 +72,12 @@ export class DeliveryService {
   }
 
   // The driver's actions take the key of the tap that confirmed them (idempotent_retry.ts):
-  // with it, a try whose answer was lost is sent again, and the service applies it once.
+  // with it, a try whose answer was lost is sent again, and the service applies it once. Each
+  // resolves with the reply's body, which holds the parcel as the service now has it.
 
-  async startDelivery(id: number, idempotencyKey?: string): Promise<void> {
-    await this._api.post(ApiConfig.deliveryStart(id), { idempotencyKey });
+  async startDelivery(id: number, idempotencyKey?: string): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryStart(id), { idempotencyKey });
+    return response.data;
   }
 
   async deliverDelivery(
@@ -83,26 +85,29 @@ export class DeliveryService {
     paymentMethod: string,
     amountCollected: number,
     idempotencyKey?: string,
-  ): Promise<void> {
+  ): Promise<unknown> {
     const path = ApiConfig.deliveryDeliver(id);
-    await this._api.post(path, {
+    const response = await this._api.post(path, {
       data: {
         payment_method: paymentMethod,
         amount_collected: requireInteger(amountCollected, 'amount collected'),
       },
       idempotencyKey,
     });
+    return response.data;
   }
 
-  async markUnreachable(id: number, idempotencyKey?: string): Promise<void> {
-    await this._api.post(ApiConfig.deliveryUnreachable(id), { idempotencyKey });
+  async markUnreachable(id: number, idempotencyKey?: string): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryUnreachable(id), { idempotencyKey });
+    return response.data;
   }
 
-  async cancelDelivery(id: number, reason: string, idempotencyKey?: string): Promise<void> {
-    await this._api.post(ApiConfig.deliveryCancel(id), {
+  async cancelDelivery(id: number, reason: string, idempotencyKey?: string): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryCancel(id), {
       data: { cancellation_reason: reason },
       idempotencyKey,
     });
+    return response.data;
   }
 
   async postponeDelivery(
@@ -110,22 +115,24 @@ export class DeliveryService {
     observation: string,
     returnRequested: boolean,
     idempotencyKey?: string,
-  ): Promise<void> {
-    await this._api.post(ApiConfig.deliveryPostpone(id), {
+  ): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryPostpone(id), {
       data: { observation, return_requested: returnRequested },
       idempotencyKey,
     });
+    return response.data;
   }
 
   async requestModification(
     id: number,
     observation: string,
     idempotencyKey?: string,
-  ): Promise<void> {
-    await this._api.post(ApiConfig.deliveryModification(id), {
+  ): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryModification(id), {
       data: { observation },
       idempotencyKey,
     });
+    return response.data;
   }
 
   async getNotifications(): Promise<unknown[]> {

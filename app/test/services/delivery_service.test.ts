@@ -135,6 +135,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/start',
     body: NO_BODY,
+    result: {},
   },
   {
     name: 'deliverDelivery sends the amount as a JSON integer',
@@ -142,6 +143,8 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/deliver',
     body: { payment_method: 'wave', amount_collected: 12000 },
+    reply: { message: 'Livraison confirmée', delivery: { id: 42, payment_status: 'paid' } },
+    result: { message: 'Livraison confirmée', delivery: { id: 42, payment_status: 'paid' } },
   },
   {
     name: 'markUnreachable',
@@ -149,6 +152,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/unreachable',
     body: NO_BODY,
+    result: {},
   },
   {
     name: 'cancelDelivery',
@@ -156,6 +160,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/cancel',
     body: { cancellation_reason: 'Client absent' },
+    result: {},
   },
   {
     name: 'postponeDelivery with a return asked',
@@ -163,6 +168,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/postpone',
     body: { observation: 'Rappeler lundi', return_requested: true },
+    result: {},
   },
   {
     name: 'postponeDelivery sends return_requested false as a boolean',
@@ -170,6 +176,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/postpone',
     body: { observation: '', return_requested: false },
+    result: {},
   },
   {
     name: 'requestModification',
@@ -177,6 +184,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/7/modification-request',
     body: { observation: 'Montant faux' },
+    result: {},
   },
   {
     name: 'getNotifications',

@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, textStyles, withOpacity } from '../../config/theme';
 import { PARTNER_FALLBACK_DASHBOARD } from '../../domain/delivery';
-import { isJsonObject, type JsonObject } from '../../domain/json';
+import { nextStopOf, readDriverId } from '../../domain/driver_actions';
+import type { JsonObject } from '../../domain/json';
 import { readInt, readNonEmptyText, readObject, readText } from '../../domain/record';
-import { DRIVER_NEXT_DELIVERY_STATUSES, isStatusIn } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { DriverNavigation } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
@@ -28,18 +28,6 @@ import { initialOf } from '../shared/profile_layout';
 export type DriverDashboardProps = {
   onSwitchTab: (index: number) => void;
 };
-
-/**
- * The next stop: the first record (in the service's order) on its way to the client, else the
- * first record of the list.
- */
-export function nextStopOf(deliveries: readonly unknown[]): JsonObject {
-  const records = deliveries.map((item) => (isJsonObject(item) ? item : {}));
-  const onTheWay = records.find((record) =>
-    isStatusIn(readText(record, 'status'), DRIVER_NEXT_DELIVERY_STATUSES),
-  );
-  return onTheWay ?? records[0] ?? {};
-}
 
 /** The driver's name from the user record; "Livreur" when the record or the key is missing. */
 export function driverNameOf(user: JsonObject | null | undefined): string {
@@ -79,6 +67,8 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
   }, [loadData]);
 
   const name = driverNameOf(user);
+  // Only a parcel of his own stage: one he only collected is another driver's next stop.
+  const nextStop = deliveries === null ? null : nextStopOf(deliveries, readDriverId(user));
   const firstWord = name.split(/\s/)[0] ?? '';
 
   return (
@@ -105,9 +95,7 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
         onPress={() => navigation.navigate('DriverReports')}
       />
 
-      {deliveries !== null && deliveries.length > 0 ? (
-        <NextStop delivery={nextStopOf(deliveries)} />
-      ) : null}
+      {nextStop !== null ? <NextStop delivery={nextStop} /> : null}
     </DashboardPage>
   );
 }
@@ -143,7 +131,7 @@ function driverFigureCards(stats: JsonObject, onSwitchTab: (index: number) => vo
       icon: 'check-circle-outline',
       background: colors.white,
       titleColor: colors.dark,
-      accent: colors.success,
+      accent: colors.successText,
       onPress: () => onSwitchTab(2),
     },
     {
@@ -176,7 +164,7 @@ function NextStop({ delivery }: { delivery: JsonObject }) {
         </View>
         <Text style={styles.nextLine}>{`${readText(delivery, 'reference')} — ${partner}`}</Text>
         <View style={styles.gpsChip}>
-          <MaterialCommunityIcons name="crosshairs-gps" size={14} color={colors.success} />
+          <MaterialCommunityIcons name="crosshairs-gps" size={14} color={colors.successText} />
           <Text style={styles.gpsText}>{`GPS CONNECTÉ  •  ${commune.toUpperCase()}`}</Text>
         </View>
       </KovraCard>
@@ -222,5 +210,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: withOpacity(colors.success, 0.1),
   },
-  gpsText: { fontFamily: fonts.interSemiBold, fontSize: 11, color: colors.success },
+  gpsText: { fontFamily: fonts.interSemiBold, fontSize: 11, color: colors.successText },
 });

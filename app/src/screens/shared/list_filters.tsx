@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -12,29 +12,41 @@ import {
   rangePickerFirstDay,
   rangePickerLastDay,
 } from '../../domain/date_ranges';
+import { useEasedFlag } from '../../hooks/use_eased_flag';
+import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { useDatePickerTheme } from '../../widgets/kovra_date_picker';
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export type DateRange = { start: Date; end: Date };
 
 export type FilterChipProps = {
   label?: string;
-  icon?: 'calendar-range';
+  icon?: KovraIconName;
   isSelected: boolean;
   onPress: () => void;
   testID?: string;
 };
 
-/** A chip of a filter row: the selected one filled with the accent and its text bold. */
+/**
+ * A chip of a filter row: the selected one filled with the accent and its text bold, the fill
+ * easing in and out over 200 ms.
+ */
 export function FilterChip({ label, icon, isSelected, onPress, testID }: FilterChipProps) {
   const textColor = isSelected ? colors.onAccent : colors.textMuted;
+  const progress = useEasedFlag(isSelected);
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.surfaceGrey, colors.accent],
+  });
   return (
-    <Pressable
+    <AnimatedPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label ?? 'Choisir une période'}
       accessibilityState={{ selected: isSelected }}
       onPress={onPress}
-      style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
+      style={[styles.chip, { backgroundColor }]}
     >
       {icon !== undefined ? (
         <MaterialCommunityIcons name={icon} size={16} color={textColor} />
@@ -44,7 +56,7 @@ export function FilterChip({ label, icon, isSelected, onPress, testID }: FilterC
           {label}
         </Text>
       ) : null}
-    </Pressable>
+    </AnimatedPressable>
   );
 }
 
@@ -199,8 +211,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 18,
   },
-  chipSelected: { backgroundColor: colors.accent },
-  chipIdle: { backgroundColor: colors.surfaceGrey },
   chipText: { fontFamily: fonts.interMedium, fontSize: 13 },
   bold: { fontFamily: fonts.interBold },
   search: {

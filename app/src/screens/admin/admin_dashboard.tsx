@@ -330,7 +330,12 @@ export function AdminDashboard() {
         onDismiss={closePicker}
         onConfirm={(day) => {
           closePicker();
-          choose({ ...choice, selectedPeriod: DASHBOARD_PERIOD.date, customDate: day });
+          // The picker may hand back the day's last instant: the day is what counts.
+          choose({
+            ...choice,
+            selectedPeriod: DASHBOARD_PERIOD.date,
+            customDate: startOfDay(day),
+          });
         }}
       />
       <KovraDateRangePicker

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -12,11 +12,8 @@ import {
   rangePickerFirstDay,
   rangePickerLastDay,
 } from '../../domain/date_ranges';
-import { useEasedFlag } from '../../hooks/use_eased_flag';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { useDatePickerTheme } from '../../widgets/kovra_date_picker';
-
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export type DateRange = { start: Date; end: Date };
 
@@ -28,25 +25,17 @@ export type FilterChipProps = {
   testID?: string;
 };
 
-/**
- * A chip of a filter row: the selected one filled with the accent and its text bold, the fill
- * easing in and out over 200 ms.
- */
+/** A chip of a filter row: the selected one filled with the accent and its text bold. */
 export function FilterChip({ label, icon, isSelected, onPress, testID }: FilterChipProps) {
   const textColor = isSelected ? colors.onAccent : colors.textMuted;
-  const progress = useEasedFlag(isSelected);
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [colors.surfaceGrey, colors.accent],
-  });
   return (
-    <AnimatedPressable
+    <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label ?? 'Choisir une période'}
       accessibilityState={{ selected: isSelected }}
       onPress={onPress}
-      style={[styles.chip, { backgroundColor }]}
+      style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
     >
       {icon !== undefined ? (
         <MaterialCommunityIcons name={icon} size={16} color={textColor} />
@@ -56,7 +45,7 @@ export function FilterChip({ label, icon, isSelected, onPress, testID }: FilterC
           {label}
         </Text>
       ) : null}
-    </AnimatedPressable>
+    </Pressable>
   );
 }
 
@@ -211,6 +200,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 18,
   },
+  chipSelected: { backgroundColor: colors.accent },
+  chipIdle: { backgroundColor: colors.surfaceGrey },
   chipText: { fontFamily: fonts.interMedium, fontSize: 13 },
   bold: { fontFamily: fonts.interBold },
   search: {

@@ -158,7 +158,12 @@ export function FigureGrid({ cards, columns = 2, aspectRatio = 1.3 }: FigureGrid
                   color={card.iconColor ?? card.accent}
                 />
               </View>
-              <Text style={[styles.statValue, { color: card.accent }]}>{card.value}</Text>
+              <Text
+                testID={`stat-value-${card.title}`}
+                style={[styles.statValue, { color: card.accent }]}
+              >
+                {card.value}
+              </Text>
               <Text
                 style={[
                   styles.statCaption,

@@ -205,9 +205,13 @@ export function adminNameOf(user: JsonObject | null | undefined): string {
   return readText(user ?? {}, 'name', 'Admin');
 }
 
-/** Four tiles a row on a desktop window, and a wider column for them. */
+/**
+ * On a desktop window: four tiles a row in a wider column, flatter, so that the reports card
+ * still shows under them in the window's height.
+ */
 const WIDE_COLUMNS = 4;
 const WIDE_MAX_WIDTH = 1120;
+const WIDE_TILE_RATIO = 1.6;
 
 /**
  * The back office's figures of a period: the six period chips (with the day and range pickers),
@@ -277,6 +281,7 @@ export function AdminDashboard() {
 
   const name = adminNameOf(user);
   const columns = isWide ? WIDE_COLUMNS : 2;
+  const tileRatio = isWide ? WIDE_TILE_RATIO : 1.25;
 
   return (
     <DashboardPage
@@ -311,9 +316,13 @@ export function AdminDashboard() {
       </View>
 
       {isLoading ? (
-        <ShimmerGrid itemCount={STAT_TILES.length} crossAxisCount={columns} />
+        <ShimmerGrid
+          itemCount={STAT_TILES.length}
+          crossAxisCount={columns}
+          childAspectRatio={isWide ? WIDE_TILE_RATIO : 1.3}
+        />
       ) : (
-        <FigureGrid cards={statCards(stats)} columns={columns} aspectRatio={1.25} />
+        <FigureGrid cards={statCards(stats)} columns={columns} aspectRatio={tileRatio} />
       )}
 
       <ReportsCard

@@ -57,6 +57,8 @@ async function expectTilesAfter(page: Page, api: Api, query: string, act: () => 
   await act();
   expect(new URL((await sent).url()).search).toBe(`?${query}`);
   const stats = (await api.get(`/stats?${query}`)) as Json;
+  // The back office's counters, not another workspace's figures.
+  expect(typeof stats.total).toBe('number');
   await expect(page.getByTestId('shimmer-grid')).toHaveCount(0);
   for (const [title, key] of TILES) {
     await expect(page.getByTestId(`stat-value-${title}`)).toHaveText(String(stats[key] ?? 0));

@@ -16,6 +16,7 @@ import { DeliveryService } from '../../services/delivery_service';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerGrid } from '../../widgets/shimmer_loading';
 import {
+  DashboardGreeting,
   DashboardHeader,
   DashboardPage,
   FigureGrid,
@@ -69,7 +70,6 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
   const name = driverNameOf(user);
   // Only a parcel of his own stage: one he only collected is another driver's next stop.
   const nextStop = deliveries === null ? null : nextStopOf(deliveries, readDriverId(user));
-  const firstWord = name.split(/\s/)[0] ?? '';
 
   return (
     <DashboardPage testID="driver-dashboard" onRefresh={loadData}>
@@ -81,8 +81,7 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
         onReload={loadData}
       />
 
-      <Text style={styles.greeting}>{`Bonjour, ${firstWord}`}</Text>
-      <Text style={styles.subtitle}>Bonne route ! Voici votre activité.</Text>
+      <DashboardGreeting name={name} subtitle="Bonne route ! Voici votre activité." />
 
       {isLoading ? (
         <ShimmerGrid itemCount={4} />
@@ -175,14 +174,6 @@ function NextStop({ delivery }: { delivery: JsonObject }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  greeting: { fontFamily: fonts.spaceGroteskBold, fontSize: 28, color: colors.dark },
-  subtitle: {
-    marginTop: 4,
-    marginBottom: 20,
-    fontFamily: fonts.interRegular,
-    fontSize: 14,
-    color: colors.textMuted,
-  },
   sectionLabel: {
     ...textStyles.capsLabel,
     marginTop: 24,

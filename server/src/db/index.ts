@@ -6,6 +6,8 @@ import * as driverDayIndexes from './migrations/20261219_003_driver_day_indexes.
 import * as reportIndex from './migrations/20261219_004_report_index.ts';
 import * as pushOutbox from './migrations/20261220_006_push_outbox.ts';
 import * as keptAnswers from './migrations/20261220_007_kept_answers.ts';
+import * as parcelSearchTerms from './migrations/20261220_020_parcel_search_terms.ts';
+import { fileUnsearchableParcels } from '../queries/parcel_search.ts';
 import { restrictDatabaseFiles } from '../data_folder.ts';
 import * as partnerScoreIndex from './migrations/20261220_005_partner_score_index.ts';
 import type { Database } from './schema.ts';
@@ -25,6 +27,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261220_005_partner_score_index': partnerScoreIndex,
   '20261220_006_push_outbox': pushOutbox,
   '20261220_007_kept_answers': keptAnswers,
+  '20261220_020_parcel_search_terms': parcelSearchTerms,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -100,5 +103,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${failed} failed`, { cause: error });
   }
+  // Data steps that need the service's own rules, which migrations never import: parcels written
+  // before their search terms existed are filed now (a few index reads when all are filed).
+  await fileUnsearchableParcels(db);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -207,6 +207,12 @@ export type KeptAnswersTable = {
   expires_at: string;
 };
 
+/** The terms a parcel is found under by the deliveries list's search (domain/parcel_search.ts). */
+export type ParcelSearchTermsTable = {
+  term: string;
+  delivery_id: number;
+};
+
 export type Database = {
   users: UsersTable;
   partners: PartnersTable;
@@ -224,6 +230,7 @@ export type Database = {
   auth_tokens: AuthTokensTable;
   reference_counters: ReferenceCountersTable;
   kept_answers: KeptAnswersTable;
+  parcel_search_terms: ParcelSearchTermsTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -2,6 +2,8 @@ import SQLite from 'better-sqlite3';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { addDays } from '../src/clock.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+import { encodeListCursor } from '../src/domain/list_cursor.ts';
+import { fileUnsearchableParcels } from '../src/queries/parcel_search.ts';
 
 // A synthetic database for the benchmark, written with raw prepared statements inside one
 // transaction (the service's own code paths would take minutes for 100 000 parcels).
@@ -16,6 +18,12 @@ export type BenchData = {
   /** Commune whose 500 confirmed parcels wait for a delivery driver today. */
   lotsCommuneId: number;
   driverParcelsToday: number;
+  /** A parcel of about a month ago, for the back office's search. */
+  lastMonthParcel: { reference: string; clientPhone: string; clientName: string };
+  /** The cursor of the back office's list after its newest 60 % of parcels. */
+  deepCursor: string;
+  /** How deep that cursor is, in parcels. */
+  deepCursorOffset: number;
 };
 
 export const BENCH_PASSWORD = 'bench-password';
@@ -24,6 +32,64 @@ const DRIVERS = 50;
 const DRIVER_PARCELS_TODAY = 30;
 const UNASSIGNED_IN_COMMUNE = 500;
 const LOTS_COMMUNE = 'Yopougon';
+const LAST_MONTH_OFFSET = -30;
+
+// Clients' names as the service meets them: a few hundred pairs, so a common surname is shared
+// by thousands of parcels and a full name by a hundred or two.
+const FIRST_NAMES = [
+  'Adjoua',
+  'Aya',
+  'Akissi',
+  'Amenan',
+  'Affoué',
+  'Ahou',
+  'Awa',
+  'Mariam',
+  'Fatou',
+  'Aminata',
+  'Kouadio',
+  'Koffi',
+  'Yao',
+  'Konan',
+  'Kouassi',
+  'Ibrahim',
+  'Moussa',
+  'Seydou',
+  'Éric',
+  'Hervé',
+];
+const LAST_NAMES = [
+  'Kouamé',
+  'Koné',
+  'Traoré',
+  'Ouattara',
+  'Coulibaly',
+  'Bamba',
+  'Diallo',
+  'Yao',
+  'Konan',
+  'Kouassi',
+  'N’Guessan',
+  'Koffi',
+  'Touré',
+  'Cissé',
+  'Diabaté',
+  'Doumbia',
+  'Gnagne',
+  'Aka',
+  'Brou',
+  'Assi',
+  'Kra',
+  'Tano',
+  'Ehui',
+  'Dago',
+  'Gbagbo',
+  'Zadi',
+  'Séri',
+  'Digbeu',
+  'Beugré',
+  'Lago',
+];
 
 /** A small deterministic generator, so that two runs build the same data. */
 function random(seed: number): () => number {
@@ -121,6 +187,7 @@ export async function buildBenchDatabase(
   const shopOwnerPhones: string[] = [];
   const drivers: number[] = [];
   let sequence = 0;
+  let lastMonthParcel: BenchData['lastMonthParcel'] | null = null;
 
   db.transaction(() => {
     insertUser.run(adminPhone, 'Admin Bench', hash, 'admin', null, now, now);
@@ -171,12 +238,18 @@ export async function buildBenchDatabase(
       const total = articles + commune.delivery_fee;
       const delivered = p.status === 'delivered';
       const created = `${addDays(day, -1)}T09:00:00.000Z`;
+      const reference = `KV-BENCH-${String(sequence).padStart(7, '0')}`;
+      const clientName = `${pick(rand, FIRST_NAMES)} ${pick(rand, LAST_NAMES)}`;
+      const clientPhone = `+22501${String(sequence % 100000000).padStart(8, '0')}`;
+      if (lastMonthParcel === null && p.offset === LAST_MONTH_OFFSET) {
+        lastMonthParcel = { reference, clientPhone, clientName };
+      }
       const id = Number(
         insertParcel.run(
-          `KV-BENCH-${String(sequence).padStart(7, '0')}`,
+          reference,
           p.shop.id,
-          `Client ${sequence}`,
-          `+22501${String(sequence % 100000000).padStart(8, '0')}`,
+          clientName,
+          clientPhone,
           commune.id,
           `Quartier ${sequence % 17}`,
           commune.lat + (rand() - 0.5) * 0.04,
@@ -266,8 +339,22 @@ export async function buildBenchDatabase(
       }
     }
   })();
-  db.pragma('optimize');
+  const deepCursorOffset = Math.floor(parcels * 0.6);
+  const deep = db
+    .prepare(
+      'SELECT created_at, id FROM deliveries ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
+    )
+    .get(deepCursorOffset) as { created_at: string; id: number };
   db.close();
+
+  // The search terms, as the service files the parcels of a database older than its search.
+  const filing = openDatabase(file);
+  await fileUnsearchableParcels(filing);
+  await filing.destroy();
+  const analyse = new SQLite(file);
+  analyse.pragma('optimize');
+  analyse.close();
+  if (lastMonthParcel === null) throw new Error('no parcel of a month ago in the bench data');
   return {
     parcels,
     adminPhone,
@@ -276,5 +363,8 @@ export async function buildBenchDatabase(
     password: BENCH_PASSWORD,
     lotsCommuneId: lotsCommune.id,
     driverParcelsToday: DRIVER_PARCELS_TODAY,
+    lastMonthParcel,
+    deepCursor: encodeListCursor({ createdAt: deep.created_at, id: deep.id }),
+    deepCursorOffset,
   };
 }

@@ -17,6 +17,7 @@ import {
 // the client's phone and the client's name.
 
 const PAGE = 500;
+const SEARCH_PAGE = 100;
 
 type Record_ = { id: number; reference: string; client_name: string; created_at: string };
 type Page = { status: number; records: Record_[]; next: string | undefined; body: string };
@@ -183,7 +184,7 @@ describe('paging', () => {
     'pages the list of the %s the same way, with its own parcels only',
     async (whose) => {
       const who = whose === 'shop' ? shop : driver;
-      const query =
+      const query: Record<string, string> =
         whose === 'driver' ? { date_from: addDays(TEST_TODAY, -7), date_to: TEST_TODAY } : {};
       const pages = await allPages(who, query, local);
       expect(pages.length).toBeGreaterThan(2);
@@ -226,9 +227,10 @@ describe('paging', () => {
     expect(fresh.next).not.toBe(first.next);
   });
 
-  it('answers a search a page at a time as well', async () => {
+  it('answers a search a page at a time as well, 100 a page', async () => {
     const pages = await allPages(boss, { search: 'kv-page' }, local);
-    expect(pages.map((p) => p.records.length)).toEqual([PAGE, PAGE, 100]);
+    // 1100 parcels match: eleven full pages, the last one without a cursor.
+    expect(pages.map((p) => p.records.length)).toEqual(Array(11).fill(SEARCH_PAGE));
     expect(pages.flatMap((p) => p.records).every((r) => r.reference.startsWith('KV-PAGE'))).toBe(
       true,
     );
@@ -310,6 +312,7 @@ describe('search', () => {
     '0712',
     '5678',
     '34 56',
+    '78',
   ])('finds the client by the phone typed as "%s"', async (typed) => {
     expect(await found(shopA, typed)).toEqual([parcels.kouame]);
   });

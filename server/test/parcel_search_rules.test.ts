@@ -24,14 +24,16 @@ describe('parcelSearchTerms', () => {
     client_name: "  Éléonore  N'Guessan ",
   });
 
-  it('files the reference whole and by its endings', () => {
-    expect(terms).toEqual(expect.arrayContaining(['kv2603100042', '2603100042', '0042', '42']));
+  it('files the reference whole and from each of its parts on', () => {
+    expect(terms).toEqual(expect.arrayContaining(['kv2603100042', '2603100042', '0042']));
   });
 
-  it('files the national number and its endings, never a single sign', () => {
-    expect(terms).toEqual(expect.arrayContaining(['0712345678', '712345678', '78']));
+  it('files the national number and its endings at each pair of digits', () => {
+    expect(terms).toEqual(
+      expect.arrayContaining(['0712345678', '12345678', '345678', '5678', '78']),
+    );
+    expect(terms).not.toContain('712345678');
     expect(terms).not.toContain('2250712345678');
-    expect(terms.every((term) => term.length >= 2 || /^[a-z]$/.test(term))).toBe(true);
   });
 
   it("files the name's words without accents and the name run together", () => {

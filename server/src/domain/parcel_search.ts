@@ -2,18 +2,21 @@ import { Unprocessable } from '../errors.ts';
 
 // What a search of the deliveries list matches, written as terms: each parcel is filed under a
 // few short words of [0-9a-z] (its reference, its client's phone, its client's name), and a
-// search is one or more prefixes of those words. A prefix search of a sorted column is what
-// every database's plain index answers fast, so the search needs no engine of its own.
+// search is a prefix of those words. A prefix search of a sorted column is what every
+// database's plain index answers fast, so the search needs no engine of its own. Each term costs
+// a write when a parcel is made, so a parcel is filed under a dozen terms, not every substring:
 //
-// - Reference "KV-261219-0042": "kv2612190042" and each of its endings ("2612190042", "0042",
-//   "42"…), so that any end of it, typed with or without its dashes, finds the parcel.
-// - Phone "+2250712345678": the national number "0712345678" and each of its endings, so that
-//   the number typed in any form ("07 12 34 56 78", "+225 07…", "00225…") or any run of its
-//   digits finds it.
+// - Reference "KV-261219-0042": "kv2612190042", "2612190042" and "0042" (the reference from each
+//   of its parts on), so that the reference typed with or without its dashes, or its end
+//   ("0042", "261219-0042"), finds the parcel.
+// - Phone "+2250712345678": the national number "0712345678" and its endings at each pair of
+//   digits as people write it ("12345678", "345678", "5678", "78"), so that the number typed in
+//   any form ("07 12 34 56 78", "+225 07…", "00225…"), its start, or a run of its pairs
+//   ("34 56", "56 78") finds it.
 // - Name "Adjoua Kouassi-Yao": each word without accents or case ("adjoua", "kouassi", "yao")
 //   and the whole name run together ("adjouakouassiyao").
 
-/** The shortest ending of a reference or a phone that is filed, and the shortest search. */
+/** The shortest ending of a phone that is filed, and the shortest search. */
 export const MIN_SEARCH_LENGTH = 2;
 export const MAX_SEARCH_LENGTH = 100;
 const IVORIAN_CODE = '225';
@@ -34,9 +37,10 @@ export function searchWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-function endings(word: string): string[] {
+/** The text from each `step`-th sign on, down to the shortest one searched. */
+function endings(word: string, step: number): string[] {
   const list: string[] = [];
-  for (let start = 0; word.length - start >= MIN_SEARCH_LENGTH; start += 1) {
+  for (let start = 0; word.length - start >= MIN_SEARCH_LENGTH; start += step) {
     list.push(word.slice(start));
   }
   return list;
@@ -55,10 +59,9 @@ export type SearchableParcel = { reference: string; client_phone: string; client
 /** The terms a parcel is filed under, each once. */
 export function parcelSearchTerms(parcel: SearchableParcel): string[] {
   const terms = new Set<string>();
-  const reference = searchWords(parcel.reference).join('');
-  if (reference !== '') terms.add(reference);
-  for (const ending of endings(reference)) terms.add(ending);
-  for (const ending of endings(nationalDigits(parcel.client_phone))) terms.add(ending);
+  const parts = searchWords(parcel.reference);
+  parts.forEach((_, index) => terms.add(parts.slice(index).join('')));
+  for (const ending of endings(nationalDigits(parcel.client_phone), 2)) terms.add(ending);
   const name = searchWords(parcel.client_name);
   for (const word of name) terms.add(word);
   if (name.length > 1) terms.add(name.join(''));

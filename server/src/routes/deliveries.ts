@@ -34,6 +34,11 @@ import type { KovraInstance } from '../types.ts';
 
 /** The most records one page of a list holds. */
 export const DELIVERY_LIST_LIMIT = 500;
+/**
+ * The most records one page of a search holds: someone looking for a parcel reads the first
+ * few, and a short page answers fast even for a search that matches thousands.
+ */
+export const DELIVERY_SEARCH_LIMIT = 100;
 
 const ListQuerySchema = Type.Object(
   {
@@ -56,10 +61,12 @@ const ListQuerySchema = Type.Object(
         description:
           `Keeps the parcels whose reference, client phone or client name matches ` +
           `(${MIN_SEARCH_LENGTH} to ${MAX_SEARCH_LENGTH} characters). A number may be typed in ` +
-          `any form ("07 12 34 56 78", "+225 07 12 34 56 78", "00225…") and matches any run ` +
-          `of digits of the phone or the end of a reference ("0042", "KV-261219-0042"); words ` +
-          `match the start of the name's words, case and accents ignored ("kouame" finds ` +
-          `"Kouamé"). Paged like the list, over every parcel the user may see.`,
+          `any form ("07 12 34 56 78", "+225 07 12 34 56 78", "00225…", "0712345678"), or only ` +
+          `its start, or a run of its pairs of digits ("34 56", "5678"); a reference whole, ` +
+          `with or without its dashes, or its end ("0042", "260310-0042"); words match the ` +
+          `start of the name's words in any order, case and accents ignored ("kouame adj" ` +
+          `finds "Adjoua Kouamé"). Over every parcel the user may see, paged like the list, ` +
+          `${DELIVERY_SEARCH_LIMIT} a page.`,
       }),
     ),
   },
@@ -180,7 +187,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         request.headers['accept-encoding'],
         async () => {
           const page = await listDeliveries(app.db, viewer, range, {
-            limit: DELIVERY_LIST_LIMIT,
+            limit: search === null ? DELIVERY_LIST_LIMIT : DELIVERY_SEARCH_LIMIT,
             after,
             search,
           });

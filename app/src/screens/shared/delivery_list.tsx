@@ -13,7 +13,10 @@ import { DeliveryService, type DeliveriesPage } from '../../services/delivery_se
 // pickups, the shop's deliveries).
 
 /** A page of the signed-in user's parcels of a period: the service decides whose they are. */
-export function fetchDeliveries(args: ListDateArgs, cursor: string | null): Promise<DeliveriesPage> {
+export function fetchDeliveries(
+  args: ListDateArgs,
+  cursor: string | null,
+): Promise<DeliveriesPage> {
   return new DeliveryService(new ApiService()).getDeliveriesPage({ ...args, cursor });
 }
 

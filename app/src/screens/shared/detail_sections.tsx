@@ -155,9 +155,7 @@ function VerificationRow({ delivery }: SectionProps) {
         size={18}
         color={color}
       />
-      <Text style={[styles.verification, { color }]}>
-        {isVerified ? 'Vérifié' : 'Non vérifié'}
-      </Text>
+      <Text style={[styles.verification, { color }]}>{isVerified ? 'Vérifié' : 'Non vérifié'}</Text>
     </View>
   );
 }

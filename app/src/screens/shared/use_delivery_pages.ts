@@ -32,7 +32,8 @@ export type DeliveryPagesOptions = {
 };
 
 type Current<Request> = {
-  request: Request | null;
+  /** The request of the pages shown; null before the first answer (a request may be null). */
+  shown: { request: Request } | null;
   cursor: string | null;
   isFetching: boolean;
 };
@@ -54,7 +55,7 @@ export function useDeliveryPages<Request>(
   const [hasMore, setHasMore] = useState(false);
   const generation = useRef(0);
   // The pages shown: their request and the next page's cursor.
-  const current = useRef<Current<Request>>({ request: null, cursor: null, isFetching: false });
+  const current = useRef<Current<Request>>({ shown: null, cursor: null, isFetching: false });
   // The latest request asked for, shown or not (a reload asks for it again).
   const requested = useRef<{ request: Request } | null>(null);
   const settings = useRef({ fetchPage, keep, fetchesAllPages });
@@ -71,14 +72,14 @@ export function useDeliveryPages<Request>(
   const fetchFollowing = useCallback(
     async (load: number) => {
       while (isCurrent(load)) {
-        const { request, cursor, isFetching } = current.current;
-        if (request === null || cursor === null || isFetching) return;
+        const { shown, cursor, isFetching } = current.current;
+        if (shown === null || cursor === null || isFetching) return;
         current.current.isFetching = true;
         setIsLoadingMore(true);
         try {
-          const page = await settings.current.fetchPage(request, cursor);
+          const page = await settings.current.fetchPage(shown.request, cursor);
           if (!isCurrent(load)) return;
-          current.current = { request, cursor: page.nextCursor, isFetching: false };
+          current.current = { shown, cursor: page.nextCursor, isFetching: false };
           setRecords((shown) => [...shown, ...kept(page)]);
           setHasMore(page.nextCursor !== null);
           setIsLoadingMore(false);
@@ -98,21 +99,21 @@ export function useDeliveryPages<Request>(
     async (request: Request) => {
       const load = ++generation.current;
       requested.current = { request };
-      const shown = current.current;
-      current.current = { request, cursor: null, isFetching: true };
+      const before = current.current;
+      current.current = { ...before, isFetching: true };
       setIsLoading(true);
       setIsLoadingMore(false);
       try {
         const page = await settings.current.fetchPage(request, null);
         if (!isCurrent(load)) return;
-        current.current = { request, cursor: page.nextCursor, isFetching: false };
+        current.current = { shown: { request }, cursor: page.nextCursor, isFetching: false };
         setRecords(kept(page));
         setHasMore(page.nextCursor !== null);
         setIsLoading(false);
       } catch {
         if (!isCurrent(load)) return;
         // What is shown stays, and with it the way to its next page.
-        current.current = { ...shown, isFetching: false };
+        current.current = { ...before, isFetching: false };
         setIsLoading(false);
         return;
       }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
 import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
@@ -6,6 +6,8 @@ import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 // The back office's "Livraisons" on the demo data, on a phone and on a desktop: a parcel found by
 // its reference and by its client's phone typed as people write it, its read-only detail held
 // against the service's record; and a shop's day of more than one page of parcels, shown whole.
+// The parcels are a shop's of its own, registered here, so that the demo shops' days, which the
+// other journeys count, stay as seeded.
 
 const VIEWPORTS = [
   { width: 412, height: 915 },
@@ -43,6 +45,28 @@ async function newParcel(partner: Api, tag: string): Promise<Json> {
     ],
     notes: 'Appeler avant de passer',
   })) as Json;
+}
+
+const BUSY_SHOP = { phone: '+2250799000777', password: 'boutique-chargee-2026' };
+
+/** The busy shop of the paging journey, registered through the service the first time. */
+async function busyShop(request: APIRequestContext) {
+  const signIn = await request.post('/api/login', {
+    data: { phone: BUSY_SHOP.phone, password: BUSY_SHOP.password, device_name: 'e2e' },
+  });
+  if (signIn.ok()) return BUSY_SHOP;
+  const registered = await request.post('/api/register', {
+    multipart: {
+      name: 'Fatou Bamba',
+      phone: BUSY_SHOP.phone,
+      password: BUSY_SHOP.password,
+      password_confirmation: BUSY_SHOP.password,
+      shop_name: 'Bamba Express',
+      pickup_commune_id: '6',
+    },
+  });
+  expect(registered.status(), await registered.text()).toBe(201);
+  return BUSY_SHOP;
 }
 
 /** The back office's search as the service answers it. */
@@ -102,10 +126,8 @@ for (const viewport of VIEWPORTS) {
     }) => {
       const adminAccount = demoAccount('admin');
       const admin = apiAs(request, (await login(request, adminAccount.phone, demoPassword)).token);
-      const partner = apiAs(
-        request,
-        (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
-      );
+      const shop = await busyShop(request);
+      const partner = apiAs(request, (await login(request, shop.phone, shop.password)).token);
       const created = await newParcel(partner, `${viewport.width}`);
       const id = created.id as number;
       const reference = created.reference as string;
@@ -175,14 +197,10 @@ for (const viewport of VIEWPORTS) {
       });
     });
 
-    test('a shop’s day of more than one page shows every parcel', async ({
-      page,
-      request,
-      demoAccount,
-      demoPassword,
-    }) => {
-      const shopAccount = demoAccount('partenaire');
-      const token = (await login(request, shopAccount.phone, demoPassword)).token;
+    test('a shop’s day of more than one page shows every parcel', async ({ page, request }) => {
+      // A shop of its own: the demo shops' days are what the other journeys count on.
+      const shopAccount = await busyShop(request);
+      const token = (await login(request, shopAccount.phone, shopAccount.password)).token;
       const partner = apiAs(request, token);
       const today = `/deliveries?date=${isoToday()}`;
       // Enough new parcels today for a second page (the other viewport's run may have made them).
@@ -201,7 +219,7 @@ for (const viewport of VIEWPORTS) {
       const oldest = secondPage[secondPage.length - 1];
 
       await openLoginPage(page);
-      await signIn(page, shopAccount.phone, demoPassword);
+      await signIn(page, shopAccount.phone, shopAccount.password);
       await page.getByTestId('bottom-nav-item-2').click();
       await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
       await scrollToEnd(page);

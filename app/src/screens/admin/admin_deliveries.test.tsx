@@ -55,8 +55,7 @@ function shownReferences(): string[] {
 /** What the list does when scrolled near its end. */
 function reachEnd() {
   const onEndReached = screen.getByTestId('deliveries-list').props.onEndReached as
-    | ((info: { distanceFromEnd: number }) => void)
-    | undefined;
+    ((info: { distanceFromEnd: number }) => void) | undefined;
   if (onEndReached === undefined) throw new Error('the list has no onEndReached');
   act(() => onEndReached({ distanceFromEnd: 0 }));
 }

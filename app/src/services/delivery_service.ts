@@ -16,7 +16,17 @@ export type DeliveriesQuery = {
   date?: string | null;
   dateFrom?: string | null;
   dateTo?: string | null;
+  /** The next page: the cursor the previous page gave; the newest page without it. */
+  cursor?: string | null;
+  /** Reference, client phone (any form) or client name, searched by the service. */
+  search?: string | null;
 };
+
+/** A page of a list, and the cursor of the next one (null on the last page). */
+export type DeliveriesPage = { records: unknown[]; nextCursor: string | null };
+
+/** The header in which the service tells the next page's cursor. */
+const NEXT_CURSOR_HEADER = 'x-next-cursor';
 
 /**
  * Deliveries as a driver acts on them, the figures and reports of every role, notifications and
@@ -40,15 +50,24 @@ export class DeliveryService {
     return expectObject(response.data, endpointLabel('stats'));
   }
 
+  /** The first page: what the service answers without a cursor. */
   async getDeliveries(query: DeliveriesQuery = {}): Promise<unknown[]> {
+    return (await this.getDeliveriesPage(query)).records;
+  }
+
+  async getDeliveriesPage(query: DeliveriesQuery = {}): Promise<DeliveriesPage> {
     const response = await this._api.get(pathOf('deliveries'), {
       queryParameters: queryOf([
         ['date_from', query.dateFrom],
         ['date_to', query.dateTo],
         ['date', query.date],
+        ['cursor', query.cursor],
+        ['search', query.search],
       ]),
     });
-    return expectArray(response.data, endpointLabel('deliveries'));
+    const records = expectArray(response.data, endpointLabel('deliveries'));
+    const next: unknown = response.headers[NEXT_CURSOR_HEADER];
+    return { records, nextCursor: typeof next === 'string' && next !== '' ? next : null };
   }
 
   async getCommissions(dateFrom?: string | null, dateTo?: string | null): Promise<JsonObject> {

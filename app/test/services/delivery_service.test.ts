@@ -101,6 +101,20 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     result: [],
   },
   {
+    name: 'getDeliveriesPage adds cursor and search after the days, and reads no header as the last page',
+    call: (s) =>
+      s.getDeliveriesPage({ search: '07 12 34', cursor: 'MjAyNn4x', dateFrom: '2025-03-03' }),
+    method: 'GET',
+    path: '/deliveries',
+    query: [
+      ['date_from', '2025-03-03'],
+      ['cursor', 'MjAyNn4x'],
+      ['search', '07 12 34'],
+    ],
+    reply: list,
+    result: { records: list, nextCursor: null },
+  },
+  {
     name: 'getCommissions with a range',
     call: (s) => s.getCommissions('2025-03-01', '2025-03-31'),
     method: 'GET',
@@ -257,6 +271,19 @@ describe('DeliveryService reply shapes', () => {
     '%s throws a TypeError',
     (_name, row) => expectShapeError(context, row),
   );
+});
+
+describe('DeliveryService pages', () => {
+  it.each([
+    ['a cursor', { 'X-Next-Cursor': 'MjAyNn4y' }, 'MjAyNn4y'],
+    ['an empty header', { 'X-Next-Cursor': '' }, null],
+  ])('reads the next page from %s in the X-Next-Cursor header', async (_case, headers, next) => {
+    context.server.on('GET', '/deliveries', { body: list, headers });
+    expect(await context.service().getDeliveriesPage()).toEqual({
+      records: list,
+      nextCursor: next,
+    });
+  });
 });
 
 describe('DeliveryService failures', () => {

@@ -9,6 +9,8 @@ import * as keptAnswers from './migrations/20261220_007_kept_answers.ts';
 import * as severalProcesses from './migrations/20261221_008_several_processes.ts';
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
+import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
+import { fileUnsearchableParcels } from '../queries/parcel_search.ts';
 import { restrictDatabaseFiles } from '../data_folder.ts';
 import * as partnerScoreIndex from './migrations/20261220_005_partner_score_index.ts';
 import type { Database } from './schema.ts';
@@ -29,6 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261220_006_push_outbox': pushOutbox,
   '20261220_007_kept_answers': keptAnswers,
   '20261221_008_several_processes': severalProcesses,
+  '20261221_009_parcel_search_terms': parcelSearchTerms,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -121,6 +124,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${failed} failed`, { cause: error });
   }
+  // Data steps that need the service's own rules, which migrations never import: parcels written
+  // before their search terms existed are filed now (a few index reads when all are filed).
+  await fileUnsearchableParcels(db);
   await installChangeTriggers(db as unknown as Kysely<unknown>);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -216,6 +216,12 @@ export type LoginAttemptsTable = {
   count: number;
 };
 
+/** The terms a parcel is found under by the deliveries list's search (domain/parcel_search.ts). */
+export type ParcelSearchTermsTable = {
+  term: string;
+  delivery_id: number;
+};
+
 export type Database = {
   users: UsersTable;
   partners: PartnersTable;
@@ -234,6 +240,7 @@ export type Database = {
   reference_counters: ReferenceCountersTable;
   kept_answers: KeptAnswersTable;
   login_attempts: LoginAttemptsTable;
+  parcel_search_terms: ParcelSearchTermsTable;
 };
 
 export type User = Selectable<UsersTable>;

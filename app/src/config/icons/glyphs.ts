@@ -75,6 +75,7 @@ export const ICON_GLYPHS = {
   'map-outline': 0xf0982,
   'menu-down': 0xf035d,
   'menu-up': 0xf0360,
+  moped: 0xf1086,
   motorbike: 0xf037c,
   'navigation-variant': 0xf18f0,
   'note-text-outline': 0xf11d7,

@@ -177,6 +177,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     }
   };
 
+  // Back to the login page that opened this one, or to a new one when the page was opened
+  // directly (a typed address, a reload) and has nothing beneath it.
+  const backToLogin = () => navigation.popTo('Login');
+
   const field = theme.components.textInput;
   const selectedCommune = communes.find((commune) => commune.id === selectedCommuneId);
 
@@ -185,7 +189,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       <View style={styles.page}>
         <Appbar.Header style={theme.components.appBar.style}>
           <Appbar.BackAction
-            onPress={() => navigation.goBack()}
+            onPress={backToLogin}
             color={theme.components.appBar.color}
           />
           <Appbar.Content
@@ -397,7 +401,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               testID="register-submit"
             />
           </View>
-          <Button mode="text" textColor={colors.accentDark} onPress={() => navigation.goBack()}>
+          <Button mode="text" textColor={colors.accentDark} onPress={backToLogin}>
             Déjà un compte ? Se connecter
           </Button>
         </ScrollView>

@@ -24,7 +24,6 @@ import { formatAmount, formatIsoDay } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
 import { hasValue, readNonEmptyText } from '../../domain/record';
 import { callPhone } from '../../domain/tel';
-import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { PartnerScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
@@ -73,10 +72,8 @@ function PartnerDeliveryDetailPage({
   // One change of amount at a time: the sheet's button stays enabled while it is sent.
   const isSendingAmount = useRef(false);
 
+  // The browser's back and Escape close the picker (the picker's own), not the page.
   const closePicker = useCallback(() => setPickerDays(null), []);
-  // The browser's back and Escape close the picker, not the page (the sheets' provider does
-  // the same for the sheet).
-  useDismissOnBack(pickerDays !== null, closePicker);
 
   const showRescheduleSheet = () => {
     if (!hasValue(delivery, 'id')) return;

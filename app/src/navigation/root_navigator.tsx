@@ -2,6 +2,7 @@ import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/auth/login_screen';
+import { MessageBarPageWatcher } from '../widgets/message_bar';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { lazyWorkspace } from './lazy_workspace';
 import { lazyPage } from './lazy_page';
@@ -105,7 +106,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
 /** The entry pages and one route per workspace, whose page is that workspace's own stack. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <>
+      <MessageBarPageWatcher />
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterPage} />
@@ -115,6 +118,7 @@ export function RootNavigator() {
       {WidgetGalleryPage !== null ? (
         <Stack.Screen name="WidgetGallery" component={WidgetGalleryPage} />
       ) : null}
-    </Stack.Navigator>
+      </Stack.Navigator>
+    </>
   );
 }

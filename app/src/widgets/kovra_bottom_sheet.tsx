@@ -20,12 +20,13 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../config/theme';
 import { useDismissOnBack } from '../hooks/use_dismiss_on_back';
+import { useMessageBarClearance } from './message_bar';
 
 // Called by the sheet's content with the value the sheet closes with; no value means dismissed.
 export type KovraSheetClose<T> = (value?: T) => void;
@@ -230,6 +231,12 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
     [options.snapPoints],
   );
   const hasSnapPoints = snapPoints !== undefined && snapPoints.length > 0;
+  // The message bar floats above the sheet, never over its buttons.
+  const [sheetHeight, setSheetHeight] = useState<number | null>(null);
+  useMessageBarClearance(isClosing ? null : sheetHeight);
+  const onChange = useCallback((index: number, position: number) => {
+    setSheetHeight(index < 0 ? null : Math.max(0, Dimensions.get('window').height - position));
+  }, []);
 
   useEffect(() => {
     ref.current?.present();
@@ -256,6 +263,7 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
       backdropComponent={renderBackdrop}
       handleComponent={SheetHandle}
       backgroundStyle={styles.background}
+      onChange={onChange}
       onDismiss={() => onDismissed(id)}
     >
       {hasSnapPoints ? (

@@ -31,6 +31,7 @@ import {
 import { callPhone } from '../../domain/tel';
 import type { DriverScreenProps } from '../../navigation/routes';
 import { KovraCard } from '../../widgets/kovra_card';
+import { MessageBarClearance } from '../../widgets/message_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
 import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
@@ -86,9 +87,9 @@ function DeliveryDetailPage({ navigation, route }: DriverScreenProps<'DeliveryDe
         <View style={styles.actionBarSpace} />
       </ScrollView>
 
-      <View style={styles.actionBar}>
+      <MessageBarClearance style={styles.actionBar}>
         <DeliveryActionBar status={status} actions={actions} />
-      </View>
+      </MessageBarClearance>
       {actions.dialog}
     </SafeAreaView>
   );

@@ -37,9 +37,12 @@ export function RequireSession({ workspace, children }: RequireSessionProps) {
   useEffect(() => {
     if (isAllowed) return;
     if (!isSignedIn) {
-      // A workspace route holds its stack's state as the address described it.
-      const { state } = route as typeof route & { state?: OpenedAddress['state'] };
-      if (workspace !== undefined) rememberOpenedAddress({ workspace, state });
+      if (workspace !== undefined) {
+        // The workspace's route in its navigator's state holds its stack as the address
+        // described it (the route object a page is given leaves that out).
+        const own = navigation.getState()?.routes.find((candidate) => candidate.key === route.key);
+        rememberOpenedAddress({ workspace, state: own?.state as OpenedAddress['state'] });
+      }
       resetToSessionCheck(navigation);
     } else {
       navigateToHome(navigation, roles);

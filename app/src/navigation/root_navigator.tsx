@@ -109,15 +109,15 @@ export function RootNavigator() {
     <>
       <MessageBarPageWatcher />
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={RegisterPage} />
-      <Stack.Screen name="Driver" component={DriverWorkspace} />
-      <Stack.Screen name="Partner" component={PartnerWorkspace} />
-      <Stack.Screen name="Admin" component={AdminWorkspace} />
-      {WidgetGalleryPage !== null ? (
-        <Stack.Screen name="WidgetGallery" component={WidgetGalleryPage} />
-      ) : null}
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Register" component={RegisterPage} />
+        <Stack.Screen name="Driver" component={DriverWorkspace} />
+        <Stack.Screen name="Partner" component={PartnerWorkspace} />
+        <Stack.Screen name="Admin" component={AdminWorkspace} />
+        {WidgetGalleryPage !== null ? (
+          <Stack.Screen name="WidgetGallery" component={WidgetGalleryPage} />
+        ) : null}
       </Stack.Navigator>
     </>
   );

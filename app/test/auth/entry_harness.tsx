@@ -70,35 +70,41 @@ function ReportsStub() {
 }
 
 // Each workspace behind the app's own session check and role rule, loaded lazily as in the app.
-const DriverWorkspaceStub = lazyWorkspace('Driver', async () =>
-  function DriverWorkspace() {
-    return (
-      <DriverStack.Navigator>
-        <DriverStack.Screen name="DriverHome" component={DriverHomeStub} />
-        <DriverStack.Screen name="DriverReports" component={ReportsStub} />
-      </DriverStack.Navigator>
-    );
-  },
+const DriverWorkspaceStub = lazyWorkspace(
+  'Driver',
+  async () =>
+    function DriverWorkspace() {
+      return (
+        <DriverStack.Navigator>
+          <DriverStack.Screen name="DriverHome" component={DriverHomeStub} />
+          <DriverStack.Screen name="DriverReports" component={ReportsStub} />
+        </DriverStack.Navigator>
+      );
+    },
 );
-const PartnerWorkspaceStub = lazyWorkspace('Partner', async () =>
-  function PartnerWorkspace() {
-    return (
-      <PartnerStack.Navigator>
-        <PartnerStack.Screen name="PartnerHome" component={PartnerHomeStub} />
-        <PartnerStack.Screen name="PartnerReports" component={ReportsStub} />
-      </PartnerStack.Navigator>
-    );
-  },
+const PartnerWorkspaceStub = lazyWorkspace(
+  'Partner',
+  async () =>
+    function PartnerWorkspace() {
+      return (
+        <PartnerStack.Navigator>
+          <PartnerStack.Screen name="PartnerHome" component={PartnerHomeStub} />
+          <PartnerStack.Screen name="PartnerReports" component={ReportsStub} />
+        </PartnerStack.Navigator>
+      );
+    },
 );
-const AdminWorkspaceStub = lazyWorkspace('Admin', async () =>
-  function AdminWorkspace() {
-    return (
-      <AdminStack.Navigator>
-        <AdminStack.Screen name="AdminHome" component={AdminHomeStub} />
-        <AdminStack.Screen name="AdminReports" component={ReportsStub} />
-      </AdminStack.Navigator>
-    );
-  },
+const AdminWorkspaceStub = lazyWorkspace(
+  'Admin',
+  async () =>
+    function AdminWorkspace() {
+      return (
+        <AdminStack.Navigator>
+          <AdminStack.Screen name="AdminHome" component={AdminHomeStub} />
+          <AdminStack.Screen name="AdminReports" component={ReportsStub} />
+        </AdminStack.Navigator>
+      );
+    },
 );
 
 export type EntryHarness = {

@@ -188,10 +188,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <EntryThemeScope>
       <View style={styles.page}>
         <Appbar.Header style={theme.components.appBar.style}>
-          <Appbar.BackAction
-            onPress={backToLogin}
-            color={theme.components.appBar.color}
-          />
+          <Appbar.BackAction onPress={backToLogin} color={theme.components.appBar.color} />
           <Appbar.Content
             title="Inscription partenaire"
             titleStyle={theme.components.appBar.titleStyle}

@@ -2,7 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
-import { LIST_DATE_FILTER, LIST_DATE_FILTER_LABELS, rangeChipLabel } from '../../domain/date_ranges';
+import {
+  LIST_DATE_FILTER,
+  LIST_DATE_FILTER_LABELS,
+  rangeChipLabel,
+} from '../../domain/date_ranges';
 import type { DateRange } from '../../widgets/kovra_date_picker';
 
 // The range picker is a widget of its own; the lists and reports take it from here with its

@@ -86,11 +86,11 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
   );
   const dismiss = useCallback(() => setIsVisible(false), []);
 
+  // The page of the message on screen, read when the page changes.
+  const messagePage = useRef<string | undefined>(undefined);
+  messagePage.current = message?.pageKey;
   const onPageShown = useCallback((pageKey: string | undefined) => {
-    setMessage((current) => {
-      if (current !== null && current.pageKey !== pageKey) setIsVisible(false);
-      return current;
-    });
+    if (messagePage.current !== pageKey) setIsVisible(false);
   }, []);
 
   const setClearance = useCallback((id: string, height: number | null) => {

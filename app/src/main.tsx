@@ -1,4 +1,5 @@
 import './platform/text_input_state';
+import './platform/js_animations';
 
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';

@@ -85,13 +85,16 @@ describe('LoginScreen', () => {
     await expectMessage('Erreur de connexion. Vérifiez votre réseau.', colors.error);
   });
 
-  it('disables the button while the request runs', async () => {
+  it('disables the button while the request runs, yellow under its spinner', async () => {
     context.server.on('POST', '/login', { status: 422, body: { message: 'Non' }, delayMs: 200 });
     renderEntry('Login');
     fillIn('0701020304', 'secret');
     pressLogin();
     await waitFor(() => expect(screen.getByTestId('submit-spinner')).toBeOnTheScreen());
     expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(screen.getByTestId('login-submit-container')).toHaveStyle({
+      backgroundColor: colors.accent,
+    });
     pressLogin();
     await screen.findByText('Non');
     expect(screen.getByTestId('login-submit')).toBeEnabled();

@@ -258,6 +258,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     }
   };
 
+  // Back to the login page that opened this one, or to a new one when the page was opened
+  // directly (a typed address, a reload) and has nothing beneath it.
+  const backToLogin = () => navigation.popTo('Login');
+
   const field = theme.components.textInput;
   const selectedCommune = communes.find((commune) => commune.id === selectedCommuneId);
 
@@ -265,10 +269,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <EntryThemeScope>
       <View style={styles.page}>
         <Appbar.Header style={theme.components.appBar.style}>
-          <Appbar.BackAction
-            onPress={() => navigation.goBack()}
-            color={theme.components.appBar.color}
-          />
+          <Appbar.BackAction onPress={backToLogin} color={theme.components.appBar.color} />
           <Appbar.Content
             title="Inscription partenaire"
             titleStyle={theme.components.appBar.titleStyle}
@@ -490,7 +491,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               testID="register-submit"
             />
           </View>
-          <Button mode="text" textColor={colors.accentDark} onPress={() => navigation.goBack()}>
+          <Button mode="text" textColor={colors.accentDark} onPress={backToLogin}>
             Déjà un compte ? Se connecter
           </Button>
         </ScrollView>

@@ -6,6 +6,7 @@ import { images } from '../../config/images';
 import { colors, fonts, withOpacity } from '../../config/theme';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { navigateToHome } from '../../navigation/navigate_home';
+import { takeOpenedAddress } from '../../navigation/opened_address';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { canUseNativeDriver } from '../../widgets/native_driver';
@@ -50,10 +51,13 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       const session = authRef.current;
       const isSignedIn = await session.checkAuth();
       if (!mounted.current) return;
+      // The workspace address that sent the user here (a reload), if any: taken either way, so
+      // that it is never opened after a later check.
+      const opened = takeOpenedAddress();
       if (isSignedIn) {
         console.log(`SPLASH ROLES: ${JSON.stringify(session.roles)}`);
         console.log(`SPLASH USER: ${JSON.stringify(session.user)}`);
-        navigateToHome(navigation, session.roles);
+        navigateToHome(navigation, session.roles, opened);
       } else {
         navigation.replace('Login');
       }

@@ -6,7 +6,6 @@ import { colors, fonts } from '../../config/theme';
 import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
-import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { DeliveryCard } from '../../widgets/delivery_card';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ShimmerList } from '../../widgets/shimmer_loading';
@@ -65,8 +64,6 @@ export function DatedDeliveriesPage({
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const closePicker = useCallback(() => setIsPickerOpen(false), []);
-  // The browser's back and Escape close the picker, not the page.
-  useDismissOnBack(isPickerOpen, closePicker);
 
   const deliveries = useMemo(
     () => filterDeliveries(list.records, groups, selectedGroup, searchQuery),

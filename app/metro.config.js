@@ -13,6 +13,9 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('|');
 
+// The web build's fonts are WOFF2 files (assets/fonts/web, from scripts/web_fonts.mjs).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // The icon family with the app's glyphs only (src/config/icons/glyphs.ts) in place of its map of
 // every name. React Native Paper imports the family by the first name, and keeps the second
 // (which Expo points at @expo/vector-icons too) as a fallback that Metro bundles all the same.

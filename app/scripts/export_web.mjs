@@ -1,11 +1,12 @@
 // The web app's build (`npm run build:web -w app`, which `npm start` and the browser tests run):
 // Expo's export into app/dist, then the step that keeps the workspaces' shared code off the
-// first page. Arguments go to `expo export` (e.g. `-- --source-maps` for
+// first page, then the compressed copies of its files that the service sends. Arguments go to `expo export` (e.g. `-- --source-maps` for
 // scripts/bundle_packages.mjs).
 import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressExport } from './compress_web.mjs';
 import { deferSharedChunkOfExport } from './defer_shared_chunk.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,3 +44,5 @@ const exported = spawnSync(
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 deferSharedChunkOfExport(distDir);
+// Last: index.html has its final text only now.
+console.log(`Compressed ${compressExport(distDir)} files (brotli 11 and gzip 9)`);

@@ -27,6 +27,7 @@ const sourceEntries = [
   'scripts/export_web.mjs',
   'scripts/defer_shared_chunk.mjs',
   'scripts/compress_web.mjs',
+  'scripts/page_splash.mjs',
 ];
 // The contract package is bundled into the app like the app's own sources.
 const contractSources = [

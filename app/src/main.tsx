@@ -1,6 +1,11 @@
 import './platform/text_input_state';
 
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -13,6 +18,7 @@ import { useAppFonts } from './config/fonts';
 import { KovraTheme, colors } from './config/theme';
 import { linking, RootNavigator } from './navigation/root_navigator';
 import { installSharedChunkLoader } from './navigation/shared_chunk';
+import { hidePageSplash } from './platform/page_splash';
 import { lockPortrait } from './platform/portrait_lock';
 import { AuthProvider } from './providers/auth_provider';
 import { ApiService } from './services/api_service';
@@ -42,11 +48,20 @@ export function KovraApp() {
   // Built once per scheme: a new theme object would redraw every themed element.
   const theme = useMemo(() => (isDark ? KovraTheme.darkTheme : KovraTheme.lightTheme), [isDark]);
   const navigationTheme = useMemo(() => navigationThemeOf(isDark), [isDark]);
+  const navigation = useNavigationContainerRef();
+  // The web page's own picture of the splash screen stays over the app's until the app shows
+  // another page: the app's splash is then never seen starting its entrance again.
+  const hideSplashPicture = () => {
+    if (navigation.getCurrentRoute()?.name !== 'Splash') hidePageSplash();
+  };
   return (
     <PaperProvider theme={theme}>
       <MessageBarProvider>
         {/* The workspaces mount their sheets inside this, so sheets may show messages too. */}
         <NavigationContainer
+          ref={navigation}
+          onReady={hideSplashPicture}
+          onStateChange={hideSplashPicture}
           theme={navigationTheme}
           linking={linking}
           documentTitle={{ formatter: () => 'Kovra' }}

@@ -14,11 +14,7 @@ export type ApiResponse = {
 
 /** Why a request failed: an answer outside 2xx, or no answer (time-out, no connection). */
 export type ApiErrorCode =
-  | 'ERR_BAD_REQUEST'
-  | 'ERR_BAD_RESPONSE'
-  | 'ETIMEDOUT'
-  | 'ERR_NETWORK'
-  | (string & {});
+  'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE' | 'ETIMEDOUT' | 'ERR_NETWORK' | (string & {});
 
 export class ApiError extends Error {
   readonly code: ApiErrorCode;

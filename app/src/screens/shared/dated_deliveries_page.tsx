@@ -7,11 +7,14 @@ import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
 import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
-import { DeliveryCard } from '../../widgets/delivery_card';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
-import { deliveryListKey, EmptyDeliveryList, type EmptyDeliveryListProps } from './delivery_list';
+import {
+  EmptyDeliveryList,
+  useDeliveryCardList,
+  type EmptyDeliveryListProps,
+} from './delivery_list';
 import {
   ChipRow,
   FilterChip,
@@ -68,12 +71,7 @@ export function DatedDeliveriesPage({
     [list.records, groups, selectedGroup, searchQuery],
   );
 
-  const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => (
-      <DeliveryCard delivery={item} onTap={() => onOpenDelivery(item)} />
-    ),
-    [onOpenDelivery],
-  );
+  const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
 
   const { reload } = list;
   return (
@@ -108,9 +106,7 @@ export function DatedDeliveriesPage({
       ) : (
         <FlatList
           testID="deliveries-list"
-          data={deliveries}
-          keyExtractor={deliveryListKey}
-          renderItem={renderItem}
+          {...cardList}
           contentContainerStyle={styles.listContent}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />

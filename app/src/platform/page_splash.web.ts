@@ -6,14 +6,15 @@ const PAGE_SPLASH_ID = 'kovra-page-splash';
 
 /**
  * How long the page has already shown the splash screen's picture: from the page's first
- * paint with content (that picture, when the page has it) until now. 0 when the page has no
- * such picture (the development server) or the browser does not tell its first paint.
+ * paint (that picture: the dark page its entrance starts on) until now. 0 when the page has no
+ * such picture (the development server) or the browser does not tell its first paint. The
+ * first paint "with content" would come later: the entrance starts its texts transparent.
  */
 export function pageSplashShownMs(): number {
   if (typeof document === 'undefined' || document.getElementById(PAGE_SPLASH_ID) === null) {
     return 0;
   }
-  const [firstPaint] = performance.getEntriesByName?.('first-contentful-paint') ?? [];
+  const [firstPaint] = performance.getEntriesByName?.('first-paint') ?? [];
   return firstPaint === undefined ? 0 : Math.max(0, performance.now() - firstPaint.startTime);
 }
 

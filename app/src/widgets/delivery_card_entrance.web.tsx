@@ -18,7 +18,7 @@ const entrance = {
   ],
   animationDuration: '500ms, 500ms',
   animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1), cubic-bezier(0.33, 1, 0.68, 1)',
-  animationFillMode: 'both',
+  animationFillMode: 'backwards',
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({ entrance });

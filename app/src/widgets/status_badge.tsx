@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { fonts, radii, withOpacity } from '../config/theme';
 import { colorFor, labelFor } from '../domain/statuses';
@@ -8,14 +8,27 @@ export type StatusBadgeProps = {
   status: string;
 };
 
+// Made once per colour (there are a dozen): a style object made at each render is worked out
+// again by react-native-web for every badge of a long list.
+const colourStyles = new Map<string, { pill: ViewStyle; label: TextStyle }>();
+
+function colourStylesOf(color: string): { pill: ViewStyle; label: TextStyle } {
+  let made = colourStyles.get(color);
+  if (made === undefined) {
+    made = StyleSheet.create({
+      pill: { backgroundColor: withOpacity(color, 0.12) },
+      label: { color },
+    });
+    colourStyles.set(color, made);
+  }
+  return made;
+}
+
 export function StatusBadge({ status }: StatusBadgeProps) {
-  const color = colorFor(status);
+  const coloured = colourStylesOf(colorFor(status));
   return (
-    <View
-      testID="status-badge"
-      style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}
-    >
-      <Text style={[styles.label, { color }]}>{labelFor(status)}</Text>
+    <View testID="status-badge" style={[styles.pill, coloured.pill]}>
+      <Text style={[styles.label, coloured.label]}>{labelFor(status)}</Text>
     </View>
   );
 }

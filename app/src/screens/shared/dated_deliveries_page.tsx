@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -72,6 +72,12 @@ export function DatedDeliveriesPage({
   );
 
   const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
+  // Another search or chip shows its records from the first: left where the previous choice
+  // was scrolled, the list would open in the middle of the new records.
+  const listRef = useRef<FlatList<JsonObject>>(null);
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchQuery, selectedGroup]);
 
   const { reload } = list;
   return (
@@ -105,6 +111,7 @@ export function DatedDeliveriesPage({
         <ShimmerList count={4} itemHeight={160} />
       ) : (
         <FlatList
+          ref={listRef}
           testID="deliveries-list"
           {...cardList}
           contentContainerStyle={styles.listContent}

@@ -24,10 +24,15 @@ const ICON_FAMILY_NAMES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const appIconSet = path.join(__dirname, 'src', 'config', 'icons', 'material_community_icons.ts');
+const iconsDir = path.join(__dirname, 'src', 'config', 'icons');
+const appIconSet = path.join(iconsDir, 'material_community_icons.ts');
+// On the web, the glyphs drawn as text in the font the page declares (no font loader).
+const webIconSet = path.join(iconsDir, 'material_community_icons.web.tsx');
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (ICON_FAMILY_NAMES.has(moduleName)) return { type: 'sourceFile', filePath: appIconSet };
+  if (ICON_FAMILY_NAMES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? webIconSet : appIconSet };
+  }
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
   return resolve(context, moduleName, platform);
 };

@@ -3,8 +3,8 @@
 //
 //   npm run bench:web [-- --runs 5] [--parcels 500] [--no-build]
 //
-// It builds the web app (when its build is older than its sources) and a blank Expo page (an
-// app whose root component is one View) with the same export, serves each from the delivery
+// It builds the web app (when its build is older than its sources) and a blank Expo page (the
+// App of Expo's blank template: a View, a Text, the status bar) with the same export, serves each from the delivery
 // service (a fresh demo database each), and measures in the machine's Chromium with the CPU
 // slowed 4× and the network at 400 kbps with 400 ms of latency, in cold browser profiles:
 //
@@ -69,7 +69,7 @@ function parseArguments(argv) {
 // ---------------------------------------------------------------------------------------------
 // Builds
 
-/** The blank page's Expo project: nothing but a root View, on the app's own packages. */
+/** The blank page's Expo project: Expo's blank template, on the app's own packages. */
 const BLANK_PROJECT = {
   'package.json': JSON.stringify({ name: 'kovra-bench-blank', private: true, main: 'index.js' }),
   'app.json': JSON.stringify({
@@ -82,14 +82,25 @@ const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(repoRoot)}];
 module.exports = config;
 `,
+  // The App of Expo's blank template (create-expo-app), as it comes.
   'index.js': `import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
 
-function Blank() {
-  return <View testID="blank-root" style={{ flex: 1 }} />;
+function App() {
+  return (
+    <View testID="blank-root" style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
 }
 
-registerRootComponent(Blank);
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+
+registerRootComponent(App);
 `,
 };
 
@@ -105,6 +116,8 @@ function buildBlankPage() {
 function blankPageIsStale() {
   const index = join(blankDistDir, 'index.html');
   if (!existsSync(index)) return true;
+  // Its project is written by this script.
+  if (statSync(fileURLToPath(import.meta.url)).mtimeMs > statSync(index).mtimeMs) return true;
   // A new version of Expo or React Native changes the yardstick.
   return statSync(join(repoRoot, 'package-lock.json')).mtimeMs > statSync(index).mtimeMs;
 }

@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { useEffect } from 'react';
 
 import Inter_400Regular from '../../assets/fonts/web/Inter_400Regular.woff2';
@@ -8,6 +7,8 @@ import Inter_700Bold from '../../assets/fonts/web/Inter_700Bold.woff2';
 import SpaceGrotesk_500Medium from '../../assets/fonts/web/SpaceGrotesk_500Medium.woff2';
 import SpaceGrotesk_600SemiBold from '../../assets/fonts/web/SpaceGrotesk_600SemiBold.woff2';
 import SpaceGrotesk_700Bold from '../../assets/fonts/web/SpaceGrotesk_700Bold.woff2';
+import { ICON_FONT_FAMILY } from './icons/material_community_icons.web';
+import { iconFont } from './icons/icon_font';
 import { fontFaces } from './theme';
 
 /**
@@ -26,33 +27,46 @@ const faceFiles: Record<string, number | string> = {
 
 const STYLE_ID = 'kovra-font-faces';
 
-function urlOf(file: number | string): string {
-  return typeof file === 'string' ? file : Asset.fromModule(file).uri;
+/**
+ * The address of a font file: the web export makes an imported file its address; the
+ * development server makes it an asset number, which expo-asset resolves (loaded only there).
+ */
+async function urlOf(file: number | string): Promise<string> {
+  if (typeof file === 'string') return file;
+  const { Asset } = await import('expo-asset');
+  return Asset.fromModule(file).uri;
+}
+
+function fontFaceRule(family: string, url: string, display: 'swap' | 'block'): string {
+  return (
+    `@font-face{font-family:"${family}";src:url("${url}") format("woff2");` +
+    `font-display:${display}}`
+  );
 }
 
 /**
  * Declares the faces to the browser, which fetches each the first time a text needs it and
  * swaps it in when it arrives (the styles name the system face after it: config/font_fallback).
+ * An icon stays blank until its font is there rather than show another face's letter.
  */
-function declareFontFaces(): void {
+async function declareFontFaces(): Promise<void> {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = Object.entries(faceFiles)
-    .map(
-      ([family, file]) =>
-        `@font-face{font-family:"${family}";src:url("${urlOf(file)}") format("woff2");` +
-        'font-display:swap}',
-    )
-    .join('\n');
   document.head.appendChild(style);
+  const rules = await Promise.all([
+    ...Object.entries(faceFiles).map(async ([family, file]) =>
+      fontFaceRule(family, await urlOf(file), 'swap'),
+    ),
+    urlOf(iconFont).then((url) => fontFaceRule(ICON_FONT_FAMILY, url, 'block')),
+  ]);
+  style.textContent = rules.join('\n');
 }
 
-/**
- * The first page never waits for fonts on the web: on a slow network they would hold it for
- * seconds. The icons load their own font (a few KB) and appear when it is there.
- */
+/** The first page never waits for fonts on the web: on a slow network they would hold it for seconds. */
 export function useAppFonts(): boolean {
-  useEffect(declareFontFaces, []);
+  useEffect(() => {
+    declareFontFaces().catch((error: unknown) => console.warn(`FONTS: ${String(error)}`));
+  }, []);
   return true;
 }

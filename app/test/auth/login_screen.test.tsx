@@ -4,8 +4,6 @@ import { colors } from '../../src/config/theme';
 import { PushNotificationService } from '../../src/services/push_notification_service';
 import { OFFLINE_BASE_URL, renderEntry, secureStore, setUpTestServer } from './entry_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const context = setUpTestServer();
 
 beforeEach(() => {

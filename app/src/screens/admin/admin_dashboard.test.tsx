@@ -11,7 +11,6 @@ import {
 } from '../../../test/screens/test_harness';
 import { statText, STAT_TILES } from './admin_dashboard';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

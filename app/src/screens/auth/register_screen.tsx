@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { isAxiosError } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -17,7 +16,7 @@ import { colors, fonts, radii, spacing, withOpacity } from '../../config/theme';
 import { isJsonObject } from '../../domain/json';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
+import { ApiService, isApiError } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChoiceList } from '../../widgets/choice_list';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -80,7 +79,7 @@ export function validateRegisterFields(fields: RegisterFields): RegisterErrors {
  * the order of its reply, each field's messages in order), or a fixed text.
  */
 export function registrationErrorMessage(error: unknown): string {
-  const response = isAxiosError(error) ? error.response : undefined;
+  const response = isApiError(error) ? error.response : undefined;
   if (response?.status === 422 && isJsonObject(response.data)) {
     const errors = response.data.errors;
     if (isJsonObject(errors)) {

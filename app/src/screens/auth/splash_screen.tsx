@@ -8,6 +8,7 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { navigateToHome } from '../../navigation/navigate_home';
 import { takeOpenedAddress } from '../../navigation/opened_address';
 import type { RootScreenProps } from '../../navigation/routes';
+import { pageSplashShownMs } from '../../platform/page_splash';
 import { useAuth } from '../../providers/auth_provider';
 import { canUseNativeDriver } from '../../widgets/native_driver';
 
@@ -43,9 +44,12 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
     animation.start();
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The two seconds run from the splash's first showing: on the web the page draws it while
+    // the app's script is still on its way (platform/page_splash).
+    const delayMs = Math.max(0, SPLASH_DELAY_MS - pageSplashShownMs());
     const checkAuth = async () => {
       await new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, SPLASH_DELAY_MS);
+        timer = setTimeout(resolve, delayMs);
       });
       if (!mounted.current) return;
       const session = authRef.current;

@@ -4,7 +4,6 @@ import { Linking } from 'react-native';
 import { telUrl } from '../../domain/tel';
 import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

@@ -5,7 +5,6 @@ import { colors } from '../../config/theme';
 import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 import { readScore, scoreCardColor, scoreColor } from './partner_dashboard';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

@@ -65,6 +65,28 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByTestId('login-submit').click();
 }
 
+export type Workspace = 'driver' | 'partner' | 'admin';
+
+/** Opens the app, signs in, and waits for the workspace's home ("/driver", "/partner", "/admin"). */
+export async function signInTo(
+  page: Page,
+  workspace: Workspace,
+  phone: string,
+  password: string,
+): Promise<void> {
+  await openLoginPage(page);
+  await signIn(page, phone, password);
+  await expect(page).toHaveURL(new RegExp(`/${workspace}$`));
+}
+
+export type AdminTool = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminReports';
+
+/** Opens one of the back office's tools from the home's "Plus" tab, as a user does. */
+export async function openAdminTool(page: Page, tool: AdminTool): Promise<void> {
+  await page.getByTestId('bottom-nav-item-3').click();
+  await page.getByTestId(`admin-tool-${tool}`).click();
+}
+
 /** The message bar's text, once it shows. */
 export function messageBar(page: Page) {
   return page.getByTestId('message-bar');

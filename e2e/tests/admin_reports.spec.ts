@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { expect, openAdminTool, signInTo, test } from '../support/fixtures.ts';
+import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
 // The manager reads the month's four reports on the demo data, on a phone and on a desktop. The
-// page is opened by its web address once signed in; each report's figures are compared with the
-// service's own answer to the same question, read through its API.
+// page is opened from the tools of the "Plus" tab once signed in; each report's figures are
+// compared with the service's own answer to the same question, read through its API.
 
 const VIEWPORTS = [
   { width: 412, height: 915 },
@@ -40,18 +40,6 @@ function francs(amount: unknown): string {
 async function serviceReport(admin: Api, type: string): Promise<Json> {
   const { from, to } = monthDays();
   return (await admin.get(`/admin/reports?type=${type}&date_from=${from}&date_to=${to}`)) as Json;
-}
-
-/**
- * Opens an address of the app in the running page, as a link inside the app does: the browser's
- * address changes without a reload (a reload starts again at the session check).
- */
-async function openAddress(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
 /** Waits for the page's request of a report kind for the month, and checks its query. */
@@ -119,15 +107,14 @@ for (const viewport of VIEWPORTS) {
       demoPassword,
     }) => {
       const adminAccount = demoAccount('admin');
-      const admin = apiAs(request, (await login(request, adminAccount.phone, demoPassword)).token);
+      const { api: admin } = await signInApi(request, adminAccount.phone, demoPassword);
 
-      await test.step('opens "/admin/reports" once signed in, on "Financier" and the month', async () => {
-        await openLoginPage(page);
-        await signIn(page, adminAccount.phone, demoPassword);
-        await expect(page).toHaveURL(/\/admin$/);
+      await test.step('opens "Rapports" from "Plus", on "Financier" and the month', async () => {
+        await signInTo(page, 'admin', adminAccount.phone, demoPassword);
         const loaded = reportRequest(page, 'financial');
-        await openAddress(page, '/admin/reports');
+        await openAdminTool(page, 'AdminReports');
         await loaded;
+        await expect(page).toHaveURL(/\/admin\/reports$/);
         await expect(page.getByText('Rapports', { exact: true })).toBeVisible();
         for (const kind of KINDS) {
           await expect(page.getByTestId(`report-kind-${kind.index}`)).toHaveText(kind.label);
@@ -173,10 +160,11 @@ for (const viewport of VIEWPORTS) {
         });
       }
 
-      await test.step('goes back to the dashboard with the back arrow', async () => {
+      await test.step('goes back to the "Plus" tab with the back arrow', async () => {
         await page.getByTestId('reports-back').click();
         await expect(page).toHaveURL(/\/admin$/);
         await expect(page.getByTestId('reports-back')).toHaveCount(0);
+        await expect(page.getByTestId('admin-more')).toBeVisible();
       });
     });
   });

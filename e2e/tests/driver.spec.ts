@@ -1,8 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { apiAs, type Api, type Json } from '../support/service_api.ts';
 import { photoPng } from '../support/images.ts';
+import {
+  assignDelivery,
+  assignPickup,
+  createParcel,
+  depotHelpers,
+  isoToday,
+} from '../support/parcels.ts';
 
 // A driver's whole day on the demo data: figures, a pickup with its photograph, a run closed as
 // delivered with Wave, an unreachable client, a cancellation with a typed reason, a postponement
@@ -14,11 +21,6 @@ async function deliveryById(api: Api, id: number): Promise<Json> {
   const found = all.find((record) => record.id === id);
   expect(found, `parcel ${id} in the driver's list`).toBeDefined();
   return found as Json;
-}
-
-function isoToday(): string {
-  // The service keeps Abidjan's days, which are UTC days.
-  return new Date().toISOString().slice(0, 10);
 }
 
 /**
@@ -34,21 +36,11 @@ async function prepareParcels(admin: Api, partner: Api, driver: Api, driverId: n
   if (toCollect === undefined) {
     // Another journey took the seed's parcel: the shop registers one and the back office
     // gives its pickup to the driver.
-    const created = (await partner.post('/partner/deliveries', {
-      client_phone: '+2250701020304',
-      client_name: 'Client du jour',
-      delivery_commune_id: 6,
-      pickup_date: today,
-      desired_delivery_date: today,
-      packages: [{ designation: 'Robe', amount: 12000 }],
-    })) as Json;
-    await admin.post('/assignments/assign', {
-      delivery_ids: [created.id as number],
-      driver_id: driverId,
-      date: today,
-      type: 'pickup',
-      commune_id: created.pickup_commune_id as number,
+    const created = await createParcel(partner, {
+      clientName: 'Client du jour',
+      article: { designation: 'Robe', amount: 12000 },
     });
+    await assignPickup(admin, created, driverId);
     toCollect = created;
   }
 
@@ -67,13 +59,7 @@ async function prepareParcels(admin: Api, partner: Api, driver: Api, driverId: n
         record.desired_delivery_date <= today,
     );
     for (const parcel of waiting.slice(0, needed)) {
-      await admin.post('/assignments/assign', {
-        delivery_ids: [parcel.id as number],
-        driver_id: driverId,
-        date: today,
-        type: 'delivery',
-        commune_id: parcel.delivery_commune_id as number,
-      });
+      await assignDelivery(admin, parcel, driverId);
       confirmed.push(parcel);
     }
   }
@@ -127,17 +113,12 @@ test('a driver works through his day and signs out', async ({
   demoPassword,
 }) => {
   const account = demoAccount('livreur');
-  const driverLogin = await login(request, account.phone, demoPassword);
-  const driver = apiAs(request, driverLogin.token);
-  const admin = apiAs(
-    request,
-    (await login(request, demoAccount('admin').phone, demoPassword)).token,
-  );
-  const driverId = driverLogin.user.driver_id as number;
-  const partner = apiAs(
-    request,
-    (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
-  );
+  const {
+    shop: partner,
+    admin,
+    driver,
+    driverId,
+  } = await depotHelpers(request, { demoAccount, demoPassword });
   const parcels = await prepareParcels(admin, partner, driver, driverId);
   let pageToken = '';
 

@@ -9,6 +9,10 @@ import {
   renderAdminPage,
   setUpTestServer,
 } from '../../../test/screens/test_harness';
+import {
+  expectBellBadge,
+  expectReportsAndProfileOpen,
+} from '../../../test/screens/dashboard_checks';
 import { statText, STAT_TILES } from './admin_dashboard';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -330,14 +334,7 @@ describe('the bell of the back-office dashboard', () => {
   ])('with %s unread shows %s', async (count, badge) => {
     serve({ count });
     await openDashboard();
-    if (badge === null) {
-      await waitFor(() =>
-        expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(1),
-      );
-      expect(screen.queryByTestId('notification-badge')).toBeNull();
-    } else {
-      expect(await screen.findByTestId('notification-badge')).toHaveTextContent(badge);
-    }
+    await expectBellBadge(context.server, badge);
   });
 
   it('opens the notifications and reloads the count when they close', async () => {
@@ -407,13 +404,7 @@ describe('AdminDashboard pages', () => {
     expect(screen.getByTestId('reports-card')).toHaveTextContent(
       'RapportsFinancier, livreurs, partenaires, communes',
     );
-    fireEvent.press(screen.getByTestId('reports-card'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminReports'));
-    await act(async () => navigation.current?.goBack());
-    fireEvent.press(await screen.findByTestId('dashboard-avatar'));
-    await waitFor(() =>
-      expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminProfilePage'),
-    );
+    await expectReportsAndProfileOpen(navigation, 'AdminReports', 'AdminProfilePage');
   });
 
   it('starts afresh on "Global" when its tab is shown again', async () => {

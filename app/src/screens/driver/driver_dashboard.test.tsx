@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
+import {
+  expectBellBadge,
+  expectReportsAndProfileOpen,
+} from '../../../test/screens/dashboard_checks';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -184,11 +188,7 @@ describe('DriverDashboard', () => {
     serve();
     context.server.on('GET', '/driver/reports/performance', { body: {} });
     const { navigation } = await renderDashboard();
-    fireEvent.press(screen.getByTestId('reports-card'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('DriverReports'));
-    await act(async () => navigation.current?.goBack());
-    fireEvent.press(await screen.findByTestId('dashboard-avatar'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('DriverProfile'));
+    await expectReportsAndProfileOpen(navigation, 'DriverReports', 'DriverProfile');
   });
 });
 
@@ -200,14 +200,7 @@ describe('the bell of the driver dashboard', () => {
   ])('with %s unread shows %s', async (count, badge) => {
     serve({ count });
     await renderDashboard();
-    if (badge === null) {
-      await waitFor(() =>
-        expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(1),
-      );
-      expect(screen.queryByTestId('notification-badge')).toBeNull();
-    } else {
-      expect(await screen.findByTestId('notification-badge')).toHaveTextContent(badge);
-    }
+    await expectBellBadge(context.server, badge);
   });
 
   it('reloads the count once after the notifications screen closes', async () => {

@@ -3,6 +3,10 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { colors } from '../../config/theme';
 import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  expectBellBadge,
+  expectReportsAndProfileOpen,
+} from '../../../test/screens/dashboard_checks';
 import { readScore, scoreCardColor, scoreColor } from './partner_dashboard';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -266,11 +270,7 @@ describe('PartnerDashboard pages', () => {
     context.server.on('GET', '/partner/reports', { body: {} });
     const { navigation } = await renderDashboard();
     expect(screen.getByTestId('reports-card')).toHaveTextContent('Mes RapportsFinancier & retours');
-    fireEvent.press(screen.getByTestId('reports-card'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerReports'));
-    await act(async () => navigation.current?.goBack());
-    fireEvent.press(await screen.findByTestId('dashboard-avatar'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerProfile'));
+    await expectReportsAndProfileOpen(navigation, 'PartnerReports', 'PartnerProfile');
   });
 
   it('shows no reload button off the web: the pull-down reloads there', async () => {
@@ -290,14 +290,7 @@ describe('the bell of the shop dashboard', () => {
   ])('with %s unread shows %s', async (count, badge) => {
     serve({ count });
     await renderDashboard();
-    if (badge === null) {
-      await waitFor(() =>
-        expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(1),
-      );
-      expect(screen.queryByTestId('notification-badge')).toBeNull();
-    } else {
-      expect(await screen.findByTestId('notification-badge')).toHaveTextContent(badge);
-    }
+    await expectBellBadge(context.server, badge);
   });
 
   it('opens the notifications with their title and reloads the count once on return', async () => {

@@ -34,3 +34,20 @@ export async function expectReportsAndProfileOpen(
   fireEvent.press(await screen.findByTestId('dashboard-avatar'));
   await waitFor(() => expect(shown()).toBe(profilePage));
 }
+
+/**
+ * Opens the notifications from the bell, with their own header, and comes back; meanwhile the
+ * service's unread count becomes `countOnReturn`.
+ */
+export async function visitNotifications(
+  server: TestHttpServer,
+  navigation: Navigation,
+  countOnReturn: number,
+): Promise<void> {
+  fireEvent.press(screen.getByTestId('notification-bell'));
+  await screen.findByText('Notifications');
+  expect(navigation.current?.getCurrentRoute()?.name).toBe('Notifications');
+  expect(navigation.current?.getCurrentRoute()?.params).toEqual({ showHeader: true });
+  server.on('GET', '/notifications/unread-count', { body: { count: countOnReturn } });
+  await act(async () => navigation.current?.goBack());
+}

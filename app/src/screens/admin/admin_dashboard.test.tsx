@@ -12,6 +12,7 @@ import {
 import {
   expectBellBadge,
   expectReportsAndProfileOpen,
+  visitNotifications,
 } from '../../../test/screens/dashboard_checks';
 import { statText, STAT_TILES } from './admin_dashboard';
 
@@ -341,11 +342,7 @@ describe('the bell of the back-office dashboard', () => {
     serve({ count: 12 });
     const { navigation } = await openDashboard();
     await screen.findByTestId('notification-badge');
-    fireEvent.press(screen.getByTestId('notification-bell'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Notifications'));
-    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ showHeader: true });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 3 } });
-    await act(async () => navigation.current?.goBack());
+    await visitNotifications(context.server, navigation, 3);
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('3'));
     expect(statsQueries()).toHaveLength(1);
   });

@@ -4,6 +4,7 @@ import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/scree
 import {
   expectBellBadge,
   expectReportsAndProfileOpen,
+  visitNotifications,
 } from '../../../test/screens/dashboard_checks';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -207,11 +208,7 @@ describe('the bell of the driver dashboard', () => {
     serve({ count: 2 });
     const { navigation } = await renderDashboard();
     await screen.findByTestId('notification-badge');
-    fireEvent.press(screen.getByTestId('notification-bell'));
-    await screen.findByText('Notifications');
-    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ showHeader: true });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
-    await act(async () => navigation.current?.goBack());
+    await visitNotifications(context.server, navigation, 0);
     await waitFor(() => expect(screen.queryByTestId('notification-badge')).toBeNull());
     expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2);
   });

@@ -6,6 +6,7 @@ import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_h
 import {
   expectBellBadge,
   expectReportsAndProfileOpen,
+  visitNotifications,
 } from '../../../test/screens/dashboard_checks';
 import { readScore, scoreCardColor, scoreColor } from './partner_dashboard';
 
@@ -297,11 +298,7 @@ describe('the bell of the shop dashboard', () => {
     serve({ count: 12 });
     const { navigation } = await renderDashboard();
     await screen.findByTestId('notification-badge');
-    fireEvent.press(screen.getByTestId('notification-bell'));
-    await screen.findByText('Notifications');
-    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ showHeader: true });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 4 } });
-    await act(async () => navigation.current?.goBack());
+    await visitNotifications(context.server, navigation, 4);
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('4'));
     expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2);
     // A pull reloads the figures, never the count.

@@ -1,7 +1,7 @@
 // Test-only: what the report pages of the shop and of the back office share (widgets of
 // screens/shared/report_layout.tsx and report_parts.tsx), read the same way by both tests.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { colors } from '../../src/config/theme';
 import type { TestHttpServer } from '../http_server';
@@ -96,4 +96,19 @@ export async function expectChosenRangeKept(
     `date_from=${iso(3)}`,
     `date_to=${iso(9)}`,
   ]);
+}
+
+/**
+ * On a report page whose first load failed with the message "Erreur": "Aucune donnée" shows, and
+ * not the message; once `serve` answers, a pull shows the report, of `parcels` parcels.
+ */
+export async function expectNoDataUntilPulled(serve: () => void, parcels: string): Promise<void> {
+  expect(screen.getByText('Aucune donnée')).toBeTruthy();
+  expect(screen.queryByText('Erreur')).toBeNull();
+  serve();
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await waitForReportLoad();
+  expect(summaryCard('Colis')).toHaveTextContent(`${parcels}Colis`);
 }

@@ -6,6 +6,7 @@ import { resetClock, setClock } from '../../domain/clock';
 import {
   backgroundOf,
   expectChosenRangeKept,
+  expectNoDataUntilPulled,
   expectReportFigures,
   expectRowStatusChip,
   reportPageOpened,
@@ -388,15 +389,7 @@ describe('AdminReports failures and late replies', () => {
   it('shows "Aucune donnée" when the first load fails, and keeps the report when a reload fails', async () => {
     context.server.on('GET', '/admin/reports', { status: 500, body: { message: 'Erreur' } });
     await openReports();
-    expect(screen.getByText('Aucune donnée')).toBeTruthy();
-    expect(screen.queryByText('Erreur')).toBeNull();
-
-    serve();
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    await waitForReportLoad();
-    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
+    await expectNoDataUntilPulled(() => serve(), '14');
 
     context.server.on('GET', '/admin/reports', { status: 403, body: { message: 'Interdit' } });
     await press('period-1');

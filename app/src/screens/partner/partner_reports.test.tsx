@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
 import {
   expectChosenRangeKept,
+  expectNoDataUntilPulled,
   expectReportFigures,
   expectRowStatusChip,
   reportPageOpened,
@@ -216,15 +216,7 @@ describe('PartnerReports failures and late replies', () => {
   it('shows "Aucune donnée" when the first load fails, and keeps the report when a reload fails', async () => {
     context.server.on('GET', '/partner/reports', { status: 500, body: { message: 'Erreur' } });
     await openReports();
-    expect(screen.getByText('Aucune donnée')).toBeTruthy();
-    expect(screen.queryByText('Erreur')).toBeNull();
-
-    serve();
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    await waitForReportLoad();
-    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
+    await expectNoDataUntilPulled(() => serve(), '14');
 
     context.server.on('GET', '/partner/reports', { status: 500, body: {} });
     fireEvent.press(screen.getByText('Semaine'));

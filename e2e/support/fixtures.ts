@@ -44,6 +44,12 @@ export const test = base.extend<KovraFixtures>({
 
 export { expect };
 
+/** The windows the back office's journeys run in, each in turn: a phone's and a desktop's. */
+export const PHONE_AND_DESKTOP = [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+] as const;
+
 /** The national digits of an Ivorian number ("+2250500000001" → "0500000001"). */
 export function ivorianDigits(phone: string): string {
   return phone.replace(/^\+225/, '');

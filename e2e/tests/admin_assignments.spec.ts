@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, messageBar, signInTo, test } from '../support/fixtures.ts';
+import { expect, messageBar, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
 import {
   assignPickup,
   collectWithPhoto,
@@ -34,11 +34,6 @@ type AssignmentType = 'pickup' | 'delivery';
 
 const YELLOW = '#FCDD0F';
 const FIRST_LOT_BLUE = '#4285F4';
-
-const VIEWPORTS = [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
 
 function displayDay(isoDay: string): string {
   const [year, month, day] = isoDay.split('-');
@@ -145,7 +140,7 @@ async function closeDial(page: Page) {
   await expect(page.getByTestId('speed-dial-actions')).toHaveCount(0);
 }
 
-for (const viewport of VIEWPORTS) {
+for (const viewport of PHONE_AND_DESKTOP) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport, timezoneId: 'Africa/Abidjan' });
 

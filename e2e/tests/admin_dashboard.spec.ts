@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openAdminTool, signInTo, test } from '../support/fixtures.ts';
+import { expect, openAdminTool, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
+import { isoDay, localDay } from '../support/days.ts';
 import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
 // The manager's figures on the demo data, on a phone and on a desktop: every period of the
 // dashboard, a picked day and a picked range among them, each time compared with what the
 // service's /stats answers for the same query; then the profile and the sign-out. The agent's
 // dashboard works the same, and the admin reports say they are not the agent's.
-
-const VIEWPORTS = [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
 
 /** Each tile's title and the key of the statistics it shows. */
 const TILES = [
@@ -26,19 +22,6 @@ const TILES = [
 ] as const;
 
 const ADMIN_ONLY_MESSAGE = "Accès réservé à l'administration";
-
-/** A day of the browser's calendar (Abidjan keeps UTC), `offset` days from today. */
-function localDay(offset = 0): Date {
-  const day = new Date();
-  day.setHours(12, 0, 0, 0);
-  day.setDate(day.getDate() + offset);
-  return day;
-}
-
-function isoDay(day: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 function dayButton(page: Page, day: Date) {
   return page.getByTestId(
@@ -88,7 +71,7 @@ async function signInToDashboard(page: Page, phone: string, password: string) {
   await expect(page.getByTestId('stat-value-Total colis')).toBeVisible();
 }
 
-for (const viewport of VIEWPORTS) {
+for (const viewport of PHONE_AND_DESKTOP) {
   const isDesktop = viewport.width >= 900;
 
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {

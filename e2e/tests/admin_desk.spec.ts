@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, messageBar, openAdminTool, signInTo, test } from '../support/fixtures.ts';
+import {
+  expect,
+  messageBar,
+  openAdminTool,
+  PHONE_AND_DESKTOP,
+  signInTo,
+  test,
+} from '../support/fixtures.ts';
 import { depotHelpers, parcelAtReception, type DepotHelpers } from '../support/parcels.ts';
 import type { Api, Json } from '../support/service_api.ts';
 
@@ -8,11 +15,6 @@ import type { Api, Json } from '../support/service_api.ts';
 // parcel and refuses another at reception, then calls a client, corrects the neighbourhood the
 // client gives, and confirms the delivery. After each step the service's state is read back
 // through its API.
-
-const VIEWPORTS = [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
 
 /** The widest the desk's column may be on a desktop (widgets/readable_width.tsx). */
 const READABLE_MAX_WIDTH = 880;
@@ -87,7 +89,7 @@ async function expectReadableCard(page: Page, card: Locator) {
 
 const sheetTitle = (page: Page) => page.getByText('Marquer comme appelé', { exact: true });
 
-for (const viewport of VIEWPORTS) {
+for (const viewport of PHONE_AND_DESKTOP) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport, timezoneId: 'Africa/Abidjan' });
 

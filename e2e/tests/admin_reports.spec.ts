@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openAdminTool, signInTo, test } from '../support/fixtures.ts';
+import { expect, openAdminTool, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
 import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
 // The manager reads the month's four reports on the demo data, on a phone and on a desktop. The
 // page is opened from the tools of the "Plus" tab once signed in; each report's figures are
 // compared with the service's own answer to the same question, read through its API.
-
-const VIEWPORTS = [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
 
 const KINDS = [
   { index: 0, label: 'Financier', type: 'financial' },
@@ -96,7 +91,7 @@ async function expectRows(page: Page, rows: Json[]) {
   }
 }
 
-for (const viewport of VIEWPORTS) {
+for (const viewport of PHONE_AND_DESKTOP) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport, timezoneId: 'Africa/Abidjan' });
 

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
+import { isoDay, localDay } from '../support/days.ts';
 import { login, signInApi, type Api, type Json } from '../support/service_api.ts';
 import {
   expect,
@@ -16,18 +17,6 @@ import { collectWithPhoto, depotHelpers } from '../support/parcels.ts';
 // the service has blocked for its returns. After each step the service's own state is read back.
 
 const OWNER_PHONE = '+2250100000001';
-
-function localDay(offset = 0): Date {
-  const day = new Date();
-  day.setHours(12, 0, 0, 0);
-  day.setDate(day.getDate() + offset);
-  return day;
-}
-
-function isoDay(day: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 /** The text the date picker's keyboard entry takes (its English "MM/DD/YYYY"). */
 function typedDay(day: Date): string {

@@ -251,6 +251,16 @@ async function pressAction(label: string) {
   fireEvent.press(await screen.findByRole('button', { name: label }));
 }
 
+/** On a parcel to collect: asks the shop for a new price, which the service takes. */
+async function requestPriceChange() {
+  context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
+  openDetail({ ...FULL, status: 'pending_pickup' });
+  await pressAction('Demande de modification');
+  fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
+  fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
+  expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+}
+
 describe('the actions', () => {
   it('starts a confirmed delivery and shows the five buttons of a run', async () => {
     context.server.on('POST', '/deliveries/42/start', { body: {} });
@@ -380,12 +390,7 @@ describe('the actions', () => {
   });
 
   it('sends a modification request; the parcel then waits for the shop', async () => {
-    context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
-    openDetail({ ...FULL, status: 'pending_pickup' });
-    await pressAction('Demande de modification');
-    fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
-    fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
-    expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+    await requestPriceChange();
     expect(posts()).toEqual([
       ['/deliveries/42/modification-request', { observation: 'Prix 9000' }],
     ]);
@@ -541,12 +546,7 @@ describe('what was typed for a failed action', () => {
   });
 
   it('is gone once the action went through', async () => {
-    context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
-    openDetail({ ...FULL, status: 'pending_pickup' });
-    await pressAction('Demande de modification');
-    fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
-    fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
-    expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+    await requestPriceChange();
     expect(shownActions()).toEqual([]);
   });
 });

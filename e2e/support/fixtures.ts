@@ -85,6 +85,23 @@ export async function signInTo(
   await expect(page).toHaveURL(new RegExp(`/${workspace}$`));
 }
 
+/** Signs in as `signInTo` does; gives the token that the page's session received. */
+export async function signInToWithToken(
+  page: Page,
+  workspace: Workspace,
+  phone: string,
+  password: string,
+): Promise<string> {
+  await openLoginPage(page);
+  const loginReply = page.waitForResponse(
+    (response) => response.url().endsWith('/api/login') && response.status() === 200,
+  );
+  await signIn(page, phone, password);
+  const token = ((await (await loginReply).json()) as { token: string }).token;
+  await expect(page).toHaveURL(new RegExp(`/${workspace}$`));
+  return token;
+}
+
 export type AdminTool = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminReports';
 
 /** Opens one of the back office's tools from the home's "Plus" tab, as a user does. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
+import { expect, messageBar, signInToWithToken, test } from '../support/fixtures.ts';
 import { apiAs, type Api, type Json } from '../support/service_api.ts';
 import { photoPng } from '../support/images.ts';
 import {
@@ -123,13 +123,7 @@ test('a driver works through his day and signs out', async ({
   let pageToken = '';
 
   await test.step('signs in and sees his figures', async () => {
-    await openLoginPage(page);
-    const loginReply = page.waitForResponse(
-      (response) => response.url().endsWith('/api/login') && response.status() === 200,
-    );
-    await signIn(page, account.phone, demoPassword);
-    pageToken = ((await (await loginReply).json()) as { token: string }).token;
-    await expect(page).toHaveURL(/\/driver$/);
+    pageToken = await signInToWithToken(page, 'driver', account.phone, demoPassword);
     const firstName = account.name.split(' ')[0];
     await expect(page.getByText(`Bonjour, ${firstName}`)).toBeVisible();
     const stats = (await driver.get('/stats')) as {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { expect, signInToWithToken, test } from '../support/fixtures.ts';
+import { apiAs, signInApi, type Json } from '../support/service_api.ts';
 
 // The shop's day on the demo data, as its owner runs it: the figures and the score, the month's
 // reports and the returns, the profile and the sign-out. After each step the service's own
@@ -62,20 +62,13 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
 }) => {
   const account = demoAccounts.find((candidate) => candidate.phone === OWNER_PHONE);
   expect(account, 'the demo shop owner').toBeDefined();
-  const ownerLogin = await login(request, OWNER_PHONE, demoPassword);
-  const shop: Api = apiAs(request, ownerLogin.token);
-  const shopName = String((ownerLogin.user.partner as Json).name);
-  const ownerName = String(ownerLogin.user.name);
+  const { api: shop, user: owner } = await signInApi(request, OWNER_PHONE, demoPassword);
+  const shopName = String((owner.partner as Json).name);
+  const ownerName = String(owner.name);
   let pageToken = '';
 
   await test.step('signs in and sees its figures and its score', async () => {
-    await openLoginPage(page);
-    const loginReply = page.waitForResponse(
-      (response) => response.url().endsWith('/api/login') && response.status() === 200,
-    );
-    await signIn(page, OWNER_PHONE, demoPassword);
-    pageToken = ((await (await loginReply).json()) as { token: string }).token;
-    await expect(page).toHaveURL(/\/partner$/);
+    pageToken = await signInToWithToken(page, 'partner', OWNER_PHONE, demoPassword);
     await expect(page.getByTestId('shop-name')).toHaveText(shopName);
     await expect(page.getByTestId('dashboard-avatar')).toHaveText(ownerName.charAt(0));
 

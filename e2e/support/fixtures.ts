@@ -110,6 +110,29 @@ export async function openAdminTool(page: Page, tool: AdminTool): Promise<void> 
   await page.getByTestId(`admin-tool-${tool}`).click();
 }
 
+/** Opens a tab of the home's bottom bar and waits for its title. */
+export async function openTab(page: Page, index: number, title: string): Promise<void> {
+  await page.getByTestId(`bottom-nav-item-${index}`).click();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+/**
+ * From an open profile: "Non" keeps it; "Oui" signs out to the login page, and the browser's back
+ * from there stays on it.
+ */
+export async function signOutFromProfile(page: Page): Promise<void> {
+  await page.getByTestId('logout-button').click();
+  await page.getByText('Non', { exact: true }).click();
+  await expect(page.getByText('Mon Profil')).toBeVisible();
+  await page.getByTestId('logout-button').click();
+  await page.getByText('Oui', { exact: true }).click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  // Back from the login page never shows the workspace again.
+  await page.goBack();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+}
+
 /** The message bar's text, once it shows. */
 export function messageBar(page: Page) {
   return page.getByTestId('message-bar');

@@ -110,7 +110,8 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await signInTo(page, 'admin', adminAccount.phone, demoPassword);
         await openAdminTool(page, 'AdminAgentReception');
         await expect(page).toHaveURL(/\/admin\/reception$/);
-        await expect(page.getByText('Réception & Étiquetage')).toBeVisible();
+        // The "Plus" tab stays in the page under the desk: its title is the last of the two.
+        await expect(page.getByText('Réception & Étiquetage').last()).toBeVisible();
         const waiting = await pendingReception(admin);
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           `${waiting.length} colis en attente de réception`,
@@ -157,7 +158,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
       await test.step('opens "Appels de confirmation" from "Plus"', async () => {
         await openAdminTool(page, 'AdminAgentConfirmation');
         await expect(page).toHaveURL(/\/admin\/calls$/);
-        await expect(page.getByText('Appels de confirmation')).toBeVisible();
+        await expect(page.getByText('Appels de confirmation').last()).toBeVisible();
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           callsCountLine((await pendingCalls(admin)).length),
         );
@@ -180,7 +181,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await page.goBack();
         await expect(sheetTitle(page)).toHaveCount(0);
         await expect(page).toHaveURL(/\/admin\/calls$/);
-        await expect(page.getByText('Appels de confirmation')).toBeVisible();
+        await expect(page.getByText('Appels de confirmation').last()).toBeVisible();
         // Nothing was sent by either.
         expect((await deliveryNow(admin, clientId))?.status).toBe(client.status);
       });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { amountText } from '../support/amounts.ts';
 import { expect, openAdminTool, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
 import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
@@ -25,11 +26,6 @@ function monthDays(): { from: string; to: string } {
   const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
   const prefix = `${year}-${String(month + 1).padStart(2, '0')}`;
   return { from: `${prefix}-01`, to: `${prefix}-${String(last).padStart(2, '0')}` };
-}
-
-/** "12 500 F" */
-function francs(amount: unknown): string {
-  return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
 }
 
 async function serviceReport(admin: Api, type: string): Promise<Json> {
@@ -59,10 +55,10 @@ async function expectSummary(page: Page, report: Json) {
     `${String(report.cancelled)}Annulés`,
   );
   const totals = page.getByTestId('report-totals');
-  await expect(totals).toContainText(`Total articles${francs(report.total_articles)}`);
-  await expect(totals).toContainText(`Frais livraison${francs(report.total_fees)}`);
+  await expect(totals).toContainText(`Total articles${amountText(report.total_articles)}`);
+  await expect(totals).toContainText(`Frais livraison${amountText(report.total_fees)}`);
   await expect(page.getByTestId('report-total')).toHaveText(
-    francs(Number(report.total_articles) + Number(report.total_fees)),
+    amountText(Number(report.total_articles) + Number(report.total_fees)),
   );
 }
 
@@ -74,7 +70,7 @@ async function expectBreakdown(page: Page, entries: Json[]) {
     const name = String(entry.name);
     await expect(card).toContainText(`${name.charAt(0).toUpperCase()}${name}`);
     await expect(card).toContainText(`${String(entry.delivered)}/${String(entry.total)} livrés`);
-    await expect(card).toContainText(`${francs(entry.amount)}Frais: ${francs(entry.fees)}`);
+    await expect(card).toContainText(`${amountText(entry.amount)}Frais: ${amountText(entry.fees)}`);
   }
 }
 
@@ -86,7 +82,7 @@ async function expectRows(page: Page, rows: Json[]) {
     await expect(card).toContainText(String(row.reference));
     await expect(card).toContainText(`${String(row.partner)} • ${String(row.commune)}`);
     await expect(card).toContainText(`${String(row.driver)} • ${String(row.date)}`);
-    await expect(card).toContainText(francs(row.amount));
+    await expect(card).toContainText(amountText(row.amount));
     await expect(page.getByTestId(`report-row-status-${index}`)).toHaveText(String(row.status));
   }
 }
@@ -110,7 +106,8 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await openAdminTool(page, 'AdminReports');
         await loaded;
         await expect(page).toHaveURL(/\/admin\/reports$/);
-        await expect(page.getByText('Rapports', { exact: true })).toBeVisible();
+        // The "Plus" tab stays in the page under the reports: their title is the last of the two.
+        await expect(page.getByText('Rapports', { exact: true }).last()).toBeVisible();
         for (const kind of KINDS) {
           await expect(page.getByTestId(`report-kind-${kind.index}`)).toHaveText(kind.label);
         }

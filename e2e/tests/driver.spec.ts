@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, messageBar, signInToWithToken, test } from '../support/fixtures.ts';
+import {
+  expect,
+  messageBar,
+  openTab,
+  signInToWithToken,
+  signOutFromProfile,
+  test,
+} from '../support/fixtures.ts';
 import { apiAs, type Api, type Json } from '../support/service_api.ts';
 import { photoPng } from '../support/images.ts';
 import {
@@ -76,11 +83,6 @@ async function prepareParcels(admin: Api, partner: Api, driver: Api, driverId: n
     toCancel: rest[1] as Json,
     toPostpone: rest[2] as Json,
   };
-}
-
-async function openTab(page: Page, index: number, title: string) {
-  await page.getByTestId(`bottom-nav-item-${index}`).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
 }
 
 /** Finds a parcel in the deliveries tab over this week and opens its detail. */
@@ -266,16 +268,7 @@ test('a driver works through his day and signs out', async ({
   await test.step('signs out', async () => {
     await page.getByTestId('dashboard-avatar').click();
     await expect(page.getByText('Mon Profil')).toBeVisible();
-    await page.getByTestId('logout-button').click();
-    await page.getByText('Non', { exact: true }).click();
-    await expect(page.getByText('Mon Profil')).toBeVisible();
-    await page.getByTestId('logout-button').click();
-    await page.getByText('Oui', { exact: true }).click();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
-    await expect(page).toHaveURL(/\/login$/);
-    // Back from the login page never shows the workspace again.
-    await page.goBack();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await signOutFromProfile(page);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Mes Rapports')).toHaveCount(0);
     // The session of the page is over on the service too.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInToWithToken, test } from '../support/fixtures.ts';
+import { amountText } from '../support/amounts.ts';
+import { expect, signInToWithToken, signOutFromProfile, test } from '../support/fixtures.ts';
 import { apiAs, signInApi, type Json } from '../support/service_api.ts';
 
 // The shop's day on the demo data, as its owner runs it: the figures and the score, the month's
@@ -11,10 +12,6 @@ import { apiAs, signInApi, type Json } from '../support/service_api.ts';
 const OWNER_PHONE = '+2250100000001';
 
 /** The amount text of the app: "12 500 F". */
-function amountText(value: unknown): string {
-  return `${String(value).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ')} F`;
-}
-
 function isoDay(date: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -164,16 +161,7 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
     await expect(page.getByText(ownerName, { exact: true })).toBeVisible();
     await expect(page.getByText('partenaire', { exact: true })).toBeVisible();
 
-    await page.getByTestId('logout-button').click();
-    await page.getByText('Non', { exact: true }).click();
-    await expect(page.getByText('Mon Profil')).toBeVisible();
-    await page.getByTestId('logout-button').click();
-    await page.getByText('Oui', { exact: true }).click();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
-    await expect(page).toHaveURL(/\/login$/);
-    // Back from the login page never shows the workspace again.
-    await page.goBack();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await signOutFromProfile(page);
     await expect(page.getByTestId('shop-card')).toHaveCount(0);
     // The page's session is over on the service; the other one of the same owner is not.
     expect(await apiAs(request, pageToken).status('/me')).toBe(401);

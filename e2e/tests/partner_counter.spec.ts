@@ -7,6 +7,7 @@ import {
   ivorianDigits,
   messageBar,
   openLoginPage,
+  openTab,
   signInTo,
   test,
 } from '../support/fixtures.ts';
@@ -45,11 +46,6 @@ async function tabTo(page: Page, testId: string, maxPresses = 30): Promise<void>
 async function signInAs(page: Page, phone: string, password: string): Promise<void> {
   await signInTo(page, 'partner', phone, password);
   await expect(page.getByTestId('bottom-nav-item-3')).toBeVisible();
-}
-
-async function openTab(page: Page, index: number, title: string): Promise<void> {
-  await page.getByTestId(`bottom-nav-item-${index}`).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
 }
 
 /** The parcel the service registered under the reference the success message named. */

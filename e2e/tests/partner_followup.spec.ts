@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { amountText } from '../support/amounts.ts';
 import { expect, messageBar, signInTo, test } from '../support/fixtures.ts';
 import {
   assignDelivery,
@@ -33,10 +34,6 @@ function isoDayFromToday(days: number): string {
   const day = new Date();
   day.setUTCDate(day.getUTCDate() + days);
   return day.toISOString().slice(0, 10);
-}
-
-function amountText(amount: number): string {
-  return `${String(amount).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ')} F`;
 }
 
 async function todaysParcels(shop: Api): Promise<Json[]> {

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  renderAdminPage,
+  serveEmptyHome,
+  setUpTestServer,
+} from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -11,8 +15,7 @@ jest.mock(
 const context = setUpTestServer();
 
 async function openMore() {
-  context.server.on('GET', '/stats', { body: {} });
-  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+  serveEmptyHome(context.server, 'Admin');
   const page = renderAdminPage('AdminHome');
   // The figures first, so that no reply lands after the test moved on.
   await screen.findByTestId('stat-card-Total colis');

@@ -6,7 +6,11 @@ import {
   LOGOUT_REPLIES,
   profileRowValue,
 } from '../../../test/screens/profile_checks';
-import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  renderAdminPage,
+  serveEmptyHome,
+  setUpTestServer,
+} from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -17,8 +21,7 @@ jest.mock(
 const context = setUpTestServer();
 
 async function openProfileFromDashboard(user?: Record<string, unknown>) {
-  context.server.on('GET', '/stats', { body: {} });
-  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+  serveEmptyHome(context.server, 'Admin');
   const page = renderAdminPage('AdminHome', { user });
   // The figures first, so that no reply lands after the test moved on.
   await screen.findByTestId('stat-card-Total colis');

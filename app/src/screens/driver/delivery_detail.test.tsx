@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { telUrl } from '../../domain/tel';
-import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
+import {
+  renderPage,
+  serveEmptyHome,
+  setUpTestServer,
+  TEST_DRIVER_ID,
+} from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -400,9 +405,7 @@ describe('the actions', () => {
 
   it('hides the page behind a progress indicator while a request runs, and drops a late reply', async () => {
     context.server.on('POST', '/deliveries/42/start', { body: {}, delayMs: 300 });
-    context.server.on('GET', '/stats', { body: {} });
-    context.server.on('GET', '/deliveries', { body: [] });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+    serveEmptyHome(context.server, 'Driver');
     const { navigation } = renderPage('DriverHome');
     await screen.findByTestId('stat-card-Ramassages');
     act(() =>

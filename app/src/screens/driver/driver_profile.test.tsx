@@ -5,7 +5,7 @@ import {
   answerYesToSignOut,
   LOGOUT_REPLIES,
 } from '../../../test/screens/profile_checks';
-import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
+import { renderPage, serveEmptyHome, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -62,9 +62,7 @@ describe('DriverProfile', () => {
     '"Oui" signs out when %s and leaves the login page alone in the stack',
     async (_case, reply) => {
       context.server.on('POST', '/logout', reply);
-      context.server.on('GET', '/stats', { body: {} });
-      context.server.on('GET', '/deliveries', { body: [] });
-      context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+      serveEmptyHome(context.server, 'Driver');
       const { navigation } = renderPage('DriverHome');
       fireEvent.press(await screen.findByTestId('dashboard-avatar'));
       await answerYesToSignOut(navigation);

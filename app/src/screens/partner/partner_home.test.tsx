@@ -1,6 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  renderPartnerPage,
+  serveEmptyHome,
+  setUpTestServer,
+} from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -11,10 +15,7 @@ jest.mock(
 const context = setUpTestServer();
 
 beforeEach(() => {
-  context.server.on('GET', '/stats', { body: {} });
-  context.server.on('GET', '/deliveries', { body: [] });
-  context.server.on('GET', '/partner/score', { body: {} });
-  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+  serveEmptyHome(context.server, 'Partner');
 });
 
 describe('PartnerHome', () => {

@@ -6,7 +6,11 @@ import {
   LOGOUT_REPLIES,
   profileRowValue,
 } from '../../../test/screens/profile_checks';
-import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  renderPartnerPage,
+  serveEmptyHome,
+  setUpTestServer,
+} from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -78,10 +82,7 @@ describe('PartnerProfile', () => {
     '"Oui" signs out when %s and leaves the login page alone in the stack',
     async (_case, reply) => {
       context.server.on('POST', '/logout', reply);
-      context.server.on('GET', '/stats', { body: {} });
-      context.server.on('GET', '/deliveries', { body: [] });
-      context.server.on('GET', '/partner/score', { body: {} });
-      context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+      serveEmptyHome(context.server, 'Partner');
       const { navigation } = renderPartnerPage('PartnerHome');
       fireEvent.press(await screen.findByTestId('dashboard-avatar'));
       await answerYesToSignOut(navigation);

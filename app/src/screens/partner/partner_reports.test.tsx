@@ -12,7 +12,11 @@ import {
   summaryCard,
   waitForReportLoad,
 } from '../../../test/screens/report_checks';
-import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  renderPartnerPage,
+  serveEmptyHome,
+  setUpTestServer,
+} from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -248,10 +252,7 @@ describe('PartnerReports failures and late replies', () => {
 
   it('closes with its back arrow', async () => {
     serve();
-    context.server.on('GET', '/stats', { body: {} });
-    context.server.on('GET', '/deliveries', { body: [] });
-    context.server.on('GET', '/partner/score', { body: {} });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+    serveEmptyHome(context.server, 'Partner');
     const { navigation } = renderPartnerPage('PartnerHome');
     fireEvent.press(await screen.findByTestId('reports-card'));
     await reportPageOpened();

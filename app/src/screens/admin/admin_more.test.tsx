@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  renderAdminPage,
-  serveEmptyHome,
-  setUpTestServer,
-} from '../../../test/screens/test_harness';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
+import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(

@@ -2,12 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { telUrl } from '../../domain/tel';
-import {
-  renderPage,
-  serveEmptyHome,
-  setUpTestServer,
-  TEST_DRIVER_ID,
-} from '../../../test/screens/test_harness';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
+import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(

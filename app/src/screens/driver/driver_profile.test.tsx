@@ -5,7 +5,8 @@ import {
   answerYesToSignOut,
   LOGOUT_REPLIES,
 } from '../../../test/screens/profile_checks';
-import { renderPage, serveEmptyHome, setUpTestServer } from '../../../test/screens/test_harness';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
+import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(

@@ -3,11 +3,8 @@ import { BackHandler, Linking, Platform } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
 import { telUrl } from '../../domain/tel';
-import {
-  renderPartnerPage,
-  serveEmptyHome,
-  setUpTestServer,
-} from '../../../test/screens/test_harness';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
+import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(

@@ -6,11 +6,8 @@ import {
   LOGOUT_REPLIES,
   profileRowValue,
 } from '../../../test/screens/profile_checks';
-import {
-  renderPartnerPage,
-  serveEmptyHome,
-  setUpTestServer,
-} from '../../../test/screens/test_harness';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
+import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(

@@ -12,11 +12,8 @@ import {
   summaryCard,
   waitForReportLoad,
 } from '../../../test/screens/report_checks';
-import {
-  renderPartnerPage,
-  serveEmptyHome,
-  setUpTestServer,
-} from '../../../test/screens/test_harness';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
+import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(

@@ -112,3 +112,48 @@ export async function expectNoDataUntilPulled(serve: () => void, parcels: string
   await waitForReportLoad();
   expect(summaryCard('Colis')).toHaveTextContent(`${parcels}Colis`);
 }
+
+/**
+ * Reports with missing or odd values, and the figures the page reads from them; `third` is the
+ * page's third summary card and the key of its count.
+ */
+export function oddReports(third: {
+  label: string;
+  key: string;
+}): Array<[string, Record<string, unknown>, ReportFigures]> {
+  const cards = (colis: string, delivered: string, other: string) =>
+    [
+      ['Colis', colis],
+      ['Livrés', delivered],
+      [third.label, other],
+    ] as const;
+  return [
+    [
+      'no key at all',
+      {},
+      { cards: cards('0', '0', '0'), articles: '0 F', fees: '0 F', total: '0 F' },
+    ],
+    [
+      'values sent as texts and odd amounts',
+      {
+        total_colis: '7',
+        delivered: null,
+        [third.key]: 'deux',
+        total_articles: 'x',
+        total_fees: '1500',
+      },
+      { cards: cards('7', '0', 'deux'), articles: '0 F', fees: '1 500 F', total: '1 500 F' },
+    ],
+    [
+      'objects for counts and decimal amounts',
+      {
+        total_colis: { n: 3 },
+        delivered: [],
+        [third.key]: 0,
+        total_articles: 999.5,
+        total_fees: '0.4',
+      },
+      { cards: cards('0', '0', '0'), articles: '1 000 F', fees: '0 F', total: '1 000 F' },
+    ],
+  ];
+}

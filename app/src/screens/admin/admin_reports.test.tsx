@@ -9,6 +9,7 @@ import {
   expectNoDataUntilPulled,
   expectReportFigures,
   expectRowStatusChip,
+  oddReports,
   reportPageOpened,
   reportQueries,
   ROW_STATUS_COLOURS,
@@ -323,51 +324,15 @@ describe('AdminReports content', () => {
     expect(within(screen.getByTestId('report-row-1')).getByText('KV-2')).toBeTruthy();
   });
 
-  it.each([
-    ['no key at all', {}, ['0', '0', '0'], '0 F', '0 F', '0 F'],
-    [
-      'values sent as texts and odd amounts',
-      {
-        total_colis: '7',
-        delivered: null,
-        cancelled: 'deux',
-        total_articles: 'x',
-        total_fees: '1500',
-      },
-      ['7', '0', 'deux'],
-      '0 F',
-      '1 500 F',
-      '1 500 F',
-    ],
-    [
-      'objects for counts and decimal amounts',
-      {
-        total_colis: { n: 3 },
-        delivered: [],
-        cancelled: 0,
-        total_articles: 999.5,
-        total_fees: '0.4',
-      },
-      ['0', '0', '0'],
-      '1 000 F',
-      '0 F',
-      '1 000 F',
-    ],
-  ])('reads a report with %s', async (_case, report, cards, articles, fees, total) => {
-    serveReport(report);
-    await openReports();
-    expectReportFigures({
-      cards: [
-        ['Colis', cards[0]],
-        ['Livrés', cards[1]],
-        ['Annulés', cards[2]],
-      ],
-      articles,
-      fees,
-      total,
-    });
-    expect(screen.queryByText('DÉTAIL')).toBeNull();
-  });
+  it.each(oddReports({ label: 'Annulés', key: 'cancelled' }))(
+    'reads a report with %s',
+    async (_case, report, figures) => {
+      serveReport(report);
+      await openReports();
+      expectReportFigures(figures);
+      expect(screen.queryByText('DÉTAIL')).toBeNull();
+    },
+  );
 
   it.each([
     ['breakdown', 'breakdown'],

@@ -6,6 +6,7 @@ import {
   expectNoDataUntilPulled,
   expectReportFigures,
   expectRowStatusChip,
+  oddReports,
   reportPageOpened,
   reportQueries,
   ROW_STATUS_COLOURS,
@@ -158,37 +159,15 @@ describe('PartnerReports content', () => {
     expect(screen.queryByText('DÉTAIL')).toBeNull();
   });
 
-  it.each([
-    ['no key at all', {}, ['0', '0', '0'], '0 F', '0 F', '0 F'],
-    [
-      'values sent as texts and odd amounts',
-      {
-        total_colis: '7',
-        delivered: null,
-        pending_payment: 'deux',
-        total_articles: 'x',
-        total_fees: '1500',
-      },
-      ['7', '0', 'deux'],
-      '0 F',
-      '1 500 F',
-      '1 500 F',
-    ],
-  ])('reads a report with %s', async (_case, report, cards, articles, fees, total) => {
-    serve(report);
-    await openReports();
-    expectReportFigures({
-      cards: [
-        ['Colis', cards[0]],
-        ['Livrés', cards[1]],
-        ['En attente', cards[2]],
-      ],
-      articles,
-      fees,
-      total,
-    });
-    expect(screen.queryByText('DÉTAIL')).toBeNull();
-  });
+  it.each(oddReports({ label: 'En attente', key: 'pending_payment' }))(
+    'reads a report with %s',
+    async (_case, report, figures) => {
+      serve(report);
+      await openReports();
+      expectReportFigures(figures);
+      expect(screen.queryByText('DÉTAIL')).toBeNull();
+    },
+  );
 
   it('shows a row without any key with empty texts and 0 F', async () => {
     serve({ rows: [{}, 'not a row'] });

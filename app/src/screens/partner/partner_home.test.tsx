@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock(
@@ -10,10 +11,7 @@ jest.mock(
 const context = setUpTestServer();
 
 beforeEach(() => {
-  context.server.on('GET', '/stats', { body: {} });
-  context.server.on('GET', '/deliveries', { body: [] });
-  context.server.on('GET', '/partner/score', { body: {} });
-  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+  serveEmptyHome(context.server, 'Partner');
 });
 
 describe('PartnerHome', () => {

@@ -29,9 +29,14 @@ async function pendingCalls(admin: Api): Promise<Json[]> {
   return (await admin.get('/agent/pending-confirmation')) as Json[];
 }
 
-/** The parcel as the back office's list has it now. */
-async function deliveryNow(admin: Api, id: number): Promise<Json | undefined> {
-  return ((await admin.get('/deliveries')) as Json[]).find((record) => record.id === id);
+/**
+ * The parcel as the back office's list has it now, found by its reference: other journeys add
+ * hundreds of parcels to the same service, so it may be past the list's first page.
+ */
+async function deliveryNow(admin: Api, parcel: Json): Promise<Json | undefined> {
+  const search = encodeURIComponent(parcel.reference as string);
+  const found = (await admin.get(`/deliveries?search=${search}`)) as Json[];
+  return found.find((record) => record.id === parcel.id);
 }
 
 function ids(records: Json[]): number[] {
@@ -124,7 +129,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
       await test.step('verifies the first parcel', async () => {
         await page.getByTestId(`verify-${verifiedId}`).click();
         await expect(messageBar(page)).toContainText('Livraison vérifiée avec succès');
-        const record = await deliveryNow(admin, verifiedId);
+        const record = await deliveryNow(admin, toVerify);
         expect(record?.is_verified).toBe(true);
         expect(record?.status).toBe('picked_up');
         const waiting = await pendingReception(admin);
@@ -138,7 +143,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
       await test.step('refuses the second one', async () => {
         await page.getByTestId(`refuse-${refusedId}`).click();
         await expect(messageBar(page)).toContainText('Livraison refusée');
-        expect((await deliveryNow(admin, refusedId))?.status).toBe('returned');
+        expect((await deliveryNow(admin, toRefuse))?.status).toBe('returned');
         const waiting = await pendingReception(admin);
         expect(ids(waiting)).not.toContain(refusedId);
         await expect(page.getByTestId(`reception-card-${refusedId}`)).toHaveCount(0);
@@ -183,7 +188,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await expect(page).toHaveURL(/\/admin\/calls$/);
         await expect(page.getByText('Appels de confirmation').last()).toBeVisible();
         // Nothing was sent by either.
-        expect((await deliveryNow(admin, clientId))?.status).toBe(client.status);
+        expect((await deliveryNow(admin, client))?.status).toBe(client.status);
       });
 
       await test.step('marks the client called with the neighbourhood corrected', async () => {
@@ -193,7 +198,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await page.getByRole('button', { name: "Confirmer l'appel" }).click();
         await expect(messageBar(page)).toContainText('Marqué comme appelé');
         await expect(sheetTitle(page)).toHaveCount(0);
-        const record = await deliveryNow(admin, clientId);
+        const record = await deliveryNow(admin, client);
         expect(record?.status).toBe('already_called');
         expect(record?.neighborhood).toBe(CORRECTED_NEIGHBORHOOD);
         const card = await revealCard(page, 'confirmation-list', `confirmation-card-${clientId}`);
@@ -206,7 +211,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
       await test.step('confirms the delivery', async () => {
         await page.getByTestId(`confirm-${clientId}`).click();
         await expect(messageBar(page)).toContainText('Livraison confirmée');
-        expect((await deliveryNow(admin, clientId))?.status).toBe('confirmed');
+        expect((await deliveryNow(admin, client))?.status).toBe('confirmed');
         const waiting = await pendingCalls(admin);
         expect(ids(waiting)).not.toContain(clientId);
         await expect(page.getByTestId(`confirmation-card-${clientId}`)).toHaveCount(0);

@@ -70,8 +70,14 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
   const [isVisible, setIsVisible] = useState(false);
   const [clearances, setClearances] = useState<Readonly<Record<string, number>>>({});
 
+  // The page of the message on screen, read when the page changes. It is set when the message
+  // is shown, not when it is drawn: a page that shows a message as it opens (the login page with
+  // the registration's answer) may be reported shown before the bar is drawn again.
+  const messagePage = useRef<string | undefined>(undefined);
+
   const show = useCallback<ShowPageMessage>(
     (text, kind = 'error', durationMs = DEFAULT_MESSAGE_DURATION_MS, pageKey) => {
+      messagePage.current = pageKey;
       // A fresh id restarts the Snackbar's timer even when the same text is shown twice.
       setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, durationMs, pageKey }));
       setIsVisible(true);
@@ -81,9 +87,6 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
   const dismiss = useCallback(() => setIsVisible(false), []);
   const kind = message?.kind ?? 'error';
 
-  // The page of the message on screen, read when the page changes.
-  const messagePage = useRef<string | undefined>(undefined);
-  messagePage.current = message?.pageKey;
   const onPageShown = useCallback((pageKey: string | undefined) => {
     if (messagePage.current !== pageKey) setIsVisible(false);
   }, []);

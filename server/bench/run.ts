@@ -1,12 +1,13 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { isoDay, monthOf } from '../src/clock.ts';
-import { buildBenchDatabase, type BenchData } from './seed.ts';
+import { buildBenchDatabase, type BenchData, type BenchTarget } from './seed.ts';
 
 // npm run bench: builds a database of 100 000 parcels (then 10 000), starts the real service in
 // a child process, and measures
@@ -28,7 +29,11 @@ import { buildBenchDatabase, type BenchData } from './seed.ts';
 // Settings: BENCH_DURATION (seconds per load run, default 10), BENCH_ROUNDS (pairs of runs with
 // Accept-Encoding: gzip, default 5), BENCH_SIZES (default "100000,10000"), BENCH_LOG_LEVEL (the
 // service's log level, default warn; the only setting the service gets that differs from
-// production).
+// production), BENCH_DATABASE ("sqlite", the default, or "postgres"). On PostgreSQL the
+// databases are made on the server BENCH_DATABASE_URL names (a user that may create
+// databases), or else on a throwaway server started for the run (scripts/pg_cluster.sh, which
+// needs PostgreSQL installed; durability off, as SQLite's synchronous=NORMAL does not wait for
+// the disk either).
 
 type AutocannonResult = {
   requests: { average: number };
@@ -67,12 +72,18 @@ const WRITE_CONNECTIONS = 200;
 const WRITE_SHOPS = 20;
 const WRITE_TARGET_P99_MS = 1000;
 
+const ENGINE = process.env.BENCH_DATABASE ?? 'sqlite';
+if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') {
+  throw new Error(`BENCH_DATABASE must be "sqlite" or "postgres" (got "${ENGINE}")`);
+}
+
 type Servers = { child: ChildProcess; appPort: number; barePort: number };
 
-function startServers(dataDir: string): Promise<Servers> {
+function startServers(dataDir: string, databaseUrl: string | null): Promise<Servers> {
   const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir, LOG_LEVEL], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, DATABASE_URL: databaseUrl ?? '' },
   });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -327,12 +338,48 @@ async function measureWrites(
   ];
 }
 
-async function benchSize(size: number, today: string): Promise<Row[]> {
+/** The PostgreSQL server of the run: BENCH_DATABASE_URL's, or a throwaway one until `stop`. */
+function postgresServer(): { url: string; stop: () => void } {
+  const given = process.env.BENCH_DATABASE_URL;
+  if (given !== undefined && given !== '') return { url: given, stop: () => undefined };
+  const script = fileURLToPath(new URL('../scripts/pg_cluster.sh', import.meta.url));
+  const env = {
+    ...process.env,
+    KOVRA_PG_DIR: join(tmpdir(), `kovra-pg-bench-${process.pid}`),
+    KOVRA_PG_PORT: String(57000 + (process.pid % 1000)),
+  };
+  const url = execFileSync('bash', [script, 'start'], { env, encoding: 'utf8' }).trim();
+  console.log(`PostgreSQL for the benchmark started: ${url}`);
+  return { url, stop: () => execFileSync('bash', [script, 'remove'], { env, stdio: 'inherit' }) };
+}
+
+/** A new, empty database on the server for one size; its address. */
+async function freshPostgresDatabase(serverUrl: string, size: number): Promise<string> {
+  const name = `kovra_bench_${size}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function benchSize(size: number, today: string, server: string | null): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
   const rows: Row[] = [];
   try {
     const started = performance.now();
-    const data: BenchData = await buildBenchDatabase(join(dataDir, 'kovra.sqlite'), size, today);
+    const databaseUrl = server === null ? null : await freshPostgresDatabase(server, size);
+    const target: BenchTarget =
+      databaseUrl === null
+        ? { engine: 'sqlite', file: join(dataDir, 'kovra.sqlite') }
+        : { engine: 'postgres', url: databaseUrl };
+    const data: BenchData = await buildBenchDatabase(target, size, today);
     const seedSeconds = (performance.now() - started) / 1000;
     console.log(`\n[${size} parcels] database built in ${seedSeconds.toFixed(1)} s`);
     rows.push({
@@ -343,7 +390,7 @@ async function benchSize(size: number, today: string): Promise<Row[]> {
       ok: true,
     });
 
-    const servers = await startServers(dataDir);
+    const servers = await startServers(dataDir, databaseUrl);
     try {
       const base = `http://127.0.0.1:${servers.appPort}`;
       const driverToken = await login(base, data.driverPhone, data.password);
@@ -449,10 +496,15 @@ function printGrowth(rows: Row[]): void {
 async function main(): Promise<void> {
   const today = isoDay(new Date());
   console.log(
-    `Kovra benchmark — ${CONNECTIONS} connections, ${DURATION} s per load run, service log level ${LOG_LEVEL}`,
+    `Kovra benchmark on ${ENGINE === 'sqlite' ? 'SQLite' : 'PostgreSQL'} — ${CONNECTIONS} connections, ${DURATION} s per load run, service log level ${LOG_LEVEL}`,
   );
+  const server = ENGINE === 'postgres' ? postgresServer() : null;
   const rows: Row[] = [];
-  for (const size of SIZES) rows.push(...(await benchSize(size, today)));
+  try {
+    for (const size of SIZES) rows.push(...(await benchSize(size, today, server?.url ?? null)));
+  } finally {
+    server?.stop();
+  }
   printTable(rows);
   printGrowth(rows);
   const missed = rows.filter((r) => r.target !== '' && !r.ok);

@@ -1,10 +1,13 @@
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { addDays } from '../src/clock.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 
-// A synthetic database for the benchmark, written with raw prepared statements inside one
-// transaction (the service's own code paths would take minutes for 100 000 parcels).
+// A synthetic database for the benchmark: its rows are planned in memory with their ids, then
+// written in one transaction, on SQLite with raw prepared statements, on PostgreSQL with
+// multi-row inserts (the service's own code paths would take minutes for 100 000 parcels).
 
 export type BenchData = {
   parcels: number;
@@ -66,215 +69,350 @@ function pickWeighted(rand: () => number, list: [string, number][]): string {
   return list[list.length - 1][0];
 }
 
-export async function buildBenchDatabase(
-  file: string,
+/** Where the benchmark's database goes: an SQLite file, or a PostgreSQL database's address. */
+export type BenchTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+type Value = string | number | null;
+type Table = { name: string; columns: string[]; rows: Value[][] };
+
+type Commune = { id: number; name: string; delivery_fee: number; lat: number; lng: number };
+
+function planRows(
+  communes: Commune[],
   parcels: number,
   today: string,
-): Promise<BenchData> {
-  const kysely = openDatabase(file);
-  await migrateToLatest(kysely);
-  await kysely.destroy();
-
-  const db = new SQLite(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  hash: string,
+): { tables: Table[]; data: Omit<BenchData, 'parcels' | 'password'> } {
   const rand = random(parcels);
-  const hash = await hashPassword(BENCH_PASSWORD);
   const now = `${today}T08:00:00.000Z`;
-  const communes = db
-    .prepare('SELECT id, name, delivery_fee, lat, lng FROM communes ORDER BY id')
-    .all() as {
-    id: number;
-    name: string;
-    delivery_fee: number;
-    lat: number;
-    lng: number;
-  }[];
   const lotsCommune = communes.find((c) => c.name === LOTS_COMMUNE) ?? communes[0];
-
-  const insertUser = db.prepare(
-    `INSERT INTO users (phone, name, email, password_hash, role, active, partner_id, created_at, updated_at)
-     VALUES (?, ?, NULL, ?, ?, 1, ?, ?, ?)`,
-  );
-  const insertShop = db.prepare(
-    `INSERT INTO partners (name, pickup_commune_id, pickup_neighborhood, pickup_lat, pickup_lng, active, blocked, created_at, updated_at)
-     VALUES (?, ?, NULL, ?, ?, 1, 0, ?, ?)`,
-  );
-  const setOwner = db.prepare('UPDATE partners SET owner_user_id = ? WHERE id = ?');
-  const insertDriver = db.prepare(
-    'INSERT INTO drivers (user_id, motorbike, active, created_at) VALUES (?, ?, 1, ?)',
-  );
-  const insertParcel = db.prepare(
-    `INSERT INTO deliveries (reference, partner_id, client_name, client_phone, delivery_commune_id, neighborhood, lat, lng,
-       pickup_date, desired_delivery_date, status, total_article_amount, delivery_fee, total_to_collect, payment_status,
-       amount_collected, pickup_driver_id, delivery_driver_id, pickup_assigned_for, delivery_assigned_for, is_verified,
-       delivered_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPackage = db.prepare(
-    'INSERT INTO packages (delivery_id, position, designation, amount) VALUES (?, ?, ?, ?)',
-  );
+  const users: Table = {
+    name: 'users',
+    columns: [
+      'id',
+      'phone',
+      'name',
+      'email',
+      'password_hash',
+      'role',
+      'active',
+      'partner_id',
+      'created_at',
+      'updated_at',
+    ],
+    rows: [],
+  };
+  const partners: Table = {
+    name: 'partners',
+    columns: [
+      'id',
+      'name',
+      'pickup_commune_id',
+      'pickup_neighborhood',
+      'pickup_lat',
+      'pickup_lng',
+      'owner_user_id',
+      'active',
+      'blocked',
+      'created_at',
+      'updated_at',
+    ],
+    rows: [],
+  };
+  const driversTable: Table = {
+    name: 'drivers',
+    columns: ['id', 'user_id', 'motorbike', 'active', 'created_at'],
+    rows: [],
+  };
+  const deliveries: Table = {
+    name: 'deliveries',
+    columns: [
+      'id',
+      'reference',
+      'partner_id',
+      'client_name',
+      'client_phone',
+      'delivery_commune_id',
+      'neighborhood',
+      'lat',
+      'lng',
+      'pickup_date',
+      'desired_delivery_date',
+      'status',
+      'total_article_amount',
+      'delivery_fee',
+      'total_to_collect',
+      'payment_status',
+      'amount_collected',
+      'pickup_driver_id',
+      'delivery_driver_id',
+      'pickup_assigned_for',
+      'delivery_assigned_for',
+      'is_verified',
+      'delivered_at',
+      'created_at',
+      'updated_at',
+    ],
+    rows: [],
+  };
+  const packagesTable: Table = {
+    name: 'packages',
+    columns: ['id', 'delivery_id', 'position', 'designation', 'amount'],
+    rows: [],
+  };
+  const addUser = (phone: string, name: string, role: string, partnerId: number | null) => {
+    const id = users.rows.length + 1;
+    users.rows.push([id, phone, name, null, hash, role, 1, partnerId, now, now]);
+    return id;
+  };
 
   const adminPhone = '+2250100000001';
   const driverPhone = '+2250500000000';
   const shops: { id: number; communeId: number }[] = [];
   const shopOwnerPhones: string[] = [];
   const drivers: number[] = [];
-  let sequence = 0;
 
-  db.transaction(() => {
-    insertUser.run(adminPhone, 'Admin Bench', hash, 'admin', null, now, now);
-    for (let i = 0; i < SHOPS; i += 1) {
-      const commune = communes[i % communes.length];
-      const shopId = Number(
-        insertShop.run(`Boutique ${i + 1}`, commune.id, commune.lat, commune.lng, now, now)
-          .lastInsertRowid,
-      );
-      shopOwnerPhones.push(`+22507${String(i).padStart(8, '0')}`);
-      const owner = insertUser.run(
-        shopOwnerPhones[i],
-        `Gérant ${i + 1}`,
-        hash,
-        'partenaire',
-        shopId,
-        now,
-        now,
-      );
-      setOwner.run(Number(owner.lastInsertRowid), shopId);
-      shops.push({ id: shopId, communeId: commune.id });
-    }
-    for (let i = 0; i < DRIVERS; i += 1) {
-      const phone = i === 0 ? driverPhone : `+22505${String(i).padStart(8, '0')}`;
-      const user = insertUser.run(phone, `Livreur ${i + 1}`, hash, 'livreur', null, now, now);
-      drivers.push(
-        Number(
-          insertDriver.run(Number(user.lastInsertRowid), `Moto ${i + 1}`, now).lastInsertRowid,
-        ),
-      );
-    }
+  addUser(adminPhone, 'Admin Bench', 'admin', null);
+  for (let i = 0; i < SHOPS; i += 1) {
+    const commune = communes[i % communes.length];
+    const shopId = i + 1;
+    const row: Value[] = [
+      shopId,
+      `Boutique ${i + 1}`,
+      commune.id,
+      null,
+      commune.lat,
+      commune.lng,
+      null,
+      1,
+      0,
+      now,
+      now,
+    ];
+    partners.rows.push(row);
+    shopOwnerPhones.push(`+22507${String(i).padStart(8, '0')}`);
+    row[6] = addUser(shopOwnerPhones[i], `Gérant ${i + 1}`, 'partenaire', shopId);
+    shops.push({ id: shopId, communeId: commune.id });
+  }
+  for (let i = 0; i < DRIVERS; i += 1) {
+    const phone = i === 0 ? driverPhone : `+22505${String(i).padStart(8, '0')}`;
+    const userId = addUser(phone, `Livreur ${i + 1}`, 'livreur', null);
+    const id = i + 1;
+    driversTable.rows.push([id, userId, `Moto ${i + 1}`, 1, now]);
+    drivers.push(id);
+  }
 
-    const add = (p: {
-      offset: number;
-      status: string;
-      communeIndex: number;
-      shop: { id: number };
-      pickupDriver: number | null;
-      deliveryDriver: number | null;
-      verified?: boolean;
-    }) => {
-      sequence += 1;
-      const commune = communes[p.communeIndex];
-      const day = addDays(today, p.offset);
-      const items = 1 + Math.floor(rand() * 3);
-      const amounts = Array.from({ length: items }, () => 1000 * (1 + Math.floor(rand() * 30)));
-      const articles = amounts.reduce((a, b) => a + b, 0);
-      const total = articles + commune.delivery_fee;
-      const delivered = p.status === 'delivered';
-      const created = `${addDays(day, -1)}T09:00:00.000Z`;
-      const id = Number(
-        insertParcel.run(
-          `KV-BENCH-${String(sequence).padStart(7, '0')}`,
-          p.shop.id,
-          `Client ${sequence}`,
-          `+22501${String(sequence % 100000000).padStart(8, '0')}`,
-          commune.id,
-          `Quartier ${sequence % 17}`,
-          commune.lat + (rand() - 0.5) * 0.04,
-          commune.lng + (rand() - 0.5) * 0.04,
-          day,
-          day,
-          p.status,
-          articles,
-          commune.delivery_fee,
-          total,
-          delivered ? 'paid' : 'unpaid',
-          delivered ? total : null,
-          p.pickupDriver,
-          p.deliveryDriver,
-          p.pickupDriver === null ? null : day,
-          p.deliveryDriver === null ? null : day,
-          p.verified === true || !['pending_pickup', 'picked_up'].includes(p.status) ? 1 : 0,
-          delivered ? `${day}T15:00:00.000Z` : null,
-          created,
-          created,
-        ).lastInsertRowid,
-      );
-      amounts.forEach((amount, index) =>
-        insertPackage.run(id, index + 1, `Article ${index + 1}`, amount),
-      );
-    };
+  const add = (p: {
+    offset: number;
+    status: string;
+    communeIndex: number;
+    shop: { id: number };
+    pickupDriver: number | null;
+    deliveryDriver: number | null;
+    verified?: boolean;
+  }) => {
+    const sequence = deliveries.rows.length + 1;
+    const commune = communes[p.communeIndex];
+    const day = addDays(today, p.offset);
+    const items = 1 + Math.floor(rand() * 3);
+    const amounts = Array.from({ length: items }, () => 1000 * (1 + Math.floor(rand() * 30)));
+    const articles = amounts.reduce((a, b) => a + b, 0);
+    const total = articles + commune.delivery_fee;
+    const delivered = p.status === 'delivered';
+    const created = `${addDays(day, -1)}T09:00:00.000Z`;
+    const id = sequence;
+    deliveries.rows.push([
+      id,
+      `KV-BENCH-${String(sequence).padStart(7, '0')}`,
+      p.shop.id,
+      `Client ${sequence}`,
+      `+22501${String(sequence % 100000000).padStart(8, '0')}`,
+      commune.id,
+      `Quartier ${sequence % 17}`,
+      commune.lat + (rand() - 0.5) * 0.04,
+      commune.lng + (rand() - 0.5) * 0.04,
+      day,
+      day,
+      p.status,
+      articles,
+      commune.delivery_fee,
+      total,
+      delivered ? 'paid' : 'unpaid',
+      delivered ? total : null,
+      p.pickupDriver,
+      p.deliveryDriver,
+      p.pickupDriver === null ? null : day,
+      p.deliveryDriver === null ? null : day,
+      p.verified === true || !['pending_pickup', 'picked_up'].includes(p.status) ? 1 : 0,
+      delivered ? `${day}T15:00:00.000Z` : null,
+      created,
+      created,
+    ]);
+    amounts.forEach((amount, index) =>
+      packagesTable.rows.push([
+        packagesTable.rows.length + 1,
+        id,
+        index + 1,
+        `Article ${index + 1}`,
+        amount,
+      ]),
+    );
+  };
 
-    // The bench driver's own day, and the commune waiting for its lots.
-    const lotsIndex = communes.indexOf(lotsCommune);
-    for (let i = 0; i < DRIVER_PARCELS_TODAY; i += 1) {
-      const pickup = i % 2 === 0;
+  // The bench driver's own day, and the commune waiting for its lots.
+  const lotsIndex = communes.indexOf(lotsCommune);
+  for (let i = 0; i < DRIVER_PARCELS_TODAY; i += 1) {
+    const pickup = i % 2 === 0;
+    add({
+      offset: 0,
+      status: pickup ? 'pending_pickup' : 'confirmed',
+      communeIndex: i % communes.length,
+      shop: pick(rand, shops),
+      pickupDriver: pickup ? drivers[0] : pick(rand, drivers.slice(1)),
+      deliveryDriver: pickup ? null : drivers[0],
+    });
+  }
+  for (let i = 0; i < UNASSIGNED_IN_COMMUNE; i += 1) {
+    add({
+      offset: -(i % 3),
+      status: 'confirmed',
+      communeIndex: lotsIndex,
+      shop: pick(rand, shops),
+      pickupDriver: pick(rand, drivers),
+      deliveryDriver: null,
+    });
+  }
+  // Everything else: 90 days of history, today's work of the other drivers, and orders ahead.
+  const rest = parcels - DRIVER_PARCELS_TODAY - UNASSIGNED_IN_COMMUNE;
+  for (let i = 0; i < rest; i += 1) {
+    const offset = Math.floor(rand() * 120) - 90;
+    const shop = pick(rand, shops);
+    const communeIndex = Math.floor(rand() * communes.length);
+    if (offset < 0) {
       add({
-        offset: 0,
-        status: pickup ? 'pending_pickup' : 'confirmed',
-        communeIndex: i % communes.length,
-        shop: pick(rand, shops),
-        pickupDriver: pickup ? drivers[0] : pick(rand, drivers.slice(1)),
-        deliveryDriver: pickup ? null : drivers[0],
-      });
-    }
-    for (let i = 0; i < UNASSIGNED_IN_COMMUNE; i += 1) {
-      add({
-        offset: -(i % 3),
-        status: 'confirmed',
-        communeIndex: lotsIndex,
-        shop: pick(rand, shops),
+        offset,
+        status: pickWeighted(rand, FINISHED),
+        communeIndex,
+        shop,
         pickupDriver: pick(rand, drivers),
+        deliveryDriver: pick(rand, drivers),
+      });
+    } else if (offset === 0) {
+      const status = pick(rand, TODAY_STATUSES);
+      const others = drivers.slice(1);
+      const withDelivery = ['confirmed', 'in_delivery', 'delivered'].includes(status);
+      add({
+        offset,
+        status,
+        communeIndex,
+        shop,
+        pickupDriver: pick(rand, others),
+        deliveryDriver: withDelivery ? pick(rand, others) : null,
+      });
+    } else {
+      add({
+        offset,
+        status: 'pending_pickup',
+        communeIndex,
+        shop,
+        pickupDriver: null,
         deliveryDriver: null,
       });
     }
-    // Everything else: 90 days of history, today's work of the other drivers, and orders ahead.
-    const rest = parcels - DRIVER_PARCELS_TODAY - UNASSIGNED_IN_COMMUNE;
-    for (let i = 0; i < rest; i += 1) {
-      const offset = Math.floor(rand() * 120) - 90;
-      const shop = pick(rand, shops);
-      const communeIndex = Math.floor(rand() * communes.length);
-      if (offset < 0) {
-        add({
-          offset,
-          status: pickWeighted(rand, FINISHED),
-          communeIndex,
-          shop,
-          pickupDriver: pick(rand, drivers),
-          deliveryDriver: pick(rand, drivers),
-        });
-      } else if (offset === 0) {
-        const status = pick(rand, TODAY_STATUSES);
-        const others = drivers.slice(1);
-        const withDelivery = ['confirmed', 'in_delivery', 'delivered'].includes(status);
-        add({
-          offset,
-          status,
-          communeIndex,
-          shop,
-          pickupDriver: pick(rand, others),
-          deliveryDriver: withDelivery ? pick(rand, others) : null,
-        });
-      } else {
-        add({
-          offset,
-          status: 'pending_pickup',
-          communeIndex,
-          shop,
-          pickupDriver: null,
-          deliveryDriver: null,
-        });
-      }
+  }
+  return {
+    // Partners before users: a user names its shop, and the shop's owner has no foreign key.
+    tables: [partners, users, driversTable, deliveries, packagesTable],
+    data: {
+      adminPhone,
+      driverPhone,
+      shopOwnerPhones,
+      lotsCommuneId: lotsCommune.id,
+      driverParcelsToday: DRIVER_PARCELS_TODAY,
+    },
+  };
+}
+
+async function writeSqlite(file: string, plan: (communes: Commune[]) => Table[]): Promise<void> {
+  const kysely = openDatabase(file);
+  await migrateToLatest(kysely);
+  await kysely.destroy();
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const communes = db
+    .prepare('SELECT id, name, delivery_fee, lat, lng FROM communes ORDER BY id')
+    .all() as Commune[];
+  const tables = plan(communes);
+  db.transaction(() => {
+    for (const table of tables) {
+      const insert = db.prepare(
+        `INSERT INTO ${table.name} (${table.columns.join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`,
+      );
+      for (const row of table.rows) insert.run(...row);
     }
   })();
   db.pragma('optimize');
   db.close();
+}
+
+/** Rows per INSERT: PostgreSQL takes at most 65 535 parameters in one statement. */
+const PARAMETERS_PER_INSERT = 60_000;
+
+async function writePostgres(url: string, plan: (communes: Commune[]) => Table[]): Promise<void> {
+  const kysely = openPostgres(url, { poolSize: 1 });
+  await migrateToLatest(kysely);
+  await kysely.destroy();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<Commune>(
+      'SELECT id::integer AS id, name, delivery_fee::integer AS delivery_fee, lat, lng FROM communes ORDER BY id',
+    );
+    const tables = plan(rows);
+    await client.query('BEGIN');
+    for (const table of tables) {
+      const perInsert = Math.floor(PARAMETERS_PER_INSERT / table.columns.length);
+      for (let start = 0; start < table.rows.length; start += perInsert) {
+        const chunk = table.rows.slice(start, start + perInsert);
+        const values = chunk.map(
+          (row, r) => `(${row.map((_, c) => `$${r * table.columns.length + c + 1}`).join(', ')})`,
+        );
+        await client.query(
+          `INSERT INTO ${table.name} (${table.columns.join(', ')}) VALUES ${values.join(', ')}`,
+          chunk.flat(),
+        );
+      }
+      // The ids were given: the identity goes on after the last of them.
+      await client.query(
+        `SELECT setval(pg_get_serial_sequence('${table.name}', 'id'), (SELECT max(id) FROM ${table.name}))`,
+      );
+    }
+    await client.query('COMMIT');
+    await client.query('VACUUM ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
+export async function buildBenchDatabase(
+  target: BenchTarget,
+  parcels: number,
+  today: string,
+): Promise<BenchData> {
+  const hash = await hashPassword(BENCH_PASSWORD);
+  let data: Omit<BenchData, 'parcels' | 'password'> | null = null;
+  const plan = (communes: Commune[]) => {
+    const planned = planRows(communes, parcels, today, hash);
+    data = planned.data;
+    return planned.tables;
+  };
+  if (target.engine === 'sqlite') await writeSqlite(target.file, plan);
+  else await writePostgres(target.url, plan);
+  if (data === null) throw new Error('the benchmark database was not planned');
   return {
+    ...(data as Omit<BenchData, 'parcels' | 'password'>),
     parcels,
-    adminPhone,
-    driverPhone,
-    shopOwnerPhones,
     password: BENCH_PASSWORD,
-    lotsCommuneId: lotsCommune.id,
-    driverParcelsToday: DRIVER_PARCELS_TODAY,
   };
 }

@@ -7,7 +7,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
-import { migrateToLatest, openDatabase, type Database } from './db/index.ts';
+import { migrateToLatest, openConfiguredDatabase, type Database } from './db/index.ts';
 import { registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
 import auth from './plugins/app/auth.ts';
 import caches from './plugins/app/caches.ts';
@@ -78,7 +78,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
 
   let db = deps.db;
   if (db === undefined) {
-    db = openDatabase(config.databaseFile);
+    db = openConfiguredDatabase(config, {
+      onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    });
     await migrateToLatest(db);
     const owned = db;
     app.addHook('onClose', async () => owned.destroy());

@@ -10,8 +10,12 @@ export type Config = {
   host: string;
   /** Absolute folder holding the database file, the uploads and the generated demo password. */
   dataDir: string;
-  /** The SQLite file, `<dataDir>/kovra.sqlite`. */
+  /** The SQLite file, `<dataDir>/kovra.sqlite`, used when no `databaseUrl` is given. */
   databaseFile: string;
+  /** DATABASE_URL: a PostgreSQL database (postgres://…) instead of the SQLite file; null for the file. */
+  databaseUrl: string | null;
+  /** Connections of this process's pool to PostgreSQL. */
+  databasePoolSize: number;
   /** Absolute folder of the web build served at "/". */
   webDir: string;
   nodeEnv: string;
@@ -45,6 +49,16 @@ export type Config = {
   /** A connection on which nothing moves either way for this long is closed. */
   idleTimeoutMs: number;
 };
+
+/** postgres:// or postgresql:// with a host; never echoed back, as it may hold a password. */
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 export class ConfigError extends Error {
   constructor(problems: string[]) {
@@ -160,12 +174,21 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  const databaseUrl = text('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    problems.push(
+      'DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database',
+    );
+  }
+
   const dataDir = resolve(text('KOVRA_DATA_DIR') ?? 'data');
   const config: Config = {
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST') ?? '0.0.0.0',
     dataDir,
     databaseFile: join(dataDir, 'kovra.sqlite'),
+    databaseUrl,
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
     webDir: resolve(text('KOVRA_WEB_DIR') ?? join('..', 'app', 'dist')),
     nodeEnv,
     isProduction,

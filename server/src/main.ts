@@ -2,7 +2,8 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { prepareDataFolder } from './data_folder.ts';
-import { migrateToLatest, openDatabase } from './db/index.ts';
+import { migrateToLatest, openConfiguredDatabase } from './db/index.ts';
+import { withStartupLock } from './db/startup_lock.ts';
 import { approvePartner } from './domain/registration.ts';
 import { normalizePhone } from './domain/phones.ts';
 import { resolveDemoPassword } from './seed/demo_password.ts';
@@ -30,7 +31,9 @@ function readConfig(): Config {
 
 async function openMigrated(config: Config) {
   prepareDataFolder(config.dataDir);
-  const db = openDatabase(config.databaseFile);
+  const db = openConfiguredDatabase(config, {
+    onPoolError: (error) => console.error('Database connection lost:', error.message),
+  });
   const applied = await migrateToLatest(db);
   for (const name of applied) console.log(`Migration applied: ${name}`);
   return db;
@@ -42,10 +45,12 @@ async function seedIfNew(
 ): Promise<void> {
   if (!config.demo) return;
   const { password, source } = resolveDemoPassword(config);
-  if (await isDatabaseEmpty(db)) {
-    await seedDemoData(db, systemClock, password, config);
-    console.log('Demo data created.');
-  }
+  await withStartupLock(db, 'kovra_seed', async () => {
+    if (await isDatabaseEmpty(db)) {
+      await seedDemoData(db, systemClock, password, config);
+      console.log('Demo data created.');
+    }
+  });
   console.log(await demoAccountsReport(db, password, source));
 }
 

@@ -7,9 +7,10 @@ import { buildApp } from '../src/app.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { addDays, fixedClock, isoDay, type FixedClock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { migrateToLatest, openDatabase, type Database } from '../src/db/index.ts';
+import type { Database } from '../src/db/index.ts';
 import type { DeliveryStatus, Role } from '../src/db/schema.ts';
 import type { KovraInstance } from '../src/types.ts';
+import { openTestDatabase } from './support/test_database.ts';
 
 /** A Tuesday, 09:00 in Abidjan: the default "now" of every test app. */
 export const TEST_NOW = '2026-03-10T09:00:00.000Z';
@@ -32,7 +33,10 @@ export type TestAppOptions = {
   now?: string;
 };
 
-/** A fresh app on a new in-memory database (migrated, communes present, no demo data). */
+/**
+ * A fresh app on a new database (migrated, communes present, no demo data): in memory on SQLite,
+ * a database of its own on PostgreSQL (support/test_database.ts).
+ */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-test-'));
   const config = loadConfig({
@@ -43,8 +47,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     LOG_LEVEL: 'info',
     ...options.env,
   });
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const { db, drop } = await openTestDatabase();
   const clock = fixedClock(options.now ?? TEST_NOW);
   const chunks: string[] = [];
   const logStream = new Writable({
@@ -63,7 +66,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     logs: () => chunks.join(''),
     close: async () => {
       await app.close();
-      await db.destroy();
+      await drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

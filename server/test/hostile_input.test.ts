@@ -1,12 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.ts';
 import { notify } from '../src/domain/notifications.ts';
 import { repeatedKey } from '../src/plugins/app/json_bodies.ts';
+import { changeCount as countChanges } from './support/test_database.ts';
 import {
   addDays,
   bearer,
@@ -69,8 +69,7 @@ function headersOf(caller: Caller): Record<string, string> {
 }
 
 async function changeCount(): Promise<number> {
-  const result = await sql<{ n: number }>`select total_changes() as n`.execute(t.db);
-  return Number(result.rows[0].n);
+  return countChanges(t.db);
 }
 
 function uploadCount(): number {

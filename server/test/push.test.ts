@@ -26,6 +26,7 @@ import {
   type SignedIn,
   type TestApp,
 } from './helpers.ts';
+import { TEST_ENGINE } from './support/test_database.ts';
 
 // Push messages from the service's events to Firebase, against a stand-in for Firebase on a real
 // local port. The worker is driven pass by pass (`tick`) on the test's clock, except in the tests
@@ -535,6 +536,79 @@ describe('the push plugin', () => {
       await t.close();
     }
   });
+});
+
+describe('several workers on one database', () => {
+  const sender = () => fcmSender(readServiceAccount(serviceAccountFile), fetch, fake.url);
+
+  it('send each message once between them', async () => {
+    const w = await world();
+    const { t } = w;
+    const other = createPushDispatcher(t.db, sender(), quiet, {
+      clock: t.clock,
+      intervalMs: 3_600_000,
+    });
+    try {
+      const driver = await tokenFor(t, 'livreur');
+      await registerDevice(t, driver.headers, 'phone-a');
+      await registerDevice(t, driver.headers, 'phone-b');
+      for (let i = 0; i < 30; i += 1) {
+        await notify(t.db, [driver.user.id], message(`Colis ${i}`), t.clock.now());
+      }
+      for (let pass = 0; pass < 3; pass += 1) {
+        await Promise.all([w.dispatcher.tick(), other.tick()]);
+      }
+      const sent = fake.sends.map((send) => {
+        const { token, notification } = send.json.message as {
+          token: string;
+          notification: { title: string };
+        };
+        return `${token}|${notification.title}`;
+      });
+      expect(sent).toHaveLength(60);
+      expect(new Set(sent).size).toBe(60);
+      expect(await outboxSize(t)).toBe(0);
+    } finally {
+      await other.stop();
+      await w.close();
+    }
+  });
+
+  // Ids are handed out at insert and become visible at commit: a notification whose transaction
+  // commits after a later one must still be pushed. Only PostgreSQL runs two writers at once.
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'push a notification committed after a later one',
+    async () => {
+      const w = await world();
+      const { t } = w;
+      try {
+        const driver = await tokenFor(t, 'livreur');
+        await registerDevice(t, driver.headers, 'driver-phone');
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let written: () => void = () => undefined;
+        const isWritten = new Promise<void>((resolve) => (written = resolve));
+        const slow = t.db.transaction().execute(async (trx) => {
+          await notify(trx, [driver.user.id], message('Premier'), t.clock.now());
+          written();
+          await held;
+        });
+        await isWritten;
+        await notify(t.db, [driver.user.id], message('Second'), t.clock.now());
+        await w.dispatcher.tick();
+        expect(fake.sends.map((send) => send.raw)).toHaveLength(1);
+        release();
+        await slow;
+        await w.dispatcher.tick();
+        const titles = fake.sends.map(
+          (send) => (send.json.message.notification as { title: string }).title,
+        );
+        expect(titles).toEqual(['Second', 'Premier']);
+      } finally {
+        await w.close();
+      }
+    },
+  );
 });
 
 describe('settings and small rules', () => {

@@ -8,7 +8,7 @@ describe('ResponseCache', () => {
     const db = openDatabase(':memory:');
     const version = trackDatabaseVersion(db);
     const cache = new ResponseCache({ maxBytes: 10, maxEntries: 3 });
-    const v1 = version.current();
+    const v1 = await version.current();
     expect(v1).not.toBeNull();
     expect(cache.get(v1, 'a')).toBeUndefined();
     cache.set(v1, 'a', '1234');
@@ -26,7 +26,7 @@ describe('ResponseCache', () => {
       .insertInto('t' as never)
       .values({ x: 1 } as never)
       .execute();
-    const v2 = version.current();
+    const v2 = await version.current();
     expect(v2).not.toBe(v1);
     expect(cache.get(v2, 'b')).toBeUndefined();
     // an answer computed before the change is not stored under the new version

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { collectSecurityHeaders } from '../src/plugins/app/security_headers.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
+import { TEST_ENGINE } from './support/test_database.ts';
 
 const INDEX =
   '<!DOCTYPE html><html><head><title>Kovra</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>';
@@ -174,11 +175,15 @@ describe('errors never leak internals', () => {
   it('answers a database failure with a bare 500 and logs it', async () => {
     const broken = await makeTestApp();
     try {
-      await sql`DROP TABLE communes`.execute(broken.db);
+      const drop =
+        TEST_ENGINE === 'sqlite' ? sql`DROP TABLE communes` : sql`DROP TABLE communes CASCADE`;
+      await drop.execute(broken.db);
       const reply = await broken.app.inject({ method: 'GET', url: '/api/communes' });
       expect(reply.statusCode).toBe(500);
       expect(reply.json()).toEqual({ message: 'Erreur interne du serveur' });
-      expect(broken.logs()).toContain('no such table');
+      expect(broken.logs()).toContain(
+        TEST_ENGINE === 'sqlite' ? 'no such table' : 'relation \\"communes\\" does not exist',
+      );
     } finally {
       await broken.close();
     }

@@ -23,11 +23,13 @@ import {
   TEST_PASSWORD,
 } from './helpers.ts';
 import { startServiceProcess, type ServiceProcess } from './support/service_process.ts';
+import { openTestDatabase, TEST_ENGINE } from './support/test_database.ts';
 
 // Two service processes on one data folder (a second instance started by mistake, or a command
 // run beside the service) write to one SQLite file. A write that meets the other's lock waits
 // for it; one that still cannot have it is refused with 503 and Retry-After, never a 500, and
-// never leaves half a change.
+// never leaves half a change. On PostgreSQL, the two processes share the test's database, and
+// nothing is ever refused for being busy (postgres_processes.test.ts goes further).
 
 const today = isoDay(new Date());
 
@@ -62,25 +64,35 @@ function newParcel(index: number) {
   };
 }
 
+/** What a race may answer besides success and a refusal: SQLite's busy reply, never on PostgreSQL. */
+const BUSY = TEST_ENGINE === 'sqlite' ? [503] : [];
+
 describe('two service processes on one data folder', () => {
   let dataDir: string;
   let db: Kysely<Database>;
+  let drop: () => Promise<void>;
   let first: ServiceProcess;
   let second: ServiceProcess;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'kovra-two-processes-'));
-    db = openDatabase(join(dataDir, 'kovra.sqlite'));
-    await migrateToLatest(db);
+    let url: string | null = null;
+    if (TEST_ENGINE === 'sqlite') {
+      db = openDatabase(join(dataDir, 'kovra.sqlite'));
+      await migrateToLatest(db);
+      drop = () => db.destroy();
+    } else {
+      ({ db, url, drop } = await openTestDatabase());
+    }
     [first, second] = await Promise.all([
-      startServiceProcess(dataDir),
-      startServiceProcess(dataDir),
+      startServiceProcess(dataDir, url),
+      startServiceProcess(dataDir, url),
     ]);
   });
 
   afterAll(async () => {
     await Promise.all([first?.stop(), second?.stop()]);
-    await db?.destroy();
+    await drop?.();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -112,7 +124,7 @@ describe('two service processes on one data folder', () => {
 
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 500)).toEqual([]);
-    expect(statuses.every((s) => s === 200 || s === 422 || s === 503)).toBe(true);
+    expect(statuses.every((s) => s === 200 || s === 422 || BUSY.includes(s))).toBe(true);
     for (const reply of replies.filter((r) => r.status === 503)) {
       expect(typeof reply.body.message).toBe('string');
     }
@@ -159,7 +171,7 @@ describe('two service processes on one data folder', () => {
 
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 500)).toEqual([]);
-    expect(statuses.every((s) => s === 201 || s === 503)).toBe(true);
+    expect(statuses.every((s) => s === 201 || BUSY.includes(s))).toBe(true);
     const created = replies.filter((r) => r.status === 201).map((r) => r.body);
     const references = created.map((parcel) => parcel.reference);
     expect(new Set(references).size).toBe(created.length);
@@ -175,7 +187,7 @@ describe('two service processes on one data folder', () => {
   });
 });
 
-describe('a write that cannot get the lock in time', () => {
+describe.runIf(TEST_ENGINE === 'sqlite')('a write that cannot get the SQLite lock in time', () => {
   let dataDir: string;
   let app: KovraInstance;
   let other: SQLite.Database;

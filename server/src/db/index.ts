@@ -6,6 +6,9 @@ import * as driverDayIndexes from './migrations/20261219_003_driver_day_indexes.
 import * as reportIndex from './migrations/20261219_004_report_index.ts';
 import * as pushOutbox from './migrations/20261220_006_push_outbox.ts';
 import * as keptAnswers from './migrations/20261220_007_kept_answers.ts';
+import * as severalProcesses from './migrations/20261221_008_several_processes.ts';
+import { installChangeTriggers } from './change_triggers.ts';
+import { openPostgres } from './postgres.ts';
 import { restrictDatabaseFiles } from '../data_folder.ts';
 import * as partnerScoreIndex from './migrations/20261220_005_partner_score_index.ts';
 import type { Database } from './schema.ts';
@@ -25,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261220_005_partner_score_index': partnerScoreIndex,
   '20261220_006_push_outbox': pushOutbox,
   '20261220_007_kept_answers': keptAnswers,
+  '20261221_008_several_processes': severalProcesses,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -52,6 +56,23 @@ export function openDatabase(
   });
   connections.set(db, sqlite);
   return db;
+}
+
+/**
+ * The database the settings name: PostgreSQL at DATABASE_URL when it is given, else the SQLite
+ * file of the data folder.
+ */
+export function openConfiguredDatabase(
+  config: { databaseFile: string; databaseUrl: string | null; databasePoolSize: number },
+  options: { onPoolError?: (error: Error) => void } = {},
+): Kysely<Database> {
+  if (config.databaseUrl !== null) {
+    return openPostgres(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      onPoolError: options.onPoolError,
+    });
+  }
+  return openDatabase(config.databaseFile);
 }
 
 /**
@@ -100,5 +121,6 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${failed} failed`, { cause: error });
   }
+  await installChangeTriggers(db as unknown as Kysely<unknown>);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -139,6 +139,8 @@ export type NotificationsTable = {
   data: string | null; // JSON object text
   read_at: string | null;
   created_at: string;
+  /** 1 until the push worker has turned it into outbox rows, then 0. */
+  push_pending: Defaulted<number>;
 };
 
 export type DeviceTokensTable = {
@@ -150,7 +152,7 @@ export type DeviceTokensTable = {
   updated_at: string;
 };
 
-/** The last notification the push worker has turned into outbox rows (one row, id 1). */
+/** The newest notification when the push worker made its first pass ever (one row, id 1). */
 export type PushCursorTable = {
   id: number;
   last_notification_id: number;
@@ -207,6 +209,13 @@ export type KeptAnswersTable = {
   expires_at: string;
 };
 
+/** The sign-in limit's attempts per key (a phone, an address) in the current window. */
+export type LoginAttemptsTable = {
+  key: string;
+  window_started_at: string;
+  count: number;
+};
+
 export type Database = {
   users: UsersTable;
   partners: PartnersTable;
@@ -224,6 +233,7 @@ export type Database = {
   auth_tokens: AuthTokensTable;
   reference_counters: ReferenceCountersTable;
   kept_answers: KeptAnswersTable;
+  login_attempts: LoginAttemptsTable;
 };
 
 export type User = Selectable<UsersTable>;

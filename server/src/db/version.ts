@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './engine.ts';
 import { connectionOf } from './index.ts';
 import type { Database } from './schema.ts';
 
@@ -11,12 +12,20 @@ import type { Database } from './schema.ts';
 //     the service: a seed, an approval, a repair by hand). Reading it starts a read transaction
 //     on the file, which costs as much as the rest of a kept answer, so it is read on a short
 //     timer instead: another process's commit shows within POLL_MS, the service's own at once.
+//
+// On PostgreSQL, where several service processes share the database, each commit that writes
+// moves change_version by one (db/change_triggers.ts), and the row is read for each request, by
+// a query sent after the request arrived: any commit acknowledged before then, by whichever
+// process, is seen. Requests that arrive while a read is under way share the next one, so that
+// under load one read serves a whole batch of requests. Listening for a NOTIFY would cost no
+// read at all, but shows another process's commit only once the notice has travelled: a client
+// whose write one process acknowledged could then be answered by another from before it.
 
 const POLL_MS = 200;
 
 export type DatabaseVersion = {
   /** The current version, or null when it cannot be told (nothing is kept then). */
-  current(): string | null;
+  current(): Promise<string | null>;
   stop(): void;
 };
 
@@ -34,12 +43,58 @@ export function isOlderVersion(version: string, than: string): boolean {
   return changes <= thanChanges && dataVersion <= thanDataVersion;
 }
 
-const unknownVersion: DatabaseVersion = { current: () => null, stop: () => undefined };
+const unknownVersion: DatabaseVersion = {
+  current: () => Promise.resolve(null),
+  stop: () => undefined,
+};
 
 export function trackDatabaseVersion(
   db: Kysely<Database>,
   pollMs: number = POLL_MS,
 ): DatabaseVersion {
+  return isPostgres(db) ? trackChangeVersion(db) : trackSqliteVersion(db, pollMs);
+}
+
+/** PostgreSQL's change_version row, in the form of SQLite's pair (only its second part moves). */
+function trackChangeVersion(db: Kysely<Database>): DatabaseVersion {
+  const query = sql<{ version: number }>`select version from change_version where id = 1`.compile(
+    db,
+  );
+  const read = async (): Promise<string | null> => {
+    try {
+      const { rows } = await db.executeQuery(query);
+      return rows[0] === undefined ? null : versionText(0, Number(rows[0].version));
+    } catch {
+      return null;
+    }
+  };
+  /** The read sent last, until it answers. */
+  let running: Promise<string | null> | null = null;
+  /** The read to send once `running` has answered: what arrives meanwhile waits for it. */
+  let queued: Promise<string | null> | null = null;
+  const send = (): Promise<string | null> => {
+    const sent = read().finally(() => {
+      if (running === sent) running = null;
+    });
+    running = sent;
+    return sent;
+  };
+  return {
+    current() {
+      if (queued !== null) return queued;
+      if (running === null) return send();
+      // The read under way may have been sent before this request arrived: wait for the next.
+      queued = running.then(() => {
+        queued = null;
+        return send();
+      });
+      return queued;
+    },
+    stop: () => undefined,
+  };
+}
+
+function trackSqliteVersion(db: Kysely<Database>, pollMs: number): DatabaseVersion {
   const connection = connectionOf(db);
   if (connection === undefined) return unknownVersion;
   let changes: SQLite.Statement<[], number>;
@@ -64,11 +119,11 @@ export function trackDatabaseVersion(
   timer.unref();
   return {
     current() {
-      if (external === null) return null;
+      if (external === null) return Promise.resolve(null);
       try {
-        return versionText(changes.get() ?? 0, external);
+        return Promise.resolve(versionText(changes.get() ?? 0, external));
       } catch {
-        return null;
+        return Promise.resolve(null);
       }
     },
     stop() {

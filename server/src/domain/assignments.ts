@@ -212,6 +212,16 @@ function refusal(refused: { reference: string; reason: string }[]): Unprocessabl
   });
 }
 
+/**
+ * The rows an assignment updates, in id order: each update locks its row until the commit, and
+ * two assignments of overlapping parcels that took them in different orders could each wait
+ * for the other (PostgreSQL, several processes). In one order, the second waits for the first,
+ * then finds the parcels taken and gives up.
+ */
+function inLockOrder(ids: readonly number[]): number[] {
+  return [...ids].sort((a, b) => a - b);
+}
+
 /** The active driver of that id, or a 422 naming the field. */
 async function activeDriver(db: Db, driverId: number): Promise<{ id: number; name: string }> {
   const driver = await findActiveDriver(db, ELIGIBILITY, driverId);
@@ -262,7 +272,7 @@ export async function assignParcels(
     // notification; a row that another request took meanwhile makes it throw, which rolls the
     // whole transaction back.
     const action = input.type === 'pickup' ? 'assign_pickup' : 'assign_delivery';
-    for (const id of ids) {
+    for (const id of inLockOrder(ids)) {
       try {
         await applyAction(trx, actor, id, { action, driverId: driver.id, day: input.date }, now);
       } catch (error) {
@@ -314,7 +324,7 @@ export async function unassignParcels(
         delivery_ids: refused.map((r) => `${r.reference} : ${r.reason}`),
       });
     }
-    for (const id of ids) {
+    for (const id of inLockOrder(ids)) {
       try {
         await applyAction(trx, actor, id, { action }, now);
       } catch (error) {

@@ -1,3 +1,4 @@
+import { isPostgres } from '../db/engine.ts';
 import type { Kysely } from 'kysely';
 import { addDays, isIsoDay, isoDateTime, isoDay } from '../clock.ts';
 import type { Database, Db } from '../db/index.ts';
@@ -93,6 +94,14 @@ export async function createPartnerDelivery(
   if (Object.keys(errors).length > 0) throw Unprocessable.fields(errors);
   await assertMayOrder(db, actor.partnerId, now);
 
+  // The day's counter row is the one row every new parcel writes. On PostgreSQL, where parcels
+  // are written side by side, taking it inside the parcel's transaction would hold it until that
+  // commit and line the parcels up behind each other (48 a second under 200 connections in the
+  // benchmark): it is taken in a statement of its own, and held only for that statement. A
+  // parcel whose transaction then fails leaves a gap in the day's numbers, never a number given
+  // twice. SQLite writes one transaction at a time anyway, and keeps the numbers without gaps.
+  const takenSequence = !db.isTransaction && isPostgres(db) ? await nextSequence(db, today) : null;
+
   const run = async (trx: Db): Promise<number> => {
     const commune = await communeFee(trx, input.delivery_commune_id);
     const neighborhood = input.neighborhood?.trim() ?? '';
@@ -104,7 +113,7 @@ export async function createPartnerDelivery(
     const articles = packages.reduce((sum, item) => sum + item.amount, 0);
     const stamp = isoDateTime(now);
     const notes = input.notes?.trim() ?? '';
-    const reference = formatReference(today, await nextSequence(trx, today));
+    const reference = formatReference(today, takenSequence ?? (await nextSequence(trx, today)));
     return insertParcel(
       trx,
       {

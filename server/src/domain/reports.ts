@@ -136,7 +136,11 @@ function toBreakdown(rows: BreakdownRow[]): BreakdownEntry[] {
     fees: Number(r.fees),
   }));
   return entries.sort(
-    (a, b) => b.delivered - a.delivered || b.total - a.total || a.name.localeCompare(b.name, 'fr'),
+    (a, b) =>
+      b.delivered - a.delivered ||
+      b.total - a.total ||
+      a.name.localeCompare(b.name, 'fr') ||
+      a.id - b.id,
   );
 }
 

@@ -1,3 +1,4 @@
+import { isUniqueViolation } from '../db/busy.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { NotFound, Unprocessable } from '../errors.ts';
@@ -29,10 +30,7 @@ async function assertPhoneFree(db: Db, phone: string, exceptUserId?: number): Pr
     throw Unprocessable.fields({ phone: [PHONE_TAKEN_MESSAGE] });
 }
 
-/** Two requests may pass the check together; the unique index then decides. */
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+// Two requests may pass the check together; the unique index then decides (isUniqueViolation).
 
 export async function addMember(
   db: Db,

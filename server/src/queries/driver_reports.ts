@@ -21,7 +21,7 @@ export async function deliveredParcels(
     .where('d.delivered_at', 'is not', null);
   if (start !== null) query = query.where('d.delivered_at', '>=', start);
   if (end !== null) query = query.where('d.delivered_at', '<', end);
-  return query.orderBy('d.delivered_at').execute();
+  return query.orderBy('d.delivered_at').orderBy('d.id').execute();
 }
 
 /** The pickups given to the driver for a day of the range, and how many he collected. */

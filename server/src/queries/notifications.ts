@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { isPostgres } from '../db/engine.ts';
 import type { Db } from '../db/index.ts';
 import type { NotificationRow, NotificationsTable } from '../db/schema.ts';
 
@@ -179,7 +180,10 @@ export async function lastNotificationId(db: Db): Promise<number> {
   return Number(row?.max ?? 0);
 }
 
-/** The last notification turned into outbox rows; null before the worker's first pass ever. */
+/**
+ * The push worker's mark of its first pass ever (the newest notification then); null before it.
+ * Which notifications are still to queue is told by their own `push_pending`.
+ */
 export async function pushCursor(db: Db): Promise<number | null> {
   const row = await db
     .selectFrom('push_cursor')
@@ -197,14 +201,39 @@ export async function setPushCursor(db: Db, lastId: number): Promise<void> {
     .execute();
 }
 
-/** The ids and users of the notifications written after the given id, oldest first. */
-export async function notificationsAfter(db: Db, afterId: number, limit: number) {
-  return db
+/**
+ * The notifications not yet turned into outbox rows, oldest first, locked for the caller's
+ * transaction. On PostgreSQL the rows another worker holds are skipped, so that several workers
+ * share the queue instead of waiting for each other; a row whose writer has not committed yet is
+ * not seen, and is found by a later pass once it has (ids are handed out before commit, so they
+ * do not become visible in order). SQLite has one writer at a time and no row locks.
+ */
+export async function pendingNotifications(db: Db, limit: number) {
+  const query = db
     .selectFrom('notifications')
     .select(['id', 'user_id'])
-    .where('id', '>', afterId)
+    .where('push_pending', '=', 1)
     .orderBy('id')
-    .limit(limit)
+    .limit(limit);
+  return (isPostgres(db) ? query.forUpdate().skipLocked() : query).execute();
+}
+
+/** Marks notifications as turned into outbox rows. */
+export async function markNotificationsQueued(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('notifications')
+    .set({ push_pending: 0 })
+    .where('id', 'in', [...ids])
+    .execute();
+}
+
+/** The first pass ever: every notification recorded until now stays in the app's list only. */
+export async function markAllNotificationsQueued(db: Db): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ push_pending: 0 })
+    .where('push_pending', '=', 1)
     .execute();
 }
 
@@ -303,6 +332,28 @@ export async function outboxMessage(db: Db, id: number, now: Date): Promise<Outb
 
 export async function deleteOutboxRow(db: Db, id: number): Promise<void> {
   await db.deleteFrom('push_outbox').where('id', '=', id).execute();
+}
+
+/**
+ * Takes an outbox row for one send: counts the attempt and holds the row back until
+ * `leaseUntil`, if it is still due and at the attempt the caller read. False when another worker
+ * took it first: of several workers, one only sends each message.
+ */
+export async function claimOutboxRow(
+  db: Db,
+  id: number,
+  attemptsRead: number,
+  now: Date,
+  leaseUntil: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('push_outbox')
+    .set({ attempts: attemptsRead + 1, next_attempt_at: leaseUntil.toISOString() })
+    .where('id', '=', id)
+    .where('attempts', '=', attemptsRead)
+    .where('next_attempt_at', '<=', now.toISOString())
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Counts one more attempt and holds the row back until `nextAttemptAt`. */

@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
+import { isPostgres } from '../db/engine.ts';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus } from '../db/schema.ts';
 import type { DayRange } from '../clock.ts';
@@ -159,7 +160,8 @@ export async function breakdownRows(
   // Summed over the deliveries alone (the report index covers every column read), then named:
   // joining the names first would make the database visit each parcel's row. The "+" keeps
   // the key out of index choice: grouped by the driver, SQLite would otherwise walk the
-  // driver/day index and read every parcel's row, four times slower over a month.
+  // driver/day index and read every parcel's row, four times slower over a month. PostgreSQL
+  // plans the sum well by itself, and would not take "+key" for the selected key.
   const key =
     kind === 'drivers'
       ? 'd.delivery_driver_id'
@@ -171,7 +173,7 @@ export async function breakdownRows(
     .select([`${key} as key`, ...breakdownColumns] as const)
     .where(inPeriod(period))
     .where(key, 'is not', null)
-    .groupBy(sql`+${sql.ref(key)}`)
+    .groupBy(isPostgres(db) ? sql.ref(key) : sql`+${sql.ref(key)}`)
     .as('s');
   const columns = ['s.delivered', 's.total', 's.amount', 's.fees'] as const;
   if (kind === 'drivers') {

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, issueToken, revokeToken } from '../auth/tokens.ts';
 import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from '../domain/phones.ts';
+import { signInLimiter } from '../domain/sign_in_limit.ts';
 import {
   registerPartner,
   validateRegistration,
@@ -23,7 +24,6 @@ import { listCommunes } from '../queries/places.ts';
 import { findLoginAccount, loadUserRecord } from '../queries/users.ts';
 import { logoForStorage } from '../images/decode.ts';
 import { registrationLimit } from '../registration_limit.ts';
-import { RateLimiter } from '../rate_limiter.ts';
 import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/users.ts';
 import type { KovraInstance } from '../types.ts';
@@ -69,7 +69,7 @@ const CommuneRecordSchema = Type.Object({
 });
 
 export default async function accountsRoutes(app: KovraInstance): Promise<void> {
-  const loginLimiter = new RateLimiter(app.clock, LOGIN_ATTEMPTS_PER_MINUTE, 60_000);
+  const loginLimiter = signInLimiter(app.db, app.clock, LOGIN_ATTEMPTS_PER_MINUTE, 60_000);
   const registrations = registrationLimit(app.clock, app.config.registrationsPerHour);
 
   app.post(
@@ -102,7 +102,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
       // is given back, so a team behind one address is not locked out by its own use.
       const phoneKey = `phone:${phone}`;
       const keys = phone === '' ? [`ip:${request.ip}`] : [`ip:${request.ip}`, phoneKey];
-      const attempt = loginLimiter.tryAttempt(keys);
+      const attempt = await loginLimiter.tryAttempt(keys);
       if (attempt === null) throw new TooManyRequests();
 
       const errors: FieldErrors = {};
@@ -119,8 +119,8 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
       if (user === undefined || !isValid) {
         throw new Unprocessable(BAD_CREDENTIALS, { phone: [BAD_CREDENTIALS] });
       }
-      attempt.giveBack();
-      loginLimiter.clear(phoneKey);
+      await attempt.giveBack();
+      await loginLimiter.clear(phoneKey);
       // Told only to whoever knows the password, so it does not reveal which accounts exist.
       if (user.partner_active === 0) {
         throw new Forbidden('Votre compte partenaire est en attente de validation par Kovra.');

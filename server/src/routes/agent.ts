@@ -41,7 +41,8 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
     async () => {
       const rows = await selectDeliveryRows(app.db)
         .where(awaitingReception(ELIGIBILITY))
-        .orderBy('d.picked_up_at')
+        // Nulls first on both databases (PostgreSQL's default is last).
+        .orderBy('d.picked_up_at', (order) => order.asc().nullsFirst())
         .orderBy('d.id')
         .limit(LIST_LIMIT)
         .execute();

@@ -115,7 +115,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       const range = parseDayOrRange(request.query);
       const viewer = viewerOf(user);
       if (viewer === null) return [];
-      const version = request.databaseVersion ?? app.databaseVersion.current();
+      const version = request.databaseVersion ?? (await app.databaseVersion.current());
       const answer = await app.keptLists.answer(
         version,
         listKey(viewer, range),

@@ -4,16 +4,26 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 
-// A real service in a process of its own, on a given data folder: what an operator gets by
-// starting the service twice on one folder. Run as a child by startServiceProcess.
+// A real service in a process of its own, on a given data folder (and, with a databaseUrl, on
+// that PostgreSQL database): what an operator gets by starting the service twice on one folder,
+// or several processes on one database. Run as a child by startServiceProcess.
 
-export type ServiceProcess = { url: string; stop: () => Promise<void> };
+export type ServiceProcess = {
+  url: string;
+  stop: () => Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash or an out-of-memory kill would. */
+  kill: () => Promise<void>;
+};
 
 /** Starts the service on the data folder in a new process; resolves once it listens. */
-export function startServiceProcess(dataDir: string): Promise<ServiceProcess> {
+export function startServiceProcess(
+  dataDir: string,
+  databaseUrl: string | null = null,
+): Promise<ServiceProcess> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [dataDir], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, DATABASE_URL: databaseUrl ?? '' },
   });
   const stop = () =>
     new Promise<void>((resolve) => {
@@ -22,11 +32,18 @@ export function startServiceProcess(dataDir: string): Promise<ServiceProcess> {
       child.once('exit', () => resolve());
       child.send('stop');
     });
+  const kill = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.removeAllListeners('exit');
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the service stopped early (exit ${code})`)));
     child.once('message', (message) => {
-      resolve({ url: `http://127.0.0.1:${(message as { port: number }).port}`, stop });
+      resolve({ url: `http://127.0.0.1:${(message as { port: number }).port}`, stop, kill });
     });
   });
 }
@@ -38,6 +55,7 @@ async function serve(dataDir: string): Promise<void> {
     KOVRA_DATA_DIR: dataDir,
     KOVRA_WEB_DIR: `${dataDir}/no-web`,
     LOG_LEVEL: 'error',
+    DATABASE_URL: process.env.DATABASE_URL,
   });
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });

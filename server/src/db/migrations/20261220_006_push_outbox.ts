@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { columnTypes } from './column_types.ts';
 
 // Push messages leave through an outbox so that a send never holds up or fails the request that
 // caused it, survives a restart, and is retried a bounded number of times.
@@ -12,7 +13,8 @@ import type { Kysely } from 'kysely';
 //   given up, and with its token or its notification.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('device_tokens').addColumn('auth_token_id', 'integer').execute();
+  const t = columnTypes(db);
+  await db.schema.alterTable('device_tokens').addColumn('auth_token_id', t.int).execute();
   await db.schema
     .createIndex('device_tokens_session')
     .on('device_tokens')
@@ -21,22 +23,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('push_cursor')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('last_notification_id', 'integer', (c) => c.notNull())
+    .addColumn('id', t.int, (c) => c.primaryKey())
+    .addColumn('last_notification_id', t.int, (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('push_outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('notification_id', 'integer', (c) =>
+    .addColumn('id', t.int, t.id)
+    .addColumn('notification_id', t.int, (c) =>
       c.notNull().references('notifications.id').onDelete('cascade'),
     )
-    .addColumn('device_token_id', 'integer', (c) =>
+    .addColumn('device_token_id', t.int, (c) =>
       c.notNull().references('device_tokens.id').onDelete('cascade'),
     )
-    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('next_attempt_at', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('attempts', t.int, (c) => c.notNull().defaultTo(0))
+    .addColumn('next_attempt_at', t.text, (c) => c.notNull())
+    .addColumn('created_at', t.text, (c) => c.notNull())
     .addUniqueConstraint('push_outbox_message', ['notification_id', 'device_token_id'])
     .execute();
   await db.schema

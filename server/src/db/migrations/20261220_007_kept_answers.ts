@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { columnTypes } from './column_types.ts';
 
 // The first answer to each driver action sent with an Idempotency-Key, kept per user and key so
 // that a retry after a lost answer gets that answer again instead of applying the action twice.
@@ -6,16 +7,17 @@ import type { Kysely } from 'kysely';
 // the answer; a refused or failed request removes it. Rows expire after a day.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const t = columnTypes(db);
   await db.schema
     .createTable('kept_answers')
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('key', 'text', (c) => c.notNull())
-    .addColumn('fingerprint', 'text', (c) => c.notNull())
-    .addColumn('holder', 'text')
-    .addColumn('claimed_at', 'text', (c) => c.notNull())
-    .addColumn('status_code', 'integer')
-    .addColumn('body', 'text')
-    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('key', t.text, (c) => c.notNull())
+    .addColumn('fingerprint', t.text, (c) => c.notNull())
+    .addColumn('holder', t.text)
+    .addColumn('claimed_at', t.text, (c) => c.notNull())
+    .addColumn('status_code', t.int)
+    .addColumn('body', t.text)
+    .addColumn('expires_at', t.text, (c) => c.notNull())
     .addPrimaryKeyConstraint('kept_answers_pk', ['user_id', 'key'])
     .execute();
   await db.schema

@@ -50,7 +50,7 @@ async function auth(app: FastifyInstance): Promise<void> {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw new Unauthorized();
     const token = match[1];
-    const version = app.databaseVersion.current();
+    const version = await app.databaseVersion.current();
     const user = await userForToken(token, version);
     if (user === null) throw new Unauthorized();
     request.user = user;

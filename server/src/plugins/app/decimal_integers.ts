@@ -7,6 +7,10 @@ import { prependPreValidation } from '../route_hooks.ts';
 // route's schema, and it accepts whatever Number() accepts: "0x1", " 1", "1e3" or "1.0" would
 // name record 1 or 1000. Integers of the URL are written in decimal digits only; anything else
 // is refused here, before the validator sees it.
+//
+// Digits beyond the safe integers (99999999999999999999) name no record, but PostgreSQL refuses
+// to compare such a number with an id column at all: they are read as the largest safe integer,
+// which names no record either, so the route answers as for any unknown id on both databases.
 
 const DECIMAL = /^-?[0-9]+$/;
 
@@ -20,6 +24,12 @@ function integerKeys(schema: unknown): string[] {
     .map(([key]) => key);
 }
 
+function withinSafeRange(text: string): string {
+  const value = Number(text);
+  if (Number.isSafeInteger(value)) return text;
+  return String(value < 0 ? Number.MIN_SAFE_INTEGER : Number.MAX_SAFE_INTEGER);
+}
+
 function check(values: unknown, keys: string[], errors: FieldErrors): void {
   if (values === null || typeof values !== 'object') return;
   const record = values as Record<string, unknown>;
@@ -28,6 +38,12 @@ function check(values: unknown, keys: string[], errors: FieldErrors): void {
     const texts = Array.isArray(value) ? value : [value];
     if (texts.some((text) => typeof text === 'string' && !DECIMAL.test(text))) {
       errors[key] = ['Nombre entier attendu'];
+    } else if (Array.isArray(value)) {
+      record[key] = value.map((text: unknown) =>
+        typeof text === 'string' ? withinSafeRange(text) : text,
+      );
+    } else if (typeof value === 'string') {
+      record[key] = withinSafeRange(value);
     }
   }
 }

@@ -3,14 +3,17 @@ import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { fcmSender, readServiceAccount, type PushSender } from '../../fcm/client.ts';
 import {
+  claimOutboxRow,
   deleteDeviceToken,
   deleteOutboxRow,
   dueOutboxIds,
   insertOutboxRows,
   lastNotificationId,
   liveDeviceTokensOf,
-  notificationsAfter,
+  markAllNotificationsQueued,
+  markNotificationsQueued,
   outboxMessage,
+  pendingNotifications,
   postponeOutboxRow,
   pushCursor,
   setPushCursor,
@@ -21,18 +24,22 @@ import { namedPlugin } from '../named_plugin.ts';
 // request's transaction, so a rolled-back change pushes nothing, and the request never waits
 // for Firebase. A worker then does two things on every pass:
 //
-// 1. It turns the notifications committed since its cursor into outbox rows, one per device
-//    token of the user (tokens of open sessions only), and moves the cursor, in one transaction:
-//    after a restart it goes on from there, so nothing is queued twice or skipped. (SQLite
-//    commits one writer at a time, so ids become visible in order.)
+// 1. It turns the notifications still marked pending into outbox rows, one per device token of
+//    the user (tokens of open sessions only), and clears their mark, in one transaction: after a
+//    restart nothing is queued twice, and a notification whose writer committed late (ids are
+//    handed out before commit) is found by the next pass rather than skipped. With several
+//    service processes on PostgreSQL, each worker locks the rows it queues and skips those
+//    another one holds.
 // 2. It sends the outbox rows that are due. Each row is read again just before its send, so a
-//    token deleted by a logout, moved to another user or left by its session is not sent to. A
-//    sent row is deleted; a failure to retry holds the row back with a growing delay (or the
-//    delay Firebase asks for), at most `maxAttempts` sends in all; a token Firebase no longer
-//    knows is deleted with its rows.
+//    token deleted by a logout, moved to another user or left by its session is not sent to, and
+//    taken with a compare-and-set of its attempt count, so that of several workers one only
+//    sends it. A sent row is deleted; a failure to retry holds the row back with a growing delay
+//    (or the delay Firebase asks for), at most `maxAttempts` sends in all; a token Firebase no
+//    longer knows is deleted with its rows.
 //
-// A row is counted as attempted before its send: a crash during a send costs an attempt rather
-// than risking an endless series of duplicates.
+// A row is counted as attempted before its send (and held back meanwhile, a lease): a crash
+// during a send costs an attempt, and the message is sent again once the lease ends, rather than
+// risking an endless series of duplicates.
 
 const BATCH = 200;
 export const PUSH_INTERVAL_MS = 2000;
@@ -73,19 +80,19 @@ export function createPushDispatcher(
   let isStopping = false;
 
   /**
-   * Turns new notifications into outbox rows; answers false once there is nothing more. The rows
-   * and the cursor move together, or neither does.
+   * Turns pending notifications into outbox rows; answers false once there is nothing more. The
+   * rows are written and the marks cleared together, or neither.
    */
   async function queueBatch(): Promise<boolean> {
     return db.transaction().execute(async (trx) => {
-      const cursor = await pushCursor(trx);
-      if (cursor === null) {
+      if ((await pushCursor(trx)) === null) {
         // The first pass ever: what was recorded before push was switched on stays in the app's
         // list only.
+        await markAllNotificationsQueued(trx);
         await setPushCursor(trx, await lastNotificationId(trx));
         return false;
       }
-      const rows = await notificationsAfter(trx, cursor, BATCH);
+      const rows = await pendingNotifications(trx, BATCH);
       if (rows.length === 0) return false;
       const now = clock.now();
       for (const row of rows) {
@@ -97,7 +104,10 @@ export function createPushDispatcher(
           now,
         );
       }
-      await setPushCursor(trx, rows[rows.length - 1].id);
+      await markNotificationsQueued(
+        trx,
+        rows.map((row) => row.id),
+      );
       return rows.length === BATCH;
     });
   }
@@ -110,12 +120,8 @@ export function createPushDispatcher(
       return;
     }
     const attempts = message.attempts + 1;
-    await postponeOutboxRow(
-      db,
-      id,
-      attempts,
-      new Date(now.getTime() + retryDelayMs(attempts, firstRetryMs)),
-    );
+    const leaseUntil = new Date(now.getTime() + retryDelayMs(attempts, firstRetryMs));
+    if (!(await claimOutboxRow(db, id, message.attempts, now, leaseUntil))) return;
     const outcome = await sender
       .send({ token: message.token, title: message.title, body: message.body, data: message.data })
       .catch(() => ({ kind: 'retry' as const, afterMs: null }));

@@ -32,14 +32,17 @@ export function parseReportCursor(cursor: string | undefined): ReportRowKey | nu
   return { date: match[1], id: Number(match[2]) };
 }
 
+/** Which page of rows: after `cursor` (the first without), `size` rows at most. */
+export type ReportPage = { cursor?: string; size?: number };
+
 /** One page of rows (one more is read to know whether another page follows). */
 async function readPage<R extends { id: number; desired_delivery_date: string }>(
   read: (page: { after: ReportRowKey | null; limit: number }) => Promise<R[]>,
-  cursor: string | undefined,
+  { cursor, size = MAX_REPORT_ROWS }: ReportPage,
 ): Promise<{ rows: R[]; next_cursor: string | null }> {
-  const rows = await read({ after: parseReportCursor(cursor), limit: MAX_REPORT_ROWS + 1 });
-  if (rows.length <= MAX_REPORT_ROWS) return { rows, next_cursor: null };
-  const page = rows.slice(0, MAX_REPORT_ROWS);
+  const rows = await read({ after: parseReportCursor(cursor), limit: size + 1 });
+  if (rows.length <= size) return { rows, next_cursor: null };
+  const page = rows.slice(0, size);
   const last = page[page.length - 1];
   return { rows: page, next_cursor: `${last.desired_delivery_date}.${last.id}` };
 }
@@ -138,12 +141,12 @@ export async function partnerReport(
   partnerId: number,
   type: PartnerReportType,
   period: Period,
-  cursor?: string,
+  page: ReportPage = {},
 ): Promise<PartnerReport> {
   const statuses = type === 'returns' ? FAILED_STATUSES : null;
   const { rows, next_cursor } = await readPage(
-    (page) => partnerReportRows(db, partnerId, period, statuses, page),
-    cursor,
+    (p) => partnerReportRows(db, partnerId, period, statuses, p),
+    page,
   );
   const summary = await periodSummary(db, period, partnerId);
   return {
@@ -227,10 +230,10 @@ export async function adminReport(
   db: Db,
   type: AdminReportType,
   period: Period,
-  cursor?: string,
+  pageOf: ReportPage = {},
 ): Promise<AdminReport> {
   const page =
-    type === 'financial' ? await readPage((p) => adminReportRows(db, period, p), cursor) : null;
+    type === 'financial' ? await readPage((p) => adminReportRows(db, period, p), pageOf) : null;
   const report: AdminReport = {
     type,
     date_from: period.from,

@@ -1,3 +1,5 @@
+// The reports as the service computed them from the parcels before it kept figures: the
+// reference the kept figures are compared with (test/figures.test.ts).
 import { type AdminReportType, type PartnerReportType } from '@kovra/contract';
 import type { Db } from '../../../src/db/index.ts';
 import {
@@ -74,6 +76,32 @@ function toSummary(row: SummaryRow): ReportSummary {
   };
 }
 
+export function partnerRowsOf(
+  rows: Awaited<ReturnType<typeof partnerReportRows>>,
+): PartnerReportRow[] {
+  return rows.map((r) => ({
+    reference: r.reference,
+    client: r.client_name,
+    commune: r.commune,
+    date: r.desired_delivery_date,
+    amount: r.total_article_amount,
+    status: statusLabel(r.status),
+  }));
+}
+
+export function adminRowsOf(rows: Awaited<ReturnType<typeof adminReportRows>>): AdminReportRow[] {
+  return rows.map((r) => ({
+    reference: r.reference,
+    partner: r.partner,
+    commune: r.commune,
+    // The driver who delivers, or before that the one who collects.
+    driver: r.delivery_driver ?? r.pickup_driver ?? '',
+    date: r.desired_delivery_date,
+    amount: r.total_article_amount,
+    status: statusLabel(r.status),
+  }));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Partner reports
 
@@ -101,14 +129,7 @@ export async function partnerReport(
     date_from: period.from,
     date_to: period.to,
     ...toSummary(summary),
-    rows: rows.map((r) => ({
-      reference: r.reference,
-      client: r.client_name,
-      commune: r.commune,
-      date: r.desired_delivery_date,
-      amount: r.total_article_amount,
-      status: statusLabel(r.status),
-    })),
+    rows: partnerRowsOf(rows),
   };
 }
 
@@ -162,15 +183,6 @@ export async function adminReport(
     return report;
   }
   const rows = await adminReportRows(db, period, MAX_REPORT_ROWS);
-  report.rows = rows.map((r) => ({
-    reference: r.reference,
-    partner: r.partner,
-    commune: r.commune,
-    // The driver who delivers, or before that the one who collects.
-    driver: r.delivery_driver ?? r.pickup_driver ?? '',
-    date: r.desired_delivery_date,
-    amount: r.total_article_amount,
-    status: statusLabel(r.status),
-  }));
+  report.rows = adminRowsOf(rows);
   return report;
 }

@@ -42,5 +42,6 @@ export async function quartiersOf(db: Db, communeId: number) {
     .selectFrom('quartiers')
     .select(['name', 'lat', 'lng'])
     .where('commune_id', '=', communeId)
+    .orderBy('id')
     .execute();
 }

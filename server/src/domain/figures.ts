@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/index.ts';
-import type { DeliveryStatus } from '../db/schema.ts';
+import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import {
   addFigureLines,
   deleteAllFigures,
+  FACT_COLUMNS,
   historyLineCounts,
   insertFigureRows,
   readFiguresVersion,
@@ -25,10 +26,10 @@ import { FAILED_STATUSES } from './statuses.ts';
 // Kinds of rows (owner, detail, day, other day → values):
 //   days            0, status, pickup day, delivery day → parcels (the back office's period)
 //   shop_status     shop, status → parcels (a shop's dashboard, all time)
-//   all_period      0, '', delivery day → parcels, delivered, failed, unpaid, and the delivered
-//   shop_period     shop, '', delivery day         ones' articles, fees and amounts collected
-//   driver_period   delivery driver, '', delivery day    (reports and their breakdowns)
-//   commune_period  delivery commune, '', delivery day
+//   shop_period     shop, '', delivery day → parcels, delivered, failed, unpaid, and the
+//   driver_period   delivery driver, '', delivery day    delivered ones' articles, fees and
+//   commune_period  delivery commune, '', delivery day   amounts collected (reports and their
+//                   breakdowns; every parcel has a commune: the communes' rows sum to all)
 //   shop_finished   shop, '', day of the last change → parcels finished, delivered (score)
 //   driver_pickups  pickup driver, '', day given for → parcels, done (collected)
 //   driver_due      delivery driver, status, day due → parcels (confirmed, picked_up, in_delivery)
@@ -79,7 +80,6 @@ export function parcelShare(p: FigureFacts): FigureLine[] {
   };
   const day = p.desired_delivery_date;
   lines.push(
-    line('all_period', 0, '', day, period),
     line('shop_period', p.partner_id, '', day, period),
     line('commune_period', p.delivery_commune_id, '', day, period),
   );
@@ -176,22 +176,53 @@ export function difference(before: FigureLine[], after: FigureLine[]): FigureLin
   return [...sums.values()].filter((l) => Object.values(l.values).some((v) => v !== 0));
 }
 
+let keeping = true;
+
+/**
+ * Turns the writing of the figures off and on again: only the benchmark does, to measure what
+ * keeping them costs a status action. The figures are then wrong until `rebuild-figures`.
+ */
+export function keepFigures(on: boolean): void {
+  keeping = on;
+}
+
 /** The parcel's row as it stands, for `recordParcelChange` once it has moved. */
 export async function figureFactsOf(db: Db, deliveryId: number, lock = false) {
+  if (!keeping) return undefined;
   return selectFigureFacts(db, deliveryId, lock);
+}
+
+/** The row once `changes` are written to it (plain values only, as the status actions write). */
+function changed(before: FigureFacts, changes: DeliveryUpdate): FigureFacts {
+  const after: Record<string, unknown> = { ...before };
+  for (const column of FACT_COLUMNS) {
+    if (!Object.hasOwn(changes, column)) continue;
+    const value: unknown = changes[column];
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
+      throw new TypeError(`the figures cannot follow a change of ${column} made by an expression`);
+    }
+    after[column] = value;
+  }
+  return after as FigureFacts;
 }
 
 /**
  * Writes what the parcel's change (or its creation, `before` undefined) adds to the figures, and
- * the history line's share when one was written. Inside the change's transaction.
+ * the history line's share when one was written. Inside the change's transaction. Given the
+ * change's columns, the row after it is computed rather than read again.
  */
 export async function recordParcelChange(
   db: Db,
   deliveryId: number,
   before: FigureFacts | undefined,
   history?: Parameters<typeof historyShare>[0],
+  changes?: DeliveryUpdate,
 ): Promise<void> {
-  const after = await selectFigureFacts(db, deliveryId, false);
+  if (!keeping) return;
+  const after =
+    before !== undefined && changes !== undefined
+      ? changed(before, changes)
+      : await selectFigureFacts(db, deliveryId, false);
   const lines = difference(before === undefined ? [] : parcelShare(before), [
     ...(after === undefined ? [] : parcelShare(after)),
     ...(history ? historyShare(history) : []),

@@ -109,7 +109,7 @@ async function periodSummary(
 ): Promise<ReportSummary> {
   const sums =
     partnerId === null
-      ? await sumKept(db, 'all_period', null, period, SUMMARY_COLUMNS)
+      ? await sumKept(db, 'commune_period', null, period, SUMMARY_COLUMNS)
       : await sumKept(db, 'shop_period', partnerId, period, SUMMARY_COLUMNS);
   return {
     total_colis: sums.parcels,

@@ -150,7 +150,7 @@ async function settle<A extends ActionName>(
     ...line,
     note: record.note?.(input) ?? null,
   });
-  await recordParcelChange(trx, parcel.id, counted, line);
+  await recordParcelChange(trx, parcel.id, counted, line, update);
 
   const notice = record.notice?.(input, parcel) ?? null;
   if (notice !== null) {

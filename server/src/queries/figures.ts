@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Expression, type SqlBool } from 'kysely';
 import { isPostgres } from '../db/engine.ts';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus } from '../db/schema.ts';
@@ -32,7 +32,7 @@ export type FigureLine = {
   values: FigureValues;
 };
 
-const FACT_COLUMNS = [
+export const FACT_COLUMNS = [
   'id',
   'status',
   'partner_id',
@@ -118,38 +118,52 @@ function rowOf(l: FigureLine) {
 }
 
 const KEY_COLUMNS = ['kind', 'owner', 'day', 'detail', 'other_day'] as const;
+const COLUMNS = [...KEY_COLUMNS, ...VALUE_COLUMNS];
 
 /**
- * Adds each line's values to its row (created at zero). One statement; the lines are taken in
- * key order, so that two writers on PostgreSQL lock shared rows in the same order.
+ * The upsert of `count` rows, its text made once per engine and count: a status action writes a
+ * handful of rows, and building the statement through the query builder at each write would
+ * cost more than running it.
+ */
+const upsertTexts = new Map<string, string>();
+function upsertText(postgres: boolean, count: number): string {
+  const key = `${postgres ? 'pg' : 'sqlite'}:${count}`;
+  let text = upsertTexts.get(key);
+  if (text === undefined) {
+    let n = 0;
+    const placeholder = () => (postgres ? `$${(n += 1)}` : '?');
+    const rows = Array.from({ length: count }, () => `(${COLUMNS.map(placeholder).join(', ')})`);
+    const sums = VALUE_COLUMNS.map((c) => `${c} = figures.${c} + excluded.${c}`).join(', ');
+    text =
+      `insert into figures (${COLUMNS.join(', ')}) values ${rows.join(', ')} ` +
+      `on conflict (${KEY_COLUMNS.join(', ')}) do update set ${sums}`;
+    upsertTexts.set(key, text);
+  }
+  return text;
+}
+
+function byKey(a: FigureLine, b: FigureLine): number {
+  for (const column of KEY_COLUMNS) {
+    const x = a[column];
+    const y = b[column];
+    if (x < y) return -1;
+    if (x > y) return 1;
+  }
+  return 0;
+}
+
+/**
+ * Adds each line's values to its row (created at zero), in one statement. The lines are taken
+ * in key order, so that two writers on PostgreSQL lock rows they share in the same order.
  */
 export async function addFigureLines(db: Db, lines: FigureLine[]): Promise<void> {
   if (lines.length === 0) return;
-  const rows = lines
-    .map(rowOf)
-    .sort((a, b) =>
-      a.kind < b.kind
-        ? -1
-        : a.kind > b.kind
-          ? 1
-          : a.owner - b.owner ||
-            (a.day < b.day ? -1 : a.day > b.day ? 1 : 0) ||
-            (a.detail < b.detail ? -1 : a.detail > b.detail ? 1 : 0) ||
-            (a.other_day < b.other_day ? -1 : a.other_day > b.other_day ? 1 : 0),
-    );
-  await db
-    .insertInto('figures')
-    .values(rows)
-    .onConflict((oc) =>
-      oc.columns([...KEY_COLUMNS]).doUpdateSet((eb) => {
-        const set: Partial<Record<ValueColumn, Expression<number>>> = {};
-        for (const column of VALUE_COLUMNS) {
-          set[column] = eb(`figures.${column}`, '+', eb.ref(`excluded.${column}`));
-        }
-        return set;
-      }),
-    )
-    .execute();
+  const parameters: (string | number)[] = [];
+  for (const l of [...lines].sort(byKey)) {
+    parameters.push(l.kind, l.owner, l.day, l.detail, l.other_day);
+    for (const column of VALUE_COLUMNS) parameters.push(l.values[column] ?? 0);
+  }
+  await db.executeQuery(CompiledQuery.raw(upsertText(isPostgres(db), lines.length), parameters));
 }
 
 /** Writes rows of a rebuild (no row exists yet), in statements of a bounded size. */

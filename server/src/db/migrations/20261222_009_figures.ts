@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { columnTypes } from './column_types.ts';
 
 // The figures of the dashboards, the score and the reports, kept as the parcels move instead of
@@ -7,6 +7,9 @@ import { columnTypes } from './column_types.ts';
 // figures: one row per kind of figure and key (owner, detail, day, other day), with the sums of
 // that key's parcels (the kinds and what each column holds: domain/figures.ts). Written in the
 // same transaction as every change of a parcel, by adding the difference the change makes.
+//
+// The reports' detail rows come a page at a time, latest delivery day and parcel first: these
+// indexes give a page by reading that page alone, of every parcel or of one shop.
 //
 // figures_state: the version of the figures' definitions the rows were computed with. A new
 // database starts with its (empty) figures up to date; a database that already holds parcels
@@ -25,6 +28,10 @@ const VALUE_COLUMNS = [
   'duration_ms',
 ];
 
+function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   const t = columnTypes(db);
   let table = db.schema
@@ -37,14 +44,26 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const column of VALUE_COLUMNS) {
     table = table.addColumn(column, t.int, (c) => c.notNull().defaultTo(0));
   }
-  await table
-    .addPrimaryKeyConstraint('figures_key', ['kind', 'owner', 'day', 'detail', 'other_day'])
-    .execute();
-  // The back office's period counts a parcel whose pickup day or delivery day is in the period.
+  table = table.addPrimaryKeyConstraint('figures_key', [
+    'kind',
+    'owner',
+    'day',
+    'detail',
+    'other_day',
+  ]);
+  // Rows are only ever found by their key: on SQLite the table is that key's tree alone, so
+  // that the upsert of each change updates one tree instead of the table and its key's index.
+  await (isPostgres(db) ? table : table.modifyEnd(sql`without rowid`)).execute();
+
   await db.schema
-    .createIndex('figures_other_day')
-    .on('figures')
-    .columns(['kind', 'other_day'])
+    .createIndex('deliveries_report_page')
+    .on('deliveries')
+    .columns(['desired_delivery_date', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('deliveries_shop_report_page')
+    .on('deliveries')
+    .columns(['partner_id', 'desired_delivery_date', 'id'])
     .execute();
 
   await db.schema
@@ -61,5 +80,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('figures_state').execute();
+  await db.schema.dropIndex('deliveries_shop_report_page').execute();
+  await db.schema.dropIndex('deliveries_report_page').execute();
   await db.schema.dropTable('figures').execute();
 }

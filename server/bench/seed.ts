@@ -405,8 +405,9 @@ async function writePostgres(url: string, plan: (communes: Commune[]) => Table[]
         `SELECT setval(pg_get_serial_sequence('${table.name}', 'id'), (SELECT max(id) FROM ${table.name}))`,
       );
     }
-    for (const index of indexes) await client.query(index.definition);
     await client.query('COMMIT');
+    // After the commit: the change triggers leave events pending until then.
+    for (const index of indexes) await client.query(index.definition);
     await client.query('VACUUM ANALYZE');
   } finally {
     await client.end();

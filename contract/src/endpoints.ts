@@ -36,7 +36,13 @@ export const ENDPOINTS = {
   register: { method: 'POST', path: '/register' },
 
   // Every role's list and figures
-  deliveries: { method: 'GET', path: '/deliveries', query: ['date', ...PERIOD] },
+  // Paged: "cursor" is the X-Next-Cursor header of the previous page; "search" matches the
+  // reference, the client's phone and the client's name.
+  deliveries: {
+    method: 'GET',
+    path: '/deliveries',
+    query: ['date', ...PERIOD, 'cursor', 'search'],
+  },
   stats: { method: 'GET', path: '/stats', query: ['period', ...PERIOD] },
 
   // The driver's status actions

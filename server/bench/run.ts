@@ -28,8 +28,10 @@ import { rebuildFigures } from '../src/domain/figures.ts';
 //      and the list; the median of the ratios is the figure, and every round is printed. Then
 //      once without Accept-Encoding, beside a bare route sending the same uncompressed bytes;
 //   2. the median time of several calls of the heavy reads (the figures and reports of the back
-//      office, the shop and the driver; the assignment lists), and how each grows from the
-//      smaller database to the larger (target ×1.5 at most);
+//      office, the shop and the driver; the assignment lists; the back office's deliveries list:
+//      the newest page, a page deep in the history, and searches for a parcel of last month by
+//      reference, phone in two forms, digits, name), and how each grows from the smaller
+//      database to the larger (target ×1.5 at most);
 //   3. on the largest database, new parcels (POST /partner/deliveries by twenty shops) under 200
 //      connections, beside the bare route under the same 200 connections: req/s, p50, p99, the
 //      slowest reply, and the requests that got no answer within autocannon's 10 s. A busy turn
@@ -140,13 +142,23 @@ async function timed(
   return { ms: performance.now() - start, status: reply.status, body };
 }
 
-/** Median of several calls after one warm-up call; fails loudly on a non-2xx reply. */
-async function medianCall(url: string, init: RequestInit): Promise<{ ms: number; body: unknown }> {
+/**
+ * Median of several calls after one warm-up call; fails loudly on a non-2xx reply. `before`
+ * runs before each timed call, untimed.
+ */
+async function medianCall(
+  url: string,
+  init: RequestInit,
+  before: () => Promise<void> = async () => {},
+): Promise<{ ms: number; body: unknown }> {
   const first = await timed(url, init);
   if (first.status >= 300)
     throw new Error(`${url} answered ${first.status}: ${JSON.stringify(first.body)}`);
   const times: number[] = [];
-  for (let i = 0; i < MEDIAN_CALLS; i += 1) times.push((await timed(url, init)).ms);
+  for (let i = 0; i < MEDIAN_CALLS; i += 1) {
+    await before();
+    times.push((await timed(url, init)).ms);
+  }
   times.sort((a, b) => a - b);
   return { ms: times[Math.floor(times.length / 2)], body: first.body };
 }
@@ -526,8 +538,22 @@ async function benchSize(size: number, today: string, server: string | null): Pr
           { headers: asAdmin },
         ],
       ];
+      calls.push(...backOfficeListCalls(base, asAdmin, data));
+      // The lists' answers are kept until the database changes (caches/kept_lists.ts): a write
+      // before each call times the query itself, as the first reader after a change meets it.
+      let writes = 0;
+      const changeTheDatabase = async () => {
+        writes += 1;
+        const reply = await fetch(`${base}/api/fcm-token`, {
+          method: 'POST',
+          headers: { ...asAdmin, 'content-type': 'application/json' },
+          body: JSON.stringify({ token: `bench-device-${writes}` }),
+        });
+        if (!reply.ok) throw new Error(`POST /fcm-token answered ${reply.status}`);
+      };
       for (const [measure, url, init] of calls) {
-        const { ms, body } = await medianCall(url, init);
+        const isList = new URL(url).pathname === '/api/deliveries';
+        const { ms, body } = await medianCall(url, init, isList ? changeTheDatabase : undefined);
         let detail = '';
         if (Array.isArray(body)) detail = ` [${body.length} items]`;
         else if (body !== null && typeof body === 'object' && 'total_colis' in body)
@@ -603,6 +629,49 @@ async function benchSize(size: number, today: string, server: string | null): Pr
     rmSync(dataDir, { recursive: true, force: true });
   }
   return rows;
+}
+
+/** Groups a national number's digits by two, as people write it: "01 00 04 24 24". */
+function spacedNationalNumber(phone: string): string {
+  return (phone.replace(/^\+225/, '').match(/\d{2}/g) ?? []).join(' ');
+}
+
+/**
+ * The back office's list: its newest page, a page deep in the history (the cursor after 60 % of
+ * the parcels), and the search for a parcel of last month by each thing a user types, down to a
+ * common surname and a two-letter start that match thousands of parcels.
+ */
+function backOfficeListCalls(
+  base: string,
+  asAdmin: Record<string, string>,
+  data: BenchData,
+): [string, string, RequestInit][] {
+  const list = (query: Record<string, string>) =>
+    `${base}/api/deliveries${Object.keys(query).length === 0 ? '' : `?${new URLSearchParams(query).toString()}`}`;
+  const parcel = data.lastMonthParcel;
+  const [firstName, surname] = parcel.clientName.split(' ');
+  const searches: [string, string][] = [
+    ['the reference', parcel.reference],
+    ['the phone "01 23 45 67 89"', spacedNationalNumber(parcel.clientPhone)],
+    ['the phone "+225 …"', `+225 ${spacedNationalNumber(parcel.clientPhone)}`],
+    ['4 digits of the phone', parcel.clientPhone.slice(-4)],
+    ['the full name', `${surname} ${firstName}`],
+    ['a surname', surname],
+    ['two letters', surname.slice(0, 2)],
+  ];
+  return [
+    ['GET /deliveries (admin, newest page)', list({}), { headers: asAdmin }],
+    [
+      `GET /deliveries (admin, page after ${data.deepCursorOffset} parcels)`,
+      list({ cursor: data.deepCursor }),
+      { headers: asAdmin },
+    ],
+    ...searches.map(([what, search]): [string, string, RequestInit] => [
+      `GET /deliveries?search= ${what} (admin)`,
+      list({ search }),
+      { headers: asAdmin },
+    ]),
+  ];
 }
 
 function printTable(rows: Row[]): void {

@@ -1,9 +1,12 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { addDays } from '../src/clock.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { openPostgres } from '../src/db/postgres.ts';
+import { encodeListCursor } from '../src/domain/list_cursor.ts';
+import { fileUnsearchableParcels } from '../src/queries/parcel_search.ts';
 
 // A synthetic database for the benchmark: its rows are planned in memory with their ids, then
 // written in one transaction, on SQLite with raw prepared statements, on PostgreSQL with
@@ -19,6 +22,12 @@ export type BenchData = {
   /** Commune whose 500 confirmed parcels wait for a delivery driver today. */
   lotsCommuneId: number;
   driverParcelsToday: number;
+  /** A parcel of about a month ago, for the back office's search. */
+  lastMonthParcel: { reference: string; clientPhone: string; clientName: string };
+  /** The cursor of the back office's list after its newest 60 % of parcels. */
+  deepCursor: string;
+  /** How deep that cursor is, in parcels. */
+  deepCursorOffset: number;
 };
 
 export const BENCH_PASSWORD = 'bench-password';
@@ -27,6 +36,64 @@ const DRIVERS = 50;
 const DRIVER_PARCELS_TODAY = 30;
 const UNASSIGNED_IN_COMMUNE = 500;
 const LOTS_COMMUNE = 'Yopougon';
+const LAST_MONTH_OFFSET = -30;
+
+// Clients' names as the service meets them: a few hundred pairs, so a common surname is shared
+// by thousands of parcels and a full name by a hundred or two.
+const FIRST_NAMES = [
+  'Adjoua',
+  'Aya',
+  'Akissi',
+  'Amenan',
+  'Affoué',
+  'Ahou',
+  'Awa',
+  'Mariam',
+  'Fatou',
+  'Aminata',
+  'Kouadio',
+  'Koffi',
+  'Yao',
+  'Konan',
+  'Kouassi',
+  'Ibrahim',
+  'Moussa',
+  'Seydou',
+  'Éric',
+  'Hervé',
+];
+const LAST_NAMES = [
+  'Kouamé',
+  'Koné',
+  'Traoré',
+  'Ouattara',
+  'Coulibaly',
+  'Bamba',
+  'Diallo',
+  'Yao',
+  'Konan',
+  'Kouassi',
+  'N’Guessan',
+  'Koffi',
+  'Touré',
+  'Cissé',
+  'Diabaté',
+  'Doumbia',
+  'Gnagne',
+  'Aka',
+  'Brou',
+  'Assi',
+  'Kra',
+  'Tano',
+  'Ehui',
+  'Dago',
+  'Gbagbo',
+  'Zadi',
+  'Séri',
+  'Digbeu',
+  'Beugré',
+  'Lago',
+];
 
 /** A small deterministic generator, so that two runs build the same data. */
 function random(seed: number): () => number {
@@ -202,6 +269,8 @@ function planRows(
     drivers.push(id);
   }
 
+  let lastMonthParcel: BenchData['lastMonthParcel'] | null = null;
+  const listOrder: { createdAt: string; id: number }[] = [];
   const add = (p: {
     offset: number;
     status: string;
@@ -221,12 +290,19 @@ function planRows(
     const delivered = p.status === 'delivered';
     const created = `${addDays(day, -1)}T09:00:00.000Z`;
     const id = sequence;
+    const reference = `KV-BENCH-${String(sequence).padStart(7, '0')}`;
+    const clientName = `${pick(rand, FIRST_NAMES)} ${pick(rand, LAST_NAMES)}`;
+    const clientPhone = `+22501${String(sequence % 100000000).padStart(8, '0')}`;
+    if (lastMonthParcel === null && p.offset === LAST_MONTH_OFFSET) {
+      lastMonthParcel = { reference, clientPhone, clientName };
+    }
+    listOrder.push({ createdAt: created, id });
     deliveries.rows.push([
       id,
-      `KV-BENCH-${String(sequence).padStart(7, '0')}`,
+      reference,
       p.shop.id,
-      `Client ${sequence}`,
-      `+22501${String(sequence % 100000000).padStart(8, '0')}`,
+      clientName,
+      clientPhone,
       commune.id,
       `Quartier ${sequence % 17}`,
       commune.lat + (rand() - 0.5) * 0.04,
@@ -320,6 +396,13 @@ function planRows(
       });
     }
   }
+  if (lastMonthParcel === null) throw new Error('no parcel of a month ago in the bench data');
+  // The back office's list order: newest first, ties by id.
+  listOrder.sort((a, b) =>
+    a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1,
+  );
+  const deepCursorOffset = Math.floor(parcels * 0.6);
+  const deep = listOrder[deepCursorOffset] ?? listOrder[listOrder.length - 1];
   return {
     // Partners before users: a user names its shop, and the shop's owner has no foreign key.
     tables: [partners, users, driversTable, deliveries, packagesTable],
@@ -329,6 +412,9 @@ function planRows(
       shopOwnerPhones,
       lotsCommuneId: lotsCommune.id,
       driverParcelsToday: DRIVER_PARCELS_TODAY,
+      lastMonthParcel,
+      deepCursor: encodeListCursor(deep),
+      deepCursorOffset,
     },
   };
 }
@@ -428,6 +514,11 @@ export async function buildBenchDatabase(
   };
   if (target.engine === 'sqlite') await writeSqlite(target.file, plan);
   else await writePostgres(target.url, plan);
+  // The search terms, as the service files the parcels of a database older than its search.
+  const filing = target.engine === 'sqlite' ? openDatabase(target.file) : openPostgres(target.url);
+  await fileUnsearchableParcels(filing);
+  await sql`ANALYZE`.execute(filing);
+  await filing.destroy();
   if (data === null) throw new Error('the benchmark database was not planned');
   return {
     ...(data as Omit<BenchData, 'parcels' | 'password'>),

@@ -603,6 +603,74 @@ describe('a parcel through the driver actions over HTTP', () => {
   });
 });
 
+// The app offers a driver only the actions of the parcel's stage, and shows what an action left:
+// both read these answers.
+describe('what the driver app reads to know whose stage a parcel is in', () => {
+  type Parcel = {
+    id: number;
+    status: string;
+    pickup_driver_id: number | null;
+    delivery_driver_id: number | null;
+    payment_status: string;
+    started_at: string | null;
+    delivered_at: string | null;
+  };
+  type ActionReply = { message: string; delivery: Parcel };
+
+  it('names both drivers, as /me names the driver, and only the stage driver acts', async () => {
+    const id = await createDelivery(t.db, {
+      partnerId: owner.partnerId ?? 0,
+      status: 'confirmed',
+      pickupDriverId: driverA.driverId,
+      deliveryDriverId: driverB.driverId,
+    });
+    const me = (await get('/api/me', driverA)).json<{ driver_id: number }>();
+    const inList = (await get('/api/deliveries', driverA))
+      .json<Parcel[]>()
+      .find((d) => d.id === id);
+    expect(inList).toMatchObject({
+      pickup_driver_id: me.driver_id,
+      delivery_driver_id: driverB.driverId,
+    });
+    expect((await post(`/api/deliveries/${id}/start`, driverA)).statusCode).toBe(403);
+
+    const started = await post(`/api/deliveries/${id}/start`, driverB);
+    expect(started.statusCode).toBe(200);
+    expect(started.json<ActionReply>().delivery).toMatchObject({
+      id,
+      status: 'in_delivery',
+      started_at: TEST_NOW,
+    });
+  });
+
+  it('answers each action with the parcel as it now stands', async () => {
+    const deliverId = await createDelivery(t.db, {
+      partnerId: owner.partnerId ?? 0,
+      status: 'in_delivery',
+      deliveryDriverId: driverA.driverId,
+    });
+    const delivered = await post(`/api/deliveries/${deliverId}/deliver`, driverA, {
+      payment_method: 'cash',
+      amount_collected: (await row(deliverId)).total_to_collect,
+    });
+    expect(delivered.json<ActionReply>().delivery).toMatchObject({
+      status: 'delivered',
+      payment_status: 'paid',
+      delivered_at: TEST_NOW,
+    });
+
+    const modifiedId = await createDelivery(t.db, {
+      partnerId: owner.partnerId ?? 0,
+      status: 'in_delivery',
+      deliveryDriverId: driverA.driverId,
+    });
+    const asked = await post(`/api/deliveries/${modifiedId}/modification-request`, driverA, {
+      observation: 'Prix faux',
+    });
+    expect(asked.json<ActionReply>().delivery.status).toBe('modification_requested');
+  });
+});
+
 describe('a kept list answer never outlives a change', () => {
   it('shows every write at once, whoever made it', async () => {
     const id = await createDelivery(t.db, {

@@ -10,6 +10,7 @@ import { addDays, fixedClock, isoDay, type FixedClock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { Database } from '../src/db/index.ts';
 import type { DeliveryStatus, DeliveryUpdate, Role } from '../src/db/schema.ts';
+import { writeParcelSearchTerms } from '../src/queries/parcel_search.ts';
 import type { KovraInstance } from '../src/types.ts';
 import { openTestDatabase } from './support/test_database.ts';
 
@@ -255,13 +256,16 @@ export async function createDelivery(
   const fee = fixture.deliveryFee ?? commune.delivery_fee;
   referenceCounter += 1;
   const createdAt = fixture.createdAt ?? TEST_NOW;
+  const parcel = {
+    reference: fixture.reference ?? `KV-TEST-${String(referenceCounter).padStart(5, '0')}`,
+    client_name: fixture.clientName ?? 'Awa Koné',
+    client_phone: fixture.clientPhone ?? '+2250101010101',
+  };
   const row = await db
     .insertInto('deliveries')
     .values({
-      reference: fixture.reference ?? `KV-TEST-${String(referenceCounter).padStart(5, '0')}`,
+      ...parcel,
       partner_id: fixture.partnerId,
-      client_name: fixture.clientName ?? 'Awa Koné',
-      client_phone: fixture.clientPhone ?? '+2250101010101',
       delivery_commune_id: commune.id,
       neighborhood: fixture.neighborhood === undefined ? 'Riviera 2' : fixture.neighborhood,
       lat: fixture.lat === undefined ? commune.lat : fixture.lat,
@@ -292,6 +296,7 @@ export async function createDelivery(
     .insertInto('packages')
     .values(packages.map((item, index) => ({ delivery_id: row.id, position: index + 1, ...item })))
     .execute();
+  await writeParcelSearchTerms(db, row.id, parcel);
   await recordParcelChange(db, row.id, undefined);
   return row.id;
 }

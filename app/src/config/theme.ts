@@ -1,3 +1,4 @@
+import type { DeliveryStatus, PaymentStatus } from '@kovra/contract';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
@@ -44,6 +45,8 @@ export const colors = {
   outline: '#7D775F',
   /** Fallback grey for unknown statuses and disabled content. */
   grey: '#9E9E9E',
+  /** Pale grey text on white (steps not reached yet): the lightest grey that reads, 5:1. */
+  textPale: '#6E6E6E',
   /** Frosted glass of the bottom navigation bar: white at 85 %, framed by white at 40 %. */
   glassFill: '#FFFFFFD9',
   glassBorder: '#FFFFFF66',
@@ -57,6 +60,61 @@ export const colors = {
   black: '#000000',
   transparent: 'transparent',
 } as const;
+
+/** A filled surface and the text written on it. */
+export type ColorPair = { background: string; text: string };
+
+/**
+ * The driver's action buttons: each colour names what its action does to the parcel; the text on
+ * it is the one of white, dark or black that reads on it in the sun (4.5:1 and more).
+ */
+export const actionColors = {
+  start: { background: '#1E88E5', text: colors.dark },
+  deliver: { background: '#2E7D32', text: colors.white },
+  unreachable: { background: '#FB8C00', text: colors.dark },
+  cancel: { background: '#E53935', text: colors.black },
+  postpone: { background: '#FFB300', text: colors.dark },
+  /** Drawn outlined: the purple is the text's colour, on the page. */
+  modification: { background: '#8E24AA', text: colors.white },
+} as const satisfies Record<string, ColorPair>;
+
+/** The "Injoignable" orange as a text on the light page (the confirmation's "Oui"). */
+export const unreachableText = '#9E5800';
+
+/** The floating message bar of each kind: the Part's red, green and amber, with a text that reads. */
+export const messageBarColors = {
+  error: { background: colors.error, text: colors.white },
+  success: { background: colors.success, text: colors.dark },
+  warning: { background: colors.warning, text: colors.dark },
+} as const satisfies Record<string, ColorPair>;
+
+/**
+ * The label of each status badge. The pill keeps the status colour (a 12 % tint of it, on a card
+ * or on the page); its text is a darker shade of that colour, which the tint lets reach 4.5:1.
+ */
+export const statusTextColors: Readonly<Record<DeliveryStatus, string>> = {
+  pending_pickup: '#686868',
+  picked_up: '#2B6B9F',
+  confirmed: '#525FAB',
+  in_delivery: '#995B00',
+  delivered: '#337536',
+  cancelled: '#B13D3B',
+  returned: '#B92E2B',
+  postponed: '#915F16',
+  unreachable: '#B6315E',
+  modification_requested: '#963EA5',
+  already_called: '#16737E',
+};
+
+/** The label of a status the app does not know, on the grey tint. */
+export const unknownStatusText = '#686868';
+
+/** "Payé", "Partiel", "Non payé" as texts on a card: the payment colours in readable shades. */
+export const paymentTextColors: Readonly<Record<PaymentStatus, string>> = {
+  paid: colors.successText,
+  partial: '#995B00',
+  unpaid: colors.error,
+};
 
 /**
  * The back office's assignment screens: the lots' colours in list order (blue, green, red, amber,
@@ -145,11 +203,18 @@ export type KovraComponents = {
   textInput: {
     mode: 'outlined';
     outlineColor: string;
+    /** The toolkit colours the focused field's label with it (and its border, but see below). */
     activeOutlineColor: string;
     outlineStyle: ViewStyle;
     style: TextStyle;
     contentStyle: TextStyle;
   };
+  /**
+   * The border of a focused field, drawn by widgets/kovra_text_input.tsx. Apart from the label's
+   * colour: the accent yellow is the border the theme wants, but a label written in it on the
+   * grey field could not be read.
+   */
+  fieldFocus: { borderColor: string };
   filledButton: {
     mode: 'contained';
     buttonColor: string;
@@ -259,9 +324,10 @@ function buildLightTheme(): KovraPaperTheme {
     components: {
       textInput: {
         ...fieldBase,
-        activeOutlineColor: colors.accent,
+        activeOutlineColor: colors.accentDark,
         style: { backgroundColor: colors.surfaceGrey },
       },
+      fieldFocus: { borderColor: colors.accent },
       filledButton,
       outlinedButton: {
         mode: 'outlined',
@@ -306,10 +372,11 @@ function buildDarkTheme(): KovraPaperTheme {
     components: {
       textInput: {
         ...fieldBase,
-        // No focus border in dark mode.
-        activeOutlineColor: colors.transparent,
+        activeOutlineColor: colors.white,
         style: { backgroundColor: withOpacity(colors.white, 0.08) },
       },
+      // No focus border in dark mode.
+      fieldFocus: { borderColor: colors.transparent },
       filledButton,
       outlinedButton: {
         mode: 'outlined',

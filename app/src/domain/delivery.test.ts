@@ -1,4 +1,5 @@
 import {
+  findDeliveryById,
   groupByPartner,
   isDeliveryVerified,
   locationLine,
@@ -14,6 +15,7 @@ import {
   readPackages,
   readPartner,
   readReference,
+  readRepliedDelivery,
   readStatus,
   readTotalToCollectOrSum,
   readTotalToCollectOrZero,
@@ -145,6 +147,8 @@ describe('matchesDeliverySearch', () => {
     ['0701', true],
     [' awa', false],
     ['client', false],
+    ['kone', true],
+    ['KONÉ', true],
   ])('query %p → %p', (query, expected) => {
     expect(matchesDeliverySearch(record, query)).toBe(expected);
   });
@@ -170,5 +174,27 @@ describe('groupByPartner', () => {
 
   it('gives no group for no record', () => {
     expect(groupByPartner([])).toEqual([]);
+  });
+});
+
+describe('a parcel as an action left it', () => {
+  const parcel = { id: 4, status: 'delivered' };
+
+  it.each<[string, unknown, unknown]>([
+    ['the reply’s record', { message: 'OK', delivery: parcel }, parcel],
+    ['no record', { message: 'OK' }, null],
+    ['the record of another parcel', { delivery: { ...parcel, id: 5 } }, null],
+    ['a record without its id', { delivery: { status: 'delivered' } }, null],
+    ['a record that is not an object', { delivery: [parcel] }, null],
+    ['a reply that is not an object', 'OK', null],
+    ['an empty reply', undefined, null],
+  ])('reads %s', (_case, body, expected) => {
+    expect(readRepliedDelivery(body, 4)).toBe(expected);
+  });
+
+  it('finds a reloaded parcel by its id, ids as texts included', () => {
+    const records = ['x', { id: 3 }, { id: '4', status: 'delivered' }];
+    expect(findDeliveryById(records, 4)).toBe(records[2]);
+    expect(findDeliveryById(records, 5)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // decoded JSON object; these only read it.
 //
 //   readDeliveryId(r)                          integer id for actions, or null
+//   readRepliedDelivery(body, id), findDeliveryById(records, id)   a parcel as an action left it
 //   readStatus / readReference / readClientPhone / readCommune / readNeighborhood / readPartner → ""
 //   readClientName(r) → "Client";  readClientNameOrEmpty(r) → "" (assignment card)
 //   readArticlesAmount / readDeliveryFee       amounts, 0 when absent or not numeric
@@ -9,7 +10,7 @@
 //   readTotalToCollectOrZero(r)                partner's and back-office details
 //   readPackages(r), packageDesignationOrArticle(item), packageDesignationOrNumber(item, i), readPackageAmount(item)
 //   isDeliveryVerified(r), locationLine(r), matchesDeliverySearch(r, query), groupByPartner(records)
-import { type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from './json';
 import {
   hasValue,
   parseAmount,
@@ -20,6 +21,7 @@ import {
   readText,
   valueAt,
 } from './record';
+import { matchesSearch } from './search_text';
 
 export type DeliveryRecord = JsonObject;
 
@@ -30,6 +32,21 @@ export const PACKAGE_DESIGNATION_FALLBACK = 'Article';
 
 export function readDeliveryId(record: DeliveryRecord): number | null {
   return parseWholeNumber(valueAt(record, 'id'));
+}
+
+/**
+ * The parcel `id` as an action's reply carries it ({"message", "delivery"}); null when the reply
+ * has none, or one of another id (a copy without its id could take no further action).
+ */
+export function readRepliedDelivery(body: unknown, id: number): DeliveryRecord | null {
+  if (!isJsonObject(body)) return null;
+  const delivery = valueAt(body, 'delivery');
+  return isJsonObject(delivery) && readDeliveryId(delivery) === id ? delivery : null;
+}
+
+export function findDeliveryById(records: readonly unknown[], id: number): DeliveryRecord | null {
+  const found = records.find((item) => isJsonObject(item) && readDeliveryId(item) === id);
+  return isJsonObject(found) ? found : null;
 }
 
 export function readStatus(record: DeliveryRecord): string {
@@ -115,13 +132,12 @@ export function locationLine(record: DeliveryRecord): string {
   return [readNeighborhood(record), readCommune(record)].filter((part) => part !== '').join(', ');
 }
 
-// The driver lists' search: the query lower-cased but not trimmed, found in the lower-cased
-// reference, client name or client phone (a missing name is "" here, not "Client").
+// The driver lists' search: the query, not trimmed, found in the reference, client name or
+// client phone, ignoring case and accents (a missing name is "" here, not "Client").
 export function matchesDeliverySearch(record: DeliveryRecord, query: string): boolean {
-  if (query === '') return true;
-  const needle = query.toLowerCase();
-  return [readReference(record), readClientNameOrEmpty(record), readClientPhone(record)].some(
-    (text) => text.toLowerCase().includes(needle),
+  return matchesSearch(
+    [readReference(record), readClientNameOrEmpty(record), readClientPhone(record)],
+    query,
   );
 }
 

@@ -167,8 +167,8 @@ describe("the driver's detail", () => {
     ['unreachable', 'in_delivery', 'unreachable'],
     ['cancel', 'in_delivery', 'cancelled'],
     ['postpone', 'in_delivery', 'postponed'],
-    ['modification', 'in_delivery', 'in_delivery'],
-    ['modification', 'pending_pickup', 'pending_pickup'],
+    ['modification', 'in_delivery', 'modification_requested'],
+    ['modification', 'pending_pickup', 'modification_requested'],
     ['start', 'delivered', 'delivered'],
     ['deliver', 'confirmed', 'confirmed'],
   ])('%s from %p leaves the copy %p', (action, from, to) => {

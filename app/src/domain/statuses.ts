@@ -4,8 +4,10 @@
 // status is "" (read it with readStatus of delivery.ts).
 //
 //   labelFor(status) / colorFor(status)   badge text and colour (raw text + grey when unknown)
+//   textColorFor(status)                   the badge label's readable shade of that colour
 //   lifecycleIndex(status)                 position on the five-step line, or -1
 //   paymentStatusStyle(value)              "Payé"/"Partiel"/"Non payé", undefined for ""
+//   paymentTextColorFor(value)             that label's colour as a text on a card
 //   PAYMENT_METHODS                        values sent as "payment_method" with their labels
 //   DRIVER_DELIVERY_FILTERS, PARTNER_DELIVERY_FILTERS, ADMIN_DELIVERY_FILTERS + filterByStatusGroup
 //   DRIVER_PICKUP_STATUSES, DRIVER_NEXT_DELIVERY_STATUSES
@@ -20,9 +22,12 @@ import {
   UNKNOWN_STATUS_COLOR,
   type DeliveryStatus,
   type PaymentMethod as PaymentMethodValue,
+  type PaymentStatus,
   type StatusGroup,
   type StatusStyle,
 } from '@kovra/contract';
+
+import { paymentTextColors, statusTextColors, unknownStatusText } from '../config/theme';
 
 // The words the app shares with the service (statuses, labels, colours, payment words, the
 // lists' status groups) come from @kovra/contract; what only the app's screens need is below.
@@ -46,6 +51,10 @@ export function colorFor(status: string): string {
   return isDeliveryStatus(status) ? STATUS_STYLES[status].color : UNKNOWN_STATUS_COLOR;
 }
 
+export function textColorFor(status: string): string {
+  return isDeliveryStatus(status) ? statusTextColors[status] : unknownStatusText;
+}
+
 // The five steps of the driver's status line; the other statuses lie off it.
 export const STATUS_LIFECYCLE: readonly DeliveryStatus[] = [
   'pending_pickup',
@@ -60,11 +69,20 @@ export function lifecycleIndex(status: string): number {
 }
 
 // undefined for an empty payment status: the row is hidden. Any other value is unpaid.
-export function paymentStatusStyle(paymentStatus: string): StatusStyle | undefined {
+function paymentStatusOf(paymentStatus: string): PaymentStatus | undefined {
   if (paymentStatus === '') return undefined;
-  if (paymentStatus === 'paid') return PAYMENT_STATUS_STYLES.paid;
-  if (paymentStatus === 'partial') return PAYMENT_STATUS_STYLES.partial;
-  return PAYMENT_STATUS_STYLES.unpaid;
+  if (paymentStatus === 'paid' || paymentStatus === 'partial') return paymentStatus;
+  return 'unpaid';
+}
+
+export function paymentStatusStyle(paymentStatus: string): StatusStyle | undefined {
+  const kind = paymentStatusOf(paymentStatus);
+  return kind === undefined ? undefined : PAYMENT_STATUS_STYLES[kind];
+}
+
+export function paymentTextColorFor(paymentStatus: string): string | undefined {
+  const kind = paymentStatusOf(paymentStatus);
+  return kind === undefined ? undefined : paymentTextColors[kind];
 }
 
 type PaymentMethodIcon = 'cash' | 'cellphone';
@@ -116,17 +134,18 @@ export function filterByStatusGroup<T>(
 export type DriverAction =
   'start' | 'deliver' | 'unreachable' | 'cancel' | 'postpone' | 'modification';
 
-type DriverTransition = { from: readonly DeliveryStatus[]; to: DeliveryStatus | null };
+type DriverTransition = { from: readonly DeliveryStatus[]; to: DeliveryStatus };
 
-// What the driver's detail writes into its copy once the service accepted the action;
-// `to` null leaves the status unchanged (the service decides and the list reloads later).
+// Where the service moves a parcel on each of the driver's actions. The detail shows the record
+// the service answers; this table is its stand-in only when no record came back (and a reload
+// failed). A modification request parks the parcel until the shop answers.
 export const DRIVER_TRANSITIONS: Readonly<Record<DriverAction, DriverTransition>> = {
   start: { from: ['confirmed', 'picked_up'], to: 'in_delivery' },
   deliver: { from: ['in_delivery'], to: 'delivered' },
   unreachable: { from: ['in_delivery'], to: 'unreachable' },
   cancel: { from: ['in_delivery'], to: 'cancelled' },
   postpone: { from: ['in_delivery'], to: 'postponed' },
-  modification: { from: ['pending_pickup', 'in_delivery'], to: null },
+  modification: { from: ['pending_pickup', 'in_delivery'], to: 'modification_requested' },
 };
 
 const ACTION_BAR_ORDER: readonly DriverAction[] = [
@@ -148,6 +167,5 @@ export function driverActionsFor(status: string): DriverAction[] {
 
 export function statusAfterDriverAction(action: DriverAction, status: string): string {
   const { from, to } = DRIVER_TRANSITIONS[action];
-  if (to === null || !(from as readonly string[]).includes(status)) return status;
-  return to;
+  return (from as readonly string[]).includes(status) ? to : status;
 }

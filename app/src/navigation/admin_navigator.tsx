@@ -5,6 +5,7 @@ import { AdminAgentReception } from '../screens/admin/admin_agent_reception';
 import { AdminAssignmentDetail } from '../screens/admin/admin_assignment_detail';
 import { AdminDeliveryDetail } from '../screens/admin/admin_delivery_detail';
 import { AdminHome } from '../screens/admin/admin_home';
+import { AdminOnly } from '../screens/admin/admin_only';
 import { AdminProfilePage } from '../screens/admin/admin_profile_page';
 import { AdminReports } from '../screens/admin/admin_reports';
 import { NotificationsScreen } from '../screens/shared/notifications_screen';
@@ -19,9 +20,26 @@ export function AdminNavigator() {
     <WorkspaceProviders>
       <Stack.Navigator initialRouteName="AdminHome" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="AdminHome" component={AdminHome} />
-        <Stack.Screen name="AdminAssignmentDetail" component={AdminAssignmentDetail} />
+        <Stack.Screen
+          name="AdminAssignmentDetail"
+          component={AdminAssignmentDetail}
+          layout={({ navigation, children }) => (
+            <AdminOnly title="Assignations" onBack={() => navigation.goBack()}>
+              {children}
+            </AdminOnly>
+          )}
+        />
         <Stack.Screen name="AdminDeliveryDetail" component={AdminDeliveryDetail} />
-        <Stack.Screen name="AdminReports" component={AdminReports} />
+        {/* The service refuses an agent the admin reports: the agent reads why instead. */}
+        <Stack.Screen
+          name="AdminReports"
+          component={AdminReports}
+          layout={({ navigation, children }) => (
+            <AdminOnly title="Rapports" onBack={() => navigation.goBack()}>
+              {children}
+            </AdminOnly>
+          )}
+        />
         <Stack.Screen name="AdminAgentConfirmation" component={AdminAgentConfirmation} />
         <Stack.Screen name="AdminAgentReception" component={AdminAgentReception} />
         <Stack.Screen name="AdminProfilePage" component={AdminProfilePage} />

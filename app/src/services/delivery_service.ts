@@ -16,7 +16,17 @@ export type DeliveriesQuery = {
   date?: string | null;
   dateFrom?: string | null;
   dateTo?: string | null;
+  /** The next page: the cursor the previous page gave; the newest page without it. */
+  cursor?: string | null;
+  /** Reference, client phone (any form) or client name, searched by the service. */
+  search?: string | null;
 };
+
+/** A page of a list, and the cursor of the next one (null on the last page). */
+export type DeliveriesPage = { records: unknown[]; nextCursor: string | null };
+
+/** The header in which the service tells the next page's cursor. */
+const NEXT_CURSOR_HEADER = 'x-next-cursor';
 
 /**
  * Deliveries as a driver acts on them, the figures and reports of every role, notifications and
@@ -40,15 +50,24 @@ export class DeliveryService {
     return expectObject(response.data, endpointLabel('stats'));
   }
 
+  /** The first page: what the service answers without a cursor. */
   async getDeliveries(query: DeliveriesQuery = {}): Promise<unknown[]> {
+    return (await this.getDeliveriesPage(query)).records;
+  }
+
+  async getDeliveriesPage(query: DeliveriesQuery = {}): Promise<DeliveriesPage> {
     const response = await this._api.get(pathOf('deliveries'), {
       queryParameters: queryOf([
         ['date_from', query.dateFrom],
         ['date_to', query.dateTo],
         ['date', query.date],
+        ['cursor', query.cursor],
+        ['search', query.search],
       ]),
     });
-    return expectArray(response.data, endpointLabel('deliveries'));
+    const records = expectArray(response.data, endpointLabel('deliveries'));
+    const next: unknown = response.headers[NEXT_CURSOR_HEADER];
+    return { records, nextCursor: typeof next === 'string' && next !== '' ? next : null };
   }
 
   async getCommissions(dateFrom?: string | null, dateTo?: string | null): Promise<JsonObject> {
@@ -72,10 +91,12 @@ export class DeliveryService {
   }
 
   // The driver's actions take the key of the tap that confirmed them (idempotent_retry.ts):
-  // with it, a try whose answer was lost is sent again, and the service applies it once.
+  // with it, a try whose answer was lost is sent again, and the service applies it once. Each
+  // resolves with the reply's body, which holds the parcel as the service now has it.
 
-  async startDelivery(id: number, idempotencyKey?: string): Promise<void> {
-    await this._api.post(ApiConfig.deliveryStart(id), { idempotencyKey });
+  async startDelivery(id: number, idempotencyKey?: string): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryStart(id), { idempotencyKey });
+    return response.data;
   }
 
   async deliverDelivery(
@@ -83,26 +104,29 @@ export class DeliveryService {
     paymentMethod: string,
     amountCollected: number,
     idempotencyKey?: string,
-  ): Promise<void> {
+  ): Promise<unknown> {
     const path = ApiConfig.deliveryDeliver(id);
-    await this._api.post(path, {
+    const response = await this._api.post(path, {
       data: {
         payment_method: paymentMethod,
         amount_collected: requireInteger(amountCollected, 'amount collected'),
       },
       idempotencyKey,
     });
+    return response.data;
   }
 
-  async markUnreachable(id: number, idempotencyKey?: string): Promise<void> {
-    await this._api.post(ApiConfig.deliveryUnreachable(id), { idempotencyKey });
+  async markUnreachable(id: number, idempotencyKey?: string): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryUnreachable(id), { idempotencyKey });
+    return response.data;
   }
 
-  async cancelDelivery(id: number, reason: string, idempotencyKey?: string): Promise<void> {
-    await this._api.post(ApiConfig.deliveryCancel(id), {
+  async cancelDelivery(id: number, reason: string, idempotencyKey?: string): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryCancel(id), {
       data: { cancellation_reason: reason },
       idempotencyKey,
     });
+    return response.data;
   }
 
   async postponeDelivery(
@@ -110,22 +134,24 @@ export class DeliveryService {
     observation: string,
     returnRequested: boolean,
     idempotencyKey?: string,
-  ): Promise<void> {
-    await this._api.post(ApiConfig.deliveryPostpone(id), {
+  ): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryPostpone(id), {
       data: { observation, return_requested: returnRequested },
       idempotencyKey,
     });
+    return response.data;
   }
 
   async requestModification(
     id: number,
     observation: string,
     idempotencyKey?: string,
-  ): Promise<void> {
-    await this._api.post(ApiConfig.deliveryModification(id), {
+  ): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.deliveryModification(id), {
       data: { observation },
       idempotencyKey,
     });
+    return response.data;
   }
 
   async getNotifications(): Promise<unknown[]> {

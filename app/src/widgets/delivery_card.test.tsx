@@ -29,7 +29,7 @@ describe('DeliveryCard', () => {
 
     const card = within(screen.getByTestId('delivery-card-7'));
     expect(card.getByText('KV-250305-0007')).toBeTruthy();
-    expect(card.getByText('En livraison')).toHaveStyle({ color: '#FF9800' });
+    expect(card.getByText('En livraison')).toHaveStyle({ color: '#995B00' });
     expect(card.getByText('Awa Koné')).toBeTruthy();
     expect(card.getByText('Boutique Adjoua')).toBeTruthy();
     expect(card.getByText('+2250701020304')).toBeTruthy();

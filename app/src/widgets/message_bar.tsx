@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { colors, fonts, radii } from '../config/theme';
+import { fonts, messageBarColors, radii } from '../config/theme';
 
 export type MessageKind = 'error' | 'success' | 'warning';
 
@@ -12,20 +12,6 @@ export type ShowMessage = (text: string, kind?: MessageKind, durationMs?: number
 
 /** How long a message stays when the caller does not say (the toolkit's usual 4 s). */
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
-
-const backgrounds: Record<MessageKind, string> = {
-  error: colors.error,
-  success: colors.success,
-  warning: colors.warning,
-};
-
-// White reads on the red only (6.5:1); on the green (3.5:1) and the amber (1.9:1) it does not,
-// the dark text does (4.9:1 and 9.3:1).
-const textColors: Record<MessageKind, string> = {
-  error: colors.white,
-  success: colors.dark,
-  warning: colors.dark,
-};
 
 type Message = { id: number; text: string; kind: MessageKind; durationMs: number };
 
@@ -50,6 +36,7 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
     [],
   );
   const dismiss = useCallback(() => setIsVisible(false), []);
+  const kind = message?.kind ?? 'error';
 
   return (
     <MessageBarContext.Provider value={showMessage}>
@@ -60,10 +47,10 @@ export function MessageBarProvider({ children }: MessageBarProviderProps) {
           visible={isVisible && message !== null}
           onDismiss={dismiss}
           duration={message?.durationMs ?? DEFAULT_MESSAGE_DURATION_MS}
-          style={[styles.bar, { backgroundColor: backgrounds[message?.kind ?? 'error'] }]}
+          style={[styles.bar, { backgroundColor: messageBarColors[kind].background }]}
           testID="message-bar"
         >
-          <Text style={[styles.text, { color: textColors[message?.kind ?? 'error'] }]}>
+          <Text style={[styles.text, { color: messageBarColors[kind].text }]}>
             {message?.text ?? ''}
           </Text>
         </Snackbar>

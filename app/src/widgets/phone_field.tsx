@@ -9,9 +9,11 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors, fonts, radii, useKovraTheme } from '../config/theme';
+import { foldForSearch } from '../domain/search_text';
 import { useMountedRef } from '../hooks/use_mounted_ref';
 import { countryNames } from './phone_field_countries';
 import { hasPhoneRulesFor, loadAllPhoneRules, phoneMetadata } from './phone_field_metadata';
+import { KovraTextInput } from './kovra_text_input';
 
 export const INVALID_NUMBER_MESSAGE = 'Invalid Mobile Number';
 export const SEARCH_COUNTRY_HINT = 'Search country';
@@ -52,22 +54,14 @@ function findCountry(code: CountryCode): Country {
   return allCountries().find((country) => country.code === code) ?? allCountries()[0];
 }
 
-/** Lower case without accents: "Côte" is found by "cote". */
-function folded(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
 /** The countries whose name, code or dial code contains the search text. */
 export function searchCountries(query: string): Country[] {
-  const needle = folded(query.trim());
+  const needle = foldForSearch(query.trim());
   if (needle === '') return allCountries();
   const digits = needle.replace(/^\+/, '');
   return allCountries().filter(
     (country) =>
-      folded(country.name).includes(needle) ||
+      foldForSearch(country.name).includes(needle) ||
       country.code.toLowerCase() === needle ||
       (digits !== '' && /^\d+$/.test(digits) && country.dialCode.slice(1).startsWith(digits)),
   );
@@ -181,7 +175,7 @@ export function PhoneField({
             {country.dialCode}
           </Text>
         </Pressable>
-        <TextInput
+        <KovraTextInput
           {...theme.components.textInput}
           style={[theme.components.textInput.style, styles.input]}
           label={label}
@@ -222,7 +216,7 @@ function CountryPicker({ isVisible, onChoose, onClose }: CountryPickerProps) {
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
       <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-        <TextInput
+        <KovraTextInput
           {...theme.components.textInput}
           placeholder={SEARCH_COUNTRY_HINT}
           value={query}

@@ -4,19 +4,21 @@ import { StatusBadge } from './status_badge';
 
 describe('StatusBadge', () => {
   it.each([
-    ['in_delivery', 'En livraison', '#FF9800'],
-    ['returned', 'Retourné', '#E53935'],
-    ['already_called', 'Déjà appelé', '#26C6DA'],
-    ['lost', 'lost', '#9E9E9E'],
-    ['', '', '#9E9E9E'],
-  ])('status %j shows %j in %s on a 12 %% tint', (status, label, color) => {
-    render(<StatusBadge status={status} />);
+    ['in_delivery', 'En livraison', '#FF9800', '#995B00'],
+    ['returned', 'Retourné', '#E53935', '#B92E2B'],
+    ['already_called', 'Déjà appelé', '#26C6DA', '#16737E'],
+    ['lost', 'lost', '#9E9E9E', '#686868'],
+    ['', '', '#9E9E9E', '#686868'],
+  ])(
+    'status %j shows %j on a 12 %% tint of %s, in its readable shade %s',
+    (status, label, color, text) => {
+      render(<StatusBadge status={status} />);
 
-    const badge = screen.getByTestId('status-badge');
-    expect(badge).toHaveStyle({ backgroundColor: `${color}1F` });
-    const text = screen.getByText(label, { exact: true });
-    expect(text).toHaveStyle({ color });
-  });
+      const badge = screen.getByTestId('status-badge');
+      expect(badge).toHaveStyle({ backgroundColor: `${color}1F` });
+      expect(screen.getByText(label, { exact: true })).toHaveStyle({ color: text });
+    },
+  );
 
   it('is a pill of radius 20 with 12 × 6 padding and its label in Inter 11 semi-bold', () => {
     render(<StatusBadge status="delivered" />);

@@ -12,7 +12,7 @@ import {
 import { renderEntry, setUpTestServer } from './entry_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../src/screens/auth/pick_logo', () => ({ pickLogo: jest.fn(async () => null) }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const context = setUpTestServer();
 

@@ -98,7 +98,14 @@ export type RenderPageOptions<Params> = {
   user?: JsonObject | null;
 };
 
-const DRIVER_USER = { name: 'Awa Koné', phone: '+2250701020304', roles: ['livreur'] };
+/** The signed-in driver; his parcels carry his "driver_id" as their pickup or delivery driver. */
+export const TEST_DRIVER_ID = 7;
+const DRIVER_USER = {
+  name: 'Awa Koné',
+  phone: '+2250701020304',
+  roles: ['livreur'],
+  driver_id: TEST_DRIVER_ID,
+};
 const PARTNER_USER = {
   name: 'Awa Koné',
   phone: '+2250100000001',

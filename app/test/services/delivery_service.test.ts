@@ -101,6 +101,20 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     result: [],
   },
   {
+    name: 'getDeliveriesPage adds cursor and search after the days, and reads no header as the last page',
+    call: (s) =>
+      s.getDeliveriesPage({ search: '07 12 34', cursor: 'MjAyNn4x', dateFrom: '2025-03-03' }),
+    method: 'GET',
+    path: '/deliveries',
+    query: [
+      ['date_from', '2025-03-03'],
+      ['cursor', 'MjAyNn4x'],
+      ['search', '07 12 34'],
+    ],
+    reply: list,
+    result: { records: list, nextCursor: null },
+  },
+  {
     name: 'getCommissions with a range',
     call: (s) => s.getCommissions('2025-03-01', '2025-03-31'),
     method: 'GET',
@@ -135,6 +149,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/start',
     body: NO_BODY,
+    result: {},
   },
   {
     name: 'deliverDelivery sends the amount as a JSON integer',
@@ -142,6 +157,8 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/deliver',
     body: { payment_method: 'wave', amount_collected: 12000 },
+    reply: { message: 'Livraison confirmée', delivery: { id: 42, payment_status: 'paid' } },
+    result: { message: 'Livraison confirmée', delivery: { id: 42, payment_status: 'paid' } },
   },
   {
     name: 'markUnreachable',
@@ -149,6 +166,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/unreachable',
     body: NO_BODY,
+    result: {},
   },
   {
     name: 'cancelDelivery',
@@ -156,6 +174,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/cancel',
     body: { cancellation_reason: 'Client absent' },
+    result: {},
   },
   {
     name: 'postponeDelivery with a return asked',
@@ -163,6 +182,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/postpone',
     body: { observation: 'Rappeler lundi', return_requested: true },
+    result: {},
   },
   {
     name: 'postponeDelivery sends return_requested false as a boolean',
@@ -170,6 +190,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/42/postpone',
     body: { observation: '', return_requested: false },
+    result: {},
   },
   {
     name: 'requestModification',
@@ -177,6 +198,7 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     method: 'POST',
     path: '/deliveries/7/modification-request',
     body: { observation: 'Montant faux' },
+    result: {},
   },
   {
     name: 'getNotifications',
@@ -249,6 +271,19 @@ describe('DeliveryService reply shapes', () => {
     '%s throws a TypeError',
     (_name, row) => expectShapeError(context, row),
   );
+});
+
+describe('DeliveryService pages', () => {
+  it.each([
+    ['a cursor', { 'X-Next-Cursor': 'MjAyNn4y' }, 'MjAyNn4y'],
+    ['an empty header', { 'X-Next-Cursor': '' }, null],
+  ])('reads the next page from %s in the X-Next-Cursor header', async (_case, headers, next) => {
+    context.server.on('GET', '/deliveries', { body: list, headers });
+    expect(await context.service().getDeliveriesPage()).toEqual({
+      records: list,
+      nextCursor: next,
+    });
+  });
 });
 
 describe('DeliveryService failures', () => {

@@ -161,18 +161,19 @@ describe('a request sent without a key', () => {
 });
 
 describe("the driver's actions", () => {
-  const ROWS: Array<[string, string, (service: DeliveryService, key: string) => Promise<void>]> = [
-    ['start', '/deliveries/7/start', (s, key) => s.startDelivery(7, key)],
-    ['deliver', '/deliveries/7/deliver', (s, key) => s.deliverDelivery(7, 'wave', 1500, key)],
-    ['unreachable', '/deliveries/7/unreachable', (s, key) => s.markUnreachable(7, key)],
-    ['cancel', '/deliveries/7/cancel', (s, key) => s.cancelDelivery(7, 'Autre', key)],
-    ['postpone', '/deliveries/7/postpone', (s, key) => s.postponeDelivery(7, 'x', false, key)],
+  const ROWS: Array<[string, string, (service: DeliveryService, key: string) => Promise<unknown>]> =
     [
-      'modification',
-      '/deliveries/7/modification-request',
-      (s, key) => s.requestModification(7, 'x', key),
-    ],
-  ];
+      ['start', '/deliveries/7/start', (s, key) => s.startDelivery(7, key)],
+      ['deliver', '/deliveries/7/deliver', (s, key) => s.deliverDelivery(7, 'wave', 1500, key)],
+      ['unreachable', '/deliveries/7/unreachable', (s, key) => s.markUnreachable(7, key)],
+      ['cancel', '/deliveries/7/cancel', (s, key) => s.cancelDelivery(7, 'Autre', key)],
+      ['postpone', '/deliveries/7/postpone', (s, key) => s.postponeDelivery(7, 'x', false, key)],
+      [
+        'modification',
+        '/deliveries/7/modification-request',
+        (s, key) => s.requestModification(7, 'x', key),
+      ],
+    ];
 
   it.each(ROWS)('%s carries its key and is sent again after a lost answer', async (...row) => {
     const [, path, call] = row;

@@ -8,22 +8,33 @@ import {
 import type { Viewer } from '../domain/access.ts';
 
 // The parcel lists of GET /deliveries, kept serialised per database version (response_cache.ts)
-// under a key naming whose parcels they hold and which days, beside their compressed forms.
+// under a key naming whose parcels they hold, which days, which page and which search, beside
+// their compressed forms and the cursor of the page that follows.
 
 /** Smaller answers go out uncompressed, as the compression plugin does. */
 const COMPRESS_FROM_BYTES = 1024;
 
-export function listKey(viewer: Viewer, range: DayRange): string {
+/** Which page of a list: after which cursor (as sent), for which search (its kept form). */
+export type ListPageKey = { cursor?: string | null; search?: string | null };
+
+export function listKey(viewer: Viewer, range: DayRange, page: ListPageKey = {}): string {
   const who =
     viewer.kind === 'shop'
       ? `shop:${viewer.partnerId}`
       : viewer.kind === 'driver'
         ? `driver:${viewer.driverId}`
         : 'all';
-  return `${who}|${range.from ?? ''}|${range.to ?? ''}`;
+  // JSON keeps the parts apart whatever they hold (a search may contain "|").
+  return JSON.stringify([who, range.from, range.to, page.cursor ?? null, page.search ?? null]);
 }
 
-export type ListAnswer = { body: Buffer; encoding: ContentEncoding | null };
+/** The header that carries the cursor of the next page; absent on the last page. */
+export const NEXT_CURSOR_HEADER = 'x-next-cursor';
+
+/** A page as the query gives it: the serialised records, and the next page's cursor. */
+export type ListPage = { body: string; next: string | null };
+
+export type ListAnswer = { body: Buffer; encoding: ContentEncoding | null; next: string | null };
 
 /** The headers of a list answer, beside the security headers every answer has. */
 export function listAnswerHeaders(answer: ListAnswer): Record<string, string> {
@@ -31,6 +42,7 @@ export function listAnswerHeaders(answer: ListAnswer): Record<string, string> {
     'content-type': 'application/json; charset=utf-8',
     vary: 'accept-encoding',
     ...(answer.encoding === null ? {} : { 'content-encoding': answer.encoding }),
+    ...(answer.next === null ? {} : { [NEXT_CURSOR_HEADER]: answer.next }),
   };
 }
 
@@ -45,23 +57,29 @@ export class KeptLists {
     version: string | null,
     key: string,
     acceptEncoding: string | undefined,
-    serialise: () => Promise<string>,
+    serialise: () => Promise<ListPage>,
   ): Promise<ListAnswer> {
+    const nextKey = `${key}|next`;
     let plain = this.cache.get(version, key);
-    if (plain === undefined) {
+    let next = this.cache.get(version, nextKey);
+    if (plain === undefined || next === undefined) {
+      const page = await serialise();
       // Kept as bytes: a string would be encoded to UTF-8 again on every send.
-      plain = Buffer.from(await serialise(), 'utf8');
+      plain = Buffer.from(page.body, 'utf8');
+      next = page.next ?? '';
       this.cache.set(version, key, plain);
+      this.cache.set(version, nextKey, next);
     }
+    const answerNext = next.length === 0 ? null : next.toString();
     const encoding = this.encodingFor(plain, acceptEncoding);
-    if (encoding === null) return { body: asBuffer(plain), encoding };
+    if (encoding === null) return { body: asBuffer(plain), encoding, next: answerNext };
     const packedKey = `${key}|${encoding}`;
     let packed = this.cache.get(version, packedKey);
     if (packed === undefined) {
       packed = await compressBody(plain, encoding);
       this.cache.set(version, packedKey, packed);
     }
-    return { body: asBuffer(packed), encoding };
+    return { body: asBuffer(packed), encoding, next: answerNext };
   }
 
   private encodingFor(plain: string | Buffer, acceptEncoding: string | undefined) {

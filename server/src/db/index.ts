@@ -7,9 +7,11 @@ import * as reportIndex from './migrations/20261219_004_report_index.ts';
 import * as pushOutbox from './migrations/20261220_006_push_outbox.ts';
 import * as keptAnswers from './migrations/20261220_007_kept_answers.ts';
 import * as severalProcesses from './migrations/20261221_008_several_processes.ts';
-import * as figures from './migrations/20261222_009_figures.ts';
+import * as figures from './migrations/20261222_010_figures.ts';
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
+import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
+import { fileUnsearchableParcels } from '../queries/parcel_search.ts';
 import { restrictDatabaseFiles } from '../data_folder.ts';
 import * as partnerScoreIndex from './migrations/20261220_005_partner_score_index.ts';
 import type { Database } from './schema.ts';
@@ -30,7 +32,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261220_006_push_outbox': pushOutbox,
   '20261220_007_kept_answers': keptAnswers,
   '20261221_008_several_processes': severalProcesses,
-  '20261222_009_figures': figures,
+  '20261221_009_parcel_search_terms': parcelSearchTerms,
+  '20261222_010_figures': figures,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -123,6 +126,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${failed} failed`, { cause: error });
   }
+  // Data steps that need the service's own rules, which migrations never import: parcels written
+  // before their search terms existed are filed now (a few index reads when all are filed).
+  await fileUnsearchableParcels(db);
   await installChangeTriggers(db as unknown as Kysely<unknown>);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -242,6 +242,12 @@ export type FiguresStateTable = {
   rebuilt_at: string | null;
 };
 
+/** The terms a parcel is found under by the deliveries list's search (domain/parcel_search.ts). */
+export type ParcelSearchTermsTable = {
+  term: string;
+  delivery_id: number;
+};
+
 export type Database = {
   users: UsersTable;
   partners: PartnersTable;
@@ -262,6 +268,7 @@ export type Database = {
   login_attempts: LoginAttemptsTable;
   figures: FiguresTable;
   figures_state: FiguresStateTable;
+  parcel_search_terms: ParcelSearchTermsTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -67,7 +67,12 @@ function inDatabase(db: Db, clock: Clock, limit: number, windowMs: number): Sign
       for (const key of keys) {
         const row = await countAttempt(db, key, now.toISOString(), endedBy);
         counted.push({ key, window: row.window_started_at });
-        if (row.count > limit) isRefused = true;
+        // Once one key refuses, the others are left alone: an attempt refused for its address
+        // must not use up the phone's allowance of attempts made at the same moment.
+        if (row.count > limit) {
+          isRefused = true;
+          break;
+        }
       }
       const giveBack = async () => {
         for (const { key, window } of counted) await uncountAttempt(db, key, window);

@@ -1,7 +1,10 @@
 import type { Db } from '../db/index.ts';
 import type { DayRange } from '../clock.ts';
 import type { DeliveryRecord } from '../schemas/delivery_record.ts';
+import type { ListCursor } from '../domain/list_cursor.ts';
+import type { ParcelSearch } from '../domain/parcel_search.ts';
 import { inDayRange } from './day_range.ts';
+import { matchesSearch } from './parcel_search.ts';
 import { visibleTo, type ParcelScope } from './eligibility.ts';
 
 // The rows behind the delivery record (schemas/delivery_record.ts). Every endpoint that answers
@@ -177,21 +180,51 @@ export async function loadDeliveryRecord(db: Db, id: number): Promise<DeliveryRe
   return record;
 }
 
-/** The newest parcels of the scope; with a range, those whose pickup or delivery day is in it. */
+export type DeliveryPageRequest = {
+  /** The most records of the page. */
+  limit: number;
+  /** Where the previous page ended; the newest page without it. */
+  after?: ListCursor | null;
+  search?: ParcelSearch | null;
+};
+
+/** A page of a list, and where the next one starts (null on the last page). */
+export type DeliveryPage = { records: DeliveryRecord[]; next: ListCursor | null };
+
+/**
+ * A page of the scope's parcels, newest first (by creation time, then id): with a range, those
+ * whose pickup or delivery day is in it; with a search, those it matches.
+ */
 export async function listDeliveries(
   db: Db,
   scope: ParcelScope,
   range: DayRange,
-  limit: number,
-): Promise<DeliveryRecord[]> {
+  page: DeliveryPageRequest,
+): Promise<DeliveryPage> {
   let rows = selectDeliveryRows(db);
   const visible = visibleTo(scope);
   if (visible !== null) rows = rows.where(visible);
   if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
+  if (page.search != null) rows = rows.where(matchesSearch(page.search));
+  const after = page.after;
+  if (after != null) {
+    rows = rows.where((eb) =>
+      eb(eb.refTuple('d.created_at', 'd.id'), '<', eb.tuple(after.createdAt, after.id)),
+    );
+  }
+  // One row more than the page tells whether another page follows.
   const found = await rows
     .orderBy('d.created_at', 'desc')
     .orderBy('d.id', 'desc')
-    .limit(limit)
+    .limit(page.limit + 1)
     .execute();
-  return toDeliveryRecords(db, found);
+  const shown = found.slice(0, page.limit);
+  const last = shown[shown.length - 1];
+  return {
+    records: await toDeliveryRecords(db, shown),
+    next:
+      found.length > page.limit && last !== undefined
+        ? { createdAt: last.created_at, id: last.id }
+        : null,
+  };
 }

@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DeliveriesTable, StatusHistoryTable } from '../db/schema.ts';
+import { writeParcelSearchTerms } from './parcel_search.ts';
 
 // The rows of a new parcel, and what decides whether its shop may order.
 
@@ -24,7 +25,10 @@ export async function partnerStanding(db: Db, partnerId: number) {
     .executeTakeFirst();
 }
 
-/** Writes the parcel, its packages in order and its first history line; returns its id. */
+/**
+ * Writes the parcel, its packages in order, its first history line and its search terms;
+ * returns its id.
+ */
 export async function insertParcel(
   trx: Db,
   parcel: Insertable<DeliveriesTable>,
@@ -44,5 +48,6 @@ export async function insertParcel(
     .insertInto('status_history')
     .values({ delivery_id: row.id, ...firstLine })
     .execute();
+  await writeParcelSearchTerms(trx, row.id, parcel);
   return row.id;
 }

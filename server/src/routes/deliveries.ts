@@ -1,9 +1,16 @@
 import { ENDPOINTS, STATS_PERIODS } from '@kovra/contract';
 import { Type, type Static } from '@sinclair/typebox';
-import { listAnswerHeaders, listKey } from '../caches/kept_lists.ts';
+import { listAnswerHeaders, listKey, NEXT_CURSOR_HEADER } from '../caches/kept_lists.ts';
 import { isoDay } from '../clock.ts';
 import { dashboardOf, viewerOf } from '../domain/access.ts';
 import { parseDayOrRange, parseRange, periodRange } from '../domain/day_range.ts';
+import { decodeListCursor, encodeListCursor } from '../domain/list_cursor.ts';
+import {
+  MAX_SEARCH_LENGTH,
+  MIN_SEARCH_LENGTH,
+  parseParcelSearch,
+  searchKey,
+} from '../domain/parcel_search.ts';
 import { backOfficeStats, driverStats, partnerStats } from '../domain/stats.ts';
 import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
@@ -25,17 +32,54 @@ import type { KovraInstance } from '../types.ts';
 // the driver's status actions (start, deliver, unreachable, cancel, postpone,
 // modification-request). The rules live in domain/status_machine.ts; this file only reads input.
 
-/** The most records one list answer holds. */
+/** The most records one page of a list holds. */
 export const DELIVERY_LIST_LIMIT = 500;
+/**
+ * The most records one page of a search holds: someone looking for a parcel reads the first
+ * few, and a short page answers fast even for a search that matches thousands.
+ */
+export const DELIVERY_SEARCH_LIMIT = 100;
 
 const ListQuerySchema = Type.Object(
   {
     date: Type.Optional(IsoDaySchema),
     date_from: Type.Optional(IsoDaySchema),
     date_to: Type.Optional(IsoDaySchema),
+    cursor: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: 200,
+        description:
+          'The next page: the value of the X-Next-Cursor header of the previous page, as it ' +
+          'was received. Without it, the newest page.',
+      }),
+    ),
+    search: Type.Optional(
+      Type.String({
+        // Checked by the route, so that the reply names the rule in French.
+        maxLength: 1000,
+        description:
+          `Keeps the parcels whose reference, client phone or client name matches ` +
+          `(${MIN_SEARCH_LENGTH} to ${MAX_SEARCH_LENGTH} characters). A number may be typed in ` +
+          `any form ("07 12 34 56 78", "+225 07 12 34 56 78", "00225…", "0712345678"), or only ` +
+          `its start, or a run of its pairs of digits ("34 56", "5678"); a reference whole, ` +
+          `with or without its dashes, or its end ("0042", "260310-0042"); words match the ` +
+          `start of the name's words in any order, case and accents ignored ("kouame adj" ` +
+          `finds "Adjoua Kouamé"). Over every parcel the user may see, paged like the list, ` +
+          `${DELIVERY_SEARCH_LIMIT} a page.`,
+      }),
+    ),
   },
   { additionalProperties: false },
 );
+
+const LIST_DESCRIPTION =
+  `Parcels the user may see (a driver those he collects or delivers, a shop its own, the back ` +
+  `office all), newest first (by creation time, then id), ${DELIVERY_LIST_LIMIT} a page. The ` +
+  `call without "cursor" answers the newest page. When another page follows, the reply has ` +
+  `the header X-Next-Cursor, whose value is sent back as "cursor" (with the same other ` +
+  `parameters) for the next older page; the last page has no such header. Parcels added ` +
+  `between two calls come before the first page: paging never repeats nor skips a record.`;
 
 const StatsQuerySchema = Type.Object(
   {
@@ -104,26 +148,54 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
     {
       onRequest: app.requireAccess('deliveries'),
       schema: {
-        summary: 'Parcels the user may see, newest first (at most 500)',
+        summary: 'Parcels the user may see, newest first, a page at a time; searchable',
+        description: LIST_DESCRIPTION,
         tags: ['deliveries'],
         querystring: ListQuerySchema,
-        response: { 200: DeliveryRecordListSchema, ...authErrorReplies, 422: ErrorReplySchema },
+        response: {
+          200: {
+            ...DeliveryRecordListSchema,
+            description: `A page of delivery records, newest first`,
+            headers: {
+              [NEXT_CURSOR_HEADER]: {
+                type: 'string',
+                description: 'The "cursor" of the next page; absent on the last page',
+              },
+            },
+          },
+          ...authErrorReplies,
+          422: ErrorReplySchema,
+        },
       },
     },
     async (request, reply) => {
       const user = currentUser(request);
       const range = parseDayOrRange(request.query);
+      const after =
+        request.query.cursor === undefined ? null : decodeListCursor(request.query.cursor);
+      const search =
+        request.query.search === undefined ? null : parseParcelSearch(request.query.search);
       const viewer = viewerOf(user);
       if (viewer === null) return [];
       const version = request.databaseVersion ?? (await app.databaseVersion.current());
       const answer = await app.keptLists.answer(
         version,
-        listKey(viewer, range),
+        listKey(viewer, range, {
+          cursor: request.query.cursor,
+          search: search === null ? null : searchKey(search),
+        }),
         request.headers['accept-encoding'],
-        async () =>
-          reply.serialize(
-            await listDeliveries(app.db, viewer, range, DELIVERY_LIST_LIMIT),
-          ) as string,
+        async () => {
+          const page = await listDeliveries(app.db, viewer, range, {
+            limit: search === null ? DELIVERY_LIST_LIMIT : DELIVERY_SEARCH_LIMIT,
+            after,
+            search,
+          });
+          return {
+            body: reply.serialize(page.records) as string,
+            next: page.next === null ? null : encodeListCursor(page.next),
+          };
+        },
       );
       reply.headers(listAnswerHeaders(answer));
       // Sent as it stands: the list already serialised by this route's schema (or compressed).

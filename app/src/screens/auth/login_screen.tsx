@@ -11,6 +11,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { PhoneField } from '../../widgets/phone_field';
 import { useMessageBar } from '../../widgets/message_bar';
+import { KovraTextInput } from '../../widgets/kovra_text_input';
 import { EntryThemeScope, SectionLabel, SubmitButton, entryTheme } from './auth_parts';
 
 /** How long the registration's confirmation stays on screen. */
@@ -83,7 +84,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
 
           <View style={styles.field}>
             <SectionLabel>MOT DE PASSE</SectionLabel>
-            <TextInput
+            <KovraTextInput
               {...theme.components.textInput}
               style={[theme.components.textInput.style, styles.fieldInput]}
               placeholder="••••••••"

@@ -1,8 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isAxiosError } from 'axios';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { colors, fonts, radii, spacing, withOpacity } from '../../config/theme';
@@ -14,13 +22,17 @@ import { AuthService } from '../../services/auth_service';
 import { ChoiceList } from '../../widgets/choice_list';
 import { useMessageBar } from '../../widgets/message_bar';
 import { PhoneField } from '../../widgets/phone_field';
+import { KovraTextInput } from '../../widgets/kovra_text_input';
 import { EntryThemeScope, SectionLabel, SubmitButton, entryTheme } from './auth_parts';
-import { pickLogo as pickLogoFile } from './pick_logo';
+import { chooseLogoPicture, NotAnImageError, prepareLogo } from './pick_logo';
 
 export const REQUIRED = 'Champ requis';
 export const PASSWORD_TOO_SHORT = '8 caractères minimum';
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
 export const REGISTRATION_FAILED = "Erreur lors de l'inscription";
+export const LOGO_NOT_AN_IMAGE =
+  "Ce fichier n'est pas une image. Choisissez une photo (JPEG, PNG ou WebP).";
+export const LOGO_FAILED = "Le logo n'a pas pu être préparé. Réessayez.";
 export const MIN_PASSWORD_LENGTH = 8;
 
 export type Commune = { id: number; name: string };
@@ -34,6 +46,22 @@ export type RegisterFields = {
 };
 
 export type RegisterErrors = Partial<Record<keyof RegisterFields, string>>;
+
+/** The form's checked rows, top to bottom: the page scrolls to the first one in error. */
+const CHECKED_ROWS = [
+  'name',
+  'phone',
+  'secondaryPhone',
+  'shopName',
+  'communeId',
+  'password',
+  'confirmPassword',
+] as const;
+
+type CheckedRow = (typeof CHECKED_ROWS)[number];
+
+// Room left above a row scrolled to, so that its label is not under the top bar's edge.
+const SCROLL_MARGIN = spacing.lg;
 
 /** The checks run when the form is sent; one message per failing field. */
 export function validateRegisterFields(fields: RegisterFields): RegisterErrors {
@@ -101,6 +129,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [selectedCommuneId, setSelectedCommuneId] = useState<number | null>(null);
   const [communes, setCommunes] = useState<Commune[]>([]);
   const [logoFile, setLogoFile] = useState<string | null>(null);
+  const [isPreparingLogo, setIsPreparingLogo] = useState(false);
+  const [logoError, setLogoError] = useState<string | null>(null);
+  // A send pressed while the logo is being prepared waits for it, and sends the logo it gives.
+  const logoPreparation = useRef<Promise<string | null> | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
@@ -108,6 +140,23 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [isCommuneMenuOpen, setIsCommuneMenuOpen] = useState(false);
   // Null until the form was sent once; from then on the messages follow what is typed.
   const [errors, setErrors] = useState<RegisterErrors | null>(null);
+  const scrollView = useRef<ScrollView>(null);
+  // Where each checked row stands in the scrolled content, from its last layout.
+  const rowTops = useRef<Partial<Record<CheckedRow, number>>>({});
+  const checkedRow = (row: CheckedRow) => ({
+    testID: `register-row-${row}`,
+    onLayout: (event: LayoutChangeEvent) => {
+      rowTops.current[row] = event.nativeEvent.layout.y;
+    },
+  });
+
+  // A message under a row above the visible part of the page would go unseen.
+  const scrollToFirst = (failing: ReadonlySet<CheckedRow>) => {
+    const first = CHECKED_ROWS.find((row) => failing.has(row));
+    const top = first === undefined ? undefined : rowTops.current[first];
+    if (top === undefined) return;
+    scrollView.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated: true });
+  };
 
   const fields: RegisterFields = {
     name,
@@ -132,17 +181,45 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   }, [mounted]);
 
   const pickLogo = async () => {
+    if (logoPreparation.current !== null) return;
+    let picture: Awaited<ReturnType<typeof chooseLogoPicture>>;
     try {
-      const uri = await pickLogoFile();
-      if (uri !== null && mounted.current) setLogoFile(uri);
+      picture = await chooseLogoPicture();
     } catch (error) {
       console.log(`REGISTER LOGO: ${String(error)}`);
+      if (mounted.current) {
+        setLogoError(error instanceof NotAnImageError ? LOGO_NOT_AN_IMAGE : LOGO_FAILED);
+      }
+      return;
     }
+    // Cancelling keeps the previous logo.
+    if (picture === null || !mounted.current) return;
+    setLogoError(null);
+    setIsPreparingLogo(true);
+    const preparation = prepareLogo(picture).then(
+      (uri) => {
+        if (mounted.current) setLogoFile(uri);
+        return uri;
+      },
+      (error: unknown) => {
+        console.log(`REGISTER LOGO: ${String(error)}`);
+        if (mounted.current) setLogoError(LOGO_FAILED);
+        return null;
+      },
+    );
+    logoPreparation.current = preparation;
+    await preparation;
+    logoPreparation.current = null;
+    if (mounted.current) setIsPreparingLogo(false);
   };
 
   const register = async () => {
     const found = validateRegisterFields(fields);
     setErrors(found);
+    const failing = new Set<CheckedRow>(Object.keys(found) as CheckedRow[]);
+    if (!isPhoneValid || phone === '') failing.add('phone');
+    if (!isSecondaryPhoneValid) failing.add('secondaryPhone');
+    scrollToFirst(failing);
     if (Object.keys(found).length > 0 || !isPhoneValid || !isSecondaryPhoneValid) return;
     if (phone === '') {
       showMessage('Veuillez entrer un numéro de téléphone', 'error');
@@ -154,6 +231,9 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     }
     setIsLoading(true);
     try {
+      const preparedLogo =
+        logoPreparation.current === null ? logoFile : await logoPreparation.current;
+      if (!mounted.current) return;
       const message = await new AuthService(new ApiService()).register({
         name: name.trim(),
         phone,
@@ -164,7 +244,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         pickupNeighborhood: trimmedOrNull(neighborhood),
         businessDomain: trimmedOrNull(businessDomain),
         secondaryPhone: secondaryPhone === '' ? null : secondaryPhone,
-        logoPath: logoFile,
+        // A failed preparation keeps the logo chosen before it.
+        logoPath: preparedLogo ?? logoFile,
         shopName: shopName.trim(),
       });
       if (!mounted.current) return;
@@ -193,15 +274,20 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
             titleStyle={theme.components.appBar.titleStyle}
           />
         </Appbar.Header>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scrollView}
+          testID="register-form"
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text style={styles.heading}>Rejoignez KOVRA</Text>
           <Text style={styles.intro}>
             Remplissez le formulaire ci-dessous pour créer votre compte partenaire.
           </Text>
 
           <Section label="INFORMATIONS PERSONNELLES">
-            <Field error={shownErrors.name}>
-              <TextInput
+            <Field error={shownErrors.name} {...checkedRow('name')}>
+              <KovraTextInput
                 {...field}
                 label="Nom et prénoms *"
                 value={name}
@@ -211,7 +297,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                 testID="register-name"
               />
             </Field>
-            <Field>
+            <Field {...checkedRow('phone')}>
               <PhoneField
                 label="Téléphone principal *"
                 initialCountry="CI"
@@ -224,7 +310,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               />
             </Field>
             <Field>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Email (optionnel)"
                 value={email}
@@ -236,7 +322,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                 testID="register-email"
               />
             </Field>
-            <Field>
+            <Field {...checkedRow('secondaryPhone')}>
               <PhoneField
                 label="Second contact (optionnel)"
                 initialCountry="CI"
@@ -251,8 +337,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
           </Section>
 
           <Section label="VOTRE BOUTIQUE">
-            <Field error={shownErrors.shopName}>
-              <TextInput
+            <Field error={shownErrors.shopName} {...checkedRow('shopName')}>
+              <KovraTextInput
                 {...field}
                 label="Nom de la boutique *"
                 value={shopName}
@@ -262,15 +348,22 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                 testID="register-shop-name"
               />
             </Field>
-            <Field>
+            <Field error={logoError ?? undefined}>
               <Pressable
                 onPress={() => void pickLogo()}
+                disabled={isPreparingLogo}
                 style={styles.logoBox}
                 accessibilityRole="button"
                 accessibilityLabel="Ajouter le logo (optionnel)"
+                accessibilityState={{ busy: isPreparingLogo, disabled: isPreparingLogo }}
                 testID="register-logo"
               >
-                {logoFile !== null ? (
+                {isPreparingLogo ? (
+                  <>
+                    <ActivityIndicator color={colors.onAccent} testID="register-logo-preparing" />
+                    <Text style={styles.logoText}>Préparation du logo…</Text>
+                  </>
+                ) : logoFile !== null ? (
                   <Image source={{ uri: logoFile }} style={styles.logoImage} resizeMode="cover" />
                 ) : (
                   <>
@@ -284,7 +377,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                 )}
               </Pressable>
             </Field>
-            <Field error={shownErrors.communeId}>
+            <Field error={shownErrors.communeId} {...checkedRow('communeId')}>
               {loadingCommunes ? (
                 <ActivityIndicator color={colors.accent} testID="register-communes-loading" />
               ) : (
@@ -297,7 +390,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                   >
                     {/* The field only shows the choice; the list makes it. */}
                     <View pointerEvents="none">
-                      <TextInput
+                      <KovraTextInput
                         {...field}
                         label="Commune de ramassage *"
                         value={selectedCommune?.name ?? ''}
@@ -323,7 +416,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               )}
             </Field>
             <Field>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Quartier de ramassage (optionnel)"
                 value={neighborhood}
@@ -333,7 +426,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               />
             </Field>
             <Field>
-              <TextInput
+              <KovraTextInput
                 {...field}
                 label="Domaine d'activité (optionnel)"
                 value={businessDomain}
@@ -345,8 +438,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
           </Section>
 
           <Section label="MOT DE PASSE">
-            <Field error={shownErrors.password}>
-              <TextInput
+            <Field error={shownErrors.password} {...checkedRow('password')}>
+              <KovraTextInput
                 {...field}
                 label="Mot de passe *"
                 value={password}
@@ -366,8 +459,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                 testID="register-password"
               />
             </Field>
-            <Field error={shownErrors.confirmPassword}>
-              <TextInput
+            <Field error={shownErrors.confirmPassword} {...checkedRow('confirmPassword')}>
+              <KovraTextInput
                 {...field}
                 label="Confirmer le mot de passe *"
                 value={confirmPassword}
@@ -408,21 +501,30 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
 type SectionProps = { label: string; children: ReactNode };
 
+// The rows stay children of the scrolled content itself: their layout then gives the offsets
+// the page scrolls to.
 function Section({ label, children }: SectionProps) {
   return (
-    <View style={styles.section}>
-      <SectionLabel>{label}</SectionLabel>
+    <>
+      <View style={styles.section}>
+        <SectionLabel>{label}</SectionLabel>
+      </View>
       {children}
-    </View>
+    </>
   );
 }
 
-type FieldProps = { error?: string; children: ReactNode };
+type FieldProps = {
+  error?: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  testID?: string;
+  children: ReactNode;
+};
 
 /** One form row, with its check's message underneath. */
-function Field({ error, children }: FieldProps) {
+function Field({ error, onLayout, testID, children }: FieldProps) {
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout} testID={testID}>
       {children}
       {error !== undefined ? (
         <HelperText type="error" visible>
@@ -461,7 +563,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     fontFamily: fonts.interMedium,
     fontSize: 13,
-    color: withOpacity(colors.dark, 0.5),
+    color: colors.textMuted,
   },
   submit: { marginTop: spacing.xxl, marginBottom: spacing.sm },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { colors, fonts, radii, useKovraTheme } from '../../config/theme';
 import {
@@ -8,6 +8,7 @@ import {
   renderSheetTextInput,
   type KovraSheetClose,
 } from '../../widgets/kovra_bottom_sheet';
+import { KovraTextInput } from '../../widgets/kovra_text_input';
 
 export type GallerySheetResult = { amount: string; note: string };
 
@@ -21,7 +22,7 @@ export function GallerySheet({ close }: GallerySheetProps) {
   return (
     <View style={styles.column}>
       <Text style={styles.title}>Feuille de démonstration</Text>
-      <TextInput
+      <KovraTextInput
         {...theme.components.textInput}
         testID="gallery-sheet-amount"
         label="Montant encaissé"

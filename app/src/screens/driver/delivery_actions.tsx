@@ -3,12 +3,26 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colors, fonts, radii, textStyles, withOpacity } from '../../config/theme';
-import { readDeliveryId, readStatus, readTotalToCollectOrSum } from '../../domain/delivery';
+import {
+  actionColors,
+  colors,
+  fonts,
+  radii,
+  textStyles,
+  unreachableText,
+  withOpacity,
+  type ColorPair,
+} from '../../config/theme';
+import {
+  findDeliveryById,
+  readDeliveryId,
+  readRepliedDelivery,
+  readStatus,
+  readTotalToCollectOrSum,
+} from '../../domain/delivery';
 import { formatAmount } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import {
-  driverActionsFor,
   PAYMENT_METHODS,
   statusAfterDriverAction,
   type DriverAction,
@@ -20,16 +34,6 @@ import { DeliveryService } from '../../services/delivery_service';
 import { newIdempotencyKey } from '../../services/idempotent_retry';
 import { KovraSheetTextInput, showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
-
-/** The buttons' colours: each names what its action does to the parcel. */
-const ACTION_COLORS = {
-  start: '#1E88E5',
-  deliver: '#2E7D32',
-  unreachable: '#FB8C00',
-  cancel: '#E53935',
-  postpone: '#FFB300',
-  modification: '#8E24AA',
-} as const;
 
 const CANCELLATION_REASONS = [
   'Client absent',
@@ -64,10 +68,26 @@ export type DeliveryActions = {
   dialog: ReactNode;
 };
 
+type CancelDraft = { reason: string | null; otherText: string };
+
+/**
+ * What the driver chose or typed in each sheet, kept while the page is open until the action goes
+ * through: a sheet opened again after a failure starts from it.
+ */
+type DraftOf = {
+  start: never;
+  deliver: PaymentMethodValue;
+  unreachable: never;
+  cancel: CancelDraft;
+  postpone: PostponeChoice;
+  modification: string;
+};
+type Drafts = { [A in DriverAction]?: DraftOf[A] };
+
 /**
  * The driver's actions on the page's copy of a delivery: one request at a time (the page shows
- * only a progress indicator while it runs), the copy's status changed once the service
- * accepted, and the action's own message. A reply after the page closed changes nothing.
+ * only a progress indicator while it runs), the record the service answers taken as the page's
+ * copy, and the action's own message. A reply after the page closed changes nothing.
  */
 export function useDeliveryActions(
   delivery: JsonObject,
@@ -77,6 +97,7 @@ export function useDeliveryActions(
   const showMessage = useMessageBar();
   const [isLoading, setIsLoading] = useState(false);
   const [confirmAnswer, setConfirmAnswer] = useState<((answer: boolean) => void) | null>(null);
+  const drafts = useRef<Drafts>({});
 
   // Two taps in one frame come before the page is redrawn as busy: one request at a time.
   const isBusy = useRef(false);
@@ -94,12 +115,16 @@ export function useDeliveryActions(
         if (id === null) throw new Error('the delivery id is not an integer');
         // One key per confirmed tap: the tries the catalogue repeats after a lost answer carry
         // it, so the service applies the action once; a new tap is a new action.
-        await send(new DeliveryService(new ApiService()), id, newIdempotencyKey());
+        const reply = await send(new DeliveryService(new ApiService()), id, newIdempotencyKey());
         if (!mounted.current) return;
-        setDelivery((current) => ({
-          ...current,
-          status: statusAfterDriverAction(action, readStatus(current)),
-        }));
+        const answered = readRepliedDelivery(reply, id) ?? (await reloadDelivery(id));
+        if (!mounted.current) return;
+        delete drafts.current[action];
+        setDelivery((current) =>
+          answered !== null
+            ? answered
+            : { ...current, status: statusAfterDriverAction(action, readStatus(current)) },
+        );
         setIsLoading(false);
         showMessage(MESSAGES[action].success, 'success');
       } catch {
@@ -129,9 +154,10 @@ export function useDeliveryActions(
   const showDeliverModal = async () => {
     const amount = readTotalToCollectOrSum(delivery);
     const method = await showKovraBottomSheet<PaymentMethodValue>((close) => (
-      <DeliverSheet amount={amount} onConfirm={close} />
+      <DeliverSheet amount={amount} initial={drafts.current.deliver ?? null} onConfirm={close} />
     ));
     if (method === undefined || !mounted.current) return;
+    drafts.current.deliver = method;
     void run('deliver', (service, id, key) => service.deliverDelivery(id, method, amount, key));
   };
 
@@ -141,16 +167,22 @@ export function useDeliveryActions(
   };
 
   const showCancelModal = async () => {
-    const reason = await showKovraBottomSheet<string>((close) => <CancelSheet onConfirm={close} />);
-    if (reason === undefined || !mounted.current) return;
+    const draft = await showKovraBottomSheet<CancelDraft>((close) => (
+      <CancelSheet initial={drafts.current.cancel} onConfirm={close} />
+    ));
+    if (draft === undefined || draft.reason === null || !mounted.current) return;
+    drafts.current.cancel = draft;
+    // "Autre" sends the text as typed, even empty.
+    const reason = draft.reason === OTHER_REASON ? draft.otherText : draft.reason;
     void run('cancel', (service, id, key) => service.cancelDelivery(id, reason, key));
   };
 
   const showPostponeModal = async () => {
     const choice = await showKovraBottomSheet<PostponeChoice>((close) => (
-      <PostponeSheet onConfirm={close} />
+      <PostponeSheet initial={drafts.current.postpone} onConfirm={close} />
     ));
     if (choice === undefined || !mounted.current) return;
+    drafts.current.postpone = choice;
     void run('postpone', (service, id, key) =>
       service.postponeDelivery(id, choice.observation, choice.returnRequested, key),
     );
@@ -158,9 +190,10 @@ export function useDeliveryActions(
 
   const showModificationModal = async () => {
     const observation = await showKovraBottomSheet<string>((close) => (
-      <ModificationSheet onConfirm={close} />
+      <ModificationSheet initial={drafts.current.modification ?? ''} onConfirm={close} />
     ));
     if (observation === undefined || !mounted.current) return;
+    drafts.current.modification = observation;
     void run('modification', (service, id, key) =>
       service.requestModification(id, observation, key),
     );
@@ -211,8 +244,7 @@ export function useDeliveryActions(
 
 type ActionButtonProps = {
   label: string;
-  background: string;
-  textColor?: string;
+  colors: ColorPair;
   onPress: () => void;
   fullWidth?: boolean;
   isOutlined?: boolean;
@@ -220,8 +252,7 @@ type ActionButtonProps = {
 
 function ActionButton({
   label,
-  background,
-  textColor = colors.white,
+  colors: pair,
   onPress,
   fullWidth = false,
   isOutlined = false,
@@ -235,11 +266,11 @@ function ActionButton({
         styles.actionButton,
         fullWidth ? styles.fullWidth : styles.shared,
         isOutlined
-          ? { borderWidth: 1.5, borderColor: background, backgroundColor: colors.transparent }
-          : { backgroundColor: background },
+          ? { borderWidth: 1.5, borderColor: pair.background, backgroundColor: colors.transparent }
+          : { backgroundColor: pair.background },
       ]}
     >
-      <Text style={[styles.actionLabel, { color: isOutlined ? background : textColor }]}>
+      <Text style={[styles.actionLabel, { color: isOutlined ? pair.background : pair.text }]}>
         {label}
       </Text>
     </Pressable>
@@ -247,17 +278,17 @@ function ActionButton({
 }
 
 export type DeliveryActionBarProps = {
-  status: string;
+  /** What this driver may do on the parcel as it stands (domain/driver_actions.ts). */
+  allowed: readonly DriverAction[];
   actions: DeliveryActions;
 };
 
-/** What the status allows: the buttons are always enabled, the page hides them while busy. */
-export function DeliveryActionBar({ status, actions }: DeliveryActionBarProps) {
-  const allowed = driverActionsFor(status);
+/** The buttons are always enabled: the page hides them while a request runs. */
+export function DeliveryActionBar({ allowed, actions }: DeliveryActionBarProps) {
   const modification = allowed.includes('modification') ? (
     <ActionButton
       label="Demande de modification"
-      background={ACTION_COLORS.modification}
+      colors={actionColors.modification}
       onPress={actions.showModificationModal}
       fullWidth
       isOutlined
@@ -268,7 +299,7 @@ export function DeliveryActionBar({ status, actions }: DeliveryActionBarProps) {
     return (
       <ActionButton
         label="Démarrer la course"
-        background={ACTION_COLORS.start}
+        colors={actionColors.start}
         onPress={actions.startDelivery}
         fullWidth
       />
@@ -280,25 +311,24 @@ export function DeliveryActionBar({ status, actions }: DeliveryActionBarProps) {
         <View style={styles.barRow}>
           <ActionButton
             label="Livré"
-            background={ACTION_COLORS.deliver}
+            colors={actionColors.deliver}
             onPress={actions.showDeliverModal}
           />
           <ActionButton
             label="Injoignable"
-            background={ACTION_COLORS.unreachable}
+            colors={actionColors.unreachable}
             onPress={actions.markUnreachable}
           />
         </View>
         <View style={styles.barRow}>
           <ActionButton
             label="Annulé"
-            background={ACTION_COLORS.cancel}
+            colors={actionColors.cancel}
             onPress={actions.showCancelModal}
           />
           <ActionButton
             label="Ajourné"
-            background={ACTION_COLORS.postpone}
-            textColor={colors.dark}
+            colors={actionColors.postpone}
             onPress={actions.showPostponeModal}
           />
         </View>
@@ -329,7 +359,7 @@ function SheetTextArea({ testID, value, onChangeText, placeholder, lines }: Shee
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
-      placeholderTextColor={withOpacity(colors.textMuted, 0.6)}
+      placeholderTextColor={colors.textMuted}
       multiline
       numberOfLines={lines}
       style={[styles.textArea, lines === 2 ? styles.twoLines : styles.threeLines]}
@@ -339,19 +369,12 @@ function SheetTextArea({ testID, value, onChangeText, placeholder, lines }: Shee
 
 type SheetButtonProps = {
   label: string;
-  color: string;
-  textColor?: string;
+  colors: ColorPair;
   isDisabled?: boolean;
   onPress: () => void;
 };
 
-function SheetButton({
-  label,
-  color,
-  textColor = colors.white,
-  isDisabled = false,
-  onPress,
-}: SheetButtonProps) {
+function SheetButton({ label, colors: pair, isDisabled = false, onPress }: SheetButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -361,21 +384,22 @@ function SheetButton({
       onPress={onPress}
       style={[
         styles.sheetButton,
-        { backgroundColor: isDisabled ? withOpacity(color, 0.35) : color },
+        { backgroundColor: isDisabled ? withOpacity(pair.background, 0.35) : pair.background },
       ]}
     >
-      <Text style={[styles.actionLabel, { color: textColor }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: pair.text }]}>{label}</Text>
     </Pressable>
   );
 }
 
 type DeliverSheetProps = {
   amount: number;
+  initial: PaymentMethodValue | null;
   onConfirm: (method: PaymentMethodValue) => void;
 };
 
-function DeliverSheet({ amount, onConfirm }: DeliverSheetProps) {
-  const [method, setMethod] = useState<PaymentMethodValue | null>(null);
+function DeliverSheet({ amount, initial, onConfirm }: DeliverSheetProps) {
+  const [method, setMethod] = useState<PaymentMethodValue | null>(initial);
   return (
     <View>
       <SheetTitle text="Confirmer la livraison" />
@@ -409,7 +433,7 @@ function DeliverSheet({ amount, onConfirm }: DeliverSheetProps) {
       </View>
       <SheetButton
         label="Confirmer livré"
-        color={ACTION_COLORS.deliver}
+        colors={actionColors.deliver}
         isDisabled={method === null}
         onPress={() => {
           if (method !== null) onConfirm(method);
@@ -419,9 +443,11 @@ function DeliverSheet({ amount, onConfirm }: DeliverSheetProps) {
   );
 }
 
-function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void }) {
-  const [reason, setReason] = useState<string | null>(null);
-  const [otherText, setOtherText] = useState('');
+type CancelSheetProps = { initial?: CancelDraft; onConfirm: (draft: CancelDraft) => void };
+
+function CancelSheet({ initial, onConfirm }: CancelSheetProps) {
+  const [reason, setReason] = useState<string | null>(initial?.reason ?? null);
+  const [otherText, setOtherText] = useState(initial?.otherText ?? '');
   return (
     <View>
       <SheetTitle text="Annuler la livraison" />
@@ -443,7 +469,7 @@ function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void }) {
                 <MaterialCommunityIcons
                   name="check-circle"
                   size={20}
-                  color={ACTION_COLORS.cancel}
+                  color={actionColors.cancel.background}
                 />
               ) : null}
             </Pressable>
@@ -461,11 +487,10 @@ function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void }) {
       ) : null}
       <SheetButton
         label="Confirmer l'annulation"
-        color={ACTION_COLORS.cancel}
+        colors={actionColors.cancel}
         isDisabled={reason === null}
         onPress={() => {
-          // "Autre" sends the text as typed, even empty.
-          if (reason !== null) onConfirm(reason === OTHER_REASON ? otherText : reason);
+          if (reason !== null) onConfirm({ reason, otherText });
         }}
       />
     </View>
@@ -474,9 +499,11 @@ function CancelSheet({ onConfirm }: { onConfirm: (reason: string) => void }) {
 
 type PostponeChoice = { observation: string; returnRequested: boolean };
 
-function PostponeSheet({ onConfirm }: { onConfirm: (choice: PostponeChoice) => void }) {
-  const [observation, setObservation] = useState('');
-  const [returnRequested, setReturnRequested] = useState(false);
+type PostponeSheetProps = { initial?: PostponeChoice; onConfirm: (choice: PostponeChoice) => void };
+
+function PostponeSheet({ initial, onConfirm }: PostponeSheetProps) {
+  const [observation, setObservation] = useState(initial?.observation ?? '');
+  const [returnRequested, setReturnRequested] = useState(initial?.returnRequested ?? false);
   return (
     <View>
       <SheetTitle text="Ajourner la livraison" />
@@ -504,16 +531,17 @@ function PostponeSheet({ onConfirm }: { onConfirm: (choice: PostponeChoice) => v
       </Pressable>
       <SheetButton
         label="Confirmer l'ajournement"
-        color={ACTION_COLORS.postpone}
-        textColor={colors.dark}
+        colors={actionColors.postpone}
         onPress={() => onConfirm({ observation, returnRequested })}
       />
     </View>
   );
 }
 
-function ModificationSheet({ onConfirm }: { onConfirm: (observation: string) => void }) {
-  const [observation, setObservation] = useState('');
+type ModificationSheetProps = { initial: string; onConfirm: (observation: string) => void };
+
+function ModificationSheet({ initial, onConfirm }: ModificationSheetProps) {
+  const [observation, setObservation] = useState(initial);
   return (
     <View>
       <SheetTitle text="Demande de modification" />
@@ -526,11 +554,21 @@ function ModificationSheet({ onConfirm }: { onConfirm: (observation: string) => 
       />
       <SheetButton
         label="Envoyer la demande"
-        color={ACTION_COLORS.modification}
+        colors={actionColors.modification}
         onPress={() => onConfirm(observation)}
       />
     </View>
   );
+}
+
+/** The parcel from the driver's list, for a reply that carried none; null when that fails too. */
+async function reloadDelivery(id: number): Promise<JsonObject | null> {
+  try {
+    const records = await new DeliveryService(new ApiService()).getDeliveries();
+    return findDeliveryById(records, id);
+  } catch {
+    return null;
+  }
 }
 
 const styles = StyleSheet.create({
@@ -558,7 +596,7 @@ const styles = StyleSheet.create({
   dialogText: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
   dialogButton: { paddingHorizontal: 16, paddingVertical: 10 },
   dialogNo: { fontFamily: fonts.interSemiBold, fontSize: 15, color: colors.textMuted },
-  dialogYes: { fontFamily: fonts.interBold, fontSize: 15, color: ACTION_COLORS.unreachable },
+  dialogYes: { fontFamily: fonts.interBold, fontSize: 15, color: unreachableText },
   sheetTitle: {
     marginBottom: 16,
     fontFamily: fonts.spaceGroteskBold,
@@ -610,7 +648,7 @@ const styles = StyleSheet.create({
     borderColor: colors.surfaceGrey,
     backgroundColor: colors.white,
   },
-  reasonChosen: { borderColor: ACTION_COLORS.cancel },
+  reasonChosen: { borderColor: actionColors.cancel.background },
   reasonText: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
   textArea: {
     marginTop: 12,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { telUrl } from '../../domain/tel';
-import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
+import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -12,7 +12,12 @@ jest.mock(
 
 const context = setUpTestServer();
 
+// The signed-in driver collected it and delivers it.
+const MINE = { pickup_driver_id: TEST_DRIVER_ID, delivery_driver_id: TEST_DRIVER_ID };
+const OTHER_DRIVER_ID = 9;
+
 const FULL = {
+  ...MINE,
   id: 42,
   reference: 'KV-250209-0042',
   status: 'in_delivery',
@@ -56,7 +61,7 @@ describe('DeliveryDetail sections', () => {
     expect(screen.getByText('1 500 F')).toBeTruthy();
     expect(screen.getByTestId('detail-total')).toHaveTextContent('11 500 F');
     expect(screen.getByText('Yamaha 125')).toBeTruthy();
-    expect(screen.getByText('Partiel')).toHaveStyle({ color: '#FF9800' });
+    expect(screen.getByText('Partiel')).toHaveStyle({ color: '#995B00' });
     expect(screen.getByText('Appeler avant')).toBeTruthy();
     expect(screen.getByText('09/02/2025 à 09:05')).toBeTruthy();
     expect(screen.getByText('pas une date')).toBeTruthy();
@@ -88,7 +93,7 @@ describe('DeliveryDetail sections', () => {
   });
 
   it.each([
-    ['paid', 'Payé', '#0F9D58'],
+    ['paid', 'Payé', '#0B7A43'],
     ['pending', 'Non payé', '#BA1A1A'],
   ])('writes the payment status %s as %s', async (value, label, color) => {
     openDetail({ id: 1, payment_status: value });
@@ -170,23 +175,69 @@ const bars: Array<[string, string[]]> = [
   ['', []],
 ];
 
+function shownActions(): string[] {
+  const labels = screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
+  return labels.filter((label) =>
+    [
+      'Livré',
+      'Injoignable',
+      'Annulé',
+      'Ajourné',
+      'Demande de modification',
+      'Démarrer la course',
+    ].includes(label),
+  );
+}
+
 describe('the action bar', () => {
   it.each(bars)('for %s offers %j', async (status, buttons) => {
-    openDetail({ id: 1, status });
+    openDetail({ ...MINE, id: 1, status });
     await screen.findByText('HISTORIQUE');
-    const labels = screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
-    const actions = labels.filter((label) =>
-      [
-        'Livré',
-        'Injoignable',
-        'Annulé',
-        'Ajourné',
-        'Demande de modification',
-        'Démarrer la course',
-      ].includes(label),
-    );
-    expect(actions).toEqual(buttons);
+    expect(shownActions()).toEqual(buttons);
     if (buttons.length === 0) expect(screen.getByText('Aucune action disponible')).toBeTruthy();
+  });
+
+  // The service lets only the driver of the parcel's stage act: anything else would be refused.
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
+    [
+      'a parcel he collected, given to another driver',
+      {
+        status: 'confirmed',
+        pickup_driver_id: TEST_DRIVER_ID,
+        delivery_driver_id: OTHER_DRIVER_ID,
+      },
+      undefined,
+    ],
+    [
+      'a parcel he collected, given to no driver yet',
+      { status: 'picked_up', pickup_driver_id: TEST_DRIVER_ID, delivery_driver_id: null },
+      undefined,
+    ],
+    [
+      'another driver’s run',
+      { status: 'in_delivery', delivery_driver_id: OTHER_DRIVER_ID },
+      undefined,
+    ],
+    [
+      'a pickup of another driver',
+      { status: 'pending_pickup', pickup_driver_id: OTHER_DRIVER_ID },
+      undefined,
+    ],
+    [
+      'his run, for a user record without its driver id',
+      { status: 'in_delivery', delivery_driver_id: TEST_DRIVER_ID },
+      { name: 'Awa', roles: ['livreur'] },
+    ],
+  ])('offers nothing on %s, and shows its status', async (_case, record, user) => {
+    renderPage('DeliveryDetail', { params: { delivery: { id: 1, ...record } } as never, user });
+    await screen.findByText('HISTORIQUE');
+    expect(shownActions()).toEqual([]);
+    expect(screen.getByText('Aucune action disponible')).toBeTruthy();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent(
+      { confirmed: 'Confirmé', picked_up: 'Récupéré', in_delivery: 'En livraison' }[
+        record.status as string
+      ] ?? 'En attente',
+    );
   });
 });
 
@@ -328,7 +379,7 @@ describe('the actions', () => {
     expect(screen.getByTestId('status-badge')).toHaveTextContent('Ajourné');
   });
 
-  it('sends a modification request and keeps the status', async () => {
+  it('sends a modification request; the parcel then waits for the shop', async () => {
     context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
     openDetail({ ...FULL, status: 'pending_pickup' });
     await pressAction('Demande de modification');
@@ -338,7 +389,8 @@ describe('the actions', () => {
     expect(posts()).toEqual([
       ['/deliveries/42/modification-request', { observation: 'Prix 9000' }],
     ]);
-    expect(screen.getByTestId('status-badge')).toHaveTextContent('En attente');
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Modification');
+    expect(screen.getByText('Aucune action disponible')).toBeTruthy();
   });
 
   it('hides the page behind a progress indicator while a request runs, and drops a late reply', async () => {
@@ -364,6 +416,138 @@ describe('the actions', () => {
         'Bonne route ! Voici votre activité.',
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('after an action, the record the service holds', () => {
+  const delivered = {
+    ...FULL,
+    status: 'delivered',
+    payment_status: 'paid',
+    payment_method: 'cash',
+    amount_collected: 11500,
+    delivered_at: '2025-02-09T10:40:00',
+  };
+
+  async function deliverInCash() {
+    await pressAction('Livré');
+    fireEvent.press(await screen.findByTestId('payment-method-cash'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer livré' }));
+    expect(await screen.findByText('Livraison confirmée')).toBeTruthy();
+  }
+
+  it('is the one of the reply: its payment status and its times', async () => {
+    context.server.on('POST', '/deliveries/42/deliver', {
+      body: { message: 'Livraison confirmée', delivery: delivered },
+    });
+    openDetail({ ...FULL, payment_status: 'unpaid' });
+    await deliverInCash();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Livré');
+    expect(screen.getByText('Payé')).toBeTruthy();
+    expect(screen.queryByText('Non payé')).toBeNull();
+    expect(screen.getByText('09/02/2025 à 10:40')).toBeTruthy();
+    expect(screen.getByText('Aucune action disponible')).toBeTruthy();
+    // The reply was enough: nothing was reloaded.
+    expect(context.server.requestsTo('GET', '/deliveries')).toHaveLength(0);
+  });
+
+  it('offers what the status of the reply allows, not what the page expected', async () => {
+    context.server.on('POST', '/deliveries/42/modification-request', {
+      body: {
+        message: 'Demande envoyée',
+        delivery: { ...FULL, status: 'modification_requested', previous_status: 'in_delivery' },
+      },
+    });
+    openDetail(FULL);
+    await pressAction('Demande de modification');
+    fireEvent.press(await screen.findByRole('button', { name: 'Envoyer la demande' }));
+    expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Modification');
+    expect(shownActions()).toEqual([]);
+  });
+
+  it('is reloaded from the list when the reply carries none', async () => {
+    context.server.on('POST', '/deliveries/42/deliver', { body: { message: 'OK' } });
+    context.server.on('GET', '/deliveries', { body: [{ id: 41 }, delivered] });
+    openDetail(FULL);
+    await deliverInCash();
+    expect(screen.getByText('Payé')).toBeTruthy();
+    expect(screen.getByText('09/02/2025 à 10:40')).toBeTruthy();
+    expect(context.server.requestsTo('GET', '/deliveries')).toHaveLength(1);
+  });
+});
+
+describe('what was typed for a failed action', () => {
+  it('is there again for the next try of a cancel with "Autre", and sent then', async () => {
+    context.server.once('POST', '/deliveries/42/cancel', { status: 500, body: {} });
+    context.server.on('POST', '/deliveries/42/cancel', { body: {} });
+    openDetail(FULL);
+    await pressAction('Annulé');
+    fireEvent.press(await screen.findByRole('radio', { name: 'Autre' }));
+    fireEvent.changeText(screen.getByTestId('cancel-other-reason'), 'Le client a déménagé');
+    fireEvent.press(screen.getByRole('button', { name: "Confirmer l'annulation" }));
+    expect(await screen.findByText('Erreur')).toBeTruthy();
+
+    await pressAction('Annulé');
+    expect(await screen.findByRole('radio', { name: 'Autre' })).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+    expect(screen.getByTestId('cancel-other-reason').props.value).toBe('Le client a déménagé');
+    fireEvent.press(screen.getByRole('button', { name: "Confirmer l'annulation" }));
+    expect(await screen.findByText('Livraison annulée')).toBeTruthy();
+    expect(posts()).toEqual([
+      ['/deliveries/42/cancel', { cancellation_reason: 'Le client a déménagé' }],
+      ['/deliveries/42/cancel', { cancellation_reason: 'Le client a déménagé' }],
+    ]);
+  });
+
+  it('is kept for the postponement, the modification request and the payment method', async () => {
+    context.server.on('POST', '/deliveries/42/postpone', { status: 422, body: {} });
+    context.server.on('POST', '/deliveries/42/modification-request', { status: 422, body: {} });
+    context.server.on('POST', '/deliveries/42/deliver', { status: 422, body: {} });
+    openDetail(FULL);
+
+    await pressAction('Ajourné');
+    fireEvent.changeText(await screen.findByTestId('postpone-observation'), 'Rappeler lundi');
+    fireEvent.press(screen.getByText('Demander un retour'));
+    fireEvent.press(screen.getByRole('button', { name: "Confirmer l'ajournement" }));
+    expect(await screen.findByText('Erreur')).toBeTruthy();
+    await pressAction('Ajourné');
+    expect((await screen.findByTestId('postpone-observation')).props.value).toBe('Rappeler lundi');
+    expect(screen.getByTestId('postpone-return')).toHaveProp('accessibilityState', {
+      checked: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: "Confirmer l'ajournement" }));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+
+    await pressAction('Demande de modification');
+    fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    await pressAction('Demande de modification');
+    expect((await screen.findByTestId('modification-observation')).props.value).toBe('Prix 9000');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
+    await waitFor(() => expect(posts()).toHaveLength(4));
+
+    await pressAction('Livré');
+    fireEvent.press(await screen.findByTestId('payment-method-mtn'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer livré' }));
+    expect(await screen.findByText('Erreur lors de la confirmation')).toBeTruthy();
+    await pressAction('Livré');
+    expect(await screen.findByRole('button', { name: 'Confirmer livré' })).toBeEnabled();
+    expect(screen.getByTestId('payment-method-mtn')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+  });
+
+  it('is gone once the action went through', async () => {
+    context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
+    openDetail({ ...FULL, status: 'pending_pickup' });
+    await pressAction('Demande de modification');
+    fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
+    expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+    expect(shownActions()).toEqual([]);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   readStatus,
   readTotalToCollectOrSum,
 } from '../../domain/delivery';
+import { driverActionsOn, readDriverId } from '../../domain/driver_actions';
 import { formatAmount, formatDisplayDateTime } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
 import { readNonEmptyText } from '../../domain/record';
@@ -26,10 +27,12 @@ import {
   labelFor,
   lifecycleIndex,
   paymentStatusStyle,
+  paymentTextColorFor,
   STATUS_LIFECYCLE,
 } from '../../domain/statuses';
 import { callPhone } from '../../domain/tel';
 import type { DriverScreenProps } from '../../navigation/routes';
+import { useAuth } from '../../providers/auth_provider';
 import { KovraCard } from '../../widgets/kovra_card';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
@@ -54,6 +57,7 @@ function DeliveryDetailPage({ navigation, route }: DriverScreenProps<'DeliveryDe
     ...asJsonObject(route.params?.delivery),
   }));
   const actions = useDeliveryActions(delivery, setDelivery);
+  const allowed = driverActionsOn(delivery, readDriverId(useAuth().user));
 
   if (actions.isLoading) {
     return (
@@ -87,7 +91,7 @@ function DeliveryDetailPage({ navigation, route }: DriverScreenProps<'DeliveryDe
       </ScrollView>
 
       <View style={styles.actionBar}>
-        <DeliveryActionBar status={status} actions={actions} />
+        <DeliveryActionBar allowed={allowed} actions={actions} />
       </View>
       {actions.dialog}
     </SafeAreaView>
@@ -204,7 +208,8 @@ type InfoRow = { label: string; value: string; icon: IconName; color?: string };
 
 function InformationSection({ delivery }: SectionProps) {
   const motorcycle = readNonEmptyText(delivery, 'motorcycle');
-  const payment = paymentStatusStyle(readNonEmptyText(delivery, 'payment_status') ?? '');
+  const paymentStatus = readNonEmptyText(delivery, 'payment_status') ?? '';
+  const payment = paymentStatusStyle(paymentStatus);
   const notes = readNonEmptyText(delivery, 'notes');
   const rows: InfoRow[] = [];
   if (motorcycle !== undefined) rows.push({ label: 'Moto', value: motorcycle, icon: 'motorbike' });
@@ -213,7 +218,7 @@ function InformationSection({ delivery }: SectionProps) {
       label: 'Paiement',
       value: payment.label,
       icon: 'credit-card-outline',
-      color: payment.color,
+      color: paymentTextColorFor(paymentStatus),
     });
   }
   if (notes !== undefined) rows.push({ label: 'Notes', value: notes, icon: 'note-text-outline' });
@@ -352,7 +357,7 @@ const styles = StyleSheet.create({
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   stepReached: { fontFamily: fonts.interSemiBold, fontSize: 14, color: colors.dark },
-  stepPending: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.grey },
+  stepPending: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textPale },
   connector: { width: 2, height: 18, marginLeft: 5, marginVertical: 2 },
   actionBarSpace: { height: 24 },
   actionBar: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
+import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
@@ -92,8 +92,10 @@ describe('DriverDashboard', () => {
     expect(screen.queryByTestId('next-stop')).toBeNull();
   });
 
-  const pending = { id: 1, status: 'pending_pickup', reference: 'KV-1', commune: 'Abobo' };
+  const mine = { pickup_driver_id: TEST_DRIVER_ID, delivery_driver_id: TEST_DRIVER_ID };
+  const pending = { ...mine, id: 1, status: 'pending_pickup', reference: 'KV-1', commune: 'Abobo' };
   const confirmed = {
+    ...mine,
     id: 2,
     status: 'confirmed',
     reference: 'KV-2',
@@ -101,7 +103,22 @@ describe('DriverDashboard', () => {
     commune: 'Cocody',
     partner: 'Chez Awa',
   };
-  const inDelivery = { id: 3, status: 'in_delivery', reference: 'KV-3', commune: 'Plateau' };
+  const inDelivery = {
+    ...mine,
+    id: 3,
+    status: 'in_delivery',
+    reference: 'KV-3',
+    commune: 'Plateau',
+  };
+  // Collected by him, delivered by another driver: not his to take on the road.
+  const collectedOnly = {
+    id: 5,
+    status: 'confirmed',
+    reference: 'KV-5',
+    commune: 'Yopougon',
+    pickup_driver_id: TEST_DRIVER_ID,
+    delivery_driver_id: 9,
+  };
 
   it.each([
     [
@@ -112,20 +129,26 @@ describe('DriverDashboard', () => {
       'COCODY',
     ],
     [
-      'the first record when none is on its way',
-      [pending, { id: 4 }],
+      'his first parcel on its way, past one he only collected',
+      [collectedOnly, pending, inDelivery],
+      'Plateau',
+      'KV-3 — Boutique',
+      'PLATEAU',
+    ],
+    [
+      'his first record when none is on its way',
+      [collectedOnly, pending, { id: 4 }],
       'Abobo',
       'KV-1 — Boutique',
       'ABOBO',
     ],
     [
       '"Adresse inconnue" for a record without place',
-      [{ status: 'in_delivery' }],
+      ['odd', 7, { ...mine, status: 'in_delivery' }],
       'Adresse inconnue',
       ' — Boutique',
       '',
     ],
-    ['a record that is not an object', ['odd', 7], 'Adresse inconnue', ' — Boutique', ''],
   ])('shows as next stop %s', async (_case, deliveries, title, line, commune) => {
     serve({ deliveries });
     await renderDashboard();
@@ -135,8 +158,11 @@ describe('DriverDashboard', () => {
     expect(screen.getByText(`GPS CONNECTÉ  •  ${commune}`)).toBeTruthy();
   });
 
-  it('shows no next stop for an empty list', async () => {
-    serve({ deliveries: [] });
+  it.each([
+    ['an empty list', []],
+    ['a list of parcels he only collected, and odd records', [collectedOnly, 'odd', 7]],
+  ])('shows no next stop for %s', async (_case, deliveries) => {
+    serve({ deliveries });
     await renderDashboard();
     expect(screen.queryByTestId('next-stop')).toBeNull();
   });

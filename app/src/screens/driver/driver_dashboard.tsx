@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, textStyles, withOpacity } from '../../config/theme';
 import { PARTNER_FALLBACK_DASHBOARD } from '../../domain/delivery';
-import { isJsonObject, type JsonObject } from '../../domain/json';
+import { nextStopOf, readDriverId } from '../../domain/driver_actions';
+import type { JsonObject } from '../../domain/json';
 import { readInt, readNonEmptyText, readObject, readText } from '../../domain/record';
-import { DRIVER_NEXT_DELIVERY_STATUSES, isStatusIn } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { DriverNavigation } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
@@ -16,6 +16,7 @@ import { DeliveryService } from '../../services/delivery_service';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerGrid } from '../../widgets/shimmer_loading';
 import {
+  DashboardGreeting,
   DashboardHeader,
   DashboardPage,
   FigureGrid,
@@ -28,18 +29,6 @@ import { initialOf } from '../shared/profile_layout';
 export type DriverDashboardProps = {
   onSwitchTab: (index: number) => void;
 };
-
-/**
- * The next stop: the first record (in the service's order) on its way to the client, else the
- * first record of the list.
- */
-export function nextStopOf(deliveries: readonly unknown[]): JsonObject {
-  const records = deliveries.map((item) => (isJsonObject(item) ? item : {}));
-  const onTheWay = records.find((record) =>
-    isStatusIn(readText(record, 'status'), DRIVER_NEXT_DELIVERY_STATUSES),
-  );
-  return onTheWay ?? records[0] ?? {};
-}
 
 /** The driver's name from the user record; "Livreur" when the record or the key is missing. */
 export function driverNameOf(user: JsonObject | null | undefined): string {
@@ -79,7 +68,8 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
   }, [loadData]);
 
   const name = driverNameOf(user);
-  const firstWord = name.split(/\s/)[0] ?? '';
+  // Only a parcel of his own stage: one he only collected is another driver's next stop.
+  const nextStop = deliveries === null ? null : nextStopOf(deliveries, readDriverId(user));
 
   return (
     <DashboardPage testID="driver-dashboard" onRefresh={loadData}>
@@ -91,8 +81,7 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
         onReload={loadData}
       />
 
-      <Text style={styles.greeting}>{`Bonjour, ${firstWord}`}</Text>
-      <Text style={styles.subtitle}>Bonne route ! Voici votre activité.</Text>
+      <DashboardGreeting name={name} subtitle="Bonne route ! Voici votre activité." />
 
       {isLoading ? (
         <ShimmerGrid itemCount={4} />
@@ -105,9 +94,7 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
         onPress={() => navigation.navigate('DriverReports')}
       />
 
-      {deliveries !== null && deliveries.length > 0 ? (
-        <NextStop delivery={nextStopOf(deliveries)} />
-      ) : null}
+      {nextStop !== null ? <NextStop delivery={nextStop} /> : null}
     </DashboardPage>
   );
 }
@@ -143,7 +130,7 @@ function driverFigureCards(stats: JsonObject, onSwitchTab: (index: number) => vo
       icon: 'check-circle-outline',
       background: colors.white,
       titleColor: colors.dark,
-      accent: colors.success,
+      accent: colors.successText,
       onPress: () => onSwitchTab(2),
     },
     {
@@ -176,7 +163,7 @@ function NextStop({ delivery }: { delivery: JsonObject }) {
         </View>
         <Text style={styles.nextLine}>{`${readText(delivery, 'reference')} — ${partner}`}</Text>
         <View style={styles.gpsChip}>
-          <MaterialCommunityIcons name="crosshairs-gps" size={14} color={colors.success} />
+          <MaterialCommunityIcons name="crosshairs-gps" size={14} color={colors.successText} />
           <Text style={styles.gpsText}>{`GPS CONNECTÉ  •  ${commune.toUpperCase()}`}</Text>
         </View>
       </KovraCard>
@@ -187,14 +174,6 @@ function NextStop({ delivery }: { delivery: JsonObject }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  greeting: { fontFamily: fonts.spaceGroteskBold, fontSize: 28, color: colors.dark },
-  subtitle: {
-    marginTop: 4,
-    marginBottom: 20,
-    fontFamily: fonts.interRegular,
-    fontSize: 14,
-    color: colors.textMuted,
-  },
   sectionLabel: {
     ...textStyles.capsLabel,
     marginTop: 24,
@@ -222,5 +201,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: withOpacity(colors.success, 0.1),
   },
-  gpsText: { fontFamily: fonts.interSemiBold, fontSize: 11, color: colors.success },
+  gpsText: { fontFamily: fonts.interSemiBold, fontSize: 11, color: colors.successText },
 });

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { colors, fonts, radii, useKovraTheme } from '../../config/theme';
 import { keepDigits } from '../../domain/amount_text';
 import { parseWholeNumber } from '../../domain/record';
 import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
+import { KovraTextInput } from '../../widgets/kovra_text_input';
 
 export type ModifyAmountSheetProps = {
   /** The amount typed is not a whole number of at least 1 franc: the sheet stays. */
@@ -29,7 +29,7 @@ export function ModifyAmountSheet({ onInvalidAmount, onSubmit }: ModifyAmountShe
     <View style={styles.column}>
       <Text style={styles.title}>Modifier la valeur</Text>
       <Text style={styles.text}>Entrez le nouveau montant des articles.</Text>
-      <TextInput
+      <KovraTextInput
         {...theme.components.textInput}
         testID="new-amount-field"
         label="Nouveau montant (F)"

@@ -1,45 +1,34 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts, radii } from '../../config/theme';
 import { now } from '../../domain/clock';
 import { addDays, dayPickerLastDay, startOfDay } from '../../domain/date_ranges';
-import {
-  locationLine,
-  packageDesignationOrNumber,
-  readArticlesAmount,
-  readClientName,
-  readClientPhone,
-  readDeliveryFee,
-  readDeliveryId,
-  readPackageAmount,
-  readPackages,
-  readReference,
-  readStatus,
-  readTotalToCollectOrZero,
-} from '../../domain/delivery';
-import { formatAmount, formatIsoDay } from '../../domain/format';
+import { readDeliveryId, readReference, readStatus } from '../../domain/delivery';
+import { formatIsoDay } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
-import { hasValue, readNonEmptyText } from '../../domain/record';
-import { callPhone } from '../../domain/tel';
+import { hasValue } from '../../domain/record';
 import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { PartnerScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { PartnerService } from '../../services/partner_service';
 import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
-import { KovraCard } from '../../widgets/kovra_card';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
 import { useMessageBar } from '../../widgets/message_bar';
-import { StatusBadge } from '../../widgets/status_badge';
-import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
+import { DetailTitleBar } from '../shared/detail_parts';
+import {
+  ClientSection,
+  PackagesSection,
+  StatusSection,
+  SummarySection,
+  type DetailIconName,
+} from '../shared/detail_sections';
 import { RequireSession } from '../shared/require_session';
 import { closeWithResult } from '../shared/use_on_return';
 import { ModifyAmountSheet } from './modify_amount_sheet';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** What the list reads when the detail closes after a change on the service. */
 const CHANGED = true;
@@ -172,125 +161,9 @@ function PartnerDeliveryDetailPage({
   );
 }
 
-function SectionTitle({ text }: { text: string }) {
-  return <Text style={styles.sectionTitle}>{text}</Text>;
-}
-
-type SectionProps = { delivery: JsonObject };
-
-function ClientSection({ delivery }: SectionProps) {
-  const phone = readClientPhone(delivery);
-  return (
-    <>
-      <SectionTitle text="Client" />
-      <KovraCard testID="client-card">
-        <Text style={styles.clientName}>{readClientName(delivery)}</Text>
-        {phone !== '' ? (
-          <Pressable
-            testID="client-phone"
-            accessibilityRole="link"
-            accessibilityLabel={`Appeler ${phone}`}
-            onPress={() => void callPhone(phone)}
-            style={styles.iconRow}
-          >
-            <MaterialCommunityIcons name="phone" size={18} color={colors.phoneLink} />
-            <Text style={styles.phone}>{phone}</Text>
-          </Pressable>
-        ) : null}
-        <View style={styles.iconRow}>
-          <MaterialCommunityIcons name="map-marker-outline" size={18} color={colors.textMuted} />
-          <Text testID="detail-address" style={styles.muted}>
-            {locationLine(delivery)}
-          </Text>
-        </View>
-      </KovraCard>
-    </>
-  );
-}
-
-function PackagesSection({ delivery }: SectionProps) {
-  const packages = readPackages(delivery);
-  if (packages.length === 0) return null;
-  return (
-    <>
-      <SectionTitle text="Colis" />
-      <KovraCard testID="packages-card">
-        {packages.map((item, index) => (
-          <View key={index}>
-            {index > 0 ? <DetailDivider /> : null}
-            <DetailLine
-              label={packageDesignationOrNumber(item, index)}
-              value={formatAmount(readPackageAmount(item))}
-            />
-          </View>
-        ))}
-      </KovraCard>
-    </>
-  );
-}
-
-function SummarySection({ delivery }: SectionProps) {
-  return (
-    <>
-      <SectionTitle text="Résumé financier" />
-      <KovraCard testID="summary-card">
-        <DetailLine
-          label="Total articles"
-          value={formatAmount(readArticlesAmount(delivery))}
-          valueTestID="detail-articles"
-        />
-        <DetailLine
-          label="Frais de livraison"
-          value={formatAmount(readDeliveryFee(delivery))}
-          style={detailStyles.lineGap}
-          valueTestID="detail-fee"
-        />
-        <DetailDivider />
-        <View style={styles.totalRow}>
-          <Text style={styles.totalLabel}>Total à collecter</Text>
-          <Text testID="detail-total" style={styles.totalValue}>
-            {formatAmount(readTotalToCollectOrZero(delivery))}
-          </Text>
-        </View>
-      </KovraCard>
-    </>
-  );
-}
-
-function StatusSection({ delivery, status }: SectionProps & { status: string }) {
-  const pickupDate = readNonEmptyText(delivery, 'pickup_date');
-  const deliveredAt = readNonEmptyText(delivery, 'delivered_at');
-  return (
-    <>
-      <SectionTitle text="Statut" />
-      <KovraCard testID="status-card">
-        <View style={styles.statusRow}>
-          <Text style={styles.statusLabel}>Statut actuel</Text>
-          <StatusBadge status={status} />
-        </View>
-        {pickupDate !== undefined ? (
-          <DateRow icon="calendar" text={`Ramassage: ${pickupDate}`} />
-        ) : null}
-        {deliveredAt !== undefined ? (
-          <DateRow icon="check-circle-outline" text={`Livré le: ${deliveredAt}`} />
-        ) : null}
-      </KovraCard>
-    </>
-  );
-}
-
-function DateRow({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={[styles.iconRow, detailStyles.lineGap]}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.textMuted} />
-      <Text style={styles.muted}>{text}</Text>
-    </View>
-  );
-}
-
 type AnswerButtonProps = {
   label: string;
-  icon: IconName;
+  icon: DetailIconName;
   isBusy: boolean;
   onPress: () => void;
 };
@@ -319,27 +192,6 @@ function AnswerButton({ label, icon, isBusy, onPress }: AnswerButtonProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
-  sectionTitle: {
-    marginTop: 20,
-    marginBottom: 10,
-    fontFamily: fonts.spaceGroteskBold,
-    fontSize: 16,
-    color: colors.dark,
-  },
-  clientName: { fontFamily: fonts.spaceGroteskBold, fontSize: 17, color: colors.dark },
-  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
-  phone: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.phoneLink },
-  muted: { flex: 1, fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
-  totalRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  totalLabel: { flex: 1, fontFamily: fonts.interBold, fontSize: 15, color: colors.dark },
-  totalValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
-  statusRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-  },
-  statusLabel: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
   answerButton: {
     flexDirection: 'row',
     alignItems: 'center',

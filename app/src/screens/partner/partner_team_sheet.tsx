@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { colors, fonts, radii, useKovraTheme } from '../../config/theme';
 import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
+import { KovraTextInput } from '../../widgets/kovra_text_input';
 
 export type MemberFields = { name: string; phone: string; password: string };
 
@@ -39,7 +39,7 @@ export function MemberSheet({
     <View>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.fields}>
-        <TextInput
+        <KovraTextInput
           {...field}
           testID="member-name"
           label="Nom complet"
@@ -47,7 +47,7 @@ export function MemberSheet({
           onChangeText={setName}
           autoComplete="name"
         />
-        <TextInput
+        <KovraTextInput
           {...field}
           testID="member-phone"
           label="Téléphone"
@@ -56,7 +56,7 @@ export function MemberSheet({
           keyboardType="phone-pad"
           autoComplete="tel"
         />
-        <TextInput
+        <KovraTextInput
           {...field}
           testID="member-password"
           label={passwordLabel}

@@ -10,24 +10,29 @@ import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import { NotificationBell } from './notification_bell';
 
-// The pieces the driver's and the shop's dashboards have in common: the page that scrolls and
-// reloads on a pull, the header with the bell and the avatar, the grid of figure cards and the
-// dark card that opens the reports.
+// The pieces the three dashboards have in common: the page that scrolls and reloads on a pull,
+// the header with the bell and the avatar, the greeting, the grid of figure cards and the dark
+// card that opens the reports.
 
 export type DashboardPageProps = {
   testID: string;
   /** The pull-down's action (and the web's reload button's). */
   onRefresh: () => void;
+  /** On a desktop window the column stops at this width, centred (the phone's stays full). */
+  maxWidth?: number;
   children: ReactNode;
 };
 
 /** The scrolling page, with room at the bottom for the floating navigation bar. */
-export function DashboardPage({ testID, onRefresh, children }: DashboardPageProps) {
+export function DashboardPage({ testID, onRefresh, maxWidth, children }: DashboardPageProps) {
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <ScrollView
         testID={testID}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[
+          styles.content,
+          maxWidth !== undefined ? [styles.centred, { maxWidth }] : null,
+        ]}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.accent]} />
         }
@@ -85,6 +90,23 @@ export function DashboardHeader({
   );
 }
 
+/** A greeting with the first word of the user's name, and a line under it. */
+export function DashboardGreeting({ name, subtitle }: { name: string; subtitle: string }) {
+  return (
+    <>
+      <Text testID="dashboard-greeting" style={styles.greeting}>{`Bonjour, ${firstWordOf(
+        name,
+      )}`}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </>
+  );
+}
+
+/** The text before the first space (or other blank). */
+export function firstWordOf(name: string): string {
+  return name.split(/\s/)[0] ?? '';
+}
+
 export type FigureCard = {
   title: string;
   value: string;
@@ -92,14 +114,29 @@ export type FigureCard = {
   icon: KovraIconName;
   background: string;
   titleColor: string;
+  /** The number's colour, and the icon's unless `iconColor` is given. */
   accent: string;
-  onPress: () => void;
+  iconColor?: string;
+  /** The caption's colour; the title's at 70 % when not given. */
+  captionColor?: string;
+  /** Without it the card is a plain figure that does not react to taps. */
+  onPress?: () => void;
 };
 
-/** Two columns of figure cards; each whole card is a button. */
-export function FigureGrid({ cards }: { cards: readonly FigureCard[] }) {
+export type FigureGridProps = {
+  cards: readonly FigureCard[];
+  columns?: number;
+  /** Width of a card over its height. */
+  aspectRatio?: number;
+};
+
+/** Figure cards in rows of `columns` (two by default); a card with an action is a button. */
+export function FigureGrid({ cards, columns = 2, aspectRatio = 1.3 }: FigureGridProps) {
+  const perRow = Math.max(1, columns);
   const rows: FigureCard[][] = [];
-  for (let index = 0; index < cards.length; index += 2) rows.push(cards.slice(index, index + 2));
+  for (let index = 0; index < cards.length; index += perRow) {
+    rows.push(cards.slice(index, index + perRow));
+  }
   return (
     <View style={styles.grid}>
       {rows.map((row, rowIndex) => (
@@ -110,18 +147,36 @@ export function FigureGrid({ cards }: { cards: readonly FigureCard[] }) {
               testID={`stat-card-${card.title}`}
               color={card.background}
               padding={16}
-              style={styles.statCard}
+              style={[styles.statCard, { aspectRatio }]}
               onTap={card.onPress}
             >
               <View style={styles.statTop}>
                 <Text style={[styles.statTitle, { color: card.titleColor }]}>{card.title}</Text>
-                <MaterialCommunityIcons name={card.icon} size={20} color={card.accent} />
+                <MaterialCommunityIcons
+                  name={card.icon}
+                  size={20}
+                  color={card.iconColor ?? card.accent}
+                />
               </View>
-              <Text style={[styles.statValue, { color: card.accent }]}>{card.value}</Text>
-              <Text style={[styles.statCaption, { color: withOpacity(card.titleColor, 0.7) }]}>
+              <Text
+                testID={`stat-value-${card.title}`}
+                style={[styles.statValue, { color: card.accent }]}
+              >
+                {card.value}
+              </Text>
+              <Text
+                style={[
+                  styles.statCaption,
+                  { color: card.captionColor ?? withOpacity(card.titleColor, 0.7) },
+                ]}
+              >
                 {card.caption}
               </Text>
             </KovraCard>
+          ))}
+          {/* A short last row keeps its cards at the width of the others. */}
+          {Array.from({ length: perRow - row.length }, (_, index) => (
+            <View key={`gap-${index}`} style={styles.flex} />
           ))}
         </View>
       ))}
@@ -130,12 +185,13 @@ export function FigureGrid({ cards }: { cards: readonly FigureCard[] }) {
 }
 
 export type ReportsCardProps = {
+  title?: string;
   subtitle: string;
   onPress: () => void;
 };
 
-/** The dark "Mes Rapports" card with its chart icon and chevron. */
-export function ReportsCard({ subtitle, onPress }: ReportsCardProps) {
+/** The dark card of the reports ("Mes Rapports" unless told) with its chart icon and chevron. */
+export function ReportsCard({ title = 'Mes Rapports', subtitle, onPress }: ReportsCardProps) {
   return (
     <KovraCard testID="reports-card" color={colors.dark} margin={{ top: 20 }} onTap={onPress}>
       <View style={styles.row}>
@@ -143,7 +199,7 @@ export function ReportsCard({ subtitle, onPress }: ReportsCardProps) {
           <MaterialCommunityIcons name="chart-bar" size={24} color={colors.onAccent} />
         </View>
         <View style={styles.flex}>
-          <Text style={styles.reportsTitle}>Mes Rapports</Text>
+          <Text style={styles.reportsTitle}>{title}</Text>
           <Text style={styles.reportsSubtitle}>{subtitle}</Text>
         </View>
         <MaterialCommunityIcons name="chevron-right" size={24} color={colors.white} />
@@ -155,6 +211,7 @@ export function ReportsCard({ subtitle, onPress }: ReportsCardProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 20, paddingTop: 12 },
+  centred: { width: '100%', alignSelf: 'center' },
   bottomSpace: { height: 120 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
@@ -166,6 +223,14 @@ const styles = StyleSheet.create({
     fontSize: 22,
     letterSpacing: 1,
     color: colors.dark,
+  },
+  greeting: { fontFamily: fonts.spaceGroteskBold, fontSize: 28, color: colors.dark },
+  subtitle: {
+    marginTop: 4,
+    marginBottom: 20,
+    fontFamily: fonts.interRegular,
+    fontSize: 14,
+    color: colors.textMuted,
   },
   headerEnd: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: {
@@ -179,7 +244,7 @@ const styles = StyleSheet.create({
   avatarText: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.onAccent },
   grid: { gap: 14 },
   gridRow: { flexDirection: 'row', gap: 14 },
-  statCard: { flex: 1, aspectRatio: 1.3, justifyContent: 'space-between' },
+  statCard: { flex: 1, justifyContent: 'space-between' },
   statTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   statTitle: { fontFamily: fonts.interSemiBold, fontSize: 13 },
   statValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 30 },

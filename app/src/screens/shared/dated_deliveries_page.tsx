@@ -11,7 +11,12 @@ import { DeliveryCard } from '../../widgets/delivery_card';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
-import { deliveryListKey, EmptyDeliveryList, type EmptyDeliveryListProps } from './delivery_list';
+import {
+  DeliveryListFooter,
+  deliveryListKey,
+  EmptyDeliveryList,
+  type EmptyDeliveryListProps,
+} from './delivery_list';
 import {
   ChipRow,
   FilterChip,
@@ -116,6 +121,16 @@ export function DatedDeliveriesPage({
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
           }
           ListEmptyComponent={<EmptyDeliveryList {...empty} />}
+          ListFooterComponent={
+            <DeliveryListFooter
+              isLoadingMore={list.isLoadingMore}
+              hasMore={list.hasMore}
+              isEmpty={deliveries.length === 0}
+              onLoadMore={list.loadMore}
+            />
+          }
+          onEndReached={list.loadMore}
+          onEndReachedThreshold={0.5}
           keyboardShouldPersistTaps="handled"
           {...LIST_WINDOW}
         />

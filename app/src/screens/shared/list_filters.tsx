@@ -12,13 +12,14 @@ import {
   rangePickerFirstDay,
   rangePickerLastDay,
 } from '../../domain/date_ranges';
+import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { useDatePickerTheme } from '../../widgets/kovra_date_picker';
 
 export type DateRange = { start: Date; end: Date };
 
 export type FilterChipProps = {
   label?: string;
-  icon?: 'calendar-range';
+  icon?: KovraIconName;
   isSelected: boolean;
   onPress: () => void;
   testID?: string;

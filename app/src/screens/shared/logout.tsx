@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, fonts, radii, withOpacity } from '../../config/theme';
+import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { resetToLogin } from '../../navigation/navigate_home';
 import { useAuth } from '../../providers/auth_provider';
@@ -19,6 +20,8 @@ export function LogoutButton() {
   const navigation = useNavigation();
   const mounted = useMountedRef();
   const [isAsking, setIsAsking] = useState(false);
+  // The browser's back and Escape answer no, as a tap outside does.
+  useDismissOnBack(isAsking, () => setIsAsking(false));
 
   const confirmLogout = async () => {
     setIsAsking(false);

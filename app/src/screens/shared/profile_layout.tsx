@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fonts, radii, withOpacity } from '../../config/theme';
 import { BackButton } from '../../widgets/back_button';
 import { KovraCard } from '../../widgets/kovra_card';
+import { READABLE_MAX_WIDTH } from '../../widgets/readable_width';
 import { LogoutButton } from './logout';
 
 export type ProfileIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -123,7 +124,14 @@ export function ProfileSettingsRow({ icon, label }: ProfileSettingsRowProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 24, paddingTop: 12 },
+  // On a desktop window the column stops at a readable width, centred; a phone's stays full.
+  content: {
+    width: '100%',
+    maxWidth: READABLE_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 12,
+  },
   flex: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
   title: { fontFamily: fonts.spaceGroteskBold, fontSize: 28, color: colors.dark },

@@ -9,6 +9,8 @@ async function corsSetup(app: FastifyInstance): Promise<void> {
     origin: origins.length === 0 ? false : origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The deliveries list tells the next page's cursor in a header the page must be able to read.
+    exposedHeaders: ['X-Next-Cursor'],
     // An OPTIONS request that is no preflight gets the usual empty answer, not a text/plain 400.
     strictPreflight: false,
   });

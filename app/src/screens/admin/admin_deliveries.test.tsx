@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
+);
+
+const context = setUpTestServer();
+
+const record = (id: number, status?: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  ...(status === undefined ? {} : { status }),
+  reference: `KV-${id}`,
+  client_name: `Client ${id}`,
+  ...extra,
+});
+
+const ALL = [
+  record(1, 'pending_pickup'),
+  record(2, 'picked_up'),
+  record(3, 'confirmed'),
+  record(4, 'in_delivery'),
+  record(5, 'already_called'),
+  record(6, 'delivered'),
+  record(7, 'cancelled'),
+  record(8, 'returned'),
+  record(9, 'unreachable'),
+  record(10, 'postponed'),
+  record(11, 'modification_requested'),
+  record(12),
+];
+
+// The home's dashboard asks for its own figures before the tab is opened.
+function serveHome() {
+  context.server.on('GET', '/stats', { body: {} });
+  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+}
+
+async function openTab() {
+  const page = renderAdminPage('AdminHome');
+  fireEvent.press(await screen.findByTestId('bottom-nav-item-1'));
+  await screen.findByText('Toutes les livraisons');
+  await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
+  return page;
+}
+
+function shownReferences(): string[] {
+  const data = screen.getByTestId('deliveries-list').props.data as { reference: string }[];
+  return data.map((item) => item.reference);
+}
+
+/** What the list does when scrolled near its end. */
+function reachEnd() {
+  const onEndReached = screen.getByTestId('deliveries-list').props.onEndReached as
+    ((info: { distanceFromEnd: number }) => void) | undefined;
+  if (onEndReached === undefined) throw new Error('the list has no onEndReached');
+  act(() => onEndReached({ distanceFromEnd: 0 }));
+}
+
+function listRequests() {
+  return context.server.requestsTo('GET', '/deliveries').map((request) => request.query);
+}
+
+describe('AdminDeliveries: the chips', () => {
+  it.each([
+    [0, ALL.map((r) => r.reference)],
+    [1, ['KV-1', 'KV-2', 'KV-3']],
+    [2, ['KV-4', 'KV-5']],
+    [3, ['KV-6']],
+    [4, ['KV-7', 'KV-8', 'KV-9']],
+  ])('chip %i keeps its statuses, in the service order, without a request', async (chip, refs) => {
+    serveHome();
+    context.server.on('GET', '/deliveries', { body: ALL });
+    await openTab();
+    fireEvent.press(screen.getByTestId(`status-filter-${chip}`));
+    expect(shownReferences()).toEqual(refs);
+    expect(listRequests()).toEqual([[]]);
+  });
+
+  it('says "Aucune livraison" under "Livrées" when none is delivered, and keeps the chip on reload', async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', { body: ALL.filter((r) => r.status !== 'delivered') });
+    await openTab();
+    fireEvent.press(screen.getByTestId('status-filter-3'));
+    expect(screen.getByText('Aucune livraison')).toBeTruthy();
+    expect(screen.queryByTestId('list-end')).toBeNull();
+    context.server.on('GET', '/deliveries', { body: ALL });
+    await act(async () => {
+      screen.getByTestId('deliveries-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(shownReferences()).toEqual(['KV-6']));
+  });
+
+  it('keeps the list shown when a reload fails, with no message', async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', { body: ALL });
+    await openTab();
+    context.server.on('GET', '/deliveries', { status: 500, body: { message: 'Erreur' } });
+    await act(async () => {
+      screen.getByTestId('deliveries-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
+    expect(shownReferences()).toHaveLength(ALL.length);
+  });
+});
+
+describe('AdminDeliveries: pages', () => {
+  it('loads the next page near the end, with a spinner, then says there is no more', async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', (request) => {
+      const cursor = request.query.find(([key]) => key === 'cursor')?.[1];
+      if (cursor === undefined) {
+        return { body: ALL.slice(0, 6), headers: { 'X-Next-Cursor': 'page-2' } };
+      }
+      if (cursor === 'page-2') {
+        return { body: ALL.slice(6, 10), headers: { 'X-Next-Cursor': 'page-3' }, delayMs: 150 };
+      }
+      return { body: ALL.slice(10) };
+    });
+    await openTab();
+    expect(shownReferences()).toHaveLength(6);
+    expect(screen.queryByTestId('list-end')).toBeNull();
+
+    reachEnd();
+    expect(await screen.findByTestId('list-loading-more')).toBeTruthy();
+    // A second end reached while the page comes asks nothing more.
+    reachEnd();
+    await waitFor(() => expect(shownReferences()).toHaveLength(10));
+    reachEnd();
+    await waitFor(() => expect(shownReferences()).toEqual(ALL.map((r) => r.reference)));
+    expect(screen.getByText('Fin de la liste')).toBeTruthy();
+
+    reachEnd();
+    expect(listRequests()).toEqual([[], [['cursor', 'page-2']], [['cursor', 'page-3']]]);
+  });
+
+  it('offers the next page again after it failed', async () => {
+    serveHome();
+    context.server.once('GET', '/deliveries', {
+      body: ALL.slice(0, 3),
+      headers: { 'X-Next-Cursor': 'page-2' },
+    });
+    context.server.once('GET', '/deliveries', { status: 503, body: { message: 'Occupé' } });
+    context.server.once('GET', '/deliveries', { body: ALL.slice(3, 5) });
+    await openTab();
+    reachEnd();
+    fireEvent.press(await screen.findByText('Charger la suite'));
+    await waitFor(() => expect(shownReferences()).toHaveLength(5));
+    expect(screen.getByText('Fin de la liste')).toBeTruthy();
+  });
+});
+
+describe('AdminDeliveries: the search', () => {
+  it('sends the typed search once typing pauses, pages it, and drops a late answer to an older one', async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', (request) => {
+      const search = request.query.find(([key]) => key === 'search')?.[1];
+      if (search === 'KV-1') return { body: [record(1, 'pending_pickup')], delayMs: 900 };
+      if (search === '07 12 34') {
+        return { body: [record(4, 'in_delivery')], headers: { 'X-Next-Cursor': 'more' } };
+      }
+      return { body: ALL };
+    });
+    await openTab();
+
+    fireEvent.changeText(screen.getByTestId('search-field'), 'KV-1');
+    await waitFor(() => expect(listRequests()).toHaveLength(2), { timeout: 3000 });
+    fireEvent.changeText(screen.getByTestId('search-field'), '07 12 34');
+    await waitFor(() => expect(shownReferences()).toEqual(['KV-4']), { timeout: 3000 });
+    // The answer for "KV-1" comes last and is dropped.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(shownReferences()).toEqual(['KV-4']);
+
+    reachEnd();
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+    expect(listRequests().slice(1)).toEqual([
+      [['search', 'KV-1']],
+      [['search', '07 12 34']],
+      [
+        ['cursor', 'more'],
+        ['search', '07 12 34'],
+      ],
+    ]);
+  });
+
+  it('sends no search shorter than two signs, and the whole list again once cleared', async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', { body: ALL });
+    await openTab();
+    fireEvent.changeText(screen.getByTestId('search-field'), ' 7 ');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(listRequests()).toEqual([[]]);
+    fireEvent.changeText(screen.getByTestId('search-field'), 'Awa');
+    await waitFor(() => expect(listRequests()).toHaveLength(2), { timeout: 3000 });
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await waitFor(() => expect(listRequests()).toEqual([[], [['search', 'Awa']], []]), {
+      timeout: 3000,
+    });
+  });
+});
+
+describe('AdminDeliveries: opening a parcel', () => {
+  it('opens the read-only detail of the tapped card, and does not reload when it closes', async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', {
+      body: [record(6, 'delivered', { partner: 'Awa Mode', notes: 'Fragile' })],
+    });
+    await openTab();
+    fireEvent.press(screen.getByTestId('delivery-card-6'));
+    expect(await screen.findByText('Awa Mode')).toBeTruthy();
+    expect(within(screen.getByTestId('notes-card')).getByText('Fragile')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail-back'));
+    await screen.findByText('Toutes les livraisons');
+    expect(listRequests()).toHaveLength(1);
+  });
+});

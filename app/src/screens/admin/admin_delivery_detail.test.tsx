@@ -1,0 +1,159 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
+);
+
+setUpTestServer();
+
+afterEach(() => jest.restoreAllMocks());
+
+const FULL = {
+  id: 7,
+  reference: 'KV-250312-0007',
+  status: 'delivered',
+  client_name: 'Mariam Touré',
+  client_phone: '+2250701020304',
+  neighborhood: 'Riviera 2',
+  commune: 'Cocody',
+  partner: 'Awa Mode',
+  pickup_driver_name: 'Yao Konan',
+  delivery_driver_name: 'Ibrahim Diallo',
+  motorcycle: 'Yamaha AB-1234-CI',
+  packages: [{ designation: 'Robe', amount: 7000 }, { amount: 3000 }],
+  total_article_amount: 10000,
+  delivery_fee: 1500,
+  total_to_collect: 11500,
+  pickup_date: '2025-03-12',
+  delivered_at: '2025-03-13T15:20:00+00:00',
+  verified_at: '2025-03-12T10:00:00+00:00',
+  notes: 'Appeler avant',
+};
+
+async function showDetail(delivery: unknown) {
+  renderAdminPage('AdminDeliveryDetail', { params: { delivery } as never });
+  await screen.findByText('Résumé financier');
+}
+
+const text = (testID: string) => within(screen.getByTestId(testID));
+
+describe('AdminDeliveryDetail', () => {
+  it('shows every section of a full record', async () => {
+    await showDetail(FULL);
+    expect(screen.getByText('KV-250312-0007')).toBeTruthy();
+    expect(text('client-card').getByText('Mariam Touré')).toBeTruthy();
+    expect(text('client-card').getByText('+2250701020304')).toBeTruthy();
+    expect(screen.getByTestId('detail-address').props.children).toBe('Riviera 2, Cocody');
+    expect(text('partner-card').getByText('Awa Mode')).toBeTruthy();
+    expect(text('drivers-card').getByText('Ramassage: Yao Konan')).toBeTruthy();
+    expect(text('drivers-card').getByText('Livraison: Ibrahim Diallo')).toBeTruthy();
+    expect(text('drivers-card').getByText('Moto: Yamaha AB-1234-CI')).toBeTruthy();
+    expect(text('packages-card').getByText('Robe')).toBeTruthy();
+    expect(text('packages-card').getByText('Colis 2')).toBeTruthy();
+    expect(screen.getByTestId('detail-total').props.children).toBe('11 500 F');
+    expect(text('status-card').getByText('Livré')).toBeTruthy();
+    expect(text('detail-verification').getByText('Vérifié')).toBeTruthy();
+    expect(text('status-card').getByText('Ramassage: 2025-03-12')).toBeTruthy();
+    expect(text('status-card').getByText('Livré le: 2025-03-13T15:20:00+00:00')).toBeTruthy();
+    expect(text('notes-card').getByText('Appeler avant')).toBeTruthy();
+  });
+
+  it('dials the client on a tap of the phone row', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showDetail(FULL);
+    fireEvent.press(screen.getByTestId('client-phone'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(open).toHaveBeenCalledWith('tel:+2250701020304');
+  });
+
+  type Case = [string, Record<string, unknown>, () => void];
+  const cases: Case[] = [
+    [
+      'no keys at all: "Client", "0 F" everywhere, "Non vérifié", no optional section',
+      {},
+      () => {
+        expect(text('client-card').getByText('Client')).toBeTruthy();
+        expect(screen.queryByTestId('client-phone')).toBeNull();
+        for (const id of ['detail-articles', 'detail-fee', 'detail-total']) {
+          expect(screen.getByTestId(id).props.children).toBe('0 F');
+        }
+        expect(text('detail-verification').getByText('Non vérifié')).toBeTruthy();
+        for (const id of ['partner-card', 'drivers-card', 'packages-card', 'notes-card']) {
+          expect(screen.queryByTestId(id)).toBeNull();
+        }
+      },
+    ],
+    [
+      'verified_at as an empty text reads "Non vérifié"',
+      { verified_at: '' },
+      () => expect(text('detail-verification').getByText('Non vérifié')).toBeTruthy(),
+    ],
+    [
+      'only the delivery driver shows one row "Livraison"',
+      { delivery_driver_name: 'Ibrahim Diallo', pickup_driver_name: '' },
+      () => {
+        expect(text('drivers-card').getByText('Livraison: Ibrahim Diallo')).toBeTruthy();
+        expect(text('drivers-card').queryByText(/Ramassage/)).toBeNull();
+      },
+    ],
+    [
+      'a motorcycle alone shows no drivers section',
+      { motorcycle: 'Yamaha' },
+      () => expect(screen.queryByTestId('drivers-card')).toBeNull(),
+    ],
+    [
+      'a second package without designation reads "Colis 2", without amount "0 F"',
+      { packages: [{ designation: 'Robe', amount: 1000 }, {}] },
+      () => {
+        expect(text('packages-card').getByText('Colis 2')).toBeTruthy();
+        expect(text('packages-card').getByText('0 F')).toBeTruthy();
+      },
+    ],
+    [
+      'an empty packages list and empty notes show neither section',
+      { packages: [], notes: '' },
+      () => {
+        expect(screen.queryByTestId('packages-card')).toBeNull();
+        expect(screen.queryByTestId('notes-card')).toBeNull();
+      },
+    ],
+    [
+      'an empty partner and an empty phone show no partner section and no phone row',
+      { partner: '', client_phone: '' },
+      () => {
+        expect(screen.queryByTestId('partner-card')).toBeNull();
+        expect(screen.queryByTestId('client-phone')).toBeNull();
+      },
+    ],
+    [
+      'a commune without neighbourhood shows the commune alone',
+      { commune: 'Plateau' },
+      () => expect(screen.getByTestId('detail-address').props.children).toBe('Plateau'),
+    ],
+    [
+      'an empty client name is shown empty, not "Client"',
+      { client_name: '' },
+      () => expect(text('client-card').queryByText('Client')).toBeNull(),
+    ],
+    [
+      'odd values (a text amount, a number as name) never break the page',
+      { total_to_collect: 'beaucoup', client_name: 42, packages: 'none', partner: 12 },
+      () => {
+        expect(screen.getByTestId('detail-total').props.children).toBe('0 F');
+        expect(text('client-card').getByText('42')).toBeTruthy();
+        expect(text('partner-card').getByText('12')).toBeTruthy();
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, delivery, check) => {
+    await showDetail(delivery);
+    check();
+  });
+});

@@ -1,0 +1,200 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../config/theme';
+import {
+  locationLine,
+  packageDesignationOrNumber,
+  readArticlesAmount,
+  readClientName,
+  readClientPhone,
+  readDeliveryFee,
+  readPackageAmount,
+  readPackages,
+  readTotalToCollectOrZero,
+} from '../../domain/delivery';
+import { formatAmount } from '../../domain/format';
+import type { JsonObject } from '../../domain/json';
+import { readNonEmptyText } from '../../domain/record';
+import { callPhone } from '../../domain/tel';
+import { KovraCard } from '../../widgets/kovra_card';
+import { StatusBadge } from '../../widgets/status_badge';
+import { DetailDivider, DetailLine, detailStyles } from './detail_parts';
+
+// The sections that the shop's and the back office's parcel details show alike: a bold title
+// over a card for the client, the packages, the money and the status.
+
+export type DetailIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function SectionTitle({ text }: { text: string }) {
+  return <Text style={sectionStyles.sectionTitle}>{text}</Text>;
+}
+
+type SectionProps = { delivery: JsonObject };
+
+/** The name, the phone (dialled on tap, only when there is one) and where to deliver. */
+export function ClientSection({ delivery }: SectionProps) {
+  const phone = readClientPhone(delivery);
+  return (
+    <>
+      <SectionTitle text="Client" />
+      <KovraCard testID="client-card">
+        <Text style={sectionStyles.strongName}>{readClientName(delivery)}</Text>
+        {phone !== '' ? (
+          <Pressable
+            testID="client-phone"
+            accessibilityRole="link"
+            accessibilityLabel={`Appeler ${phone}`}
+            onPress={() => void callPhone(phone)}
+            style={sectionStyles.iconRow}
+          >
+            <MaterialCommunityIcons name="phone" size={18} color={colors.phoneLink} />
+            <Text style={styles.phone}>{phone}</Text>
+          </Pressable>
+        ) : null}
+        <View style={sectionStyles.iconRow}>
+          <MaterialCommunityIcons name="map-marker-outline" size={18} color={colors.textMuted} />
+          <Text testID="detail-address" style={sectionStyles.muted}>
+            {locationLine(delivery)}
+          </Text>
+        </View>
+      </KovraCard>
+    </>
+  );
+}
+
+/** One row per package ("Colis 2" for a second one without a designation); none, no section. */
+export function PackagesSection({ delivery }: SectionProps) {
+  const packages = readPackages(delivery);
+  if (packages.length === 0) return null;
+  return (
+    <>
+      <SectionTitle text="Colis" />
+      <KovraCard testID="packages-card">
+        {packages.map((item, index) => (
+          <View key={index}>
+            {index > 0 ? <DetailDivider /> : null}
+            <DetailLine
+              label={packageDesignationOrNumber(item, index)}
+              value={formatAmount(readPackageAmount(item))}
+            />
+          </View>
+        ))}
+      </KovraCard>
+    </>
+  );
+}
+
+/** The service's amounts as they are ("0 F" for a missing one); nothing is added here. */
+export function SummarySection({ delivery }: SectionProps) {
+  return (
+    <>
+      <SectionTitle text="Résumé financier" />
+      <KovraCard testID="summary-card">
+        <DetailLine
+          label="Total articles"
+          value={formatAmount(readArticlesAmount(delivery))}
+          valueTestID="detail-articles"
+        />
+        <DetailLine
+          label="Frais de livraison"
+          value={formatAmount(readDeliveryFee(delivery))}
+          style={detailStyles.lineGap}
+          valueTestID="detail-fee"
+        />
+        <DetailDivider />
+        <View style={styles.totalRow}>
+          <Text style={styles.totalLabel}>Total à collecter</Text>
+          <Text testID="detail-total" style={styles.totalValue}>
+            {formatAmount(readTotalToCollectOrZero(delivery))}
+          </Text>
+        </View>
+      </KovraCard>
+    </>
+  );
+}
+
+export type StatusSectionProps = SectionProps & {
+  status: string;
+  /** Shows whether reception verified the parcel ("verified_at" present and not empty). */
+  showsVerification?: boolean;
+};
+
+/** The badge of the status, then the pickup day and the delivery time as the service sent them. */
+export function StatusSection({ delivery, status, showsVerification = false }: StatusSectionProps) {
+  const pickupDate = readNonEmptyText(delivery, 'pickup_date');
+  const deliveredAt = readNonEmptyText(delivery, 'delivered_at');
+  return (
+    <>
+      <SectionTitle text="Statut" />
+      <KovraCard testID="status-card">
+        <View style={styles.statusRow}>
+          <Text style={styles.statusLabel}>Statut actuel</Text>
+          <StatusBadge status={status} />
+        </View>
+        {showsVerification ? <VerificationRow delivery={delivery} /> : null}
+        {pickupDate !== undefined ? (
+          <IconTextRow icon="calendar" text={`Ramassage: ${pickupDate}`} />
+        ) : null}
+        {deliveredAt !== undefined ? (
+          <IconTextRow icon="check-circle-outline" text={`Livré le: ${deliveredAt}`} />
+        ) : null}
+      </KovraCard>
+    </>
+  );
+}
+
+function VerificationRow({ delivery }: SectionProps) {
+  const isVerified = readNonEmptyText(delivery, 'verified_at') !== undefined;
+  const color = isVerified ? colors.successText : colors.textMuted;
+  return (
+    <View testID="detail-verification" style={[sectionStyles.iconRow, detailStyles.lineGap]}>
+      <MaterialCommunityIcons
+        name={isVerified ? 'check-circle' : 'close-circle-outline'}
+        size={18}
+        color={color}
+      />
+      <Text style={[styles.verification, { color }]}>{isVerified ? 'Vérifié' : 'Non vérifié'}</Text>
+    </View>
+  );
+}
+
+/** An icon and a muted line of text, a little below the row before. */
+export function IconTextRow({ icon, text }: { icon: DetailIconName; text: string }) {
+  return (
+    <View style={[sectionStyles.iconRow, detailStyles.lineGap]}>
+      <MaterialCommunityIcons name={icon} size={18} color={colors.textMuted} />
+      <Text style={sectionStyles.muted}>{text}</Text>
+    </View>
+  );
+}
+
+/** Layout the details share beyond their sections. */
+export const sectionStyles = StyleSheet.create({
+  sectionTitle: {
+    marginTop: 20,
+    marginBottom: 10,
+    fontFamily: fonts.spaceGroteskBold,
+    fontSize: 16,
+    color: colors.dark,
+  },
+  strongName: { fontFamily: fonts.spaceGroteskBold, fontSize: 17, color: colors.dark },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  muted: { flex: 1, fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
+});
+
+const styles = StyleSheet.create({
+  phone: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.phoneLink },
+  totalRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  totalLabel: { flex: 1, fontFamily: fonts.interBold, fontSize: 15, color: colors.dark },
+  totalValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  statusLabel: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.dark },
+  verification: { fontFamily: fonts.interSemiBold, fontSize: 14 },
+});

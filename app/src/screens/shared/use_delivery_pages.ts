@@ -1,0 +1,134 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { asJsonObject, type JsonObject } from '../../domain/json';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import type { DeliveriesPage } from '../../services/delivery_service';
+
+export type DeliveryPages<Request> = {
+  /** Every page loaded so far, in the service's order. */
+  records: JsonObject[];
+  /** The first page of a request is on its way (the list shows its placeholder). */
+  isLoading: boolean;
+  /** A following page is on its way (the list shows a small spinner at its end). */
+  isLoadingMore: boolean;
+  /** The service has more records after the last page loaded. */
+  hasMore: boolean;
+  /** Loads the first page of `request`; whatever an older request still brings is dropped. */
+  load: (request: Request) => Promise<void>;
+  /** The next page of the current request, when there is one and none is on its way. */
+  loadMore: () => void;
+  /** The first page of the current request again (pull-down, reload button). */
+  reload: () => Promise<void>;
+};
+
+export type DeliveryPagesOptions = {
+  /** Which records of a page the list keeps. */
+  keep?: (record: JsonObject) => boolean;
+  /**
+   * Fetches every following page by itself, one after the other, so that a list filtered and
+   * searched on the device holds its whole period.
+   */
+  fetchesAllPages?: boolean;
+};
+
+type Current<Request> = {
+  /** The request of the pages shown; null before the first answer (a request may be null). */
+  shown: { request: Request } | null;
+  cursor: string | null;
+  isFetching: boolean;
+};
+
+/**
+ * A parcel list that the service answers a page at a time (the next page's cursor in each
+ * answer). Only the latest request may store what it brings: a new search or period, or a
+ * pull-down, drops every answer still on its way for the older one, and a screen that is gone
+ * stores nothing. A failed page keeps what was shown; the next `loadMore` tries it again.
+ */
+export function useDeliveryPages<Request>(
+  fetchPage: (request: Request, cursor: string | null) => Promise<DeliveriesPage>,
+  { keep = () => true, fetchesAllPages = false }: DeliveryPagesOptions = {},
+): DeliveryPages<Request> {
+  const mounted = useMountedRef();
+  const [records, setRecords] = useState<JsonObject[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const [hasMore, setHasMore] = useState(false);
+  const generation = useRef(0);
+  // The pages shown: their request and the next page's cursor.
+  const current = useRef<Current<Request>>({ shown: null, cursor: null, isFetching: false });
+  // The latest request asked for, shown or not (a reload asks for it again).
+  const requested = useRef<{ request: Request } | null>(null);
+  const settings = useRef({ fetchPage, keep, fetchesAllPages });
+  settings.current = { fetchPage, keep, fetchesAllPages };
+
+  const isCurrent = useCallback(
+    (load: number) => mounted.current && load === generation.current,
+    [mounted],
+  );
+
+  const kept = (page: DeliveriesPage) =>
+    page.records.map(asJsonObject).filter(settings.current.keep);
+
+  const fetchFollowing = useCallback(
+    async (load: number) => {
+      while (isCurrent(load)) {
+        const { shown, cursor, isFetching } = current.current;
+        if (shown === null || cursor === null || isFetching) return;
+        current.current.isFetching = true;
+        setIsLoadingMore(true);
+        try {
+          const page = await settings.current.fetchPage(shown.request, cursor);
+          if (!isCurrent(load)) return;
+          current.current = { shown, cursor: page.nextCursor, isFetching: false };
+          setRecords((shown) => [...shown, ...kept(page)]);
+          setHasMore(page.nextCursor !== null);
+          setIsLoadingMore(false);
+        } catch {
+          if (!isCurrent(load)) return;
+          current.current.isFetching = false;
+          setIsLoadingMore(false);
+          return;
+        }
+        if (!settings.current.fetchesAllPages) return;
+      }
+    },
+    [isCurrent],
+  );
+
+  const load = useCallback(
+    async (request: Request) => {
+      const load = ++generation.current;
+      requested.current = { request };
+      const before = current.current;
+      current.current = { ...before, isFetching: true };
+      setIsLoading(true);
+      setIsLoadingMore(false);
+      try {
+        const page = await settings.current.fetchPage(request, null);
+        if (!isCurrent(load)) return;
+        current.current = { shown: { request }, cursor: page.nextCursor, isFetching: false };
+        setRecords(kept(page));
+        setHasMore(page.nextCursor !== null);
+        setIsLoading(false);
+      } catch {
+        if (!isCurrent(load)) return;
+        // What is shown stays, and with it the way to its next page.
+        current.current = { ...before, isFetching: false };
+        setIsLoading(false);
+        return;
+      }
+      if (settings.current.fetchesAllPages) await fetchFollowing(load);
+    },
+    [isCurrent, fetchFollowing],
+  );
+
+  const loadMore = useCallback(() => {
+    void fetchFollowing(generation.current);
+  }, [fetchFollowing]);
+
+  const reload = useCallback(async () => {
+    if (requested.current !== null) await load(requested.current.request);
+  }, [load]);
+
+  return { records, isLoading, isLoadingMore, hasMore, load, loadMore, reload };
+}

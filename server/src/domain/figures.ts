@@ -3,6 +3,7 @@ import type { Database, Db } from '../db/index.ts';
 import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import {
   addFigureLines,
+  analyzeFigures,
   deleteAllFigures,
   FACT_COLUMNS,
   historyLineCounts,
@@ -241,7 +242,7 @@ export async function rebuildFigures(
   db: Kysely<Database>,
   at: Date,
 ): Promise<{ parcels: number; rows: number }> {
-  return db.transaction().execute(async (trx) => {
+  const result = await db.transaction().execute(async (trx) => {
     const sums = new Map<string, FigureLine>();
     let parcels = 0;
     let afterId = 0;
@@ -265,6 +266,10 @@ export async function rebuildFigures(
     await writeFiguresVersion(trx, FIGURES_VERSION, at.toISOString());
     return { parcels, rows: rows.length };
   });
+  // The planner's picture of the table, now that it holds every row: without it PostgreSQL may
+  // scan the whole table for a driver's or a shop's few rows until autovacuum comes round.
+  await analyzeFigures(db);
+  return result;
 }
 
 export const STALE_FIGURES_MESSAGE =

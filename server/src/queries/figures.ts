@@ -177,6 +177,11 @@ export async function insertFigureRows(db: Db, lines: FigureLine[]): Promise<voi
   }
 }
 
+/** Refreshes the planner's statistics of the table (both engines spell it alike). */
+export async function analyzeFigures(db: Db): Promise<void> {
+  await sql`analyze figures`.execute(db);
+}
+
 export async function deleteAllFigures(db: Db): Promise<void> {
   await db.deleteFrom('figures').execute();
 }

@@ -1,6 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/jest-environment.js',
   resolver: '<rootDir>/test/jest-resolver.js',
   setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
   // The screens' tests render whole navigators against a real HTTP server. On a busy machine a

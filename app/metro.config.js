@@ -13,6 +13,9 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('|');
 
+// The web build's fonts are WOFF2 files (assets/fonts/web, from scripts/web_fonts.mjs).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // The icon family with the app's glyphs only (src/config/icons/glyphs.ts) in place of its map of
 // every name. React Native Paper imports the family by the first name, and keeps the second
 // (which Expo points at @expo/vector-icons too) as a fallback that Metro bundles all the same.
@@ -21,12 +24,24 @@ const ICON_FAMILY_NAMES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const appIconSet = path.join(__dirname, 'src', 'config', 'icons', 'material_community_icons.ts');
+const iconsDir = path.join(__dirname, 'src', 'config', 'icons');
+const appIconSet = path.join(iconsDir, 'material_community_icons.ts');
+// On the web, the glyphs drawn as text in the font the page declares (no font loader).
+const webIconSet = path.join(iconsDir, 'material_community_icons.web.tsx');
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (ICON_FAMILY_NAMES.has(moduleName)) return { type: 'sourceFile', filePath: appIconSet };
+  if (ICON_FAMILY_NAMES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? webIconSet : appIconSet };
+  }
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
   return resolve(context, moduleName, platform);
+};
+
+// A second compression pass of the minifier: about 1 % off the first page's script, for a few
+// seconds more of build.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig?.compress, passes: 2 },
 };
 
 module.exports = config;

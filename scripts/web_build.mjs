@@ -26,6 +26,8 @@ const sourceEntries = [
   // The build's own steps after Metro's export.
   'scripts/export_web.mjs',
   'scripts/defer_shared_chunk.mjs',
+  'scripts/compress_web.mjs',
+  'scripts/page_splash.mjs',
 ];
 // The contract package is bundled into the app like the app's own sources.
 const contractSources = [

@@ -6,27 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { encodePng } from '../../scripts/png.mjs';
-
-const DARK = [0x1c, 0x1b, 0x1b];
-const YELLOW = [0xfc, 0xdd, 0x0f];
-/** Samples per pixel side: 4 × 4 samples give smooth edges. */
-const SUPERSAMPLE = 4;
-
-// The drawing in a 1 × 1 square (centre 0.5, 0.5). Strokes are capsules: a segment and a radius.
-const strokes = [
-  // the upright of the K
-  { ax: 0.43, ay: 0.3, bx: 0.43, by: 0.7, r: 0.052 },
-  // its upper and lower arms
-  { ax: 0.455, ay: 0.52, bx: 0.66, by: 0.3, r: 0.052 },
-  { ax: 0.5, ay: 0.47, bx: 0.67, by: 0.7, r: 0.052 },
-  // motion lines behind it
-  { ax: 0.2, ay: 0.39, bx: 0.31, by: 0.39, r: 0.022 },
-  { ax: 0.14, ay: 0.5, bx: 0.31, by: 0.5, r: 0.022 },
-  { ax: 0.22, ay: 0.61, bx: 0.31, by: 0.61, r: 0.022 },
-];
-
-/** Moves the mark right so that the K and its lines together sit in the middle of the disc. */
-const SHIFT_X = 0.05;
+import { DARK, SHIFT_X, SUPERSAMPLE, YELLOW, strokes } from './logo_drawing.mjs';
 
 function segmentDistance(px, py, { ax, ay, bx, by }) {
   const dx = bx - ax;

@@ -11,17 +11,15 @@
 // loaded the same way, as the yardstick for the login page. An export with source maps is
 // also checked for the workspaces' libraries: the login page must load none of them (the run
 // fails if it does).
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { basename, extname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-import { chromium } from 'playwright-core';
 
 // A TypeScript module of the browser tests: the npm script runs this file with tsx.
 import { startService } from '../../e2e/support/service.ts';
 import { webDistDir } from '../../scripts/web_build.mjs';
 import { packagesOfScript } from './bundle_packages.mjs';
+import { launchChromium } from './chromium.mjs';
 
 /** The login page may load at most this many times the blank page's gzip bytes of JS. */
 const TARGET_RATIO = 3;
@@ -60,34 +58,6 @@ function parseArguments(argv) {
     }
   }
   return options;
-}
-
-/** The machine's Chromium, as the browser tests find it: CHROMIUM_PATH, else on PATH. */
-function chromiumPath() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function launchChromium() {
-  const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    // This machine has no network beyond loopback: keep Chromium from calling out at start.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
 }
 
 /** The file of `distDir` that a request path names, or null when it names none. */

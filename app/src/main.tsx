@@ -1,16 +1,13 @@
 import './platform/text_input_state';
+import './platform/js_animations';
 
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
@@ -18,30 +15,16 @@ import { StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KovraTheme, colors, fonts } from './config/theme';
+import { useAppFonts } from './config/fonts';
+import { KovraTheme, colors } from './config/theme';
 import { linking, RootNavigator } from './navigation/root_navigator';
 import { installSharedChunkLoader } from './navigation/shared_chunk';
+import { hidePageSplash } from './platform/page_splash';
 import { lockPortrait } from './platform/portrait_lock';
 import { AuthProvider } from './providers/auth_provider';
 import { ApiService } from './services/api_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { MessageBarProvider } from './widgets/message_bar';
-
-/**
- * Every face the screens name (config/theme `fonts`), from the npm packages: they are bundled
- * with the app, nothing is downloaded at run time. The icon font is loaded with them so that no
- * page shows empty icon boxes for a moment.
- */
-const fontFiles = {
-  [fonts.interRegular]: Inter_400Regular,
-  [fonts.interMedium]: Inter_500Medium,
-  [fonts.interSemiBold]: Inter_600SemiBold,
-  [fonts.interBold]: Inter_700Bold,
-  [fonts.spaceGroteskMedium]: SpaceGrotesk_500Medium,
-  [fonts.spaceGroteskSemiBold]: SpaceGrotesk_600SemiBold,
-  [fonts.spaceGroteskBold]: SpaceGrotesk_700Bold,
-  ...MaterialCommunityIcons.font,
-};
 
 /** The start-up that must finish before the first page: orientation, then push messaging. */
 async function prepare(): Promise<ApiService> {
@@ -66,11 +49,20 @@ export function KovraApp() {
   // Built once per scheme: a new theme object would redraw every themed element.
   const theme = useMemo(() => (isDark ? KovraTheme.darkTheme : KovraTheme.lightTheme), [isDark]);
   const navigationTheme = useMemo(() => navigationThemeOf(isDark), [isDark]);
+  const navigation = useNavigationContainerRef();
+  // The web page's own picture of the splash screen stays over the app's until the app shows
+  // another page: the app's splash is then never seen starting its entrance again.
+  const hideSplashPicture = () => {
+    if (navigation.getCurrentRoute()?.name !== 'Splash') hidePageSplash();
+  };
   return (
     <PaperProvider theme={theme}>
       <MessageBarProvider>
         {/* The workspaces mount their sheets inside this, so sheets may show messages too. */}
         <NavigationContainer
+          ref={navigation}
+          onReady={hideSplashPicture}
+          onStateChange={hideSplashPicture}
           theme={navigationTheme}
           linking={linking}
           documentTitle={{ formatter: () => 'Kovra' }}
@@ -90,7 +82,7 @@ export function main(): ComponentType {
 
   return function Root() {
     const [api, setApi] = useState<ApiService | null>(null);
-    const [areFontsLoaded, fontError] = useFonts(fontFiles);
+    const areFontsReady = useAppFonts();
 
     useEffect(() => {
       let isCurrent = true;
@@ -106,8 +98,7 @@ export function main(): ComponentType {
       };
     }, []);
 
-    // A font that fails to load falls back to the system face rather than keeping the app shut.
-    const isReady = api !== null && (areFontsLoaded || fontError !== null);
+    const isReady = api !== null && areFontsReady;
 
     return (
       <SafeAreaProvider>

@@ -5,8 +5,8 @@
  * scripted replies. The app talks to it exactly as to the delivery service: point an
  * `ApiService` at `server.baseUrl` (which ends in "/api").
  *
- *   // at the top of the test file: under jest-expo, axios must use its Node build to reach it
- *   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+ * The app's requests reach it through Node's fetch, which test/jest-environment.js keeps for
+ * every test file.
  *
  *   const server = await TestHttpServer.start();
  *   server.on('GET', '/stats', { body: { total: 3 } });          // every GET /api/stats

@@ -6,6 +6,9 @@ import { configure } from '@testing-library/react-native';
 // cache) that takes several seconds, which is a slow machine, not a fault.
 configure({ asyncUtilTimeout: 30_000 });
 
+// Requests reach the test's own HTTP server through Node's fetch (test/jest-environment.js).
+globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+
 // The mock module has a default export only; the library's names are its members.
 jest.mock(
   'react-native-safe-area-context',

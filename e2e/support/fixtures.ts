@@ -44,6 +44,12 @@ export const test = base.extend<KovraFixtures>({
 
 export { expect };
 
+/** The windows the back office's journeys run in, each in turn: a phone's and a desktop's. */
+export const PHONE_AND_DESKTOP = [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+] as const;
+
 /** The national digits of an Ivorian number ("+2250500000001" → "0500000001"). */
 export function ivorianDigits(phone: string): string {
   return phone.replace(/^\+225/, '');
@@ -63,6 +69,68 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByTestId('login-phone').fill(ivorianDigits(phone));
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
+}
+
+export type Workspace = 'driver' | 'partner' | 'admin';
+
+/** Opens the app, signs in, and waits for the workspace's home ("/driver", "/partner", "/admin"). */
+export async function signInTo(
+  page: Page,
+  workspace: Workspace,
+  phone: string,
+  password: string,
+): Promise<void> {
+  await openLoginPage(page);
+  await signIn(page, phone, password);
+  await expect(page).toHaveURL(new RegExp(`/${workspace}$`));
+}
+
+/** Signs in as `signInTo` does; gives the token that the page's session received. */
+export async function signInToWithToken(
+  page: Page,
+  workspace: Workspace,
+  phone: string,
+  password: string,
+): Promise<string> {
+  await openLoginPage(page);
+  const loginReply = page.waitForResponse(
+    (response) => response.url().endsWith('/api/login') && response.status() === 200,
+  );
+  await signIn(page, phone, password);
+  const token = ((await (await loginReply).json()) as { token: string }).token;
+  await expect(page).toHaveURL(new RegExp(`/${workspace}$`));
+  return token;
+}
+
+export type AdminTool = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminReports';
+
+/** Opens one of the back office's tools from the home's "Plus" tab, as a user does. */
+export async function openAdminTool(page: Page, tool: AdminTool): Promise<void> {
+  await page.getByTestId('bottom-nav-item-3').click();
+  await page.getByTestId(`admin-tool-${tool}`).click();
+}
+
+/** Opens a tab of the home's bottom bar and waits for its title. */
+export async function openTab(page: Page, index: number, title: string): Promise<void> {
+  await page.getByTestId(`bottom-nav-item-${index}`).click();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+/**
+ * From an open profile: "Non" keeps it; "Oui" signs out to the login page, and the browser's back
+ * from there stays on it.
+ */
+export async function signOutFromProfile(page: Page): Promise<void> {
+  await page.getByTestId('logout-button').click();
+  await page.getByText('Non', { exact: true }).click();
+  await expect(page.getByText('Mon Profil')).toBeVisible();
+  await page.getByTestId('logout-button').click();
+  await page.getByText('Oui', { exact: true }).click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  // Back from the login page never shows the workspace again.
+  await page.goBack();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
 }
 
 /** The message bar's text, once it shows. */

@@ -63,7 +63,12 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startService(): Promise<RunningService> {
+export type ServiceOptions = {
+  /** The web build it serves at "/"; app/dist by default. */
+  webDir?: string;
+};
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
   const child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/main.ts', 'serve'], {
@@ -74,7 +79,7 @@ export async function startService(): Promise<RunningService> {
       PORT: String(port),
       HOST: '127.0.0.1',
       KOVRA_DATA_DIR: dataDir,
-      KOVRA_WEB_DIR: webDistDir,
+      KOVRA_WEB_DIR: options.webDir ?? webDistDir,
       KOVRA_DEMO: '1',
       KOVRA_DEMO_PASSWORD: E2E_DEMO_PASSWORD,
       LOG_LEVEL: 'warn',

@@ -45,3 +45,9 @@ export function apiAs(request: APIRequestContext, token: string) {
 }
 
 export type Api = ReturnType<typeof apiAs>;
+
+/** Signs in through the API: the user's API, the user's record and the token. */
+export async function signInApi(request: APIRequestContext, phone: string, password: string) {
+  const session = await login(request, phone, password);
+  return { api: apiAs(request, session.token), user: session.user, token: session.token };
+}

@@ -1,8 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { photoPng } from '../support/images.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { expect, messageBar, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
+import {
+  assignPickup,
+  collectWithPhoto,
+  confirmAtDepot,
+  createParcel,
+  depotHelpers,
+  isoToday,
+} from '../support/parcels.ts';
+import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
 // The dispatcher's morning on the demo data, on a phone and on a desktop: the day's pickups of a
 // commune handed to a driver by hand, taken back, handed again as the first proposed lot, then a
@@ -27,16 +34,6 @@ type AssignmentType = 'pickup' | 'delivery';
 
 const YELLOW = '#FCDD0F';
 const FIRST_LOT_BLUE = '#4285F4';
-
-const VIEWPORTS = [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
-
-function isoToday(): string {
-  // The service keeps Abidjan's days, which are UTC days; the browser runs in Abidjan's zone.
-  return new Date().toISOString().slice(0, 10);
-}
 
 function displayDay(isoDay: string): string {
   const [year, month, day] = isoDay.split('-');
@@ -66,24 +63,14 @@ async function assignedGroups(admin: Api, communeId: number, type: AssignmentTyp
   )) as DriverGroup[];
 }
 
-async function createParcel(partner: Api): Promise<Json> {
-  const today = isoToday();
-  return (await partner.post('/partner/deliveries', {
-    client_phone: '+2250701020304',
-    client_name: 'Client du dispatch',
-    delivery_commune_id: 6,
-    pickup_date: today,
-    desired_delivery_date: today,
-    packages: [{ designation: 'Sac', amount: 9000 }],
-  })) as Json;
-}
+const DISPATCH_PARCEL = { clientName: 'Client du dispatch' };
 
 /** A commune with at least two pickups to hand out today; the shop registers two when none has. */
 async function pickupCommune(admin: Api, partner: Api): Promise<CommuneSummary> {
   const found = (await communes(admin, 'pickup')).find((summary) => summary.unassigned >= 2);
   if (found !== undefined) return found;
-  const created = await createParcel(partner);
-  await createParcel(partner);
+  const created = await createParcel(partner, DISPATCH_PARCEL);
+  await createParcel(partner, DISPATCH_PARCEL);
   const summary = (await communes(admin, 'pickup')).find(
     (candidate) => candidate.commune_id === created.pickup_commune_id,
   );
@@ -98,22 +85,11 @@ async function pickupCommune(admin: Api, partner: Api): Promise<CommuneSummary> 
 async function deliveryCommune(admin: Api, partner: Api, driver: Api, driverId: number) {
   const found = (await communes(admin, 'delivery')).find((summary) => summary.unassigned >= 1);
   if (found !== undefined) return found;
-  const created = await createParcel(partner);
+  const created = await createParcel(partner, DISPATCH_PARCEL);
   const id = created.id as number;
-  await admin.post('/assignments/assign', {
-    delivery_ids: [id],
-    driver_id: driverId,
-    date: isoToday(),
-    type: 'pickup',
-    commune_id: created.pickup_commune_id as number,
-  });
-  await driver.postForm(`/agent/deliveries/${id}/upload-proof`, {
-    photo: { name: 'proof.png', mimeType: 'image/png', buffer: photoPng() },
-  });
-  await driver.post(`/deliveries/${id}/start`, {});
-  await admin.post(`/agent/deliveries/${id}/verify`, {});
-  await admin.post(`/agent/deliveries/${id}/mark-called`, {});
-  await admin.post(`/agent/deliveries/${id}/confirm`, {});
+  await assignPickup(admin, created, driverId);
+  await collectWithPhoto(driver, id);
+  await confirmAtDepot(admin, id);
   const summary = (await communes(admin, 'delivery')).find(
     (candidate) => candidate.commune_id === created.delivery_commune_id,
   );
@@ -164,7 +140,7 @@ async function closeDial(page: Page) {
   await expect(page.getByTestId('speed-dial-actions')).toHaveCount(0);
 }
 
-for (const viewport of VIEWPORTS) {
+for (const viewport of PHONE_AND_DESKTOP) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport, timezoneId: 'Africa/Abidjan' });
 
@@ -175,22 +151,18 @@ for (const viewport of VIEWPORTS) {
       demoPassword,
     }) => {
       const adminAccount = demoAccount('admin');
-      const admin = apiAs(request, (await login(request, adminAccount.phone, demoPassword)).token);
-      const partner = apiAs(
-        request,
-        (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
-      );
       const driverAccount = demoAccount('livreur');
-      const driverLogin = await login(request, driverAccount.phone, demoPassword);
-      const driver = apiAs(request, driverLogin.token);
-      const driverId = driverLogin.user.driver_id as number;
+      const {
+        shop: partner,
+        admin,
+        driver,
+        driverId,
+      } = await depotHelpers(request, { demoAccount, demoPassword });
       const pickups = await pickupCommune(admin, partner);
       const delivery = await deliveryCommune(admin, partner, driver, driverId);
 
       await test.step('opens "Assignations" for today', async () => {
-        await openLoginPage(page);
-        await signIn(page, adminAccount.phone, demoPassword);
-        await expect(page).toHaveURL(/\/admin$/);
+        await signInTo(page, 'admin', adminAccount.phone, demoPassword);
         await page.getByTestId('bottom-nav-item-2').click();
         await expect(page.getByText('Assignations', { exact: true }).first()).toBeVisible();
         await expect(page.getByTestId('assignment-day')).toContainText(displayDay(isoToday()));
@@ -307,16 +279,13 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
   demoPassword,
 }) => {
   const adminAccount = demoAccount('admin');
-  const admin = apiAs(request, (await login(request, adminAccount.phone, demoPassword)).token);
-  const partner = apiAs(
-    request,
-    (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
-  );
+  const { api: admin } = await signInApi(request, adminAccount.phone, demoPassword);
+  const { api: partner } = await signInApi(request, demoAccount('partenaire').phone, demoPassword);
   const drivers = demoAccounts.filter((account) => account.role === 'livreur').slice(0, 2);
   const driverIds = await Promise.all(
     drivers.map(
       async (account) =>
-        (await login(request, account.phone, demoPassword)).user.driver_id as number,
+        (await signInApi(request, account.phone, demoPassword)).user.driver_id as number,
     ),
   );
   const commune = await pickupCommune(admin, partner);
@@ -335,9 +304,7 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
   );
   await Promise.all(
     windows.map(async (page, index) => {
-      await openLoginPage(page);
-      await signIn(page, adminAccount.phone, demoPassword);
-      await expect(page).toHaveURL(/\/admin$/);
+      await signInTo(page, 'admin', adminAccount.phone, demoPassword);
       await page.getByTestId('bottom-nav-item-2').click();
       await openCommune(page, commune, 'pickup');
       await page.getByTestId(`unassigned-card-${parcel}`).click();

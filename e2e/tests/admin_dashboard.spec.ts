@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { expect, openAdminTool, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
+import { isoDay, localDay } from '../support/days.ts';
+import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
 // The manager's figures on the demo data, on a phone and on a desktop: every period of the
 // dashboard, a picked day and a picked range among them, each time compared with what the
 // service's /stats answers for the same query; then the profile and the sign-out. The agent's
 // dashboard works the same, and the admin reports say they are not the agent's.
-
-const VIEWPORTS = [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
 
 /** Each tile's title and the key of the statistics it shows. */
 const TILES = [
@@ -26,19 +22,6 @@ const TILES = [
 ] as const;
 
 const ADMIN_ONLY_MESSAGE = "Accès réservé à l'administration";
-
-/** A day of the browser's calendar (Abidjan keeps UTC), `offset` days from today. */
-function localDay(offset = 0): Date {
-  const day = new Date();
-  day.setHours(12, 0, 0, 0);
-  day.setDate(day.getDate() + offset);
-  return day;
-}
-
-function isoDay(day: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 function dayButton(page: Page, day: Date) {
   return page.getByTestId(
@@ -83,14 +66,12 @@ async function tilesInFirstRow(page: Page): Promise<number> {
   return tops.filter((top) => top === tops[0]).length;
 }
 
-async function signInTo(page: Page, phone: string, password: string) {
-  await openLoginPage(page);
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL(/\/admin$/);
+async function signInToDashboard(page: Page, phone: string, password: string) {
+  await signInTo(page, 'admin', phone, password);
   await expect(page.getByTestId('stat-value-Total colis')).toBeVisible();
 }
 
-for (const viewport of VIEWPORTS) {
+for (const viewport of PHONE_AND_DESKTOP) {
   const isDesktop = viewport.width >= 900;
 
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
@@ -103,11 +84,11 @@ for (const viewport of VIEWPORTS) {
       demoPassword,
     }) => {
       const account = demoAccount('admin');
-      const admin = apiAs(request, (await login(request, account.phone, demoPassword)).token);
+      const { api: admin } = await signInApi(request, account.phone, demoPassword);
 
       await test.step('signs in on "Global", greeted by the first name', async () => {
         await expectTilesAfter(page, admin, 'period=all', () =>
-          signInTo(page, account.phone, demoPassword),
+          signInToDashboard(page, account.phone, demoPassword),
         );
         await expect(page.getByTestId('dashboard-greeting')).toHaveText(
           `Bonjour, ${account.name.split(' ')[0]}`,
@@ -234,13 +215,13 @@ for (const viewport of VIEWPORTS) {
       demoPassword,
     }) => {
       const account = demoAccount('agent');
-      const agent = apiAs(request, (await login(request, account.phone, demoPassword)).token);
+      const { api: agent } = await signInApi(request, account.phone, demoPassword);
       // What the page stands in for: the service refuses the agent the admin reports.
       expect(await agent.status('/admin/reports?type=financial')).toBe(403);
 
       await test.step('signs in on the figures the service gives an agent', async () => {
         await expectTilesAfter(page, agent, 'period=all', () =>
-          signInTo(page, account.phone, demoPassword),
+          signInToDashboard(page, account.phone, demoPassword),
         );
         await expectTilesAfter(page, agent, 'period=month', () =>
           page.getByTestId('period-3').click(),
@@ -258,8 +239,7 @@ for (const viewport of VIEWPORTS) {
         await page.getByTestId('admin-only-back').click();
         await expect(page).toHaveURL(/\/admin$/);
 
-        await page.getByTestId('bottom-nav-item-3').click();
-        await page.getByTestId('admin-tool-AdminReports').click();
+        await openAdminTool(page, 'AdminReports');
         await expect(page.getByText(ADMIN_ONLY_MESSAGE)).toBeVisible();
         await page.goBack();
         await expect(page.getByTestId('admin-more')).toBeVisible();

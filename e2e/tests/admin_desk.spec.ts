@@ -1,18 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { parcelAtReception, type DepotHelpers } from '../support/parcels.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import {
+  expect,
+  messageBar,
+  openAdminTool,
+  PHONE_AND_DESKTOP,
+  signInTo,
+  test,
+} from '../support/fixtures.ts';
+import { depotHelpers, parcelAtReception, type DepotHelpers } from '../support/parcels.ts';
+import type { Api, Json } from '../support/service_api.ts';
 
 // The depot's desk on the demo data, on a phone and on a desktop: the demo admin verifies one
 // parcel and refuses another at reception, then calls a client, corrects the neighbourhood the
 // client gives, and confirms the delivery. After each step the service's state is read back
 // through its API.
-
-const VIEWPORTS = [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
 
 /** The widest the desk's column may be on a desktop (widgets/readable_width.tsx). */
 const READABLE_MAX_WIDTH = 880;
@@ -62,18 +64,6 @@ async function parcelToCall(admin: Api, helpers: DepotHelpers): Promise<Json> {
   return (await pendingCalls(admin)).find((record) => record.id === created.id) as Json;
 }
 
-/**
- * Opens a page of the back office by its web address, inside the running app (a new page load
- * would start again at the session check). Stands in for the tools of the "Plus" tab.
- */
-async function openByAddress(page: Page, path: string): Promise<void> {
-  await page.evaluate((address) => {
-    window.history.pushState(null, '', address);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
-
 /** The card, scrolled into the virtualised list's window when it lies further down. */
 async function revealCard(page: Page, list: string, testId: string): Promise<Locator> {
   const card = page.getByTestId(testId);
@@ -99,7 +89,7 @@ async function expectReadableCard(page: Page, card: Locator) {
 
 const sheetTitle = (page: Page) => page.getByText('Marquer comme appelé', { exact: true });
 
-for (const viewport of VIEWPORTS) {
+for (const viewport of PHONE_AND_DESKTOP) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport, timezoneId: 'Africa/Abidjan' });
 
@@ -110,28 +100,18 @@ for (const viewport of VIEWPORTS) {
       demoPassword,
     }) => {
       const adminAccount = demoAccount('admin');
-      const admin = apiAs(request, (await login(request, adminAccount.phone, demoPassword)).token);
-      const shop = apiAs(
-        request,
-        (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
-      );
-      const driverLogin = await login(request, demoAccount('livreur').phone, demoPassword);
-      const helpers: DepotHelpers = {
-        shop,
-        admin,
-        driver: apiAs(request, driverLogin.token),
-        driverId: driverLogin.user.driver_id as number,
-      };
+      const helpers = await depotHelpers(request, { demoAccount, demoPassword });
+      const { admin } = helpers;
       const [toVerify, toRefuse] = await twoAtReception(admin, helpers);
       const verifiedId = toVerify.id as number;
       const refusedId = toRefuse.id as number;
 
-      await test.step('signs in and opens "Réception & Étiquetage"', async () => {
-        await openLoginPage(page);
-        await signIn(page, adminAccount.phone, demoPassword);
-        await expect(page).toHaveURL(/\/admin$/);
-        await openByAddress(page, '/admin/reception');
-        await expect(page.getByText('Réception & Étiquetage')).toBeVisible();
+      await test.step('signs in and opens "Réception & Étiquetage" from "Plus"', async () => {
+        await signInTo(page, 'admin', adminAccount.phone, demoPassword);
+        await openAdminTool(page, 'AdminAgentReception');
+        await expect(page).toHaveURL(/\/admin\/reception$/);
+        // The "Plus" tab stays in the page under the desk: its title is the last of the two.
+        await expect(page.getByText('Réception & Étiquetage').last()).toBeVisible();
         const waiting = await pendingReception(admin);
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           `${waiting.length} colis en attente de réception`,
@@ -175,9 +155,10 @@ for (const viewport of VIEWPORTS) {
       const client = await parcelToCall(admin, helpers);
       const clientId = client.id as number;
 
-      await test.step('opens "Appels de confirmation"', async () => {
-        await openByAddress(page, '/admin/calls');
-        await expect(page.getByText('Appels de confirmation')).toBeVisible();
+      await test.step('opens "Appels de confirmation" from "Plus"', async () => {
+        await openAdminTool(page, 'AdminAgentConfirmation');
+        await expect(page).toHaveURL(/\/admin\/calls$/);
+        await expect(page.getByText('Appels de confirmation').last()).toBeVisible();
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           callsCountLine((await pendingCalls(admin)).length),
         );
@@ -200,7 +181,7 @@ for (const viewport of VIEWPORTS) {
         await page.goBack();
         await expect(sheetTitle(page)).toHaveCount(0);
         await expect(page).toHaveURL(/\/admin\/calls$/);
-        await expect(page.getByText('Appels de confirmation')).toBeVisible();
+        await expect(page.getByText('Appels de confirmation').last()).toBeVisible();
         // Nothing was sent by either.
         expect((await deliveryNow(admin, clientId))?.status).toBe(client.status);
       });

@@ -1,16 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { amountText } from '../support/amounts.ts';
+import { expect, openAdminTool, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
+import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
 // The manager reads the month's four reports on the demo data, on a phone and on a desktop. The
-// page is opened by its web address once signed in; each report's figures are compared with the
-// service's own answer to the same question, read through its API.
-
-const VIEWPORTS = [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-] as const;
+// page is opened from the tools of the "Plus" tab once signed in; each report's figures are
+// compared with the service's own answer to the same question, read through its API.
 
 const KINDS = [
   { index: 0, label: 'Financier', type: 'financial' },
@@ -32,26 +28,9 @@ function monthDays(): { from: string; to: string } {
   return { from: `${prefix}-01`, to: `${prefix}-${String(last).padStart(2, '0')}` };
 }
 
-/** "12 500 F" */
-function francs(amount: unknown): string {
-  return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
-}
-
 async function serviceReport(admin: Api, type: string): Promise<Json> {
   const { from, to } = monthDays();
   return (await admin.get(`/admin/reports?type=${type}&date_from=${from}&date_to=${to}`)) as Json;
-}
-
-/**
- * Opens an address of the app in the running page, as a link inside the app does: the browser's
- * address changes without a reload (a reload starts again at the session check).
- */
-async function openAddress(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
 /** Waits for the page's request of a report kind for the month, and checks its query. */
@@ -76,10 +55,10 @@ async function expectSummary(page: Page, report: Json) {
     `${String(report.cancelled)}Annulés`,
   );
   const totals = page.getByTestId('report-totals');
-  await expect(totals).toContainText(`Total articles${francs(report.total_articles)}`);
-  await expect(totals).toContainText(`Frais livraison${francs(report.total_fees)}`);
+  await expect(totals).toContainText(`Total articles${amountText(report.total_articles)}`);
+  await expect(totals).toContainText(`Frais livraison${amountText(report.total_fees)}`);
   await expect(page.getByTestId('report-total')).toHaveText(
-    francs(Number(report.total_articles) + Number(report.total_fees)),
+    amountText(Number(report.total_articles) + Number(report.total_fees)),
   );
 }
 
@@ -91,7 +70,7 @@ async function expectBreakdown(page: Page, entries: Json[]) {
     const name = String(entry.name);
     await expect(card).toContainText(`${name.charAt(0).toUpperCase()}${name}`);
     await expect(card).toContainText(`${String(entry.delivered)}/${String(entry.total)} livrés`);
-    await expect(card).toContainText(`${francs(entry.amount)}Frais: ${francs(entry.fees)}`);
+    await expect(card).toContainText(`${amountText(entry.amount)}Frais: ${amountText(entry.fees)}`);
   }
 }
 
@@ -103,12 +82,12 @@ async function expectRows(page: Page, rows: Json[]) {
     await expect(card).toContainText(String(row.reference));
     await expect(card).toContainText(`${String(row.partner)} • ${String(row.commune)}`);
     await expect(card).toContainText(`${String(row.driver)} • ${String(row.date)}`);
-    await expect(card).toContainText(francs(row.amount));
+    await expect(card).toContainText(amountText(row.amount));
     await expect(page.getByTestId(`report-row-status-${index}`)).toHaveText(String(row.status));
   }
 }
 
-for (const viewport of VIEWPORTS) {
+for (const viewport of PHONE_AND_DESKTOP) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport, timezoneId: 'Africa/Abidjan' });
 
@@ -119,16 +98,16 @@ for (const viewport of VIEWPORTS) {
       demoPassword,
     }) => {
       const adminAccount = demoAccount('admin');
-      const admin = apiAs(request, (await login(request, adminAccount.phone, demoPassword)).token);
+      const { api: admin } = await signInApi(request, adminAccount.phone, demoPassword);
 
-      await test.step('opens "/admin/reports" once signed in, on "Financier" and the month', async () => {
-        await openLoginPage(page);
-        await signIn(page, adminAccount.phone, demoPassword);
-        await expect(page).toHaveURL(/\/admin$/);
+      await test.step('opens "Rapports" from "Plus", on "Financier" and the month', async () => {
+        await signInTo(page, 'admin', adminAccount.phone, demoPassword);
         const loaded = reportRequest(page, 'financial');
-        await openAddress(page, '/admin/reports');
+        await openAdminTool(page, 'AdminReports');
         await loaded;
-        await expect(page.getByText('Rapports', { exact: true })).toBeVisible();
+        await expect(page).toHaveURL(/\/admin\/reports$/);
+        // The "Plus" tab stays in the page under the reports: their title is the last of the two.
+        await expect(page.getByText('Rapports', { exact: true }).last()).toBeVisible();
         for (const kind of KINDS) {
           await expect(page.getByTestId(`report-kind-${kind.index}`)).toHaveText(kind.label);
         }
@@ -173,10 +152,11 @@ for (const viewport of VIEWPORTS) {
         });
       }
 
-      await test.step('goes back to the dashboard with the back arrow', async () => {
+      await test.step('goes back to the "Plus" tab with the back arrow', async () => {
         await page.getByTestId('reports-back').click();
         await expect(page).toHaveURL(/\/admin$/);
         await expect(page.getByTestId('reports-back')).toHaveCount(0);
+        await expect(page.getByTestId('admin-more')).toBeVisible();
       });
     });
   });

@@ -1,8 +1,22 @@
 import type { Page } from '@playwright/test';
 
-import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import {
+  expect,
+  messageBar,
+  openTab,
+  signInToWithToken,
+  signOutFromProfile,
+  test,
+} from '../support/fixtures.ts';
+import { apiAs, type Api, type Json } from '../support/service_api.ts';
 import { photoPng } from '../support/images.ts';
+import {
+  assignDelivery,
+  assignPickup,
+  createParcel,
+  depotHelpers,
+  isoToday,
+} from '../support/parcels.ts';
 
 // A driver's whole day on the demo data: figures, a pickup with its photograph, a run closed as
 // delivered with Wave, an unreachable client, a cancellation with a typed reason, a postponement
@@ -14,11 +28,6 @@ async function deliveryById(api: Api, id: number): Promise<Json> {
   const found = all.find((record) => record.id === id);
   expect(found, `parcel ${id} in the driver's list`).toBeDefined();
   return found as Json;
-}
-
-function isoToday(): string {
-  // The service keeps Abidjan's days, which are UTC days.
-  return new Date().toISOString().slice(0, 10);
 }
 
 /**
@@ -34,21 +43,11 @@ async function prepareParcels(admin: Api, partner: Api, driver: Api, driverId: n
   if (toCollect === undefined) {
     // Another journey took the seed's parcel: the shop registers one and the back office
     // gives its pickup to the driver.
-    const created = (await partner.post('/partner/deliveries', {
-      client_phone: '+2250701020304',
-      client_name: 'Client du jour',
-      delivery_commune_id: 6,
-      pickup_date: today,
-      desired_delivery_date: today,
-      packages: [{ designation: 'Robe', amount: 12000 }],
-    })) as Json;
-    await admin.post('/assignments/assign', {
-      delivery_ids: [created.id as number],
-      driver_id: driverId,
-      date: today,
-      type: 'pickup',
-      commune_id: created.pickup_commune_id as number,
+    const created = await createParcel(partner, {
+      clientName: 'Client du jour',
+      article: { designation: 'Robe', amount: 12000 },
     });
+    await assignPickup(admin, created, driverId);
     toCollect = created;
   }
 
@@ -67,13 +66,7 @@ async function prepareParcels(admin: Api, partner: Api, driver: Api, driverId: n
         record.desired_delivery_date <= today,
     );
     for (const parcel of waiting.slice(0, needed)) {
-      await admin.post('/assignments/assign', {
-        delivery_ids: [parcel.id as number],
-        driver_id: driverId,
-        date: today,
-        type: 'delivery',
-        commune_id: parcel.delivery_commune_id as number,
-      });
+      await assignDelivery(admin, parcel, driverId);
       confirmed.push(parcel);
     }
   }
@@ -90,11 +83,6 @@ async function prepareParcels(admin: Api, partner: Api, driver: Api, driverId: n
     toCancel: rest[1] as Json,
     toPostpone: rest[2] as Json,
   };
-}
-
-async function openTab(page: Page, index: number, title: string) {
-  await page.getByTestId(`bottom-nav-item-${index}`).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
 }
 
 /** Finds a parcel in the deliveries tab over this week and opens its detail. */
@@ -127,28 +115,17 @@ test('a driver works through his day and signs out', async ({
   demoPassword,
 }) => {
   const account = demoAccount('livreur');
-  const driverLogin = await login(request, account.phone, demoPassword);
-  const driver = apiAs(request, driverLogin.token);
-  const admin = apiAs(
-    request,
-    (await login(request, demoAccount('admin').phone, demoPassword)).token,
-  );
-  const driverId = driverLogin.user.driver_id as number;
-  const partner = apiAs(
-    request,
-    (await login(request, demoAccount('partenaire').phone, demoPassword)).token,
-  );
+  const {
+    shop: partner,
+    admin,
+    driver,
+    driverId,
+  } = await depotHelpers(request, { demoAccount, demoPassword });
   const parcels = await prepareParcels(admin, partner, driver, driverId);
   let pageToken = '';
 
   await test.step('signs in and sees his figures', async () => {
-    await openLoginPage(page);
-    const loginReply = page.waitForResponse(
-      (response) => response.url().endsWith('/api/login') && response.status() === 200,
-    );
-    await signIn(page, account.phone, demoPassword);
-    pageToken = ((await (await loginReply).json()) as { token: string }).token;
-    await expect(page).toHaveURL(/\/driver$/);
+    pageToken = await signInToWithToken(page, 'driver', account.phone, demoPassword);
     const firstName = account.name.split(' ')[0];
     await expect(page.getByText(`Bonjour, ${firstName}`)).toBeVisible();
     const stats = (await driver.get('/stats')) as {
@@ -291,16 +268,7 @@ test('a driver works through his day and signs out', async ({
   await test.step('signs out', async () => {
     await page.getByTestId('dashboard-avatar').click();
     await expect(page.getByText('Mon Profil')).toBeVisible();
-    await page.getByTestId('logout-button').click();
-    await page.getByText('Non', { exact: true }).click();
-    await expect(page.getByText('Mon Profil')).toBeVisible();
-    await page.getByTestId('logout-button').click();
-    await page.getByText('Oui', { exact: true }).click();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
-    await expect(page).toHaveURL(/\/login$/);
-    // Back from the login page never shows the workspace again.
-    await page.goBack();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await signOutFromProfile(page);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Mes Rapports')).toHaveCount(0);
     // The session of the page is over on the service too.

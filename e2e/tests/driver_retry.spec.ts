@@ -1,16 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { signInApi, type Api, type Json } from '../support/service_api.ts';
 import { cameraPhoto, firstFilePart, jpegSize } from '../support/camera_photo.ts';
 import { readServiceDatabase } from '../support/database.ts';
-import {
-  expect,
-  messageBar,
-  openLoginPage,
-  signIn,
-  test,
-  type KovraFixtures,
-} from '../support/fixtures.ts';
+import { expect, messageBar, signInTo, test, type KovraFixtures } from '../support/fixtures.ts';
 
 // A driver on a weak signal: the answer to an action is lost after the service has applied it
 // (the browser's connection is cut once the service has answered), and the app tries again on
@@ -42,21 +35,15 @@ function cutFirstAnswer(page: Page, url: string) {
   return { ready: page.route(url, handler), tries, applied };
 }
 
-async function signInAsDriver(page: Page, phone: string, password: string) {
-  await openLoginPage(page);
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL(/\/driver$/);
-}
-
 async function lastDriver(
-  request: Parameters<typeof login>[0],
+  request: Parameters<typeof signInApi>[0],
   demoAccounts: KovraFixtures['demoAccounts'],
   demoPassword: string,
 ) {
   const account = demoAccounts.filter((candidate) => candidate.role === 'livreur').at(-1);
   if (account === undefined) throw new Error('no demo driver');
-  const session = await login(request, account.phone, demoPassword);
-  return { account, api: apiAs(request, session.token), driverId: session.user.driver_id };
+  const { api, user } = await signInApi(request, account.phone, demoPassword);
+  return { account, api, driverId: user.driver_id };
 }
 
 async function parcelOf(api: Api, id: unknown): Promise<Json> {
@@ -107,7 +94,7 @@ test('"Confirmer livré" whose first answer is lost: confirmed once, and the dri
   const cut = cutFirstAnswer(page, `**/api/deliveries/${String(parcel.id)}/deliver`);
   await cut.ready;
 
-  await signInAsDriver(page, driver.account.phone, demoPassword);
+  await signInTo(page, 'driver', driver.account.phone, demoPassword);
   await page.getByTestId('bottom-nav-item-2').click();
   await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
   await page.getByTestId('date-filter-week').click();
@@ -164,7 +151,7 @@ test('the pickup photograph: 1600 px at most and under 300 KB, recorded once whe
   const cut = cutFirstAnswer(page, `**/api/agent/deliveries/${String(parcel.id)}/upload-proof`);
   await cut.ready;
 
-  await signInAsDriver(page, driver.account.phone, demoPassword);
+  await signInTo(page, 'driver', driver.account.phone, demoPassword);
   await page.getByTestId('stat-card-Ramassages').click();
   await expect(page.getByText('Mes Ramassages', { exact: true })).toBeVisible();
   await page.getByTestId('search-field').fill(String(parcel.reference));

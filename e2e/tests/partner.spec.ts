@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { amountText } from '../support/amounts.ts';
+import { expect, signInToWithToken, signOutFromProfile, test } from '../support/fixtures.ts';
+import { apiAs, signInApi, type Json } from '../support/service_api.ts';
 
 // The shop's day on the demo data, as its owner runs it: the figures and the score, the month's
 // reports and the returns, the profile and the sign-out. After each step the service's own
@@ -11,10 +12,6 @@ import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 const OWNER_PHONE = '+2250100000001';
 
 /** The amount text of the app: "12 500 F". */
-function amountText(value: unknown): string {
-  return `${String(value).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ')} F`;
-}
-
 function isoDay(date: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -62,20 +59,13 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
 }) => {
   const account = demoAccounts.find((candidate) => candidate.phone === OWNER_PHONE);
   expect(account, 'the demo shop owner').toBeDefined();
-  const ownerLogin = await login(request, OWNER_PHONE, demoPassword);
-  const shop: Api = apiAs(request, ownerLogin.token);
-  const shopName = String((ownerLogin.user.partner as Json).name);
-  const ownerName = String(ownerLogin.user.name);
+  const { api: shop, user: owner } = await signInApi(request, OWNER_PHONE, demoPassword);
+  const shopName = String((owner.partner as Json).name);
+  const ownerName = String(owner.name);
   let pageToken = '';
 
   await test.step('signs in and sees its figures and its score', async () => {
-    await openLoginPage(page);
-    const loginReply = page.waitForResponse(
-      (response) => response.url().endsWith('/api/login') && response.status() === 200,
-    );
-    await signIn(page, OWNER_PHONE, demoPassword);
-    pageToken = ((await (await loginReply).json()) as { token: string }).token;
-    await expect(page).toHaveURL(/\/partner$/);
+    pageToken = await signInToWithToken(page, 'partner', OWNER_PHONE, demoPassword);
     await expect(page.getByTestId('shop-name')).toHaveText(shopName);
     await expect(page.getByTestId('dashboard-avatar')).toHaveText(ownerName.charAt(0));
 
@@ -171,16 +161,7 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
     await expect(page.getByText(ownerName, { exact: true })).toBeVisible();
     await expect(page.getByText('partenaire', { exact: true })).toBeVisible();
 
-    await page.getByTestId('logout-button').click();
-    await page.getByText('Non', { exact: true }).click();
-    await expect(page.getByText('Mon Profil')).toBeVisible();
-    await page.getByTestId('logout-button').click();
-    await page.getByText('Oui', { exact: true }).click();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
-    await expect(page).toHaveURL(/\/login$/);
-    // Back from the login page never shows the workspace again.
-    await page.goBack();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await signOutFromProfile(page);
     await expect(page.getByTestId('shop-card')).toHaveCount(0);
     // The page's session is over on the service; the other one of the same owner is not.
     expect(await apiAs(request, pageToken).status('/me')).toBe(401);

@@ -1,33 +1,23 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { isoDay, localDay } from '../support/days.ts';
+import { login, signInApi, type Api, type Json } from '../support/service_api.ts';
 import {
   expect,
   ivorianDigits,
   messageBar,
   openLoginPage,
-  signIn,
+  openTab,
+  signInTo,
   test,
 } from '../support/fixtures.ts';
-import { photoPng } from '../support/images.ts';
+import { collectWithPhoto, depotHelpers } from '../support/parcels.ts';
 
 // The shop at its counter: parcels registered one after the other (the second from the keyboard
 // alone), the team managed from its tab, a member of it signing in to the same shell, and a shop
 // the service has blocked for its returns. After each step the service's own state is read back.
 
 const OWNER_PHONE = '+2250100000001';
-
-function localDay(offset = 0): Date {
-  const day = new Date();
-  day.setHours(12, 0, 0, 0);
-  day.setDate(day.getDate() + offset);
-  return day;
-}
-
-function isoDay(day: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 /** The text the date picker's keyboard entry takes (its English "MM/DD/YYYY"). */
 function typedDay(day: Date): string {
@@ -54,15 +44,8 @@ async function tabTo(page: Page, testId: string, maxPresses = 30): Promise<void>
 }
 
 async function signInAs(page: Page, phone: string, password: string): Promise<void> {
-  await openLoginPage(page);
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL(/\/partner$/);
+  await signInTo(page, 'partner', phone, password);
   await expect(page.getByTestId('bottom-nav-item-3')).toBeVisible();
-}
-
-async function openTab(page: Page, index: number, title: string): Promise<void> {
-  await page.getByTestId(`bottom-nav-item-${index}`).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
 }
 
 /** The parcel the service registered under the reference the success message named. */
@@ -143,7 +126,7 @@ test('the shop registers two parcels in a row, the second from the keyboard alon
   request,
   demoPassword,
 }) => {
-  const shop = apiAs(request, (await login(request, OWNER_PHONE, demoPassword)).token);
+  const { api: shop } = await signInApi(request, OWNER_PHONE, demoPassword);
   const communes = (await shop.get('/communes')) as Json[];
   const cocody = communes.find((commune) => commune.name === 'Cocody') as Json;
   const plateau = communes.find((commune) => commune.name === 'Plateau') as Json;
@@ -302,7 +285,7 @@ test('the owner adds a member who signs in to the same shell, then changes and r
   request,
   demoPassword,
 }) => {
-  const owner = apiAs(request, (await login(request, OWNER_PHONE, demoPassword)).token);
+  const { api: owner } = await signInApi(request, OWNER_PHONE, demoPassword);
   const memberPhone = `+22501${String(Date.now()).slice(-8)}`;
   const memberPassword = 'equipe-2026';
   const teamMember = async () =>
@@ -458,13 +441,11 @@ test('a shop blocked for its returns is told so, and nothing is created', async 
     },
   });
   expect(registered.status(), await registered.text()).toBe(201);
-  const shop = apiAs(request, (await login(request, phone, password)).token);
-  const admin = apiAs(
+  const { shop, admin, driver, driverId } = await depotHelpers(
     request,
-    (await login(request, demoAccount('admin').phone, demoPassword)).token,
+    { demoAccount, demoPassword },
+    { phone, password },
   );
-  const driverLogin = await login(request, demoAccount('livreur').phone, demoPassword);
-  const driver = apiAs(request, driverLogin.token);
   const today = isoDay(localDay());
 
   const parcels: Json[] = [];
@@ -482,16 +463,13 @@ test('a shop blocked for its returns is told so, and nothing is created', async 
   }
   await admin.post('/assignments/assign', {
     delivery_ids: parcels.map((parcel) => parcel.id as number),
-    driver_id: driverLogin.user.driver_id as number,
+    driver_id: driverId,
     date: today,
     type: 'pickup',
     commune_id: parcels[0]?.pickup_commune_id as number,
   });
   for (const parcel of parcels) {
-    await driver.postForm(`/agent/deliveries/${parcel.id}/upload-proof`, {
-      photo: { name: 'colis.png', mimeType: 'image/png', buffer: photoPng() },
-    });
-    await driver.post(`/deliveries/${parcel.id}/start`, {});
+    await collectWithPhoto(driver, parcel.id as number);
     await admin.post(`/agent/deliveries/${parcel.id}/refuse`, {});
   }
   expect(await shop.get('/partner/score')).toMatchObject({ auto_blocked: true, blocked: true });

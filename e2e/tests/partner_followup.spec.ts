@@ -1,8 +1,18 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { encodePng } from '../../scripts/png.mjs';
-import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
-import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
+import { amountText } from '../support/amounts.ts';
+import { expect, messageBar, signInTo, test } from '../support/fixtures.ts';
+import {
+  assignDelivery,
+  assignPickup,
+  collectWithPhoto,
+  confirmAtDepot,
+  createParcel,
+  depotHelpers,
+  isoToday,
+  type DepotHelpers,
+} from '../support/parcels.ts';
+import type { Api, Json } from '../support/service_api.ts';
 
 // The shop's follow-up of its parcels on the demo data: today's parcels under the four status
 // groups, a postponed parcel given a new day and a parcel whose driver asked for a change given
@@ -20,25 +30,10 @@ const STATUS_GROUPS: ReadonlyArray<{ label: string; statuses: readonly string[] 
   { label: 'Retours', statuses: ['cancelled', 'returned', 'unreachable'] },
 ];
 
-/** Today as the service counts days: Abidjan's days, which are UTC days. */
-function isoToday(): string {
-  return isoDayFromToday(0);
-}
-
 function isoDayFromToday(days: number): string {
   const day = new Date();
   day.setUTCDate(day.getUTCDate() + days);
   return day.toISOString().slice(0, 10);
-}
-
-/** A real 8 × 8 yellow PNG, for a pickup photograph. */
-function photoPng(): Buffer {
-  const yellow = [0xfc, 0xdd, 0x0f];
-  return encodePng(8, 8, 3, Buffer.from(Array.from({ length: 64 }, () => yellow).flat()));
-}
-
-function amountText(amount: number): string {
-  return `${String(amount).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ')} F`;
 }
 
 async function todaysParcels(shop: Api): Promise<Json[]> {
@@ -51,33 +46,13 @@ async function parcelById(shop: Api, id: number): Promise<Json> {
   return found as Json;
 }
 
-type Helpers = {
-  request: APIRequestContext;
-  shop: Api;
-  admin: Api;
-  driver: Api;
-  driverToken: string;
-  driverId: number;
-};
-
 /** A new parcel of the shop for today, its pickup given to the demo driver. */
-async function newParcelWithPickup({ shop, admin, driverId }: Helpers): Promise<Json> {
-  const today = isoToday();
-  const created = (await shop.post('/partner/deliveries', {
-    client_phone: '+2250701020304',
-    client_name: 'Client du suivi',
-    delivery_commune_id: 6,
-    pickup_date: today,
-    desired_delivery_date: today,
-    packages: [{ designation: 'Pagne', amount: 8000 }],
-  })) as Json;
-  await admin.post('/assignments/assign', {
-    delivery_ids: [created.id as number],
-    driver_id: driverId,
-    date: today,
-    type: 'pickup',
-    commune_id: created.pickup_commune_id as number,
+async function newParcelWithPickup({ shop, admin, driverId }: DepotHelpers): Promise<Json> {
+  const created = await createParcel(shop, {
+    clientName: 'Client du suivi',
+    article: { designation: 'Pagne', amount: 8000 },
   });
+  await assignPickup(admin, created, driverId);
   return created;
 }
 
@@ -86,7 +61,7 @@ async function newParcelWithPickup({ shop, admin, driverId }: Helpers): Promise<
  * A second run on the same data (a retry) finds them answered: the service is then brought to
  * the same state through its own API, as the driver and the back office would.
  */
-async function postponedParcel(helpers: Helpers): Promise<Json> {
+async function postponedParcel(helpers: DepotHelpers): Promise<Json> {
   const seeded = (await todaysParcels(helpers.shop)).find(
     (record) => record.status === 'postponed',
   );
@@ -94,22 +69,9 @@ async function postponedParcel(helpers: Helpers): Promise<Json> {
   const { admin, driver, driverId } = helpers;
   const parcel = await newParcelWithPickup(helpers);
   const id = parcel.id as number;
-  const upload = await helpers.request.post(`/api/agent/deliveries/${id}/upload-proof`, {
-    headers: { Authorization: `Bearer ${helpers.driverToken}` },
-    multipart: { photo: { name: 'pickup.png', mimeType: 'image/png', buffer: photoPng() } },
-  });
-  expect(upload.ok(), `upload-proof → ${upload.status()}`).toBe(true);
-  await driver.post(`/deliveries/${id}/start`, {});
-  await admin.post(`/agent/deliveries/${id}/verify`, {});
-  await admin.post(`/agent/deliveries/${id}/mark-called`, {});
-  await admin.post(`/agent/deliveries/${id}/confirm`, {});
-  await admin.post('/assignments/assign', {
-    delivery_ids: [id],
-    driver_id: driverId,
-    date: isoToday(),
-    type: 'delivery',
-    commune_id: parcel.delivery_commune_id as number,
-  });
+  await collectWithPhoto(driver, id);
+  await confirmAtDepot(admin, id);
+  await assignDelivery(admin, parcel, driverId);
   await driver.post(`/deliveries/${id}/start`, {});
   await driver.post(`/deliveries/${id}/postpone`, {
     observation: 'Client absent',
@@ -118,7 +80,7 @@ async function postponedParcel(helpers: Helpers): Promise<Json> {
   return parcelById(helpers.shop, id);
 }
 
-async function parcelToModify(helpers: Helpers): Promise<Json> {
+async function parcelToModify(helpers: DepotHelpers): Promise<Json> {
   const seeded = (await todaysParcels(helpers.shop)).find(
     (record) => record.status === 'modification_requested',
   );
@@ -183,27 +145,17 @@ test('the shop follows its parcels and answers its drivers', async ({
 }) => {
   const owner = demoAccounts.find((account) => account.phone === SHOP_OWNER_PHONE);
   expect(owner, 'the demo shop owner').toBeDefined();
-  const shop = apiAs(request, (await login(request, SHOP_OWNER_PHONE, demoPassword)).token);
-  const admin = apiAs(
+  const helpers = await depotHelpers(
     request,
-    (await login(request, demoAccount('admin').phone, demoPassword)).token,
+    { demoAccount, demoPassword },
+    { phone: SHOP_OWNER_PHONE, password: demoPassword },
   );
-  const driverLogin = await login(request, demoAccount('livreur').phone, demoPassword);
-  const helpers: Helpers = {
-    request,
-    shop,
-    admin,
-    driver: apiAs(request, driverLogin.token),
-    driverToken: driverLogin.token,
-    driverId: driverLogin.user.driver_id as number,
-  };
+  const { shop } = helpers;
   const postponed = await postponedParcel(helpers);
   const toModify = await parcelToModify(helpers);
 
   await test.step("finds today's parcels under Aujourd'hui and the status groups", async () => {
-    await openLoginPage(page);
-    await signIn(page, SHOP_OWNER_PHONE, demoPassword);
-    await expect(page).toHaveURL(/\/partner$/);
+    await signInTo(page, 'partner', SHOP_OWNER_PHONE, demoPassword);
     const listLoaded = page.waitForResponse(
       (response) => /\/api\/deliveries\?date=/.test(response.url()) && response.ok(),
     );

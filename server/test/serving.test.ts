@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { collectSecurityHeaders } from '../src/plugins/app/security_headers.ts';
@@ -11,16 +11,27 @@ import { TEST_ENGINE } from './support/test_database.ts';
 const INDEX =
   '<!DOCTYPE html><html><head><title>Kovra</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>';
 
+const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123.js';
+const BUNDLE = 'console.log("kovra");';
+/** A file the build left without compressed copies (too small, or an image). */
+const PLAIN_PATH = '/_expo/static/js/web/small-0123456789abcdef0123.js';
+
 let t: TestApp;
 let webDir: string;
+
+/** A file of the build with the brotli and gzip copies the build writes beside it. */
+function writeBuildFile(path: string, text: string): void {
+  writeFileSync(join(webDir, path), text);
+  writeFileSync(join(webDir, `${path}.br`), brotliCompressSync(text));
+  writeFileSync(join(webDir, `${path}.gz`), gzipSync(text));
+}
+
 beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'kovra-web-'));
-  writeFileSync(join(webDir, 'index.html'), INDEX);
   mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
-  writeFileSync(
-    join(webDir, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js'),
-    'console.log("kovra");',
-  );
+  writeBuildFile('index.html', INDEX);
+  writeBuildFile(BUNDLE_PATH, BUNDLE);
+  writeFileSync(join(webDir, PLAIN_PATH), 'console.log(1);');
   t = await makeTestApp({ env: { KOVRA_WEB_DIR: webDir } });
 });
 afterAll(async () => {
@@ -41,14 +52,65 @@ describe('the web build', () => {
   );
 
   it('serves the hashed bundle for a year', async () => {
-    const reply = await t.app.inject({
-      method: 'GET',
-      url: '/_expo/static/js/web/index-0123456789abcdef0123.js',
-    });
+    const reply = await t.app.inject({ method: 'GET', url: BUNDLE_PATH });
     expect(reply.statusCode).toBe(200);
-    expect(reply.body).toBe('console.log("kovra");');
+    expect(reply.body).toBe(BUNDLE);
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0.5, br;q=1', 'br', brotliDecompressSync],
+  ] as const)(
+    'sends the bundle compressed at build time to a browser that accepts %s',
+    async (accepted, encoding, decompress) => {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: BUNDLE_PATH,
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toContain('javascript');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(reply.headers.vary).toContain('Accept-Encoding');
+      expect(decompress(reply.rawPayload).toString('utf8')).toBe(BUNDLE);
+    },
+  );
+
+  it('sends the bundle as it is to a client that accepts no encoding', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: BUNDLE_PATH });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(BUNDLE);
+  });
+
+  it('sends a file the build did not compress, compressed on the way', async () => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: PLAIN_PATH,
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(brotliDecompressSync(reply.rawPayload).toString('utf8')).toBe('console.log(1);');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/', '/index.html', '/driver/delivery'])(
+    'sends the page at %s compressed, never to be used again without asking',
+    async (url) => {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(reply.headers['content-type']).toContain('text/html');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(brotliDecompressSync(reply.rawPayload).toString('utf8')).toBe(INDEX);
+    },
+  );
 
   it('lets the page load its own scripts, styles and images under the security policy', async () => {
     const csp = String(
@@ -63,7 +125,7 @@ describe('the web build', () => {
 
   it.each([
     ['a page', 'GET', '/partner/deliveries'],
-    ['a hashed bundle', 'GET', '/_expo/static/js/web/index-0123456789abcdef0123.js'],
+    ['a hashed bundle', 'GET', BUNDLE_PATH],
     ['the API viewer', 'GET', '/api/docs'],
   ] as const)('sends the page security headers with %s', async (_kind, method, url) => {
     const reply = await t.app.inject({ method, url });

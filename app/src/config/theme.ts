@@ -3,6 +3,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { FONT_FALLBACK } from './font_fallback';
+
 /**
  * Every colour the screens use, by name. Screens write these names, never hex literals, so a
  * colour is changed in one place.
@@ -137,11 +139,11 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 /**
- * The font families loaded at start-up (main.tsx), one family name per weight: on Android a
+ * The faces the app ships (config/fonts loads them), one family name per weight: on Android a
  * custom font is chosen by family name, and a `fontWeight` set next to one of these would make
  * the platform fall back to (or fake) another face. So styles set `fontFamily` only.
  */
-export const fonts = {
+export const fontFaces = {
   interRegular: 'Inter_400Regular',
   interMedium: 'Inter_500Medium',
   interSemiBold: 'Inter_600SemiBold',
@@ -149,11 +151,25 @@ export const fonts = {
   spaceGroteskMedium: 'SpaceGrotesk_500Medium',
   spaceGroteskSemiBold: 'SpaceGrotesk_600SemiBold',
   spaceGroteskBold: 'SpaceGrotesk_700Bold',
+} as const;
+
+/**
+ * The font families of the styles. On the web the first page does not wait for the faces:
+ * the system face stands in until each arrives (FONT_FALLBACK).
+ */
+export const fonts = {
+  interRegular: `${fontFaces.interRegular}${FONT_FALLBACK}`,
+  interMedium: `${fontFaces.interMedium}${FONT_FALLBACK}`,
+  interSemiBold: `${fontFaces.interSemiBold}${FONT_FALLBACK}`,
+  interBold: `${fontFaces.interBold}${FONT_FALLBACK}`,
+  spaceGroteskMedium: `${fontFaces.spaceGroteskMedium}${FONT_FALLBACK}`,
+  spaceGroteskSemiBold: `${fontFaces.spaceGroteskSemiBold}${FONT_FALLBACK}`,
+  spaceGroteskBold: `${fontFaces.spaceGroteskBold}${FONT_FALLBACK}`,
   /**
    * Space Grotesk has no weight above 700: headings asked in "extra bold" use its bold face,
    * the heaviest one there is.
    */
-  spaceGroteskExtraBold: 'SpaceGrotesk_700Bold',
+  spaceGroteskExtraBold: `${fontFaces.spaceGroteskBold}${FONT_FALLBACK}`,
 } as const;
 
 /** Text styles several pages share; each page adds its colour and spacing. */

@@ -1,7 +1,8 @@
 import { workspaceOf, type Workspace } from '@kovra/contract';
 import { CommonActions, StackActions } from '@react-navigation/native';
-import type { NavigationAction } from '@react-navigation/native';
+import type { NavigationAction, NavigationState, PartialState } from '@react-navigation/native';
 
+import { reopenableState, type OpenedAddress } from './opened_address';
 import type { HomeRouteName, WorkspaceHomes, WorkspaceRouteName } from './routes';
 
 /** The root route that holds each workspace of the role rule. */
@@ -46,10 +47,22 @@ function rootOf(navigation: NavigationLike): NavigationLike {
 /**
  * Replaces the current page (splash or login) with the role's workspace, opened on its home.
  * The home is named in the params: the workspace's stack is loaded later, and until then the
- * address bar still learns its address from them.
+ * address bar still learns its address from them. An address opened before the session check
+ * (a reload of "/partner/reports") is opened again when it is in that workspace, its home
+ * beneath it; another role's address gives the user his own home.
  */
-export function navigateToHome(navigation: NavigationLike, roles: readonly string[]): void {
+export function navigateToHome(
+  navigation: NavigationLike,
+  roles: readonly string[],
+  opened: OpenedAddress | null = null,
+): void {
   const workspace = workspaceRouteForRoles(roles);
+  const state = opened?.workspace === workspace ? reopenableState(opened.state) : undefined;
+  if (state !== undefined) {
+    const root: PartialState<NavigationState> = { index: 0, routes: [{ name: workspace, state }] };
+    rootOf(navigation).dispatch(CommonActions.reset(root));
+    return;
+  }
   rootOf(navigation).dispatch(
     StackActions.replace(workspace, { screen: WORKSPACE_HOMES[workspace] }),
   );

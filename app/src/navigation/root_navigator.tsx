@@ -1,9 +1,10 @@
 import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { isWeb } from '../platform/detection';
 import { LoginScreen } from '../screens/auth/login_screen';
+import { MessageBarPageWatcher } from '../widgets/message_bar';
 import { SplashScreen } from '../screens/auth/splash_screen';
+import { lazyWorkspace } from './lazy_workspace';
 import { lazyPage } from './lazy_page';
 import type {
   AdminStackParamList,
@@ -21,11 +22,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const RegisterPage = lazyPage(
   async () => (await import('../screens/auth/register_screen')).RegisterScreen,
 );
-const DriverWorkspace = lazyPage(async () => (await import('./driver_navigator')).DriverNavigator);
-const PartnerWorkspace = lazyPage(
+const DriverWorkspace = lazyWorkspace(
+  'Driver',
+  async () => (await import('./driver_navigator')).DriverNavigator,
+);
+const PartnerWorkspace = lazyWorkspace(
+  'Partner',
   async () => (await import('./partner_navigator')).PartnerNavigator,
 );
-const AdminWorkspace = lazyPage(async () => (await import('./admin_navigator')).AdminNavigator);
+const AdminWorkspace = lazyWorkspace(
+  'Admin',
+  async () => (await import('./admin_navigator')).AdminNavigator,
+);
 
 /** The widget page is a development tool; a release build has it only when asked for. */
 const hasWidgetGallery = __DEV__ || process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1';
@@ -73,50 +81,44 @@ const adminPaths: PathConfigMap<AdminStackParamList> = {
 
 /**
  * Web addresses of the pages (pages without one use their route name). The workspace routes
- * have none of their own: their pages' addresses stay as short as they were in one stack.
+ * have none of their own: their pages' addresses stay as short as they were in one stack. An
+ * address of a page above a home ("/partner/reports") puts the home beneath it, so that back
+ * from it stays in the app.
  */
 const paths: PathConfigMap<RootStackParamList> = {
   Splash: '',
   Login: 'login',
   Register: 'register',
-  Driver: { screens: driverPaths },
-  Partner: { screens: partnerPaths },
-  Admin: { screens: adminPaths },
+  Driver: { initialRouteName: 'DriverHome', screens: driverPaths },
+  Partner: { initialRouteName: 'PartnerHome', screens: partnerPaths },
+  Admin: { initialRouteName: 'AdminHome', screens: adminPaths },
   ...(hasWidgetGallery ? { WidgetGallery: 'dev/widgets' } : {}),
 };
 
-/** Pages a browser may open directly; every other address starts at the splash screen. */
-const directPaths = new Set(hasWidgetGallery ? ['dev/widgets'] : []);
-
-/**
- * A run always starts with the splash screen's session check: reloading the page on "/driver"
- * must not show a workspace without a signed-in user. Only the development pages open directly.
- */
-async function getInitialURL(): Promise<string | null> {
-  if (!isWeb() || typeof window === 'undefined') return null;
-  const path = window.location.pathname.replace(/^\/+|\/+$/g, '');
-  return directPaths.has(path) ? window.location.href : `${window.location.origin}/`;
-}
-
+// The browser opens whatever address it was given (React Navigation reads it on the web; any
+// initial-address hook is for the phone's links only), so no page may rely on starting at the
+// splash page: each workspace checks the session and the role rule itself (lazy_workspace.tsx).
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['kovra://'],
   config: { screens: paths },
-  getInitialURL,
 };
 
 /** The entry pages and one route per workspace, whose page is that workspace's own stack. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={RegisterPage} />
-      <Stack.Screen name="Driver" component={DriverWorkspace} />
-      <Stack.Screen name="Partner" component={PartnerWorkspace} />
-      <Stack.Screen name="Admin" component={AdminWorkspace} />
-      {WidgetGalleryPage !== null ? (
-        <Stack.Screen name="WidgetGallery" component={WidgetGalleryPage} />
-      ) : null}
-    </Stack.Navigator>
+    <>
+      <MessageBarPageWatcher />
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Register" component={RegisterPage} />
+        <Stack.Screen name="Driver" component={DriverWorkspace} />
+        <Stack.Screen name="Partner" component={PartnerWorkspace} />
+        <Stack.Screen name="Admin" component={AdminWorkspace} />
+        {WidgetGalleryPage !== null ? (
+          <Stack.Screen name="WidgetGallery" component={WidgetGalleryPage} />
+        ) : null}
+      </Stack.Navigator>
+    </>
   );
 }

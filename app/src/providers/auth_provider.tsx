@@ -1,10 +1,9 @@
-import { isAxiosError } from 'axios';
 import { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { isJsonObject } from '../domain/json';
 import type { JsonObject } from '../domain/json';
-import type { ApiService } from '../services/api_service';
+import { isApiError, type ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { PushNotificationService } from '../services/push_notification_service';
 
@@ -22,7 +21,7 @@ function asText(value: unknown): string | null {
 
 /** The French message of a failed login, from the service's status and body. */
 export function loginErrorMessage(error: unknown): string {
-  const response = isAxiosError(error) ? error.response : undefined;
+  const response = isApiError(error) ? error.response : undefined;
   if (response === undefined) return LOGIN_ERROR_NETWORK;
   const body = isJsonObject(response.data) ? response.data : null;
   const message = asText(body?.message);

@@ -1,13 +1,6 @@
-import axios, {
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { getApiBaseUrl } from '../config/api_base_url';
 import type { JsonObject } from '../domain/json';
+import { sendRequest, isApiError, type ApiResponse, type HttpRequest } from './http_request';
 import { IDEMPOTENCY_KEY_HEADER, RETRY_DELAYS_MS, retryLostAnswers } from './idempotent_retry';
 import { tokenStore as platformTokenStore, type TokenStore } from './token_store';
 
@@ -42,11 +35,32 @@ export type PostOptions = {
   idempotencyKey?: string;
 };
 
-export type ApiResponse = AxiosResponse<unknown>;
+export { ApiError, isApiError, type ApiResponse } from './http_request';
 
 function isFormData(data: unknown): data is FormData {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
+
+/** The base URL and the path joined by one "/". */
+function joinUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** "?a=1&b=2" in the given order; "" without parameters. */
+function queryString(parameters: QueryParameters | undefined): string {
+  const pairs = Object.entries(parameters ?? {}).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+type Exchange = {
+  method: HttpRequest['method'];
+  path: string;
+  query?: QueryParameters;
+  data?: RequestData;
+  headers?: Record<string, string>;
+};
 
 /**
  * The one way the app talks to the delivery service. Instances are cheap and hold no session
@@ -54,88 +68,73 @@ function isFormData(data: unknown): data is FormData {
  * instance is seen by all of them.
  */
 export class ApiService {
-  private readonly _client: AxiosInstance;
+  private readonly _baseUrl: string | undefined;
+  private readonly _timeoutMs: number;
   private readonly _storage: TokenStore;
   private readonly _retryDelaysMs: readonly number[];
 
   constructor(options: ApiServiceOptions = {}) {
+    // Given by tests; otherwise the app's setting, resolved at each request.
+    this._baseUrl = options.baseUrl;
     this._storage = options.tokenStore ?? platformTokenStore;
     this._retryDelaysMs = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     const receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
-    this._client = axios.create({
-      // Given by tests; otherwise the app's setting, resolved at each request (below).
-      baseURL: options.baseUrl,
-      // XMLHttpRequest, under axios on Android and the web, has one timer for the whole exchange
-      // and no separate connect phase. With both limits at 15 s, a host that does not accept the
-      // connection and a reply that takes longer both fail at 15 s, as with two timers.
-      timeout: Math.max(connectTimeoutMs, receiveTimeoutMs),
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // Time-outs report ETIMEDOUT rather than the generic ECONNABORTED of a cancelled request;
-      // the other defaults stay (a body that is not JSON reaches the caller as its text).
-      transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
-    });
-    this._client.interceptors.request.use((config) => this._authorize(config));
-    this._client.interceptors.response.use(undefined, (error: unknown) => {
-      if (isAxiosError(error) && error.response?.status === 401) {
+    // fetch has one timer for the whole exchange and no separate connect phase. With both
+    // limits at 15 s, a host that does not accept the connection and a reply that takes longer
+    // both fail at 15 s, as with two timers.
+    this._timeoutMs = Math.max(connectTimeoutMs, receiveTimeoutMs);
+  }
+
+  private async _send({ method, path, query, data, headers }: Exchange): Promise<ApiResponse> {
+    // A bad setting fails each request (the caller shows its message) instead of throwing from
+    // the constructor, which screens call outside their error handling.
+    const url = joinUrl(this._baseUrl ?? getApiBaseUrl(), path) + queryString(query);
+    const sent: Record<string, string> = { Accept: 'application/json', ...headers };
+    // Read at every request, never cached: a login in another screen must be seen. A store
+    // that cannot be read (a key store invalidated by a new screen lock, a browser without
+    // IndexedDB) must not block every request, login included: go without the token.
+    const token = await this._storage.read().catch(() => null);
+    if (token !== null && token !== '') sent['Authorization'] = `Bearer ${token}`;
+    // A bodiless request declares no content type: servers refuse an empty JSON body.
+    let body: string | FormData | undefined;
+    if (isFormData(data)) {
+      // No content type of our own: the platform writes the multipart one with its boundary.
+      body = data;
+    } else if (data !== undefined) {
+      sent['Content-Type'] = 'application/json';
+      body = JSON.stringify(data);
+    }
+    try {
+      return await sendRequest({ method, url, headers: sent, body, timeoutMs: this._timeoutMs });
+    } catch (error) {
+      if (isApiError(error) && error.response?.status === 401) {
         // Not waited for: the caller gets its error at once; a failed deletion changes nothing.
         this._storage.remove().catch(() => undefined);
       }
-      return Promise.reject(error);
-    });
-  }
-
-  // Read at every request, never cached: a login in another screen must be seen.
-  private async _authorize(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
-    // A bad setting fails each request (the caller shows its message) instead of throwing from
-    // the constructor, which screens call outside their error handling.
-    config.baseURL = config.baseURL ?? getApiBaseUrl();
-    // A store that cannot be read (a key store invalidated by a new screen lock, a browser
-    // without IndexedDB) must not block every request, login included: go without the token.
-    const token = await this._storage.read().catch(() => null);
-    if (token !== null && token !== '') {
-      config.headers.set('Authorization', `Bearer ${token}`);
-    } else {
-      config.headers.delete('Authorization');
+      throw error;
     }
-    if (config.data === undefined) {
-      // A bodiless request declares no content type (servers refuse an empty JSON body); false
-      // also stops axios from putting its form-encoded default in its place.
-      config.headers.set('Content-Type', false);
-    }
-    return config;
   }
 
   get(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<ApiResponse> {
-    return this._client.get(path, { params: options.queryParameters });
+    return this._send({ method: 'GET', path, query: options.queryParameters });
   }
 
   post(path: string, options: PostOptions = {}): Promise<ApiResponse> {
     const { data, idempotencyKey } = options;
-    const headers = new AxiosHeaders();
-    if (isFormData(data)) {
-      // axios would turn a form into JSON under the default JSON content type; this type makes
-      // it send the form, and the platform adds the boundary.
-      headers.set('Content-Type', 'multipart/form-data');
-    }
-    if (idempotencyKey === undefined) {
-      return this._client.post(path, data, { headers });
-    }
-    headers.set(IDEMPOTENCY_KEY_HEADER, idempotencyKey);
-    return retryLostAnswers(() => this._client.post(path, data, { headers }), {
+    if (idempotencyKey === undefined) return this._send({ method: 'POST', path, data });
+    const headers = { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey };
+    return retryLostAnswers(() => this._send({ method: 'POST', path, data, headers }), {
       delaysMs: this._retryDelaysMs,
     });
   }
 
   put(path: string, data: JsonObject): Promise<ApiResponse> {
-    return this._client.put(path, data);
+    return this._send({ method: 'PUT', path, data });
   }
 
   delete(path: string): Promise<ApiResponse> {
-    return this._client.delete(path);
+    return this._send({ method: 'DELETE', path });
   }
 
   getToken(): Promise<string | null> {

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isApiError } from './http_request';
 
 // A driver's action whose answer is lost on a weak signal may well have been applied by the
 // service. Sent again with the key of its first try, the service answers what it answered then
@@ -39,12 +39,7 @@ export function newIdempotencyKey(): string {
  * An answer of the service, whatever its status, is never a reason to try again.
  */
 export function isLostAnswer(error: unknown): boolean {
-  return (
-    isAxiosError(error) &&
-    error.response === undefined &&
-    error.request !== undefined &&
-    error.code !== 'ERR_CANCELED'
-  );
+  return isApiError(error) && error.response === undefined;
 }
 
 export type RetryOptions = {

@@ -1,9 +1,8 @@
-import axios from 'axios';
-
 import { getApiBaseUrl } from '../config/api_base_url';
 import { ApiConfig } from '../config/api';
 import { ApiService } from './api_service';
 import { appendFilePart, readFilePart, type FilePartReader } from './file_part';
+import { sendRequest } from './http_request';
 import { IDEMPOTENCY_KEY_HEADER, retryLostAnswers } from './idempotent_retry';
 
 const PHOTO_FIELD = 'photo';
@@ -49,13 +48,11 @@ export async function uploadPickupProof(
   if (token !== null && token !== '') {
     headers['Authorization'] = `Bearer ${token}`;
   }
-  const client = axios.create();
+  const send = () => sendRequest({ method: 'POST', url, headers, body: form });
   if (options.idempotencyKey === undefined) {
-    await client.post(url, form, { headers });
+    await send();
     return;
   }
   headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
-  await retryLostAnswers(() => client.post(url, form, { headers }), {
-    delaysMs: options.retryDelaysMs,
-  });
+  await retryLostAnswers(send, { delaysMs: options.retryDelaysMs });
 }

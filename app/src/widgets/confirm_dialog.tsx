@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -11,7 +12,10 @@ export type ConfirmQuestion = {
   text: string;
   cancelLabel: string;
   confirmLabel: string;
+  /** The confirm label's colour, on the dialog's background. */
   confirmColor?: string;
+  /** A confirm button filled with this colour (its label white) instead of a coloured label. */
+  confirmFill?: string;
 };
 
 export type ConfirmDialog = {
@@ -25,11 +29,15 @@ type Pending = { question: ConfirmQuestion; answer: (value: boolean) => void };
 
 /**
  * A yes-or-no question over the page. Closing it any other way (a tap outside, back, Escape)
- * answers no; a question asked while another is open answers the older one no.
+ * answers no; a question asked while another is open answers the older one no. The dialog lives
+ * above every page: when its page is left (another page opened over it, or it is closed), the
+ * question closes with no, so that its yes can never act on a page that is not shown.
  */
 export function useConfirmDialog(): ConfirmDialog {
   const [pending, setPending] = useState<Pending | null>(null);
   const current = useRef<Pending | null>(null);
+  // Absent outside a page (the widget gallery, a test without navigation).
+  const navigation = useContext(NavigationContext);
 
   const settle = useCallback((value: boolean) => {
     const open = current.current;
@@ -42,14 +50,22 @@ export function useConfirmDialog(): ConfirmDialog {
     (question: ConfirmQuestion) =>
       new Promise<boolean>((resolve) => {
         current.current?.answer(false);
+        current.current = null;
+        if (navigation !== undefined && !navigation.isFocused()) {
+          setPending(null);
+          resolve(false);
+          return;
+        }
         const next = { question, answer: resolve };
         current.current = next;
         setPending(next);
       }),
-    [],
+    [navigation],
   );
 
   useDismissOnBack(pending !== null, () => settle(false));
+
+  useEffect(() => navigation?.addListener('blur', () => settle(false)), [navigation, settle]);
 
   // A page that goes away with its question open has answered no.
   useEffect(
@@ -80,10 +96,25 @@ export function useConfirmDialog(): ConfirmDialog {
           <Pressable
             accessibilityRole="button"
             onPress={() => settle(true)}
-            style={styles.button}
+            style={[
+              styles.button,
+              question?.confirmFill !== undefined
+                ? [styles.filled, { backgroundColor: question.confirmFill }]
+                : null,
+            ]}
             testID="confirm-dialog-confirm"
           >
-            <Text style={[styles.confirm, { color: question?.confirmColor ?? colors.dark }]}>
+            <Text
+              style={[
+                styles.confirm,
+                {
+                  color:
+                    question?.confirmFill !== undefined
+                      ? colors.white
+                      : (question?.confirmColor ?? colors.dark),
+                },
+              ]}
+            >
               {question?.confirmLabel ?? ''}
             </Text>
           </Pressable>
@@ -101,5 +132,6 @@ const styles = StyleSheet.create({
   text: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
   button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   cancel: { fontFamily: fonts.interSemiBold, fontSize: 15, color: colors.textMuted },
+  filled: { minWidth: 80, borderRadius: radii.button, alignItems: 'center' },
   confirm: { fontFamily: fonts.interBold, fontSize: 15 },
 });

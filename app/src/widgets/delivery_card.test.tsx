@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Animated } from 'react-native';
 
 import { type DeliveryRecord } from '../domain/delivery';
-import { DeliveryCard } from './delivery_card';
+import { DeliveryCard, deliveryCardHeight } from './delivery_card';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -141,5 +141,19 @@ describe('DeliveryCard', () => {
     unmount();
     expect(stop).toHaveBeenCalledTimes(1);
     parallel.mockRestore();
+  });
+});
+
+describe('deliveryCardHeight', () => {
+  it('adds the shop row only when the record names a shop', () => {
+    const withShop = deliveryCardHeight(full);
+    const withoutShop = deliveryCardHeight({ ...full, partner: '' });
+    expect(withShop - withoutShop).toBe(18);
+    expect(deliveryCardHeight({})).toBe(withoutShop);
+  });
+
+  it('grows the text lines, not the gaps, with the phone’s text size', () => {
+    const lines = deliveryCardHeight(full, 2) - deliveryCardHeight(full);
+    expect(lines).toBe(26 + 22 + 16 + 16 + 20);
   });
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, fonts, radii, withOpacity } from '../config/theme';
 import {
@@ -17,9 +17,19 @@ import {
 } from '../domain/delivery';
 import { formatAmount } from '../domain/format';
 import { readText } from '../domain/record';
+import { CardEntrance } from './delivery_card_entrance';
+import {
+  AMOUNTS_PADDING_VERTICAL,
+  CARD_GAP_BELOW,
+  CARD_PADDING,
+  GAP,
+  LINE,
+  deliveryCardHeight,
+} from './delivery_card_layout';
 import { KovraCard } from './kovra_card';
-import { canUseNativeDriver } from './native_driver';
 import { StatusBadge } from './status_badge';
+
+export { deliveryCardHeight } from './delivery_card_layout';
 
 export type DeliveryCardProps = {
   delivery: DeliveryRecord;
@@ -27,92 +37,89 @@ export type DeliveryCardProps = {
   onTap?: () => void;
 };
 
-const ENTRANCE_MS = 500;
-// The card starts this share of its own height below its place.
-const SLIDE_SHARE = 0.08;
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-const EASE_OUT_CUBIC = Easing.out(Easing.cubic);
-
 const DARK_60 = withOpacity(colors.dark, 0.6);
 const DARK_50 = withOpacity(colors.dark, 0.5);
 const BLUE_70 = withOpacity(colors.phoneBlue, 0.7);
 
-// Runs once when the card is created: a card whose record changes in place keeps still.
-// Two values, one per curve: the native driver cannot ease inside an interpolation.
-function useEntrance() {
-  const fade = useRef(new Animated.Value(0)).current;
-  const slide = useRef(new Animated.Value(0)).current;
-  const [height, setHeight] = useState(0);
-
-  useEffect(() => {
-    const run = (value: Animated.Value, easing: (t: number) => number) =>
-      Animated.timing(value, {
-        toValue: 1,
-        duration: ENTRANCE_MS,
-        easing,
-        useNativeDriver: canUseNativeDriver,
-      });
-    const animation = Animated.parallel([run(fade, EASE_OUT), run(slide, EASE_OUT_CUBIC)]);
-    animation.start();
-    return () => animation.stop();
-  }, [fade, slide]);
-
-  const style = {
-    opacity: fade,
-    transform: [
-      {
-        translateY: slide.interpolate({
-          inputRange: [0, 1],
-          outputRange: [height * SLIDE_SHARE, 0],
-        }),
-      },
-    ],
-  };
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
-  return { style, onLayout };
+/** The fixed heights of the card's lines at one text size, made once per size. */
+function makeLineStyles(fontScale: number) {
+  const line = (height: number) => ({ height: height * fontScale, lineHeight: height * fontScale });
+  return StyleSheet.create({
+    top: { height: LINE.top * fontScale },
+    clientName: line(LINE.clientName),
+    shop: line(LINE.shop),
+    contact: line(LINE.contact),
+    amounts: line(LINE.amounts),
+    amountsBox: { height: LINE.amounts * fontScale + 2 * AMOUNTS_PADDING_VERTICAL },
+  });
 }
 
-export function DeliveryCard({ delivery, onTap }: DeliveryCardProps) {
-  const entrance = useEntrance();
+const lineStyles = new Map<number, ReturnType<typeof makeLineStyles>>();
+
+function lineStylesFor(fontScale: number): ReturnType<typeof makeLineStyles> {
+  let styles = lineStyles.get(fontScale);
+  if (styles === undefined) {
+    styles = makeLineStyles(fontScale);
+    lineStyles.set(fontScale, styles);
+  }
+  return styles;
+}
+
+/**
+ * Drawn again only when its record or its tap handler changes: a list that filters or grows
+ * leaves the cards it keeps as they are.
+ */
+export const DeliveryCard = memo(function DeliveryCard({ delivery, onTap }: DeliveryCardProps) {
+  const { fontScale } = useWindowDimensions();
   const partner = readPartner(delivery);
   const phone = readClientPhone(delivery);
+  const lines = lineStylesFor(fontScale);
 
   return (
-    <Animated.View style={entrance.style} onLayout={entrance.onLayout}>
+    <CardEntrance height={deliveryCardHeight(delivery, fontScale)}>
       <KovraCard
         testID={`delivery-card-${readText(delivery, 'id')}`}
-        margin={{ bottom: 12 }}
+        margin={{ bottom: CARD_GAP_BELOW }}
+        padding={CARD_PADDING}
         radius={radii.card}
         onTap={onTap}
       >
-        <View style={styles.row}>
-          <Text style={styles.reference}>{readReference(delivery)}</Text>
-          {/* The badge keeps to its own width; its box centres it on a two-line reference. */}
+        <View style={[styles.row, lines.top]}>
+          <Text style={styles.reference} numberOfLines={1}>
+            {readReference(delivery)}
+          </Text>
+          {/* The pill keeps to its own width and height; its box centres it in the row. */}
           <View>
             <StatusBadge status={readStatus(delivery)} />
           </View>
         </View>
 
-        <Text style={styles.clientName}>{readClientName(delivery)}</Text>
+        <Text style={[styles.clientName, lines.clientName]} numberOfLines={1}>
+          {readClientName(delivery)}
+        </Text>
 
         {partner !== '' ? (
-          <View testID="delivery-card-shop" style={[styles.row, styles.shopRow]}>
+          <View testID="delivery-card-shop" style={[styles.row, styles.shopRow, lines.shop]}>
             <MaterialCommunityIcons name="storefront-outline" size={14} color={DARK_60} />
-            <Text style={styles.shop}>{partner}</Text>
+            <Text style={[styles.shop, lines.shop]} numberOfLines={1}>
+              {partner}
+            </Text>
           </View>
         ) : null}
 
-        <View style={[styles.row, styles.contactRow]}>
+        <View style={[styles.row, styles.contactRow, lines.contact]}>
           {phone !== '' ? (
             <View testID="delivery-card-phone" style={[styles.row, styles.phone]}>
               <MaterialCommunityIcons name="phone" size={14} color={BLUE_70} />
-              <Text style={styles.phoneText}>{phone}</Text>
+              <Text style={[styles.phoneText, lines.contact]} numberOfLines={1}>
+                {phone}
+              </Text>
             </View>
           ) : null}
           <MaterialCommunityIcons name="map-marker-outline" size={14} color={DARK_50} />
           <Text
             testID="delivery-card-location"
-            style={styles.location}
+            style={[styles.location, lines.contact]}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
@@ -120,18 +127,26 @@ export function DeliveryCard({ delivery, onTap }: DeliveryCardProps) {
           </Text>
         </View>
 
-        <View style={styles.amounts}>
-          <Text testID="delivery-card-amounts" style={styles.amountParts}>
+        <View style={[styles.amounts, lines.amountsBox]}>
+          <Text
+            testID="delivery-card-amounts"
+            style={[styles.amountParts, lines.amounts]}
+            numberOfLines={1}
+          >
             {`${formatAmount(readArticlesAmount(delivery))} + ${formatAmount(readDeliveryFee(delivery))}`}
           </Text>
-          <Text testID="delivery-card-total" style={styles.total}>
+          <Text
+            testID="delivery-card-total"
+            style={[styles.total, lines.amounts]}
+            numberOfLines={1}
+          >
             {formatAmount(readTotalToCollectOrSum(delivery))}
           </Text>
         </View>
       </KovraCard>
-    </Animated.View>
+    </CardEntrance>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -144,14 +159,14 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   clientName: {
-    marginTop: 10,
+    marginTop: GAP.clientName,
     fontFamily: fonts.spaceGroteskBold,
     fontSize: 17,
     color: colors.text,
   },
-  shopRow: { marginTop: 2, gap: 4 },
+  shopRow: { marginTop: GAP.shop, gap: 4 },
   shop: { flexShrink: 1, fontFamily: fonts.interRegular, fontSize: 12, color: colors.textMuted },
-  contactRow: { marginTop: 8 },
+  contactRow: { marginTop: GAP.contact },
   phone: { gap: 4, marginRight: 14 },
   phoneText: { fontFamily: fonts.interMedium, fontSize: 12, color: colors.phoneBlue },
   location: {
@@ -162,13 +177,13 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   amounts: {
-    marginTop: 12,
+    marginTop: GAP.amounts,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
     paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingVertical: AMOUNTS_PADDING_VERTICAL,
     borderRadius: radii.small,
     backgroundColor: withOpacity(colors.accent, 0.08),
   },

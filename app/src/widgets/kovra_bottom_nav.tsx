@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { KovraIconName } from '../config/icons/glyphs';
 import { colors, fonts } from '../config/theme';
 import { isAndroid } from '../platform/detection';
+import { useMessageBarClearance } from './message_bar';
 import { canUseNativeDriver } from './native_driver';
 
 export type { KovraIconName };
@@ -92,6 +93,7 @@ function NavItemButton({ item, index, isSelected, onTap }: NavItemButtonProps) {
 export function KovraBottomNav({ currentIndex, onTap, items, blurTarget }: KovraBottomNavProps) {
   const insets = useSafeAreaInsets();
   const hasAndroidBlur = isAndroid() && blurTarget !== undefined;
+  useMessageBarClearance(insets.bottom + 12 + BAR_HEIGHT);
   return (
     <View
       testID="kovra-bottom-nav"

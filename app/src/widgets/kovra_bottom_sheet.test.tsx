@@ -1,4 +1,10 @@
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Platform, Pressable, Text } from 'react-native';
@@ -149,5 +155,55 @@ describe('showKovraBottomSheet', () => {
     expect(handlers).toHaveLength(0);
     listen.mockRestore();
     os.restore();
+  });
+});
+
+describe('a sheet and the page that opened it', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Pages = { List: undefined; Detail: undefined };
+  const Stack = createNativeStackNavigator<Pages>();
+
+  function renderPages() {
+    const navigation = createNavigationContainerRef<Pages>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <KovraBottomSheetProvider>
+          <Stack.Navigator initialRouteName="List">
+            <Stack.Screen name="List" component={() => <Text>Liste</Text>} />
+            <Stack.Screen name="Detail" component={() => <Text>Détail</Text>} />
+          </Stack.Navigator>
+        </KovraBottomSheetProvider>
+      </NavigationContainer>,
+    );
+    act(() => navigation.navigate('Detail'));
+    return navigation;
+  }
+
+  it.each([
+    ['back', (navigation: NavigationContainerRefWithCurrent<Pages>) => navigation.goBack()],
+    [
+      'a page opened over it',
+      (navigation: NavigationContainerRefWithCurrent<Pages>) => navigation.navigate('List'),
+    ],
+  ])('closes, dismissed, when the page is left by %s', async (_case, leave) => {
+    const navigation = renderPages();
+    let close: KovraSheetClose<string> = () => undefined;
+    let result: Promise<string | undefined> = Promise.resolve('open');
+    act(() => {
+      result = showKovraBottomSheet<string>((c) => {
+        close = c;
+        return <Text>Confirmer la livraison</Text>;
+      });
+    });
+    expect(screen.getByText('Confirmer la livraison')).toBeTruthy();
+
+    act(() => leave(navigation));
+    // Its confirm, pressed after, acts for no page.
+    act(() => close('wave'));
+    await expect(result).resolves.toBeUndefined();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Confirmer la livraison')).toBeNull();
   });
 });

@@ -9,8 +9,10 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
+import { NavigationContainerRefContext } from '@react-navigation/native';
 import {
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -18,12 +20,13 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../config/theme';
 import { useDismissOnBack } from '../hooks/use_dismiss_on_back';
+import { useMessageBarClearance } from './message_bar';
 
 // Called by the sheet's content with the value the sheet closes with; no value means dismissed.
 export type KovraSheetClose<T> = (value?: T) => void;
@@ -84,6 +87,8 @@ const DISMISS_FALLBACK_MS = 500;
 type Pending = {
   resolve: (value: unknown) => void;
   fallback?: ReturnType<typeof setTimeout>;
+  /** The key of the page shown when the sheet opened: the sheet belongs to it. */
+  pageKey?: string;
 };
 
 /**
@@ -94,6 +99,9 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
   const [entries, setEntries] = useState<SheetEntry[]>([]);
   const pending = useRef(new Map<number, Pending>());
   const nextId = useRef(1);
+  // Absent outside a navigation container (the widgets' own tests).
+  const container = useContext(NavigationContainerRefContext);
+  const shownPageKey = useCallback(() => container?.getCurrentRoute()?.key, [container]);
 
   const remove = useCallback((id: number) => {
     const item = pending.current.get(id);
@@ -115,13 +123,15 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
     (id: number, value: unknown) => {
       const item = pending.current.get(id);
       if (item === undefined || item.fallback !== undefined) return;
-      settle(id, value);
+      // A sheet's confirm acts for the page that opened it, and only while that page is shown.
+      const isPageShown = item.pageKey === undefined || item.pageKey === shownPageKey();
+      settle(id, isPageShown ? value : undefined);
       item.fallback = setTimeout(() => remove(id), DISMISS_FALLBACK_MS);
       setEntries((current) =>
         current.map((entry) => (entry.id === id ? { ...entry, isClosing: true } : entry)),
       );
     },
-    [remove, settle],
+    [remove, settle, shownPageKey],
   );
 
   const onDismissed = useCallback(
@@ -137,13 +147,22 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
       open: (builder, options) =>
         new Promise((resolve) => {
           const id = nextId.current++;
-          pending.current.set(id, { resolve });
+          pending.current.set(id, { resolve, pageKey: shownPageKey() });
           setEntries((current) => [...current, { id, builder, options, isClosing: false }]);
         }),
     };
     hosts.push(host);
     const open = pending.current;
+    // Any way of leaving the page (back, a link, a sign-out) closes the sheets it opened: none
+    // stays over the next page with a confirm button that would act for the one left.
+    const stopListening = container?.addListener('state', () => {
+      const pageKey = shownPageKey();
+      for (const [id, item] of open) {
+        if (item.pageKey !== undefined && item.pageKey !== pageKey) close(id, undefined);
+      }
+    });
     return () => {
+      stopListening?.();
       hosts.splice(hosts.indexOf(host), 1);
       for (const [id, item] of open) {
         if (item.fallback !== undefined) clearTimeout(item.fallback);
@@ -151,7 +170,7 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
       }
       open.clear();
     };
-  }, [settle]);
+  }, [close, container, settle, shownPageKey]);
 
   // Back (Android's button, the browser's, Escape) closes the top sheet instead of leaving the
   // screen beneath it.
@@ -212,6 +231,12 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
     [options.snapPoints],
   );
   const hasSnapPoints = snapPoints !== undefined && snapPoints.length > 0;
+  // The message bar floats above the sheet, never over its buttons.
+  const [sheetHeight, setSheetHeight] = useState<number | null>(null);
+  useMessageBarClearance(isClosing ? null : sheetHeight);
+  const onChange = useCallback((index: number, position: number) => {
+    setSheetHeight(index < 0 ? null : Math.max(0, Dimensions.get('window').height - position));
+  }, []);
 
   useEffect(() => {
     ref.current?.present();
@@ -238,6 +263,7 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
       backdropComponent={renderBackdrop}
       handleComponent={SheetHandle}
       backgroundStyle={styles.background}
+      onChange={onChange}
       onDismiss={() => onDismissed(id)}
     >
       {hasSnapPoints ? (

@@ -38,6 +38,33 @@ function insetsStyle(insets: Insets | undefined, kind: 'padding' | 'margin'): Vi
   };
 }
 
+// One compiled style per look: react-native-web turns a style object made at each render into
+// an inline style that it works out again for every card, which a long list of cards pays at
+// every one it draws. Cards come in a handful of looks, so their styles are made once each.
+const boxStyles = new Map<string, ViewStyle>();
+
+function boxStyleOf(
+  margin: Insets | undefined,
+  padding: Insets,
+  color: string,
+  radius: number,
+): ViewStyle {
+  const key = JSON.stringify([margin ?? null, padding, color, radius]);
+  let style = boxStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      box: {
+        ...insetsStyle(margin, 'margin'),
+        ...insetsStyle(padding, 'padding'),
+        backgroundColor: color,
+        borderRadius: radius,
+      },
+    }).box;
+    boxStyles.set(key, style);
+  }
+  return style;
+}
+
 export function KovraCard({
   children,
   padding = 20,
@@ -48,13 +75,7 @@ export function KovraCard({
   style,
   testID,
 }: KovraCardProps) {
-  const boxStyle = [
-    styles.card,
-    insetsStyle(margin, 'margin'),
-    insetsStyle(padding, 'padding'),
-    { backgroundColor: color, borderRadius: radius },
-    style,
-  ];
+  const boxStyle = [styles.card, boxStyleOf(margin, padding, color, radius), style];
   // Without onTap the card is a plain view, so a tap on it reaches nothing.
   if (onTap === undefined) {
     return (

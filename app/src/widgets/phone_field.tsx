@@ -2,7 +2,7 @@
 // possible lengths (the full set would double the size for rules the field does not use). The
 // functions take it as an argument: on the web the first page carries part of it only
 // (./phone_field_metadata.web.ts).
-import { AsYouType, validatePhoneNumberLength } from 'libphonenumber-js/core';
+import { AsYouType, Metadata, validatePhoneNumberLength } from 'libphonenumber-js/core';
 import type { CountryCode } from 'libphonenumber-js/core';
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -67,13 +67,69 @@ export function searchCountries(query: string): Country[] {
   );
 }
 
+/** The longest national number of `country`, its national prefix ("0" in France) included. */
+function longestNationalNumber(country: CountryCode): number {
+  const metadata = new Metadata(phoneMetadata());
+  metadata.selectNumberingPlan(country);
+  // The library's types leave out `nationalPrefix`, which its numbering plans have.
+  const plan = metadata.numberingPlan as
+    | (NonNullable<Metadata['numberingPlan']> & { nationalPrefix?: () => string | undefined })
+    | undefined;
+  const lengths = plan?.possibleLengths() ?? [];
+  const longest = lengths.length === 0 ? MAX_DIGITS : Math.max(...lengths);
+  return longest + (plan?.nationalPrefix?.()?.length ?? 0);
+}
+
 /**
- * Whether `digits` (the national part, as typed) has a length the country allows. An empty field
- * passes: whether a number is required is the form's decision, not the field's.
+ * Whether `digits` (the national part) has a length the country allows. An empty field passes:
+ * whether a number is required is the form's decision, not the field's. The length is checked
+ * here as well as by libphonenumber, which takes "2250701020304" for a valid Ivorian number (it
+ * drops the dial code itself): the field would then send the dial code twice.
  */
 export function isPhoneLengthValid(digits: string, country: CountryCode): boolean {
   if (digits === '') return true;
-  return validatePhoneNumberLength(digits, country, phoneMetadata()) === undefined;
+  return (
+    digits.length <= longestNationalNumber(country) &&
+    validatePhoneNumberLength(digits, country, phoneMetadata()) === undefined
+  );
+}
+
+function dialCodeDigits(country: CountryCode): string {
+  return findCountry(country).dialCode.slice(1);
+}
+
+/**
+ * A number typed or pasted with its dial code ("+225 05 00 00 00 01", "002250500000001",
+ * "2250500000001") down to its national digits ("0500000001"); any other text to its digits.
+ * A bare dial code is only taken off a number too long to be national and whose rest is not.
+ */
+export function nationalDigits(text: string, country: CountryCode): string {
+  const digits = text.replace(/\D/g, '');
+  const dialCode = dialCodeDigits(country);
+  const start = text.trimStart();
+  if (start.startsWith('+')) {
+    return digits.startsWith(dialCode) ? digits.slice(dialCode.length) : digits;
+  }
+  if (digits.startsWith(`00${dialCode}`)) return digits.slice(2 + dialCode.length);
+  if (digits.startsWith(dialCode)) {
+    const rest = digits.slice(dialCode.length);
+    const isTooLong = digits.length > longestNationalNumber(country);
+    if (isTooLong && rest !== '' && isPhoneLengthValid(rest, country)) return rest;
+  }
+  return digits;
+}
+
+/**
+ * Whether `text` is the start of a dial code being typed ("+", "+22", "00225"): the field shows
+ * it as typed until the first national digit comes.
+ */
+export function isDialCodeBeingTyped(text: string, country: CountryCode): boolean {
+  const start = text.trim();
+  const marker = /^(\+|00)/.exec(start)?.[0];
+  if (marker === undefined) return false;
+  const typed = start.slice(marker.length).replace(/\D/g, '');
+  if (/[^\d\s+()-]/.test(start)) return false;
+  return dialCodeDigits(country).startsWith(typed);
 }
 
 /** The complete number the field reports: dial code then digits; "" while no digit is typed. */
@@ -106,6 +162,8 @@ export function PhoneField({
   const theme = useKovraTheme();
   const [country, setCountry] = useState<Country>(() => findCountry(initialCountry));
   const [digits, setDigits] = useState('');
+  // The dial code as the user is typing it ("+22"), shown until a national digit follows.
+  const [dialCodeDraft, setDialCodeDraft] = useState<string | null>(null);
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const isMounted = useMountedRef();
 
@@ -126,7 +184,13 @@ export function PhoneField({
   };
 
   const changeText = (text: string) => {
-    let nextDigits = text.replace(/\D/g, '');
+    if (isDialCodeBeingTyped(text, country.code)) {
+      setDialCodeDraft(text.trim());
+      update('', country);
+      return;
+    }
+    setDialCodeDraft(null);
+    let nextDigits = nationalDigits(text, country.code);
     // Deleting a space or a bracket of the formatting would leave the digits as they were and
     // the formatting would put the character straight back: take the digit before it instead.
     if (nextDigits === digits && text.length < formatted.length) {
@@ -144,6 +208,7 @@ export function PhoneField({
 
   const chooseCountry = (next: Country) => {
     setIsPickerOpen(false);
+    setDialCodeDraft(null);
     if (hasPhoneRulesFor(next.code)) {
       update(digits, next);
       return;
@@ -179,7 +244,7 @@ export function PhoneField({
           {...theme.components.textInput}
           style={[theme.components.textInput.style, styles.input]}
           label={label}
-          value={formatted}
+          value={dialCodeDraft ?? formatted}
           onChangeText={changeText}
           keyboardType="phone-pad"
           autoComplete="tel"

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { fonts, radii, withOpacity } from '../config/theme';
 import { colorFor, labelFor, textColorFor } from '../domain/statuses';
@@ -8,15 +8,32 @@ export type StatusBadgeProps = {
   status: string;
 };
 
-// The pill is tinted with the status colour; the label is written in a darker shade of it, as
-// the colour itself would be too pale to read on its own tint.
+// Made once per status colour (there are a dozen): a style object made at each render is worked
+// out again by react-native-web for every badge of a long list. The pill is tinted with the
+// status colour; the label is written in a darker shade of it, as the colour itself would be too
+// pale to read on its own tint.
+const colourStyles = new Map<string, { pill: ViewStyle; label: TextStyle }>();
+
+function colourStylesOf(status: string): { pill: ViewStyle; label: TextStyle } {
+  const pillColor = colorFor(status);
+  const textColor = textColorFor(status);
+  const key = `${pillColor} ${textColor}`;
+  let made = colourStyles.get(key);
+  if (made === undefined) {
+    made = StyleSheet.create({
+      pill: { backgroundColor: withOpacity(pillColor, 0.12) },
+      label: { color: textColor },
+    });
+    colourStyles.set(key, made);
+  }
+  return made;
+}
+
 export function StatusBadge({ status }: StatusBadgeProps) {
+  const coloured = colourStylesOf(status);
   return (
-    <View
-      testID="status-badge"
-      style={[styles.pill, { backgroundColor: withOpacity(colorFor(status), 0.12) }]}
-    >
-      <Text style={[styles.label, { color: textColorFor(status) }]}>{labelFor(status)}</Text>
+    <View testID="status-badge" style={[styles.pill, coloured.pill]}>
+      <Text style={[styles.label, coloured.label]}>{labelFor(status)}</Text>
     </View>
   );
 }

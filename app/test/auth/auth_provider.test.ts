@@ -3,8 +3,6 @@ import { ApiService } from '../../src/services/api_service';
 import { PushNotificationService } from '../../src/services/push_notification_service';
 import { OFFLINE_BASE_URL, secureStore, setUpTestServer } from './entry_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const context = setUpTestServer();
 
 let registerToken: jest.SpyInstance;

@@ -4,6 +4,7 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
+  getStateFromPath,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -14,6 +15,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KovraTheme } from '../../src/config/theme';
+import { lazyWorkspace } from '../../src/navigation/lazy_workspace';
+import { linking } from '../../src/navigation/root_navigator';
 import type {
   AdminStackParamList,
   DriverStackParamList,
@@ -62,28 +65,47 @@ function PartnerHomeStub() {
 function AdminHomeStub() {
   return <Text>Accueil admin</Text>;
 }
+function ReportsStub() {
+  return <Text>Rapports</Text>;
+}
 
-function DriverWorkspaceStub() {
-  return (
-    <DriverStack.Navigator>
-      <DriverStack.Screen name="DriverHome" component={DriverHomeStub} />
-    </DriverStack.Navigator>
-  );
-}
-function PartnerWorkspaceStub() {
-  return (
-    <PartnerStack.Navigator>
-      <PartnerStack.Screen name="PartnerHome" component={PartnerHomeStub} />
-    </PartnerStack.Navigator>
-  );
-}
-function AdminWorkspaceStub() {
-  return (
-    <AdminStack.Navigator>
-      <AdminStack.Screen name="AdminHome" component={AdminHomeStub} />
-    </AdminStack.Navigator>
-  );
-}
+// Each workspace behind the app's own session check and role rule, loaded lazily as in the app.
+const DriverWorkspaceStub = lazyWorkspace(
+  'Driver',
+  async () =>
+    function DriverWorkspace() {
+      return (
+        <DriverStack.Navigator>
+          <DriverStack.Screen name="DriverHome" component={DriverHomeStub} />
+          <DriverStack.Screen name="DriverReports" component={ReportsStub} />
+        </DriverStack.Navigator>
+      );
+    },
+);
+const PartnerWorkspaceStub = lazyWorkspace(
+  'Partner',
+  async () =>
+    function PartnerWorkspace() {
+      return (
+        <PartnerStack.Navigator>
+          <PartnerStack.Screen name="PartnerHome" component={PartnerHomeStub} />
+          <PartnerStack.Screen name="PartnerReports" component={ReportsStub} />
+        </PartnerStack.Navigator>
+      );
+    },
+);
+const AdminWorkspaceStub = lazyWorkspace(
+  'Admin',
+  async () =>
+    function AdminWorkspace() {
+      return (
+        <AdminStack.Navigator>
+          <AdminStack.Screen name="AdminHome" component={AdminHomeStub} />
+          <AdminStack.Screen name="AdminReports" component={ReportsStub} />
+        </AdminStack.Navigator>
+      );
+    },
+);
 
 export type EntryHarness = {
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
@@ -92,9 +114,13 @@ export type EntryHarness = {
   currentRoute(): string | undefined;
 };
 
+/**
+ * `address`: the web address the browser opened, as the app's linking reads it ("/partner");
+ * without it the stack starts on `initialRoute`.
+ */
 export function renderEntry(
   initialRoute: 'Splash' | 'Login' | 'Register',
-  options: { baseUrl?: string } = {},
+  options: { baseUrl?: string; address?: string } = {},
 ): EntryHarness & ReturnType<typeof render> {
   const api = new ApiService({ baseUrl: options.baseUrl ?? process.env.EXPO_PUBLIC_API_URL });
   const session = new AuthSession(api);
@@ -104,7 +130,14 @@ export function renderEntry(
       <PaperProvider theme={KovraTheme.lightTheme}>
         <MessageBarProvider>
           <AuthProvider api={api} session={session}>
-            <NavigationContainer ref={navigation}>
+            <NavigationContainer
+              ref={navigation}
+              initialState={
+                options.address === undefined
+                  ? undefined
+                  : getStateFromPath(options.address, linking.config)
+              }
+            >
               <Stack.Navigator
                 initialRouteName={initialRoute}
                 screenOptions={{ headerShown: false }}

@@ -4,8 +4,6 @@ import { colors } from '../../src/config/theme';
 import { PushNotificationService } from '../../src/services/push_notification_service';
 import { OFFLINE_BASE_URL, renderEntry, secureStore, setUpTestServer } from './entry_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const context = setUpTestServer();
 
 beforeEach(() => {
@@ -85,13 +83,16 @@ describe('LoginScreen', () => {
     await expectMessage('Erreur de connexion. Vérifiez votre réseau.', colors.error);
   });
 
-  it('disables the button while the request runs', async () => {
+  it('disables the button while the request runs, yellow under its spinner', async () => {
     context.server.on('POST', '/login', { status: 422, body: { message: 'Non' }, delayMs: 200 });
     renderEntry('Login');
     fillIn('0701020304', 'secret');
     pressLogin();
     await waitFor(() => expect(screen.getByTestId('submit-spinner')).toBeOnTheScreen());
     expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(screen.getByTestId('login-submit-container')).toHaveStyle({
+      backgroundColor: colors.accent,
+    });
     pressLogin();
     await screen.findByText('Non');
     expect(screen.getByTestId('login-submit')).toBeEnabled();

@@ -11,8 +11,6 @@ import { OFFLINE_BASE_URL, secureStore, setUpTestServer } from './entry_harness'
 // next person to sign in on the phone gets a token of their own even when the service could
 // not be told. Firebase is the jest stand-in of app/__mocks__.
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const messaging =
   firebaseMessaging as unknown as typeof import('../../__mocks__/@react-native-firebase/messaging');
 

@@ -9,7 +9,6 @@ import { renderEntry, setUpTestServer } from './entry_harness';
 
 // What the registration page tells of a form that cannot be sent, and of the logo on its way.
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // Under Node a React Native file part would travel as "[object Object]": the logo's bytes are
 // handed over as a Blob, as the web does.

@@ -11,7 +11,6 @@ import {
 } from '../../src/screens/auth/register_screen';
 import { renderEntry, setUpTestServer } from './entry_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const context = setUpTestServer();

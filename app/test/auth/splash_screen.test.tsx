@@ -3,8 +3,6 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { PushNotificationService } from '../../src/services/push_notification_service';
 import { renderEntry, secureStore, setUpTestServer } from './entry_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const context = setUpTestServer();
 
 beforeEach(() => {

@@ -5,7 +5,6 @@ import { main } from '../../src/main';
 import { PushNotificationService } from '../../src/services/push_notification_service';
 import { setUpTestServer } from './entry_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
   // As on the web, where the lock is refused.

@@ -1,11 +1,9 @@
-import { isAxiosError } from 'axios';
+import { isApiError } from '../../src/services/http_request';
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiService } from '../../src/services/api_service';
 import { TOKEN_KEY } from '../../src/services/token_store';
 import { TestHttpServer } from '../http_server';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
 
@@ -82,7 +80,7 @@ describe('ApiService 401 rule', () => {
     const service = api();
 
     const error: unknown = await service.get('/deliveries').catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(isApiError(error) && error.response?.status).toBe(401);
     await new Promise((resolve) => setImmediate(resolve));
     expect(await SecureStore.getItemAsync(TOKEN_KEY)).toBeNull();
 
@@ -106,9 +104,9 @@ describe('ApiService failures', () => {
     const error: unknown = await api({ connectTimeoutMs: 100, receiveTimeoutMs: 100 })
       .get('/stats')
       .catch((e: unknown) => e);
-    expect(isAxiosError(error)).toBe(true);
-    expect(isAxiosError(error) && error.code).toBe('ETIMEDOUT');
-    expect(isAxiosError(error) && error.response).toBeUndefined();
+    expect(isApiError(error)).toBe(true);
+    expect(isApiError(error) && error.code).toBe('ETIMEDOUT');
+    expect(isApiError(error) && error.response).toBeUndefined();
   });
 
   it('accepts a reply that arrives within the limit', async () => {
@@ -123,8 +121,8 @@ describe('ApiService failures', () => {
     const error: unknown = await api()
       .post('/login', { data: {} })
       .catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(422);
-    expect(isAxiosError(error) && error.response?.data).toEqual(body);
+    expect(isApiError(error) && error.response?.status).toBe(422);
+    expect(isApiError(error) && error.response?.data).toEqual(body);
   });
 
   it.each([
@@ -152,7 +150,7 @@ describe('ApiService failures', () => {
     const error: unknown = await api()
       .get('/me')
       .catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(502);
+    expect(isApiError(error) && error.response?.status).toBe(502);
   });
 
   it('hands a success body that is not JSON over as text (the catalogues then refuse it)', async () => {
@@ -189,7 +187,7 @@ describe('ApiService failures', () => {
     const baseUrl = closed.baseUrl;
     await closed.close();
     const error: unknown = await new ApiService({ baseUrl }).get('/me').catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.code).toBe('ECONNREFUSED');
+    expect(isApiError(error) && error.code).toBe('ECONNREFUSED');
   });
 });
 

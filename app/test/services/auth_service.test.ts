@@ -1,12 +1,10 @@
-import { isAxiosError } from 'axios';
+import { isApiError } from '../../src/services/http_request';
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiService } from '../../src/services/api_service';
 import { AuthService, type RegisterRequest } from '../../src/services/auth_service';
 import type { FilePartReader } from '../../src/services/file_part';
 import { TestHttpServer } from '../http_server';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
 
@@ -50,7 +48,7 @@ describe('AuthService.login', () => {
     const error: unknown = await service()
       .login('+2250700000001', 'x')
       .catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.data).toEqual({ errors: { phone: ['Inconnu'] } });
+    expect(isApiError(error) && error.response?.data).toEqual({ errors: { phone: ['Inconnu'] } });
   });
 
   it.each([

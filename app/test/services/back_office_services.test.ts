@@ -9,8 +9,6 @@ import {
   type ShapeRow,
 } from './catalogue_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const day = '2025-03-07';
 
 describe('AssignmentService', () => {

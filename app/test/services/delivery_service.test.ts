@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isApiError } from '../../src/services/http_request';
 
 import { DeliveryService } from '../../src/services/delivery_service';
 import {
@@ -9,8 +9,6 @@ import {
   type CatalogueRow,
   type ShapeRow,
 } from './catalogue_harness';
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const context = setUpCatalogue((api) => new DeliveryService(api));
 
@@ -296,7 +294,7 @@ describe('DeliveryService failures', () => {
       .service()
       .deliverDelivery(42, 'cash', 500)
       .catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(422);
+    expect(isApiError(error) && error.response?.status).toBe(422);
   });
 
   it.each([

@@ -11,8 +11,6 @@ import {
 import { uploadPickupProof } from '../../src/services/pickup_proof_upload';
 import { TestHttpServer } from '../http_server';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 // A request sent with the key of its action is sent again after a lost answer (a time-out, a
 // connection cut or refused), with the same key, at most twice; an answer of the service is
 // never a reason to send it again, and a request without a key is never repeated.

@@ -7,8 +7,6 @@ import { markNotificationRead } from '../../src/services/notification_read';
 import { uploadPickupProof } from '../../src/services/pickup_proof_upload';
 import { TestHttpServer } from '../http_server';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
 
 let server: TestHttpServer;

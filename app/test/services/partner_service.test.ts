@@ -8,8 +8,6 @@ import {
   type ShapeRow,
 } from './catalogue_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const context = setUpCatalogue((api) => new PartnerService(api));
 
 const parcel: NewDelivery = {

@@ -7,8 +7,6 @@ import { TestHttpServer } from '../http_server';
 // copy of it together with the stand-ins it talks to; the token goes to a real local HTTP server
 // through the app's own service client.
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 type Service =
   typeof import('../../src/services/push_notification_service').PushNotificationService;
 type MessagingMock = typeof import('../../__mocks__/@react-native-firebase/messaging');
@@ -402,7 +400,7 @@ describe('registerToken', () => {
     [
       'the send to the service',
       () => server.on('POST', '/fcm-token', { status: 500, body: { message: 'Erreur' } }),
-      'AxiosError: Request failed with status code 500',
+      'ApiError: Request failed with status code 500',
     ],
   ])(
     'a failure of %s is logged, and no refresh subscription is made',

@@ -3,3 +3,9 @@ declare module '*.ttf' {
   const asset: number | string;
   export default asset;
 }
+
+// The web build's fonts (assets/fonts/web, written by scripts/web_fonts.mjs).
+declare module '*.woff2' {
+  const asset: number | string;
+  export default asset;
+}

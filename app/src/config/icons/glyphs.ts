@@ -10,7 +10,9 @@
  *
  * To add one, copy its code point from
  * node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json
- * (as hex); glyphs.test.ts checks every entry against it.
+ * (as hex); glyphs.test.ts checks every entry against it. Then run `npm run fonts:web -w app`:
+ * the web build's icon font holds these glyphs only (config/web_fonts.test.ts says when it is
+ * behind).
  */
 export const ICON_GLYPHS = {
   'account-group': 0xf0849,

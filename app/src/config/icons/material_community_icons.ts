@@ -1,12 +1,12 @@
-// The app's MaterialCommunityIcons: the family's font (its code points are unchanged, so the
-// whole font still works) with the glyph map of ./glyphs only. Every import of
+// The app's MaterialCommunityIcons: the family's font (./icon_font: on the web a subset with
+// the same code points) with the glyph map of ./glyphs only. Every import of
 // '@expo/vector-icons/MaterialCommunityIcons', Paper's included, resolves to this module.
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
 import { ICON_GLYPHS } from './glyphs';
+import { iconFont } from './icon_font';
 
-const IconSet = createIconSet(ICON_GLYPHS, 'material-community', font);
+const IconSet = createIconSet(ICON_GLYPHS, 'material-community', iconFont);
 
 function isListed(name: unknown): boolean {
   return typeof name === 'string' && Object.hasOwn(ICON_GLYPHS, name);

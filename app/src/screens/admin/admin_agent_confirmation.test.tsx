@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { colors } from '../../config/theme';
-import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
+import { agentDeskHarness } from '../../../test/screens/agent_desk_harness';
+import { setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -27,27 +27,13 @@ const CALLED = { ...TO_CALL, status: 'already_called' };
 const MARK_CALLED = '/agent/deliveries/42/mark-called';
 const CONFIRM = '/agent/deliveries/42/confirm';
 
-function servePending(body: unknown) {
-  context.server.on('GET', '/agent/pending-confirmation', { body });
-}
+const { servePending, pendingLoads, posts, openDesk } = agentDeskHarness(context, {
+  page: 'AdminAgentConfirmation',
+  title: 'Appels de confirmation',
+  pendingPath: '/agent/pending-confirmation',
+});
 
-function pendingLoads() {
-  return context.server.requestsTo('GET', '/agent/pending-confirmation');
-}
-
-function posts() {
-  return context.server.requests
-    .filter((request) => request.method === 'POST')
-    .map((request) => request.path);
-}
-
-async function openCalls(body: unknown = [TO_CALL]) {
-  servePending(body);
-  const page = renderAdminPage('AdminAgentConfirmation');
-  await screen.findByText('Appels de confirmation');
-  await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
-  return page;
-}
+const openCalls = (body: unknown = [TO_CALL]) => openDesk(body);
 
 function card(id: number | string = 42) {
   return within(screen.getByTestId(`confirmation-card-${id}`));

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { colors } from '../../config/theme';
 import * as detection from '../../platform/detection';
+import { agentDeskHarness } from '../../../test/screens/agent_desk_harness';
 import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -23,27 +23,13 @@ const PARCEL = {
   is_verified: false,
 };
 
-function servePending(body: unknown) {
-  context.server.on('GET', '/agent/pending-reception', { body });
-}
+const { servePending, pendingLoads, posts, openDesk } = agentDeskHarness(context, {
+  page: 'AdminAgentReception',
+  title: 'Réception & Étiquetage',
+  pendingPath: '/agent/pending-reception',
+});
 
-function pendingLoads() {
-  return context.server.requestsTo('GET', '/agent/pending-reception');
-}
-
-function posts() {
-  return context.server.requests
-    .filter((request) => request.method === 'POST')
-    .map((request) => request.path);
-}
-
-async function openReception(body: unknown = [PARCEL]) {
-  servePending(body);
-  const page = renderAdminPage('AdminAgentReception');
-  await screen.findByText('Réception & Étiquetage');
-  await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
-  return page;
-}
+const openReception = (body: unknown = [PARCEL]) => openDesk(body);
 
 function card(id: number | string) {
   return within(screen.getByTestId(`reception-card-${id}`));

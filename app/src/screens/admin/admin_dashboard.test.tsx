@@ -9,9 +9,13 @@ import {
   renderAdminPage,
   setUpTestServer,
 } from '../../../test/screens/test_harness';
+import {
+  expectBellBadge,
+  expectReportsAndProfileOpen,
+  visitNotifications,
+} from '../../../test/screens/dashboard_checks';
 import { statText, STAT_TILES } from './admin_dashboard';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -330,25 +334,14 @@ describe('the bell of the back-office dashboard', () => {
   ])('with %s unread shows %s', async (count, badge) => {
     serve({ count });
     await openDashboard();
-    if (badge === null) {
-      await waitFor(() =>
-        expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(1),
-      );
-      expect(screen.queryByTestId('notification-badge')).toBeNull();
-    } else {
-      expect(await screen.findByTestId('notification-badge')).toHaveTextContent(badge);
-    }
+    await expectBellBadge(context.server, badge);
   });
 
   it('opens the notifications and reloads the count when they close', async () => {
     serve({ count: 12 });
     const { navigation } = await openDashboard();
     await screen.findByTestId('notification-badge');
-    fireEvent.press(screen.getByTestId('notification-bell'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Notifications'));
-    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ showHeader: true });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 3 } });
-    await act(async () => navigation.current?.goBack());
+    await visitNotifications(context.server, navigation, 3);
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('3'));
     expect(statsQueries()).toHaveLength(1);
   });
@@ -407,13 +400,7 @@ describe('AdminDashboard pages', () => {
     expect(screen.getByTestId('reports-card')).toHaveTextContent(
       'RapportsFinancier, livreurs, partenaires, communes',
     );
-    fireEvent.press(screen.getByTestId('reports-card'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminReports'));
-    await act(async () => navigation.current?.goBack());
-    fireEvent.press(await screen.findByTestId('dashboard-avatar'));
-    await waitFor(() =>
-      expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminProfilePage'),
-    );
+    await expectReportsAndProfileOpen(navigation, 'AdminReports', 'AdminProfilePage');
   });
 
   it('starts afresh on "Global" when its tab is shown again', async () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -11,8 +11,7 @@ jest.mock(
 const context = setUpTestServer();
 
 async function openMore() {
-  context.server.on('GET', '/stats', { body: {} });
-  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+  serveEmptyHome(context.server, 'Admin');
   const page = renderAdminPage('AdminHome');
   // The figures first, so that no reply lands after the test moved on.
   await screen.findByTestId('stat-card-Total colis');

@@ -1,15 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { colors } from '../../config/theme';
 import { resetClock, setClock } from '../../domain/clock';
 import {
-  pickRangeInOpenPicker,
-  renderAdminPage,
-  setUpTestServer,
-} from '../../../test/screens/test_harness';
+  backgroundOf,
+  expectChosenRangeKept,
+  expectNoDataUntilPulled,
+  expectReportFigures,
+  expectRowStatusChip,
+  oddReports,
+  reportPageOpened,
+  reportQueries,
+  ROW_STATUS_COLOURS,
+  summaryCard,
+  waitForReportLoad,
+} from '../../../test/screens/report_checks';
+import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -74,35 +82,17 @@ function serveReport(body: unknown) {
   serve(() => body);
 }
 
-function reportRequests(): string[][] {
-  return context.server
-    .requestsTo('GET', '/admin/reports')
-    .map((request) => request.query.map(([key, value]) => `${key}=${value}`));
-}
-
-async function waitForLoad() {
-  // A boolean, not the element: a failed try would print the whole tree, at every poll.
-  await waitFor(() => expect(screen.queryByTestId('shimmer-list') === null).toBe(true));
-}
+const reportRequests = () => reportQueries(context.server, '/admin/reports');
 
 async function openReports() {
   const page = renderAdminPage('AdminReports');
-  expect(await screen.findByText('Rapports')).toBeTruthy();
-  await waitForLoad();
+  await reportPageOpened();
   return page;
 }
 
 async function press(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  await waitForLoad();
-}
-
-function summary(label: string) {
-  return screen.getByTestId(`summary-${label}`);
-}
-
-function chipColour(testID: string): unknown {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+  await waitForReportLoad();
 }
 
 beforeEach(() => setClock(new Date(2025, 2, 10, 9, 30))); // Monday 10 March 2025
@@ -141,7 +131,7 @@ describe('AdminReports requests', () => {
     ]);
     expect(screen.getByTestId(`report-kind-${index}`)).toBeSelected();
     expect(screen.getByTestId(`report-kind-${index}`)).toHaveTextContent(label);
-    expect(chipColour(`report-kind-${index}`)).toBe(colors.dark);
+    expect(backgroundOf(`report-kind-${index}`)).toBe(colors.dark);
   });
 
   it('reloads for each period chip and for a chip already chosen, keeping the type', async () => {
@@ -157,7 +147,7 @@ describe('AdminReports requests', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    await waitForLoad();
+    await waitForReportLoad();
     expect(reportRequests()).toEqual([
       ['type=financial', 'date_from=2025-03-01', 'date_to=2025-03-31'],
       ['type=communes', 'date_from=2025-03-01', 'date_to=2025-03-31'],
@@ -173,34 +163,9 @@ describe('AdminReports requests', () => {
 
   it('asks for a chosen range and shows it on the chip; a closed picker changes nothing', async () => {
     resetClock(); // the calendar opens on the real current month
-    const today = new Date();
-    const month = today.getMonth() + 1;
-    const iso = (day: number) =>
-      `${today.getFullYear()}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
     serve();
     await openReports();
-    fireEvent.press(screen.getByTestId('period-range'));
-    fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
-    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
-    expect(reportRequests()).toHaveLength(1);
-    expect(screen.getByTestId('period-2')).toBeSelected();
-
-    fireEvent.press(screen.getByTestId('period-range'));
-    pickRangeInOpenPicker(3, 9);
-    await waitForLoad();
-    expect(reportRequests().at(-1)).toEqual([
-      'type=financial',
-      `date_from=${iso(3)}`,
-      `date_to=${iso(9)}`,
-    ]);
-    expect(screen.getByTestId('period-range')).toHaveTextContent(`3/${month} - 9/${month}`);
-    expect(screen.getByTestId('period-range')).toBeSelected();
-    await press('report-kind-2');
-    expect(reportRequests().at(-1)).toEqual([
-      'type=partners',
-      `date_from=${iso(3)}`,
-      `date_to=${iso(9)}`,
-    ]);
+    await expectChosenRangeKept(reportRequests, () => press('report-kind-2'), 'partners');
   });
 });
 
@@ -208,12 +173,16 @@ describe('AdminReports content', () => {
   it('shows the three cards, the totals and the financial rows under "DÉTAIL"', async () => {
     serve();
     await openReports();
-    expect(summary('Colis')).toHaveTextContent('14Colis');
-    expect(summary('Livrés')).toHaveTextContent('9Livrés');
-    expect(summary('Annulés')).toHaveTextContent('2Annulés');
-    expect(screen.getByLabelText('Total articles 10 000 F')).toBeTruthy();
-    expect(screen.getByLabelText('Frais livraison 2 000 F')).toBeTruthy();
-    expect(screen.getByTestId('report-total')).toHaveTextContent('12 000 F');
+    expectReportFigures({
+      cards: [
+        ['Colis', '14'],
+        ['Livrés', '9'],
+        ['Annulés', '2'],
+      ],
+      articles: '10 000 F',
+      fees: '2 000 F',
+      total: '12 000 F',
+    });
     expect(screen.getAllByText('DÉTAIL')).toHaveLength(1);
     expect(screen.getByTestId('caption-rows')).toBeTruthy();
     expect(screen.queryByTestId('breakdown-0')).toBeNull();
@@ -230,16 +199,10 @@ describe('AdminReports content', () => {
     expect(within(second).getByText('2 000 F')).toBeTruthy();
   });
 
-  it.each([
-    ['"Livré"', 'Livré', colors.successText],
-    ['another label', 'Annulé', colors.error],
-    ['"livré" in lower case', 'livré', colors.error],
-    ['no status', undefined, colors.error],
-  ])('colours the chip of a row with %s', async (_case, status, color) => {
+  it.each(ROW_STATUS_COLOURS)('colours the chip of a row with %s', async (_case, status, color) => {
     serveReport({ rows: [{ reference: 'KV-1', status }] });
     await openReports();
-    expect(chipColour('report-row-status-0')).toBe(color);
-    expect(screen.getByTestId('report-row-status-0')).toHaveTextContent(status ?? '');
+    expectRowStatusChip(status, color);
   });
 
   it.each([
@@ -252,7 +215,7 @@ describe('AdminReports content', () => {
       serve();
       await openReports();
       await press(`report-kind-${index}`);
-      expect(summary('Colis')).toHaveTextContent(`${parcels}Colis`);
+      expect(summaryCard('Colis')).toHaveTextContent(`${parcels}Colis`);
       expect(screen.getByTestId('caption-breakdown')).toHaveTextContent('DÉTAIL');
       expect(screen.queryByTestId('report-row-0')).toBeNull();
       const entries = BREAKDOWNS[type as BreakdownType];
@@ -290,7 +253,7 @@ describe('AdminReports content', () => {
   ])('shows no caption for %s', async (_case, report) => {
     serveReport(report);
     await openReports();
-    expect(summary('Colis')).toHaveTextContent('14Colis');
+    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
     expect(screen.queryByText('DÉTAIL')).toBeNull();
   });
 
@@ -360,47 +323,15 @@ describe('AdminReports content', () => {
     expect(within(screen.getByTestId('report-row-1')).getByText('KV-2')).toBeTruthy();
   });
 
-  it.each([
-    ['no key at all', {}, ['0', '0', '0'], '0 F', '0 F', '0 F'],
-    [
-      'values sent as texts and odd amounts',
-      {
-        total_colis: '7',
-        delivered: null,
-        cancelled: 'deux',
-        total_articles: 'x',
-        total_fees: '1500',
-      },
-      ['7', '0', 'deux'],
-      '0 F',
-      '1 500 F',
-      '1 500 F',
-    ],
-    [
-      'objects for counts and decimal amounts',
-      {
-        total_colis: { n: 3 },
-        delivered: [],
-        cancelled: 0,
-        total_articles: 999.5,
-        total_fees: '0.4',
-      },
-      ['0', '0', '0'],
-      '1 000 F',
-      '0 F',
-      '1 000 F',
-    ],
-  ])('reads a report with %s', async (_case, report, cards, articles, fees, total) => {
-    serveReport(report);
-    await openReports();
-    expect(summary('Colis')).toHaveTextContent(`${cards[0]}Colis`);
-    expect(summary('Livrés')).toHaveTextContent(`${cards[1]}Livrés`);
-    expect(summary('Annulés')).toHaveTextContent(`${cards[2]}Annulés`);
-    expect(screen.getByLabelText(`Total articles ${articles}`)).toBeTruthy();
-    expect(screen.getByLabelText(`Frais livraison ${fees}`)).toBeTruthy();
-    expect(screen.getByTestId('report-total')).toHaveTextContent(total);
-    expect(screen.queryByText('DÉTAIL')).toBeNull();
-  });
+  it.each(oddReports({ label: 'Annulés', key: 'cancelled' }))(
+    'reads a report with %s',
+    async (_case, report, figures) => {
+      serveReport(report);
+      await openReports();
+      expectReportFigures(figures);
+      expect(screen.queryByText('DÉTAIL')).toBeNull();
+    },
+  );
 
   it.each([
     ['breakdown', 'breakdown'],
@@ -458,20 +389,12 @@ describe('AdminReports failures and late replies', () => {
   it('shows "Aucune donnée" when the first load fails, and keeps the report when a reload fails', async () => {
     context.server.on('GET', '/admin/reports', { status: 500, body: { message: 'Erreur' } });
     await openReports();
-    expect(screen.getByText('Aucune donnée')).toBeTruthy();
-    expect(screen.queryByText('Erreur')).toBeNull();
-
-    serve();
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    await waitForLoad();
-    expect(summary('Colis')).toHaveTextContent('14Colis');
+    await expectNoDataUntilPulled(() => serve(), '14');
 
     context.server.on('GET', '/admin/reports', { status: 403, body: { message: 'Interdit' } });
     await press('period-1');
     expect(reportRequests()).toHaveLength(3);
-    expect(summary('Colis')).toHaveTextContent('14Colis');
+    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
     expect(screen.queryByText('Interdit')).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
@@ -495,9 +418,9 @@ describe('AdminReports failures and late replies', () => {
     renderAdminPage('AdminReports');
     await screen.findByText('Rapports');
     fireEvent.press(screen.getByTestId('report-kind-3'));
-    await waitFor(() => expect(summary('Colis')).toHaveTextContent('17Colis'));
+    await waitFor(() => expect(summaryCard('Colis')).toHaveTextContent('17Colis'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(summary('Colis')).toHaveTextContent('17Colis');
+    expect(summaryCard('Colis')).toHaveTextContent('17Colis');
     expect(screen.queryByTestId('report-row-0')).toBeNull();
     expect(screen.getByTestId('breakdown-0')).toBeTruthy();
   });
@@ -511,10 +434,10 @@ describe('AdminReports failures and late replies', () => {
     renderAdminPage('AdminReports');
     await screen.findByText('Rapports');
     fireEvent.press(screen.getByTestId('period-0'));
-    await waitForLoad();
-    expect(summary('Colis')).toHaveTextContent('1Colis');
+    await waitForReportLoad();
+    expect(summaryCard('Colis')).toHaveTextContent('1Colis');
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(summary('Colis')).toHaveTextContent('1Colis');
+    expect(summaryCard('Colis')).toHaveTextContent('1Colis');
   });
 
   it('closes with its back arrow, back to the page that opened it', async () => {
@@ -523,7 +446,7 @@ describe('AdminReports failures and late replies', () => {
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminHome'));
     act(() => navigation.current?.navigate('AdminReports'));
     expect(await screen.findByText('Rapports')).toBeTruthy();
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByTestId('reports-back'));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminHome'));
   });

@@ -31,7 +31,11 @@ type SubmitButtonProps = {
   testID?: string;
 };
 
-/** The yellow full-width button of the entry pages; a spinner replaces its label while busy. */
+/**
+ * The yellow full-width button of the entry pages; a spinner replaces its label while busy. Busy,
+ * it takes no press but stays yellow: Paper's disabled look would turn it grey, and the dark
+ * spinner unreadable on grey.
+ */
 export function SubmitButton({ label, isLoading, onPress, testID }: SubmitButtonProps) {
   const { components } = useKovraTheme();
   const button = components.filledButton;
@@ -39,8 +43,7 @@ export function SubmitButton({ label, isLoading, onPress, testID }: SubmitButton
     <Button
       {...button}
       icon={isLoading ? undefined : 'arrow-right'}
-      disabled={isLoading}
-      onPress={onPress}
+      onPress={isLoading ? undefined : onPress}
       style={[button.style, styles.submit]}
       contentStyle={[button.contentStyle, styles.submitContent]}
       accessibilityState={{ disabled: isLoading, busy: isLoading }}

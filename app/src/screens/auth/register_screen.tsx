@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { isAxiosError } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -17,7 +16,7 @@ import { colors, fonts, radii, spacing, withOpacity } from '../../config/theme';
 import { isJsonObject } from '../../domain/json';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
+import { ApiService, isApiError } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChoiceList } from '../../widgets/choice_list';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -80,7 +79,7 @@ export function validateRegisterFields(fields: RegisterFields): RegisterErrors {
  * the order of its reply, each field's messages in order), or a fixed text.
  */
 export function registrationErrorMessage(error: unknown): string {
-  const response = isAxiosError(error) ? error.response : undefined;
+  const response = isApiError(error) ? error.response : undefined;
   if (response?.status === 422 && isJsonObject(response.data)) {
     const errors = response.data.errors;
     if (isJsonObject(errors)) {
@@ -258,6 +257,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     }
   };
 
+  // Back to the login page that opened this one, or to a new one when the page was opened
+  // directly (a typed address, a reload) and has nothing beneath it.
+  const backToLogin = () => navigation.popTo('Login');
+
   const field = theme.components.textInput;
   const selectedCommune = communes.find((commune) => commune.id === selectedCommuneId);
 
@@ -265,10 +268,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     <EntryThemeScope>
       <View style={styles.page}>
         <Appbar.Header style={theme.components.appBar.style}>
-          <Appbar.BackAction
-            onPress={() => navigation.goBack()}
-            color={theme.components.appBar.color}
-          />
+          <Appbar.BackAction onPress={backToLogin} color={theme.components.appBar.color} />
           <Appbar.Content
             title="Inscription partenaire"
             titleStyle={theme.components.appBar.titleStyle}
@@ -490,7 +490,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
               testID="register-submit"
             />
           </View>
-          <Button mode="text" textColor={colors.accentDark} onPress={() => navigation.goBack()}>
+          <Button mode="text" textColor={colors.accentDark} onPress={backToLogin}>
             Déjà un compte ? Se connecter
           </Button>
         </ScrollView>

@@ -6,7 +6,9 @@ import { images } from '../../config/images';
 import { colors, fonts, withOpacity } from '../../config/theme';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { navigateToHome } from '../../navigation/navigate_home';
+import { takeOpenedAddress } from '../../navigation/opened_address';
 import type { RootScreenProps } from '../../navigation/routes';
+import { pageSplashShownMs } from '../../platform/page_splash';
 import { useAuth } from '../../providers/auth_provider';
 import { canUseNativeDriver } from '../../widgets/native_driver';
 
@@ -42,18 +44,24 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
     animation.start();
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The two seconds run from the splash's first showing: on the web the page draws it while
+    // the app's script is still on its way (platform/page_splash).
+    const delayMs = Math.max(0, SPLASH_DELAY_MS - pageSplashShownMs());
     const checkAuth = async () => {
       await new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, SPLASH_DELAY_MS);
+        timer = setTimeout(resolve, delayMs);
       });
       if (!mounted.current) return;
       const session = authRef.current;
       const isSignedIn = await session.checkAuth();
       if (!mounted.current) return;
+      // The workspace address that sent the user here (a reload), if any: taken either way, so
+      // that it is never opened after a later check.
+      const opened = takeOpenedAddress();
       if (isSignedIn) {
         console.log(`SPLASH ROLES: ${JSON.stringify(session.roles)}`);
         console.log(`SPLASH USER: ${JSON.stringify(session.user)}`);
-        navigateToHome(navigation, session.roles);
+        navigateToHome(navigation, session.roles, opened);
       } else {
         navigation.replace('Login');
       }

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import {
   actionColors,
@@ -32,6 +31,7 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { newIdempotencyKey } from '../../services/idempotent_retry';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { KovraSheetTextInput, showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
 
@@ -96,7 +96,7 @@ export function useDeliveryActions(
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const [isLoading, setIsLoading] = useState(false);
-  const [confirmAnswer, setConfirmAnswer] = useState<((answer: boolean) => void) | null>(null);
+  const confirm = useConfirmDialog();
   const drafts = useRef<Drafts>({});
 
   // Two taps in one frame come before the page is redrawn as busy: one request at a time.
@@ -138,16 +138,6 @@ export function useDeliveryActions(
     [delivery, mounted, setDelivery, showMessage],
   );
 
-  const askConfirmation = useCallback(
-    () => new Promise<boolean>((resolve) => setConfirmAnswer(() => resolve)),
-    [],
-  );
-
-  const answer = (value: boolean) => {
-    confirmAnswer?.(value);
-    setConfirmAnswer(null);
-  };
-
   const startDelivery = () =>
     void run('start', (service, id, key) => service.startDelivery(id, key));
 
@@ -162,7 +152,14 @@ export function useDeliveryActions(
   };
 
   const markUnreachable = async () => {
-    if (!(await askConfirmation()) || !mounted.current) return;
+    const isConfirmed = await confirm.ask({
+      title: 'Client injoignable',
+      text: 'Confirmez-vous que le client est injoignable ?',
+      cancelLabel: 'Non',
+      confirmLabel: 'Oui',
+      confirmColor: unreachableText,
+    });
+    if (!isConfirmed || !mounted.current) return;
     void run('unreachable', (service, id, key) => service.markUnreachable(id, key));
   };
 
@@ -199,37 +196,6 @@ export function useDeliveryActions(
     );
   };
 
-  const dialog = (
-    <Portal>
-      <Dialog
-        visible={confirmAnswer !== null}
-        onDismiss={() => answer(false)}
-        style={styles.dialog}
-      >
-        <Dialog.Title style={styles.dialogTitle}>Client injoignable</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>Confirmez-vous que le client est injoignable ?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => answer(false)}
-            style={styles.dialogButton}
-          >
-            <Text style={styles.dialogNo}>Non</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => answer(true)}
-            style={styles.dialogButton}
-          >
-            <Text style={styles.dialogYes}>Oui</Text>
-          </Pressable>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-
   return {
     isLoading,
     startDelivery,
@@ -238,7 +204,7 @@ export function useDeliveryActions(
     showCancelModal: () => void showCancelModal(),
     showPostponeModal: () => void showPostponeModal(),
     showModificationModal: () => void showModificationModal(),
-    dialog,
+    dialog: confirm.dialog,
   };
 }
 
@@ -591,12 +557,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.textMuted,
   },
-  dialog: { borderRadius: radii.card, backgroundColor: colors.background },
-  dialogTitle: { fontFamily: fonts.spaceGroteskBold, color: colors.dark },
-  dialogText: { fontFamily: fonts.interRegular, fontSize: 14, color: colors.textMuted },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  dialogNo: { fontFamily: fonts.interSemiBold, fontSize: 15, color: colors.textMuted },
-  dialogYes: { fontFamily: fonts.interBold, fontSize: 15, color: unreachableText },
   sheetTitle: {
     marginBottom: 16,
     fontFamily: fonts.spaceGroteskBold,

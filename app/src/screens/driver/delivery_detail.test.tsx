@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { telUrl } from '../../domain/tel';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -251,6 +251,16 @@ async function pressAction(label: string) {
   fireEvent.press(await screen.findByRole('button', { name: label }));
 }
 
+/** On a parcel to collect: asks the shop for a new price, which the service takes. */
+async function requestPriceChange() {
+  context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
+  openDetail({ ...FULL, status: 'pending_pickup' });
+  await pressAction('Demande de modification');
+  fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
+  fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
+  expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+}
+
 describe('the actions', () => {
   it('starts a confirmed delivery and shows the five buttons of a run', async () => {
     context.server.on('POST', '/deliveries/42/start', { body: {} });
@@ -380,12 +390,7 @@ describe('the actions', () => {
   });
 
   it('sends a modification request; the parcel then waits for the shop', async () => {
-    context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
-    openDetail({ ...FULL, status: 'pending_pickup' });
-    await pressAction('Demande de modification');
-    fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
-    fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
-    expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+    await requestPriceChange();
     expect(posts()).toEqual([
       ['/deliveries/42/modification-request', { observation: 'Prix 9000' }],
     ]);
@@ -395,9 +400,7 @@ describe('the actions', () => {
 
   it('hides the page behind a progress indicator while a request runs, and drops a late reply', async () => {
     context.server.on('POST', '/deliveries/42/start', { body: {}, delayMs: 300 });
-    context.server.on('GET', '/stats', { body: {} });
-    context.server.on('GET', '/deliveries', { body: [] });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+    serveEmptyHome(context.server, 'Driver');
     const { navigation } = renderPage('DriverHome');
     await screen.findByTestId('stat-card-Ramassages');
     act(() =>
@@ -541,12 +544,7 @@ describe('what was typed for a failed action', () => {
   });
 
   it('is gone once the action went through', async () => {
-    context.server.on('POST', '/deliveries/42/modification-request', { body: {} });
-    openDetail({ ...FULL, status: 'pending_pickup' });
-    await pressAction('Demande de modification');
-    fireEvent.changeText(await screen.findByTestId('modification-observation'), 'Prix 9000');
-    fireEvent.press(screen.getByRole('button', { name: 'Envoyer la demande' }));
-    expect(await screen.findByText('Demande envoyée')).toBeTruthy();
+    await requestPriceChange();
     expect(shownActions()).toEqual([]);
   });
 });

@@ -34,6 +34,7 @@ import { callPhone } from '../../domain/tel';
 import type { DriverScreenProps } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { KovraCard } from '../../widgets/kovra_card';
+import { MessageBarClearance } from '../../widgets/message_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
 import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
@@ -90,9 +91,9 @@ function DeliveryDetailPage({ navigation, route }: DriverScreenProps<'DeliveryDe
         <View style={styles.actionBarSpace} />
       </ScrollView>
 
-      <View style={styles.actionBar}>
+      <MessageBarClearance style={styles.actionBar}>
         <DeliveryActionBar allowed={allowed} actions={actions} />
-      </View>
+      </MessageBarClearance>
       {actions.dialog}
     </SafeAreaView>
   );

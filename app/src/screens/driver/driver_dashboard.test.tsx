@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
+import {
+  expectBellBadge,
+  expectReportsAndProfileOpen,
+  visitNotifications,
+} from '../../../test/screens/dashboard_checks';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -184,11 +188,7 @@ describe('DriverDashboard', () => {
     serve();
     context.server.on('GET', '/driver/reports/performance', { body: {} });
     const { navigation } = await renderDashboard();
-    fireEvent.press(screen.getByTestId('reports-card'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('DriverReports'));
-    await act(async () => navigation.current?.goBack());
-    fireEvent.press(await screen.findByTestId('dashboard-avatar'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('DriverProfile'));
+    await expectReportsAndProfileOpen(navigation, 'DriverReports', 'DriverProfile');
   });
 });
 
@@ -200,25 +200,14 @@ describe('the bell of the driver dashboard', () => {
   ])('with %s unread shows %s', async (count, badge) => {
     serve({ count });
     await renderDashboard();
-    if (badge === null) {
-      await waitFor(() =>
-        expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(1),
-      );
-      expect(screen.queryByTestId('notification-badge')).toBeNull();
-    } else {
-      expect(await screen.findByTestId('notification-badge')).toHaveTextContent(badge);
-    }
+    await expectBellBadge(context.server, badge);
   });
 
   it('reloads the count once after the notifications screen closes', async () => {
     serve({ count: 2 });
     const { navigation } = await renderDashboard();
     await screen.findByTestId('notification-badge');
-    fireEvent.press(screen.getByTestId('notification-bell'));
-    await screen.findByText('Notifications');
-    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ showHeader: true });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
-    await act(async () => navigation.current?.goBack());
+    await visitNotifications(context.server, navigation, 0);
     await waitFor(() => expect(screen.queryByTestId('notification-badge')).toBeNull());
     expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2);
   });

@@ -7,7 +7,6 @@ import {
   setUpTestServer,
 } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

@@ -10,7 +10,6 @@ import { renderPage, setUpTestServer } from '../../../test/screens/test_harness'
 import * as ManipulatorMock from '../../../__mocks__/expo-image-manipulator';
 import { rememberPickupCamera } from './pickup_recovery';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

@@ -38,6 +38,7 @@ import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ShimmerList } from '../../widgets/shimmer_loading';
+import { WebReloadButton } from '../../widgets/web_reload_button';
 import { StatusBadge } from '../../widgets/status_badge';
 import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
@@ -216,7 +217,10 @@ export function DriverPickups() {
 
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
-      <Text style={styles.title}>Mes Ramassages</Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Mes Ramassages</Text>
+        <WebReloadButton onPress={() => void reload()} />
+      </View>
       <Text testID="pickup-counters" style={styles.counters}>
         {pickupCounterLine(filteredPickups)}
       </Text>
@@ -354,9 +358,16 @@ function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  title: {
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
     paddingHorizontal: 20,
     paddingTop: 12,
+  },
+  title: {
+    flexShrink: 1,
     fontFamily: fonts.spaceGroteskBold,
     fontSize: 28,
     color: colors.dark,

@@ -1,9 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import {
+  answerNoToSignOut,
+  answerYesToSignOut,
+  LOGOUT_REPLIES,
+} from '../../../test/screens/profile_checks';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -49,39 +53,22 @@ describe('DriverProfile', () => {
 
   it('"Non" leaves everything as it was', async () => {
     const { navigation } = renderPage('DriverProfile');
-    fireEvent.press(await screen.findByTestId('logout-button'));
-    expect(await screen.findByText('Voulez-vous vraiment vous déconnecter ?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Non'));
-    await waitFor(() =>
-      expect(screen.queryByText('Voulez-vous vraiment vous déconnecter ?')).toBeNull(),
-    );
+    await answerNoToSignOut();
     expect(context.server.requests).toEqual([]);
-    expect(await SecureStore.getItemAsync('auth_token')).toBe('tok-driver');
     expect(navigation.current?.getCurrentRoute()?.name).toBe('DriverProfile');
   });
 
-  it.each([
-    ['the service answers', { status: 200, body: {} }],
-    ['the service fails', { status: 500, body: {} }],
-  ])(
+  it.each(LOGOUT_REPLIES)(
     '"Oui" signs out when %s and leaves the login page alone in the stack',
     async (_case, reply) => {
       context.server.on('POST', '/logout', reply);
-      context.server.on('GET', '/stats', { body: {} });
-      context.server.on('GET', '/deliveries', { body: [] });
-      context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+      serveEmptyHome(context.server, 'Driver');
       const { navigation } = renderPage('DriverHome');
       fireEvent.press(await screen.findByTestId('dashboard-avatar'));
-      fireEvent.press(await screen.findByTestId('logout-button'));
-      fireEvent.press(await screen.findByText('Oui'));
-      expect(await screen.findByText('Page de connexion')).toBeTruthy();
+      await answerYesToSignOut(navigation);
       expect(context.server.requestsTo('POST', '/logout')[0]?.headers.authorization).toBe(
         'Bearer tok-driver',
       );
-      expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
-      const state = navigation.current?.getRootState();
-      expect(state?.routes.map((route) => route.name)).toEqual(['Login']);
-      expect(navigation.current?.canGoBack()).toBe(false);
     },
   );
 });

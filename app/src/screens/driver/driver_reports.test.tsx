@@ -8,9 +8,9 @@ import {
   renderPage,
   setUpTestServer,
 } from '../../../test/screens/test_harness';
+import { reportPageOpened, waitForReportLoad } from '../../../test/screens/report_checks';
 import { successRateColor } from './driver_reports';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -51,12 +51,7 @@ async function openReports({
   context.server.on('GET', '/driver/reports/performance', { body: performance });
   context.server.on('GET', '/driver/reports/commissions', { body: commissions });
   renderPage('DriverReports');
-  expect(await screen.findByText('Rapports')).toBeTruthy();
-  await waitForLoad();
-}
-
-async function waitForLoad() {
-  await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
+  await reportPageOpened();
 }
 
 beforeEach(() => setClock(new Date(2024, 1, 10, 9, 0))); // Saturday 10 February 2024
@@ -102,7 +97,7 @@ describe('DriverReports performance', () => {
     context.server.on('GET', '/driver/reports/performance', { status: 500, body: {} });
     renderPage('DriverReports');
     await screen.findByText('Rapports');
-    await waitForLoad();
+    await waitForReportLoad();
     expect(screen.getByText('Aucune donnée')).toBeTruthy();
 
     context.server.on('GET', '/driver/reports/performance', { body: PERFORMANCE });
@@ -112,7 +107,7 @@ describe('DriverReports performance', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    await waitForLoad();
+    await waitForReportLoad();
     expect(screen.getByTestId('success-rate')).toHaveTextContent('85.5%');
   });
 });
@@ -121,15 +116,15 @@ describe('DriverReports periods and tabs', () => {
   it('asks only for the shown tab, with the chosen period', async () => {
     await openReports();
     fireEvent.press(screen.getByRole('tab', { name: 'Commissions' }));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByText('Semaine'));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByRole('tab', { name: 'Performance' }));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByText("Aujourd'hui"));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByText("Aujourd'hui"));
-    await waitForLoad();
+    await waitForReportLoad();
     expect(reportRequests()).toEqual([
       ['performance', '2024-02-01', '2024-02-29'],
       ['commissions', '2024-02-01', '2024-02-29'],
@@ -145,7 +140,7 @@ describe('DriverReports commissions', () => {
   it('shows the total, the count and the days in the service order', async () => {
     await openReports();
     fireEvent.press(screen.getByRole('tab', { name: 'Commissions' }));
-    await waitForLoad();
+    await waitForReportLoad();
     expect(screen.getByTestId('commission-total')).toHaveTextContent('12 600 F');
     expect(screen.getByText('21 livraisons')).toBeTruthy();
     expect(screen.getByText('DÉTAIL PAR JOUR')).toBeTruthy();
@@ -166,7 +161,7 @@ describe('DriverReports commissions', () => {
   ])('shows no day section for %s', async (_case, commissions) => {
     await openReports({ commissions });
     fireEvent.press(screen.getByRole('tab', { name: 'Commissions' }));
-    await waitForLoad();
+    await waitForReportLoad();
     expect(screen.getByTestId('commission-total')).toHaveTextContent('0 F');
     expect(screen.queryByText('DÉTAIL PAR JOUR')).toBeNull();
   });
@@ -187,11 +182,11 @@ describe('DriverReports custom range', () => {
 
     fireEvent.press(screen.getByTestId('period-range'));
     pickRangeInOpenPicker(2, 8);
-    await waitForLoad();
+    await waitForReportLoad();
     expect(reportRequests().at(-1)).toEqual(['performance', iso(2), iso(8)]);
     expect(screen.getByTestId('period-range')).toHaveTextContent(`2/${month} - 8/${month}`);
     fireEvent.press(screen.getByRole('tab', { name: 'Commissions' }));
-    await waitForLoad();
+    await waitForReportLoad();
     expect(reportRequests().at(-1)).toEqual(['commissions', iso(2), iso(8)]);
   });
 });

@@ -3,9 +3,13 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { colors } from '../../config/theme';
 import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  expectBellBadge,
+  expectReportsAndProfileOpen,
+  visitNotifications,
+} from '../../../test/screens/dashboard_checks';
 import { readScore, scoreCardColor, scoreColor } from './partner_dashboard';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -266,11 +270,7 @@ describe('PartnerDashboard pages', () => {
     context.server.on('GET', '/partner/reports', { body: {} });
     const { navigation } = await renderDashboard();
     expect(screen.getByTestId('reports-card')).toHaveTextContent('Mes RapportsFinancier & retours');
-    fireEvent.press(screen.getByTestId('reports-card'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerReports'));
-    await act(async () => navigation.current?.goBack());
-    fireEvent.press(await screen.findByTestId('dashboard-avatar'));
-    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerProfile'));
+    await expectReportsAndProfileOpen(navigation, 'PartnerReports', 'PartnerProfile');
   });
 
   it('shows no reload button off the web: the pull-down reloads there', async () => {
@@ -290,25 +290,14 @@ describe('the bell of the shop dashboard', () => {
   ])('with %s unread shows %s', async (count, badge) => {
     serve({ count });
     await renderDashboard();
-    if (badge === null) {
-      await waitFor(() =>
-        expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(1),
-      );
-      expect(screen.queryByTestId('notification-badge')).toBeNull();
-    } else {
-      expect(await screen.findByTestId('notification-badge')).toHaveTextContent(badge);
-    }
+    await expectBellBadge(context.server, badge);
   });
 
   it('opens the notifications with their title and reloads the count once on return', async () => {
     serve({ count: 12 });
     const { navigation } = await renderDashboard();
     await screen.findByTestId('notification-badge');
-    fireEvent.press(screen.getByTestId('notification-bell'));
-    await screen.findByText('Notifications');
-    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ showHeader: true });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 4 } });
-    await act(async () => navigation.current?.goBack());
+    await visitNotifications(context.server, navigation, 4);
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('4'));
     expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2);
     // A pull reloads the figures, never the count.

@@ -3,9 +3,9 @@ import { BackHandler, Linking, Platform } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
 import { telUrl } from '../../domain/tel';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -39,10 +39,7 @@ function showDetail(delivery: unknown) {
 
 /** The detail over the shop's home, as the list opens it: for what closes it. */
 async function openDetail(delivery: unknown) {
-  context.server.on('GET', '/stats', { body: {} });
-  context.server.on('GET', '/partner/score', { body: {} });
-  context.server.on('GET', '/deliveries', { body: [] });
-  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+  serveEmptyHome(context.server, 'Partner');
   const page = renderPartnerPage('PartnerHome');
   await screen.findByTestId('bottom-nav-item-0');
   await act(async () =>

@@ -10,7 +10,6 @@ import { readDeliveryId, readReference, readStatus } from '../../domain/delivery
 import { formatIsoDay } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
 import { hasValue } from '../../domain/record';
-import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { PartnerScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
@@ -62,10 +61,8 @@ function PartnerDeliveryDetailPage({
   // One change of amount at a time: the sheet's button stays enabled while it is sent.
   const isSendingAmount = useRef(false);
 
+  // The browser's back and Escape close the picker (the picker's own), not the page.
   const closePicker = useCallback(() => setPickerDays(null), []);
-  // The browser's back and Escape close the picker, not the page (the sheets' provider does
-  // the same for the sheet).
-  useDismissOnBack(pickerDays !== null, closePicker);
 
   const showRescheduleSheet = () => {
     if (!hasValue(delivery, 'id')) return;

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -11,10 +11,7 @@ jest.mock(
 const context = setUpTestServer();
 
 beforeEach(() => {
-  context.server.on('GET', '/stats', { body: {} });
-  context.server.on('GET', '/deliveries', { body: [] });
-  context.server.on('GET', '/partner/score', { body: {} });
-  context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+  serveEmptyHome(context.server, 'Partner');
 });
 
 describe('PartnerHome', () => {

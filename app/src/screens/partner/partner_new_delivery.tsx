@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { isAxiosError } from 'axios';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
@@ -22,7 +21,7 @@ import { formatAmount, formatDisplayDate } from '../../domain/format';
 import { readText } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { PartnerStackParamList } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
+import { ApiService, isApiError } from '../../services/api_service';
 import { PartnerService } from '../../services/partner_service';
 import { BackButton } from '../../widgets/back_button';
 import { ChoiceList, type Choice } from '../../widgets/choice_list';
@@ -171,7 +170,7 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
     } catch (error) {
       if (!mounted.current) return;
       setIsSubmitting(false);
-      const isBlocked = isAxiosError(error) && error.response?.status === 403;
+      const isBlocked = isApiError(error) && error.response?.status === 403;
       showMessage(isBlocked ? ORDERS_BLOCKED : SAVE_FAILED, 'error');
     } finally {
       isSending.current = false;

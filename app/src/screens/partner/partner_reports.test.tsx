@@ -1,15 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
 
-import { colors } from '../../config/theme';
 import { resetClock, setClock } from '../../domain/clock';
 import {
-  pickRangeInOpenPicker,
-  renderPartnerPage,
-  setUpTestServer,
-} from '../../../test/screens/test_harness';
+  expectChosenRangeKept,
+  expectNoDataUntilPulled,
+  expectReportFigures,
+  expectRowStatusChip,
+  oddReports,
+  reportPageOpened,
+  reportQueries,
+  ROW_STATUS_COLOURS,
+  summaryCard,
+  waitForReportLoad,
+} from '../../../test/screens/report_checks';
+import { serveEmptyHome } from '../../../test/screens/home_routes';
+import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
@@ -39,11 +45,7 @@ const FINANCIAL = {
 
 const RETURNS = { ...FINANCIAL, cancelled: 5, pending_payment: 99, rows: [] };
 
-function reportRequests(): string[][] {
-  return context.server
-    .requestsTo('GET', '/partner/reports')
-    .map((request) => request.query.map(([key, value]) => `${key}=${value}`));
-}
+const reportRequests = () => reportQueries(context.server, '/partner/reports');
 
 function serve(financial: unknown = FINANCIAL, returns: unknown = RETURNS) {
   context.server.on('GET', '/partner/reports', (request) => ({
@@ -51,19 +53,9 @@ function serve(financial: unknown = FINANCIAL, returns: unknown = RETURNS) {
   }));
 }
 
-async function waitForLoad() {
-  // A boolean, not the element: a failed try would print the whole tree, at every poll.
-  await waitFor(() => expect(screen.queryByTestId('shimmer-list') === null).toBe(true));
-}
-
 async function openReports() {
   renderPartnerPage('PartnerReports');
-  expect(await screen.findByText('Rapports')).toBeTruthy();
-  await waitForLoad();
-}
-
-function summary(label: string) {
-  return screen.getByTestId(`summary-${label}`);
+  await reportPageOpened();
 }
 
 beforeEach(() => setClock(new Date(2025, 1, 10, 9, 30))); // Monday 10 February 2025
@@ -89,17 +81,17 @@ describe('PartnerReports periods', () => {
     serve();
     await openReports();
     fireEvent.press(screen.getByText("Aujourd'hui"));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByText('Semaine'));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByText('Semaine'));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByTestId('report-tab-1'));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByTestId('report-tab-1'));
-    await waitForLoad();
+    await waitForReportLoad();
     fireEvent.press(screen.getByText('Mois'));
-    await waitForLoad();
+    await waitForReportLoad();
     expect(reportRequests()).toEqual([
       ['type=financial', 'date_from=2025-02-01', 'date_to=2025-02-28'],
       ['type=financial', 'date_from=2025-02-10', 'date_to=2025-02-10'],
@@ -112,35 +104,13 @@ describe('PartnerReports periods', () => {
 
   it('asks for a chosen range and shows it on the chip; a closed picker changes nothing', async () => {
     resetClock(); // the calendar opens on the real current month
-    const today = new Date();
-    const month = today.getMonth() + 1;
-    const iso = (day: number) =>
-      `${today.getFullYear()}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
     serve();
     await openReports();
-    fireEvent.press(screen.getByTestId('period-range'));
-    fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
-    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
-    expect(reportRequests()).toHaveLength(1);
-    expect(screen.getByTestId('period-2')).toBeSelected();
-
-    fireEvent.press(screen.getByTestId('period-range'));
-    pickRangeInOpenPicker(3, 9);
-    await waitForLoad();
-    expect(reportRequests().at(-1)).toEqual([
-      'type=financial',
-      `date_from=${iso(3)}`,
-      `date_to=${iso(9)}`,
-    ]);
-    expect(screen.getByTestId('period-range')).toHaveTextContent(`3/${month} - 9/${month}`);
-    expect(screen.getByTestId('period-range')).toBeSelected();
-    fireEvent.press(screen.getByRole('tab', { name: 'Retours' }));
-    await waitForLoad();
-    expect(reportRequests().at(-1)).toEqual([
-      'type=returns',
-      `date_from=${iso(3)}`,
-      `date_to=${iso(9)}`,
-    ]);
+    const openReturns = async () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Retours' }));
+      await waitForReportLoad();
+    };
+    await expectChosenRangeKept(reportRequests, openReturns, 'returns');
   });
 });
 
@@ -148,12 +118,16 @@ describe('PartnerReports content', () => {
   it('shows the three cards, the totals and the detail rows of the financial tab', async () => {
     serve();
     await openReports();
-    expect(summary('Colis')).toHaveTextContent('14Colis');
-    expect(summary('Livrés')).toHaveTextContent('9Livrés');
-    expect(summary('En attente')).toHaveTextContent('3En attente');
-    expect(screen.getByLabelText('Total articles 10 000 F')).toBeTruthy();
-    expect(screen.getByLabelText('Frais livraison 2 000 F')).toBeTruthy();
-    expect(screen.getByTestId('report-total')).toHaveTextContent('12 000 F');
+    expectReportFigures({
+      cards: [
+        ['Colis', '14'],
+        ['Livrés', '9'],
+        ['En attente', '3'],
+      ],
+      articles: '10 000 F',
+      fees: '2 000 F',
+      total: '12 000 F',
+    });
     expect(screen.getByText('DÉTAIL')).toBeTruthy();
 
     const first = screen.getByTestId('report-row-0');
@@ -167,57 +141,32 @@ describe('PartnerReports content', () => {
     expect(within(second).getByText('En attente')).toBeTruthy();
   });
 
-  it.each([
-    ['"Livré"', 'Livré', colors.successText],
-    ['another label', 'Annulé', colors.error],
-    ['"livré" in lower case', 'livré', colors.error],
-    ['no status', undefined, colors.error],
-  ])('colours the chip of a row with %s', async (_case, status, color) => {
+  it.each(ROW_STATUS_COLOURS)('colours the chip of a row with %s', async (_case, status, color) => {
     serve({ rows: [{ reference: 'KV-1', status }] });
     await openReports();
-    const chip = screen.getByTestId('report-row-status-0');
-    expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(color);
-    expect(chip).toHaveTextContent(status ?? '');
+    expectRowStatusChip(status, color);
   });
 
   it('shows the returns on the "Retours" tab, from the same period', async () => {
     serve();
     await openReports();
     fireEvent.press(screen.getByRole('tab', { name: 'Retours' }));
-    await waitForLoad();
+    await waitForReportLoad();
     expect(screen.getByRole('tab', { name: 'Retours' })).toBeSelected();
-    expect(summary('Retours')).toHaveTextContent('5Retours');
+    expect(summaryCard('Retours')).toHaveTextContent('5Retours');
     expect(screen.queryByTestId('summary-En attente')).toBeNull();
     expect(screen.queryByText('DÉTAIL')).toBeNull();
   });
 
-  it.each([
-    ['no key at all', {}, ['0', '0', '0'], '0 F', '0 F', '0 F'],
-    [
-      'values sent as texts and odd amounts',
-      {
-        total_colis: '7',
-        delivered: null,
-        pending_payment: 'deux',
-        total_articles: 'x',
-        total_fees: '1500',
-      },
-      ['7', '0', 'deux'],
-      '0 F',
-      '1 500 F',
-      '1 500 F',
-    ],
-  ])('reads a report with %s', async (_case, report, cards, articles, fees, total) => {
-    serve(report);
-    await openReports();
-    expect(summary('Colis')).toHaveTextContent(`${cards[0]}Colis`);
-    expect(summary('Livrés')).toHaveTextContent(`${cards[1]}Livrés`);
-    expect(summary('En attente')).toHaveTextContent(`${cards[2]}En attente`);
-    expect(screen.getByLabelText(`Total articles ${articles}`)).toBeTruthy();
-    expect(screen.getByLabelText(`Frais livraison ${fees}`)).toBeTruthy();
-    expect(screen.getByTestId('report-total')).toHaveTextContent(total);
-    expect(screen.queryByText('DÉTAIL')).toBeNull();
-  });
+  it.each(oddReports({ label: 'En attente', key: 'pending_payment' }))(
+    'reads a report with %s',
+    async (_case, report, figures) => {
+      serve(report);
+      await openReports();
+      expectReportFigures(figures);
+      expect(screen.queryByText('DÉTAIL')).toBeNull();
+    },
+  );
 
   it('shows a row without any key with empty texts and 0 F', async () => {
     serve({ rows: [{}, 'not a row'] });
@@ -313,21 +262,13 @@ describe('PartnerReports failures and late replies', () => {
   it('shows "Aucune donnée" when the first load fails, and keeps the report when a reload fails', async () => {
     context.server.on('GET', '/partner/reports', { status: 500, body: { message: 'Erreur' } });
     await openReports();
-    expect(screen.getByText('Aucune donnée')).toBeTruthy();
-    expect(screen.queryByText('Erreur')).toBeNull();
-
-    serve();
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    await waitForLoad();
-    expect(summary('Colis')).toHaveTextContent('14Colis');
+    await expectNoDataUntilPulled(() => serve(), '14');
 
     context.server.on('GET', '/partner/reports', { status: 500, body: {} });
     fireEvent.press(screen.getByText('Semaine'));
     await waitFor(() => expect(reportRequests()).toHaveLength(3));
-    await waitForLoad();
-    expect(summary('Colis')).toHaveTextContent('14Colis');
+    await waitForReportLoad();
+    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
@@ -346,26 +287,18 @@ describe('PartnerReports failures and late replies', () => {
     renderPartnerPage('PartnerReports');
     await screen.findByText('Rapports');
     fireEvent.press(screen.getByRole('tab', { name: 'Retours' }));
-    await waitFor(() => expect(summary('Retours')).toHaveTextContent('5Retours'));
+    await waitFor(() => expect(summaryCard('Retours')).toHaveTextContent('5Retours'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(summary('Colis')).toHaveTextContent('14Colis');
+    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
   });
 
   it('closes with its back arrow', async () => {
     serve();
-    context.server.on('GET', '/stats', { body: {} });
-    context.server.on('GET', '/deliveries', { body: [] });
-    context.server.on('GET', '/partner/score', { body: {} });
-    context.server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
+    serveEmptyHome(context.server, 'Partner');
     const { navigation } = renderPartnerPage('PartnerHome');
     fireEvent.press(await screen.findByTestId('reports-card'));
-    await openedReports();
+    await reportPageOpened();
     fireEvent.press(screen.getByTestId('reports-back'));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerHome'));
   });
 });
-
-async function openedReports() {
-  expect(await screen.findByText('Rapports')).toBeTruthy();
-  await waitForLoad();
-}

@@ -5,7 +5,6 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 import { memberCountLine, memberKeys } from './partner_team';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

@@ -5,7 +5,6 @@ import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_h
 // In the browser the pull-down sends nothing: the shop's pages that reload on a pull show a
 // button that does the same.
 jest.mock('../../platform/detection', () => ({ isWeb: () => true, isAndroid: () => false }));
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,15 +6,13 @@ import { colors, fonts } from '../../config/theme';
 import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
-import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
-import { DeliveryCard } from '../../widgets/delivery_card';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import {
   DeliveryListFooter,
-  deliveryListKey,
   EmptyDeliveryList,
+  useDeliveryCardList,
   type EmptyDeliveryListProps,
 } from './delivery_list';
 import {
@@ -65,20 +63,19 @@ export function DatedDeliveriesPage({
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const closePicker = useCallback(() => setIsPickerOpen(false), []);
-  // The browser's back and Escape close the picker, not the page.
-  useDismissOnBack(isPickerOpen, closePicker);
 
   const deliveries = useMemo(
     () => filterDeliveries(list.records, groups, selectedGroup, searchQuery),
     [list.records, groups, selectedGroup, searchQuery],
   );
 
-  const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => (
-      <DeliveryCard delivery={item} onTap={() => onOpenDelivery(item)} />
-    ),
-    [onOpenDelivery],
-  );
+  const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
+  // Another search or chip shows its records from the first: left where the previous choice
+  // was scrolled, the list would open in the middle of the new records.
+  const listRef = useRef<FlatList<JsonObject>>(null);
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchQuery, selectedGroup]);
 
   const { reload } = list;
   return (
@@ -112,10 +109,9 @@ export function DatedDeliveriesPage({
         <ShimmerList count={4} itemHeight={160} />
       ) : (
         <FlatList
+          ref={listRef}
           testID="deliveries-list"
-          data={deliveries}
-          keyExtractor={deliveryListKey}
-          renderItem={renderItem}
+          {...cardList}
           contentContainerStyle={styles.listContent}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />

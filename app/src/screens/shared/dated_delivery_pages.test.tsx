@@ -4,7 +4,6 @@ import { resetClock, setClock } from '../../domain/clock';
 import type { RecordedRequest } from '../../../test/http_server';
 import { renderPage, renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

@@ -1,6 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
 import type { ListDateArgs } from '../../domain/date_ranges';
@@ -8,6 +15,7 @@ import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type DeliveriesPage } from '../../services/delivery_service';
+import { DeliveryCard, deliveryCardHeight } from '../../widgets/delivery_card';
 
 // What the parcel lists of the tabbed homes have in common (the driver's deliveries and
 // pickups, the shop's deliveries).
@@ -20,9 +28,80 @@ export function fetchDeliveries(
   return new DeliveryService(new ApiService()).getDeliveriesPage({ ...args, cursor });
 }
 
-/** A row key that stays unique when a record has no id or comes twice. */
-export function deliveryListKey(record: JsonObject, index: number): string {
-  return `${readDeliveryId(record) ?? 'x'}-${index}`;
+const ownKeys = new WeakMap<JsonObject, string>();
+let ownKeyCount = 0;
+
+/**
+ * A row's key: the record's id, so that a card stays the same card when the list is filtered
+ * or grows (a key by position would make every card another one). A record without an id gets
+ * a key of its own, kept as long as the record.
+ */
+export function deliveryListKey(record: JsonObject): string {
+  const id = readDeliveryId(record);
+  if (id !== null) return `id-${id}`;
+  let key = ownKeys.get(record);
+  if (key === undefined) {
+    ownKeyCount += 1;
+    key = `new-${ownKeyCount}`;
+    ownKeys.set(record, key);
+  }
+  return key;
+}
+
+type DeliveryRowProps = {
+  delivery: JsonObject;
+  onOpen: ((delivery: JsonObject) => void) | undefined;
+};
+
+const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen }: DeliveryRowProps) {
+  const open = useCallback(() => onOpen?.(delivery), [onOpen, delivery]);
+  return <DeliveryCard delivery={delivery} onTap={onOpen === undefined ? undefined : open} />;
+});
+
+/**
+ * What a FlatList of DeliveryCards over `data` needs: keys that follow the records (one that
+ * comes twice gets a second key), rows drawn again only when their record changes, and each
+ * card's place, known from its record (deliveryCardHeight), so that the list measures none.
+ * `onOpenDelivery` should keep its identity between renders.
+ */
+export function useDeliveryCardList(
+  data: readonly JsonObject[],
+  onOpenDelivery?: (delivery: JsonObject) => void,
+) {
+  const { fontScale } = useWindowDimensions();
+  const keys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return data.map((record) => {
+      const key = deliveryListKey(record);
+      const count = seen.get(key) ?? 0;
+      seen.set(key, count + 1);
+      return count === 0 ? key : `${key}~${count}`;
+    });
+  }, [data]);
+  const offsets = useMemo(() => {
+    const starts = [0];
+    for (const record of data)
+      starts.push(starts[starts.length - 1] + deliveryCardHeight(record, fontScale));
+    return starts;
+  }, [data, fontScale]);
+
+  const keyExtractor = useCallback(
+    (record: JsonObject, index: number) => keys[index] ?? deliveryListKey(record),
+    [keys],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index] ?? 0,
+      length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0),
+    }),
+    [offsets],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <DeliveryRow delivery={item} onOpen={onOpenDelivery} />,
+    [onOpenDelivery],
+  );
+  return { data, keyExtractor, getItemLayout, renderItem };
 }
 
 export type EmptyDeliveryListProps = {

@@ -1,21 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
 import {
   LIST_DATE_FILTER,
   LIST_DATE_FILTER_LABELS,
   rangeChipLabel,
-  rangePickerFirstDay,
-  rangePickerLastDay,
 } from '../../domain/date_ranges';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
-import { useDatePickerTheme } from '../../widgets/kovra_date_picker';
+import type { DateRange } from '../../widgets/kovra_date_picker';
 
-export type DateRange = { start: Date; end: Date };
+// The range picker is a widget of its own; the lists and reports take it from here with its
+// filters.
+export {
+  KovraDateRangePicker,
+  type DateRange,
+  type KovraDateRangePickerProps,
+} from '../../widgets/kovra_date_picker';
 
 export type FilterChipProps = {
   label?: string;
@@ -158,49 +159,6 @@ export function ListSearchField({
   );
 }
 
-export type KovraDateRangePickerProps = {
-  visible: boolean;
-  onDismiss: () => void;
-  onConfirm: (range: DateRange) => void;
-};
-
-/**
- * The range picker of the lists and reports: 1 January 2024 to a year after today, nothing
- * preselected, weeks from Monday, in the app's picker colours.
- */
-export function KovraDateRangePicker({ visible, onDismiss, onConfirm }: KovraDateRangePickerProps) {
-  const pickerTheme = useDatePickerTheme();
-  const validRange = useMemo(
-    () => ({ startDate: rangePickerFirstDay(), endDate: rangePickerLastDay() }),
-    // A new bound each time the picker opens, so "today" is today's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [visible],
-  );
-  if (!visible) return null;
-  return (
-    <ThemeProvider theme={pickerTheme}>
-      <DatePickerModal
-        locale="en"
-        mode="range"
-        visible
-        startDate={undefined}
-        endDate={undefined}
-        startWeekOnMonday
-        validRange={validRange}
-        onDismiss={onDismiss}
-        onConfirm={({ startDate, endDate }) => {
-          if (startDate === undefined) {
-            onDismiss();
-            return;
-          }
-          // A range saved after one tap covers that one day.
-          onConfirm({ start: startDate, end: endDate ?? startDate });
-        }}
-      />
-    </ThemeProvider>
-  );
-}
-
 const styles = StyleSheet.create({
   chipRow: { gap: 8, paddingHorizontal: 20, paddingVertical: 4 },
   chip: {
@@ -229,6 +187,8 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     height: '100%',
+    // The rounded box is the field: the browser's square focus ring inside it is not wanted.
+    outlineWidth: 0,
     fontFamily: fonts.interRegular,
     fontSize: 14,
     color: colors.dark,

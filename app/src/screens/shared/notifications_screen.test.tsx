@@ -5,7 +5,6 @@ import { act } from 'react';
 import { resetClock, setClock } from '../../domain/clock';
 import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,

@@ -9,11 +9,13 @@ import { asJsonObject, type JsonObject } from '../../domain/json';
 import { hasValue, readObject, readText } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { NotificationsScreenProps } from '../../navigation/routes';
+import { isWeb } from '../../platform/detection';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { markNotificationRead, notificationIdText } from '../../services/notification_read';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerList } from '../../widgets/shimmer_loading';
+import { WebReloadButton } from '../../widgets/web_reload_button';
 import { LIST_WINDOW } from './list_window';
 import { RequireSession } from './require_session';
 
@@ -90,7 +92,12 @@ function NotificationsScreenPage({ route }: NotificationsScreenProps) {
 
   return (
     <SafeAreaView style={styles.page}>
-      {showHeader ? <Text style={styles.title}>Notifications</Text> : null}
+      {showHeader || isWeb() ? (
+        <View style={[styles.titleRow, showHeader ? null : styles.titleRowWithoutTitle]}>
+          {showHeader ? <Text style={styles.title}>Notifications</Text> : null}
+          <WebReloadButton onPress={() => void loadNotifications()} />
+        </View>
+      ) : null}
       {isLoading ? (
         <ShimmerList count={5} itemHeight={90} />
       ) : notifications.length === 0 ? (
@@ -173,10 +180,18 @@ function EmptyNotifications() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  title: {
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
     paddingHorizontal: 24,
     paddingTop: 12,
     marginBottom: 16,
+  },
+  titleRowWithoutTitle: { justifyContent: 'flex-end' },
+  title: {
+    flexShrink: 1,
     fontFamily: fonts.spaceGroteskExtraBold,
     fontSize: 28,
     color: colors.dark,

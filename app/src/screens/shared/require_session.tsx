@@ -1,23 +1,55 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 
-import { resetToSessionCheck } from '../../navigation/navigate_home';
+import {
+  navigateToHome,
+  resetToSessionCheck,
+  workspaceRouteForRoles,
+} from '../../navigation/navigate_home';
+import { rememberOpenedAddress, type OpenedAddress } from '../../navigation/opened_address';
+import type { WorkspaceRouteName } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 
+export type RequireSessionProps = {
+  /**
+   * The workspace the page belongs to: only a user whose roles work there sees it (the role
+   * rule); anyone else signed in is taken to his own home.
+   */
+  workspace?: WorkspaceRouteName;
+  children: ReactNode;
+};
+
 /**
- * Shows a workspace page only to a signed-in user. A browser can open a workspace address with
- * nobody signed in in this run: a reload (the stored session is still good) or the back button
- * after a logout (it is gone). Either way the page hands over to the splash page's session
- * check, which goes home or to the login page.
+ * Shows a page only to a signed-in user. A browser can open any address with nobody signed in in
+ * this run: a typed address, a reload (the stored session may still be good), the back button
+ * after a logout. The page then hands over to the splash page's session check, which goes to the
+ * login page, or home, or back to this address when it is the user's own workspace.
  */
-export function RequireSession({ children }: { children: ReactNode }) {
+export function RequireSession({ workspace, children }: RequireSessionProps) {
   const auth = useAuth();
   const navigation = useNavigation();
+  const route = useRoute();
   const isSignedIn = auth.user !== null;
+  const userWorkspace = isSignedIn ? workspaceRouteForRoles(auth.roles) : null;
+  const isAllowed = isSignedIn && (workspace === undefined || workspace === userWorkspace);
+  const { roles } = auth;
 
   useEffect(() => {
-    if (!isSignedIn) resetToSessionCheck(navigation);
-  }, [isSignedIn, navigation]);
+    if (isAllowed) return;
+    if (!isSignedIn) {
+      if (workspace !== undefined) {
+        // The workspace's route in its navigator's state holds its stack as the address
+        // described it (the route object a page is given leaves that out).
+        const own = navigation.getState()?.routes.find((candidate) => candidate.key === route.key);
+        rememberOpenedAddress({ workspace, state: own?.state as OpenedAddress['state'] });
+      }
+      resetToSessionCheck(navigation);
+    } else {
+      navigateToHome(navigation, roles);
+    }
+    // Decided once per change of the session: later redraws of the route change nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isAllowed, isSignedIn, navigation, workspace]);
 
-  return isSignedIn ? children : null;
+  return isAllowed ? children : null;
 }

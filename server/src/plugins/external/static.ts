@@ -6,9 +6,22 @@ import { NotFound } from '../../errors.ts';
 import { namedPlugin } from '../named_plugin.ts';
 
 /**
+ * A file the export names after its content (index-<hash>.js,
+ * Inter_400Regular.<hash>.woff2): it never changes, so a browser keeps it for a year.
+ * index.html, which names the current ones, always may change.
+ */
+function isHashedName(path: string): boolean {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(basename(path).replace(/\.(br|gz)$/, ''));
+}
+
+/**
  * The web build at "/", with the single-page fallback: a GET of any other path that is not a
  * file gets index.html, and the app's router takes it from there. Whatever else finds no route
  * is a JSON 404. Registered last, after the API.
+ *
+ * The build writes a brotli and a gzip copy beside each file that compresses (app/scripts/
+ * compress_web.mjs): the one the browser accepts is sent as it is, so the files are compressed
+ * once, at the highest level, instead of at every request.
  */
 async function webBuild(app: FastifyInstance): Promise<void> {
   const { webDir } = app.config;
@@ -19,16 +32,25 @@ async function webBuild(app: FastifyInstance): Promise<void> {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        // The export names bundles and assets after their content (index-<hash>.js,
-        // Inter_400Regular.<hash>.ttf), so those never change; index.html always may.
-        const isHashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(basename(path));
         res.setHeader(
           'Cache-Control',
-          isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          isHashedName(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
+    });
+    // A cache between the browser and the service keeps one copy of a file per encoding. Set
+    // on the reply (another plugin's Vary would replace one set on the raw response).
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
+      if (request.url.startsWith('/api/') || request.url === '/api') return payload;
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/\baccept-encoding\b/i.test(vary)) {
+        reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+      }
+      return payload;
     });
   } else {
     app.log.warn({ webDir }, 'no web build found; only the API is served');

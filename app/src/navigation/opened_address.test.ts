@@ -1,0 +1,33 @@
+import { getStateFromPath } from '@react-navigation/native';
+
+import { reopenableState } from './opened_address';
+import { linking } from './root_navigator';
+
+/** The pages, bottom to top, that the address reopens in its workspace after a reload. */
+function reopened(path: string): string[] {
+  const state = getStateFromPath(path, linking.config);
+  const workspace = state?.routes[0];
+  const kept = reopenableState(workspace?.state);
+  return kept === undefined ? [] : kept.routes.map((route) => route.name);
+}
+
+describe('an address opened again after the session check', () => {
+  it.each([
+    ['/partner/reports', ['PartnerHome', 'PartnerReports']],
+    ['/partner/notifications', ['PartnerHome', 'Notifications']],
+    ['/driver/reports', ['DriverHome', 'DriverReports']],
+    ['/admin/calls', ['AdminHome', 'AdminAgentConfirmation']],
+    [
+      '/admin/assignment?communeId=6&communeName=Cocody&date=2026-12-20&type=pickup',
+      ['AdminHome', 'AdminAssignmentDetail'],
+    ],
+    // A home is the workspace's own start: nothing to reopen.
+    ['/partner', []],
+    // A detail needs the record its list gave it: the workspace opens on its home.
+    ['/driver/delivery', []],
+    ['/partner/delivery', []],
+    ['/admin/assignment?communeId=x', []],
+  ])('%s reopens %j', (path, expected) => {
+    expect(reopened(path)).toEqual(expected);
+  });
+});

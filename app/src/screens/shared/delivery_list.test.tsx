@@ -1,0 +1,79 @@
+import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
+
+import type { JsonObject } from '../../domain/json';
+import { deliveryCardHeight } from '../../widgets/delivery_card';
+import { deliveryListKey, useDeliveryCardList } from './delivery_list';
+
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
+);
+
+const withShop = (id: number): JsonObject => ({ id, reference: `KV-${id}`, partner: 'Boutique' });
+const withoutShop = (id: number): JsonObject => ({ id, reference: `KV-${id}` });
+
+describe('deliveryListKey', () => {
+  it.each([
+    ['a whole-number id', { id: 7 }, 'id-7'],
+    ['an id sent as text', { id: '7' }, 'id-7'],
+  ])('keys a record with %s by it', (_case, record, key) => {
+    expect(deliveryListKey(record)).toBe(key);
+  });
+
+  it('gives a record without an id a key of its own, the same every time', () => {
+    const first = { reference: 'KV-1' };
+    const second = { reference: 'KV-1' };
+    expect(deliveryListKey(first)).toBe(deliveryListKey(first));
+    expect(deliveryListKey(first)).not.toBe(deliveryListKey(second));
+    expect(deliveryListKey(first)).not.toMatch(/^id-/);
+  });
+});
+
+describe('useDeliveryCardList', () => {
+  const keysOf = (data: JsonObject[]) => {
+    const { result } = renderHook(() => useDeliveryCardList(data));
+    return data.map((record, index) => result.current.keyExtractor(record, index));
+  };
+
+  it('keeps a record’s key when the list is filtered, so its card stays the same card', () => {
+    const records = [withShop(1), withShop(2), withShop(3)];
+    expect(keysOf(records)).toEqual(['id-1', 'id-2', 'id-3']);
+    expect(keysOf([records[0], records[2]])).toEqual(['id-1', 'id-3']);
+  });
+
+  it('gives a record that comes twice a second key', () => {
+    const record = withShop(4);
+    expect(keysOf([record, withShop(5), { ...record }, record])).toEqual([
+      'id-4',
+      'id-5',
+      'id-4~1',
+      'id-4~2',
+    ]);
+  });
+
+  it('places each card after the ones above it, from their records alone', () => {
+    const data = [withShop(1), withoutShop(2), withShop(3)];
+    const { result } = renderHook(() => useDeliveryCardList(data));
+    const layouts = data.map((_, index) => result.current.getItemLayout(data, index));
+    const { fontScale } = Dimensions.get('window');
+    const heights = data.map((record) => deliveryCardHeight(record, fontScale));
+    expect(layouts).toEqual([
+      { index: 0, offset: 0, length: heights[0] },
+      { index: 1, offset: heights[0], length: heights[1] },
+      { index: 2, offset: heights[0] + heights[1], length: heights[2] },
+    ]);
+  });
+
+  it('opens the tapped card’s record', () => {
+    const onOpen = jest.fn();
+    const data = [withShop(1), withShop(2)];
+    function List() {
+      const cards = useDeliveryCardList(data, onOpen);
+      return <FlatList {...cards} />;
+    }
+    render(<List />);
+    fireEvent.press(screen.getByTestId('delivery-card-2'));
+    expect(onOpen).toHaveBeenCalledWith(data[1]);
+  });
+});

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { PushNotificationService } from '../../src/services/push_notification_service';
+import { renderEntry, secureStore, setUpTestServer } from './entry_harness';
+
+const context = setUpTestServer();
+
+beforeEach(() => {
+  // Node's own I/O callbacks must run for the test server's replies to arrive.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(PushNotificationService, 'registerToken').mockResolvedValue();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function signedInAs(roles: string[]) {
+  await secureStore.setItemAsync('auth_token', 'tok-1');
+  context.server.on('GET', '/me', { body: { name: 'Awa', roles } });
+}
+
+/** Past the splash page's two seconds and its session check. */
+async function passSplash() {
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+}
+
+describe('a workspace address opened directly (typed, reloaded)', () => {
+  it.each(['/partner', '/admin', '/driver', '/partner/reports', '/admin/reports'])(
+    'with no session, %s shows nothing of the workspace and leads to the login page',
+    async (address) => {
+      const harness = renderEntry('Splash', { address });
+      await waitFor(() => expect(harness.currentRoute()).toBe('Splash'));
+      expect(screen.queryByText(/^Accueil|^Rapports/)).toBeNull();
+      await passSplash();
+      await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
+      expect(harness.navigation.canGoBack()).toBe(false);
+    },
+  );
+
+  it("reopens the user's own page after the session check, his home beneath it", async () => {
+    await signedInAs(['partenaire']);
+    const harness = renderEntry('Splash', { address: '/partner/reports' });
+    await passSplash();
+    await waitFor(() => expect(harness.currentRoute()).toBe('PartnerReports'));
+    expect(screen.getByText('Rapports')).toBeOnTheScreen();
+    act(() => harness.navigation.goBack());
+    await waitFor(() => expect(harness.currentRoute()).toBe('PartnerHome'));
+  });
+
+  it.each([
+    [['partenaire'], '/admin/reports', 'PartnerHome'],
+    [['staff'], '/driver', 'PartnerHome'],
+    [['livreur'], '/partner/reports', 'DriverHome'],
+    [['admin'], '/driver/reports', 'AdminHome'],
+  ])('a user with %j who opens %s lands on %s', async (roles, address, home) => {
+    await signedInAs(roles);
+    const harness = renderEntry('Splash', { address });
+    await passSplash();
+    await waitFor(() => expect(harness.currentRoute()).toBe(home));
+    expect(harness.navigation.canGoBack()).toBe(false);
+  });
+
+  it("a signed-in user sent to another role's workspace is taken to his own home", async () => {
+    await signedInAs(['livreur']);
+    const harness = renderEntry('Splash');
+    await passSplash();
+    await waitFor(() => expect(harness.currentRoute()).toBe('DriverHome'));
+    act(() => harness.navigation.navigate('Admin', { screen: 'AdminReports' }));
+    await waitFor(() => expect(harness.currentRoute()).toBe('DriverHome'));
+    expect(screen.queryByText('Rapports')).toBeNull();
+  });
+});
+
+describe('the registration opened directly', () => {
+  it.each([
+    ['the back arrow', () => fireEvent.press(screen.getAllByRole('button')[0])],
+    [
+      '"Déjà un compte ? Se connecter"',
+      () => fireEvent.press(screen.getByText('Déjà un compte ? Se connecter')),
+    ],
+  ])('%s goes to the login page', async (_case, leave) => {
+    context.server.on('GET', '/communes', { body: [] });
+    const harness = renderEntry('Register');
+    await waitFor(() => expect(screen.getByText('Inscription partenaire')).toBeOnTheScreen());
+    expect(harness.navigation.canGoBack()).toBe(false);
+    act(leave);
+    await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
+  });
+});

@@ -368,7 +368,7 @@ describe('AdminReports pages of financial rows', () => {
     fireEvent(screen.getByTestId('admin-report'), 'endReached');
     expect(await screen.findByText('KV-250309-0003')).toBeTruthy();
     expect(screen.getByText('KV-250310-0002')).toBeTruthy();
-    expect(summary('Colis')).toHaveTextContent('14Colis');
+    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
     expect(reportRequests()).toEqual([
       ['type=financial', 'date_from=2025-03-01', 'date_to=2025-03-31'],
       ['type=financial', 'date_from=2025-03-01', 'date_to=2025-03-31', 'cursor=2025-03-10.41'],

@@ -216,7 +216,7 @@ describe('PartnerReports pages of rows', () => {
     reachEnd();
     expect(await screen.findByText('KV-P2-1')).toBeTruthy();
     expect(screen.getByText('KV-P1-1')).toBeTruthy();
-    expect(summary('Colis')).toHaveTextContent('14Colis');
+    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
     // The last page sent no cursor: the end asks for nothing more.
     reachEnd();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -233,7 +233,7 @@ describe('PartnerReports pages of rows', () => {
     reachEnd();
     expect(await screen.findByTestId('report-next-page')).toBeTruthy();
     fireEvent.press(screen.getByText('Semaine'));
-    await waitForLoad();
+    await waitForReportLoad();
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryByText('KV-P2-1')).toBeNull();
     expect(screen.queryByTestId('report-next-page')).toBeNull();

@@ -22,6 +22,8 @@ export type EndpointSpec = {
 
 const DELIVERY_ID = { id: 'integer' } as const;
 const PERIOD = ['date_from', 'date_to'] as const;
+/** A report's period and the page of its detail rows (the previous page's next_cursor). */
+const REPORT_PAGE = ['type', ...PERIOD, 'cursor'] as const;
 const DAY_AND_TYPE = ['date', 'type'] as const;
 const COMMUNE_DAY_AND_TYPE = ['date', 'commune_id', 'type'] as const;
 
@@ -79,7 +81,7 @@ export const ENDPOINTS = {
   // The shop: parcels, score, reports, team, answers on a parcel
   partnerCreateDelivery: { method: 'POST', path: '/partner/deliveries' },
   partnerScore: { method: 'GET', path: '/partner/score' },
-  partnerReports: { method: 'GET', path: '/partner/reports', query: ['type', ...PERIOD] },
+  partnerReports: { method: 'GET', path: '/partner/reports', query: REPORT_PAGE },
   partnerTeam: { method: 'GET', path: '/partner/team' },
   partnerAddTeamMember: { method: 'POST', path: '/partner/team' },
   partnerUpdateTeamMember: { method: 'PUT', path: '/partner/team/:id', params: { id: 'integer' } },
@@ -130,7 +132,7 @@ export const ENDPOINTS = {
   assignmentUnassign: { method: 'POST', path: '/assignments/unassign' },
 
   // The back office's reports
-  adminReports: { method: 'GET', path: '/admin/reports', query: ['type', ...PERIOD] },
+  adminReports: { method: 'GET', path: '/admin/reports', query: REPORT_PAGE },
 } as const satisfies Readonly<Record<string, EndpointSpec>>;
 
 export type Endpoints = typeof ENDPOINTS;

@@ -8,6 +8,14 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { isoDay, monthOf } from '../src/clock.ts';
 import { buildBenchDatabase, type BenchData, type BenchTarget } from './seed.ts';
+import {
+  measureStatusActions,
+  measureStatusRequests,
+  openBenchDatabase,
+  parcelsToMove,
+  type ActionTimes,
+} from './status_actions.ts';
+import { rebuildFigures } from '../src/domain/figures.ts';
 
 // npm run bench: builds a database of 100 000 parcels (then 10 000), starts the real service in
 // a child process, and measures
@@ -19,17 +27,22 @@ import { buildBenchDatabase, type BenchData, type BenchTarget } from './seed.ts'
 //      (its compressed bytes and headers, which shows what moving that answer costs on its own)
 //      and the list; the median of the ratios is the figure, and every round is printed. Then
 //      once without Accept-Encoding, beside a bare route sending the same uncompressed bytes;
-//   2. the median time of several calls of the back office's heavy reads (among them its
-//      deliveries list: the newest page, a page deep in the history, and searches for a parcel
-//      of last month by reference, phone in two forms, digits, name), and how it grows from the
-//      smaller database to the larger;
+//   2. the median time of several calls of the heavy reads (the figures and reports of the back
+//      office, the shop and the driver; the assignment lists; the back office's deliveries list:
+//      the newest page, a page deep in the history, and searches for a parcel of last month by
+//      reference, phone in two forms, digits, name), and how each grows from the smaller
+//      database to the larger (target ×1.5 at most);
 //   3. on the largest database, new parcels (POST /partner/deliveries by twenty shops) under 200
 //      connections, beside the bare route under the same 200 connections: req/s, p50, p99, the
 //      slowest reply, and the requests that got no answer within autocannon's 10 s. A busy turn
 //      of the event loop delays the accepting of new connections, which no log of the service
 //      shows: the client's figures are the ones that count.
+//   4. on the largest database, a status action's median time (assign, start, deliver, each in
+//      its own transaction, in process) with the kept figures written and without, alternated
+//      parcel by parcel.
 // Settings: BENCH_DURATION (seconds per load run, default 10), BENCH_ROUNDS (pairs of runs with
-// Accept-Encoding: gzip, default 5), BENCH_SIZES (default "100000,10000"), BENCH_LOG_LEVEL (the
+// Accept-Encoding: gzip, default 5), BENCH_SIZES (default "1000000,100000"; "100000,10000" for
+// a quicker run), BENCH_LOG_LEVEL (the
 // service's log level, default warn; the only setting the service gets that differs from
 // production), BENCH_DATABASE ("sqlite", the default, or "postgres"). On PostgreSQL the
 // databases are made on the server BENCH_DATABASE_URL names (a user that may create
@@ -62,7 +75,7 @@ const autocannon = require('autocannon') as (
 ) => Promise<AutocannonResult>;
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-const SIZES = (process.env.BENCH_SIZES ?? '100000,10000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '1000000,100000').split(',').map(Number);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const CONNECTIONS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -70,6 +83,10 @@ const WARM_UP_SECONDS = 2;
 const MEDIAN_CALLS = 9;
 const TARGET_RATIO = 0.5;
 const TARGET_MS = 100;
+const TARGET_GROWTH = 1.5;
+/** Below this difference of medians a read is flat, whatever the ratio. */
+const FLAT_MS = 2;
+const TARGET_WRITE_COST = 0.2;
 const WRITE_CONNECTIONS = 200;
 const WRITE_SHOPS = 20;
 const WRITE_TARGET_P99_MS = 1000;
@@ -381,9 +398,42 @@ async function freshPostgresDatabase(serverUrl: string, size: number): Promise<s
   return url.toString();
 }
 
+async function benchDriverId(target: BenchTarget, data: BenchData): Promise<number> {
+  const db = openBenchDatabase(target);
+  try {
+    const row = await db
+      .selectFrom('drivers as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select('d.id')
+      .where('u.phone', '=', data.driverPhone)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** A status action's median with the kept figures written and without, and the difference. */
+function writeCostRows(size: number, how: 'request' | 'in process', actions: ActionTimes[]): Row[] {
+  return actions.map((a) => {
+    const cost = a.withFigures / a.withoutFigures - 1;
+    const line = `${a.withFigures.toFixed(3)} ms with the figures, ${a.withoutFigures.toFixed(3)} ms without (${cost >= 0 ? '+' : ''}${(cost * 100).toFixed(1)} %), ${a.count} of each`;
+    console.log(`  ${a.action} (${how}): ${line}`);
+    return {
+      size,
+      measure: `status action "${a.action}" (${how}): median, with and without the figures`,
+      value: line,
+      // The target is the action as a client waits for it; in process is the database's share.
+      target: how === 'request' ? `≤ +${TARGET_WRITE_COST * 100} %` : '',
+      ok: how !== 'request' || cost <= TARGET_WRITE_COST,
+    };
+  });
+}
+
 async function benchSize(size: number, today: string, server: string | null): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
   const rows: Row[] = [];
+  let moved: { id: number; total_to_collect: number }[] = [];
   try {
     const started = performance.now();
     const databaseUrl = server === null ? null : await freshPostgresDatabase(server, size);
@@ -401,14 +451,31 @@ async function benchSize(size: number, today: string, server: string | null): Pr
       target: '',
       ok: true,
     });
+    // The rows were written beside the service: its kept figures are computed as the
+    // rebuild-figures command does.
+    const rebuildStarted = performance.now();
+    const kysely = openBenchDatabase(target);
+    const rebuilt = await rebuildFigures(kysely, new Date());
+    await kysely.destroy();
+    const rebuildSeconds = (performance.now() - rebuildStarted) / 1000;
+    console.log(`  figures rebuilt in ${rebuildSeconds.toFixed(1)} s (${rebuilt.rows} rows)`);
+    rows.push({
+      size,
+      measure: 'rebuild-figures',
+      value: `${rebuildSeconds.toFixed(1)} s, ${rebuilt.rows} rows`,
+      target: '',
+      ok: true,
+    });
 
     const servers = await startServers(dataDir, databaseUrl);
     try {
       const base = `http://127.0.0.1:${servers.appPort}`;
       const driverToken = await login(base, data.driverPhone, data.password);
       const adminToken = await login(base, data.adminPhone, data.password);
+      const shopToken = await login(base, data.shopOwnerPhones[0], data.password);
       const asDriver = { authorization: `Bearer ${driverToken}` };
       const asAdmin = { authorization: `Bearer ${adminToken}` };
+      const asShop = { authorization: `Bearer ${shopToken}` };
 
       const listUrl = `${base}/api/deliveries?date=${today}`;
       const check = await timed(listUrl, { headers: asDriver });
@@ -422,8 +489,33 @@ async function benchSize(size: number, today: string, server: string | null): Pr
       }
 
       const month = monthOf(today);
+      const monthQuery = `date_from=${month.from}&date_to=${month.to}`;
       const calls: [string, string, RequestInit][] = [
         ['GET /stats?period=all (admin)', `${base}/api/stats?period=all`, { headers: asAdmin }],
+        ['GET /stats?period=month (admin)', `${base}/api/stats?period=month`, { headers: asAdmin }],
+        ['GET /stats (shop)', `${base}/api/stats`, { headers: asShop }],
+        ['GET /stats (driver)', `${base}/api/stats`, { headers: asDriver }],
+        ['GET /partner/score', `${base}/api/partner/score`, { headers: asShop }],
+        [
+          'GET /partner/reports financial, this month',
+          `${base}/api/partner/reports?type=financial&${monthQuery}`,
+          { headers: asShop },
+        ],
+        [
+          'GET /partner/reports returns, this month',
+          `${base}/api/partner/reports?type=returns&${monthQuery}`,
+          { headers: asShop },
+        ],
+        [
+          'GET /driver/reports/commissions, this month',
+          `${base}/api/driver/reports/commissions?${monthQuery}`,
+          { headers: asDriver },
+        ],
+        [
+          'GET /driver/reports/performance, this month',
+          `${base}/api/driver/reports/performance?${monthQuery}`,
+          { headers: asDriver },
+        ],
         ...(['financial', 'drivers', 'partners', 'communes'] as const).map(
           (type): [string, string, RequestInit] => [
             `GET /admin/reports ${type}, this month`,
@@ -477,11 +569,61 @@ async function benchSize(size: number, today: string, server: string | null): Pr
           ms,
         });
       }
+      if (size === Math.max(...SIZES)) {
+        // Half the waiting parcels through the service's requests, half in process (below).
+        const parcels = await parcelsToMove(target, data);
+        moved = parcels.slice(parcels.length / 2);
+        const json = { 'content-type': 'application/json' };
+        const send = async (path: string, headers: Record<string, string>, body: unknown) => {
+          const reply = await timed(`${base}/api${path}`, {
+            method: 'POST',
+            headers: { ...headers, ...json },
+            body: JSON.stringify(body),
+          });
+          if (reply.status >= 300)
+            throw new Error(`${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+          return reply.ms;
+        };
+        const driverId = await benchDriverId(target, data);
+        const requests = await measureStatusRequests(
+          parcels.slice(0, parcels.length / 2),
+          (on) =>
+            new Promise<void>((resolve) => {
+              servers.child.once('message', () => resolve());
+              servers.child.send({ keepFigures: on });
+            }),
+          (step, parcel) =>
+            step === 'assign_delivery'
+              ? send('/assignments/assign', asAdmin, {
+                  delivery_ids: [parcel.id],
+                  driver_id: driverId,
+                  date: today,
+                  type: 'delivery',
+                  commune_id: data.lotsCommuneId,
+                })
+              : step === 'start'
+                ? send(`/deliveries/${parcel.id}/start`, asDriver, {})
+                : send(`/deliveries/${parcel.id}/deliver`, asDriver, {
+                    payment_method: 'cash',
+                    amount_collected: parcel.total_to_collect,
+                  }),
+        );
+        rows.push(...writeCostRows(size, 'request', requests));
+      }
       // Last: the new parcels it writes would weigh on the reads above.
       if (size === Math.max(...SIZES))
         rows.push(...(await measureWrites(size, servers, data, today)));
     } finally {
       await stopServers(servers);
+    }
+    if (size === Math.max(...SIZES)) {
+      rows.push(
+        ...writeCostRows(
+          size,
+          'in process',
+          await measureStatusActions(target, data, today, moved),
+        ),
+      );
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
@@ -548,18 +690,37 @@ function printTable(rows: Row[]): void {
 }
 
 /** How each timed read grows from the smallest database to the largest. */
-function printGrowth(rows: Row[]): void {
+/**
+ * How each timed read grows from the smallest database to the largest. A read that stays
+ * within a few milliseconds at both sizes is counted as flat: the ratio of two such figures is
+ * the noise of the machine, not growth.
+ */
+function growthRows(rows: Row[]): Row[] {
   const sizes = [...new Set(rows.map((r) => r.size))].sort((a, b) => a - b);
-  if (sizes.length < 2) return;
+  if (sizes.length < 2) return [];
   const [small, large] = [sizes[0], sizes[sizes.length - 1]];
-  console.log(`\nGrowth of the medians, ${small} → ${large} parcels:`);
+  const growth: Row[] = [];
   for (const row of rows.filter((r) => r.size === large && r.ms !== undefined)) {
     const before = rows.find((r) => r.size === small && r.measure === row.measure)?.ms;
     if (before === undefined || row.ms === undefined) continue;
-    console.log(
-      `  ${row.measure.replace(/: median$/, '').padEnd(48)} ${before.toFixed(1)} → ${row.ms.toFixed(1)} ms (×${(row.ms / before).toFixed(1)})`,
-    );
+    const ratio = row.ms / before;
+    growth.push({
+      size: large,
+      measure: `growth ${small} → ${large}: ${row.measure.replace(/: median$/, '')}`,
+      value: `${before.toFixed(1)} → ${row.ms.toFixed(1)} ms (×${ratio.toFixed(2)})`,
+      target: `≤ ×${TARGET_GROWTH}`,
+      ok: ratio <= TARGET_GROWTH || row.ms - before < FLAT_MS,
+    });
   }
+  return growth;
+}
+
+function printGrowth(rows: Row[]): void {
+  const growth = growthRows(rows);
+  if (growth.length === 0) return;
+  console.log('\nGrowth of the medians:');
+  for (const row of growth)
+    console.log(`  ${row.measure.padEnd(72)} ${row.value}${row.ok ? '' : '  MISSED'}`);
 }
 
 async function main(): Promise<void> {
@@ -576,7 +737,7 @@ async function main(): Promise<void> {
   }
   printTable(rows);
   printGrowth(rows);
-  const missed = rows.filter((r) => r.target !== '' && !r.ok);
+  const missed = [...rows, ...growthRows(rows)].filter((r) => r.target !== '' && !r.ok);
   console.log(missed.length === 0 ? '\nEvery target met.' : `\n${missed.length} target(s) missed.`);
 }
 

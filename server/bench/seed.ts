@@ -430,6 +430,13 @@ async function writeSqlite(file: string, plan: (communes: Commune[]) => Table[])
     .prepare('SELECT id, name, delivery_fee, lat, lng FROM communes ORDER BY id')
     .all() as Commune[];
   const tables = plan(communes);
+  // Indexes are built once from the loaded rows, far faster than kept up row by row.
+  const indexes = db
+    .prepare(
+      `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${tables.map(() => '?').join(', ')})`,
+    )
+    .all(...tables.map((t) => t.name)) as { name: string; sql: string }[];
+  for (const index of indexes) db.exec(`DROP INDEX ${index.name}`);
   db.transaction(() => {
     for (const table of tables) {
       const insert = db.prepare(
@@ -438,6 +445,8 @@ async function writeSqlite(file: string, plan: (communes: Commune[]) => Table[])
       for (const row of table.rows) insert.run(...row);
     }
   })();
+  for (const index of indexes) db.exec(index.sql);
+  db.exec('ANALYZE');
   db.pragma('optimize');
   db.close();
 }
@@ -456,7 +465,15 @@ async function writePostgres(url: string, plan: (communes: Commune[]) => Table[]
       'SELECT id::integer AS id, name, delivery_fee::integer AS delivery_fee, lat, lng FROM communes ORDER BY id',
     );
     const tables = plan(rows);
+    // Indexes are built once from the loaded rows; those behind a constraint stay.
+    const { rows: indexes } = await client.query<{ name: string; definition: string }>(
+      `SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+        WHERE i.schemaname = current_schema() AND i.tablename = ANY($1)
+          AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`,
+      [tables.map((t) => t.name)],
+    );
     await client.query('BEGIN');
+    for (const index of indexes) await client.query(`DROP INDEX "${index.name}"`);
     for (const table of tables) {
       const perInsert = Math.floor(PARAMETERS_PER_INSERT / table.columns.length);
       for (let start = 0; start < table.rows.length; start += perInsert) {
@@ -475,6 +492,8 @@ async function writePostgres(url: string, plan: (communes: Commune[]) => Table[]
       );
     }
     await client.query('COMMIT');
+    // After the commit: the change triggers leave events pending until then.
+    for (const index of indexes) await client.query(index.definition);
     await client.query('VACUUM ANALYZE');
   } finally {
     await client.end();

@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { prepareDataFolder } from './data_folder.ts';
 import { migrateToLatest, openConfiguredDatabase } from './db/index.ts';
 import { withStartupLock } from './db/startup_lock.ts';
+import { figuresAreCurrent, rebuildFigures, STALE_FIGURES_MESSAGE } from './domain/figures.ts';
 import { approvePartner } from './domain/registration.ts';
 import { normalizePhone } from './domain/phones.ts';
 import { resolveDemoPassword } from './seed/demo_password.ts';
@@ -14,8 +15,10 @@ import { demoAccountsReport, isDatabaseEmpty, seedDemoData } from './seed/index.
 //   migrate          bring the database schema up to date
 //   seed             fill a new database with the demo data (demo mode only)
 //   approve <phone>  activate the shop of a partner registered with PARTNER_APPROVAL=manual
+//   rebuild-figures  recompute the kept figures of the dashboards and reports from the parcels
 
-type Command = 'serve' | 'migrate' | 'seed' | 'approve';
+type Command = 'serve' | 'migrate' | 'seed' | 'approve' | 'rebuild-figures';
+const COMMANDS: readonly Command[] = ['serve', 'migrate', 'seed', 'approve', 'rebuild-figures'];
 
 function readConfig(): Config {
   try {
@@ -58,8 +61,10 @@ async function main(): Promise<void> {
   // Whatever this process writes without a mode of its own is its owner's alone.
   process.umask(0o077);
   const command = (process.argv[2] ?? 'serve') as Command;
-  if (!['serve', 'migrate', 'seed', 'approve'].includes(command)) {
-    console.error(`Unknown command "${command}". Use: serve | migrate | seed | approve <phone>`);
+  if (!COMMANDS.includes(command)) {
+    console.error(
+      `Unknown command "${command}". Use: serve | migrate | seed | approve <phone> | rebuild-figures`,
+    );
     process.exit(2);
   }
   const config = readConfig();
@@ -67,6 +72,15 @@ async function main(): Promise<void> {
 
   if (command === 'migrate') {
     await db.destroy();
+    return;
+  }
+  if (command === 'rebuild-figures') {
+    const started = Date.now();
+    const { parcels, rows } = await rebuildFigures(db, systemClock.now());
+    await db.destroy();
+    console.log(
+      `Figures rebuilt from ${parcels} parcels: ${rows} rows in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+    );
     return;
   }
   if (command === 'approve') {
@@ -95,6 +109,11 @@ async function main(): Promise<void> {
   }
 
   await seedIfNew(config, db);
+  if (!(await figuresAreCurrent(db))) {
+    console.error(STALE_FIGURES_MESSAGE);
+    await db.destroy();
+    process.exit(1);
+  }
   const app = await buildApp(config, { db });
   let isClosing = false;
   const shutdown = async (signal: string) => {

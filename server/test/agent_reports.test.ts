@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createDelivery,
+  updateDelivery,
   createDriver,
   createShop,
   makeTestApp,
@@ -232,12 +233,7 @@ describe('GET /admin/reports', () => {
         desiredDeliveryDate: day,
         packages: [{ designation: 'Article', amount }],
       });
-      if (collected !== null)
-        await db
-          .updateTable('deliveries')
-          .set({ amount_collected: collected })
-          .where('id', '=', id)
-          .execute();
+      if (collected !== null) await updateDelivery(db, id, { amount_collected: collected });
     }
   });
   afterAll(async () => reportApp.close());

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commissionOf, successRate } from '../src/domain/driver_reports.ts';
-import { createDelivery, makeTestApp, tokenFor, type SignedIn, type TestApp } from './helpers.ts';
+import {
+  createDelivery,
+  updateDelivery,
+  makeTestApp,
+  tokenFor,
+  type SignedIn,
+  type TestApp,
+} from './helpers.ts';
 
 // One driver's March, worked out by hand (commission 40 % of the fee):
 //   P1 fee 1500, started 9 Mar 10:00, delivered 10:30  → 600 on the 9th, 30 min
@@ -72,11 +79,7 @@ beforeAll(async () => {
     pickupDate: '2026-03-10',
     status: 'picked_up',
   });
-  await t.db
-    .updateTable('deliveries')
-    .set({ picked_up_at: '2026-03-10T08:00:00.000Z' })
-    .where('id', '=', collected)
-    .execute();
+  await updateDelivery(t.db, collected, { picked_up_at: '2026-03-10T08:00:00.000Z' });
   t.clock.set('2026-03-20T09:00:00.000Z');
 });
 

@@ -1,3 +1,4 @@
+import { figureFactsOf, recordParcelChange } from '../src/domain/figures.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { addDays, fixedClock, isoDay, type FixedClock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { Database } from '../src/db/index.ts';
-import type { DeliveryStatus, Role } from '../src/db/schema.ts';
+import type { DeliveryStatus, DeliveryUpdate, Role } from '../src/db/schema.ts';
 import { writeParcelSearchTerms } from '../src/queries/parcel_search.ts';
 import type { KovraInstance } from '../src/types.ts';
 import { openTestDatabase } from './support/test_database.ts';
@@ -296,7 +297,22 @@ export async function createDelivery(
     .values(packages.map((item, index) => ({ delivery_id: row.id, position: index + 1, ...item })))
     .execute();
   await writeParcelSearchTerms(db, row.id, parcel);
+  await recordParcelChange(db, row.id, undefined);
   return row.id;
+}
+
+/**
+ * Sets columns of a parcel directly, as a fixture, with the kept figures following as they do
+ * for every change the service makes.
+ */
+export async function updateDelivery(
+  db: Kysely<Database>,
+  id: number,
+  changes: DeliveryUpdate,
+): Promise<void> {
+  const before = await figureFactsOf(db, id);
+  await db.updateTable('deliveries').set(changes).where('id', '=', id).execute();
+  await recordParcelChange(db, id, before);
 }
 
 // ---------------------------------------------------------------------------------------------

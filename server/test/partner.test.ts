@@ -3,6 +3,7 @@ import {
   addDays,
   communeId,
   createDelivery,
+  updateDelivery,
   createShop,
   createUser,
   loginAs,
@@ -348,11 +349,7 @@ describe('GET /partner/reports', () => {
         clientName: `Client ${f.reference}`,
         packages: [{ designation: 'Article', amount: f.amount }],
       });
-      await t.db
-        .updateTable('deliveries')
-        .set({ payment_status: f.paid })
-        .where('id', '=', id)
-        .execute();
+      await updateDelivery(t.db, id, { payment_status: f.paid });
     }
   });
 

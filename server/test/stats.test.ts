@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeliveryStatus } from '../src/db/schema.ts';
-import { createDelivery, makeTestApp, tokenFor, type SignedIn, type TestApp } from './helpers.ts';
+import {
+  createDelivery,
+  updateDelivery,
+  makeTestApp,
+  tokenFor,
+  type SignedIn,
+  type TestApp,
+} from './helpers.ts';
 
 // Today is Tuesday 2026-03-10; the week runs from Monday the 9th to Sunday the 15th.
 
@@ -17,8 +24,7 @@ async function parcel(
   times: Record<string, string> = {},
 ) {
   const id = await createDelivery(t.db, fixture);
-  if (Object.keys(times).length > 0)
-    await t.db.updateTable('deliveries').set(times).where('id', '=', id).execute();
+  if (Object.keys(times).length > 0) await updateDelivery(t.db, id, times);
   return id;
 }
 

@@ -3,6 +3,7 @@ import { notify } from '../src/domain/notifications.ts';
 import {
   communeId,
   createDelivery,
+  updateDelivery,
   makeTestApp,
   TEST_NOW,
   TEST_TODAY,
@@ -41,17 +42,13 @@ beforeAll(async () => {
     deliveryDriverId: driver.driverId,
     desiredDeliveryDate: TEST_TODAY,
   });
-  await t.db
-    .updateTable('deliveries')
-    .set({
-      started_at: '2026-03-10T08:00:00.000Z',
-      delivered_at: '2026-03-10T08:40:00.000Z',
-      payment_method: 'cash',
-      payment_status: 'paid',
-      amount_collected: 11500,
-    })
-    .where('id', '=', delivered)
-    .execute();
+  await updateDelivery(t.db, delivered, {
+    started_at: '2026-03-10T08:00:00.000Z',
+    delivered_at: '2026-03-10T08:40:00.000Z',
+    payment_method: 'cash',
+    payment_status: 'paid',
+    amount_collected: 11500,
+  });
   for (const driverId of [null, driver.driverId]) {
     await createDelivery(t.db, {
       partnerId: shop,

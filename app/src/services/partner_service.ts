@@ -61,16 +61,19 @@ export class PartnerService {
     return expectObject(response.data, endpointLabel('partnerScore'));
   }
 
+  /** A report of the period; with a cursor, the following page of its rows. */
   async getReports(
     type: PartnerReportType,
     dateFrom?: string | null,
     dateTo?: string | null,
+    cursor?: string,
   ): Promise<JsonObject> {
     const response = await this._api.get(pathOf('partnerReports'), {
       queryParameters: queryOf([
         ['type', type],
         ['date_from', dateFrom],
         ['date_to', dateTo],
+        ['cursor', cursor],
       ]),
     });
     return expectObject(response.data, endpointLabel('partnerReports'));

@@ -55,6 +55,17 @@ describe('admin report request', () => {
     expect(request.headers.authorization).toBe('Bearer tok-7');
   });
 
+  it('asks for the page after a cursor, the cursor last', async () => {
+    server.on('GET', '/admin/reports', { body: { rows: [] } });
+    await getAdminReport('financial', '2025-03-01', '2025-03-31', api, '2025-03-10.41');
+    expect(server.lastRequest().query).toEqual([
+      ['type', 'financial'],
+      ['date_from', '2025-03-01'],
+      ['date_to', '2025-03-31'],
+      ['cursor', '2025-03-10.41'],
+    ]);
+  });
+
   it.each([[[]], [null], ['text']])('refuses a body that is not an object: %p', async (body) => {
     server.on('GET', '/admin/reports', { body });
     await expect(getAdminReport('financial', null, null, api)).rejects.toThrow(TypeError);

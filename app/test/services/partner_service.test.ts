@@ -110,6 +110,20 @@ const rows: Array<CatalogueRow<PartnerService>> = [
     result: { total_colis: 3 },
   },
   {
+    name: 'getReports of a later page adds the cursor last',
+    call: (s) => s.getReports('returns', '2025-03-01', '2025-03-31', '2025-03-10.41'),
+    method: 'GET',
+    path: '/partner/reports',
+    query: [
+      ['type', 'returns'],
+      ['date_from', '2025-03-01'],
+      ['date_to', '2025-03-31'],
+      ['cursor', '2025-03-10.41'],
+    ],
+    reply: { rows: [], next_cursor: null },
+    result: { rows: [], next_cursor: null },
+  },
+  {
     name: 'getTeamMembers',
     call: (s) => s.getTeamMembers(),
     method: 'GET',

@@ -216,6 +216,32 @@ export type LoginAttemptsTable = {
   count: number;
 };
 
+/** Kept sums of parcels per kind of figure and key (domain/figures.ts says what each holds). */
+export type FiguresTable = {
+  kind: string;
+  owner: number;
+  detail: string;
+  day: string;
+  other_day: string;
+  parcels: Defaulted<number>;
+  delivered: Defaulted<number>;
+  failed: Defaulted<number>;
+  unpaid: Defaulted<number>;
+  articles: Defaulted<number>;
+  fees: Defaulted<number>;
+  collected: Defaulted<number>;
+  done: Defaulted<number>;
+  timed: Defaulted<number>;
+  duration_ms: Defaulted<number>;
+};
+
+/** One row: the version of the figures' definitions the kept figures were computed with. */
+export type FiguresStateTable = {
+  id: number;
+  version: number;
+  rebuilt_at: string | null;
+};
+
 /** The terms a parcel is found under by the deliveries list's search (domain/parcel_search.ts). */
 export type ParcelSearchTermsTable = {
   term: string;
@@ -240,6 +266,8 @@ export type Database = {
   reference_counters: ReferenceCountersTable;
   kept_answers: KeptAnswersTable;
   login_attempts: LoginAttemptsTable;
+  figures: FiguresTable;
+  figures_state: FiguresStateTable;
   parcel_search_terms: ParcelSearchTermsTable;
 };
 

@@ -1,11 +1,12 @@
 import type { Db } from '../db/index.ts';
-import { deliveredParcels, pickupCounts, runOutcomeCounts } from '../queries/driver_reports.ts';
+import { keptRowsOf, sumKept } from '../queries/figures.ts';
 import type { DayRange } from '../clock.ts';
-import { instantBounds } from './day_range.ts';
+import { RUN_OUTCOMES } from './figures.ts';
 
 // A driver's own figures over a range of days: commissions on what he delivered, and how his
 // runs ended. Both count an event on the day it happened (delivered_at, the history line of
-// the outcome), so a parcel delivered a day late still pays on the day it was delivered.
+// the outcome), so a parcel delivered a day late still pays on the day it was delivered. Both
+// are read from the kept figures (domain/figures.ts): a row per day (and fee, or outcome).
 
 export type DailyCommission = { date: string; count: number; amount: number };
 
@@ -60,25 +61,25 @@ export async function commissionReport(
   };
   if (driverId === null) return report;
   const byDay = new Map<string, DailyCommission>();
-  const { start, end } = instantBounds(range);
-  for (const parcel of await deliveredParcels(db, driverId, start, end)) {
-    const day = (parcel.delivered_at ?? '').slice(0, 10);
-    const amount = commissionOf(parcel.delivery_fee, rate);
-    let entry = byDay.get(day);
+  // Rows by day, then fee: the commission is rounded per parcel, as it is paid.
+  for (const row of await keptRowsOf(db, 'driver_delivered', driverId, range)) {
+    const count = Number(row.parcels);
+    const amount = count * commissionOf(Number(row.detail), rate);
+    let entry = byDay.get(row.day);
     if (entry === undefined) {
-      entry = { date: day, count: 0, amount: 0 };
-      byDay.set(day, entry);
+      entry = { date: row.day, count: 0, amount: 0 };
+      byDay.set(row.day, entry);
     }
-    entry.count += 1;
+    entry.count += count;
     entry.amount += amount;
-    report.count += 1;
+    report.count += count;
     report.total += amount;
   }
   report.daily = [...byDay.values()];
   return report;
 }
 
-const OUTCOMES = ['delivered', 'cancelled', 'postponed', 'unreachable'] as const;
+const OUTCOMES = RUN_OUTCOMES;
 
 export async function performanceReport(
   db: Db,
@@ -94,32 +95,24 @@ export async function performanceReport(
   };
   if (driver.driverId === null) return report;
   const driverId = driver.driverId;
-  const { start, end } = instantBounds(range);
 
   // Pickups by the day they were given to him for.
-  const pickupRow = await pickupCounts(db, driverId, range);
-  report.pickups.total = Number(pickupRow?.total ?? 0);
-  report.pickups.done = Number(pickupRow?.done ?? 0);
+  const pickups = await sumKept(db, 'driver_pickups', driverId, range, ['parcels', 'done']);
+  report.pickups.total = pickups.parcels;
+  report.pickups.done = pickups.done;
 
   // How each of his runs ended: the history lines he wrote when closing a run.
-  for (const row of await runOutcomeCounts(db, driver.userId, OUTCOMES, start, end)) {
-    const status = row.to_status as (typeof OUTCOMES)[number];
-    if (OUTCOMES.includes(status)) report.deliveries[status] = Number(row.count);
+  for (const row of await keptRowsOf(db, 'user_runs', driver.userId, range)) {
+    const status = row.detail as (typeof OUTCOMES)[number];
+    if (OUTCOMES.includes(status)) report.deliveries[status] += Number(row.parcels);
   }
   const d = report.deliveries;
   d.total = d.delivered + d.cancelled + d.postponed + d.unreachable;
   report.success_rate = successRate(d.delivered, d.total);
 
-  const durations: number[] = [];
-  for (const parcel of await deliveredParcels(db, driverId, start, end)) {
-    if (parcel.started_at === null || parcel.delivered_at === null) continue;
-    const minutes = (Date.parse(parcel.delivered_at) - Date.parse(parcel.started_at)) / 60_000;
-    if (Number.isFinite(minutes) && minutes >= 0) durations.push(minutes);
-  }
-  if (durations.length > 0) {
-    report.avg_delivery_minutes = Math.round(
-      durations.reduce((sum, value) => sum + value, 0) / durations.length,
-    );
+  const times = await sumKept(db, 'driver_delivered', driverId, range, ['timed', 'duration_ms']);
+  if (times.timed > 0) {
+    report.avg_delivery_minutes = Math.round(times.duration_ms / 60_000 / times.timed);
   }
   return report;
 }

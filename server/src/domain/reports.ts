@@ -1,22 +1,61 @@
 import { type AdminReportType, type PartnerReportType } from '@kovra/contract';
 import type { Db } from '../db/index.ts';
+import { Unprocessable } from '../errors.ts';
+import { sumKept, sumKeptPerOwner, type ValueColumn } from '../queries/figures.ts';
 import {
   adminReportRows,
-  breakdownRows,
+  namesOf,
   partnerReportRows,
-  periodSummary,
-  type BreakdownRow,
-  type SummaryRow,
+  type BreakdownKind,
+  type ReportRowKey,
 } from '../queries/reports.ts';
-import type { DayRange } from '../clock.ts';
+import { isIsoDay, type DayRange } from '../clock.ts';
 import { FAILED_STATUSES, statusLabel } from './statuses.ts';
 
 // Reports over a period. A parcel belongs to the period when its delivery day (the day the
 // client expects it) falls in it: that day exists for every parcel, whatever its status, and
-// a rescheduled parcel moves with its new day. Counts and totals cover the whole period;
-// detail rows are capped so that a month of a busy service stays a readable reply.
+// a rescheduled parcel moves with its new day. Counts and totals cover the whole period and are
+// read from the kept figures (domain/figures.ts); detail rows come a page at a time, so that a
+// month of a busy service is never one reply: `next_cursor` asks for the page after.
 
 export const MAX_REPORT_ROWS = 500;
+
+export const INVALID_CURSOR_MESSAGE = 'Curseur de page invalide';
+
+/** The position after which a page starts: "<delivery day>.<parcel id>" of the last row sent. */
+export function parseReportCursor(cursor: string | undefined): ReportRowKey | null {
+  if (cursor === undefined) return null;
+  const match = /^(\d{4}-\d{2}-\d{2})\.([1-9]\d{0,14})$/.exec(cursor);
+  if (match === null || !isIsoDay(match[1])) {
+    throw Unprocessable.fields({ cursor: [INVALID_CURSOR_MESSAGE] });
+  }
+  return { date: match[1], id: Number(match[2]) };
+}
+
+/** Which page of rows: after `cursor` (the first without), `size` rows at most. */
+export type ReportPage = { cursor?: string; size?: number };
+
+/** One page of rows (one more is read to know whether another page follows). */
+async function readPage<R extends { id: number; desired_delivery_date: string }>(
+  read: (page: { after: ReportRowKey | null; limit: number }) => Promise<R[]>,
+  { cursor, size = MAX_REPORT_ROWS }: ReportPage,
+): Promise<{ rows: R[]; next_cursor: string | null }> {
+  const rows = await read({ after: parseReportCursor(cursor), limit: size + 1 });
+  if (rows.length <= size) return { rows, next_cursor: null };
+  const page = rows.slice(0, size);
+  const last = page[page.length - 1];
+  return { rows: page, next_cursor: `${last.desired_delivery_date}.${last.id}` };
+}
+
+const SUMMARY_COLUMNS: readonly ValueColumn[] = [
+  'parcels',
+  'delivered',
+  'failed',
+  'unpaid',
+  'articles',
+  'fees',
+  'collected',
+];
 
 /** The days of a report, read from its query by parseRange (day_range.ts). */
 export type Period = DayRange;
@@ -62,15 +101,24 @@ export type BreakdownEntry = {
   fees: number;
 };
 
-function toSummary(row: SummaryRow): ReportSummary {
+/** Counts and totals of the period, of one shop or of every parcel. */
+async function periodSummary(
+  db: Db,
+  period: Period,
+  partnerId: number | null,
+): Promise<ReportSummary> {
+  const sums =
+    partnerId === null
+      ? await sumKept(db, 'commune_period', null, period, SUMMARY_COLUMNS)
+      : await sumKept(db, 'shop_period', partnerId, period, SUMMARY_COLUMNS);
   return {
-    total_colis: Number(row.total_colis),
-    delivered: Number(row.delivered),
-    cancelled: Number(row.cancelled),
-    pending_payment: Number(row.pending_payment),
-    total_articles: Number(row.total_articles),
-    total_fees: Number(row.total_fees),
-    amount_collected: Number(row.amount_collected),
+    total_colis: sums.parcels,
+    delivered: sums.delivered,
+    cancelled: sums.failed,
+    pending_payment: sums.unpaid,
+    total_articles: sums.articles,
+    total_fees: sums.fees,
+    amount_collected: sums.collected,
   };
 }
 
@@ -84,6 +132,7 @@ export type PartnerReport = ReportSummary & {
   date_from: string | null;
   date_to: string | null;
   rows: PartnerReportRow[];
+  next_cursor: string | null;
 };
 
 /** "financial": the period's parcels; "returns": its failed ones. */
@@ -92,15 +141,20 @@ export async function partnerReport(
   partnerId: number,
   type: PartnerReportType,
   period: Period,
+  page: ReportPage = {},
 ): Promise<PartnerReport> {
-  const summary = await periodSummary(db, period, FAILED_STATUSES, partnerId);
   const statuses = type === 'returns' ? FAILED_STATUSES : null;
-  const rows = await partnerReportRows(db, partnerId, period, statuses, MAX_REPORT_ROWS);
+  const { rows, next_cursor } = await readPage(
+    (p) => partnerReportRows(db, partnerId, period, statuses, p),
+    page,
+  );
+  const summary = await periodSummary(db, period, partnerId);
   return {
     type,
     date_from: period.from,
     date_to: period.to,
-    ...toSummary(summary),
+    ...summary,
+    next_cursor,
     rows: rows.map((r) => ({
       reference: r.reference,
       client: r.client_name,
@@ -122,19 +176,46 @@ export type AdminReport = ReportSummary & {
   date_from: string | null;
   date_to: string | null;
   rows?: AdminReportRow[];
+  next_cursor?: string | null;
   breakdown?: BreakdownEntry[];
 };
 
-/** Most deliveries first; the name keeps equal ones in a stable order. */
-function toBreakdown(rows: BreakdownRow[]): BreakdownEntry[] {
-  const entries = rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    delivered: Number(r.delivered),
-    total: Number(r.total),
-    amount: Number(r.amount),
-    fees: Number(r.fees),
-  }));
+const BREAKDOWN_KINDS: Record<BreakdownKind, string> = {
+  drivers: 'driver_period',
+  partners: 'shop_period',
+  communes: 'commune_period',
+};
+
+/**
+ * The period's parcels summed per driver (the one who takes it to the client), shop or
+ * delivery commune, with its name; most deliveries first, the name keeping equal ones in a
+ * stable order.
+ */
+async function breakdown(db: Db, kind: BreakdownKind, period: Period): Promise<BreakdownEntry[]> {
+  const sums = await sumKeptPerOwner(db, BREAKDOWN_KINDS[kind], period, [
+    'delivered',
+    'parcels',
+    'collected',
+    'fees',
+  ]);
+  const names = await namesOf(
+    db,
+    kind,
+    sums.map((s) => Number(s.owner)),
+  );
+  const entries: BreakdownEntry[] = [];
+  for (const s of sums) {
+    const name = names.get(Number(s.owner));
+    if (name === undefined) continue;
+    entries.push({
+      id: Number(s.owner),
+      name,
+      delivered: Number(s.delivered),
+      total: Number(s.parcels),
+      amount: Number(s.collected),
+      fees: Number(s.fees),
+    });
+  }
   return entries.sort(
     (a, b) =>
       b.delivered - a.delivered ||
@@ -149,19 +230,22 @@ export async function adminReport(
   db: Db,
   type: AdminReportType,
   period: Period,
+  pageOf: ReportPage = {},
 ): Promise<AdminReport> {
-  const summary = await periodSummary(db, period, FAILED_STATUSES);
+  const page =
+    type === 'financial' ? await readPage((p) => adminReportRows(db, period, p), pageOf) : null;
   const report: AdminReport = {
     type,
     date_from: period.from,
     date_to: period.to,
-    ...toSummary(summary),
+    ...(await periodSummary(db, period, null)),
   };
-  if (type !== 'financial') {
-    report.breakdown = toBreakdown(await breakdownRows(db, type, period));
+  if (page === null) {
+    report.breakdown = await breakdown(db, type as BreakdownKind, period);
     return report;
   }
-  const rows = await adminReportRows(db, period, MAX_REPORT_ROWS);
+  const rows = page.rows;
+  report.next_cursor = page.next_cursor;
   report.rows = rows.map((r) => ({
     reference: r.reference,
     partner: r.partner,

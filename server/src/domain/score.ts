@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.ts';
-import { finishedParcelCounts } from '../queries/score.ts';
+import { addDays } from '../clock.ts';
+import { sumKept } from '../queries/figures.ts';
+import { finishedParcelCountsBetween } from '../queries/score.ts';
 
 // The partner score: the share of a shop's recently finished parcels that
 // reached the client. A shop whose parcels mostly come back costs the drivers
@@ -34,7 +36,8 @@ export function computeScore(delivered: number, finished: number): PartnerScore 
 
 /**
  * The score of a shop now. A finished parcel is dated by its last change, which for a finished
- * parcel is the moment it finished (nothing moves it afterwards).
+ * parcel is the moment it finished (nothing moves it afterwards). The window's whole days are
+ * read from the kept figures; its first, partial day from the parcels of that day.
  */
 export async function loadPartnerScore(
   db: Db,
@@ -42,6 +45,19 @@ export async function loadPartnerScore(
   now: Date,
 ): Promise<PartnerScore> {
   const since = new Date(now.getTime() - SCORE_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
-  const counts = await finishedParcelCounts(db, partnerId, FINISHED_STATUSES, since);
-  return computeScore(counts.delivered, counts.finished);
+  const nextDay = addDays(since.slice(0, 10), 1);
+  const [firstDay, wholeDays] = await Promise.all([
+    finishedParcelCountsBetween(
+      db,
+      partnerId,
+      FINISHED_STATUSES,
+      since,
+      `${nextDay}T00:00:00.000Z`,
+    ),
+    sumKept(db, 'shop_finished', partnerId, { from: nextDay, to: null }, ['parcels', 'delivered']),
+  ]);
+  return computeScore(
+    firstDay.delivered + wholeDays.delivered,
+    firstDay.finished + wholeDays.parcels,
+  );
 }

@@ -1,17 +1,18 @@
-import { addDays } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus } from '../db/schema.ts';
 import {
-  driverDayCounts,
-  partnerStatusCounts,
-  statusCountsInRange,
+  keptDueCounts,
+  keptShopStatusCounts,
+  keptStatusCountsInRange,
+  sumKept,
   type StatusCountRow,
-} from '../queries/stats.ts';
+} from '../queries/figures.ts';
 import type { DayRange } from '../clock.ts';
 import { DELIVERY_STATUSES } from './statuses.ts';
 
-// The figures of the three dashboards. Each is one aggregate query (queries/stats.ts); nothing
-// is cached, so a figure is always what the lists show at the same moment.
+// The figures of the three dashboards, read from the kept figures (domain/figures.ts): they are
+// written with each change of a parcel, so a figure is always what the lists show at the same
+// moment, and costs a few rows whatever the size of the history.
 
 export type StatusCounts = Record<DeliveryStatus, number> & { total: number };
 
@@ -41,12 +42,12 @@ function toStatusCounts(rows: StatusCountRow[]): StatusCounts {
 
 /** A shop's parcels of all time, by status. */
 export async function partnerStats(db: Db, partnerId: number): Promise<StatusCounts> {
-  return toStatusCounts(await partnerStatusCounts(db, partnerId));
+  return toStatusCounts(await keptShopStatusCounts(db, partnerId));
 }
 
 /** Every parcel of the period (pickup day or delivery day in it), by status. */
 export async function backOfficeStats(db: Db, range: DayRange): Promise<StatusCounts> {
-  return toStatusCounts(await statusCountsInRange(db, range));
+  return toStatusCounts(await keptStatusCountsInRange(db, range));
 }
 
 /**
@@ -66,15 +67,18 @@ export async function driverStats(
     returns: 0,
   };
   if (driverId === null) return stats;
-  const start = `${today}T00:00:00.000Z`;
-  const end = `${addDays(today, 1)}T00:00:00.000Z`;
-  const row = await driverDayCounts(db, driverId, today, start, end);
-  if (row === undefined) return stats;
-  stats.pickups.total = Number(row.pickups_total);
-  stats.pickups.done = Number(row.pickups_done);
-  stats.deliveries.active = Number(row.active);
-  stats.deliveries.in_progress = Number(row.in_progress);
-  stats.delivered = Number(row.delivered);
-  stats.returns = Number(row.returns);
+  const day = { from: today, to: today };
+  const [pickups, due, delivered, returns] = await Promise.all([
+    sumKept(db, 'driver_pickups', driverId, day, ['parcels', 'done']),
+    keptDueCounts(db, driverId, today),
+    sumKept(db, 'driver_delivered', driverId, day, ['parcels']),
+    sumKept(db, 'driver_returns', driverId, day, ['parcels']),
+  ]);
+  stats.pickups.total = pickups.parcels;
+  stats.pickups.done = pickups.done;
+  stats.deliveries.active = due.active;
+  stats.deliveries.in_progress = due.inProgress;
+  stats.delivered = delivered.parcels;
+  stats.returns = returns.parcels;
   return stats;
 }

@@ -10,6 +10,7 @@ import {
   updateIfUnchanged,
 } from '../queries/status_actions.ts';
 import { actionVerdict, type Actor } from './access.ts';
+import { figureFactsOf, recordParcelChange } from './figures.ts';
 import { ELIGIBILITY } from './eligibility.ts';
 import { notify } from './notifications.ts';
 import { locate } from './places.ts';
@@ -139,16 +140,17 @@ async function settle<A extends ActionName>(
     const position = await locate(trx, parcel.delivery_commune_id, update.neighborhood);
     if (position !== undefined) Object.assign(update, position);
   }
+  // The row as the figures last counted it, held until the commit (PostgreSQL).
+  const counted = await figureFactsOf(trx, parcel.id, true);
   if (!(await updateIfUnchanged(trx, parcel, update))) throw new InvalidTransition();
 
+  const line = { from: parcel.status, to, userId: actor.id, at: now };
   await insertHistoryLine(trx, {
     deliveryId: parcel.id,
-    from: parcel.status,
-    to,
-    userId: actor.id,
-    at: now,
+    ...line,
     note: record.note?.(input) ?? null,
   });
+  await recordParcelChange(trx, parcel.id, counted, line, update);
 
   const notice = record.notice?.(input, parcel) ?? null;
   if (notice !== null) {

@@ -2,12 +2,16 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus } from '../db/schema.ts';
 
-/** A shop's parcels in one of `finished` whose last change came at or after `since`. */
-export async function finishedParcelCounts(
+/**
+ * A shop's parcels in one of `finished` whose last change came at or after `since` and before
+ * `until`: the part of the score's window that does not fill a whole day of the kept figures.
+ */
+export async function finishedParcelCountsBetween(
   db: Db,
   partnerId: number,
   finished: readonly DeliveryStatus[],
   since: string,
+  until: string,
 ): Promise<{ delivered: number; finished: number }> {
   const row = await db
     .selectFrom('deliveries')
@@ -20,6 +24,7 @@ export async function finishedParcelCounts(
     .where('partner_id', '=', partnerId)
     .where('status', 'in', [...finished])
     .where('updated_at', '>=', since)
+    .where('updated_at', '<', until)
     .executeTakeFirstOrThrow();
   return { delivered: Number(row.delivered), finished: Number(row.finished) };
 }

@@ -3,18 +3,26 @@ import { Type } from '@sinclair/typebox';
 import { parseRange } from '../domain/day_range.ts';
 import { adminReport } from '../domain/reports.ts';
 import { authErrorReplies, ErrorReplySchema } from '../schemas/common.ts';
-import { reportPeriodQueryFields, reportTotalsFields } from '../schemas/reports.ts';
+import {
+  reportNextCursorField,
+  reportPageQueryFields,
+  reportPeriodQueryFields,
+  reportTotalsFields,
+} from '../schemas/reports.ts';
 import type { KovraInstance } from '../types.ts';
 
-// The back office's global reports: financial rows, or a breakdown by driver, shop or commune.
+// The back office's global reports: financial rows (a page at a time), or a breakdown by driver,
+// shop or commune.
 
 const QuerySchema = Type.Object({
   type: Type.Union(ADMIN_REPORT_TYPES.map((type) => Type.Literal(type))),
   ...reportPeriodQueryFields,
+  ...reportPageQueryFields,
 });
 
 const AdminReportSchema = Type.Object({
   ...reportTotalsFields,
+  next_cursor: Type.Optional(reportNextCursorField.next_cursor),
   rows: Type.Optional(
     Type.Array(
       Type.Object({
@@ -54,6 +62,9 @@ export default async function adminReportsRoutes(app: KovraInstance): Promise<vo
         response: { 200: AdminReportSchema, ...authErrorReplies, 422: ErrorReplySchema },
       },
     },
-    async (request) => adminReport(app.db, request.query.type, parseRange(request.query)),
+    async (request) =>
+      adminReport(app.db, request.query.type, parseRange(request.query), {
+        cursor: request.query.cursor,
+      }),
   );
 }

@@ -20,7 +20,12 @@ import {
   Nullable,
 } from '../schemas/common.ts';
 import { DeliveryRecordSchema } from '../schemas/delivery_record.ts';
-import { reportPeriodQueryFields, reportTotalsFields } from '../schemas/reports.ts';
+import {
+  reportNextCursorField,
+  reportPageQueryFields,
+  reportPeriodQueryFields,
+  reportTotalsFields,
+} from '../schemas/reports.ts';
 import type { AuthUser, KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
@@ -62,10 +67,12 @@ const ScoreSchema = Type.Object({
 const ReportQuerySchema = Type.Object({
   type: Type.Union(PARTNER_REPORT_TYPES.map((type) => Type.Literal(type))),
   ...reportPeriodQueryFields,
+  ...reportPageQueryFields,
 });
 
 const PartnerReportSchema = Type.Object({
   ...reportTotalsFields,
+  ...reportNextCursorField,
   rows: Type.Array(
     Type.Object({
       reference: Type.String(),
@@ -185,7 +192,9 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
     },
     async (request) => {
       const partnerId = shopOf(currentUser(request));
-      return partnerReport(app.db, partnerId, request.query.type, parseRange(request.query));
+      return partnerReport(app.db, partnerId, request.query.type, parseRange(request.query), {
+        cursor: request.query.cursor,
+      });
     },
   );
 

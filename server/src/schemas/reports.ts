@@ -23,3 +23,24 @@ export const reportTotalsFields = {
   total_fees: Type.Integer(),
   amount_collected: Type.Integer(),
 };
+
+/** The page of detail rows asked for: the previous page's `next_cursor`, none for the first. */
+export const reportPageQueryFields = {
+  cursor: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      description:
+        'The "next_cursor" of the previous page; without it, the first page (latest delivery day first).',
+    }),
+  ),
+};
+
+/** Where the next page of detail rows starts: null on the last page. */
+export const reportNextCursorField = {
+  next_cursor: Nullable(
+    Type.String({
+      description:
+        'Pass it as "cursor" for the following page of rows (at most 500 a page); null when this page is the last.',
+    }),
+  ),
+};

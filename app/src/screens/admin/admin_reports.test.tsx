@@ -349,6 +349,42 @@ describe('AdminReports content', () => {
   });
 });
 
+describe('AdminReports pages of financial rows', () => {
+  it('asks for the next page at the end of "DÉTAIL" and shows its rows after the first', async () => {
+    context.server.on('GET', '/admin/reports', (request) => {
+      const cursor = request.query.find(([key]) => key === 'cursor')?.[1];
+      return cursor === undefined
+        ? { body: { ...FINANCIAL, next_cursor: '2025-03-10.41' } }
+        : {
+            body: {
+              ...TOTALS,
+              total_colis: 999,
+              rows: [{ reference: 'KV-250309-0003', amount: 500, status: 'Livré' }],
+              next_cursor: null,
+            },
+          };
+    });
+    await openReports();
+    fireEvent(screen.getByTestId('admin-report'), 'endReached');
+    expect(await screen.findByText('KV-250309-0003')).toBeTruthy();
+    expect(screen.getByText('KV-250310-0002')).toBeTruthy();
+    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
+    expect(reportRequests()).toEqual([
+      ['type=financial', 'date_from=2025-03-01', 'date_to=2025-03-31'],
+      ['type=financial', 'date_from=2025-03-01', 'date_to=2025-03-31', 'cursor=2025-03-10.41'],
+    ]);
+  });
+
+  it('asks for no page of a breakdown, which comes whole', async () => {
+    serve();
+    await openReports();
+    await press('report-kind-1');
+    fireEvent(screen.getByTestId('admin-report'), 'endReached');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(reportRequests()).toHaveLength(2);
+  });
+});
+
 describe('AdminReports failures and late replies', () => {
   it('shows "Aucune donnée" when the first load fails, and keeps the report when a reload fails', async () => {
     context.server.on('GET', '/admin/reports', { status: 500, body: { message: 'Erreur' } });

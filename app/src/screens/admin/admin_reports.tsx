@@ -5,7 +5,7 @@ import type { JsonObject } from '../../domain/json';
 import type { AdminScreenProps } from '../../navigation/routes';
 import { getAdminReport } from '../../services/admin_reports';
 import { LIST_WINDOW } from '../shared/list_window';
-import { ReportNoData, ReportScreen } from '../shared/report_layout';
+import { nextPageProps, ReportNoData, ReportScreen } from '../shared/report_layout';
 import {
   ReportCaption,
   ReportRowCard,
@@ -15,7 +15,7 @@ import {
   summaryCards,
 } from '../shared/report_parts';
 import { RequireSession } from '../shared/require_session';
-import { usePeriodReport } from '../shared/use_period_report';
+import { usePeriodReport, withNextPage } from '../shared/use_period_report';
 import {
   ADMIN_REPORT_KIND_LABELS,
   adminReportRowLines,
@@ -43,8 +43,10 @@ function AdminReportsPage({ navigation }: AdminScreenProps<'AdminReports'>) {
   // One report for every kind: a kind whose load fails keeps showing the last one received.
   const [report, setReport] = useState<JsonObject | null>(null);
   const period = usePeriodReport({
-    fetchReport: (kind, days) => getAdminReport(adminReportType(kind), days?.from, days?.to),
+    fetchReport: (kind, days, cursor) =>
+      getAdminReport(adminReportType(kind), days?.from, days?.to, undefined, cursor),
     storeReport: (_kind, loaded) => setReport(loaded),
+    storeNextPage: (_kind, page) => setReport((shown) => withNextPage(shown, page)),
   });
   const sections = adminReportSections(report);
 
@@ -73,6 +75,7 @@ function AdminReportsPage({ navigation }: AdminScreenProps<'AdminReports'>) {
           }
           contentContainerStyle={reportStyles.content}
           refreshControl={refreshControl}
+          {...nextPageProps(period)}
           {...LIST_WINDOW}
         />
       )}

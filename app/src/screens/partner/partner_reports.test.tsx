@@ -191,6 +191,73 @@ describe('PartnerReports content', () => {
   });
 });
 
+describe('PartnerReports pages of rows', () => {
+  const row = (reference: string) => ({ reference, client: 'Awa', amount: 1000, status: 'Livré' });
+  const FIRST = {
+    ...FINANCIAL,
+    rows: [row('KV-P1-1'), row('KV-P1-2')],
+    next_cursor: '2025-02-10.7',
+  };
+  const SECOND = { ...FINANCIAL, total_colis: 999, rows: [row('KV-P2-1')], next_cursor: null };
+
+  function servePages(delayMs = 0) {
+    context.server.on('GET', '/partner/reports', (request) => {
+      const cursor = request.query.find(([key]) => key === 'cursor')?.[1];
+      return cursor === undefined ? { body: FIRST } : { body: SECOND, delayMs };
+    });
+  }
+
+  const reachEnd = () => fireEvent(screen.getByTestId('partner-report'), 'endReached');
+
+  it('asks for the next page at the end of the rows, adds its rows under the first, keeps the totals', async () => {
+    servePages();
+    await openReports();
+    expect(screen.getByText('KV-P1-2')).toBeTruthy();
+    reachEnd();
+    expect(await screen.findByText('KV-P2-1')).toBeTruthy();
+    expect(screen.getByText('KV-P1-1')).toBeTruthy();
+    expect(summaryCard('Colis')).toHaveTextContent('14Colis');
+    // The last page sent no cursor: the end asks for nothing more.
+    reachEnd();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(reportRequests()).toEqual([
+      ['type=financial', 'date_from=2025-02-01', 'date_to=2025-02-28'],
+      ['type=financial', 'date_from=2025-02-01', 'date_to=2025-02-28', 'cursor=2025-02-10.7'],
+    ]);
+  });
+
+  it('asks for one page at a time, and drops a page that comes after another period was chosen', async () => {
+    servePages(300);
+    await openReports();
+    reachEnd();
+    reachEnd();
+    expect(await screen.findByTestId('report-next-page')).toBeTruthy();
+    fireEvent.press(screen.getByText('Semaine'));
+    await waitForReportLoad();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('KV-P2-1')).toBeNull();
+    expect(screen.queryByTestId('report-next-page')).toBeNull();
+    expect(reportRequests().filter((query) => query.includes('cursor=2025-02-10.7'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('asks again after a page failed', async () => {
+    let fails = true;
+    context.server.on('GET', '/partner/reports', (request) => {
+      if (!request.query.some(([key]) => key === 'cursor')) return { body: FIRST };
+      return fails ? { status: 500, body: { message: 'Erreur' } } : { body: SECOND };
+    });
+    await openReports();
+    reachEnd();
+    await waitFor(() => expect(reportRequests()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('report-next-page')).toBeNull());
+    fails = false;
+    reachEnd();
+    expect(await screen.findByText('KV-P2-1')).toBeTruthy();
+  });
+});
+
 describe('PartnerReports failures and late replies', () => {
   it('shows "Aucune donnée" when the first load fails, and keeps the report when a reload fails', async () => {
     context.server.on('GET', '/partner/reports', { status: 500, body: { message: 'Erreur' } });

@@ -7,7 +7,7 @@ import type { PartnerScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { PartnerService, type PartnerReportType } from '../../services/partner_service';
 import { LIST_WINDOW } from '../shared/list_window';
-import { ReportNoData, ReportScreen } from '../shared/report_layout';
+import { nextPageProps, ReportNoData, ReportScreen } from '../shared/report_layout';
 import {
   ReportCaption,
   ReportRowCard,
@@ -17,7 +17,7 @@ import {
   summaryCards,
 } from '../shared/report_parts';
 import { RequireSession } from '../shared/require_session';
-import { usePeriodReport } from '../shared/use_period_report';
+import { usePeriodReport, withNextPage } from '../shared/use_period_report';
 
 const TABS = ['Financier', 'Retours'] as const;
 const TAB_REPORT_TYPES = ['financial', 'returns'] as const satisfies readonly PartnerReportType[];
@@ -46,13 +46,15 @@ function PartnerReportsPage({ navigation }: PartnerScreenProps<'PartnerReports'>
   // One report for both tabs: a tab whose load fails keeps showing the last one received.
   const [report, setReport] = useState<JsonObject | null>(null);
   const period = usePeriodReport({
-    fetchReport: (tab, days) =>
+    fetchReport: (tab, days, cursor) =>
       new PartnerService(new ApiService()).getReports(
         TAB_REPORT_TYPES[tab] ?? 'financial',
         days?.from,
         days?.to,
+        cursor,
       ),
     storeReport: (_tab, loaded) => setReport(loaded),
+    storeNextPage: (_tab, page) => setReport((shown) => withNextPage(shown, page)),
   });
   const rows = report === null ? [] : readObjectArray(report, 'rows');
 
@@ -81,6 +83,7 @@ function PartnerReportsPage({ navigation }: PartnerScreenProps<'PartnerReports'>
           }
           contentContainerStyle={reportStyles.content}
           refreshControl={refreshControl}
+          {...nextPageProps(period)}
           {...LIST_WINDOW}
         />
       )}

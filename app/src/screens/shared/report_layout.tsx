@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -162,6 +163,22 @@ function ReportPeriodChips({ report }: { report: PeriodReport }) {
   );
 }
 
+/** Under the rows while their next page loads. */
+export function ReportNextPageFooter({ report }: { report: PeriodReport }) {
+  return report.isLoadingNextPage ? (
+    <ActivityIndicator testID="report-next-page" color={colors.accent} style={styles.nextPage} />
+  ) : null;
+}
+
+/** The props that make a report's list ask for its next page as its end comes into view. */
+export function nextPageProps(report: PeriodReport) {
+  return {
+    onEndReached: report.loadNextPage,
+    onEndReachedThreshold: 0.5,
+    ListFooterComponent: <ReportNextPageFooter report={report} />,
+  };
+}
+
 /** What a report page shows before any report arrived. */
 export function ReportNoData() {
   return <Text style={styles.noData}>Aucune donnée</Text>;
@@ -191,6 +208,7 @@ const styles = StyleSheet.create({
   indicatorOn: { backgroundColor: colors.accent },
   kinds: { paddingTop: 4 },
   periods: { paddingVertical: 12 },
+  nextPage: { paddingVertical: 16 },
   noData: {
     marginTop: 60,
     textAlign: 'center',

@@ -1,8 +1,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Db } from '../db/index.ts';
-import type { DeliveryStatus } from '../db/schema.ts';
-import type { DayRange } from '../clock.ts';
-import { inDayRange } from './day_range.ts';
+import type { Db } from '../../../src/db/index.ts';
+import type { DeliveryStatus } from '../../../src/db/schema.ts';
+import type { DayRange } from '../../../src/clock.ts';
+import { inDayRange } from '../../../src/queries/day_range.ts';
 
 // The aggregate queries behind the dashboards (domain/stats.ts): one query per figure set.
 

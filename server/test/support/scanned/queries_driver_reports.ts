@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
-import type { DeliveryStatus } from '../db/schema.ts';
-import type { DayRange } from '../clock.ts';
+import type { Db } from '../../../src/db/index.ts';
+import type { DeliveryStatus } from '../../../src/db/schema.ts';
+import type { DayRange } from '../../../src/clock.ts';
 
 // The queries behind a driver's own figures (domain/driver_reports.ts). Instants are ISO texts;
 // `start` and `end` bound a range of days as [start, end), either end open when null.

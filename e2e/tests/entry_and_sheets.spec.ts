@@ -186,7 +186,9 @@ test.describe("the driver's sheets, dialogs, messages and refresh buttons", () =
     await page.getByTestId('date-filter-week').click();
     await page.getByTestId('search-field').fill(String(parcel.reference));
     // The rounded search field draws no square focus ring of the browser inside it.
+    // (Chromium draws its "auto" ring at any width: the ring's colour is what hides it.)
     await expect(page.getByTestId('search-field')).toHaveCSS('outline-width', '0px');
+    await expect(page.getByTestId('search-field')).toHaveCSS('outline-color', 'rgba(0, 0, 0, 0)');
     await page.getByTestId(`delivery-card-${parcel.id as number}`).click();
     await expect(page).toHaveURL(/\/driver\/delivery$/);
 

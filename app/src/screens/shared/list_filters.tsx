@@ -188,7 +188,9 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     // The rounded box is the field: the browser's square focus ring inside it is not wanted.
+    // Chromium draws its "auto" ring whatever the width: a transparent colour hides it.
     outlineWidth: 0,
+    outlineColor: colors.transparent,
     fontFamily: fonts.interRegular,
     fontSize: 14,
     color: colors.dark,

@@ -12,12 +12,11 @@ import type { JsonObject } from '../../domain/json';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type DeliveriesPage } from '../../services/delivery_service';
-import { DeliveryCard } from '../../widgets/delivery_card';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ReadableWidth } from '../../widgets/readable_width';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
-import { DeliveryListFooter, deliveryListKey } from '../shared/delivery_list';
+import { DeliveryListFooter, useDeliveryCardList } from '../shared/delivery_list';
 import { ChipRow, FilterChip, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDeliveryPages } from '../shared/use_delivery_pages';
@@ -72,12 +71,7 @@ export function AdminDeliveries() {
     (delivery: JsonObject) => navigation.navigate('AdminDeliveryDetail', { delivery }),
     [navigation],
   );
-  const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => (
-      <DeliveryCard delivery={item} onTap={() => openDetail(item)} />
-    ),
-    [openDetail],
-  );
+  const cardList = useDeliveryCardList(deliveries, openDetail);
 
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
@@ -112,9 +106,7 @@ export function AdminDeliveries() {
         ) : (
           <FlatList
             testID="deliveries-list"
-            data={deliveries}
-            keyExtractor={deliveryListKey}
-            renderItem={renderItem}
+            {...cardList}
             contentContainerStyle={styles.listContent}
             refreshControl={
               <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />

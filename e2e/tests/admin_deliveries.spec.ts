@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
+import { isoToday } from '../support/parcels.ts';
 import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 
 // The back office's "Livraisons" on the demo data, on a phone and on a desktop: a parcel found by
@@ -16,11 +17,6 @@ const VIEWPORTS = [
 
 /** The service's list page size (a period with more parcels than this has two pages). */
 const PAGE_SIZE = 500;
-
-function isoToday(): string {
-  // The service keeps Abidjan's days, which are UTC days; the browser runs in Abidjan's zone.
-  return new Date().toISOString().slice(0, 10);
-}
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { amountText } from '../support/amounts.ts';
+import { isoDay } from '../support/days.ts';
 import { expect, signInToWithToken, signOutFromProfile, test } from '../support/fixtures.ts';
 import { apiAs, signInApi, type Json } from '../support/service_api.ts';
 
@@ -10,12 +11,6 @@ import { apiAs, signInApi, type Json } from '../support/service_api.ts';
 
 /** The demo shop "Awa Mode" and its owner. */
 const OWNER_PHONE = '+2250100000001';
-
-/** The amount text of the app: "12 500 F". */
-function isoDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** The first and last days of the current month, by the browser's clock (this machine's). */
 function monthRange(): { from: string; to: string } {

@@ -4,9 +4,15 @@
 // server (test/http_server.ts), so jest-setup.ts puts Node's fetch back.
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
+const { onlyRealImmediates } = require('./only_real_immediates');
+
 module.exports = class KovraTestEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeFetch = this.global.fetch;
+    this.global.clearImmediate = onlyRealImmediates(
+      this.global.setImmediate,
+      this.global.clearImmediate,
+    );
   }
 };

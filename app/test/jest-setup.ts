@@ -6,11 +6,6 @@ import { configure } from '@testing-library/react-native';
 // cache) that takes several seconds, which is a slow machine, not a fault.
 configure({ asyncUtilTimeout: 30_000 });
 
-// Under a full parallel run the first test of a widget file now and then never gets past the
-// library's clean-up hook (60 s, no assertion involved); it passes at once when run again. A
-// test that fails for a reason of its own fails on every try, so a retry hides no fault.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 // Requests reach the test's own HTTP server through Node's fetch (test/jest-environment.js).
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 

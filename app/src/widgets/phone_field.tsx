@@ -1,10 +1,9 @@
 // The "min" metadata is the smallest set that still knows each country's dial code, formats and
 // possible lengths (the full set would double the size for rules the field does not use). The
-// functions take it as an argument: on the web the first page carries part of it only
-// (./phone_field_metadata.web.ts).
-import { AsYouType, Metadata, validatePhoneNumberLength } from 'libphonenumber-js/core';
+// rules take it as an argument: on the web the first page carries part of it only
+// (./phone_field_metadata.web.ts), and the rules' code comes a moment after (./phone_rules.web.ts).
 import type { CountryCode } from 'libphonenumber-js/core';
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -13,13 +12,12 @@ import { foldForSearch } from '../domain/search_text';
 import { useMountedRef } from '../hooks/use_mounted_ref';
 import { countryNames } from './phone_field_countries';
 import { hasPhoneRulesFor, loadAllPhoneRules, phoneMetadata } from './phone_field_metadata';
+import { loadedPhoneRules, loadPhoneRules, type PhoneRules } from './phone_rules';
+import { MAX_DIGITS } from './phone_digits';
 import { KovraTextInput } from './kovra_text_input';
 
 export const INVALID_NUMBER_MESSAGE = 'Invalid Mobile Number';
 export const SEARCH_COUNTRY_HINT = 'Search country';
-
-/** E.164 allows at most 15 digits after the "+". */
-const MAX_DIGITS = 15;
 
 type Country = { code: CountryCode; name: string; dialCode: string; flag: string };
 
@@ -67,30 +65,24 @@ export function searchCountries(query: string): Country[] {
   );
 }
 
-/** The longest national number of `country`, its national prefix ("0" in France) included. */
-function longestNationalNumber(country: CountryCode): number {
-  const metadata = new Metadata(phoneMetadata());
-  metadata.selectNumberingPlan(country);
-  // The library's types leave out `nationalPrefix`, which its numbering plans have.
-  const plan = metadata.numberingPlan as
-    | (NonNullable<Metadata['numberingPlan']> & { nationalPrefix?: () => string | undefined })
-    | undefined;
-  const lengths = plan?.possibleLengths() ?? [];
-  const longest = lengths.length === 0 ? MAX_DIGITS : Math.max(...lengths);
-  return longest + (plan?.nationalPrefix?.()?.length ?? 0);
-}
-
 /**
  * Whether `digits` (the national part) has a length the country allows. An empty field passes:
  * whether a number is required is the form's decision, not the field's. The length is checked
  * here as well as by libphonenumber, which takes "2250701020304" for a valid Ivorian number (it
  * drops the dial code itself): the field would then send the dial code twice.
  */
-export function isPhoneLengthValid(digits: string, country: CountryCode): boolean {
+export function isPhoneLengthValid(
+  digits: string,
+  country: CountryCode,
+  rules: PhoneRules | null = loadedPhoneRules(),
+): boolean {
   if (digits === '') return true;
+  // Until the rules arrive only the E.164 bound is known; the field checks again then.
+  if (rules === null) return digits.length <= MAX_DIGITS;
+  const metadata = phoneMetadata();
   return (
-    digits.length <= longestNationalNumber(country) &&
-    validatePhoneNumberLength(digits, country, phoneMetadata()) === undefined
+    digits.length <= rules.longestNationalNumber(country, metadata) &&
+    rules.hasPossibleLength(digits, country, metadata)
   );
 }
 
@@ -103,7 +95,11 @@ function dialCodeDigits(country: CountryCode): string {
  * "2250500000001") down to its national digits ("0500000001"); any other text to its digits.
  * A bare dial code is only taken off a number too long to be national and whose rest is not.
  */
-export function nationalDigits(text: string, country: CountryCode): string {
+export function nationalDigits(
+  text: string,
+  country: CountryCode,
+  rules: PhoneRules | null = loadedPhoneRules(),
+): string {
   const digits = text.replace(/\D/g, '');
   const dialCode = dialCodeDigits(country);
   const start = text.trimStart();
@@ -111,10 +107,10 @@ export function nationalDigits(text: string, country: CountryCode): string {
     return digits.startsWith(dialCode) ? digits.slice(dialCode.length) : digits;
   }
   if (digits.startsWith(`00${dialCode}`)) return digits.slice(2 + dialCode.length);
-  if (digits.startsWith(dialCode)) {
+  if (digits.startsWith(dialCode) && rules !== null) {
     const rest = digits.slice(dialCode.length);
-    const isTooLong = digits.length > longestNationalNumber(country);
-    if (isTooLong && rest !== '' && isPhoneLengthValid(rest, country)) return rest;
+    const isTooLong = digits.length > rules.longestNationalNumber(country, phoneMetadata());
+    if (isTooLong && rest !== '' && isPhoneLengthValid(rest, country, rules)) return rest;
   }
   return digits;
 }
@@ -166,12 +162,13 @@ export function PhoneField({
   const [dialCodeDraft, setDialCodeDraft] = useState<string | null>(null);
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const isMounted = useMountedRef();
+  const [rules, requestRules] = usePhoneRules();
 
   const formatted = useMemo(
-    () => (digits === '' ? '' : new AsYouType(country.code, phoneMetadata()).input(digits)),
-    [digits, country.code],
+    () => (rules === null ? digits : rules.formatAsTyped(digits, country.code, phoneMetadata())),
+    [rules, digits, country.code],
   );
-  const isValid = isPhoneLengthValid(digits, country.code);
+  const isValid = isPhoneLengthValid(digits, country.code, rules);
   const showError = !isValid && (digits !== '' || forceValidation);
 
   const update = (nextDigits: string, nextCountry: Country) => {
@@ -179,18 +176,27 @@ export function PhoneField({
     setCountry(nextCountry);
     onChange(
       completeNumber(nextDigits, nextCountry.code),
-      isPhoneLengthValid(nextDigits, nextCountry.code),
+      isPhoneLengthValid(nextDigits, nextCountry.code, rules),
     );
   };
 
+  // Digits typed before the rules arrived are checked again once they are there.
+  const [checkedWithRules, setCheckedWithRules] = useState(rules !== null);
+  useEffect(() => {
+    if (rules === null || checkedWithRules) return;
+    setCheckedWithRules(true);
+    if (digits !== '') onChange(completeNumber(digits, country.code), isValid);
+  }, [rules, checkedWithRules, digits, country.code, isValid, onChange]);
+
   const changeText = (text: string) => {
+    requestRules();
     if (isDialCodeBeingTyped(text, country.code)) {
       setDialCodeDraft(text.trim());
       update('', country);
       return;
     }
     setDialCodeDraft(null);
-    let nextDigits = nationalDigits(text, country.code);
+    let nextDigits = nationalDigits(text, country.code, rules);
     // Deleting a space or a bracket of the formatting would leave the digits as they were and
     // the formatting would put the character straight back: take the digit before it instead.
     if (nextDigits === digits && text.length < formatted.length) {
@@ -246,6 +252,7 @@ export function PhoneField({
           label={label}
           value={dialCodeDraft ?? formatted}
           onChangeText={changeText}
+          onFocus={requestRules}
           keyboardType="phone-pad"
           autoComplete="tel"
           error={showError}
@@ -264,6 +271,26 @@ export function PhoneField({
       />
     </View>
   );
+}
+
+/**
+ * The numbering rules, and a way to ask for them where they come later (the web): the field
+ * renders again once they are there.
+ */
+function usePhoneRules(): [PhoneRules | null, () => void] {
+  const [rules, setRules] = useState(loadedPhoneRules);
+  const isMounted = useMountedRef();
+  const requestRules = useCallback(() => {
+    if (loadedPhoneRules() !== null) return;
+    loadPhoneRules().then(
+      (loaded) => {
+        if (isMounted.current) setRules(loaded);
+      },
+      // Without them the field keeps the digits as typed; the next focus tries again.
+      () => undefined,
+    );
+  }, [isMounted]);
+  return [rules, requestRules];
 }
 
 type CountryPickerProps = {

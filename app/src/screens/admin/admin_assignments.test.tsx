@@ -164,8 +164,12 @@ describe('AdminAssignments', () => {
   it('shows only the latest load when two overlap', async () => {
     serveCommunes([cocody]);
     await openAssignments();
-    context.server.once('GET', '/assignments/communes', { body: [plateau], delayMs: 400 });
-    context.server.once('GET', '/assignments/communes', { body: [] });
+    // Answered by type, not by arrival: the two requests may reach the server in either order.
+    context.server.on('GET', '/assignments/communes', (request) =>
+      request.query.some(([key, value]) => key === 'type' && value === 'delivery')
+        ? { body: [plateau], delayMs: 400 }
+        : { body: [] },
+    );
     fireEvent.press(screen.getByText('Livraison'));
     fireEvent.press(screen.getByText('Ramassage'));
     expect(await screen.findByText('Aucune commune trouvée')).toBeTruthy();
@@ -186,7 +190,7 @@ describe('AdminAssignments', () => {
       fireEvent.press(screen.getByTestId(pickerDayTestId(new Date(2025, 0, 9))));
       fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
       expect(await screen.findByText('09/01/2025')).toBeTruthy();
-      await context.server.waitForRequests(2, 30_000);
+      await waitFor(() => expect(communeQueries()).toHaveLength(2));
       expect(communeQueries()[1]).toEqual([
         ['date', '2025-01-09'],
         ['type', 'pickup'],

@@ -30,6 +30,7 @@ import {
   ReportsCard,
   type FigureCard,
 } from '../shared/dashboard_parts';
+import { useRecordListKeys } from '../shared/delivery_list';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
 
@@ -83,6 +84,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [score, setScore] = useState<JsonObject | null>(null);
   const [recentDeliveries, setRecentDeliveries] = useState<JsonObject[]>([]);
+  const recentKey = useRecordListKeys(recentDeliveries);
   const [isLoading, setIsLoading] = useState(true);
   const bell = useNotificationBell(() =>
     navigation.navigate('Notifications', { showHeader: true }),
@@ -163,7 +165,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
         <View testID="recent-deliveries">
           <Text style={styles.sectionLabel}>LIVRAISONS RÉCENTES</Text>
           {recentDeliveries.map((delivery, index) => (
-            <DeliveryCard key={index} delivery={delivery} />
+            <DeliveryCard key={recentKey(delivery, index)} delivery={delivery} />
           ))}
         </View>
       ) : null}

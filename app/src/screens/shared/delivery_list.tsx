@@ -48,6 +48,28 @@ export function deliveryListKey(record: JsonObject): string {
   return key;
 }
 
+/**
+ * A FlatList's keyExtractor over records with an `id`: each row keyed by deliveryListKey, and a
+ * record that comes twice given a second key.
+ */
+export function useRecordListKeys(
+  data: readonly JsonObject[],
+): (record: JsonObject, index: number) => string {
+  const keys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return data.map((record) => {
+      const key = deliveryListKey(record);
+      const count = seen.get(key) ?? 0;
+      seen.set(key, count + 1);
+      return count === 0 ? key : `${key}~${count}`;
+    });
+  }, [data]);
+  return useCallback(
+    (record: JsonObject, index: number) => keys[index] ?? deliveryListKey(record),
+    [keys],
+  );
+}
+
 type DeliveryRowProps = {
   delivery: JsonObject;
   onOpen: ((delivery: JsonObject) => void) | undefined;
@@ -69,15 +91,7 @@ export function useDeliveryCardList(
   onOpenDelivery?: (delivery: JsonObject) => void,
 ) {
   const { fontScale } = useWindowDimensions();
-  const keys = useMemo(() => {
-    const seen = new Map<string, number>();
-    return data.map((record) => {
-      const key = deliveryListKey(record);
-      const count = seen.get(key) ?? 0;
-      seen.set(key, count + 1);
-      return count === 0 ? key : `${key}~${count}`;
-    });
-  }, [data]);
+  const keyExtractor = useRecordListKeys(data);
   const offsets = useMemo(() => {
     const starts = [0];
     for (const record of data)
@@ -85,10 +99,6 @@ export function useDeliveryCardList(
     return starts;
   }, [data, fontScale]);
 
-  const keyExtractor = useCallback(
-    (record: JsonObject, index: number) => keys[index] ?? deliveryListKey(record),
-    [keys],
-  );
   const getItemLayout = useCallback(
     (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
       index,

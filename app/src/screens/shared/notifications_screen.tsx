@@ -16,6 +16,7 @@ import { markNotificationRead, notificationIdText } from '../../services/notific
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
+import { useRecordListKeys } from './delivery_list';
 import { LIST_WINDOW } from './list_window';
 import { RequireSession } from './require_session';
 
@@ -80,6 +81,7 @@ function NotificationsScreenPage({ route }: NotificationsScreenProps) {
     [loadNotifications, mounted],
   );
 
+  const keyExtractor = useRecordListKeys(notifications);
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (
       <NotificationCard
@@ -106,7 +108,7 @@ function NotificationsScreenPage({ route }: NotificationsScreenProps) {
         <FlatList
           testID="notifications-list"
           data={notifications}
-          keyExtractor={(item, index) => `${readText(item, 'id')}-${index}`}
+          keyExtractor={keyExtractor}
           renderItem={renderItem}
           alwaysBounceVertical
           contentContainerStyle={styles.listContent}

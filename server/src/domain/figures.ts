@@ -188,9 +188,22 @@ export function keepFigures(on: boolean): void {
 }
 
 /** The parcel's row as it stands, for `recordParcelChange` once it has moved. */
-export async function figureFactsOf(db: Db, deliveryId: number, lock = false) {
+export async function figureFactsOf(db: Db, deliveryId: number) {
   if (!keeping) return undefined;
-  return selectFigureFacts(db, deliveryId, lock);
+  return selectFigureFacts(db, deliveryId);
+}
+
+/**
+ * The columns the figures count of a row already read (with FACT_COLUMNS among its columns), or
+ * nothing when the figures are not kept. The change must then be written only while each of
+ * them is still as read (`updateIfUnchanged`), so that what the figures take away is what they
+ * once added, whatever was written in between.
+ */
+export function countedFacts(row: FigureFacts): FigureFacts | undefined {
+  if (!keeping) return undefined;
+  const facts: Record<string, unknown> = {};
+  for (const column of FACT_COLUMNS) facts[column] = row[column];
+  return facts as FigureFacts;
 }
 
 /** The row once `changes` are written to it (plain values only, as the status actions write). */
@@ -223,12 +236,18 @@ export async function recordParcelChange(
   const after =
     before !== undefined && changes !== undefined
       ? changed(before, changes)
-      : await selectFigureFacts(db, deliveryId, false);
+      : await selectFigureFacts(db, deliveryId);
   const lines = difference(before === undefined ? [] : parcelShare(before), [
     ...(after === undefined ? [] : parcelShare(after)),
     ...(history ? historyShare(history) : []),
   ]);
   await addFigureLines(db, lines);
+}
+
+/** Writes what a new parcel adds to the figures, from its row as written; in its transaction. */
+export async function recordNewParcel(db: Db, written: FigureFacts): Promise<void> {
+  if (!keeping) return;
+  await addFigureLines(db, difference([], parcelShare(written)));
 }
 
 const REBUILD_PAGE = 5000;

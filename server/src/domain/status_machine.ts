@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { isoDay } from '../clock.ts';
 import type { Database, DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import { Forbidden, InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
+import type { FigureFacts } from '../queries/figures.ts';
 import { driverUserId, shopUserIds } from '../queries/notifications.ts';
 import {
   findActiveDriver,
@@ -10,7 +11,7 @@ import {
   updateIfUnchanged,
 } from '../queries/status_actions.ts';
 import { actionVerdict, type Actor } from './access.ts';
-import { figureFactsOf, recordParcelChange } from './figures.ts';
+import { countedFacts, recordParcelChange } from './figures.ts';
 import { ELIGIBILITY } from './eligibility.ts';
 import { notify } from './notifications.ts';
 import { locate } from './places.ts';
@@ -110,7 +111,7 @@ async function recipientsOf(
 async function settle<A extends ActionName>(
   trx: Transaction<Database>,
   actor: Actor,
-  parcel: DeliverySnapshot,
+  parcel: DeliverySnapshot & FigureFacts,
   name: A,
   input: InputOf<A>,
   at: Date,
@@ -140,9 +141,10 @@ async function settle<A extends ActionName>(
     const position = await locate(trx, parcel.delivery_commune_id, update.neighborhood);
     if (position !== undefined) Object.assign(update, position);
   }
-  // The row as the figures last counted it, held until the commit (PostgreSQL).
-  const counted = await figureFactsOf(trx, parcel.id, true);
-  if (!(await updateIfUnchanged(trx, parcel, update))) throw new InvalidTransition();
+  // The row as the figures counted it: written only if still so, on PostgreSQL re-checked
+  // against a concurrent writer's row, so no lock is taken before the update's own.
+  const counted = countedFacts(parcel);
+  if (!(await updateIfUnchanged(trx, parcel, update, counted))) throw new InvalidTransition();
 
   const line = { from: parcel.status, to, userId: actor.id, at: now };
   await insertHistoryLine(trx, {

@@ -74,14 +74,9 @@ export type FigureFacts = {
   amount_collected: number | null;
 };
 
-/** The parcel's columns the figures are computed from; `lock` holds the row (PostgreSQL). */
-export async function selectFigureFacts(
-  db: Db,
-  id: number,
-  lock: boolean,
-): Promise<FigureFacts | undefined> {
-  const query = db.selectFrom('deliveries').select(FACT_COLUMNS).where('id', '=', id);
-  return (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst();
+/** The parcel's columns the figures are computed from. */
+export async function selectFigureFacts(db: Db, id: number): Promise<FigureFacts | undefined> {
+  return db.selectFrom('deliveries').select(FACT_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 /** A page of parcels in id order after `afterId`, for a rebuild. */
@@ -182,8 +177,13 @@ export async function analyzeFigures(db: Db): Promise<void> {
   await sql`analyze figures`.execute(db);
 }
 
+/**
+ * Empties the table for a rebuild. On PostgreSQL by truncating it, so that the rows written
+ * after go into fresh pages laid out with the table's free room rather than after the dead ones.
+ */
 export async function deleteAllFigures(db: Db): Promise<void> {
-  await db.deleteFrom('figures').execute();
+  if (isPostgres(db)) await sql`truncate figures`.execute(db);
+  else await db.deleteFrom('figures').execute();
 }
 
 /** History lines from `from` to one of `outcomes`, counted by user, day and outcome. */

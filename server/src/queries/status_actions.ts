@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import { activeDrivers, type Eligibility } from './eligibility.ts';
+import { FACT_COLUMNS, type FigureFacts } from './figures.ts';
 
 // The reads and writes of a status action (domain/status_machine.ts decides; this file only
 // speaks SQL). Every function takes the caller's database or transaction.
@@ -22,12 +23,15 @@ export type DeliverySnapshot = {
   delivery_commune_id: number;
 };
 
-/** The parcel's columns that the decision reads. */
-export async function selectSnapshot(db: Db, id: number): Promise<DeliverySnapshot | undefined> {
+/** The parcel's columns that the decision reads, and those the kept figures count. */
+export async function selectSnapshot(
+  db: Db,
+  id: number,
+): Promise<(DeliverySnapshot & FigureFacts) | undefined> {
   return db
     .selectFrom('deliveries')
     .select([
-      'id',
+      ...FACT_COLUMNS,
       'reference',
       'status',
       'previous_status',
@@ -62,12 +66,14 @@ export async function findActiveDriver(
 
 /**
  * Writes the change only if every column the decision read is still as it was read, so that of
- * two concurrent actions on one parcel only one can win. False when the row had moved on.
+ * two concurrent actions on one parcel only one can win, and every column of `alsoAsRead` too.
+ * False when the row had moved on.
  */
 export async function updateIfUnchanged(
   db: Db,
   parcel: DeliverySnapshot,
   update: DeliveryUpdate,
+  alsoAsRead?: FigureFacts,
 ): Promise<boolean> {
   const result = await db
     .updateTable('deliveries')
@@ -86,6 +92,12 @@ export async function updateIfUnchanged(
         parcel.pickup_proof_file_id === null
           ? eb('pickup_proof_file_id', 'is', null)
           : eb('pickup_proof_file_id', '=', parcel.pickup_proof_file_id),
+        ...(alsoAsRead === undefined
+          ? []
+          : FACT_COLUMNS.map((column) => {
+              const value = alsoAsRead[column];
+              return value === null ? eb(column, 'is', null) : eb(column, '=', value);
+            })),
       ]),
     )
     .executeTakeFirst();

@@ -16,6 +16,7 @@ import {
   type FigureLine,
   type FigureValues,
 } from '../queries/figures.ts';
+import { historyLineInsert, type HistoryLine } from '../queries/status_actions.ts';
 import { FINISHED_STATUSES } from './score.ts';
 import { FAILED_STATUSES } from './statuses.ts';
 
@@ -187,6 +188,11 @@ export function keepFigures(on: boolean): void {
   keeping = on;
 }
 
+/** Whether the figures are written (always, but in the benchmark's measure of their cost). */
+export function figuresKept(): boolean {
+  return keeping;
+}
+
 /** The parcel's row as it stands, for `recordParcelChange` once it has moved. */
 export async function figureFactsOf(db: Db, deliveryId: number) {
   if (!keeping) return undefined;
@@ -194,10 +200,8 @@ export async function figureFactsOf(db: Db, deliveryId: number) {
 }
 
 /**
- * The columns the figures count of a row already read (with FACT_COLUMNS among its columns), or
- * nothing when the figures are not kept. The change must then be written only while each of
- * them is still as read (`updateIfUnchanged`), so that what the figures take away is what they
- * once added, whatever was written in between.
+ * The columns the figures count of a row already read (FACT_COLUMNS among its columns, the row
+ * locked until the change commits), or nothing when the figures are not kept.
  */
 export function countedFacts(row: FigureFacts): FigureFacts | undefined {
   if (!keeping) return undefined;
@@ -221,18 +225,23 @@ function changed(before: FigureFacts, changes: DeliveryUpdate): FigureFacts {
 }
 
 /**
- * Writes what the parcel's change (or its creation, `before` undefined) adds to the figures, and
- * the history line's share when one was written. Inside the change's transaction. Given the
- * change's columns, the row after it is computed rather than read again.
+ * Writes what the parcel's change adds to the figures, inside the change's transaction, with
+ * the change's history line when given (its share counted, and the line written in the same
+ * statement on PostgreSQL). Given the change's columns, the row after it is computed rather than
+ * read again.
  */
 export async function recordParcelChange(
   db: Db,
   deliveryId: number,
   before: FigureFacts | undefined,
-  history?: Parameters<typeof historyShare>[0],
+  history?: HistoryLine,
   changes?: DeliveryUpdate,
 ): Promise<void> {
-  if (!keeping) return;
+  const writeLine = history === undefined ? undefined : historyLineInsert(db, history);
+  if (!keeping) {
+    if (writeLine !== undefined) await db.executeQuery(writeLine);
+    return;
+  }
   const after =
     before !== undefined && changes !== undefined
       ? changed(before, changes)
@@ -241,7 +250,7 @@ export async function recordParcelChange(
     ...(after === undefined ? [] : parcelShare(after)),
     ...(history ? historyShare(history) : []),
   ]);
-  await addFigureLines(db, lines);
+  await addFigureLines(db, lines, writeLine);
 }
 
 /** Writes what a new parcel adds to the figures, from its row as written; in its transaction. */

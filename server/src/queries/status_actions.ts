@@ -1,3 +1,5 @@
+import type { CompiledQuery } from 'kysely';
+import { isPostgres } from '../db/engine.ts';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import { activeDrivers, type Eligibility } from './eligibility.ts';
@@ -23,30 +25,28 @@ export type DeliverySnapshot = {
   delivery_commune_id: number;
 };
 
-/** The parcel's columns that the decision reads, and those the kept figures count. */
+/**
+ * The parcel's columns that the decision reads, and those the kept figures count. `lock` holds
+ * the row until the commit on PostgreSQL (SQLite's transactions write one at a time).
+ */
 export async function selectSnapshot(
   db: Db,
   id: number,
+  lock = false,
 ): Promise<(DeliverySnapshot & FigureFacts) | undefined> {
-  return db
+  const query = db
     .selectFrom('deliveries')
     .select([
       ...FACT_COLUMNS,
       'reference',
-      'status',
       'previous_status',
-      'partner_id',
-      'pickup_driver_id',
-      'delivery_driver_id',
       'is_verified',
       'pickup_proof_file_id',
-      'delivery_fee',
       'total_to_collect',
       'client_name',
-      'delivery_commune_id',
     ])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', id);
+  return (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst();
 }
 
 export type ActiveDriver = { id: number; name: string; userId: number; motorbike: string | null };
@@ -66,14 +66,12 @@ export async function findActiveDriver(
 
 /**
  * Writes the change only if every column the decision read is still as it was read, so that of
- * two concurrent actions on one parcel only one can win, and every column of `alsoAsRead` too.
- * False when the row had moved on.
+ * two concurrent actions on one parcel only one can win. False when the row had moved on.
  */
 export async function updateIfUnchanged(
   db: Db,
   parcel: DeliverySnapshot,
   update: DeliveryUpdate,
-  alsoAsRead?: FigureFacts,
 ): Promise<boolean> {
   const result = await db
     .updateTable('deliveries')
@@ -92,30 +90,24 @@ export async function updateIfUnchanged(
         parcel.pickup_proof_file_id === null
           ? eb('pickup_proof_file_id', 'is', null)
           : eb('pickup_proof_file_id', '=', parcel.pickup_proof_file_id),
-        ...(alsoAsRead === undefined
-          ? []
-          : FACT_COLUMNS.map((column) => {
-              const value = alsoAsRead[column];
-              return value === null ? eb(column, 'is', null) : eb(column, '=', value);
-            })),
       ]),
     )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertHistoryLine(
-  db: Db,
-  line: {
-    deliveryId: number;
-    from: DeliveryStatus | null;
-    to: DeliveryStatus;
-    userId: number;
-    at: string;
-    note: string | null;
-  },
-): Promise<void> {
-  await db
+export type HistoryLine = {
+  deliveryId: number;
+  from: DeliveryStatus | null;
+  to: DeliveryStatus;
+  userId: number;
+  at: string;
+  note: string | null;
+};
+
+/** The insert of a history line, to run (`db.executeQuery`) on its own or within another. */
+export function historyLineInsert(db: Db, line: HistoryLine): CompiledQuery {
+  return db
     .insertInto('status_history')
     .values({
       delivery_id: line.deliveryId,
@@ -125,5 +117,5 @@ export async function insertHistoryLine(
       at: line.at,
       note: line.note,
     })
-    .execute();
+    .compile();
 }

@@ -17,8 +17,8 @@ import {
 } from './status_actions.ts';
 import { rebuildFigures } from '../src/domain/figures.ts';
 
-// npm run bench: builds a database of 100 000 parcels (then 10 000), starts the real service in
-// a child process, and measures
+// npm run bench: builds a database of 1 000 000 parcels (then 100 000), starts the real service
+// in a child process, and measures (the timed reads of 2. first, then the others in this order)
 //   1. on the largest database, GET /deliveries?date=today for a driver with ~30 parcels that
 //      day against a bare Fastify route answering {"ok":true}, with the same load settings for
 //      both (autocannon, 50 connections, 10 s): req/s, ratio and p99. The machine's speed drifts
@@ -484,9 +484,6 @@ async function benchSize(size: number, today: string, server: string | null): Pr
       console.log(
         `  driver's list for ${today}: ${count} parcels, ${bytes.length} bytes (status ${check.status})`,
       );
-      if (size === Math.max(...SIZES)) {
-        rows.push(...(await measureLoad(size, servers, listUrl, asDriver, count, bytes)));
-      }
 
       const month = monthOf(today);
       const monthQuery = `date_from=${month.from}&date_to=${month.to}`;
@@ -568,6 +565,11 @@ async function benchSize(size: number, today: string, server: string | null): Pr
           ok: ms < TARGET_MS,
           ms,
         });
+      }
+      // After the timed reads: they meet a service as just started at every size, not one
+      // fresh from minutes of load at the largest alone.
+      if (size === Math.max(...SIZES)) {
+        rows.push(...(await measureLoad(size, servers, listUrl, asDriver, count, bytes)));
       }
       if (size === Math.max(...SIZES)) {
         // Half the waiting parcels through the service's requests, half in process (below).

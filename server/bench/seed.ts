@@ -1,16 +1,19 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { sql } from 'kysely';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { addDays } from '../src/clock.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { encodeListCursor } from '../src/domain/list_cursor.ts';
-import { fileUnsearchableParcels } from '../src/queries/parcel_search.ts';
+import { parcelSearchTerms } from '../src/domain/parcel_search.ts';
 
 // A synthetic database for the benchmark: its rows are planned in memory with their ids, then
 // written in one transaction, on SQLite with raw prepared statements, on PostgreSQL with
 // multi-row inserts (the service's own code paths would take minutes for 100 000 parcels).
+// The parcels' search terms (a dozen rows each) are made from the planned parcels as they are
+// written, batch by batch. The indexes are built once the rows are in, and no foreign key is
+// checked row by row: the plan is consistent by construction. The kept figures are left to the
+// rebuild command, run by the benchmark afterwards as an upgrade runs it.
 
 export type BenchData = {
   parcels: number;
@@ -140,7 +143,36 @@ function pickWeighted(rand: () => number, list: [string, number][]): string {
 export type BenchTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 type Value = string | number | null;
-type Table = { name: string; columns: string[]; rows: Value[][] };
+type Table = { name: string; columns: string[]; rows: Iterable<Value[]> };
+
+/** The search terms of the planned parcels, as the service files a new parcel. */
+function* searchTermRows(deliveries: { columns: string[]; rows: Value[][] }): Iterable<Value[]> {
+  const column = (name: string) => deliveries.columns.indexOf(name);
+  const [id, reference, phone, name] = ['id', 'reference', 'client_phone', 'client_name'].map(
+    column,
+  );
+  for (const row of deliveries.rows) {
+    const terms = parcelSearchTerms({
+      reference: String(row[reference]),
+      client_phone: String(row[phone]),
+      client_name: String(row[name]),
+    });
+    for (const term of terms) yield [term, row[id]];
+  }
+}
+
+/** The rows in arrays of at most `size`. */
+function* batches(rows: Iterable<Value[]>, size: number): Iterable<Value[][]> {
+  let batch: Value[][] = [];
+  for (const row of rows) {
+    batch.push(row);
+    if (batch.length === size) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
 
 type Commune = { id: number; name: string; delivery_fee: number; lat: number; lng: number };
 
@@ -153,7 +185,7 @@ function planRows(
   const rand = random(parcels);
   const now = `${today}T08:00:00.000Z`;
   const lotsCommune = communes.find((c) => c.name === LOTS_COMMUNE) ?? communes[0];
-  const users: Table = {
+  const users = {
     name: 'users',
     columns: [
       'id',
@@ -167,9 +199,9 @@ function planRows(
       'created_at',
       'updated_at',
     ],
-    rows: [],
+    rows: [] as Value[][],
   };
-  const partners: Table = {
+  const partners = {
     name: 'partners',
     columns: [
       'id',
@@ -184,14 +216,14 @@ function planRows(
       'created_at',
       'updated_at',
     ],
-    rows: [],
+    rows: [] as Value[][],
   };
-  const driversTable: Table = {
+  const driversTable = {
     name: 'drivers',
     columns: ['id', 'user_id', 'motorbike', 'active', 'created_at'],
-    rows: [],
+    rows: [] as Value[][],
   };
-  const deliveries: Table = {
+  const deliveries = {
     name: 'deliveries',
     columns: [
       'id',
@@ -220,12 +252,12 @@ function planRows(
       'created_at',
       'updated_at',
     ],
-    rows: [],
+    rows: [] as Value[][],
   };
-  const packagesTable: Table = {
+  const packagesTable = {
     name: 'packages',
     columns: ['id', 'delivery_id', 'position', 'designation', 'amount'],
-    rows: [],
+    rows: [] as Value[][],
   };
   const addUser = (phone: string, name: string, role: string, partnerId: number | null) => {
     const id = users.rows.length + 1;
@@ -405,7 +437,18 @@ function planRows(
   const deep = listOrder[deepCursorOffset] ?? listOrder[listOrder.length - 1];
   return {
     // Partners before users: a user names its shop, and the shop's owner has no foreign key.
-    tables: [partners, users, driversTable, deliveries, packagesTable],
+    tables: [
+      partners,
+      users,
+      driversTable,
+      deliveries,
+      packagesTable,
+      {
+        name: 'parcel_search_terms',
+        columns: ['term', 'delivery_id'],
+        rows: searchTermRows(deliveries),
+      },
+    ],
     data: {
       adminPhone,
       driverPhone,
@@ -419,18 +462,21 @@ function planRows(
   };
 }
 
+/** Pages of SQLite's cache while the rows go in (negative: KiB), so that its indexes stay in memory. */
+const BUILD_CACHE_KIB = 1024 * 1024;
+
 async function writeSqlite(file: string, plan: (communes: Commune[]) => Table[]): Promise<void> {
   const kysely = openDatabase(file);
   await migrateToLatest(kysely);
   await kysely.destroy();
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  db.pragma(`cache_size = -${BUILD_CACHE_KIB}`);
   const communes = db
     .prepare('SELECT id, name, delivery_fee, lat, lng FROM communes ORDER BY id')
     .all() as Commune[];
   const tables = plan(communes);
-  // Indexes are built once from the loaded rows, far faster than kept up row by row.
+  // The indexes that a statement can drop (not a primary key's) are built once from the rows.
   const indexes = db
     .prepare(
       `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${tables.map(() => '?').join(', ')})`,
@@ -454,6 +500,8 @@ async function writeSqlite(file: string, plan: (communes: Commune[]) => Table[])
 /** Rows per INSERT: PostgreSQL takes at most 65 535 parameters in one statement. */
 const PARAMETERS_PER_INSERT = 60_000;
 
+type Constraint = { table: string; name: string; definition: string };
+
 async function writePostgres(url: string, plan: (communes: Commune[]) => Table[]): Promise<void> {
   const kysely = openPostgres(url, { poolSize: 1 });
   await migrateToLatest(kysely);
@@ -465,19 +513,37 @@ async function writePostgres(url: string, plan: (communes: Commune[]) => Table[]
       'SELECT id::integer AS id, name, delivery_fee::integer AS delivery_fee, lat, lng FROM communes ORDER BY id',
     );
     const tables = plan(rows);
-    // Indexes are built once from the loaded rows; those behind a constraint stay.
+    const names = tables.map((t) => t.name);
+    // Indexes and the keys no foreign key leans on are built once from the loaded rows.
     const { rows: indexes } = await client.query<{ name: string; definition: string }>(
       `SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
         WHERE i.schemaname = current_schema() AND i.tablename = ANY($1)
           AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`,
-      [tables.map((t) => t.name)],
+      [names],
+    );
+    const { rows: keys } = await client.query<Constraint>(
+      `SELECT t.relname AS table, c.conname AS name, pg_get_constraintdef(c.oid) AS definition
+         FROM pg_constraint c JOIN pg_class t ON t.oid = c.conrelid
+        WHERE c.contype IN ('p', 'u') AND t.relname = ANY($1)
+          AND t.relnamespace = current_schema()::regnamespace
+          AND NOT EXISTS (SELECT 1 FROM pg_constraint f WHERE f.contype = 'f' AND f.conindid = c.conindid)`,
+      [names],
     );
     await client.query('BEGIN');
+    // No trigger row by row (foreign keys, change counter) while loading, where the account may
+    // (a superuser's, as on the throwaway server); otherwise they run, only slower.
+    await client.query('SAVEPOINT triggers');
+    try {
+      await client.query('SET LOCAL session_replication_role = replica');
+    } catch {
+      await client.query('ROLLBACK TO SAVEPOINT triggers');
+    }
     for (const index of indexes) await client.query(`DROP INDEX "${index.name}"`);
+    for (const key of keys)
+      await client.query(`ALTER TABLE ${key.table} DROP CONSTRAINT "${key.name}"`);
     for (const table of tables) {
       const perInsert = Math.floor(PARAMETERS_PER_INSERT / table.columns.length);
-      for (let start = 0; start < table.rows.length; start += perInsert) {
-        const chunk = table.rows.slice(start, start + perInsert);
+      for (const chunk of batches(table.rows, perInsert)) {
         const values = chunk.map(
           (row, r) => `(${row.map((_, c) => `$${r * table.columns.length + c + 1}`).join(', ')})`,
         );
@@ -487,12 +553,16 @@ async function writePostgres(url: string, plan: (communes: Commune[]) => Table[]
         );
       }
       // The ids were given: the identity goes on after the last of them.
-      await client.query(
-        `SELECT setval(pg_get_serial_sequence('${table.name}', 'id'), (SELECT max(id) FROM ${table.name}))`,
-      );
+      if (table.columns.includes('id')) {
+        await client.query(
+          `SELECT setval(pg_get_serial_sequence('${table.name}', 'id'), (SELECT max(id) FROM ${table.name}))`,
+        );
+      }
+    }
+    for (const key of keys) {
+      await client.query(`ALTER TABLE ${key.table} ADD CONSTRAINT "${key.name}" ${key.definition}`);
     }
     await client.query('COMMIT');
-    // After the commit: the change triggers leave events pending until then.
     for (const index of indexes) await client.query(index.definition);
     await client.query('VACUUM ANALYZE');
   } finally {
@@ -514,11 +584,6 @@ export async function buildBenchDatabase(
   };
   if (target.engine === 'sqlite') await writeSqlite(target.file, plan);
   else await writePostgres(target.url, plan);
-  // The search terms, as the service files the parcels of a database older than its search.
-  const filing = target.engine === 'sqlite' ? openDatabase(target.file) : openPostgres(target.url);
-  await fileUnsearchableParcels(filing);
-  await sql`ANALYZE`.execute(filing);
-  await filing.destroy();
   if (data === null) throw new Error('the benchmark database was not planned');
   return {
     ...(data as Omit<BenchData, 'parcels' | 'password'>),

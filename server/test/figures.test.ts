@@ -18,6 +18,7 @@ import * as scannedReports from './support/scanned/domain_reports.ts';
 import { partnerReportRows, adminReportRows } from './support/scanned/queries_reports.ts';
 import * as scannedScore from './support/scanned/domain_score.ts';
 import * as scannedStats from './support/scanned/domain_stats.ts';
+import { countingFigureRows } from './support/figure_rows.ts';
 import { openTestDatabase, type TestDatabase } from './support/test_database.ts';
 import { DELIVERY_STATUSES, FAILED_STATUSES } from '../src/domain/statuses.ts';
 
@@ -435,28 +436,6 @@ async function expectFiguresMatchParcels(): Promise<void> {
   }
 }
 
-async function keptRows() {
-  const rows = await db
-    .selectFrom('figures')
-    .selectAll()
-    .orderBy(['kind', 'owner', 'day', 'detail', 'other_day'])
-    .execute();
-  const zero = (r: (typeof rows)[number]) =>
-    [
-      r.parcels,
-      r.delivered,
-      r.failed,
-      r.unpaid,
-      r.articles,
-      r.fees,
-      r.collected,
-      r.done,
-      r.timed,
-      r.duration_ms,
-    ].every((v) => Number(v) === 0);
-  return rows.filter((r) => !zero(r)).map((r) => ({ ...r }));
-}
-
 beforeAll(async () => {
   database = await openTestDatabase();
   db = database.db;
@@ -479,12 +458,12 @@ describe('kept figures over a random history', () => {
   }, 120_000);
 
   it('are rebuilt from the parcels to the same rows, and marked as of this version', async () => {
-    const kept = await keptRows();
+    const kept = await countingFigureRows(db);
     expect(kept.length).toBeGreaterThan(100);
     await db.updateTable('figures').set({ parcels: 999 }).execute(); // damaged
     const result = await rebuildFigures(db, lastInstant);
     expect(result.parcels).toBeGreaterThan(50);
-    expect(await keptRows()).toEqual(kept);
+    expect(await countingFigureRows(db)).toEqual(kept);
     const state = await db.selectFrom('figures_state').selectAll().executeTakeFirstOrThrow();
     expect(state).toEqual({
       id: 1,

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoDay } from '../src/clock.ts';
 import type { Database } from '../src/db/index.ts';
+import { rebuildFigures } from '../src/domain/figures.ts';
 import {
   bearer,
   communeId,
@@ -14,6 +15,7 @@ import {
   createUser,
   TEST_PASSWORD,
 } from './helpers.ts';
+import { countingFigureRows } from './support/figure_rows.ts';
 import { startServiceProcess, type ServiceProcess } from './support/service_process.ts';
 import { openTestDatabase, TEST_ENGINE } from './support/test_database.ts';
 
@@ -283,6 +285,71 @@ describe.runIf(TEST_ENGINE === 'postgres')('two service processes on one Postgre
     // The other process serves on.
     expect((await call(services[1].url, 'GET', '/me', owner)).status).toBe(200);
     services[0] = await startServiceProcess(dataDir, url);
+  });
+
+  it('actions racing on parcels of one shop and day: the kept figures lose no change', async () => {
+    const yopougon = await communeId(db, 'Yopougon');
+    const shop = await createShop(db, { commune: 'Yopougon' });
+    const drivers = [await createDriver(db), await createDriver(db)];
+    const admin = await createUser(db, { role: 'admin' });
+    const ids: number[] = [];
+    for (let i = 0; i < 24; i += 1) {
+      ids.push(
+        await createDelivery(db, {
+          partnerId: shop.partnerId,
+          communeId: yopougon,
+          status: 'confirmed',
+          isVerified: true,
+          pickupDate: today,
+          desiredDeliveryDate: today,
+        }),
+      );
+    }
+    const asAdmin = await signIn(through(0), admin.phone);
+    const asDrivers = [
+      await signIn(through(1), drivers[0].user.phone),
+      await signIn(through(0), drivers[1].user.phone),
+    ];
+    // Every parcel through its whole last stage at once with the others, each request through
+    // either process; the rows of the shop, the commune and the day are shared by all of them,
+    // and the end of each run is raced by a cancel through the other process.
+    const replies = await Promise.all(
+      ids.map(async (id, i) => {
+        const driver = i % 2;
+        const assigned = await call(through(i), 'POST', '/assignments/assign', asAdmin, {
+          delivery_ids: [id],
+          driver_id: drivers[driver].driverId,
+          date: today,
+          type: 'delivery',
+          commune_id: yopougon,
+        });
+        const started = await call(
+          through(i + 1),
+          'POST',
+          `/deliveries/${id}/start`,
+          asDrivers[driver],
+        );
+        const ends = await Promise.all([
+          call(through(i), 'POST', `/deliveries/${id}/deliver`, asDrivers[driver], {
+            payment_method: 'cash',
+            amount_collected: 5000,
+          }),
+          call(through(i + 1), 'POST', `/deliveries/${id}/cancel`, asDrivers[driver], {
+            reason: 'Client absent',
+          }),
+        ]);
+        return [assigned, started, ...ends];
+      }),
+    );
+
+    expect(serverErrors(replies.flat())).toEqual([]);
+    for (const [assigned, started, delivered, cancelled] of replies) {
+      expect([assigned.status, started.status]).toEqual([200, 200]);
+      expect([delivered.status, cancelled.status].sort()).toEqual([200, 422]);
+    }
+    const kept = await countingFigureRows(db);
+    await rebuildFigures(db, new Date());
+    expect(await countingFigureRows(db)).toEqual(kept);
   });
 
   // Last: its refused attempts use up the minute of the one address all these requests share.

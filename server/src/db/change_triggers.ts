@@ -7,7 +7,8 @@ import { isPostgres } from './engine.ts';
 //
 // Left out: the tables that nothing kept between requests is made from (the migrator's own, the
 // sign-in counters, the push outbox, the idempotency answers), so that their frequent writes do
-// not throw away the kept lists and token checks for nothing.
+// not throw away the kept lists and token checks for nothing; and the kept figures, written only
+// beside a parcel or figures_state, whose own triggers count the change.
 
 const TRIGGER = 'kovra_change_version';
 
@@ -19,6 +20,7 @@ const UNTRACKED = new Set([
   'push_outbox',
   'push_cursor',
   'kept_answers',
+  'figures',
 ]);
 
 export async function installChangeTriggers(db: Kysely<unknown>): Promise<void> {

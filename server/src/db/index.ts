@@ -8,6 +8,8 @@ import * as pushOutbox from './migrations/20261220_006_push_outbox.ts';
 import * as keptAnswers from './migrations/20261220_007_kept_answers.ts';
 import * as severalProcesses from './migrations/20261221_008_several_processes.ts';
 import * as figures from './migrations/20261222_010_figures.ts';
+import * as figuresUpkeep from './migrations/20261223_011_figures_upkeep.ts';
+import * as shopReturnsIndex from './migrations/20261223_012_shop_returns_index.ts';
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
 import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
@@ -34,6 +36,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261221_008_several_processes': severalProcesses,
   '20261221_009_parcel_search_terms': parcelSearchTerms,
   '20261222_010_figures': figures,
+  '20261223_011_figures_upkeep': figuresUpkeep,
+  '20261223_012_shop_returns_index': shopReturnsIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

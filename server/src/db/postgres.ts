@@ -81,6 +81,32 @@ export type PostgresOptions = {
   onPoolError?: (error: Error) => void;
 };
 
+/**
+ * Texts run as named prepared statements: each connection parses and plans them once, then only
+ * binds their values. For the few statements of every write whose parsing costs more than
+ * running them (the kept figures' upsert).
+ */
+const preparedNames = new Map<string, string>();
+
+/** Registers `text` to be run as a prepared statement on PostgreSQL; returns it unchanged. */
+export function preparedOnPostgres(text: string): string {
+  if (!preparedNames.has(text)) preparedNames.set(text, `kovra_${preparedNames.size + 1}`);
+  return text;
+}
+
+type QueryCall = (config: unknown, values?: unknown, callback?: unknown) => unknown;
+
+/** Has the client run the registered texts by name (Kysely hands `pg` the bare text). */
+function runRegisteredTextsPrepared(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as QueryCall;
+  const byName: QueryCall = (config, values, callback) => {
+    const name = typeof config === 'string' ? preparedNames.get(config) : undefined;
+    if (name === undefined) return query(config, values, callback);
+    return query({ name, text: config, values }, callback);
+  };
+  (client as unknown as { query: QueryCall }).query = byName;
+}
+
 /** The PostgreSQL database at `url`, through a pool of `poolSize` connections. */
 export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
   const pool = new pg.Pool({
@@ -94,5 +120,6 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
     application_name: 'kovra',
   });
   pool.on('error', (error) => options.onPoolError?.(error));
+  pool.on('connect', runRegisteredTextsPrepared);
   return new PostgresKysely({ dialect: new PostgresDialect({ pool }) });
 }

@@ -16,6 +16,7 @@ import {
   type FigureLine,
   type FigureValues,
 } from '../queries/figures.ts';
+import { historyLineInsert, type HistoryLine } from '../queries/status_actions.ts';
 import { FINISHED_STATUSES } from './score.ts';
 import { FAILED_STATUSES } from './statuses.ts';
 
@@ -187,10 +188,26 @@ export function keepFigures(on: boolean): void {
   keeping = on;
 }
 
+/** Whether the figures are written (always, but in the benchmark's measure of their cost). */
+export function figuresKept(): boolean {
+  return keeping;
+}
+
 /** The parcel's row as it stands, for `recordParcelChange` once it has moved. */
-export async function figureFactsOf(db: Db, deliveryId: number, lock = false) {
+export async function figureFactsOf(db: Db, deliveryId: number) {
   if (!keeping) return undefined;
-  return selectFigureFacts(db, deliveryId, lock);
+  return selectFigureFacts(db, deliveryId);
+}
+
+/**
+ * The columns the figures count of a row already read (FACT_COLUMNS among its columns, the row
+ * locked until the change commits), or nothing when the figures are not kept.
+ */
+export function countedFacts(row: FigureFacts): FigureFacts | undefined {
+  if (!keeping) return undefined;
+  const facts: Record<string, unknown> = {};
+  for (const column of FACT_COLUMNS) facts[column] = row[column];
+  return facts as FigureFacts;
 }
 
 /** The row once `changes` are written to it (plain values only, as the status actions write). */
@@ -208,27 +225,38 @@ function changed(before: FigureFacts, changes: DeliveryUpdate): FigureFacts {
 }
 
 /**
- * Writes what the parcel's change (or its creation, `before` undefined) adds to the figures, and
- * the history line's share when one was written. Inside the change's transaction. Given the
- * change's columns, the row after it is computed rather than read again.
+ * Writes what the parcel's change adds to the figures, inside the change's transaction, with
+ * the change's history line when given (its share counted, and the line written in the same
+ * statement on PostgreSQL). Given the change's columns, the row after it is computed rather than
+ * read again.
  */
 export async function recordParcelChange(
   db: Db,
   deliveryId: number,
   before: FigureFacts | undefined,
-  history?: Parameters<typeof historyShare>[0],
+  history?: HistoryLine,
   changes?: DeliveryUpdate,
 ): Promise<void> {
-  if (!keeping) return;
+  const writeLine = history === undefined ? undefined : historyLineInsert(db, history);
+  if (!keeping) {
+    if (writeLine !== undefined) await db.executeQuery(writeLine);
+    return;
+  }
   const after =
     before !== undefined && changes !== undefined
       ? changed(before, changes)
-      : await selectFigureFacts(db, deliveryId, false);
+      : await selectFigureFacts(db, deliveryId);
   const lines = difference(before === undefined ? [] : parcelShare(before), [
     ...(after === undefined ? [] : parcelShare(after)),
     ...(history ? historyShare(history) : []),
   ]);
-  await addFigureLines(db, lines);
+  await addFigureLines(db, lines, writeLine);
+}
+
+/** Writes what a new parcel adds to the figures, from its row as written; in its transaction. */
+export async function recordNewParcel(db: Db, written: FigureFacts): Promise<void> {
+  if (!keeping) return;
+  await addFigureLines(db, difference([], parcelShare(written)));
 }
 
 const REBUILD_PAGE = 5000;

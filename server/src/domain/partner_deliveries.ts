@@ -6,7 +6,7 @@ import { Forbidden, Unprocessable, type FieldErrors } from '../errors.ts';
 import { insertParcel, nextSequence, partnerStanding } from '../queries/partner_deliveries.ts';
 import { communeExists, communeFee } from '../queries/places.ts';
 import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from './phones.ts';
-import { recordParcelChange } from './figures.ts';
+import { recordNewParcel } from './figures.ts';
 import { locate } from './places.ts';
 import { loadPartnerScore } from './score.ts';
 
@@ -115,7 +115,7 @@ export async function createPartnerDelivery(
     const stamp = isoDateTime(now);
     const notes = input.notes?.trim() ?? '';
     const reference = formatReference(today, takenSequence ?? (await nextSequence(trx, today)));
-    const id = await insertParcel(
+    const written = await insertParcel(
       trx,
       {
         reference,
@@ -160,8 +160,8 @@ export async function createPartnerDelivery(
         note: null,
       },
     );
-    await recordParcelChange(trx, id, undefined);
-    return id;
+    await recordNewParcel(trx, written);
+    return written.id;
   };
   // Inside the caller's transaction when given one (the demo seed writes all its parcels in one).
   return db.isTransaction ? run(db) : db.transaction().execute(run);

@@ -2,15 +2,11 @@ import type { Kysely, Transaction } from 'kysely';
 import { isoDay } from '../clock.ts';
 import type { Database, DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import { Forbidden, InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
+import type { FigureFacts } from '../queries/figures.ts';
 import { driverUserId, shopUserIds } from '../queries/notifications.ts';
-import {
-  findActiveDriver,
-  insertHistoryLine,
-  selectSnapshot,
-  updateIfUnchanged,
-} from '../queries/status_actions.ts';
+import { findActiveDriver, selectSnapshot, updateIfUnchanged } from '../queries/status_actions.ts';
 import { actionVerdict, type Actor } from './access.ts';
-import { figureFactsOf, recordParcelChange } from './figures.ts';
+import { countedFacts, figuresKept, recordParcelChange } from './figures.ts';
 import { ELIGIBILITY } from './eligibility.ts';
 import { notify } from './notifications.ts';
 import { locate } from './places.ts';
@@ -110,7 +106,7 @@ async function recipientsOf(
 async function settle<A extends ActionName>(
   trx: Transaction<Database>,
   actor: Actor,
-  parcel: DeliverySnapshot,
+  parcel: DeliverySnapshot & FigureFacts,
   name: A,
   input: InputOf<A>,
   at: Date,
@@ -140,16 +136,19 @@ async function settle<A extends ActionName>(
     const position = await locate(trx, parcel.delivery_commune_id, update.neighborhood);
     if (position !== undefined) Object.assign(update, position);
   }
-  // The row as the figures last counted it, held until the commit (PostgreSQL).
-  const counted = await figureFactsOf(trx, parcel.id, true);
+  // The row as the figures counted it: read under the row's lock when they are kept.
+  const counted = countedFacts(parcel);
   if (!(await updateIfUnchanged(trx, parcel, update))) throw new InvalidTransition();
 
-  const line = { from: parcel.status, to, userId: actor.id, at: now };
-  await insertHistoryLine(trx, {
+  // The history line, written with the figures' change.
+  const line = {
     deliveryId: parcel.id,
-    ...line,
+    from: parcel.status,
+    to,
+    userId: actor.id,
+    at: now,
     note: record.note?.(input) ?? null,
-  });
+  };
   await recordParcelChange(trx, parcel.id, counted, line, update);
 
   const notice = record.notice?.(input, parcel) ?? null;
@@ -187,7 +186,9 @@ export async function applyAction(
   input: ActionInput,
   at: Date,
 ): Promise<TransitionResult> {
-  const parcel = await selectSnapshot(trx, deliveryId);
+  // Locked when the figures are kept: what they take away must be what the row holds when it is
+  // written, whatever another transaction wrote since it was read.
+  const parcel = await selectSnapshot(trx, deliveryId, figuresKept());
   if (parcel === undefined) throw new NotFound('Livraison introuvable');
   checkAction(actor, input, parcel);
   return settle(trx, actor, parcel, input.action, input, at);

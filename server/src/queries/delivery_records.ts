@@ -193,7 +193,11 @@ export type DeliveryPage = { records: DeliveryRecord[]; next: ListCursor | null 
 
 /**
  * A page of the scope's parcels, newest first (by creation time, then id): with a range, those
- * whose pickup or delivery day is in it; with a search, those it matches.
+ * whose pickup or delivery day is in it; with a search, those it matches. The page's parcels
+ * are chosen from the deliveries alone, then read with everything joined: with the joins in the
+ * same query, PostgreSQL's planner (which reorders at most eight tables) joined every parcel
+ * before keeping those of a search, a second for one parcel found by its reference among a
+ * million.
  */
 export async function listDeliveries(
   db: Db,
@@ -201,30 +205,39 @@ export async function listDeliveries(
   range: DayRange,
   page: DeliveryPageRequest,
 ): Promise<DeliveryPage> {
-  let rows = selectDeliveryRows(db);
+  let chosen = db.selectFrom('deliveries as d').select(['d.id', 'd.created_at']);
   const visible = visibleTo(scope);
-  if (visible !== null) rows = rows.where(visible);
-  if (range.from !== null || range.to !== null) rows = rows.where(inDayRange(range));
-  if (page.search != null) rows = rows.where(matchesSearch(page.search));
+  if (visible !== null) chosen = chosen.where(visible);
+  if (range.from !== null || range.to !== null) chosen = chosen.where(inDayRange(range));
+  if (page.search != null) chosen = chosen.where(matchesSearch(page.search));
   const after = page.after;
   if (after != null) {
-    rows = rows.where((eb) =>
+    chosen = chosen.where((eb) =>
       eb(eb.refTuple('d.created_at', 'd.id'), '<', eb.tuple(after.createdAt, after.id)),
     );
   }
   // One row more than the page tells whether another page follows.
-  const found = await rows
+  const found = await chosen
     .orderBy('d.created_at', 'desc')
     .orderBy('d.id', 'desc')
     .limit(page.limit + 1)
     .execute();
   const shown = found.slice(0, page.limit);
   const last = shown[shown.length - 1];
+  if (last === undefined) return { records: [], next: null };
+  // Still the scope's when read (a parcel given to another driver in between is left out).
+  let rows = selectDeliveryRows(db).where(
+    'd.id',
+    'in',
+    shown.map((row) => row.id),
+  );
+  if (visible !== null) rows = rows.where(visible);
+  const byId = new Map((await rows.execute()).map((row) => [row.id, row]));
   return {
-    records: await toDeliveryRecords(db, shown),
-    next:
-      found.length > page.limit && last !== undefined
-        ? { createdAt: last.created_at, id: last.id }
-        : null,
+    records: await toDeliveryRecords(
+      db,
+      shown.map((row) => byId.get(row.id)).filter((row): row is DeliveryRow => row !== undefined),
+    ),
+    next: found.length > page.limit ? { createdAt: last.created_at, id: last.id } : null,
   };
 }

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Expression, type SqlBool } from 'kysely';
 import { isPostgres } from '../db/engine.ts';
+import { preparedOnPostgres } from '../db/postgres.ts';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus } from '../db/schema.ts';
 import type { DayRange } from '../clock.ts';
@@ -74,14 +75,9 @@ export type FigureFacts = {
   amount_collected: number | null;
 };
 
-/** The parcel's columns the figures are computed from; `lock` holds the row (PostgreSQL). */
-export async function selectFigureFacts(
-  db: Db,
-  id: number,
-  lock: boolean,
-): Promise<FigureFacts | undefined> {
-  const query = db.selectFrom('deliveries').select(FACT_COLUMNS).where('id', '=', id);
-  return (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst();
+/** The parcel's columns the figures are computed from. */
+export async function selectFigureFacts(db: Db, id: number): Promise<FigureFacts | undefined> {
+  return db.selectFrom('deliveries').select(FACT_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 /** A page of parcels in id order after `afterId`, for a rebuild. */
@@ -120,24 +116,40 @@ function rowOf(l: FigureLine) {
 const KEY_COLUMNS = ['kind', 'owner', 'day', 'detail', 'other_day'] as const;
 const COLUMNS = [...KEY_COLUMNS, ...VALUE_COLUMNS];
 
+const SUMS = VALUE_COLUMNS.map((c) => `${c} = figures.${c} + excluded.${c}`).join(', ');
+const ON_CONFLICT = `on conflict (${KEY_COLUMNS.join(', ')}) do update set ${SUMS}`;
+
 /**
- * The upsert of `count` rows, its text made once per engine and count: a status action writes a
+ * SQLite's upsert of `count` rows, its text made once per count: a status action writes a
  * handful of rows, and building the statement through the query builder at each write would
  * cost more than running it.
  */
-const upsertTexts = new Map<string, string>();
-function upsertText(postgres: boolean, count: number): string {
-  const key = `${postgres ? 'pg' : 'sqlite'}:${count}`;
-  let text = upsertTexts.get(key);
+const sqliteUpserts = new Map<number, string>();
+function sqliteUpsert(count: number): string {
+  let text = sqliteUpserts.get(count);
   if (text === undefined) {
-    let n = 0;
-    const placeholder = () => (postgres ? `$${(n += 1)}` : '?');
-    const rows = Array.from({ length: count }, () => `(${COLUMNS.map(placeholder).join(', ')})`);
-    const sums = VALUE_COLUMNS.map((c) => `${c} = figures.${c} + excluded.${c}`).join(', ');
-    text =
-      `insert into figures (${COLUMNS.join(', ')}) values ${rows.join(', ')} ` +
-      `on conflict (${KEY_COLUMNS.join(', ')}) do update set ${sums}`;
-    upsertTexts.set(key, text);
+    const row = `(${COLUMNS.map(() => '?').join(', ')})`;
+    text = `insert into figures (${COLUMNS.join(', ')}) values ${Array(count).fill(row).join(', ')} ${ON_CONFLICT}`;
+    sqliteUpserts.set(count, text);
+  }
+  return text;
+}
+
+/**
+ * PostgreSQL's upsert, one text for any number of rows (a column's values in one array each),
+ * after `after` placeholders of a statement it goes with: the server parses a short text, the
+ * same at every call, instead of one that grows with the rows.
+ */
+const postgresUpserts = new Map<number, string>();
+function postgresUpsert(after: number): string {
+  let text = postgresUpserts.get(after);
+  if (text === undefined) {
+    const arrays = COLUMNS.map(
+      (column, i) =>
+        `$${after + i + 1}::${column === 'owner' || i >= KEY_COLUMNS.length ? 'bigint' : 'text'}[]`,
+    );
+    text = `insert into figures (${COLUMNS.join(', ')}) select * from unnest(${arrays.join(', ')}) ${ON_CONFLICT}`;
+    postgresUpserts.set(after, text);
   }
   return text;
 }
@@ -155,15 +167,38 @@ function byKey(a: FigureLine, b: FigureLine): number {
 /**
  * Adds each line's values to its row (created at zero), in one statement. The lines are taken
  * in key order, so that two writers on PostgreSQL lock rows they share in the same order.
+ * `alongside`, a write of the same transaction (PostgreSQL's placeholders), goes in the same
+ * statement on PostgreSQL: one round trip to the server instead of two.
  */
-export async function addFigureLines(db: Db, lines: FigureLine[]): Promise<void> {
-  if (lines.length === 0) return;
-  const parameters: (string | number)[] = [];
-  for (const l of [...lines].sort(byKey)) {
-    parameters.push(l.kind, l.owner, l.day, l.detail, l.other_day);
-    for (const column of VALUE_COLUMNS) parameters.push(l.values[column] ?? 0);
+export async function addFigureLines(
+  db: Db,
+  lines: FigureLine[],
+  alongside?: CompiledQuery,
+): Promise<void> {
+  const postgres = isPostgres(db);
+  if (alongside !== undefined && (lines.length === 0 || !postgres)) {
+    await db.executeQuery(alongside);
+    alongside = undefined;
   }
-  await db.executeQuery(CompiledQuery.raw(upsertText(isPostgres(db), lines.length), parameters));
+  if (lines.length === 0) return;
+  const sorted = [...lines].sort(byKey);
+  if (!postgres) {
+    const parameters: unknown[] = [];
+    for (const l of sorted) {
+      parameters.push(l.kind, l.owner, l.day, l.detail, l.other_day);
+      for (const column of VALUE_COLUMNS) parameters.push(l.values[column] ?? 0);
+    }
+    await db.executeQuery(CompiledQuery.raw(sqliteUpsert(lines.length), parameters));
+    return;
+  }
+  const parameters: unknown[] = [
+    ...(alongside?.parameters ?? []),
+    ...KEY_COLUMNS.map((column) => sorted.map((l) => l[column])),
+    ...VALUE_COLUMNS.map((column) => sorted.map((l) => l.values[column] ?? 0)),
+  ];
+  const upsert = postgresUpsert(alongside?.parameters.length ?? 0);
+  const text = alongside === undefined ? upsert : `with alongside as (${alongside.sql}) ${upsert}`;
+  await db.executeQuery(CompiledQuery.raw(preparedOnPostgres(text), parameters));
 }
 
 /** Writes rows of a rebuild (no row exists yet), in statements of a bounded size. */
@@ -182,8 +217,13 @@ export async function analyzeFigures(db: Db): Promise<void> {
   await sql`analyze figures`.execute(db);
 }
 
+/**
+ * Empties the table for a rebuild. On PostgreSQL by truncating it, so that the rows written
+ * after go into fresh pages laid out with the table's free room rather than after the dead ones.
+ */
 export async function deleteAllFigures(db: Db): Promise<void> {
-  await db.deleteFrom('figures').execute();
+  if (isPostgres(db)) await sql`truncate figures`.execute(db);
+  else await db.deleteFrom('figures').execute();
 }
 
 /** History lines from `from` to one of `outcomes`, counted by user, day and outcome. */

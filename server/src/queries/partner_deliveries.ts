@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DeliveriesTable, StatusHistoryTable } from '../db/schema.ts';
+import { FACT_COLUMNS, type FigureFacts } from './figures.ts';
 import { writeParcelSearchTerms } from './parcel_search.ts';
 
 // The rows of a new parcel, and what decides whether its shop may order.
@@ -27,18 +28,18 @@ export async function partnerStanding(db: Db, partnerId: number) {
 
 /**
  * Writes the parcel, its packages in order, its first history line and its search terms;
- * returns its id.
+ * returns the columns the figures count of it as written (its id among them).
  */
 export async function insertParcel(
   trx: Db,
   parcel: Insertable<DeliveriesTable>,
   packages: { designation: string; amount: number }[],
   firstLine: Omit<Insertable<StatusHistoryTable>, 'delivery_id'>,
-): Promise<number> {
+): Promise<FigureFacts> {
   const row = await trx
     .insertInto('deliveries')
     .values(parcel)
-    .returning('id')
+    .returning(FACT_COLUMNS)
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('packages')
@@ -49,5 +50,5 @@ export async function insertParcel(
     .values({ delivery_id: row.id, ...firstLine })
     .execute();
   await writeParcelSearchTerms(trx, row.id, parcel);
-  return row.id;
+  return row;
 }

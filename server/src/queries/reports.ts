@@ -50,7 +50,12 @@ export async function partnerReportRows(
     .where('d.partner_id', '=', partnerId)
     .where(inPeriod(period))
     .where(after(page.after));
-  if (statuses !== null) rowsQuery = rowsQuery.where('d.status', 'in', [...statuses]);
+  if (statuses !== null) {
+    // Written out rather than bound, so that both engines see the condition of the failed
+    // parcels' index (migrations/20261223_012): the statuses are the service's own constants.
+    const listed = sql.join(statuses.map((status) => sql.lit(status)));
+    rowsQuery = rowsQuery.where(sql<SqlBool>`d.status in (${listed})`);
+  }
   return rowsQuery
     .orderBy('d.desired_delivery_date', 'desc')
     .orderBy('d.id', 'desc')

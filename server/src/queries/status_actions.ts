@@ -1,6 +1,9 @@
+import type { CompiledQuery } from 'kysely';
+import { isPostgres } from '../db/engine.ts';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import { activeDrivers, type Eligibility } from './eligibility.ts';
+import { FACT_COLUMNS, type FigureFacts } from './figures.ts';
 
 // The reads and writes of a status action (domain/status_machine.ts decides; this file only
 // speaks SQL). Every function takes the caller's database or transaction.
@@ -22,27 +25,28 @@ export type DeliverySnapshot = {
   delivery_commune_id: number;
 };
 
-/** The parcel's columns that the decision reads. */
-export async function selectSnapshot(db: Db, id: number): Promise<DeliverySnapshot | undefined> {
-  return db
+/**
+ * The parcel's columns that the decision reads, and those the kept figures count. `lock` holds
+ * the row until the commit on PostgreSQL (SQLite's transactions write one at a time).
+ */
+export async function selectSnapshot(
+  db: Db,
+  id: number,
+  lock = false,
+): Promise<(DeliverySnapshot & FigureFacts) | undefined> {
+  const query = db
     .selectFrom('deliveries')
     .select([
-      'id',
+      ...FACT_COLUMNS,
       'reference',
-      'status',
       'previous_status',
-      'partner_id',
-      'pickup_driver_id',
-      'delivery_driver_id',
       'is_verified',
       'pickup_proof_file_id',
-      'delivery_fee',
       'total_to_collect',
       'client_name',
-      'delivery_commune_id',
     ])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', id);
+  return (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst();
 }
 
 export type ActiveDriver = { id: number; name: string; userId: number; motorbike: string | null };
@@ -92,18 +96,18 @@ export async function updateIfUnchanged(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertHistoryLine(
-  db: Db,
-  line: {
-    deliveryId: number;
-    from: DeliveryStatus | null;
-    to: DeliveryStatus;
-    userId: number;
-    at: string;
-    note: string | null;
-  },
-): Promise<void> {
-  await db
+export type HistoryLine = {
+  deliveryId: number;
+  from: DeliveryStatus | null;
+  to: DeliveryStatus;
+  userId: number;
+  at: string;
+  note: string | null;
+};
+
+/** The insert of a history line, to run (`db.executeQuery`) on its own or within another. */
+export function historyLineInsert(db: Db, line: HistoryLine): CompiledQuery {
+  return db
     .insertInto('status_history')
     .values({
       delivery_id: line.deliveryId,
@@ -113,5 +117,5 @@ export async function insertHistoryLine(
       at: line.at,
       note: line.note,
     })
-    .execute();
+    .compile();
 }

@@ -414,16 +414,31 @@ function misplacedCards(expected) {
     .filter(({ height, expected: wanted }) => Math.abs(height - wanted) > 0.5);
 }
 
-/** Watches the list for changes after the next key pressed in the search field. */
+/**
+ * Watches the list for changes after the next key pressed in the search field: changes inside
+ * it, and the list itself put in or taken out (a page may draw its list anew).
+ */
 function watchNextKeystroke() {
-  const list = document.querySelector('[data-testid="deliveries-list"]');
+  const LIST = '[data-testid="deliveries-list"]';
   const input = document.querySelector('[data-testid="search-field"]');
   const watch = { keyAt: null, lastChangeAt: null };
   window.__kovraKeystroke = watch;
-  const observer = new MutationObserver(() => {
-    if (watch.keyAt !== null) watch.lastChangeAt = performance.now();
+  const isOrHoldsList = (node) =>
+    node instanceof Element && (node.matches(LIST) || node.querySelector(LIST) !== null);
+  const touchesList = (record) => {
+    const target = record.target instanceof Element ? record.target : record.target.parentElement;
+    if (target?.closest(LIST) != null) return true;
+    return [...record.addedNodes, ...record.removedNodes].some(isOrHoldsList);
+  };
+  const observer = new MutationObserver((records) => {
+    if (watch.keyAt !== null && records.some(touchesList)) watch.lastChangeAt = performance.now();
   });
-  observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
   input.addEventListener(
     'keydown',
     (event) => {

@@ -19,6 +19,7 @@ import type { JsonObject } from '../../domain/json';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type DeliveriesPage } from '../../services/delivery_service';
 import { DeliveryCard, deliveryCardHeight } from '../../widgets/delivery_card';
+import { cardListCell } from './delivery_list_cell';
 import { LIST_WINDOW } from './list_window';
 
 // What the parcel lists of the tabbed homes have in common (the driver's deliveries and
@@ -128,7 +129,14 @@ export function useDeliveryCardList(
     ({ item }: { item: JsonObject }) => <DeliveryRow delivery={item} onOpen={onOpenDelivery} />,
     [onOpenDelivery],
   );
-  return { data, keyExtractor, getItemLayout, renderItem, ...window };
+  return {
+    data,
+    keyExtractor,
+    getItemLayout,
+    renderItem,
+    CellRendererComponent: cardListCell,
+    ...window,
+  };
 }
 
 /**

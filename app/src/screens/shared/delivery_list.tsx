@@ -64,7 +64,7 @@ const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen }: DeliveryRowP
 });
 
 /** Screens of cards the web's list keeps drawn beyond the one shown, half above, half below. */
-const WEB_SCREENS_AROUND = 4;
+const WEB_SCREENS_AROUND = 2;
 
 /**
  * The web's window, sized to the screen: every card a list shows at its top (the screen's

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../config/theme';
-import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
+import { deliverySearchMatcher, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
@@ -32,8 +32,8 @@ export function filterDeliveries(
   selectedGroup: number,
   searchQuery = '',
 ): JsonObject[] {
-  return filterByStatusGroup(records, groups, selectedGroup, readStatus).filter((record) =>
-    matchesDeliverySearch(record, searchQuery),
+  return filterByStatusGroup(records, groups, selectedGroup, readStatus).filter(
+    deliverySearchMatcher(searchQuery),
   );
 }
 

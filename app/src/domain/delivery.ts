@@ -10,7 +10,7 @@
 //   readTotalToCollectOrZero(r)                partner's and back-office details
 //   readPackages(r), packageDesignationOrArticle(item), packageDesignationOrNumber(item, i), readPackageAmount(item)
 //   isDeliveryVerified(r), locationLine(r), matchesDeliverySearch(r, query),
-//   deliverySearchMatcher(query), groupByPartner(records)
+//   deliverySearchMatcher(query), prepareDeliverySearch(records), groupByPartner(records)
 import { isJsonObject, type JsonObject } from './json';
 import {
   hasValue,
@@ -155,6 +155,11 @@ export function deliverySearchMatcher(query: string): (record: DeliveryRecord) =
   const needle = foldForSearch(query);
   if (needle === '') return () => true;
   return (record) => searchTextsOf(record).some((text) => text.includes(needle));
+}
+
+/** Folds the records' searched texts ahead of a search, so that its first key finds them ready. */
+export function prepareDeliverySearch(records: readonly DeliveryRecord[]): void {
+  for (const record of records) searchTextsOf(record);
 }
 
 export function matchesDeliverySearch(record: DeliveryRecord, query: string): boolean {

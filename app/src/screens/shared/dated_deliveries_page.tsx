@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../config/theme';
-import { deliverySearchMatcher, readStatus } from '../../domain/delivery';
+import { deliverySearchMatcher, prepareDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
@@ -68,6 +68,13 @@ export function DatedDeliveriesPage({
     () => filterDeliveries(list.records, groups, selectedGroup, searchQuery),
     [list.records, groups, selectedGroup, searchQuery],
   );
+
+  // The search's first key would otherwise fold the texts of the whole period.
+  useEffect(() => {
+    if (!hasSearch) return undefined;
+    const timer = setTimeout(() => prepareDeliverySearch(list.records), 0);
+    return () => clearTimeout(timer);
+  }, [hasSearch, list.records]);
 
   const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
   // Another search or chip shows its records from the first: left where the previous choice

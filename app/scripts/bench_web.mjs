@@ -135,7 +135,7 @@ function buildBoth(options) {
 // ---------------------------------------------------------------------------------------------
 // Data: a driver with `count` parcels today, made through the service's API
 
-async function api(baseUrl, method, path, token, body) {
+async function request(baseUrl, method, path, token, body) {
   const reply = await fetch(`${baseUrl}/api${path}`, {
     method,
     headers: {
@@ -147,7 +147,25 @@ async function api(baseUrl, method, path, token, body) {
   });
   const text = await reply.text();
   if (!reply.ok) throw new Error(`${method} ${path} → ${reply.status} ${text.slice(0, 300)}`);
-  return text === '' ? null : JSON.parse(text);
+  return { body: text === '' ? null : JSON.parse(text), headers: reply.headers };
+}
+
+async function api(baseUrl, method, path, token, body) {
+  return (await request(baseUrl, method, path, token, body)).body;
+}
+
+/** The service answers a list a page at a time: every page of `path`, put together. */
+async function listAll(baseUrl, path, token) {
+  const records = [];
+  let cursor = null;
+  do {
+    const separator = path.includes('?') ? '&' : '?';
+    const query = cursor === null ? '' : `${separator}cursor=${encodeURIComponent(cursor)}`;
+    const page = await request(baseUrl, 'GET', `${path}${query}`, token);
+    records.push(...page.body);
+    cursor = page.headers.get('x-next-cursor');
+  } while (cursor !== null && cursor !== '');
+  return records;
 }
 
 function accountOf(service, role) {
@@ -166,6 +184,9 @@ async function signInApi(service, role) {
   return { token: reply.token, user: reply.user };
 }
 
+/** The most parcels one assignment takes. */
+const ASSIGN_AT_MOST = 500;
+
 const FIRST_NAMES = ['Awa', 'Koffi', 'Aya', 'Yao', 'Mariam', 'Ibrahim', 'Fatou', 'Kouassi'];
 const LAST_NAMES = ['Koné', 'Traoré', 'Ouattara', 'Bamba', "N'Guessan", 'Diabaté', 'Kouamé'];
 
@@ -175,7 +196,7 @@ export async function seedDriverList(service, count) {
   const driver = await signInApi(service, 'livreur');
   const partner = await signInApi(service, 'partenaire');
   const admin = await signInApi(service, 'admin');
-  const mine = await api(service.baseUrl, 'GET', `/deliveries?date=${today}`, driver.token);
+  const mine = await listAll(service.baseUrl, `/deliveries?date=${today}`, driver.token);
   const communes = await api(service.baseUrl, 'GET', '/communes', partner.token);
   const missing = Math.max(0, count - mine.length);
   const created = [];
@@ -204,15 +225,17 @@ export async function seedDriverList(service, count) {
     ]);
   }
   for (const [communeId, parcels] of byCommune) {
-    await api(service.baseUrl, 'POST', '/assignments/assign', admin.token, {
-      delivery_ids: parcels.map((parcel) => parcel.id),
-      driver_id: driver.user.driver_id,
-      date: today,
-      type: 'pickup',
-      commune_id: communeId,
-    });
+    for (let start = 0; start < parcels.length; start += ASSIGN_AT_MOST) {
+      await api(service.baseUrl, 'POST', '/assignments/assign', admin.token, {
+        delivery_ids: parcels.slice(start, start + ASSIGN_AT_MOST).map((parcel) => parcel.id),
+        driver_id: driver.user.driver_id,
+        date: today,
+        type: 'pickup',
+        commune_id: communeId,
+      });
+    }
   }
-  const listed = await api(service.baseUrl, 'GET', `/deliveries?date=${today}`, driver.token);
+  const listed = await listAll(service.baseUrl, `/deliveries?date=${today}`, driver.token);
   return listed.length;
 }
 
@@ -311,11 +334,12 @@ async function measureLoad(browser, baseUrl, selector) {
   };
 }
 
-/** Signs the driver in through the page and opens his deliveries tab, the list drawn. */
+/** Signs the driver in through the page and opens his deliveries tab, every page of it drawn. */
 export async function openDriverList(browser, service) {
   const { context, page, cdp } = await openProfiledPage(browser, service.baseUrl, {
     network: false,
   });
+  const network = recordNetwork(cdp);
   const { phone } = accountOf(service, 'livreur');
   await page.goto('/');
   await page.getByTestId('login-phone').fill(phone.replace(/^\+225/, ''), { timeout: TIMEOUT_MS });
@@ -327,6 +351,9 @@ export async function openDriverList(browser, service) {
     .locator('[data-testid="deliveries-list"] [data-testid^="delivery-card-"]')
     .first()
     .waitFor({ timeout: TIMEOUT_MS });
+  // The list fetches the period's following pages by itself: measured while they still come,
+  // it would be charged for their arrival.
+  await network.waitForQuiet();
   await page.waitForTimeout(1_000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
   return { context, page };
@@ -387,16 +414,31 @@ function misplacedCards(expected) {
     .filter(({ height, expected: wanted }) => Math.abs(height - wanted) > 0.5);
 }
 
-/** Watches the list for changes after the next key pressed in the search field. */
+/**
+ * Watches the list for changes after the next key pressed in the search field: changes inside
+ * it, and the list itself put in or taken out (a page may draw its list anew).
+ */
 function watchNextKeystroke() {
-  const list = document.querySelector('[data-testid="deliveries-list"]');
+  const LIST = '[data-testid="deliveries-list"]';
   const input = document.querySelector('[data-testid="search-field"]');
   const watch = { keyAt: null, lastChangeAt: null };
   window.__kovraKeystroke = watch;
-  const observer = new MutationObserver(() => {
-    if (watch.keyAt !== null) watch.lastChangeAt = performance.now();
+  const isOrHoldsList = (node) =>
+    node instanceof Element && (node.matches(LIST) || node.querySelector(LIST) !== null);
+  const touchesList = (record) => {
+    const target = record.target instanceof Element ? record.target : record.target.parentElement;
+    if (target?.closest(LIST) != null) return true;
+    return [...record.addedNodes, ...record.removedNodes].some(isOrHoldsList);
+  };
+  const observer = new MutationObserver((records) => {
+    if (watch.keyAt !== null && records.some(touchesList)) watch.lastChangeAt = performance.now();
   });
-  observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
   input.addEventListener(
     'keydown',
     (event) => {

@@ -9,7 +9,8 @@
 //   readTotalToCollectOrSum(r)                 card, driver's detail, deliver sheet
 //   readTotalToCollectOrZero(r)                partner's and back-office details
 //   readPackages(r), packageDesignationOrArticle(item), packageDesignationOrNumber(item, i), readPackageAmount(item)
-//   isDeliveryVerified(r), locationLine(r), matchesDeliverySearch(r, query), groupByPartner(records)
+//   isDeliveryVerified(r), locationLine(r), matchesDeliverySearch(r, query),
+//   deliverySearchMatcher(query), prepareDeliverySearch(records), groupByPartner(records)
 import { isJsonObject, type JsonObject } from './json';
 import {
   hasValue,
@@ -21,7 +22,7 @@ import {
   readText,
   valueAt,
 } from './record';
-import { matchesSearch } from './search_text';
+import { foldForSearch } from './search_text';
 
 export type DeliveryRecord = JsonObject;
 
@@ -132,13 +133,37 @@ export function locationLine(record: DeliveryRecord): string {
   return [readNeighborhood(record), readCommune(record)].filter((part) => part !== '').join(', ');
 }
 
+// A record's searched texts, folded once: a list searched at each keystroke folds each of its
+// records once, not at every key.
+const foldedSearchTexts = new WeakMap<DeliveryRecord, readonly string[]>();
+
+function searchTextsOf(record: DeliveryRecord): readonly string[] {
+  let texts = foldedSearchTexts.get(record);
+  if (texts === undefined) {
+    texts = [readReference(record), readClientNameOrEmpty(record), readClientPhone(record)].map(
+      foldForSearch,
+    );
+    foldedSearchTexts.set(record, texts);
+  }
+  return texts;
+}
+
 // The driver lists' search: the query, not trimmed, found in the reference, client name or
-// client phone, ignoring case and accents (a missing name is "" here, not "Client").
+// client phone, ignoring case and accents (a missing name is "" here, not "Client"). The
+// matcher of one query, for a whole list.
+export function deliverySearchMatcher(query: string): (record: DeliveryRecord) => boolean {
+  const needle = foldForSearch(query);
+  if (needle === '') return () => true;
+  return (record) => searchTextsOf(record).some((text) => text.includes(needle));
+}
+
+/** Folds the records' searched texts ahead of a search, so that its first key finds them ready. */
+export function prepareDeliverySearch(records: readonly DeliveryRecord[]): void {
+  for (const record of records) searchTextsOf(record);
+}
+
 export function matchesDeliverySearch(record: DeliveryRecord, query: string): boolean {
-  return matchesSearch(
-    [readReference(record), readClientNameOrEmpty(record), readClientPhone(record)],
-    query,
-  );
+  return deliverySearchMatcher(query)(record);
 }
 
 export type PartnerGroup = { partner: string; records: DeliveryRecord[] };

@@ -8,7 +8,12 @@ const LIGATURES: Readonly<Record<string, string>> = { œ: 'oe', æ: 'ae', ß: 's
 // U+0300–U+036F: the combining marks NFD splits accented letters into.
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 
+// A letter outside printable ASCII (space to "~"), which alone may need folding: references,
+// phones and most names have none, and are only put in lower case.
+const NOT_PLAIN_ASCII = /[^ -~]/;
+
 export function foldForSearch(text: string): string {
+  if (!NOT_PLAIN_ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(COMBINING_MARKS, '')

@@ -23,6 +23,9 @@ const entrance = {
 
 const styles = StyleSheet.create({ entrance });
 
+/** The entrance as a style, for a card drawn as plain elements (delivery_card.web.tsx). */
+export const cardEntranceStyle = styles.entrance;
+
 export function CardEntrance({ children }: CardEntranceProps) {
   return <View style={styles.entrance}>{children}</View>;
 }

@@ -65,6 +65,22 @@ function boxStyleOf(
   return style;
 }
 
+/**
+ * The look of a KovraCard's box, as the card itself gives it, for a card drawn another way
+ * (the web's DeliveryCard); `pressed` adds the pressed look of a card that can be tapped.
+ */
+export function kovraCardLook({
+  margin,
+  padding = 20,
+  color = colors.white,
+  radius = radii.card,
+}: Pick<KovraCardProps, 'margin' | 'padding' | 'color' | 'radius'>) {
+  return {
+    box: [styles.card, boxStyleOf(margin, padding, color, radius)],
+    pressed: styles.pressed,
+  };
+}
+
 export function KovraCard({
   children,
   padding = 20,

@@ -29,11 +29,17 @@ function colourStylesOf(status: string): { pill: ViewStyle; label: TextStyle } {
   return made;
 }
 
-export function StatusBadge({ status }: StatusBadgeProps) {
+/** The badge's pill and label looks of a status, for a badge drawn another way. */
+export function statusBadgeLook(status: string) {
   const coloured = colourStylesOf(status);
+  return { pill: [styles.pill, coloured.pill], label: [styles.label, coloured.label] };
+}
+
+export function StatusBadge({ status }: StatusBadgeProps) {
+  const look = statusBadgeLook(status);
   return (
-    <View testID="status-badge" style={[styles.pill, coloured.pill]}>
-      <Text style={[styles.label, coloured.label]}>{labelFor(status)}</Text>
+    <View testID="status-badge" style={look.pill}>
+      <Text style={look.label}>{labelFor(status)}</Text>
     </View>
   );
 }

@@ -33,7 +33,12 @@ function lookOf(size: number, color: string): TextStyle {
   return look;
 }
 
-function glyphOf(name: string): string {
+/** The text style an icon of this size and colour is drawn with (its glyph in the icon font). */
+export function iconTextStyle(size: number, color: string): TextStyle[] {
+  return [lookOf(size, color), styles.face];
+}
+
+export function glyphOf(name: string): string {
   if (Object.hasOwn(ICON_GLYPHS, name)) {
     return String.fromCodePoint(ICON_GLYPHS[name as KovraIconName]);
   }

@@ -18,7 +18,6 @@ import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import { DeliveryListFooter, useDeliveryCardList } from '../shared/delivery_list';
 import { ChipRow, FilterChip, ListSearchField } from '../shared/list_filters';
-import { LIST_WINDOW } from '../shared/list_window';
 import { useDeliveryPages } from '../shared/use_delivery_pages';
 
 /** How long typing must pause before the search is sent. */
@@ -123,7 +122,6 @@ export function AdminDeliveries() {
             onEndReached={loadMore}
             onEndReachedThreshold={0.5}
             keyboardShouldPersistTaps="handled"
-            {...LIST_WINDOW}
           />
         )}
       </ReadableWidth>

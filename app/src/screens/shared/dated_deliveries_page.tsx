@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../config/theme';
-import { matchesDeliverySearch, readStatus } from '../../domain/delivery';
+import { deliverySearchMatcher, prepareDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
@@ -13,6 +13,7 @@ import {
   DeliveryListFooter,
   EmptyDeliveryList,
   useDeliveryCardList,
+  useListStartOver,
   type EmptyDeliveryListProps,
 } from './delivery_list';
 import {
@@ -22,7 +23,6 @@ import {
   ListDateFilterBar,
   ListSearchField,
 } from './list_filters';
-import { LIST_WINDOW } from './list_window';
 import type { DatedDeliveries } from './use_dated_deliveries';
 
 /** The records of a status chip and a search text, in the service's order. */
@@ -32,8 +32,8 @@ export function filterDeliveries(
   selectedGroup: number,
   searchQuery = '',
 ): JsonObject[] {
-  return filterByStatusGroup(records, groups, selectedGroup, readStatus).filter((record) =>
-    matchesDeliverySearch(record, searchQuery),
+  return filterByStatusGroup(records, groups, selectedGroup, readStatus).filter(
+    deliverySearchMatcher(searchQuery),
   );
 }
 
@@ -69,13 +69,28 @@ export function DatedDeliveriesPage({
     [list.records, groups, selectedGroup, searchQuery],
   );
 
+  // The search's first key would otherwise fold the texts of the whole period.
+  useEffect(() => {
+    if (!hasSearch) return undefined;
+    const timer = setTimeout(() => prepareDeliverySearch(list.records), 0);
+    return () => clearTimeout(timer);
+  }, [hasSearch, list.records]);
+
   const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
   // Another search or chip shows its records from the first: left where the previous choice
   // was scrolled, the list would open in the middle of the new records.
-  const listRef = useRef<FlatList<JsonObject>>(null);
-  useEffect(() => {
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [searchQuery, selectedGroup]);
+  const { listKey, onScroll, startOver } = useListStartOver();
+  const search = useCallback(
+    (text: string) => {
+      startOver();
+      setSearchQuery(text);
+    },
+    [startOver],
+  );
+  const chooseGroup = (index: number) => {
+    startOver();
+    setSelectedGroup(index);
+  };
 
   const { reload } = list;
   return (
@@ -84,7 +99,7 @@ export function DatedDeliveriesPage({
         <Text style={styles.title}>Mes Livraisons</Text>
         <WebReloadButton onPress={() => void reload()} />
       </View>
-      {hasSearch ? <ListSearchField value={searchQuery} onChangeText={setSearchQuery} /> : null}
+      {hasSearch ? <ListSearchField value={searchQuery} onChangeText={search} /> : null}
       <View style={styles.filters}>
         <ListDateFilterBar
           dateFilter={list.dateFilter}
@@ -99,7 +114,7 @@ export function DatedDeliveriesPage({
               testID={`status-filter-${index}`}
               label={group.label}
               isSelected={selectedGroup === index}
-              onPress={() => setSelectedGroup(index)}
+              onPress={() => chooseGroup(index)}
             />
           ))}
         </ChipRow>
@@ -109,9 +124,10 @@ export function DatedDeliveriesPage({
         <ShimmerList count={4} itemHeight={160} />
       ) : (
         <FlatList
-          ref={listRef}
+          key={listKey}
           testID="deliveries-list"
           {...cardList}
+          onScroll={onScroll}
           contentContainerStyle={styles.listContent}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
@@ -128,7 +144,6 @@ export function DatedDeliveriesPage({
           onEndReached={list.loadMore}
           onEndReachedThreshold={0.5}
           keyboardShouldPersistTaps="handled"
-          {...LIST_WINDOW}
         />
       )}
 

@@ -1,9 +1,14 @@
-import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList } from 'react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import {
+  Dimensions,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { JsonObject } from '../../domain/json';
 import { deliveryCardHeight } from '../../widgets/delivery_card';
-import { deliveryListKey, useDeliveryCardList } from './delivery_list';
+import { deliveryListKey, useDeliveryCardList, useListStartOver } from './delivery_list';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -75,5 +80,32 @@ describe('useDeliveryCardList', () => {
     render(<List />);
     fireEvent.press(screen.getByTestId('delivery-card-2'));
     expect(onOpen).toHaveBeenCalledWith(data[1]);
+  });
+});
+
+describe('useListStartOver', () => {
+  const scrolledTo = (y: number) =>
+    ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;
+
+  it('starts a scrolled list over as a new one, and keeps a list at its top', () => {
+    const { result } = renderHook(() => useListStartOver());
+    const first = result.current.listKey;
+
+    act(() => result.current.startOver());
+    expect(result.current.listKey).toBe(first);
+
+    act(() => result.current.onScroll(scrolledTo(4_000)));
+    act(() => result.current.startOver());
+    const second = result.current.listKey;
+    expect(second).not.toBe(first);
+
+    // The new list is at its top: another choice keeps it.
+    act(() => result.current.startOver());
+    expect(result.current.listKey).toBe(second);
+
+    act(() => result.current.onScroll(scrolledTo(900)));
+    act(() => result.current.onScroll(scrolledTo(0)));
+    act(() => result.current.startOver());
+    expect(result.current.listKey).toBe(second);
   });
 });

@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -10,12 +12,15 @@ import {
 } from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
+import { isWeb } from '../../platform/detection';
 import type { ListDateArgs } from '../../domain/date_ranges';
 import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type DeliveriesPage } from '../../services/delivery_service';
 import { DeliveryCard, deliveryCardHeight } from '../../widgets/delivery_card';
+import { cardListCell } from './delivery_list_cell';
+import { LIST_WINDOW } from './list_window';
 
 // What the parcel lists of the tabbed homes have in common (the driver's deliveries and
 // pickups, the shop's deliveries).
@@ -80,17 +85,40 @@ const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen }: DeliveryRowP
   return <DeliveryCard delivery={delivery} onTap={onOpen === undefined ? undefined : open} />;
 });
 
+/** Screens of cards the web's list keeps drawn beyond the one shown, half above, half below. */
+const WEB_SCREENS_AROUND = 2;
+
+/**
+ * The web's window, sized to the screen: every card a list shows at its top (the screen's
+ * worth and the screens below it that the window holds) drawn at once, and as many in any
+ * later batch, so that a search or a jump fills the window in one go; a window of a few
+ * screens, so a scroll keeps fewer cards to lay out. The phone keeps the lists' settings.
+ */
+function cardListWindow(screenHeight: number, fontScale: number) {
+  if (!isWeb()) return LIST_WINDOW;
+  const shortestCard = deliveryCardHeight({}, fontScale);
+  const cardsPerScreen = Math.ceil(screenHeight / shortestCard);
+  const cardsAtTop = cardsPerScreen * (1 + WEB_SCREENS_AROUND / 2);
+  return {
+    ...LIST_WINDOW,
+    initialNumToRender: cardsAtTop,
+    maxToRenderPerBatch: cardsAtTop,
+    windowSize: 1 + WEB_SCREENS_AROUND,
+  };
+}
+
 /**
  * What a FlatList of DeliveryCards over `data` needs: keys that follow the records (one that
- * comes twice gets a second key), rows drawn again only when their record changes, and each
- * card's place, known from its record (deliveryCardHeight), so that the list measures none.
- * `onOpenDelivery` should keep its identity between renders.
+ * comes twice gets a second key), rows drawn again only when their record changes, each
+ * card's place, known from its record (deliveryCardHeight), so that the list measures none,
+ * and the list's window. `onOpenDelivery` should keep its identity between renders.
  */
 export function useDeliveryCardList(
   data: readonly JsonObject[],
   onOpenDelivery?: (delivery: JsonObject) => void,
 ) {
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, height } = useWindowDimensions();
+  const window = useMemo(() => cardListWindow(height, fontScale), [height, fontScale]);
   const keyExtractor = useRecordListKeys(data);
   const offsets = useMemo(() => {
     const starts = [0];
@@ -111,7 +139,36 @@ export function useDeliveryCardList(
     ({ item }: { item: JsonObject }) => <DeliveryRow delivery={item} onOpen={onOpenDelivery} />,
     [onOpenDelivery],
   );
-  return { data, keyExtractor, getItemLayout, renderItem };
+  return {
+    data,
+    keyExtractor,
+    getItemLayout,
+    renderItem,
+    CellRendererComponent: cardListCell,
+    ...window,
+  };
+}
+
+/**
+ * A list that shows another choice of records (a search, a status chip) from their first.
+ * Scrolled down, the list starts over as a new one (`listKey`), at its top: scrolled back up
+ * instead, it would first draw the new records where the old ones were scrolled to, then those
+ * of the top once it got there, twice a window of cards. At the top it stays the same list,
+ * whose cards that are still chosen stay as they are. Call `startOver` with each new choice;
+ * give the list `onScroll` (which the list calls at least once more when a scroll ends).
+ */
+export function useListStartOver() {
+  const offset = useRef(0);
+  const [listKey, setListKey] = useState(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const startOver = useCallback(() => {
+    if (offset.current <= 0) return;
+    offset.current = 0;
+    setListKey((key) => key + 1);
+  }, []);
+  return { listKey, onScroll, startOver };
 }
 
 export type EmptyDeliveryListProps = {

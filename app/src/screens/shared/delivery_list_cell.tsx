@@ -1,0 +1,2 @@
+// The phone's lists draw each row in the list's own cell.
+export const cardListCell = undefined;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { processColor, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { colors } from '../../config/theme';
 import { resetClock, setClock } from '../../domain/clock';
@@ -131,12 +131,7 @@ describe('AdminReports requests', () => {
     ]);
     expect(screen.getByTestId(`report-kind-${index}`)).toBeSelected();
     expect(screen.getByTestId(`report-kind-${index}`)).toHaveTextContent(label);
-    // The fill fades in: the colour it settles on, whatever its notation.
-    await waitFor(() =>
-      expect(processColor(backgroundOf(`report-kind-${index}`) as string)).toBe(
-        processColor(colors.dark),
-      ),
-    );
+    expect(backgroundOf(`report-kind-${index}`)).toBe(colors.dark);
   });
 
   it('reloads for each period chip and for a chip already chosen, keeping the type', async () => {

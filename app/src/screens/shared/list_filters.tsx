@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
 import {
@@ -7,7 +7,6 @@ import {
   LIST_DATE_FILTER_LABELS,
   rangeChipLabel,
 } from '../../domain/date_ranges';
-import { useEasedFlag } from '../../hooks/use_eased_flag';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import type { DateRange } from '../../widgets/kovra_date_picker';
 
@@ -29,12 +28,7 @@ export type FilterChipProps = {
   tone?: 'accent' | 'dark';
 };
 
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
-
-/**
- * A chip of a filter row: the selected one filled (with the accent by default), its text bold;
- * the fill changes over 200 ms.
- */
+/** A chip of a filter row: the selected one filled (with the accent by default), its text bold. */
 export function FilterChip({
   label,
   icon,
@@ -44,20 +38,16 @@ export function FilterChip({
   tone = 'accent',
 }: FilterChipProps) {
   const selectedText = tone === 'dark' ? colors.white : colors.onAccent;
+  const selectedFill = tone === 'dark' ? styles.chipSelectedDark : styles.chipSelected;
   const textColor = isSelected ? selectedText : colors.textMuted;
-  const progress = useEasedFlag(isSelected);
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [colors.surfaceGrey, tone === 'dark' ? colors.dark : colors.accent],
-  });
   return (
-    <AnimatedPressable
+    <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label ?? 'Choisir une période'}
       accessibilityState={{ selected: isSelected }}
       onPress={onPress}
-      style={[styles.chip, { backgroundColor }]}
+      style={[styles.chip, isSelected ? selectedFill : styles.chipIdle]}
     >
       {icon !== undefined ? (
         <MaterialCommunityIcons name={icon} size={16} color={textColor} />
@@ -67,7 +57,7 @@ export function FilterChip({
           {label}
         </Text>
       ) : null}
-    </AnimatedPressable>
+    </Pressable>
   );
 }
 
@@ -179,6 +169,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 18,
   },
+  chipSelected: { backgroundColor: colors.accent },
+  chipSelectedDark: { backgroundColor: colors.dark },
+  chipIdle: { backgroundColor: colors.surfaceGrey },
   chipText: { fontFamily: fonts.interMedium, fontSize: 13 },
   bold: { fontFamily: fonts.interBold },
   search: {

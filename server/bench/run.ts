@@ -461,7 +461,7 @@ async function benchSize(size: number, today: string, server: string | null): Pr
     if (target.engine === 'postgres') {
       // The loaded gigabytes written out now rather than by the background checkpoint during
       // the measures of the largest size alone (SQLite's file is checkpointed when closed).
-      // It needs a superuser (the throwaway server's account); otherwise the measures wait.
+      // It needs a superuser (the throwaway server's account); without one it is left out.
       await sql`checkpoint`.execute(kysely).catch(() => undefined);
     }
     await kysely.destroy();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { isoDay, monthOf } from '../src/clock.ts';
 import { buildBenchDatabase, type BenchData, type BenchTarget } from './seed.ts';
 import {
@@ -456,8 +457,14 @@ async function benchSize(size: number, today: string, server: string | null): Pr
     const rebuildStarted = performance.now();
     const kysely = openBenchDatabase(target);
     const rebuilt = await rebuildFigures(kysely, new Date());
-    await kysely.destroy();
     const rebuildSeconds = (performance.now() - rebuildStarted) / 1000;
+    if (target.engine === 'postgres') {
+      // The loaded gigabytes written out now rather than by the background checkpoint during
+      // the measures of the largest size alone (SQLite's file is checkpointed when closed).
+      // It needs a superuser (the throwaway server's account); without one it is left out.
+      await sql`checkpoint`.execute(kysely).catch(() => undefined);
+    }
+    await kysely.destroy();
     console.log(`  figures rebuilt in ${rebuildSeconds.toFixed(1)} s (${rebuilt.rows} rows)`);
     rows.push({
       size,

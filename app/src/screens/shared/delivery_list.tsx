@@ -90,9 +90,10 @@ const WEB_SCREENS_AROUND = 2;
 
 /**
  * The web's window, sized to the screen: every card a list shows at its top (the screen's
- * worth and the screens below it that the window holds) drawn at once, and as many in any
- * later batch, so that a search or a jump fills the window in one go; a window of a few
- * screens, so a scroll keeps fewer cards to lay out. The phone keeps the lists' settings.
+ * worth and the screen below it that the window holds) drawn at once, and as many in any
+ * later batch, so that a search or a jump fills the window in one go; a window of three
+ * screens, so that each move of it draws again, and lays out, few cards. The phone keeps the
+ * lists' settings.
  */
 function cardListWindow(screenHeight: number, fontScale: number) {
   if (!isWeb()) return LIST_WINDOW;

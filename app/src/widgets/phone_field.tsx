@@ -3,7 +3,7 @@
 // rules take it as an argument: on the web the first page carries part of it only
 // (./phone_field_metadata.web.ts), and the rules' code comes a moment after (./phone_rules.web.ts).
 import type { CountryCode } from 'libphonenumber-js/core';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -180,13 +180,14 @@ export function PhoneField({
     );
   };
 
-  // Digits typed before the rules arrived are checked again once they are there.
-  const [checkedWithRules, setCheckedWithRules] = useState(rules !== null);
+  // Digits reported before the rules arrived are reported again, checked, once they are there.
+  const reportedWithoutRules = useRef(false);
+  if (rules === null && digits !== '') reportedWithoutRules.current = true;
   useEffect(() => {
-    if (rules === null || checkedWithRules) return;
-    setCheckedWithRules(true);
+    if (rules === null || !reportedWithoutRules.current) return;
+    reportedWithoutRules.current = false;
     if (digits !== '') onChange(completeNumber(digits, country.code), isValid);
-  }, [rules, checkedWithRules, digits, country.code, isValid, onChange]);
+  }, [rules, digits, country.code, isValid, onChange]);
 
   const changeText = (text: string) => {
     requestRules();

@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -71,7 +71,16 @@ describe('useConfirmDialog', () => {
     expect(screen.getByText('Confirmez-vous que le client est injoignable ?')).toBeOnTheScreen();
     await act(async () => leave(navigation));
     expect(answers).toEqual([false]);
-    expect(screen.queryByText('Oui')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Oui')).toBeNull());
+  });
+
+  it('keeps its question written while it fades out, then is gone', async () => {
+    renderPages();
+    fireEvent.press(screen.getByText('Injoignable'));
+    await act(async () => fireEvent.press(screen.getByText('Non')));
+    expect(answers).toEqual([false]);
+    expect(screen.getByText('Confirmez-vous que le client est injoignable ?')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Client injoignable')).toBeNull());
   });
 
   it('answers yes to its confirm button while the page is shown', async () => {

@@ -35,6 +35,8 @@ type Pending = { question: ConfirmQuestion; answer: (value: boolean) => void };
  */
 export function useConfirmDialog(): ConfirmDialog {
   const [pending, setPending] = useState<Pending | null>(null);
+  // The last question asked stays written in the dialog while it fades out after the answer.
+  const [shown, setShown] = useState<ConfirmQuestion | null>(null);
   const current = useRef<Pending | null>(null);
   // Absent outside a page (the widget gallery, a test without navigation).
   const navigation = useContext(NavigationContext);
@@ -59,6 +61,7 @@ export function useConfirmDialog(): ConfirmDialog {
         const next = { question, answer: resolve };
         current.current = next;
         setPending(next);
+        setShown(question);
       }),
     [navigation],
   );
@@ -76,7 +79,7 @@ export function useConfirmDialog(): ConfirmDialog {
     [],
   );
 
-  const question = pending?.question;
+  const question = pending?.question ?? shown;
   const dialog = (
     <Portal>
       <Dialog visible={pending !== null} onDismiss={() => settle(false)} style={styles.dialog}>

@@ -101,10 +101,14 @@ function cardIds(page: Page): Promise<number[]> {
   );
 }
 
-/** Brings a card of the list into view: the list draws only the rows near the screen. */
+/**
+ * Brings a card of the list into view: the list draws only the rows near the screen, so a card
+ * not drawn is looked for from the list's top down.
+ */
 async function showCard(page: Page, id: number) {
   const card = page.getByTestId(`delivery-card-${id}`);
   const list = page.getByTestId('deliveries-list');
+  if ((await card.count()) === 0) await list.evaluate((element) => element.scrollTo(0, 0));
   for (let attempt = 0; attempt < 30 && (await card.count()) === 0; attempt += 1) {
     await list.hover();
     await page.mouse.wheel(0, 600);

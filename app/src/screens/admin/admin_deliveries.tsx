@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ADMIN_DELIVERY_FILTERS, filterByStatusGroup } from '../../domain/statuses';
@@ -16,6 +16,7 @@ import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ReadableWidth } from '../../widgets/readable_width';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
+import { CardList } from '../shared/card_list';
 import { DeliveryListFooter, useDeliveryCardList } from '../shared/delivery_list';
 import { ChipRow, FilterChip, ListSearchField } from '../shared/list_filters';
 import { useDeliveryPages } from '../shared/use_delivery_pages';
@@ -103,13 +104,11 @@ export function AdminDeliveries() {
         {list.isLoading ? (
           <ShimmerList count={4} itemHeight={160} />
         ) : (
-          <FlatList
+          <CardList
             testID="deliveries-list"
             {...cardList}
             contentContainerStyle={styles.listContent}
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
-            }
+            onRefresh={reload}
             ListEmptyComponent={<EmptyList />}
             ListFooterComponent={
               <DeliveryListFooter
@@ -120,8 +119,6 @@ export function AdminDeliveries() {
               />
             }
             onEndReached={loadMore}
-            onEndReachedThreshold={0.5}
-            keyboardShouldPersistTaps="handled"
           />
         )}
       </ReadableWidth>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../config/theme';
@@ -9,6 +9,7 @@ import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
+import { CardList } from './card_list';
 import {
   DeliveryListFooter,
   EmptyDeliveryList,
@@ -79,7 +80,7 @@ export function DatedDeliveriesPage({
   const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
   // Another search or chip shows its records from the first: left where the previous choice
   // was scrolled, the list would open in the middle of the new records.
-  const { listKey, onScroll, startOver } = useListStartOver();
+  const { listKey, onScrollOffset, startOver } = useListStartOver();
   const search = useCallback(
     (text: string) => {
       startOver();
@@ -123,15 +124,13 @@ export function DatedDeliveriesPage({
       {list.isLoading ? (
         <ShimmerList count={4} itemHeight={160} />
       ) : (
-        <FlatList
+        <CardList
           key={listKey}
           testID="deliveries-list"
           {...cardList}
-          onScroll={onScroll}
+          onScrollOffset={onScrollOffset}
           contentContainerStyle={styles.listContent}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
-          }
+          onRefresh={reload}
           ListEmptyComponent={<EmptyDeliveryList {...empty} />}
           ListFooterComponent={
             <DeliveryListFooter
@@ -142,8 +141,6 @@ export function DatedDeliveriesPage({
             />
           }
           onEndReached={list.loadMore}
-          onEndReachedThreshold={0.5}
-          keyboardShouldPersistTaps="handled"
         />
       )}
 

@@ -1,13 +1,9 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import {
-  Dimensions,
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Dimensions } from 'react-native';
 
 import type { JsonObject } from '../../domain/json';
 import { deliveryCardHeight } from '../../widgets/delivery_card';
+import { CardList } from './card_list';
 import { deliveryListKey, useDeliveryCardList, useListStartOver } from './delivery_list';
 
 jest.mock(
@@ -60,14 +56,10 @@ describe('useDeliveryCardList', () => {
   it('places each card after the ones above it, from their records alone', () => {
     const data = [withShop(1), withoutShop(2), withShop(3)];
     const { result } = renderHook(() => useDeliveryCardList(data));
-    const layouts = data.map((_, index) => result.current.getItemLayout(data, index));
     const { fontScale } = Dimensions.get('window');
-    const heights = data.map((record) => deliveryCardHeight(record, fontScale));
-    expect(layouts).toEqual([
-      { index: 0, offset: 0, length: heights[0] },
-      { index: 1, offset: heights[0], length: heights[1] },
-      { index: 2, offset: heights[0] + heights[1], length: heights[2] },
-    ]);
+    const [first, second, third] = data.map((record) => deliveryCardHeight(record, fontScale));
+    expect(result.current.offsets).toEqual([0, first, first + second, first + second + third]);
+    expect(second).toBeLessThan(first);
   });
 
   it('opens the tapped card’s record', () => {
@@ -75,7 +67,7 @@ describe('useDeliveryCardList', () => {
     const data = [withShop(1), withShop(2)];
     function List() {
       const cards = useDeliveryCardList(data, onOpen);
-      return <FlatList {...cards} />;
+      return <CardList {...cards} />;
     }
     render(<List />);
     fireEvent.press(screen.getByTestId('delivery-card-2'));
@@ -84,9 +76,6 @@ describe('useDeliveryCardList', () => {
 });
 
 describe('useListStartOver', () => {
-  const scrolledTo = (y: number) =>
-    ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;
-
   it('starts a scrolled list over as a new one, and keeps a list at its top', () => {
     const { result } = renderHook(() => useListStartOver());
     const first = result.current.listKey;
@@ -94,7 +83,7 @@ describe('useListStartOver', () => {
     act(() => result.current.startOver());
     expect(result.current.listKey).toBe(first);
 
-    act(() => result.current.onScroll(scrolledTo(4_000)));
+    act(() => result.current.onScrollOffset(4_000));
     act(() => result.current.startOver());
     const second = result.current.listKey;
     expect(second).not.toBe(first);
@@ -103,8 +92,8 @@ describe('useListStartOver', () => {
     act(() => result.current.startOver());
     expect(result.current.listKey).toBe(second);
 
-    act(() => result.current.onScroll(scrolledTo(900)));
-    act(() => result.current.onScroll(scrolledTo(0)));
+    act(() => result.current.onScrollOffset(900));
+    act(() => result.current.onScrollOffset(0));
     act(() => result.current.startOver());
     expect(result.current.listKey).toBe(second);
   });

@@ -2,8 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -12,15 +10,12 @@ import {
 } from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
-import { isWeb } from '../../platform/detection';
 import type { ListDateArgs } from '../../domain/date_ranges';
 import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type DeliveriesPage } from '../../services/delivery_service';
 import { DeliveryCard, deliveryCardHeight } from '../../widgets/delivery_card';
-import { cardListCell } from './delivery_list_cell';
-import { LIST_WINDOW } from './list_window';
 
 // What the parcel lists of the tabbed homes have in common (the driver's deliveries and
 // pickups, the shop's deliveries).
@@ -85,41 +80,17 @@ const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen }: DeliveryRowP
   return <DeliveryCard delivery={delivery} onTap={onOpen === undefined ? undefined : open} />;
 });
 
-/** Screens of cards the web's list keeps drawn beyond the one shown, half above, half below. */
-const WEB_SCREENS_AROUND = 2;
-
 /**
- * The web's window, sized to the screen: every card a list shows at its top (the screen's
- * worth and the screen below it that the window holds) drawn at once, and as many in any
- * later batch, so that a search or a jump fills the window in one go; a window of three
- * screens, so that each move of it draws again, and lays out, few cards. The phone keeps the
- * lists' settings.
- */
-function cardListWindow(screenHeight: number, fontScale: number) {
-  if (!isWeb()) return LIST_WINDOW;
-  const shortestCard = deliveryCardHeight({}, fontScale);
-  const cardsPerScreen = Math.ceil(screenHeight / shortestCard);
-  const cardsAtTop = cardsPerScreen * (1 + WEB_SCREENS_AROUND / 2);
-  return {
-    ...LIST_WINDOW,
-    initialNumToRender: cardsAtTop,
-    maxToRenderPerBatch: cardsAtTop,
-    windowSize: 1 + WEB_SCREENS_AROUND,
-  };
-}
-
-/**
- * What a FlatList of DeliveryCards over `data` needs: keys that follow the records (one that
- * comes twice gets a second key), rows drawn again only when their record changes, each
- * card's place, known from its record (deliveryCardHeight), so that the list measures none,
- * and the list's window. `onOpenDelivery` should keep its identity between renders.
+ * What a CardList of DeliveryCards over `data` needs: keys that follow the records (one that
+ * comes twice gets a second key), rows drawn again only when their record changes, and each
+ * card's place, known from its record (deliveryCardHeight), so that the list measures none.
+ * `onOpenDelivery` should keep its identity between renders.
  */
 export function useDeliveryCardList(
   data: readonly JsonObject[],
   onOpenDelivery?: (delivery: JsonObject) => void,
 ) {
-  const { fontScale, height } = useWindowDimensions();
-  const window = useMemo(() => cardListWindow(height, fontScale), [height, fontScale]);
+  const { fontScale } = useWindowDimensions();
   const keyExtractor = useRecordListKeys(data);
   const offsets = useMemo(() => {
     const starts = [0];
@@ -127,27 +98,11 @@ export function useDeliveryCardList(
       starts.push(starts[starts.length - 1] + deliveryCardHeight(record, fontScale));
     return starts;
   }, [data, fontScale]);
-
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
-      index,
-      offset: offsets[index] ?? 0,
-      length: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0),
-    }),
-    [offsets],
-  );
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => <DeliveryRow delivery={item} onOpen={onOpenDelivery} />,
     [onOpenDelivery],
   );
-  return {
-    data,
-    keyExtractor,
-    getItemLayout,
-    renderItem,
-    CellRendererComponent: cardListCell,
-    ...window,
-  };
+  return { data, keyExtractor, offsets, renderItem };
 }
 
 /**
@@ -156,20 +111,20 @@ export function useDeliveryCardList(
  * instead, it would first draw the new records where the old ones were scrolled to, then those
  * of the top once it got there, twice a window of cards. At the top it stays the same list,
  * whose cards that are still chosen stay as they are. Call `startOver` with each new choice;
- * give the list `onScroll` (which the list calls at least once more when a scroll ends).
+ * give the list `onScrollOffset`.
  */
 export function useListStartOver() {
   const offset = useRef(0);
   const [listKey, setListKey] = useState(0);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
+  const onScrollOffset = useCallback((y: number) => {
+    offset.current = y;
   }, []);
   const startOver = useCallback(() => {
     if (offset.current <= 0) return;
     offset.current = 0;
     setListKey((key) => key + 1);
   }, []);
-  return { listKey, onScroll, startOver };
+  return { listKey, onScrollOffset, startOver };
 }
 
 export type EmptyDeliveryListProps = {

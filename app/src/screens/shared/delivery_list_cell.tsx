@@ -1,2 +1,0 @@
-// The phone's lists draw each row in the list's own cell.
-export const cardListCell = undefined;

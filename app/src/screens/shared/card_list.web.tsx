@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { viewLook } from '../../widgets/dom_classes.web';
@@ -65,24 +65,26 @@ export function CardList<T>({
     drawn.current = { start, end };
   });
 
+  // Once per length of the list, when its end is within half a screen of the list's bottom.
+  const checkEnd = useCallback(() => {
+    const { onEndReached: reached, length, offsets: starts } = latest.current;
+    if (reached === undefined || endSentFor.current === length) return;
+    const { height, rowsTop } = box.current;
+    const rowsEnd = rowsTop + (starts[starts.length - 1] ?? 0);
+    if (!isNearEnd(scrollTop.current, height, rowsEnd, END_THRESHOLD)) return;
+    endSentFor.current = length;
+    reached();
+  }, []);
+
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return undefined;
 
-    const checkEnd = (scrollTop: number) => {
-      const { onEndReached: reached, length, offsets: starts } = latest.current;
-      if (reached === undefined || endSentFor.current === length) return;
-      const { height, rowsTop } = box.current;
-      const rowsEnd = rowsTop + (starts[starts.length - 1] ?? 0);
-      if (!isNearEnd(scrollTop, height, rowsEnd, END_THRESHOLD)) return;
-      endSentFor.current = length;
-      reached();
-    };
     // Rows are drawn a screen beyond each edge of the list, and drawn again once an edge comes
     // within half a screen of the last row drawn: a few cards at a time, every half screen.
-    const follow = (scrollTop: number) => {
+    const follow = (position: number) => {
       const { height, rowsTop } = box.current;
-      const next = { top: scrollTop - rowsTop, height };
+      const next = { top: position - rowsTop, height };
       const starts = latest.current.offsets;
       const needed = rowsInView(starts, next.top, height, height / 2);
       const { start: first, end: last } = drawn.current;
@@ -95,7 +97,7 @@ export function CardList<T>({
       scrollTop.current = top;
       latest.current.onScrollOffset?.(top);
       follow(top);
-      checkEnd(top);
+      checkEnd();
     };
     const onResize = () => {
       const rows = rowsBox.current;
@@ -106,7 +108,7 @@ export function CardList<T>({
       };
       scrollTop.current = element.scrollTop;
       follow(scrollTop.current);
-      checkEnd(scrollTop.current);
+      checkEnd();
     };
 
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -116,19 +118,10 @@ export function CardList<T>({
       element.removeEventListener('scroll', onScroll);
       resizes.disconnect();
     };
-  }, []);
+  }, [checkEnd]);
 
   // A list that grew, or that is still too short to scroll, may already show its end.
-  useEffect(() => {
-    const { onEndReached: reached } = latest.current;
-    if (reached === undefined || endSentFor.current === data.length) return;
-    const { height, rowsTop } = box.current;
-    const rowsEnd = rowsTop + (offsets[offsets.length - 1] ?? 0);
-    if (isNearEnd(scrollTop.current, height, rowsEnd, END_THRESHOLD)) {
-      endSentFor.current = data.length;
-      reached();
-    }
-  }, [data.length, offsets]);
+  useEffect(checkEnd, [checkEnd, data.length, offsets]);
 
   const contentLook = useMemo(
     () => viewLook(contentContainerStyle ?? null),
@@ -149,10 +142,11 @@ export function CardList<T>({
   return (
     <div ref={scroller} data-testid={testID} {...scrollerLook}>
       <div {...contentLook}>
-        {data.length === 0 ? (ListEmptyComponent ?? null) : null}
+        {/* First, so that where the rows start does not move with what comes below them. */}
         <div ref={rowsBox} style={{ position: 'relative', height: total, flexShrink: 0 }}>
           {rows}
         </div>
+        {data.length === 0 ? (ListEmptyComponent ?? null) : null}
         {ListFooterComponent ?? null}
       </div>
     </div>

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import type { DeliveryRecord } from '../domain/delivery';
-import { deliveryCardContent } from './delivery_card_content';
+import { deliveryCardContent, type DeliveryCardProps } from './delivery_card_content';
 import { CardEntrance } from './delivery_card_entrance';
 import { CARD_GAP_BELOW, deliveryCardHeight } from './delivery_card_layout';
 import {
@@ -18,11 +17,7 @@ import { StatusBadge } from './status_badge';
 
 export { deliveryCardHeight } from './delivery_card_layout';
 
-export type DeliveryCardProps = {
-  delivery: DeliveryRecord;
-  // Without it the card is inert.
-  onTap?: () => void;
-};
+export type { DeliveryCardProps } from './delivery_card_content';
 
 /**
  * Drawn again only when its record or its tap handler changes: a list that filters or grows

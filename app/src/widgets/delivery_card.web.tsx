@@ -3,8 +3,7 @@ import { PixelRatio, StyleSheet } from 'react-native';
 
 import { glyphOf, iconTextStyle } from '../config/icons/material_community_icons.web';
 import type { KovraIconName } from '../config/icons/glyphs';
-import type { DeliveryRecord } from '../domain/delivery';
-import { deliveryCardContent } from './delivery_card_content';
+import { deliveryCardContent, type DeliveryCardProps } from './delivery_card_content';
 import { cardEntranceStyle } from './delivery_card_entrance.web';
 import { CARD_GAP_BELOW } from './delivery_card_layout';
 import {
@@ -20,11 +19,7 @@ import { StatusBadge, statusBadgeLook } from './status_badge';
 
 export { deliveryCardHeight } from './delivery_card_layout';
 
-export type DeliveryCardProps = {
-  delivery: DeliveryRecord;
-  // Without it the card is inert.
-  onTap?: () => void;
-};
+export type { DeliveryCardProps } from './delivery_card_content';
 
 // The web's DeliveryCard: the phone's card (delivery_card.tsx), with its Views, Texts, icons,
 // KovraCard and StatusBadge drawn as the plain elements react-native-web would make of them,

@@ -13,6 +13,12 @@ import {
 import { formatAmount } from '../domain/format';
 import { readText } from '../domain/record';
 
+export type DeliveryCardProps = {
+  delivery: DeliveryRecord;
+  // Without it the card is inert.
+  onTap?: () => void;
+};
+
 /** What a DeliveryCard shows of its record, read once for whichever way it is drawn. */
 export type DeliveryCardContent = {
   testID: string;

@@ -1,5 +1,6 @@
 import type { CountryCode, MetadataJson } from 'libphonenumber-js/core';
 
+import { loadOnce } from '../platform/load_once';
 import startMetadata from './phone_field_start_metadata.json';
 
 // The first page has every country's dial code but the numbering rules of the field's start
@@ -7,7 +8,6 @@ import startMetadata from './phone_field_start_metadata.json';
 // others are fetched when the country list is opened, a file of their own in the web build.
 
 let metadata: MetadataJson = startMetadata as MetadataJson;
-let loading: Promise<void> | null = null;
 
 /** libphonenumber-js metadata ("min" set) for the phone field, as much of it as is loaded. */
 export function phoneMetadata(): MetadataJson {
@@ -20,15 +20,6 @@ export function hasPhoneRulesFor(country: CountryCode): boolean {
 }
 
 /** Fetches every country's numbering rules, once; a failed fetch is tried again next time. */
-export function loadAllPhoneRules(): Promise<void> {
-  loading ??= import('./phone_field_all_metadata').then(
-    (all) => {
-      metadata = all.allPhoneMetadata;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadAllPhoneRules: () => Promise<void> = loadOnce(async () => {
+  metadata = (await import('./phone_field_all_metadata')).allPhoneMetadata;
+});

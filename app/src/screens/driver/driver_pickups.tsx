@@ -15,8 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
 import {
+  deliverySearchMatcher,
   groupByPartner,
-  matchesDeliverySearch,
   readArticlesAmount,
   readDeliveryId,
   readPackages,
@@ -78,7 +78,7 @@ export function DriverPickups() {
   const isUploadingRef = useRef(false);
 
   const filteredPickups = useMemo(
-    () => list.records.filter((record) => matchesDeliverySearch(record, searchQuery)),
+    () => list.records.filter(deliverySearchMatcher(searchQuery)),
     [list.records, searchQuery],
   );
   const sections = useMemo<PickupSection[]>(

@@ -4,7 +4,7 @@
 // HTTP server, with a signed-in user of the test's choice.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { createRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -68,6 +68,20 @@ export function setUpTestServer(): { server: TestHttpServer } {
     await SecureStore.setItemAsync('auth_token', 'tok-driver');
   });
   return context;
+}
+
+/**
+ * Resolves once the server has received a request to this path. A home's dashboard loads as it
+ * opens; a test that leaves it for another tab waits for that load first, as a person who sees
+ * the dashboard does, so that the dashboard's request cannot arrive among the next page's ones
+ * (two connections may deliver in either order).
+ */
+export async function waitForRequestTo(
+  server: TestHttpServer,
+  method: string,
+  path: string,
+): Promise<void> {
+  await waitFor(() => expect(server.requestsTo(method, path).length).toBeGreaterThan(0));
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

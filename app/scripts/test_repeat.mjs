@@ -33,16 +33,39 @@ function parseArguments(argv) {
   return { runs, jestArguments };
 }
 
+/** The first lines of a failure message that say what went wrong, without colours. */
+function firstLines(message) {
+  return (
+    String(message ?? '')
+      // eslint-disable-next-line no-control-regex
+      .replace(/\u001b\[[0-9;]*m/g, '')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('at '))
+      .slice(0, 4)
+      .join(' / ')
+      .slice(0, 400)
+  );
+}
+
 /** The failed tests of one jest run, as "file › test name", from its JSON report. */
 function failuresOf(report) {
   const failures = [];
   for (const file of report.testResults ?? []) {
     const name = relative(appDir, file.name);
     const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
-    for (const test of failedTests) failures.push(`${name} › ${test.fullName}`);
+    for (const test of failedTests) {
+      failures.push(`${name} › ${test.fullName}\n      ${firstLines(test.failureMessages?.[0])}`);
+    }
     // A file that failed outside any test (a syntax error, a hook that threw, a time-out).
     if (failedTests.length === 0 && file.status === 'failed') {
-      failures.push(`${name} › (the file: ${String(file.message).split('\n')[0].slice(0, 200)})`);
+      const reason = String(file.message)
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== '' && !line.includes('Test suite failed to run'))
+        .slice(0, 3)
+        .join(' / ');
+      failures.push(`${name} › (the file: ${reason.slice(0, 300)})`);
     }
   }
   return failures;
@@ -87,7 +110,8 @@ try {
     console.log(`run ${run}/${runs}: ${tests} tests, ${verdict}, ${seconds} s`);
     for (const failure of failures) {
       console.log(`  FAILED ${failure}`);
-      failedCount.set(failure, (failedCount.get(failure) ?? 0) + 1);
+      const test = failure.split('\n')[0];
+      failedCount.set(test, (failedCount.get(test) ?? 0) + 1);
     }
     if (failures.length === 0) greenRuns += 1;
   }

@@ -25,7 +25,8 @@ import type {
 import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
 import { MessageBarProvider } from '../../src/widgets/message_bar';
-import { TestHttpServer } from '../http_server';
+import type { TestHttpServer } from '../http_server';
+import { setUpServerPerTest } from '../server_per_test';
 
 const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
 
@@ -48,22 +49,10 @@ class FixedUserSession extends AuthSession {
   }
 }
 
-/** Starts a server for the test file and points the app's setting at it. */
+/** A test server per test (see `setUpServerPerTest`), and a signed-in token in the store. */
 export function setUpTestServer(): { server: TestHttpServer } {
-  const context = { server: undefined as unknown as TestHttpServer };
-  // A jest worker shares process.env between test files: the setting is put back afterwards.
-  const previousUrl = process.env.EXPO_PUBLIC_API_URL;
-  beforeAll(async () => {
-    context.server = await TestHttpServer.start();
-    process.env.EXPO_PUBLIC_API_URL = context.server.baseUrl;
-  });
-  afterAll(async () => {
-    if (previousUrl === undefined) delete process.env.EXPO_PUBLIC_API_URL;
-    else process.env.EXPO_PUBLIC_API_URL = previousUrl;
-    await context.server.close();
-  });
+  const context = setUpServerPerTest();
   beforeEach(async () => {
-    context.server.reset();
     secureStore.__reset();
     await SecureStore.setItemAsync('auth_token', 'tok-driver');
   });

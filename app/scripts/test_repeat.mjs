@@ -42,9 +42,9 @@ function firstLines(message) {
       .split('\n')
       .map((line) => line.trim())
       .filter((line) => line !== '' && !line.startsWith('at '))
-      .slice(0, 4)
+      .slice(0, 7)
       .join(' / ')
-      .slice(0, 400)
+      .slice(0, 600)
   );
 }
 

@@ -26,7 +26,8 @@ export type ApiServiceOptions = {
   retryDelaysMs?: readonly number[];
   /**
    * Aborted when the screen that made this instance is gone (see `useUnmountSignal`): what it
-   * asked is then never sent, or stopped on the wire, and rejects with ERR_CANCELED.
+   * asked and has not sent yet is then never sent, and rejects with ERR_CANCELED. A request
+   * already on the wire runs to its end; the screen drops its answer.
    */
   signal?: AbortSignal;
 };
@@ -121,14 +122,7 @@ export class ApiService {
       body = JSON.stringify(data);
     }
     try {
-      return await sendRequest({
-        method,
-        url,
-        headers: sent,
-        body,
-        timeoutMs: this._timeoutMs,
-        signal: this._signal,
-      });
+      return await sendRequest({ method, url, headers: sent, body, timeoutMs: this._timeoutMs });
     } catch (error) {
       if (isApiError(error) && error.response?.status === 401) {
         // Not waited for: the caller gets its error at once; a failed deletion changes nothing.

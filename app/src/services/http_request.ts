@@ -45,11 +45,9 @@ export type HttpRequest = {
   body?: string | FormData;
   /** One limit for the whole exchange, the answer's body included; none when undefined. */
   timeoutMs?: number;
-  /** Aborted when whoever asked is gone: the exchange stops and rejects with ERR_CANCELED. */
-  signal?: AbortSignal;
 };
 
-/** The rejection of a request whose asker went away before its answer. */
+/** The rejection of a request never sent, as the screen that asked for it was gone. */
 export function canceledError(cause?: unknown): ApiError {
   return new ApiError('Request canceled', 'ERR_CANCELED', undefined, cause);
 }
@@ -86,11 +84,8 @@ function causeCode(error: unknown): string | null {
 
 /** Sends one request; resolves with a 2xx answer, rejects with an ApiError otherwise. */
 export async function sendRequest(request: HttpRequest): Promise<ApiResponse> {
-  const { timeoutMs, signal } = request;
-  if (signal?.aborted === true) throw canceledError();
+  const { timeoutMs } = request;
   const controller = new AbortController();
-  const cancel = () => controller.abort();
-  signal?.addEventListener('abort', cancel);
   let hasTimedOut = false;
   const timer =
     timeoutMs === undefined
@@ -102,9 +97,7 @@ export async function sendRequest(request: HttpRequest): Promise<ApiResponse> {
   const noAnswer = (error: unknown) =>
     hasTimedOut
       ? new ApiError(`timeout of ${timeoutMs}ms exceeded`, 'ETIMEDOUT', undefined, error)
-      : signal?.aborted === true
-        ? canceledError(error)
-        : new ApiError('Network Error', causeCode(error) ?? 'ERR_NETWORK', undefined, error);
+      : new ApiError('Network Error', causeCode(error) ?? 'ERR_NETWORK', undefined, error);
   try {
     let reply: Response;
     let text: string;
@@ -130,6 +123,5 @@ export async function sendRequest(request: HttpRequest): Promise<ApiResponse> {
     return response;
   } finally {
     if (timer !== null) clearTimeout(timer);
-    signal?.removeEventListener('abort', cancel);
   }
 }

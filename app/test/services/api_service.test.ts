@@ -279,17 +279,17 @@ describe('ApiService signal of a screen that is gone', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('stops an answer on the wire and does not try a keyed request again', async () => {
-    server.on('POST', '/driver/deliveries/1/start', { body: {}, delayMs: 30_000 });
+  it('does not try a keyed request again once the screen is gone', async () => {
+    server.on('GET', '/stats', { body: {} });
     const controller = new AbortController();
     const request = new ApiService({
       baseUrl: server.baseUrl,
       signal: controller.signal,
       retryDelaysMs: [0, 0],
     }).post('/driver/deliveries/1/start', { idempotencyKey: 'key-1' });
-    await server.waitForRequests(1);
     controller.abort();
     expect(await canceled(request)).toBe('ERR_CANCELED');
-    expect(server.requests).toHaveLength(1);
+    await api().get('/stats');
+    expect(server.requests.map((r) => r.path)).toEqual(['/stats']);
   });
 });

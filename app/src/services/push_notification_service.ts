@@ -55,6 +55,9 @@ const DELETE_TOKEN_TIMEOUT_MS = 10_000;
 
 const TOKEN_LOG_LENGTH = 20;
 
+const PUSH_OFF_LOG =
+  'Push messaging is off: this build has no Firebase configuration (google-services.json)';
+
 /** Kept once the user has refused notifications: the next sign-ins do not ask again. */
 const PERMISSION_REFUSED_KEY = 'notification_permission_refused';
 
@@ -134,6 +137,9 @@ export class PushNotificationService {
         });
       }
     } catch (error) {
+      if (!PushNotificationService._initialized) {
+        console.log(`[FCM] ${PUSH_OFF_LOG}`);
+      }
       console.log(`[FCM] Firebase init FAILED: ${String(error)}`);
       console.log(`[FCM] Stack: ${stackOf(error)}`);
     }

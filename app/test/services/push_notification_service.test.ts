@@ -252,6 +252,18 @@ describe('initialize', () => {
   );
 });
 
+it('says in the log that push messaging is off in a build without the Firebase file', async () => {
+  const { Service, firebaseApp } = await load();
+  firebaseApp.getApp.mockImplementation(() =>
+    fail("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()"),
+  );
+  await Service.initialize();
+  expect(fcmLogs()[0]).toBe(
+    '[FCM] Push messaging is off: this build has no Firebase configuration (google-services.json)',
+  );
+  expect(fcmLogs()[1]).toMatch(/^\[FCM\] Firebase init FAILED: Error: No Firebase App/);
+});
+
 describe('the notification permission, after a sign-in', () => {
   type Case = {
     case: string;

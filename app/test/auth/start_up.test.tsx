@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'react-native';
 
 import { main } from '../../src/main';
 import { PushNotificationService } from '../../src/services/push_notification_service';
@@ -15,6 +16,11 @@ const context = setUpTestServer();
 
 afterEach(() => jest.restoreAllMocks());
 
+/** The status bar's icons as the platform gets them: the bar mounted last wins. */
+function statusBarStyle() {
+  return screen.UNSAFE_getAllByType(StatusBar).at(-1)?.props.barStyle;
+}
+
 describe('main', () => {
   it('locks portrait and shows the splash and the login page without waiting for push messaging', async () => {
     // Push messaging never finishes starting: the first page does not wait for it.
@@ -25,10 +31,14 @@ describe('main', () => {
     render(<Root />);
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('PORTRAIT_UP');
     expect(initialize).toHaveBeenCalledTimes(1);
+    expect(statusBarStyle()).toBe('light-content');
     expect(await screen.findByText('Livraison à la demande')).toBeOnTheScreen();
+    // Light icons on the dark splash, dark ones on the light login page.
+    await waitFor(() => expect(statusBarStyle()).toBe('light-content'));
     await waitFor(() => expect(screen.getByText('Mot de passe oublié ?')).toBeOnTheScreen(), {
       timeout: 4000,
     });
+    await waitFor(() => expect(statusBarStyle()).toBe('dark-content'));
     // No token is stored: the session check asked nothing.
     expect(context.server.requests).toHaveLength(0);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
+import { BACK_PRESS, type BackPressHandler } from '../../../test/back_button';
 import { resetClock, setClock } from '../../domain/clock';
 import {
   pickRangeInOpenPicker,
@@ -354,7 +355,7 @@ describe('the range picker of the shop', () => {
 
   it("closes on Android's back button, and the tab stays", async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const handlers: Array<() => boolean | null | undefined> = [];
+    const handlers: BackPressHandler[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -365,7 +366,7 @@ describe('the range picker of the shop', () => {
     await screen.findByTestId('react-native-paper-dates-close');
     const before = deliveriesRequests().length;
     act(() => {
-      for (const handler of [...handlers].reverse()) if (handler()) return;
+      for (const handler of [...handlers].reverse()) if (handler(BACK_PRESS)) return;
     });
     await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
     expect(screen.getByText('Mes Livraisons')).toBeTruthy();

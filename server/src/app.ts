@@ -34,6 +34,7 @@ import driverReportsRoutes from './routes/driver_reports.ts';
 import notificationsRoutes from './routes/notifications.ts';
 import partnerRoutes from './routes/partner.ts';
 import pickupProofRoutes from './routes/pickup_proof.ts';
+import statusActionRoutes from './routes/status_actions.ts';
 import type { KovraInstance } from './types.ts';
 
 export type AppDeps = {
@@ -122,6 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       await api.register(assignmentsRoutes);
       await api.register(agentRoutes);
       await api.register(adminReportsRoutes);
+      await api.register(statusActionRoutes);
     },
     { prefix: '/api' },
   );

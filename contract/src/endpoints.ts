@@ -9,7 +9,7 @@
 // (statuses.ts), so that an action and its endpoint are one entry.
 
 import type { Capability } from './roles.ts';
-import { STATUS_ACTIONS, type StatusActions } from './statuses.ts';
+import { actionSpec, STATUS_ACTIONS, type ActionName, type StatusActions } from './statuses.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -247,4 +247,11 @@ export function pathOf<Name extends EndpointName>(
       ? integerSegment(values[key], what)
       : textSegment(values[key], what);
   });
+}
+
+/** The path of a status action on one parcel; a TypeError for an action without its own endpoint. */
+export function actionPath(action: ActionName, id: number): string {
+  const path = actionSpec(action).path;
+  if (path === null) throw new TypeError(`${action} has no endpoint of its own`);
+  return path.replace(':id', integerSegment(id, `${action} parameter "id"`));
 }

@@ -16,6 +16,7 @@ import type { JsonObject } from '../../domain/json';
 import { parseWholeNumber, readText, valueAt } from '../../domain/record';
 import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { usePageAccess } from '../../hooks/use_page_access';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
@@ -220,6 +221,7 @@ const WIDE_TILE_RATIO = 1.6;
  */
 export function AdminDashboard() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
+  const reportsAccess = usePageAccess('admin_reports');
   const { user } = useAuth();
   const mounted = useMountedRef();
   const isWide = useWideLayout();
@@ -325,11 +327,13 @@ export function AdminDashboard() {
         <FigureGrid cards={statCards(stats)} columns={columns} aspectRatio={tileRatio} />
       )}
 
-      <ReportsCard
-        title="Rapports"
-        subtitle="Financier, livreurs, partenaires, communes"
-        onPress={() => navigation.navigate('AdminReports')}
-      />
+      {reportsAccess !== 'hidden' ? (
+        <ReportsCard
+          title="Rapports"
+          subtitle="Financier, livreurs, partenaires, communes"
+          onPress={() => navigation.navigate('AdminReports')}
+        />
+      ) : null}
 
       <KovraDatePicker
         visible={openPicker === 'date'}

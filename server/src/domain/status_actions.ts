@@ -1,4 +1,4 @@
-import type { ActionName, ActionPerson } from '@kovra/contract';
+import type { ActionName } from '@kovra/contract';
 import type { TSchema } from '@sinclair/typebox';
 import { addDays, isIsoDay } from '../clock.ts';
 import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
@@ -70,9 +70,6 @@ export const DRIVER_UNAVAILABLE_MESSAGE = 'Livreur introuvable ou inactif';
 
 /** The parcel as a decision reads it (the row of queries/status_actions.ts). */
 export type { DeliverySnapshot };
-
-/** Who must be acting, beyond the role (the contract's row says it). */
-export type Person = ActionPerson;
 
 /** Who hears about an action: the parcel's shop, one of its drivers, or the driver it is given to. */
 export type Audience = 'shop' | 'pickup_driver' | 'delivery_driver' | 'assigned_driver';

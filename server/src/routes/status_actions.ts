@@ -14,9 +14,9 @@ import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_
 const TAGS: Readonly<Record<string, string>> = { runs: 'deliveries', shop: 'partner' };
 
 function registerAction<A extends ActionName>(app: KovraInstance, name: A): void {
-  const request = ACTIONS[name].request;
+  const reading = ACTIONS[name].request;
   const spec = actionSpec(name);
-  if (request === OWN_ROUTE || spec.path === null) return;
+  if (reading === OWN_ROUTE || spec.path === null) return;
   // A driver's action lets the action's own rule answer, so that a parcel he may not see is a
   // 404 before a wrong role is a 403; the other actions refuse a wrong role first.
   const isDriversAction = spec.capability === 'runs';
@@ -27,17 +27,17 @@ function registerAction<A extends ActionName>(app: KovraInstance, name: A): void
       // A driver's retry with the same Idempotency-Key gets the first answer instead of a 422.
       ...(isDriversAction ? { config: { idempotency: 'body' as const } } : {}),
       schema: {
-        summary: request.summary,
+        summary: reading.summary,
         tags: [TAGS[spec.capability] ?? 'agent'],
         params: IdParamsSchema,
-        ...(request.body === null ? {} : { body: request.body }),
+        ...(reading.body === null ? {} : { body: reading.body }),
         response: { 200: DeliveryActionReplySchema, ...inputErrorReplies },
       },
     },
-    async (request_, reply) => {
-      const { id } = request_.params as { id: number };
-      const input = request.read(request_.body);
-      const result = await runAction(app.db, currentUser(request_), id, input, app.clock.now());
+    async (request, reply) => {
+      const { id } = request.params as { id: number };
+      const input = reading.read(request.body);
+      const result = await runAction(app.db, currentUser(request), id, input, app.clock.now());
       const delivery = await loadDeliveryRecordOrFail(app, id);
       return reply.send({ message: actionReply(name, result.to), delivery });
     },

@@ -238,7 +238,10 @@ test('a driver works through his day and signs out', async ({
     const commissions = (await driver.get(`/driver/reports/commissions?${range}`)) as Json;
     const total = String(commissions.total).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ');
     await expect(page.getByTestId('commission-total')).toHaveText(`${total} F`);
-    await expect(page.getByText(`${commissions.count} livraisons`)).toBeVisible();
+    // By its id: on a Monday the week is one day, whose own row reads the same words.
+    await expect(page.getByTestId('commission-count')).toHaveText(
+      `${commissions.count} livraisons`,
+    );
     await page.getByTestId('reports-back').click();
   });
 

@@ -17,6 +17,7 @@ import { parseWholeNumber, readText, valueAt } from '../../domain/record';
 import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useUnmountSignal } from '../../hooks/use_unmount_signal';
+import { usePageAccess } from '../../hooks/use_page_access';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
@@ -221,6 +222,7 @@ const WIDE_TILE_RATIO = 1.6;
  */
 export function AdminDashboard() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
+  const reportsAccess = usePageAccess('admin_reports');
   const { user } = useAuth();
   const mounted = useMountedRef();
   const signal = useUnmountSignal();
@@ -329,11 +331,13 @@ export function AdminDashboard() {
         <FigureGrid cards={statCards(stats)} columns={columns} aspectRatio={tileRatio} />
       )}
 
-      <ReportsCard
-        title="Rapports"
-        subtitle="Financier, livreurs, partenaires, communes"
-        onPress={() => navigation.navigate('AdminReports')}
-      />
+      {reportsAccess !== 'hidden' ? (
+        <ReportsCard
+          title="Rapports"
+          subtitle="Financier, livreurs, partenaires, communes"
+          onPress={() => navigation.navigate('AdminReports')}
+        />
+      ) : null}
 
       <KovraDatePicker
         visible={openPicker === 'date'}

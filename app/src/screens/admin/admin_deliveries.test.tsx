@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
+import { searchOf } from './admin_deliveries';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -198,6 +199,21 @@ describe('AdminDeliveries: the search', () => {
     await waitFor(() => expect(listRequests()).toEqual([[], [['search', 'Awa']], []]), {
       timeout: 3000,
     });
+  });
+});
+
+describe('the search sent to the service', () => {
+  // The service's own reading of a search: what it would refuse as too short is not sent.
+  it.each([
+    ['A.', null],
+    ['+225', null],
+    [' -- ', null],
+    [' 7 ', null],
+    ['Awa', 'Awa'],
+    [' 07 12 ', '07 12'],
+    ['KV-1', 'KV-1'],
+  ])('%p → %p', (typed, sent) => {
+    expect(searchOf(typed)).toBe(sent);
   });
 });
 

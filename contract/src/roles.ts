@@ -34,3 +34,22 @@ export function workspaceOf(roles: readonly string[]): Workspace {
   if (roles.some((role) => isRole(role) && ROLE_WORKSPACES[role] === 'shop')) return 'shop';
   return 'back_office';
 }
+
+/** The French name of each role, as a user's page writes it. */
+export const ROLE_LABELS: Readonly<Record<Role, string>> = {
+  admin: 'Administrateur',
+  agent: 'Agent',
+  livreur: 'Livreur',
+  partenaire: 'Partenaire',
+  staff: "Membre de l'équipe",
+};
+
+/** A role's French name; a role outside the table shows as it was sent. */
+export function roleLabel(role: string): string {
+  return isRole(role) ? ROLE_LABELS[role] : role;
+}
+
+/** A user's roles in French, joined by ", ", each named once. */
+export function roleLabels(roles: readonly string[]): string {
+  return [...new Set(roles.map(roleLabel))].join(', ');
+}

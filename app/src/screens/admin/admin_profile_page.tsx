@@ -1,3 +1,4 @@
+import { roleLabels } from '@kovra/contract';
 import { useNavigation } from '@react-navigation/native';
 
 import { colors, withOpacity } from '../../config/theme';
@@ -45,7 +46,7 @@ function AdminProfileContent() {
       <ProfileInfoRow
         icon="badge-account-outline"
         label="Rôle"
-        value={rolesOf(auth.user).join(', ')}
+        value={roleLabels(rolesOf(auth.user))}
       />
     </ProfilePage>
   );

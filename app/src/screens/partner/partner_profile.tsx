@@ -1,3 +1,5 @@
+import { roleLabels } from '@kovra/contract';
+
 import { colors, withOpacity } from '../../config/theme';
 import { readObject, readText } from '../../domain/record';
 import { rolesOf, useAuth } from '../../providers/auth_provider';
@@ -43,7 +45,7 @@ function PartnerProfilePage() {
       <ProfileInfoRow
         icon="badge-account-outline"
         label="Rôle"
-        value={rolesOf(auth.user).join(', ')}
+        value={roleLabels(rolesOf(auth.user))}
       />
     </ProfilePage>
   );

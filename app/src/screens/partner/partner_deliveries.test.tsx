@@ -92,8 +92,11 @@ describe('PartnerDeliveries', () => {
     expect(screen.getByTestId('status-filter-0')).toHaveProp('accessibilityState', {
       selected: true,
     });
-    // The shop's list has no search field.
-    expect(screen.queryByTestId('search-field')).toBeNull();
+    // The back office's search field, with its hint.
+    expect(screen.getByTestId('search-field')).toHaveProp(
+      'placeholder',
+      'Rechercher (réf, téléphone, client)...',
+    );
   });
 
   it.each([
@@ -236,6 +239,74 @@ describe('PartnerDeliveries', () => {
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.queryByText('Mes Livraisons')).toBeNull();
+  });
+});
+
+describe("the search of the shop's list", () => {
+  beforeAll(() => setClock(new Date(2025, 2, 12, 10, 30))); // Wednesday 12 March 2025
+  afterAll(() => resetClock());
+
+  const searched = () =>
+    deliveriesRequests().filter((query) => query.some(([key]) => key === 'search'));
+
+  it('sends the search with the period once typing pauses, keeps it over a new period, and drops it once cleared', async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', (request) =>
+      request.query.some(([key]) => key === 'search')
+        ? { body: [record(4, 'in_delivery', { client_phone: '+2250712345678' })] }
+        : { body: ALL },
+    );
+    await openDeliveries();
+
+    // Typed as the client says it: the service reads the phone in any form.
+    fireEvent.changeText(screen.getByTestId('search-field'), '07 12 34');
+    await waitFor(() => expect(shownReferences()).toEqual(['KV-4']), { timeout: 3000 });
+    expect(searched()).toEqual([
+      [
+        ['date', '2025-03-12'],
+        ['search', '07 12 34'],
+      ],
+    ]);
+
+    fireEvent.press(screen.getByText('Cette semaine'));
+    await waitFor(() => expect(searched()).toHaveLength(2));
+    expect(searched()[1]).toEqual([
+      ['date_from', '2025-03-10'],
+      ['date_to', '2025-03-16'],
+      ['search', '07 12 34'],
+    ]);
+    await waitForList();
+    expect(shownReferences()).toEqual(['KV-4']);
+
+    const before = deliveriesRequests().length;
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await waitFor(() => expect(shownReferences()).toHaveLength(ALL.length), { timeout: 3000 });
+    expect(deliveriesRequests().slice(before)).toEqual([
+      [
+        ['date_from', '2025-03-10'],
+        ['date_to', '2025-03-16'],
+      ],
+    ]);
+    expect(searched()).toHaveLength(2);
+  });
+
+  it('sends no search shorter than two signs, and one request for a word typed fast', async () => {
+    serve();
+    await openDeliveries();
+    const before = deliveriesRequests().length;
+    fireEvent.changeText(screen.getByTestId('search-field'), ' 7 ');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(deliveriesRequests()).toHaveLength(before);
+
+    for (const text of ['Aw', 'Awa', 'Awa K']) {
+      fireEvent.changeText(screen.getByTestId('search-field'), text);
+    }
+    await waitFor(() => expect(searched()).toHaveLength(1), { timeout: 3000 });
+    expect(searched()[0]).toEqual([
+      ['date', '2025-03-12'],
+      ['search', 'Awa K'],
+    ]);
+    await waitForList();
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
+import { SEARCH_DEBOUNCE_MS } from '../shared/list_search';
 import {
   pickRangeInOpenPicker,
   renderPartnerPage,
@@ -246,8 +247,9 @@ describe("the search of the shop's list", () => {
   beforeAll(() => setClock(new Date(2025, 2, 12, 10, 30))); // Wednesday 12 March 2025
   afterAll(() => resetClock());
 
-  const searched = () =>
-    deliveriesRequests().filter((query) => query.some(([key]) => key === 'search'));
+  // The list's own requests: the dashboard's, which may come late, carry no period.
+  const listRequests = () => deliveriesRequests().filter((query) => query.length > 0);
+  const searched = () => listRequests().filter((query) => query.some(([key]) => key === 'search'));
 
   it('sends the search with the period once typing pauses, keeps it over a new period, and drops it once cleared', async () => {
     serveHome();
@@ -278,10 +280,10 @@ describe("the search of the shop's list", () => {
     await waitForList();
     expect(shownReferences()).toEqual(['KV-4']);
 
-    const before = deliveriesRequests().length;
+    const before = listRequests().length;
     fireEvent.press(screen.getByTestId('search-clear'));
     await waitFor(() => expect(shownReferences()).toHaveLength(ALL.length), { timeout: 3000 });
-    expect(deliveriesRequests().slice(before)).toEqual([
+    expect(listRequests().slice(before)).toEqual([
       [
         ['date_from', '2025-03-10'],
         ['date_to', '2025-03-16'],
@@ -293,10 +295,11 @@ describe("the search of the shop's list", () => {
   it('sends no search shorter than two signs, and one request for a word typed fast', async () => {
     serve();
     await openDeliveries();
-    const before = deliveriesRequests().length;
+    const before = listRequests().length;
     fireEvent.changeText(screen.getByTestId('search-field'), ' 7 ');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-    expect(deliveriesRequests()).toHaveLength(before);
+    // Past the pause after which a search would have gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2 * SEARCH_DEBOUNCE_MS)));
+    expect(listRequests()).toHaveLength(before);
 
     for (const text of ['Aw', 'Awa', 'Awa K']) {
       fireEvent.changeText(screen.getByTestId('search-field'), text);

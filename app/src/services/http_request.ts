@@ -14,7 +14,12 @@ export type ApiResponse = {
 
 /** Why a request failed: an answer outside 2xx, or no answer (time-out, no connection). */
 export type ApiErrorCode =
-  'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE' | 'ETIMEDOUT' | 'ERR_NETWORK' | (string & {});
+  | 'ERR_BAD_REQUEST'
+  | 'ERR_BAD_RESPONSE'
+  | 'ETIMEDOUT'
+  | 'ERR_NETWORK'
+  | 'ERR_CANCELED'
+  | (string & {});
 
 export class ApiError extends Error {
   readonly code: ApiErrorCode;
@@ -40,7 +45,18 @@ export type HttpRequest = {
   body?: string | FormData;
   /** One limit for the whole exchange, the answer's body included; none when undefined. */
   timeoutMs?: number;
+  /** Aborted when whoever asked is gone: the exchange stops and rejects with ERR_CANCELED. */
+  signal?: AbortSignal;
 };
+
+/** The rejection of a request whose asker went away before its answer. */
+export function canceledError(cause?: unknown): ApiError {
+  return new ApiError('Request canceled', 'ERR_CANCELED', undefined, cause);
+}
+
+export function isCanceled(error: unknown): boolean {
+  return isApiError(error) && error.code === 'ERR_CANCELED';
+}
 
 /** JSON when the text parses as JSON; otherwise the text itself, for the caller to refuse. */
 function bodyOf(text: string): unknown {
@@ -70,8 +86,11 @@ function causeCode(error: unknown): string | null {
 
 /** Sends one request; resolves with a 2xx answer, rejects with an ApiError otherwise. */
 export async function sendRequest(request: HttpRequest): Promise<ApiResponse> {
-  const { timeoutMs } = request;
+  const { timeoutMs, signal } = request;
+  if (signal?.aborted === true) throw canceledError();
   const controller = new AbortController();
+  const cancel = () => controller.abort();
+  signal?.addEventListener('abort', cancel);
   let hasTimedOut = false;
   const timer =
     timeoutMs === undefined
@@ -83,7 +102,9 @@ export async function sendRequest(request: HttpRequest): Promise<ApiResponse> {
   const noAnswer = (error: unknown) =>
     hasTimedOut
       ? new ApiError(`timeout of ${timeoutMs}ms exceeded`, 'ETIMEDOUT', undefined, error)
-      : new ApiError('Network Error', causeCode(error) ?? 'ERR_NETWORK', undefined, error);
+      : signal?.aborted === true
+        ? canceledError(error)
+        : new ApiError('Network Error', causeCode(error) ?? 'ERR_NETWORK', undefined, error);
   try {
     let reply: Response;
     let text: string;
@@ -109,5 +130,6 @@ export async function sendRequest(request: HttpRequest): Promise<ApiResponse> {
     return response;
   } finally {
     if (timer !== null) clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
 }

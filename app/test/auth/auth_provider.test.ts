@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { AuthSession, rolesOf } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
 import { PushNotificationService } from '../../src/services/push_notification_service';
@@ -96,8 +98,7 @@ describe('AuthSession.login success', () => {
     expect(auth.roles).toEqual(['livreur', 'staff']);
     expect(auth.errorMessage).toBeNull();
     expect(notified).toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(registerToken).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(registerToken).toHaveBeenCalledTimes(1));
     expect(tokenWhenRegistering).toBe('tok-1');
   });
 
@@ -123,8 +124,7 @@ describe('AuthSession.checkAuth', () => {
     await expect(auth.checkAuth()).resolves.toBe(true);
     expect(context.server.lastRequest().headers.authorization).toBe('Bearer tok-7');
     expect(auth.user).toEqual({ name: 'Awa', roles: ['partenaire'] });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(registerToken).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(registerToken).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -427,7 +427,7 @@ describe('registerToken', () => {
     logs.length = 0;
 
     await messaging.__refreshToken('refreshed-token-abcdefghijklmnop');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await server.waitForRequests(1);
     expect(fcmLogs()).toEqual(['[FCM] Token refreshed, re-registering...']);
     expect(
       server.requests.map((r) => [r.path, r.body.toString('utf8'), r.headers.authorization]),
@@ -448,6 +448,8 @@ describe('registerToken', () => {
     server.on('POST', '/fcm-token', { status: 500, body: { message: 'Erreur' } });
     logs.length = 0;
     await expect(messaging.__refreshToken('another-token')).resolves.toBeUndefined();
+    await server.waitForRequests(1);
+    // Time for a retry, were there one.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(1);
     expect(fcmLogs()).toEqual(['[FCM] Token refreshed, re-registering...']);

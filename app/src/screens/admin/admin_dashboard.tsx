@@ -16,6 +16,7 @@ import type { JsonObject } from '../../domain/json';
 import { parseWholeNumber, readText, valueAt } from '../../domain/record';
 import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useUnmountSignal } from '../../hooks/use_unmount_signal';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
@@ -222,6 +223,7 @@ export function AdminDashboard() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   const { user } = useAuth();
   const mounted = useMountedRef();
+  const signal = useUnmountSignal();
   const isWide = useWideLayout();
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -241,14 +243,16 @@ export function AdminDashboard() {
       const isLatest = () => mounted.current && request === latestLoad.current;
       setIsLoading(true);
       try {
-        const body = await new DeliveryService(new ApiService()).getStats(statsQueryOf(chosen));
+        const body = await new DeliveryService(new ApiService({ signal })).getStats(
+          statsQueryOf(chosen),
+        );
         if (isLatest()) setStats(body);
       } catch {
         // The previous figures stay; nothing is said.
       }
       if (isLatest()) setIsLoading(false);
     },
-    [mounted],
+    [mounted, signal],
   );
 
   useEffect(() => {

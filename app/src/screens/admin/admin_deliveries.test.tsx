@@ -166,9 +166,9 @@ describe('AdminDeliveries: the search', () => {
     await openTab();
 
     fireEvent.changeText(screen.getByTestId('search-field'), 'KV-1');
-    await waitFor(() => expect(listRequests()).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
     fireEvent.changeText(screen.getByTestId('search-field'), '07 12 34');
-    await waitFor(() => expect(shownReferences()).toEqual(['KV-4']), { timeout: 3000 });
+    await waitFor(() => expect(shownReferences()).toEqual(['KV-4']));
     // The answer for "KV-1" comes last and is dropped.
     await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(shownReferences()).toEqual(['KV-4']);
@@ -193,7 +193,7 @@ describe('AdminDeliveries: the search', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(listRequests()).toEqual([[]]);
     fireEvent.changeText(screen.getByTestId('search-field'), 'Awa');
-    await waitFor(() => expect(listRequests()).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
     fireEvent.press(screen.getByTestId('search-clear'));
     await waitFor(() => expect(listRequests()).toEqual([[], [['search', 'Awa']], []]), {
       timeout: 3000,

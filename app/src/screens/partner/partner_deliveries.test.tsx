@@ -7,6 +7,7 @@ import {
   pickRangeInOpenPicker,
   renderPartnerPage,
   setUpTestServer,
+  waitForRequestTo,
 } from '../../../test/screens/test_harness';
 
 jest.mock(
@@ -59,6 +60,7 @@ async function waitForList() {
 
 async function openDeliveries() {
   const page = renderPartnerPage('PartnerHome');
+  await waitForRequestTo(context.server, 'GET', '/deliveries');
   fireEvent.press(await screen.findByTestId('bottom-nav-item-2'));
   await screen.findByText('Mes Livraisons');
   await waitForList();
@@ -223,11 +225,13 @@ describe('PartnerDeliveries', () => {
     fireEvent.press(screen.getByTestId('status-filter-3'));
     fireEvent.press(screen.getByText('Cette semaine'));
     await waitForList();
+    const before = deliveriesRequests().length;
+    // The dashboard is left at once: its own loads must not go out after it.
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
     fireEvent.press(screen.getByTestId('bottom-nav-item-2'));
     await screen.findByText('Mes Livraisons');
     await waitForList();
-    expect(deliveriesRequests().at(-1)).toEqual([['date', '2025-03-12']]);
+    expect(deliveriesRequests().slice(before)).toEqual([[['date', '2025-03-12']]]);
     expect(shownReferences()).toHaveLength(ALL.length);
   });
 

@@ -55,7 +55,9 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
       const loadedStats = await new DeliveryService(new ApiService({ signal })).getStats();
       // A dashboard left meanwhile has no use for the second request.
       if (!mounted.current) return;
-      const loadedDeliveries = await new DeliveryService(new ApiService({ signal })).getDeliveries();
+      const loadedDeliveries = await new DeliveryService(
+        new ApiService({ signal }),
+      ).getDeliveries();
       if (!mounted.current) return;
       setStats(loadedStats);
       setDeliveries(loadedDeliveries);

@@ -146,7 +146,7 @@ describe('DriverReports commissions', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Commissions' }));
     await waitForReportLoad();
     expect(screen.getByTestId('commission-total')).toHaveTextContent('12 600 F');
-    expect(screen.getByText('21 livraisons')).toBeTruthy();
+    expect(screen.getByTestId('commission-count')).toHaveTextContent('21 livraisons');
     expect(screen.getByText('DÉTAIL PAR JOUR')).toBeTruthy();
     expect(screen.getByText('05/02/2024')).toBeTruthy();
     expect(screen.getByText('1 livraison')).toBeTruthy();

@@ -31,8 +31,10 @@ export type Workspace = 'driver' | 'shop' | 'back_office';
 
 export type RoleRights = {
   readonly workspace: Workspace;
-  /** How the profile names the role. */
+  /** The profile's pill: the name the role works under in its workspace. */
   readonly label: string;
+  /** The role's own French name, as the profile's "Rôle" line writes it. */
+  readonly name: string;
   /** What the role may use. */
   readonly capabilities: readonly Capability[];
   /**
@@ -46,6 +48,7 @@ export const ROLE_RIGHTS = {
   admin: {
     workspace: 'back_office',
     label: 'Administrateur',
+    name: 'Administrateur',
     capabilities: ['deliveries', 'reception', 'calls', 'assignments', 'admin_reports'],
     shownReserved: [],
   },
@@ -53,24 +56,28 @@ export const ROLE_RIGHTS = {
   agent: {
     workspace: 'back_office',
     label: 'Administrateur',
+    name: 'Agent',
     capabilities: ['deliveries', 'reception', 'calls'],
     shownReserved: ['assignments', 'admin_reports'],
   },
   livreur: {
     workspace: 'driver',
     label: 'Livreur',
+    name: 'Livreur',
     capabilities: ['deliveries', 'runs', 'driver_reports'],
     shownReserved: [],
   },
   partenaire: {
     workspace: 'shop',
     label: 'Partenaire',
+    name: 'Partenaire',
     capabilities: ['deliveries', 'shop', 'team'],
     shownReserved: [],
   },
   staff: {
     workspace: 'shop',
     label: 'Partenaire',
+    name: "Membre de l'équipe",
     capabilities: ['deliveries', 'shop'],
     shownReserved: [],
   },
@@ -135,4 +142,14 @@ export function workspaceOf(roles: readonly string[]): Workspace {
 export function roleLabel(roles: readonly string[], workspace: Workspace): string | null {
   const role = knownRoles(roles).find((known) => ROLE_WORKSPACES[known] === workspace);
   return role === undefined ? null : ROLE_RIGHTS[role].label;
+}
+
+/** A role's French name; a role outside the table shows as it was sent. */
+export function roleName(role: string): string {
+  return isRole(role) ? ROLE_RIGHTS[role].name : role;
+}
+
+/** A user's roles in French, joined by ", ", each named once. */
+export function roleNames(roles: readonly string[]): string {
+  return [...new Set(roles.map(roleName))].join(', ');
 }

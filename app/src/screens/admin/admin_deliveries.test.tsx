@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
-import { searchOf } from './admin_deliveries';
+import { searchOf } from '../shared/list_search';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',

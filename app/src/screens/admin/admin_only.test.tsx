@@ -104,6 +104,7 @@ describe('the back office for a role that holds only the reports', () => {
     rights.comptable = {
       workspace: 'back_office',
       label: 'Comptable',
+      name: 'Comptable',
       capabilities: ['admin_reports'],
       shownReserved: [],
     };

@@ -1,4 +1,4 @@
-import { roleLabel } from '@kovra/contract';
+import { roleLabel, roleNames } from '@kovra/contract';
 import { useNavigation } from '@react-navigation/native';
 
 import { colors, withOpacity } from '../../config/theme';
@@ -46,7 +46,7 @@ function AdminProfileContent() {
       <ProfileInfoRow
         icon="badge-account-outline"
         label="Rôle"
-        value={rolesOf(auth.user).join(', ')}
+        value={roleNames(rolesOf(auth.user))}
       />
     </ProfilePage>
   );

@@ -191,7 +191,7 @@ describe('AdminReports content', () => {
     const first = screen.getByTestId('report-row-0');
     expect(within(first).getByText('KV-250310-0001')).toBeTruthy();
     expect(within(first).getByText('Awa Mode • Cocody')).toBeTruthy();
-    expect(within(first).getByText('Koffi Yao • 2025-03-10')).toBeTruthy();
+    expect(within(first).getByText('Koffi Yao • 10/03/2025')).toBeTruthy();
     expect(within(first).getByText('8 000 F')).toBeTruthy();
     expect(within(first).getByText('Livré')).toBeTruthy();
     const second = screen.getByTestId('report-row-1');

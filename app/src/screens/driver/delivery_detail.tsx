@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
   },
   initial: { fontFamily: fonts.spaceGroteskBold, fontSize: 22, color: colors.onAccent },
   clientName: { fontFamily: fonts.spaceGroteskBold, fontSize: 17, color: colors.dark },
-  phone: { marginTop: 2, fontFamily: fonts.interMedium, fontSize: 13, color: colors.phoneBlue },
+  phone: { marginTop: 2, fontFamily: fonts.interMedium, fontSize: 13, color: colors.phoneLink },
   callButton: {
     width: 48,
     height: 48,

@@ -1,4 +1,4 @@
-import { roleLabel } from '@kovra/contract';
+import { roleLabel, roleNames } from '@kovra/contract';
 
 import { colors, withOpacity } from '../../config/theme';
 import { rolesOf, useAuth } from '../../providers/auth_provider';
@@ -13,7 +13,7 @@ import { RequireSession } from '../shared/require_session';
 
 /** The name of his driver's role, whatever else he is; otherwise the roles as they are. */
 export function driverRolePill(roles: readonly string[]): string {
-  return roleLabel(roles, 'driver') ?? roles.join(', ');
+  return roleLabel(roles, 'driver') ?? roleNames(roles);
 }
 
 export function DriverProfile() {

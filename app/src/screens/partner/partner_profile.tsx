@@ -1,4 +1,4 @@
-import { roleLabel } from '@kovra/contract';
+import { roleLabel, roleNames } from '@kovra/contract';
 
 import { colors, withOpacity } from '../../config/theme';
 import { readObject, readText } from '../../domain/record';
@@ -45,7 +45,7 @@ function PartnerProfilePage() {
       <ProfileInfoRow
         icon="badge-account-outline"
         label="Rôle"
-        value={rolesOf(auth.user).join(', ')}
+        value={roleNames(rolesOf(auth.user))}
       />
     </ProfilePage>
   );

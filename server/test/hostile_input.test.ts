@@ -432,7 +432,7 @@ function bodyMutations(body: { [key: string]: Json }, required: string[]): [stri
   for (const [key, value] of Object.entries(body)) {
     const wrong: Json[] = [];
     if (typeof value === 'number') {
-      wrong.push(String(value), -1, 1.5, 1e15, true, null, [value]);
+      wrong.push(String(value), -1, 1.5, 1e15, ...BEYOND_COLUMNS, true, null, [value]);
     } else if (typeof value === 'string') {
       wrong.push(12345, true, [value], { value }, 'x'.repeat(10_000));
       if (/^\d{4}-\d{2}-\d{2}$/.test(value)) wrong.push(...BAD_DAYS);
@@ -440,7 +440,7 @@ function bodyMutations(body: { [key: string]: Json }, required: string[]): [stri
     } else if (typeof value === 'boolean') {
       wrong.push('true', 1, null);
     } else if (Array.isArray(value)) {
-      wrong.push('x', {}, [null], [-1], ['1'], [[1]]);
+      wrong.push('x', {}, [null], [-1], ['1'], [[1]], ...BEYOND_COLUMNS.map((n) => [n]));
       if (value.length > 0 && typeof value[0] === 'object')
         wrong.push([{ ...(value[0] as object), extra: 1 }], [{ designation: 'x', amount: '5' }]);
     } else if (value === null) {
@@ -459,6 +459,9 @@ function bodyMutations(body: { [key: string]: Json }, required: string[]): [stri
   return out;
 }
 
+/** Integers no column holds: past 64 bits, or a float's far end. */
+const BEYOND_COLUMNS = [Number('9223372036854775807'), 1e300];
+
 const BAD_DAYS = ['2026-02-30', '2026-13-01', '2026-00-10', '10-03-2026', '2026-3-1', '', 'demain'];
 
 /** The malformed forms of each query key, judged by its schema. */
@@ -471,7 +474,8 @@ function queryMutations(route: Route, base: Record<string, string>): [string, st
   for (const [key, param] of Object.entries(route.query)) {
     const schema = JSON.stringify(param.schema);
     const bad: string[] = [];
-    if (/"integer"/.test(schema)) bad.push('abc', '1.5', '-1', '1e400', '');
+    if (/"integer"/.test(schema))
+      bad.push('abc', '1.5', '-1', '1e400', '', '9223372036854775807', '1e300');
     if (/"enum"|"const"|anyOf/.test(schema)) bad.push('zzz', '');
     if (key.includes('date')) bad.push(...BAD_DAYS);
     for (const value of bad) out.push([`${key}=${value}`, encode({ ...base, [key]: value })]);

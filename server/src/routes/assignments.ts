@@ -17,7 +17,7 @@ import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { selectAwaitingDriverRows } from '../queries/assignments.ts';
 import { toDeliveryRecords } from '../queries/delivery_records.ts';
-import { inputErrorReplies, IsoDaySchema } from '../schemas/common.ts';
+import { IdSchema, inputErrorReplies, IsoDaySchema } from '../schemas/common.ts';
 import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -25,10 +25,10 @@ import type { KovraInstance } from '../types.ts';
 // The admin's (access.ts, "assignments"): an agent receives and calls, but does not assign.
 
 const TypeSchema = Type.Union(ASSIGNMENT_TYPES.map((type) => Type.Literal(type)));
-const CommuneIdSchema = Type.Integer({ minimum: 1 });
+const CommuneIdSchema = IdSchema;
 /** Large enough for any real selection, small enough to bound one transaction. */
 const MAX_IDS = 500;
-const IdListSchema = Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: MAX_IDS });
+const IdListSchema = Type.Array(IdSchema, { minItems: 1, maxItems: MAX_IDS });
 
 const DayTypeQuery = Type.Object({ date: IsoDaySchema, type: TypeSchema });
 const CommuneQuery = Type.Object({
@@ -44,7 +44,7 @@ const ProposeBody = Type.Object(
 const AssignBody = Type.Object(
   {
     delivery_ids: IdListSchema,
-    driver_id: Type.Integer({ minimum: 1 }),
+    driver_id: IdSchema,
     date: IsoDaySchema,
     type: TypeSchema,
     commune_id: CommuneIdSchema,

@@ -12,6 +12,7 @@ import {
 import {
   authErrorReplies,
   ErrorReplySchema,
+  IdSchema,
   inputErrorReplies,
   MessageReplySchema,
 } from '../schemas/common.ts';
@@ -29,7 +30,7 @@ const NotificationRecordSchema = Type.Object({
   created_at: Type.String(),
 });
 
-const NotificationIdSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const NotificationIdSchema = Type.Object({ id: IdSchema });
 
 // Device tokens (Firebase registration tokens, a few hundred URL-safe characters) are kept as
 // opaque texts: printable characters without blanks.

@@ -14,6 +14,7 @@ import { listMembers, removeMember } from '../queries/team.ts';
 import {
   authErrorReplies,
   IdParamsSchema,
+  IdSchema,
   inputErrorReplies,
   IsoDaySchema,
   MessageReplySchema,
@@ -36,7 +37,7 @@ const NewParcelBodySchema = Type.Object(
   {
     client_phone: Type.String({ minLength: 1, maxLength: 40 }),
     client_name: Type.Optional(Type.String({ maxLength: 120 })),
-    delivery_commune_id: Type.Integer({ minimum: 1 }),
+    delivery_commune_id: IdSchema,
     neighborhood: Type.Optional(Type.String({ maxLength: 120 })),
     pickup_date: IsoDaySchema,
     desired_delivery_date: IsoDaySchema,

@@ -23,7 +23,17 @@ export const inputErrorReplies = {
 
 export const MessageReplySchema = Type.Object({ message: Type.String() });
 
-export const IdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+/**
+ * The largest id a request may name: ids are 8-byte integers on both databases, read back as
+ * JavaScript numbers, so the largest safe integer. A value past it (past 64 bits, 1e300) would
+ * otherwise reach PostgreSQL, which refuses to bind it at all.
+ */
+export const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+/** A record's id in a request. */
+export const IdSchema = Type.Integer({ minimum: 1, maximum: MAX_ID });
+
+export const IdParamsSchema = Type.Object({ id: IdSchema });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 

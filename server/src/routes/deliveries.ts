@@ -12,10 +12,11 @@ import {
   searchKey,
 } from '../domain/parcel_search.ts';
 import { backOfficeStats, driverStats, partnerStats } from '../domain/stats.ts';
-import { MAX_AMOUNT, runAction, type ActionInput } from '../domain/status_machine.ts';
+import { applyAction, MAX_AMOUNT, type ActionInput } from '../domain/status_machine.ts';
 import { PAYMENT_METHODS } from '../domain/statuses.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
+import { keptInTransaction } from '../plugins/app/idempotency.ts';
 import { listDeliveries } from '../queries/delivery_records.ts';
 import {
   authErrorReplies,
@@ -323,7 +324,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         // see is a 404 before a wrong role is a 403.
         onRequest: app.authenticate,
         // A retry with the same Idempotency-Key gets the first answer instead of a 422.
-        config: { idempotency: 'body' },
+        config: { idempotency: 'transaction' },
         schema: {
           summary: action.summary,
           tags: ['deliveries'],
@@ -332,18 +333,16 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
           response: actionReplies,
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const user = currentUser(request);
         const { id } = request.params;
-        const result = await runAction(
-          app.db,
-          user,
-          id,
-          action.input(request.body),
-          app.clock.now(),
-        );
-        const delivery = await loadDeliveryRecordOrFail(app, id);
-        return { message: action.message(result.to), delivery };
+        // The answer is kept with the action's own writes: a retry after a crash gets it.
+        return keptInTransaction(request, reply, request.body, async (trx) => {
+          const input = action.input(request.body);
+          const result = await applyAction(trx, user, id, input, app.clock.now());
+          const delivery = await loadDeliveryRecordOrFail(trx, id);
+          return { message: action.message(result.to), delivery };
+        });
       },
     );
   }

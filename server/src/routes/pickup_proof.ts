@@ -5,7 +5,12 @@ import { applyAction, precheckAction } from '../domain/status_machine.ts';
 import { formReadError, Unprocessable } from '../errors.ts';
 import { decodeImage } from '../images/decode.ts';
 import { currentUser } from '../plugins/app/auth.ts';
-import { isRetriedKey, replayIfAnswered } from '../plugins/app/idempotency.ts';
+import {
+  isReplayed,
+  isRetriedKey,
+  keptInTransaction,
+  replayIfAnswered,
+} from '../plugins/app/idempotency.ts';
 import { deleteFileRow, insertFileRow, proofFileOf } from '../queries/files.ts';
 import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
 import { deleteUpload, writeUpload } from '../storage.ts';
@@ -48,7 +53,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
     ENDPOINTS.agentUploadProof.path,
     {
       onRequest: app.authenticate,
-      config: { idempotency: 'handler' },
+      config: { idempotency: 'transaction' },
       schema: {
         summary: 'Upload the pickup photograph of a pending pickup (multipart part "photo")',
         tags: ['deliveries'],
@@ -79,8 +84,10 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
       const now = app.clock.now();
       const name = await writeUpload(app.config, content, image);
       let replaced: { id: number; name: string } | undefined;
+      let answer;
       try {
-        replaced = await app.db.transaction().execute(async (trx) => {
+        // The answer is kept with the photo's own rows: a retry after a crash gets it.
+        answer = await keptInTransaction(request, reply, content, async (trx) => {
           const previous = await proofFileOf(trx, id);
           const fileId = await insertFileRow(trx, {
             name,
@@ -93,18 +100,26 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
           if (previous !== undefined) {
             await deleteFileRow(trx, previous.id);
           }
-          return previous;
+          replaced = previous;
+          return {
+            message: 'Photo enregistrée',
+            delivery: await loadDeliveryRecordOrFail(trx, id),
+          };
         });
       } catch (error) {
         await deleteUpload(app.config, name);
         throw error;
       }
+      // Answered by a first request with the key meanwhile: this file was not recorded.
+      if (isReplayed(reply)) {
+        await deleteUpload(app.config, name);
+        return reply;
+      }
       // A second photo replaces the first; the old file goes once the new one is recorded.
       if (replaced !== undefined) {
         await deleteUpload(app.config, replaced.name).catch(() => undefined);
       }
-
-      return { message: 'Photo enregistrée', delivery: await loadDeliveryRecordOrFail(app, id) };
+      return answer;
     },
   );
 }

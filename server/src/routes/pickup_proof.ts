@@ -1,9 +1,8 @@
 import { ENDPOINTS } from '@kovra/contract';
 import type { FastifyRequest } from 'fastify';
-import type { ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
 import { formReadError, Unprocessable } from '../errors.ts';
-import { decodeImage } from '../images/decode.ts';
+import { photoForStorage } from '../images/decode.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import {
   isReplayed,
@@ -18,14 +17,13 @@ import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // Pickup proof: POST /agent/deliveries/:id/upload-proof, a multipart form whose part "photo" is
-// the photograph the pickup driver takes at the shop. Checked by decoding it, stored under a
+// the photograph the pickup driver takes at the shop. Decoded and re-encoded as JPEG, stored under a
 // random name, and linked to the parcel through the status machine (pending_pickup only).
 
 export const PROOF_MAX_BYTES = 8 * 1024 * 1024;
-const PROOF_KINDS: readonly ImageKind[] = ['jpeg', 'png', 'webp', 'heic'];
 
 const PHOTO_REQUIRED = 'La photo est requise (champ « photo »)';
-const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG, WebP ou HEIC';
+const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG ou WebP';
 const FORM_UNREADABLE = 'Formulaire illisible : envoyez la photo dans un formulaire multipart';
 const PHOTO_TOO_LARGE = 'La photo ne doit pas dépasser 8 Mo';
 
@@ -78,11 +76,12 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
       const content = await readPhoto(request);
       // The same photograph sent again with its key: the first answer, and no second file.
       if (await replayIfAnswered(request, reply, content)) return reply;
-      const image = await decodeImage(content, PROOF_KINDS);
-      if (image === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
+      const kept = await photoForStorage(content);
+      if (kept === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
+      const { image } = kept;
 
       const now = app.clock.now();
-      const name = await writeUpload(app.config, content, image);
+      const name = await writeUpload(app.config, kept.content, image);
       let replaced: { id: number; name: string } | undefined;
       let answer;
       try {
@@ -93,7 +92,7 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
             name,
             kind: 'pickup_proof',
             image,
-            size: content.length,
+            size: kept.content.length,
             createdAt: now.toISOString(),
           });
           await applyAction(trx, user, id, { action: 'upload_proof', fileId }, now);

@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/index.ts';
+import * as refoldSearchTerms from '../src/db/migrations/20261224_013_search_terms_refolded.ts';
 import { fileUnsearchableParcels } from '../src/queries/parcel_search.ts';
 import {
   addDays,
@@ -332,6 +334,65 @@ describe('search', () => {
     ["another client's number", '07 99 99 99 99', []],
   ])('finds by %s', async (_case, typed, expected) => {
     expect(await found(shopA, typed)).toEqual(expected.map((name) => parcels[name]).sort());
+  });
+
+  describe('names in every script, their parts, and the last digits of a phone', () => {
+    // A shop of their own, so that the other cases' answers stay as they are.
+    let shopC: SignedIn;
+    beforeAll(async () => {
+      shopC = await tokenFor(t, 'partenaire');
+      const c = shopC.partnerId ?? 0;
+      const fixtures: [string, string, string][] = [
+        ['chinese', '李小龙', '+2250199887711'],
+        ['arabic', 'محمد علي', '+2250199887722'],
+        ['apostrophe', "Koffi N'Guessan", '+2250166554433'],
+        ['curlyApostrophe', 'Awa N’Guessan', '+2250166554422'],
+      ];
+      for (const [name, clientName, clientPhone] of fixtures) {
+        parcels[name] = await createDelivery(t.db, { partnerId: c, clientName, clientPhone });
+      }
+    });
+
+    it.each([
+      ['李小龙', ['chinese']],
+      ['小龙', ['chinese']],
+      ['محمد علي', ['arabic']],
+      ['علي', ['arabic']],
+      ['Nguessan', ['apostrophe', 'curlyApostrophe']],
+      ["N'Guessan", ['apostrophe', 'curlyApostrophe']],
+      ['N’Guessan', ['apostrophe', 'curlyApostrophe']],
+      ['koffi nguessan', ['apostrophe']],
+      ['guessan', ['apostrophe', 'curlyApostrophe']],
+      ['ouamé', ['kouame', 'kouameWithoutAccent']],
+      ['uam', ['kouame', 'kouameWithoutAccent']],
+      ['678', ['kouame']],
+      ['45678', ['kouame']],
+      ['4433', ['apostrophe']],
+      ['422', ['curlyApostrophe']],
+    ])('"%s" finds %j', async (typed, expected) => {
+      // The parcels of the outer cases are shop A's, the new ones shop C's.
+      const isShopA = expected.some((name) => name.startsWith('kouame'));
+      const shown = await found(isShopA ? shopA : shopC, typed);
+      expect(shown).toEqual(expected.map((name) => parcels[name]).sort((x, y) => x - y));
+    });
+
+    it('terms filed by the former rules are filed anew by the migration', async () => {
+      const id = parcels.apostrophe;
+      await t.db.deleteFrom('parcel_search_terms').where('delivery_id', '=', id).execute();
+      const former = ['koffi', 'n', 'guessan', 'koffinguessan', '66554433', '554433', '4433'];
+      await t.db
+        .insertInto('parcel_search_terms')
+        .values(former.map((term) => ({ term, delivery_id: id })))
+        .execute();
+      expect(await found(shopC, 'Nguessan')).toEqual([parcels.curlyApostrophe]);
+
+      await refoldSearchTerms.up(t.db as unknown as Kysely<unknown>);
+      await migrateToLatest(t.db);
+      expect(await found(shopC, 'Nguessan')).toEqual(
+        [parcels.apostrophe, parcels.curlyApostrophe].sort((x, y) => x - y),
+      );
+      expect(await found(shopC, '433')).toEqual([id]);
+    });
   });
 
   it("never finds another shop's parcel, nor a driver's parcel that is not his", async () => {

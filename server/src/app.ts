@@ -34,6 +34,7 @@ import driverReportsRoutes from './routes/driver_reports.ts';
 import notificationsRoutes from './routes/notifications.ts';
 import partnerRoutes from './routes/partner.ts';
 import pickupProofRoutes from './routes/pickup_proof.ts';
+import { requestLogFields } from './request_log.ts';
 import type { KovraInstance } from './types.ts';
 
 export type AppDeps = {
@@ -49,8 +50,10 @@ const MB = 1024 * 1024;
 function loggerOptions(config: Config, deps: AppDeps): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
-    // Request bodies are never logged; the bearer token travels in a header.
+    // Request bodies are never logged; the bearer token travels in a header; of a query, only
+    // the names of its keys (a search holds a client's phone or name).
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: { req: requestLogFields },
     ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
   };
 }

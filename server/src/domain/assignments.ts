@@ -9,6 +9,7 @@ import {
   selectAwaitingDriverPositions,
   selectDriverLoads,
   selectForUnassign,
+  lockedDriverLoad,
   type CommuneRow,
 } from '../queries/assignments.ts';
 import type { AssignmentType } from '../queries/eligibility.ts';
@@ -17,6 +18,7 @@ import { ELIGIBILITY } from './eligibility.ts';
 import { proposeLots as buildLots, type LotParcel, type ProposedLot } from './lots.ts';
 import { ACTIONS } from './status_actions.ts';
 import { applyAction, type Actor } from './status_machine.ts';
+import { counted } from './wording.ts';
 
 // Distributing the parcels of one day among the drivers, commune by commune. Which parcels are
 // due for a driver is eligibility.ts's rule; a parcel leaves the lists when the driver starts
@@ -212,6 +214,29 @@ function refusal(refused: { reference: string; reason: string }[]): Unprocessabl
   });
 }
 
+/** "Koffi Yao a déjà 34 colis ce jour (capacité 35) : 3 colis de plus refusés (1 au plus)". */
+export function overCapacityMessage(
+  driverName: string,
+  load: number,
+  capacity: number,
+  asked: number,
+): string {
+  const room = Math.max(0, capacity - load);
+  const refused = `${counted(asked, 'colis de plus refusé', 'colis de plus refusés')}`;
+  const most = room === 0 ? '' : ` (${room} au plus)`;
+  return `${driverName} a déjà ${counted(load, 'colis', 'colis')} ce jour (capacité ${capacity}) : ${refused}${most}`;
+}
+
+function overCapacity(
+  driverName: string,
+  load: number,
+  capacity: number,
+  asked: number,
+): Unprocessable {
+  const message = overCapacityMessage(driverName, load, capacity, asked);
+  return new Unprocessable(message, { driver_id: [message] });
+}
+
 /**
  * The rows an assignment updates, in id order: each update locks its row until the commit, and
  * two assignments of overlapping parcels that took them in different orders could each wait
@@ -241,6 +266,8 @@ export async function assignParcels(
   input: AssignInput,
   actor: Actor,
   now: Date,
+  /** Parcels a driver may hold for one day and type (setting DRIVER_CAPACITY, 35). */
+  capacity: number,
 ): Promise<{ count: number; driverName: string }> {
   const ids = [...new Set(input.delivery_ids)];
   await bodyCommune(db, input.commune_id);
@@ -267,6 +294,8 @@ export async function assignParcels(
       else if (!r.isUnassigned) refused.push({ reference: r.reference, reason: 'déjà assigné' });
     }
     if (refused.length > 0) throw refusal(refused);
+    const load = await lockedDriverLoad(trx, driver.id, input.type, input.date);
+    if (load + ids.length > capacity) throw overCapacity(driver.name, load, capacity, ids.length);
 
     // The status machine takes each row with a conditional update and writes its history and
     // notification; a row that another request took meanwhile makes it throw, which rolls the

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { isPostgres } from '../db/engine.ts';
 import { selectDeliveryRows } from './delivery_records.ts';
 import {
   activeDrivers,
@@ -206,4 +207,29 @@ export async function selectForUnassign(db: Db, ids: number[]) {
     ])
     .where('id', 'in', ids)
     .execute();
+}
+
+/**
+ * The parcels a driver already holds for the day and the type. On PostgreSQL the driver's row is
+ * locked first, until the transaction ends: two assignments to one driver then count one after
+ * the other, each seeing what the other committed (on SQLite a transaction writes alone).
+ */
+export async function lockedDriverLoad(
+  db: Db,
+  driverId: number,
+  type: AssignmentType,
+  day: string,
+): Promise<number> {
+  if (isPostgres(db)) {
+    await db.selectFrom('drivers').select('id').where('id', '=', driverId).forUpdate().execute();
+  }
+  const driver = driverColumn(type);
+  const assignedFor = type === 'pickup' ? 'd.pickup_assigned_for' : 'd.delivery_assigned_for';
+  const row = await db
+    .selectFrom('deliveries as d')
+    .select(sql<number>`count(*)`.as('load'))
+    .where(driver, '=', driverId)
+    .where(assignedFor, '=', day)
+    .executeTakeFirst();
+  return Number(row?.load ?? 0);
 }

@@ -13,6 +13,7 @@ import {
   type AssignmentType,
 } from '../domain/assignments.ts';
 import { ELIGIBILITY } from '../domain/eligibility.ts';
+import { counted } from '../domain/wording.ts';
 import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { selectAwaitingDriverRows } from '../queries/assignments.ts';
@@ -252,9 +253,15 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
     async (request) => {
       const body = request.body;
       const input = { ...body, date: day(body.date), type: body.type as AssignmentType };
-      const result = await assignParcels(app.db, input, currentUser(request), app.clock.now());
+      const result = await assignParcels(
+        app.db,
+        input,
+        currentUser(request),
+        app.clock.now(),
+        app.config.driverCapacity,
+      );
       return {
-        message: `${result.count} colis assignés à ${result.driverName}`,
+        message: `${counted(result.count, 'colis assigné', 'colis assignés')} à ${result.driverName}`,
         count: result.count,
         driver_id: body.driver_id,
       };
@@ -282,7 +289,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         currentUser(request),
         app.clock.now(),
       );
-      return { message: `${count} colis retirés`, count };
+      return { message: counted(count, 'colis retiré', 'colis retirés'), count };
     },
   );
 }

@@ -18,7 +18,7 @@ import { ELIGIBILITY } from './eligibility.ts';
 import { proposeLots as buildLots, type LotParcel, type ProposedLot } from './lots.ts';
 import { ACTIONS } from './status_actions.ts';
 import { applyAction, type Actor } from './status_machine.ts';
-import { counted } from './wording.ts';
+import { counted } from '../wording.ts';
 
 // Distributing the parcels of one day among the drivers, commune by commune. Which parcels are
 // due for a driver is eligibility.ts's rule; a parcel leaves the lists when the driver starts

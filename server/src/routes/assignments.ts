@@ -13,7 +13,7 @@ import {
   type AssignmentType,
 } from '../domain/assignments.ts';
 import { ELIGIBILITY } from '../domain/eligibility.ts';
-import { counted } from '../domain/wording.ts';
+import { counted } from '../wording.ts';
 import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { selectAwaitingDriverRows } from '../queries/assignments.ts';

@@ -456,6 +456,70 @@ describe('assign and unassign', () => {
   });
 });
 
+describe('stops of a lot', () => {
+  it("number the parcels along the order sent, one number per place, and order the driver's day", async () => {
+    const koumassi = await communeId(t.db, 'Koumassi');
+    const shop = (await createShop(t.db, { commune: 'Plateau' })).partnerId;
+    const runner = await tokenFor(t, 'livreur');
+    const driverId = runner.driverId ?? 0;
+    const parcelAt = (lat: number, lng: number) =>
+      createDelivery(t.db, {
+        partnerId: shop,
+        status: 'confirmed',
+        commune: 'Koumassi',
+        desiredDeliveryDate: D,
+        isVerified: true,
+        lat,
+        lng,
+      });
+    const far = await parcelAt(5.3, -3.95);
+    const sameA = await parcelAt(5.31, -3.96);
+    const sameB = await parcelAt(5.31, -3.96);
+    const near = await parcelAt(5.32, -3.97);
+    const later = await parcelAt(5.33, -3.98);
+    const assign = (ids: number[]) =>
+      post('assign', {
+        delivery_ids: ids,
+        driver_id: driverId,
+        date: D,
+        type: 'delivery',
+        commune_id: koumassi,
+      });
+    expect((await assign([near, sameA, sameB, far])).statusCode).toBe(200);
+    expect((await assign([later])).statusCode).toBe(200);
+
+    const stops = async () => {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: `/api/deliveries?date=${D}`,
+        headers: runner.headers,
+      });
+      expect(reply.statusCode).toBe(200);
+      return reply
+        .json<{ id: number; delivery_stop: number | null }[]>()
+        .map((r) => [r.id, r.delivery_stop]);
+    };
+    // One place, one stop (the newer parcel first within it); the second lot after the first.
+    expect(await stops()).toEqual([
+      [near, 1],
+      [sameB, 2],
+      [sameA, 2],
+      [far, 3],
+      [later, 4],
+    ]);
+
+    const back = await post('unassign', { delivery_ids: [near], type: 'delivery' });
+    expect(back.statusCode).toBe(200);
+    expect((await driverOf(near)).delivery_driver_id).toBeNull();
+    expect(await stops()).toEqual([
+      [sameB, 2],
+      [sameA, 2],
+      [far, 3],
+      [later, 4],
+    ]);
+  });
+});
+
 describe("a driver's capacity for the day", () => {
   // A service of its own, whose drivers take 3 parcels a day.
   let c: TestApp;

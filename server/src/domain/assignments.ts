@@ -9,13 +9,16 @@ import {
   selectAwaitingDriverPositions,
   selectDriverLoads,
   selectForUnassign,
+  lastStop,
   lockedDriverLoad,
+  selectPlaces,
+  setStops,
   type CommuneRow,
 } from '../queries/assignments.ts';
 import type { AssignmentType } from '../queries/eligibility.ts';
 import { findActiveDriver } from '../queries/status_actions.ts';
 import { ELIGIBILITY } from './eligibility.ts';
-import { proposeLots as buildLots, type LotParcel, type ProposedLot } from './lots.ts';
+import { proposeLots as buildLots, stopNumbers, type LotParcel, type ProposedLot } from './lots.ts';
 import { ACTIONS } from './status_actions.ts';
 import { applyAction, type Actor } from './status_machine.ts';
 import { counted } from '../wording.ts';
@@ -312,6 +315,19 @@ export async function assignParcels(
         throw error;
       }
     }
+    // Numbered along the order sent (a lot's is its tour), after what the driver has that day.
+    const places = new Map(
+      (await selectPlaces(trx, ids, input.type)).map((p) => [p.id, p] as const),
+    );
+    const tour = ids.map((id) => ({
+      id,
+      lat: places.get(id)?.lat ?? null,
+      lng: places.get(id)?.lng ?? null,
+      neighborhood: places.get(id)?.neighborhood ?? null,
+      totalToCollect: 0,
+    }));
+    const first = (await lastStop(trx, driver.id, input.type, input.date)) + 1;
+    await setStops(trx, input.type, stopNumbers(tour, first));
     return { count: ids.length, driverName: driver.name };
   });
 }
@@ -366,6 +382,7 @@ export async function unassignParcels(
         throw error;
       }
     }
+    await setStops(trx, input.type, new Map(ids.map((id) => [id, null])));
     return ids.length;
   });
 }

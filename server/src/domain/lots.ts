@@ -93,6 +93,23 @@ export function stopTour(start: Point, parcels: readonly LotParcel[]): LotParcel
   return [...tour, ...unplaced];
 }
 
+/**
+ * The stop numbers of parcels given in their tour's order, from `first` on: the parcels of one
+ * place that follow each other share a number.
+ */
+export function stopNumbers(tour: readonly LotParcel[], first: number): Map<number, number> {
+  const numbers = new Map<number, number>();
+  let stop = first - 1;
+  let previous: string | null = null;
+  for (const p of tour) {
+    const key = stopKey(p);
+    if (key !== previous) stop += 1;
+    previous = key;
+    numbers.set(p.id, stop);
+  }
+  return numbers;
+}
+
 /** The parcels in the tour's order (stop after stop). */
 export function nearestNeighbourTour(start: Point, parcels: readonly LotParcel[]): LotParcel[] {
   return stopTour(start, parcels).flat();

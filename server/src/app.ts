@@ -13,6 +13,7 @@ import auth from './plugins/app/auth.ts';
 import caches from './plugins/app/caches.ts';
 import connectionLimits, { serverTimeLimits } from './plugins/app/connection_limits.ts';
 import decimalIntegers from './plugins/app/decimal_integers.ts';
+import documentedReplies from './plugins/app/documented_replies.ts';
 import idempotency from './plugins/app/idempotency.ts';
 import jsonBodies from './plugins/app/json_bodies.ts';
 import push from './plugins/app/push.ts';
@@ -103,6 +104,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   await app.register(jsonBodies);
   await app.register(strayBodyChecks);
   await app.register(decimalIntegers);
+  await app.register(documentedReplies);
   // Before swagger: it adds the Idempotency-Key header to the schemas of the routes it serves.
   await app.register(idempotency);
   await app.register(securityHeaders);

@@ -452,8 +452,8 @@ describe('search', () => {
     ['one digit', '7', 'courte'],
     ['only signs', ' -- ', 'courte'],
     ['only the country code', '+225', 'courte'],
-    ['more than 100 characters', 'a'.repeat(101), 'longue'],
-    ['more than the schema allows', 'a'.repeat(1001), ''],
+    ['more than 100 characters', 'a'.repeat(101), '100 caractères maximum'],
+    ['more than 100 characters, spaces included', ` ${'a'.repeat(99)}  `, '100 caractères maximum'],
   ])('refuses a search of %s with a 422 naming "search"', async (_case, search, word) => {
     const reply = await list(admin, { search });
     expect(reply.status).toBe(422);

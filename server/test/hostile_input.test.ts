@@ -80,6 +80,21 @@ function uploadCount(): number {
   }
 }
 
+/** The statuses each route of the document answered in this file, by "METHOD /path/{id}". */
+const seen = new Map<string, Set<number>>();
+let documented: { key: string; pattern: RegExp; method: string; statuses: Set<number> }[] = [];
+
+/** Notes the status a request got, under the route of the document its path matches. */
+function answered(request: InjectOptions, status: number): void {
+  const method = String(request.method ?? 'GET').toUpperCase();
+  const path = String(request.url ?? '').split('?')[0];
+  const route = documented.find((r) => r.method === method && r.pattern.test(path));
+  if (route === undefined) return;
+  const statuses = seen.get(route.key) ?? new Set<number>();
+  statuses.add(status);
+  seen.set(route.key, statuses);
+}
+
 const ENGLISH = /\b(must|should|the|bad|unsupported|invalid|error|unexpected|request|body)\b/i;
 
 /** Sends the request and returns what is wrong with its answer ('' when it is a clean refusal). */
@@ -89,6 +104,7 @@ async function refusal(
   const before = await changeCount();
   const files = uploadCount();
   const reply = await t.app.inject({ remoteAddress: nextAddress(), ...request });
+  answered(request, reply.statusCode);
   const faults: string[] = [];
   if (reply.statusCode < 400 || reply.statusCode >= 500) faults.push(`status ${reply.statusCode}`);
   let body: unknown;
@@ -159,7 +175,23 @@ beforeAll(async () => {
     .where('user_id', '=', signed.admin.user.id)
     .executeTakeFirstOrThrow();
   ids.notification = note.id;
+  documented = documentedStatuses();
 });
+
+/** Each route of the OpenAPI document with the statuses it documents. */
+function documentedStatuses() {
+  const doc = t.app.swagger() as {
+    paths: Record<string, Record<string, { responses?: Record<string, unknown> }>>;
+  };
+  return Object.entries(doc.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, operation]) => ({
+      key: `${method.toUpperCase()} ${path}`,
+      method: method.toUpperCase(),
+      pattern: new RegExp(`^${path.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+      statuses: new Set(Object.keys(operation.responses ?? {}).map(Number)),
+    })),
+  );
+}
 
 afterAll(async () => t.close());
 
@@ -793,6 +825,20 @@ describe('hostile input on every route', () => {
       }
     },
   );
+});
+
+describe('the statuses the document tells', () => {
+  // After the sweep above (files run in order): every status a route answered it documents.
+  it('include every status the routes answered to the sweep', () => {
+    const undocumented: string[] = [];
+    for (const route of documented) {
+      for (const status of seen.get(route.key) ?? []) {
+        if (!route.statuses.has(status)) undocumented.push(`${route.key} ${status}`);
+      }
+    }
+    expect(seen.size).toBeGreaterThan(30);
+    expect(undocumented).toEqual([]);
+  });
 });
 
 async function renewToken(caller: Caller): Promise<void> {

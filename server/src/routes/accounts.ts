@@ -24,7 +24,7 @@ import { listCommunes } from '../queries/places.ts';
 import { findLoginAccount, loadUserRecord } from '../queries/users.ts';
 import { logoForStorage } from '../images/decode.ts';
 import { registrationLimit } from '../registration_limit.ts';
-import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas/common.ts';
+import { ErrorReplySchema, MessageReplySchema, signedInReplies } from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/users.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -154,7 +154,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         summary: 'The signed-in user',
         tags: ['accounts'],
         security: [{ bearer: [] }],
-        response: { 200: UserRecordSchema, ...authErrorReplies },
+        response: { 200: UserRecordSchema, ...signedInReplies },
       },
     },
     async (request) => {
@@ -172,7 +172,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         summary: 'Revoke the token of this request and forget the push tokens it registered',
         tags: ['accounts'],
         security: [{ bearer: [] }],
-        response: { 200: MessageReplySchema, ...authErrorReplies },
+        response: { 200: MessageReplySchema, ...signedInReplies },
       },
     },
     async (request) => {

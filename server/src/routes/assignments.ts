@@ -18,12 +18,21 @@ import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { selectAwaitingDriverRows } from '../queries/assignments.ts';
 import { toDeliveryRecords } from '../queries/delivery_records.ts';
-import { IdSchema, inputErrorReplies, IsoDaySchema } from '../schemas/common.ts';
+import {
+  authErrorReplies,
+  ErrorReplySchema,
+  IdSchema,
+  inputErrorReplies,
+  IsoDaySchema,
+} from '../schemas/common.ts';
 import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The back office's distribution of one day's parcels among the drivers, commune by commune.
 // The admin's (access.ts, "assignments"): an agent receives and calls, but does not assign.
+
+/** Unknown ids in a body are named in a 422, never a 404. */
+const bodyErrorReplies = { ...authErrorReplies, 422: ErrorReplySchema };
 
 const TypeSchema = Type.Union(ASSIGNMENT_TYPES.map((type) => Type.Literal(type)));
 const CommuneIdSchema = IdSchema;
@@ -223,7 +232,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Lots along a nearest-neighbour route',
         tags,
         body: ProposeBody,
-        response: { 200: Type.Array(LotSchema), ...inputErrorReplies },
+        response: { 200: Type.Array(LotSchema), ...bodyErrorReplies },
       },
     },
     async (request) => {
@@ -246,7 +255,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
             count: Type.Integer(),
             driver_id: Type.Integer(),
           }),
-          ...inputErrorReplies,
+          ...bodyErrorReplies,
         },
       },
     },
@@ -278,7 +287,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         body: UnassignBody,
         response: {
           200: Type.Object({ message: Type.String(), count: Type.Integer() }),
-          ...inputErrorReplies,
+          ...bodyErrorReplies,
         },
       },
     },

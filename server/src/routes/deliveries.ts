@@ -57,16 +57,16 @@ const ListQuerySchema = Type.Object(
     ),
     search: Type.Optional(
       Type.String({
-        // Checked by the route, so that the reply names the rule in French.
-        maxLength: 1000,
+        maxLength: MAX_SEARCH_LENGTH,
         description:
           `Keeps the parcels whose reference, client phone or client name matches ` +
           `(${MIN_SEARCH_LENGTH} to ${MAX_SEARCH_LENGTH} characters). A number may be typed in ` +
-          `any form ("07 12 34 56 78", "+225 07 12 34 56 78", "00225…", "0712345678"), or only ` +
-          `its start, or a run of its pairs of digits ("34 56", "5678"); a reference whole, ` +
-          `with or without its dashes, or its end ("0042", "260310-0042"); words match the ` +
-          `start of the name's words in any order, case and accents ignored ("kouame adj" ` +
-          `finds "Adjoua Kouamé"). Over every parcel the user may see, paged like the list, ` +
+          `any form ("07 12 34 56 78", "+225 07 12 34 56 78", "00225…", "0712345678"), or its ` +
+          `start, its last digits ("678") or a run of them ("34 56"); a reference whole, with ` +
+          `or without its dashes, or its end ("0042", "260310-0042"); words, in any script, ` +
+          `match a part of the name's words in any order, case, accents, apostrophes and ` +
+          `hyphens ignored ("kouame adj" and "ouamé" find "Adjoua Kouamé", "Nguessan" finds ` +
+          `"N'Guessan"). Over every parcel the user may see, paged like the list, ` +
           `${DELIVERY_SEARCH_LIMIT} a page.`,
       }),
     ),

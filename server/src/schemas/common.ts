@@ -14,6 +14,9 @@ export const authErrorReplies = {
   403: ErrorReplySchema,
 } as const;
 
+/** The error reply of a route that every signed-in user may call, whatever the role. */
+export const signedInReplies = { 401: ErrorReplySchema } as const;
+
 /** Those plus the replies of a route that reads a record or its input: 404 and 422. */
 export const inputErrorReplies = {
   ...authErrorReplies,

@@ -40,5 +40,11 @@ export const IdParamsSchema = Type.Object({ id: IdSchema });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** "YYYY-MM-DD" (whether the day exists is checked with isIsoDay). */
-export const IsoDaySchema = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+/**
+ * "YYYY-MM-DD", a day that exists (the validator's "date" format checks the month's days and
+ * leap years, as isIsoDay does), so the document tells the rule the service keeps.
+ */
+export const IsoDaySchema = Type.String({
+  format: 'date',
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+});

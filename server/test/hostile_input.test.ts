@@ -839,6 +839,27 @@ describe('the statuses the document tells', () => {
     expect(seen.size).toBeGreaterThan(30);
     expect(undocumented).toEqual([]);
   });
+
+  it('documents the forms of the multipart routes as their request bodies', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
+    type Body = { content: Record<string, { schema: { properties: Record<string, unknown> } }> };
+    const doc = reply.json<{ paths: Record<string, { post: { requestBody?: Body } }> }>();
+    const fields = (path: string) =>
+      Object.keys(
+        doc.paths[path].post.requestBody?.content['multipart/form-data'].schema.properties ?? {},
+      );
+    expect(fields('/api/agent/deliveries/{id}/upload-proof')).toEqual(['photo']);
+    expect(fields('/api/register')).toEqual(
+      expect.arrayContaining([
+        'name',
+        'phone',
+        'password',
+        'shop_name',
+        'pickup_commune_id',
+        'shop_logo',
+      ]),
+    );
+  });
 });
 
 async function renewToken(caller: Caller): Promise<void> {

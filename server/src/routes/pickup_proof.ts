@@ -1,4 +1,5 @@
 import { ENDPOINTS } from '@kovra/contract';
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
 import { formReadError, Unprocessable } from '../errors.ts';
@@ -51,7 +52,15 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
     ENDPOINTS.agentUploadProof.path,
     {
       onRequest: app.authenticate,
-      config: { idempotency: 'transaction' },
+      config: {
+        idempotency: 'transaction',
+        formFields: Type.Object({
+          photo: Type.String({
+            format: 'binary',
+            description: 'The photograph: JPEG, PNG or WebP, at most 8 MB',
+          }),
+        }),
+      },
       schema: {
         summary: 'Upload the pickup photograph of a pending pickup (multipart part "photo")',
         tags: ['deliveries'],

@@ -827,6 +827,32 @@ describe('hostile input on every route', () => {
   );
 });
 
+const DRIVER_ACTION_403 = "another role than the action's (the shop), tests of access.test.ts";
+/**
+ * Statuses a route answers that the sweep above does not provoke (it sends malformed requests
+ * and the correct one), each with the case that gets it and where it is tested.
+ */
+const ANSWERED_ELSEWHERE: Record<string, Record<number, string>> = {
+  'POST /api/login': {
+    403: 'an inactive account or a shop awaiting approval (accounts.test.ts)',
+    429: 'the sign-in limit (accounts.test.ts)',
+  },
+  'POST /api/register': {
+    400: 'a body sent as malformed JSON',
+    413: 'a second file (register.test.ts)',
+    429: 'the registrations per address and hour (registration_limit.test.ts)',
+  },
+  ...Object.fromEntries(
+    ['start', 'deliver', 'unreachable', 'cancel', 'postpone', 'modification-request'].map(
+      (action) => [`POST /api/deliveries/{id}/${action}`, { 403: DRIVER_ACTION_403 }],
+    ),
+  ),
+  'GET /api/partner/score': { 403: 'a user of no shop, a blocked shop (partner.test.ts)' },
+  'GET /api/partner/team': { 403: 'a user of no shop (partner.test.ts)' },
+  'GET /api/agent/pending-reception': { 403: 'a driver or a shop (agent_reports.test.ts)' },
+  'GET /api/agent/pending-confirmation': { 403: 'a driver or a shop (agent_reports.test.ts)' },
+};
+
 describe('the statuses the document tells', () => {
   // After the sweep above (files run in order): every status a route answered it documents.
   it('include every status the routes answered to the sweep', () => {
@@ -838,6 +864,18 @@ describe('the statuses the document tells', () => {
     }
     expect(seen.size).toBeGreaterThan(30);
     expect(undocumented).toEqual([]);
+  });
+
+  it('include no status a route cannot answer: each is met above, or below with its case', () => {
+    const unmet: string[] = [];
+    for (const route of documented) {
+      const elsewhere = Object.keys(ANSWERED_ELSEWHERE[route.key] ?? {}).map(Number);
+      const met = new Set([...(seen.get(route.key) ?? []), ...elsewhere]);
+      for (const status of route.statuses) {
+        if (!met.has(status)) unmet.push(`${route.key} ${status}`);
+      }
+    }
+    expect(unmet).toEqual([]);
   });
 
   it('documents the forms of the multipart routes as their request bodies', async () => {
@@ -884,5 +922,6 @@ async function expectCorrect(route: Route, rc: RouteCase): Promise<void> {
     request = { ...request, payload: { ...rc.body, phone: user.phone } };
   }
   const reply = await t.app.inject({ remoteAddress: nextAddress(), ...request });
+  answered(request, reply.statusCode);
   expect(reply.statusCode, `${route.method} ${url}: ${reply.body.slice(0, 300)}`).toBeLessThan(300);
 }

@@ -31,7 +31,7 @@ import type { KovraInstance } from '../types.ts';
 // The back office's distribution of one day's parcels among the drivers, commune by commune.
 // The admin's (access.ts, "assignments"): an agent receives and calls, but does not assign.
 
-/** Unknown ids in a body are named in a 422, never a 404. */
+/** Routes that name no record to find: unknown ids in a body are named in a 422, never a 404. */
 const bodyErrorReplies = { ...authErrorReplies, 422: ErrorReplySchema };
 
 const TypeSchema = Type.Union(ASSIGNMENT_TYPES.map((type) => Type.Literal(type)));
@@ -134,7 +134,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Eligible parcels per commune',
         tags,
         querystring: DayTypeQuery,
-        response: { 200: Type.Array(CommuneSummarySchema), ...inputErrorReplies },
+        response: { 200: Type.Array(CommuneSummarySchema), ...bodyErrorReplies },
       },
     },
     async (request) => communeSummaries(app.db, request.query.type, day(request.query.date)),
@@ -195,7 +195,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Active drivers with their load of the day',
         tags,
         querystring: DayTypeQuery,
-        response: { 200: Type.Array(DriverEntrySchema), ...inputErrorReplies },
+        response: { 200: Type.Array(DriverEntrySchema), ...bodyErrorReplies },
       },
     },
     async (request) =>

@@ -19,10 +19,10 @@ import { currentUser } from '../plugins/app/auth.ts';
 import { keptInTransaction } from '../plugins/app/idempotency.ts';
 import { listDeliveries } from '../queries/delivery_records.ts';
 import {
-  authErrorReplies,
   ErrorReplySchema,
   IdParamsSchema,
   inputErrorReplies,
+  signedInReplies,
   IsoDaySchema,
 } from '../schemas/common.ts';
 import { DeliveryRecordListSchema, type DeliveryRecord } from '../schemas/delivery_record.ts';
@@ -164,7 +164,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
               },
             },
           },
-          ...authErrorReplies,
+          ...signedInReplies,
           422: ErrorReplySchema,
         },
       },
@@ -212,7 +212,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         summary: "The figures of the user's dashboard",
         tags: ['deliveries'],
         querystring: StatsQuerySchema,
-        response: { 200: StatsReplySchema, ...authErrorReplies, 422: ErrorReplySchema },
+        response: { 200: StatsReplySchema, ...signedInReplies, 422: ErrorReplySchema },
       },
     },
     async (request) => {

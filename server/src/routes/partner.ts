@@ -13,6 +13,7 @@ import { isBlockedByHand } from '../queries/score.ts';
 import { listMembers, removeMember } from '../queries/team.ts';
 import {
   authErrorReplies,
+  ErrorReplySchema,
   IdParamsSchema,
   IdSchema,
   inputErrorReplies,
@@ -147,7 +148,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         summary: 'Register a new parcel',
         tags: ['partner'],
         body: NewParcelBodySchema,
-        response: { 201: DeliveryRecordSchema, ...inputErrorReplies },
+        response: { 201: DeliveryRecordSchema, ...authErrorReplies, 422: ErrorReplySchema },
       },
     },
     async (request, reply) => {
@@ -188,7 +189,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         summary: "The shop's financial or returns report",
         tags: ['partner'],
         querystring: ReportQuerySchema,
-        response: { 200: PartnerReportSchema, ...inputErrorReplies },
+        response: { 200: PartnerReportSchema, ...authErrorReplies, 422: ErrorReplySchema },
       },
     },
     async (request) => {
@@ -222,7 +223,8 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         body: NewMemberBodySchema,
         response: {
           201: Type.Object({ message: Type.String(), member: TeamMemberSchema }),
-          ...inputErrorReplies,
+          ...authErrorReplies,
+          422: ErrorReplySchema,
         },
       },
     },

@@ -12,7 +12,7 @@ import {
   replayIfAnswered,
 } from '../plugins/app/idempotency.ts';
 import { deleteFileRow, insertFileRow, proofFileOf } from '../queries/files.ts';
-import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
+import { IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
 import { deleteUpload, writeUpload } from '../storage.ts';
 import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
@@ -69,7 +69,6 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
         response: {
           200: DeliveryActionReplySchema,
           ...inputErrorReplies,
-          413: ErrorReplySchema,
         },
       },
     },

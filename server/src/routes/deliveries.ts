@@ -43,9 +43,20 @@ export const DELIVERY_SEARCH_LIMIT = 100;
 
 const ListQuerySchema = Type.Object(
   {
-    date: Type.Optional(IsoDaySchema),
-    date_from: Type.Optional(IsoDaySchema),
-    date_to: Type.Optional(IsoDaySchema),
+    date: Type.Optional({
+      ...IsoDaySchema,
+      description:
+        'One day: the parcels whose pickup or delivery day it is. Either "date", or ' +
+        '"date_from" and/or "date_to", never both forms (422).',
+    }),
+    date_from: Type.Optional({
+      ...IsoDaySchema,
+      description: 'The first day of a range (with or without "date_to"); not with "date".',
+    }),
+    date_to: Type.Optional({
+      ...IsoDaySchema,
+      description: 'The last day of a range, not before "date_from" (422); not with "date".',
+    }),
     cursor: Type.Optional(
       Type.String({
         minLength: 1,
@@ -80,7 +91,9 @@ const LIST_DESCRIPTION =
   `call without "cursor" answers the newest page. When another page follows, the reply has ` +
   `the header X-Next-Cursor, whose value is sent back as "cursor" (with the same other ` +
   `parameters) for the next older page; the last page has no such header. Parcels added ` +
-  `between two calls come before the first page: paging never repeats nor skips a record.`;
+  `between two calls come before the first page: paging never repeats nor skips a record. ` +
+  `A driver's list of one day ("date") follows his tours when it fits in one page: by the ` +
+  `parcels' stop numbers ("pickup_stop", "delivery_stop"), then newest first.`;
 
 const StatsQuerySchema = Type.Object(
   {

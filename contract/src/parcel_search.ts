@@ -1,7 +1,7 @@
 // How a search of the deliveries list is read, the same on both sides: the service refuses a
 // search it cannot read, and the app does not send one (it shows the list unsearched instead).
 // A number loses its country code ("+225…", "00225…", or "225" before ten digits) so that it is
-// compared with the national number; any other text is read as words, without accents or case.
+// compared with the national number; any other text is read as words, folded (see searchWords).
 
 /** The shortest search, and the shortest ending of a phone that the service files. */
 export const MIN_SEARCH_LENGTH = 2;
@@ -15,16 +15,28 @@ export const NATIONAL_DIGITS = 10;
  */
 export type ParcelSearch = { whole: string; words: string[] };
 
-/** Lower case, accents dropped, every other sign turned into a space; the words that remain. */
+/** Apostrophes and hyphens between two letters or digits: "N’Guessan" is one word. */
+const INNER_JOINERS = /(?<=[\p{L}\p{N}])['‘’ʼ`´\-‐‑‒–](?=[\p{L}\p{N}])/gu;
+
+/**
+ * The words of a text, folded: every letter and digit of every script kept (Latin, Arabic,
+ * Chinese…), compatibility forms and accents dropped ("ﬁ" → "fi", "é" → "e", "０" → "0"), lower
+ * case; every other sign a space. A reference's parts: "KV-261219-0042" → kv, 261219, 0042.
+ */
 export function searchWords(text: string): string[] {
   return text
-    .normalize('NFD')
+    .normalize('NFKD')
     .replace(/\p{M}/gu, '')
     .toLowerCase()
-    .replace(/[^0-9a-z]+/g, ' ')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim()
     .split(' ')
     .filter((word) => word !== '');
+}
+
+/** The folded words of a name, apostrophes and hyphens inside a word dropped. */
+export function nameWords(text: string): string[] {
+  return searchWords(text.normalize('NFKD').replace(INNER_JOINERS, ''));
 }
 
 /** Only digits and what people type between them: a phone number or a run of digits. */
@@ -44,17 +56,17 @@ function numberDigits(typed: string): string {
 
 /** Reads a search as typed; "too_short" or "too_long" for one the service refuses. */
 export function readParcelSearch(raw: string): ParcelSearch | 'too_short' | 'too_long' {
-  const typed = raw.trim();
+  const typed = raw.normalize('NFKC').trim();
   if (typed.length > MAX_SEARCH_LENGTH) return 'too_long';
   let search: ParcelSearch;
   if (NUMBER_LIKE.test(typed)) {
     search = { whole: numberDigits(typed), words: [] };
   } else {
-    const words = searchWords(typed);
+    const words = nameWords(typed);
     // Words in any order are a name's; a text with digits is a reference, read whole only, so
     // that "KV-260310-0001" is never found through digits of another parcel's phone.
     const isName = words.length > 1 && words.every((word) => !/\d/.test(word));
     search = { whole: words.join(''), words: isName ? words : [] };
   }
-  return search.whole.length < MIN_SEARCH_LENGTH ? 'too_short' : search;
+  return [...search.whole].length < MIN_SEARCH_LENGTH ? 'too_short' : search;
 }

@@ -197,7 +197,9 @@ for (const viewport of PHONE_AND_DESKTOP) {
         const taken = groups[index] as DriverGroup;
         await closeDial(page);
         await page.getByTestId(`unassign-${index}`).click();
-        await expect(messageBar(page)).toHaveText(`${taken.delivery_ids.length} colis retirés`);
+        await expect(messageBar(page)).toHaveText(
+          new RegExp(`^${taken.delivery_ids.length} colis retirés?$`),
+        );
         const after = await assignedGroups(admin, pickups.commune_id, 'pickup');
         expect(after.some((group) => group.driver_id === driverId)).toBe(false);
         const left = await unassignedIds(admin, pickups.commune_id, 'pickup');
@@ -230,7 +232,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await expect(page.getByTestId(`lot-card-${proposed.length}`)).toBeVisible();
         await page.getByTestId('lot-assign-1').click();
         await expect(messageBar(page)).toHaveText(
-          `${lot.delivery_ids.length} colis assignés à ${driverAccount.name}`,
+          new RegExp(`^${lot.delivery_ids.length} colis assignés? à ${driverAccount.name}$`),
         );
         await expect(page.getByText('Lots proposés (itinéraire optimisé)')).toHaveCount(0);
         const group = (await assignedGroups(admin, pickups.commune_id, 'pickup')).find(
@@ -257,7 +259,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await openDial(page);
         await expect(page.getByTestId('fab-assign')).toBeVisible();
         await page.getByTestId('fab-assign').click();
-        await expect(messageBar(page)).toHaveText(`1 colis assignés à ${driverAccount.name}`);
+        await expect(messageBar(page)).toHaveText(`1 colis assigné à ${driverAccount.name}`);
         const group = (await assignedGroups(admin, delivery.commune_id, 'delivery')).find(
           (candidate) => candidate.driver_id === driverId,
         );
@@ -321,11 +323,11 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
   const messages = await Promise.all(
     windows.map(async (page) => {
       const bar = messageBar(page);
-      await expect(bar).toHaveText(/colis assignés|Erreur lors de l'assignation/);
+      await expect(bar).toHaveText(/colis assignés? à|Erreur lors de l'assignation/);
       return bar.innerText();
     }),
   );
-  const winners = messages.filter((text) => text.includes('colis assignés'));
+  const winners = messages.filter((text) => /colis assignés? à/.test(text));
   expect(winners).toHaveLength(1);
   expect(messages.filter((text) => text === "Erreur lors de l'assignation")).toHaveLength(1);
 
@@ -333,7 +335,7 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
     group.delivery_ids.includes(parcel as number),
   );
   expect(holders).toHaveLength(1);
-  const winner = drivers[messages.findIndex((text) => text.includes('colis assignés'))];
+  const winner = drivers[messages.findIndex((text) => /colis assignés? à/.test(text))];
   expect(holders[0]?.driver_name).toBe(winner?.name);
   await Promise.all(windows.map((page) => page.context().close()));
 });

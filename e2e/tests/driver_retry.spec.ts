@@ -191,7 +191,9 @@ test('the pickup photograph: 1600 px at most and under 300 KB, recorded once whe
         )
         .all(parcel.id) as { size: number }[],
   );
-  expect(proofs).toEqual([{ size: sent.length }]);
+  // Re-encoded by the service (JPEG, metadata dropped): one file, of its own size.
+  expect(proofs).toHaveLength(1);
+  expect(proofs[0]?.size).toBeGreaterThan(0);
   expect(historyOf(parcel.id)).toEqual([
     ...historyBefore,
     { from_status: 'pending_pickup', to_status: 'pending_pickup' },

@@ -19,6 +19,9 @@ async function main(): Promise<void> {
     KOVRA_DATA_DIR: dataDir,
     KOVRA_WEB_DIR: `${dataDir}/no-web`,
     LOG_LEVEL: logLevel,
+    // The timed status actions assign a few hundred waiting parcels to one driver for today,
+    // past a day's real capacity: what is timed is the action, not the capacity rule.
+    DRIVER_CAPACITY: '10000',
   });
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -25,6 +25,7 @@ import auth from './plugins/app/auth.ts';
 import caches from './plugins/app/caches.ts';
 import connectionLimits, { serverTimeLimits } from './plugins/app/connection_limits.ts';
 import decimalIntegers from './plugins/app/decimal_integers.ts';
+import documentedReplies from './plugins/app/documented_replies.ts';
 import idempotency from './plugins/app/idempotency.ts';
 import jsonBodies from './plugins/app/json_bodies.ts';
 import push from './plugins/app/push.ts';
@@ -47,6 +48,7 @@ import notificationsRoutes from './routes/notifications.ts';
 import partnerRoutes from './routes/partner.ts';
 import pickupProofRoutes from './routes/pickup_proof.ts';
 import statusActionRoutes from './routes/status_actions.ts';
+import { requestLogFields } from './request_log.ts';
 import type { KovraInstance } from './types.ts';
 
 export type AppDeps = {
@@ -62,8 +64,10 @@ const MB = 1024 * 1024;
 function loggerOptions(config: Config, deps: AppDeps): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
-    // Request bodies are never logged; the bearer token travels in a header.
+    // Request bodies are never logged; the bearer token travels in a header; of a query, only
+    // the names of its keys (a search holds a client's phone or name).
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: { req: requestLogFields },
     ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
   };
 }
@@ -113,6 +117,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   await app.register(jsonBodies);
   await app.register(strayBodyChecks);
   await app.register(decimalIntegers);
+  await app.register(documentedReplies);
   // Before swagger: it adds the Idempotency-Key header to the schemas of the routes it serves.
   await app.register(idempotency);
   await app.register(securityHeaders);

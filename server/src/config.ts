@@ -44,6 +44,11 @@ export type Config = {
   trustProxyHops: number;
   /** Open connections one client address may hold (IPv6: one /64); 0 = no cap. Off behind a proxy. */
   maxConnectionsPerIp: number;
+  /**
+   * Open connections in all; 0 = as many as the process's file descriptors allow, less those kept
+   * for the database and files. A larger number is lowered to that too.
+   */
+  maxConnections: number;
   /** The whole request, headers and body, must have arrived within this time. */
   requestTimeoutMs: number;
   /** A connection on which nothing moves either way for this long is closed. */
@@ -237,6 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     trustProxyHops: integer('TRUST_PROXY_HOPS', 0, 0, 10),
     maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', 100, 0, 100_000),
+    maxConnections: integer('MAX_CONNECTIONS', 0, 0, 10_000_000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     mapTileUrl,

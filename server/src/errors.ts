@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { isDatabaseBusy } from './db/busy.ts';
+import { counted } from './wording.ts';
 
 /** Field name → its French messages, as sent under "errors". */
 export type FieldErrors = Record<string, string[]>;
@@ -107,7 +108,7 @@ function frenchMessage(error: AjvError): string {
     case 'minLength':
       return limitOf(error) <= 1 ? 'Champ requis' : `${limitOf(error)} caractères minimum`;
     case 'maxLength':
-      return `${limitOf(error)} caractères maximum`;
+      return counted(limitOf(error), 'caractère maximum', 'caractères maximum');
     case 'minimum':
     case 'exclusiveMinimum':
       return `La valeur doit être au moins ${limitOf(error)}`;
@@ -119,7 +120,7 @@ function frenchMessage(error: AjvError): string {
         ? 'Au moins un élément est requis'
         : `Au moins ${limitOf(error)} éléments sont requis`;
     case 'maxItems':
-      return `Au plus ${limitOf(error)} éléments`;
+      return `Au plus ${counted(limitOf(error), 'élément', 'éléments')}`;
     case 'pattern':
     case 'format':
       return 'Format invalide';

@@ -336,7 +336,7 @@ describe('assign and unassign', () => {
     expect(accepted.json()).toMatchObject({
       count: 1,
       driver_id: driver,
-      message: '1 colis assignés à Assigné',
+      message: '1 colis assigné à Assigné',
     });
     expect(await driverOf(ok)).toMatchObject({ pickup_driver_id: driver, pickup_assigned_for: D });
     const history = await t.db
@@ -448,11 +448,149 @@ describe('assign and unassign', () => {
 
     const ok = await post('unassign', { delivery_ids: [waiting], type: 'pickup' });
     expect(ok.statusCode).toBe(200);
-    expect(ok.json()).toEqual({ message: '1 colis retirés', count: 1 });
+    expect(ok.json()).toEqual({ message: '1 colis retiré', count: 1 });
     expect(await driverOf(waiting)).toMatchObject({
       pickup_driver_id: null,
       pickup_assigned_for: null,
     });
+  });
+});
+
+describe('stops of a lot', () => {
+  it("number the parcels along the order sent, one number per place, and order the driver's day", async () => {
+    const koumassi = await communeId(t.db, 'Koumassi');
+    const shop = (await createShop(t.db, { commune: 'Plateau' })).partnerId;
+    const runner = await tokenFor(t, 'livreur');
+    const driverId = runner.driverId ?? 0;
+    const parcelAt = (lat: number, lng: number) =>
+      createDelivery(t.db, {
+        partnerId: shop,
+        status: 'confirmed',
+        commune: 'Koumassi',
+        desiredDeliveryDate: D,
+        isVerified: true,
+        lat,
+        lng,
+      });
+    const far = await parcelAt(5.3, -3.95);
+    const sameA = await parcelAt(5.31, -3.96);
+    const sameB = await parcelAt(5.31, -3.96);
+    const near = await parcelAt(5.32, -3.97);
+    const later = await parcelAt(5.33, -3.98);
+    const assign = (ids: number[]) =>
+      post('assign', {
+        delivery_ids: ids,
+        driver_id: driverId,
+        date: D,
+        type: 'delivery',
+        commune_id: koumassi,
+      });
+    expect((await assign([near, sameA, sameB, far])).statusCode).toBe(200);
+    expect((await assign([later])).statusCode).toBe(200);
+
+    const stops = async () => {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: `/api/deliveries?date=${D}`,
+        headers: runner.headers,
+      });
+      expect(reply.statusCode).toBe(200);
+      return reply
+        .json<{ id: number; delivery_stop: number | null }[]>()
+        .map((r) => [r.id, r.delivery_stop]);
+    };
+    // One place, one stop (the newer parcel first within it); the second lot after the first.
+    expect(await stops()).toEqual([
+      [near, 1],
+      [sameB, 2],
+      [sameA, 2],
+      [far, 3],
+      [later, 4],
+    ]);
+
+    const back = await post('unassign', { delivery_ids: [near], type: 'delivery' });
+    expect(back.statusCode).toBe(200);
+    expect((await driverOf(near)).delivery_driver_id).toBeNull();
+    expect(await stops()).toEqual([
+      [sameB, 2],
+      [sameA, 2],
+      [far, 3],
+      [later, 4],
+    ]);
+  });
+});
+
+describe("a driver's capacity for the day", () => {
+  // A service of its own, whose drivers take 3 parcels a day.
+  let c: TestApp;
+  let boss: SignedIn;
+  let plateau: number;
+  let shop: number;
+  beforeAll(async () => {
+    c = await makeTestApp({ env: { DRIVER_CAPACITY: '3' } });
+    boss = await tokenFor(c, 'admin');
+    plateau = await communeId(c.db, 'Plateau');
+    shop = (await createShop(c.db, { commune: 'Plateau' })).partnerId;
+  });
+  afterAll(async () => c.close());
+
+  const parcels = (count: number) =>
+    Promise.all(Array.from({ length: count }, () => createDelivery(c.db, { partnerId: shop })));
+  const assign = (ids: number[], driver: number) =>
+    c.app.inject({
+      method: 'POST',
+      url: '/api/assignments/assign',
+      headers: boss.headers,
+      payload: {
+        delivery_ids: ids,
+        driver_id: driver,
+        date: D,
+        type: 'pickup',
+        commune_id: plateau,
+      },
+    });
+  const loadOf = async (driver: number) =>
+    (
+      await c.db
+        .selectFrom('deliveries')
+        .select('id')
+        .where('pickup_driver_id', '=', driver)
+        .execute()
+    ).length;
+
+  it('refuses what would take him past it, naming him and the numbers; then fills it', async () => {
+    const koffi = (await createDriver(c.db, { name: 'Koffi Yao' })).driverId;
+    const first = await assign(await parcels(2), koffi);
+    expect(first.json()).toMatchObject({ message: '2 colis assignés à Koffi Yao' });
+
+    const over = await assign(await parcels(2), koffi);
+    expect(over.statusCode).toBe(422);
+    const message =
+      'Koffi Yao a déjà 2 colis ce jour (capacité 3) : 2 colis de plus refusés (1 au plus)';
+    expect(over.json()).toEqual({ message, errors: { driver_id: [message] } });
+    expect(await loadOf(koffi)).toBe(2);
+
+    const last = await assign(await parcels(1), koffi);
+    expect(last.json()).toMatchObject({ message: '1 colis assigné à Koffi Yao' });
+    const full = await assign(await parcels(1), koffi);
+    expect(full.statusCode).toBe(422);
+    expect(full.json().message).toBe(
+      'Koffi Yao a déjà 3 colis ce jour (capacité 3) : 1 colis de plus refusé',
+    );
+    expect(await loadOf(koffi)).toBe(3);
+  });
+
+  it('holds against two assignments at once: one wins, the other is refused', async () => {
+    const awa = (await createDriver(c.db, { name: 'Awa Koné' })).driverId;
+    const [a, b] = await Promise.all([
+      assign(await parcels(2), awa),
+      assign(await parcels(2), awa),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 422]);
+    expect((a.statusCode === 422 ? a : b).json().message).toBe(
+      'Awa Koné a déjà 2 colis ce jour (capacité 3) : 2 colis de plus refusés (1 au plus)',
+    );
+    expect(await loadOf(awa)).toBe(2);
   });
 });
 

@@ -1,6 +1,8 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { upgradeDatabase } from '../src/app.ts';
 import { fileUnsearchableParcels } from '../src/domain/parcel_search.ts';
+import * as refoldSearchTerms from '../src/db/migrations/20261224_013_search_terms_refolded.ts';
 import {
   addDays,
   communeId,
@@ -334,6 +336,65 @@ describe('search', () => {
     expect(await found(shopA, typed)).toEqual(expected.map((name) => parcels[name]).sort());
   });
 
+  describe('names in every script, their parts, and the last digits of a phone', () => {
+    // A shop of their own, so that the other cases' answers stay as they are.
+    let shopC: SignedIn;
+    beforeAll(async () => {
+      shopC = await tokenFor(t, 'partenaire');
+      const c = shopC.partnerId ?? 0;
+      const fixtures: [string, string, string][] = [
+        ['chinese', '李小龙', '+2250199887711'],
+        ['arabic', 'محمد علي', '+2250199887722'],
+        ['apostrophe', "Koffi N'Guessan", '+2250166554433'],
+        ['curlyApostrophe', 'Awa N’Guessan', '+2250166554422'],
+      ];
+      for (const [name, clientName, clientPhone] of fixtures) {
+        parcels[name] = await createDelivery(t.db, { partnerId: c, clientName, clientPhone });
+      }
+    });
+
+    it.each([
+      ['李小龙', ['chinese']],
+      ['小龙', ['chinese']],
+      ['محمد علي', ['arabic']],
+      ['علي', ['arabic']],
+      ['Nguessan', ['apostrophe', 'curlyApostrophe']],
+      ["N'Guessan", ['apostrophe', 'curlyApostrophe']],
+      ['N’Guessan', ['apostrophe', 'curlyApostrophe']],
+      ['koffi nguessan', ['apostrophe']],
+      ['guessan', ['apostrophe', 'curlyApostrophe']],
+      ['ouamé', ['kouame', 'kouameWithoutAccent']],
+      ['uam', ['kouame', 'kouameWithoutAccent']],
+      ['678', ['kouame']],
+      ['45678', ['kouame']],
+      ['4433', ['apostrophe']],
+      ['422', ['curlyApostrophe']],
+    ])('"%s" finds %j', async (typed, expected) => {
+      // The parcels of the outer cases are shop A's, the new ones shop C's.
+      const isShopA = expected.some((name) => name.startsWith('kouame'));
+      const shown = await found(isShopA ? shopA : shopC, typed);
+      expect(shown).toEqual(expected.map((name) => parcels[name]).sort((x, y) => x - y));
+    });
+
+    it('terms filed by the former rules are filed anew by the migration', async () => {
+      const id = parcels.apostrophe;
+      await t.db.deleteFrom('parcel_search_terms').where('delivery_id', '=', id).execute();
+      const former = ['koffi', 'n', 'guessan', 'koffinguessan', '66554433', '554433', '4433'];
+      await t.db
+        .insertInto('parcel_search_terms')
+        .values(former.map((term) => ({ term, delivery_id: id })))
+        .execute();
+      expect(await found(shopC, 'Nguessan')).toEqual([parcels.curlyApostrophe]);
+
+      await refoldSearchTerms.up(t.db as unknown as Kysely<unknown>);
+      await upgradeDatabase(t.db);
+      expect(await found(shopC, 'Nguessan')).toEqual(
+        [parcels.apostrophe, parcels.curlyApostrophe].sort((x, y) => x - y),
+      );
+      expect(await found(shopC, '433')).toEqual([id]);
+    });
+  });
+
   it("never finds another shop's parcel, nor a driver's parcel that is not his", async () => {
     expect(await found(shopB, 'KV-260310-0042')).toEqual([]);
     expect(await found(shopB, '0712345678')).toEqual([parcels.otherShop]);
@@ -391,8 +452,8 @@ describe('search', () => {
     ['one digit', '7', 'courte'],
     ['only signs', ' -- ', 'courte'],
     ['only the country code', '+225', 'courte'],
-    ['more than 100 characters', 'a'.repeat(101), 'longue'],
-    ['more than the schema allows', 'a'.repeat(1001), ''],
+    ['more than 100 characters', 'a'.repeat(101), '100 caractères maximum'],
+    ['more than 100 characters, spaces included', ` ${'a'.repeat(99)}  `, '100 caractères maximum'],
   ])('refuses a search of %s with a 422 naming "search"', async (_case, search, word) => {
     const reply = await list(admin, { search });
     expect(reply.status).toBe(422);

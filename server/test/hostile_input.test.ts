@@ -80,6 +80,21 @@ function uploadCount(): number {
   }
 }
 
+/** The statuses each route of the document answered in this file, by "METHOD /path/{id}". */
+const seen = new Map<string, Set<number>>();
+let documented: { key: string; pattern: RegExp; method: string; statuses: Set<number> }[] = [];
+
+/** Notes the status a request got, under the route of the document its path matches. */
+function answered(request: InjectOptions, status: number): void {
+  const method = String(request.method ?? 'GET').toUpperCase();
+  const path = String(request.url ?? '').split('?')[0];
+  const route = documented.find((r) => r.method === method && r.pattern.test(path));
+  if (route === undefined) return;
+  const statuses = seen.get(route.key) ?? new Set<number>();
+  statuses.add(status);
+  seen.set(route.key, statuses);
+}
+
 const ENGLISH = /\b(must|should|the|bad|unsupported|invalid|error|unexpected|request|body)\b/i;
 
 /** Sends the request and returns what is wrong with its answer ('' when it is a clean refusal). */
@@ -89,6 +104,7 @@ async function refusal(
   const before = await changeCount();
   const files = uploadCount();
   const reply = await t.app.inject({ remoteAddress: nextAddress(), ...request });
+  answered(request, reply.statusCode);
   const faults: string[] = [];
   if (reply.statusCode < 400 || reply.statusCode >= 500) faults.push(`status ${reply.statusCode}`);
   let body: unknown;
@@ -159,7 +175,23 @@ beforeAll(async () => {
     .where('user_id', '=', signed.admin.user.id)
     .executeTakeFirstOrThrow();
   ids.notification = note.id;
+  documented = documentedStatuses();
 });
+
+/** Each route of the OpenAPI document with the statuses it documents. */
+function documentedStatuses() {
+  const doc = t.app.swagger() as {
+    paths: Record<string, Record<string, { responses?: Record<string, unknown> }>>;
+  };
+  return Object.entries(doc.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, operation]) => ({
+      key: `${method.toUpperCase()} ${path}`,
+      method: method.toUpperCase(),
+      pattern: new RegExp(`^${path.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+      statuses: new Set(Object.keys(operation.responses ?? {}).map(Number)),
+    })),
+  );
+}
 
 afterAll(async () => t.close());
 
@@ -432,7 +464,7 @@ function bodyMutations(body: { [key: string]: Json }, required: string[]): [stri
   for (const [key, value] of Object.entries(body)) {
     const wrong: Json[] = [];
     if (typeof value === 'number') {
-      wrong.push(String(value), -1, 1.5, 1e15, true, null, [value]);
+      wrong.push(String(value), -1, 1.5, 1e15, ...BEYOND_COLUMNS, true, null, [value]);
     } else if (typeof value === 'string') {
       wrong.push(12345, true, [value], { value }, 'x'.repeat(10_000));
       if (/^\d{4}-\d{2}-\d{2}$/.test(value)) wrong.push(...BAD_DAYS);
@@ -440,7 +472,7 @@ function bodyMutations(body: { [key: string]: Json }, required: string[]): [stri
     } else if (typeof value === 'boolean') {
       wrong.push('true', 1, null);
     } else if (Array.isArray(value)) {
-      wrong.push('x', {}, [null], [-1], ['1'], [[1]]);
+      wrong.push('x', {}, [null], [-1], ['1'], [[1]], ...BEYOND_COLUMNS.map((n) => [n]));
       if (value.length > 0 && typeof value[0] === 'object')
         wrong.push([{ ...(value[0] as object), extra: 1 }], [{ designation: 'x', amount: '5' }]);
     } else if (value === null) {
@@ -459,6 +491,9 @@ function bodyMutations(body: { [key: string]: Json }, required: string[]): [stri
   return out;
 }
 
+/** Integers no column holds: past 64 bits, or a float's far end. */
+const BEYOND_COLUMNS = [Number('9223372036854775807'), 1e300];
+
 const BAD_DAYS = ['2026-02-30', '2026-13-01', '2026-00-10', '10-03-2026', '2026-3-1', '', 'demain'];
 
 /** The malformed forms of each query key, judged by its schema. */
@@ -471,7 +506,8 @@ function queryMutations(route: Route, base: Record<string, string>): [string, st
   for (const [key, param] of Object.entries(route.query)) {
     const schema = JSON.stringify(param.schema);
     const bad: string[] = [];
-    if (/"integer"/.test(schema)) bad.push('abc', '1.5', '-1', '1e400', '');
+    if (/"integer"/.test(schema))
+      bad.push('abc', '1.5', '-1', '1e400', '', '9223372036854775807', '1e300');
     if (/"enum"|"const"|anyOf/.test(schema)) bad.push('zzz', '');
     if (key.includes('date')) bad.push(...BAD_DAYS);
     for (const value of bad) out.push([`${key}=${value}`, encode({ ...base, [key]: value })]);
@@ -791,6 +827,79 @@ describe('hostile input on every route', () => {
   );
 });
 
+const DRIVER_ACTION_403 = "another role than the action's (the shop), tests of access.test.ts";
+/**
+ * Statuses a route answers that the sweep above does not provoke (it sends malformed requests
+ * and the correct one), each with the case that gets it and where it is tested.
+ */
+const ANSWERED_ELSEWHERE: Record<string, Record<number, string>> = {
+  'POST /api/login': {
+    403: 'an inactive account or a shop awaiting approval (accounts.test.ts)',
+    429: 'the sign-in limit (accounts.test.ts)',
+  },
+  'POST /api/register': {
+    400: 'a body sent as malformed JSON',
+    413: 'a second file (register.test.ts)',
+    429: 'the registrations per address and hour (registration_limit.test.ts)',
+  },
+  ...Object.fromEntries(
+    ['start', 'deliver', 'unreachable', 'cancel', 'postpone', 'modification-request'].map(
+      (action) => [`POST /api/deliveries/{id}/${action}`, { 403: DRIVER_ACTION_403 }],
+    ),
+  ),
+  'GET /api/partner/score': { 403: 'a user of no shop, a blocked shop (partner.test.ts)' },
+  'GET /api/partner/team': { 403: 'a user of no shop (partner.test.ts)' },
+  'GET /api/agent/pending-reception': { 403: 'a driver or a shop (agent_reports.test.ts)' },
+  'GET /api/agent/pending-confirmation': { 403: 'a driver or a shop (agent_reports.test.ts)' },
+};
+
+describe('the statuses the document tells', () => {
+  // After the sweep above (files run in order): every status a route answered it documents.
+  it('include every status the routes answered to the sweep', () => {
+    const undocumented: string[] = [];
+    for (const route of documented) {
+      for (const status of seen.get(route.key) ?? []) {
+        if (!route.statuses.has(status)) undocumented.push(`${route.key} ${status}`);
+      }
+    }
+    expect(seen.size).toBeGreaterThan(30);
+    expect(undocumented).toEqual([]);
+  });
+
+  it('include no status a route cannot answer: each is met above, or below with its case', () => {
+    const unmet: string[] = [];
+    for (const route of documented) {
+      const elsewhere = Object.keys(ANSWERED_ELSEWHERE[route.key] ?? {}).map(Number);
+      const met = new Set([...(seen.get(route.key) ?? []), ...elsewhere]);
+      for (const status of route.statuses) {
+        if (!met.has(status)) unmet.push(`${route.key} ${status}`);
+      }
+    }
+    expect(unmet).toEqual([]);
+  });
+
+  it('documents the forms of the multipart routes as their request bodies', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
+    type Body = { content: Record<string, { schema: { properties: Record<string, unknown> } }> };
+    const doc = reply.json<{ paths: Record<string, { post: { requestBody?: Body } }> }>();
+    const fields = (path: string) =>
+      Object.keys(
+        doc.paths[path].post.requestBody?.content['multipart/form-data'].schema.properties ?? {},
+      );
+    expect(fields('/api/agent/deliveries/{id}/upload-proof')).toEqual(['photo']);
+    expect(fields('/api/register')).toEqual(
+      expect.arrayContaining([
+        'name',
+        'phone',
+        'password',
+        'shop_name',
+        'pickup_commune_id',
+        'shop_logo',
+      ]),
+    );
+  });
+});
+
 async function renewToken(caller: Caller): Promise<void> {
   const who = signed[caller as keyof typeof signed];
   const token = await issueToken(t.db, t.clock, who.user.id, 30, null);
@@ -813,5 +922,6 @@ async function expectCorrect(route: Route, rc: RouteCase): Promise<void> {
     request = { ...request, payload: { ...rc.body, phone: user.phone } };
   }
   const reply = await t.app.inject({ remoteAddress: nextAddress(), ...request });
+  answered(request, reply.statusCode);
   expect(reply.statusCode, `${route.method} ${url}: ${reply.body.slice(0, 300)}`).toBeLessThan(300);
 }

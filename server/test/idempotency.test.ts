@@ -339,8 +339,10 @@ describe('two requests with one key at once', () => {
       post(`/deliveries/${id}/deliver`, driver, key, CASH),
       post(`/deliveries/${id}/deliver`, driver, key, { ...CASH, payment_method: 'wave' }),
     ]);
-    expect([cash.statusCode, wave.statusCode]).toEqual([200, 422]);
-    expect((await parcel(id)).payment_method).toBe('cash');
+    // Either may come first: the key is taken by the transaction that writes first.
+    expect([cash.statusCode, wave.statusCode].sort()).toEqual([200, 422]);
+    const winner = cash.statusCode === 200 ? 'cash' : 'wave';
+    expect((await parcel(id)).payment_method).toBe(winner);
     expect(await countRows(t.db, 'notifications')).toBe(notificationsBefore + 1);
   });
 

@@ -72,4 +72,41 @@ describe('the log', () => {
     expect(log).toContain('/api/login'); // requests are logged…
     for (const secret of secrets) expect(log).not.toContain(secret); // …but never their secrets
   });
+
+  it("holds the path and the names of a query's keys, never their values", async () => {
+    const admin = await createUser(t.db, { role: 'admin', password: 'search-secret-12' });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phone: admin.phone, password: 'search-secret-12' },
+    });
+    const headers = bearer(login.json().token);
+    const before = t.logs().length;
+    const typed = [
+      ['search=0700112233', '0700112233'],
+      ['search=Adjoua%20Kou', 'Adjoua'],
+      ['search=Awa%20Kon%C3%A9&date=2026-03-10', 'Awa'],
+      ['search=x', 'search=x'], // refused (too short): logged the same way
+    ];
+    for (const [query] of typed) {
+      await t.app.inject({ method: 'GET', url: `/api/deliveries?${query}`, headers });
+    }
+    // A route that does not exist is logged without its query too.
+    await t.app.inject({ method: 'GET', url: '/api/nulle-part?search=0700998877' });
+
+    const log = t.logs().slice(before);
+    for (const [, value] of typed) expect(log).not.toContain(value);
+    expect(log).not.toContain('0700998877');
+    const lines = log
+      .split('\n')
+      .filter((line) => line.includes('"req"'))
+      .map((line) => JSON.parse(line) as { req: { url: string; query_keys?: string[] } });
+    expect(lines.map((line) => line.req)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ url: '/api/deliveries', query_keys: ['search'] }),
+        expect.objectContaining({ url: '/api/deliveries', query_keys: ['search', 'date'] }),
+        expect.objectContaining({ url: '/api/nulle-part', query_keys: ['search'] }),
+      ]),
+    );
+  });
 });

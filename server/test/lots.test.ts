@@ -74,3 +74,48 @@ describe('cutting the tour into lots', () => {
     expect(lots[1].delivery_ids).toEqual([1, 3, 5]);
   });
 });
+
+describe('lots cut by stops', () => {
+  // On one meridian north of the centre, one place per latitude.
+  const at = (ids: number[], lat: number, quartier: string) =>
+    ids.map((id) => parcel(id, lat, -4.0, quartier));
+  const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+  it("keeps one place's parcels in one lot while they fit in one: the next lot takes them", () => {
+    // 10 parcels at A, then 4 at B: B does not fit in the 2 places left, and is not split.
+    const lots = proposeLots(
+      centre,
+      [...at(range(1, 10), 5.36, 'A'), ...at(range(11, 4), 5.37, 'B')],
+      12,
+    );
+    expect(lots.map((lot) => lot.delivery_ids)).toEqual([range(1, 10), range(11, 4)]);
+    expect(lots.map((lot) => lot.quartiers)).toEqual([['A'], ['B']]);
+  });
+
+  it('splits a place only when its parcels alone exceed a lot, then keeps the tour order', () => {
+    // 17 pickups at one shop, then 3 at the next: 12, then the 5 left with the 3 that follow.
+    const lots = proposeLots(
+      centre,
+      [...at(range(1, 17), 5.36, 'Boutique'), ...at(range(18, 3), 5.37, 'Suivante')],
+      12,
+    );
+    expect(lots.map((lot) => lot.delivery_ids)).toEqual([range(1, 12), range(13, 8)]);
+  });
+
+  it('groups parcels without a position by their quartier', () => {
+    const lots = proposeLots(
+      centre,
+      [
+        parcel(1, null, null, 'Angré'),
+        parcel(2, null, null, 'Riviera'),
+        parcel(3, null, null, ' angré '),
+        parcel(4, null, null, 'Riviera'),
+      ],
+      3,
+    );
+    expect(lots.map((lot) => lot.delivery_ids)).toEqual([
+      [1, 3],
+      [2, 4],
+    ]);
+  });
+});

@@ -8,11 +8,13 @@ import { prefixUpperBound } from '../src/queries/parcel_search.ts';
 describe('prefixUpperBound', () => {
   it.each([
     ['ab', 'ac'],
-    ['a9', 'aa'],
-    ['09', '0a'],
-    ['az', 'b'],
-    ['a9zz', 'aa'],
-    ['zz', null],
+    ['a9', 'a:'],
+    ['az', 'a{'],
+    ['李小', '李尐'],
+    ['محم', 'محن'],
+    ['a\u{10ffff}', 'b'],
+    ['\u{10ffff}', null],
+    ['a\ud7ff', 'a\ue000'],
   ])('%s ends before %s', (prefix, bound) => {
     expect(prefixUpperBound(prefix)).toBe(bound);
   });
@@ -29,20 +31,44 @@ describe('parcelSearchTerms', () => {
     expect(terms).toEqual(expect.arrayContaining(['kv2603100042', '2603100042', '0042']));
   });
 
-  it('files the national number and its endings at each pair of digits', () => {
+  it('files the national number and each of its endings', () => {
     expect(terms).toEqual(
-      expect.arrayContaining(['0712345678', '12345678', '345678', '5678', '78']),
+      expect.arrayContaining(['0712345678', '712345678', '12345678', '45678', '5678', '678', '78']),
     );
-    expect(terms).not.toContain('712345678');
+    expect(terms).not.toContain('8');
     expect(terms).not.toContain('2250712345678');
   });
 
-  it("files the name's words without accents and the name run together", () => {
-    expect(terms).toEqual(expect.arrayContaining(['eleonore', 'n', 'guessan', 'eleonorenguessan']));
+  it("files the name's words folded, inner apostrophes dropped, every ending of each word", () => {
+    expect(terms).toEqual(
+      expect.arrayContaining(['eleonore', 'leonore', 'nore', 'nguessan', 'guessan', 'an']),
+    );
+    expect(terms).toContain('eleonorenguessan');
+    expect(terms).not.toContain('n');
   });
 
-  it('holds only signs of [0-9a-z], each term once', () => {
-    expect(terms.every((term) => /^[0-9a-z]+$/.test(term))).toBe(true);
+  it.each([
+    ['N’Guessan', 'nguessan'],
+    ['Kouassi-Yao', 'kouassiyao'],
+    ["N ' Guessan", 'n'],
+  ])('folds %s into the word %s', (name, word) => {
+    expect(parcelSearchTerms({ reference: 'KV-1', client_phone: '', client_name: name })).toContain(
+      word,
+    );
+  });
+
+  it.each([
+    ['李小龙', ['李小龙', '小龙']],
+    ['محمد علي', ['محمد', 'علي', 'مد', 'محمدعلي']],
+    ['Дмитрий Ёлкин', ['дмитрии', 'елкин', 'лкин']],
+    ['ﬁlomène ２', ['filomene', 'lomene', '2']],
+  ])('keeps the letters and digits of every script: %s', (name, expected) => {
+    const filed = parcelSearchTerms({ reference: 'KV-1', client_phone: '', client_name: name });
+    expect(filed).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('holds only letters and digits, each term once', () => {
+    expect(terms.every((term) => /^[\p{L}\p{N}]+$/u.test(term))).toBe(true);
     expect(new Set(terms).size).toBe(terms.length);
   });
 });

@@ -114,9 +114,12 @@ describe('pickup proof', () => {
       .selectAll()
       .where('id', '=', row.pickup_proof_file_id ?? 0)
       .executeTakeFirstOrThrow();
-    expect(file).toMatchObject({ kind: 'pickup_proof', mime: 'image/jpeg', size: JPEG.length });
+    expect(file).toMatchObject({ kind: 'pickup_proof', mime: 'image/jpeg' });
     expect(file.name).toMatch(/^[a-f0-9]{32}\.jpg$/);
-    expect(readFileSync(join(t.config.dataDir, 'uploads', file.name))).toEqual(JPEG);
+    // Re-encoded: its own bytes, of the size recorded.
+    const stored = readFileSync(join(t.config.dataDir, 'uploads', file.name));
+    expect(stored.length).toBe(file.size);
+    expect(stored.subarray(0, 3)).toEqual(JPEG.subarray(0, 3));
 
     const started = await t.app.inject({
       method: 'POST',
@@ -131,27 +134,34 @@ describe('pickup proof', () => {
   });
 
   it.each([
-    ['PNG', PNG, 'image/png'],
-    ['WebP', WEBP, 'image/webp'],
-    ['HEIC', HEIC, 'image/heic'],
-  ])('accepts a %s photo, whatever its declared type', async (_kind, content, mime) => {
-    const id = await pickup();
-    const reply = await upload(
-      id,
-      driver,
-      form([
-        { field: 'photo', content, filename: 'pickup_proof.jpg', type: 'application/octet-stream' },
-      ]),
-    );
-    expect(reply.statusCode).toBe(200);
-    const row = await parcel(id);
-    const file = await t.db
-      .selectFrom('files')
-      .select('mime')
-      .where('id', '=', row.pickup_proof_file_id ?? 0)
-      .executeTakeFirstOrThrow();
-    expect(file.mime).toBe(mime);
-  });
+    ['PNG', PNG, 'image/jpeg'],
+    ['WebP', WEBP, 'image/jpeg'],
+  ])(
+    'accepts a %s photo, whatever its declared type, kept as JPEG',
+    async (_kind, content, mime) => {
+      const id = await pickup();
+      const reply = await upload(
+        id,
+        driver,
+        form([
+          {
+            field: 'photo',
+            content,
+            filename: 'pickup_proof.jpg',
+            type: 'application/octet-stream',
+          },
+        ]),
+      );
+      expect(reply.statusCode).toBe(200);
+      const row = await parcel(id);
+      const file = await t.db
+        .selectFrom('files')
+        .select('mime')
+        .where('id', '=', row.pickup_proof_file_id ?? 0)
+        .executeTakeFirstOrThrow();
+      expect(file.mime).toBe(mime);
+    },
+  );
 
   it('a second photo replaces the first, whose file is removed', async () => {
     const id = await pickup();
@@ -208,6 +218,12 @@ describe('pickup proof', () => {
     [
       'a PDF named .jpg',
       form([{ field: 'photo', content: Buffer.from('%PDF-1.7 ...'), filename: 'a.jpg' }]),
+      422,
+      'photo',
+    ],
+    [
+      'a HEIC, which cannot be decoded here',
+      form([{ field: 'photo', content: HEIC, filename: 'a.heic', type: 'image/heic' }]),
       422,
       'photo',
     ],

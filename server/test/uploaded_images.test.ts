@@ -23,6 +23,27 @@ import {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const WEB_PAGE = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script>');
+const ZIP_HEADER = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
+function pngOf(image: Buffer): Promise<Buffer> {
+  return sharp(image).png().toBuffer();
+}
+
+function isoBox(type: string, content: Buffer): Buffer {
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(8 + content.length, 0);
+  header.write(type, 4, 'latin1');
+  return Buffer.concat([header, content]);
+}
+
+/** An ftyp box of the HEIC brand, a meta box, and the payload in an mdat box. */
+function heicAround(payload: Buffer): Buffer {
+  return Buffer.concat([
+    isoBox('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')),
+    isoBox('meta', Buffer.alloc(4)),
+    isoBox('mdat', payload),
+  ]);
+}
 
 let t: TestApp;
 let cocody: number;
@@ -93,7 +114,7 @@ async function uploadProof(content: Buffer) {
 }
 
 const LOGO_MESSAGE = 'Le logo doit être une image JPEG, PNG ou WebP';
-const PHOTO_MESSAGE = 'La photo doit être une image JPEG, PNG, WebP ou HEIC';
+const PHOTO_MESSAGE = 'La photo doit être une image JPEG, PNG ou WebP';
 
 describe('a shop logo', () => {
   it('is stored decoded and re-encoded as WebP, at most 800 px wide', async () => {
@@ -131,17 +152,46 @@ describe('a shop logo', () => {
 });
 
 describe('a pickup photograph', () => {
-  it('that decodes is kept as it was sent', async () => {
-    const { reply } = await uploadProof(photo);
-    expect(reply.statusCode).toBe(200);
+  async function storedPhoto(): Promise<{ mime: string; size: number; bytes: Buffer }> {
     const file = await t.db
       .selectFrom('files')
       .selectAll()
       .where('kind', '=', 'pickup_proof')
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    expect(file).toMatchObject({ mime: 'image/jpeg', size: photo.length });
-    expect(readFileSync(join(t.config.dataDir, 'uploads', file.name))).toEqual(photo);
+    const bytes = readFileSync(join(t.config.dataDir, 'uploads', file.name));
+    return { mime: file.mime, size: file.size, bytes };
+  }
+
+  it('that decodes is kept re-encoded as JPEG, its metadata dropped', async () => {
+    const tagged = await sharp(photo)
+      .withExif({ IFD0: { Artist: 'Awa Koné', ImageDescription: 'Riviera 2' } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const { reply } = await uploadProof(tagged);
+    expect(reply.statusCode).toBe(200);
+    const stored = await storedPhoto();
+    expect(stored.mime).toBe('image/jpeg');
+    expect(stored.size).toBe(stored.bytes.length);
+    expect(stored.bytes.equals(tagged)).toBe(false);
+    const meta = await sharp(stored.bytes).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 640, height: 480 });
+    expect(meta.exif).toBeUndefined();
+    expect(stored.bytes.includes('Awa Koné')).toBe(false);
+  });
+
+  it.each([
+    ['a PNG followed by a web page', async () => Buffer.concat([await pngOf(photo), WEB_PAGE])],
+    ['a JPEG followed by a zip', async () => Buffer.concat([photo, ZIP_HEADER, WEB_PAGE])],
+  ])('%s: only the picture is stored, as a JPEG', async (_case, content) => {
+    const { reply } = await uploadProof(await content());
+    expect(reply.statusCode).toBe(200);
+    const stored = await storedPhoto();
+    expect(stored.mime).toBe('image/jpeg');
+    expect(stored.bytes.includes('<!doctype')).toBe(false);
+    expect(stored.bytes.includes(ZIP_HEADER)).toBe(false);
+    // A JPEG ends with its end-of-image marker: nothing after it.
+    expect(stored.bytes.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
   });
 
   it.each([
@@ -151,6 +201,9 @@ describe('a pickup photograph', () => {
       'a HEIC header followed by a web page',
       () => Buffer.concat([TINY_HEIC.subarray(0, 24), WEB_PAGE]),
     ],
+    // The right boxes around a web page: sharp cannot decode HEIC here, so none is taken.
+    ['a HEIC made of its boxes around a web page', () => heicAround(WEB_PAGE)],
+    ['a HEIC as the app never sends it', () => TINY_HEIC],
   ])('%s is refused: 422 on photo, nothing stored', async (_case, content) => {
     const before = uploads().length;
     const { id, reply } = await uploadProof(content());

@@ -10,6 +10,8 @@ import * as severalProcesses from './migrations/20261221_008_several_processes.t
 import * as figures from './migrations/20261222_010_figures.ts';
 import * as figuresUpkeep from './migrations/20261223_011_figures_upkeep.ts';
 import * as shopReturnsIndex from './migrations/20261223_012_shop_returns_index.ts';
+import * as searchTermsRefolded from './migrations/20261224_013_search_terms_refolded.ts';
+import * as stopNumbers from './migrations/20261224_014_stop_numbers.ts';
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
 import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
@@ -37,6 +39,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261222_010_figures': figures,
   '20261223_011_figures_upkeep': figuresUpkeep,
   '20261223_012_shop_returns_index': shopReturnsIndex,
+  '20261224_013_search_terms_refolded': searchTermsRefolded,
+  '20261224_014_stop_numbers': stopNumbers,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -95,6 +95,9 @@ export type DeliveriesTable = {
   /** The day the pickup / delivery assignment was made for (drivers' load of a day). */
   pickup_assigned_for: string | null;
   delivery_assigned_for: string | null;
+  /** The parcel's stop on its driver's tour of that day (assigned as a lot), per stage. */
+  pickup_stop: number | null;
+  delivery_stop: number | null;
   pickup_proof_file_id: number | null;
   picked_up_at: string | null;
   is_verified: Defaulted<number>;

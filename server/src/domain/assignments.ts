@@ -10,13 +10,18 @@ import {
   selectAwaitingDriverPositions,
   selectDriverLoads,
   selectForUnassign,
+  lastStop,
+  lockedDriverLoad,
+  selectPlaces,
+  setStops,
   type CommuneRow,
 } from '../queries/assignments.ts';
 import type { AssignmentType } from '../queries/eligibility.ts';
 import { findActiveDriver } from '../queries/status_actions.ts';
 import { ELIGIBILITY } from './eligibility.ts';
-import { proposeLots as buildLots, type LotParcel, type ProposedLot } from './lots.ts';
+import { proposeLots as buildLots, stopNumbers, type LotParcel, type ProposedLot } from './lots.ts';
 import { applyAction, type Actor } from './status_machine.ts';
+import { counted } from '../wording.ts';
 
 // Distributing the parcels of one day among the drivers, commune by commune. Which parcels are
 // due for a driver is eligibility.ts's rule; a parcel leaves the lists when the driver starts
@@ -212,6 +217,29 @@ function refusal(refused: { reference: string; reason: string }[]): Unprocessabl
   });
 }
 
+/** "Koffi Yao a déjà 34 colis ce jour (capacité 35) : 3 colis de plus refusés (1 au plus)". */
+export function overCapacityMessage(
+  driverName: string,
+  load: number,
+  capacity: number,
+  asked: number,
+): string {
+  const room = Math.max(0, capacity - load);
+  const refused = `${counted(asked, 'colis de plus refusé', 'colis de plus refusés')}`;
+  const most = room === 0 ? '' : ` (${room} au plus)`;
+  return `${driverName} a déjà ${counted(load, 'colis', 'colis')} ce jour (capacité ${capacity}) : ${refused}${most}`;
+}
+
+function overCapacity(
+  driverName: string,
+  load: number,
+  capacity: number,
+  asked: number,
+): Unprocessable {
+  const message = overCapacityMessage(driverName, load, capacity, asked);
+  return new Unprocessable(message, { driver_id: [message] });
+}
+
 /**
  * The rows an assignment updates, in id order: each update locks its row until the commit, and
  * two assignments of overlapping parcels that took them in different orders could each wait
@@ -241,6 +269,8 @@ export async function assignParcels(
   input: AssignInput,
   actor: Actor,
   now: Date,
+  /** Parcels a driver may hold for one day and type (setting DRIVER_CAPACITY, 35). */
+  capacity: number,
 ): Promise<{ count: number; driverName: string }> {
   const ids = [...new Set(input.delivery_ids)];
   await bodyCommune(db, input.commune_id);
@@ -267,6 +297,8 @@ export async function assignParcels(
       else if (!r.isUnassigned) refused.push({ reference: r.reference, reason: 'déjà assigné' });
     }
     if (refused.length > 0) throw refusal(refused);
+    const load = await lockedDriverLoad(trx, driver.id, input.type, input.date);
+    if (load + ids.length > capacity) throw overCapacity(driver.name, load, capacity, ids.length);
 
     // The status machine takes each row with a conditional update and writes its history and
     // notification; a row that another request took meanwhile makes it throw, which rolls the
@@ -283,6 +315,19 @@ export async function assignParcels(
         throw error;
       }
     }
+    // Numbered along the order sent (a lot's is its tour), after what the driver has that day.
+    const places = new Map(
+      (await selectPlaces(trx, ids, input.type)).map((p) => [p.id, p] as const),
+    );
+    const tour = ids.map((id) => ({
+      id,
+      lat: places.get(id)?.lat ?? null,
+      lng: places.get(id)?.lng ?? null,
+      neighborhood: places.get(id)?.neighborhood ?? null,
+      totalToCollect: 0,
+    }));
+    const first = (await lastStop(trx, driver.id, input.type, input.date)) + 1;
+    await setStops(trx, input.type, stopNumbers(tour, first));
     return { count: ids.length, driverName: driver.name };
   });
 }
@@ -337,6 +382,7 @@ export async function unassignParcels(
         throw error;
       }
     }
+    await setStops(trx, input.type, new Map(ids.map((id) => [id, null])));
     return ids.length;
   });
 }

@@ -1,5 +1,6 @@
+import type { Role } from '@kovra/contract';
 import type { Db } from '../db/index.ts';
-import { insertNotifications } from '../queries/notifications.ts';
+import { insertNotifications, userIdsWithRoles } from '../queries/notifications.ts';
 
 // A notification is first of all a row: the app's list and its unread badge read the table, so
 // a message is never lost when push is not configured or a device is offline. Push delivery is
@@ -38,5 +39,27 @@ export async function notify(
       read_at: null,
       created_at: createdAt,
     })),
+  );
+}
+
+/**
+ * The back office, told of what needs it: a delivery that failed, a modification asked for, a
+ * shop awaiting approval (never of each new parcel, which would bury the rest).
+ */
+export const BACK_OFFICE_ROLES: readonly Role[] = ['admin', 'agent'];
+
+/** Notifies every active admin and agent but those of `except` (the actor, those told already). */
+export async function notifyBackOffice(
+  db: Db,
+  message: NotificationMessage,
+  now: Date,
+  except: readonly number[] = [],
+): Promise<void> {
+  const staff = await userIdsWithRoles(db, BACK_OFFICE_ROLES);
+  await notify(
+    db,
+    staff.filter((id) => !except.includes(id)),
+    message,
+    now,
   );
 }

@@ -3,6 +3,7 @@ import {
   MAX_SEARCH_LENGTH,
   MIN_SEARCH_LENGTH,
   NATIONAL_DIGITS,
+  nameWords,
   readParcelSearch,
   searchWords,
   type ParcelSearch,
@@ -12,32 +13,35 @@ import type { Database } from '../db/index.ts';
 import { Unprocessable } from '../errors.ts';
 import { insertSearchTerms, selectUnfiledParcels } from '../queries/parcel_search.ts';
 
-// What a search of the deliveries list matches, written as terms: each parcel is filed under a
-// few short words of [0-9a-z] (its reference, its client's phone, its client's name), and a
-// search is a prefix of those words. A prefix search of a sorted column is what every
-// database's plain index answers fast, so the search needs no engine of its own. Each term costs
-// a write when a parcel is made, so a parcel is filed under a dozen terms, not every substring:
+// What a search of the deliveries list matches, written as terms: each parcel is filed under
+// short words (its reference, its client's phone, its client's name), and a search is a prefix
+// of those words. A prefix search of a sorted column is what every database's plain index
+// answers fast, so the search needs no engine of its own. Words keep every letter and digit of
+// every script, folded (the contract's searchWords). Each term costs a write when a parcel is
+// made, so a parcel is filed under a few dozen terms, not every substring:
 //
 // - Reference "KV-261219-0042": "kv2612190042", "2612190042" and "0042" (the reference from each
 //   of its parts on), so that the reference typed with or without its dashes, or its end
 //   ("0042", "261219-0042"), finds the parcel.
-// - Phone "+2250712345678": the national number "0712345678" and its endings at each pair of
-//   digits as people write it ("12345678", "345678", "5678", "78"), so that the number typed in
-//   any form ("07 12 34 56 78", "+225 07…", "00225…"), its start, or a run of its pairs
-//   ("34 56", "56 78") finds it.
-// - Name "Adjoua Kouassi-Yao": each word without accents or case ("adjoua", "kouassi", "yao")
-//   and the whole name run together ("adjouakouassiyao").
+// - Phone "+2250712345678": the national number "0712345678" and each of its endings
+//   ("712345678", …, "678", "78"), so that the number typed in any form ("07 12 34 56 78",
+//   "+225 07…", "00225…"), its start, its last digits or a run of them ("34 56") finds it.
+// - Name "Adjoua N'Guessan-Yao": each word, apostrophes and hyphens inside it dropped
+//   ("adjoua", "nguessanyao"), every ending of each word ("djoua", …, "guessanyao", …, "yao",
+//   "ao"), so that a part of a word ("ouamé" in "Kouamé", "guessan") finds it, and the whole
+//   name run together ("adjouanguessanyao").
 
 export { MAX_SEARCH_LENGTH, MIN_SEARCH_LENGTH, searchWords, type ParcelSearch };
 
 export const SEARCH_TOO_SHORT_MESSAGE = `Recherche trop courte (${MIN_SEARCH_LENGTH} caractères au moins)`;
 export const SEARCH_TOO_LONG_MESSAGE = `Recherche trop longue (${MAX_SEARCH_LENGTH} caractères au plus)`;
 
-/** The text from each `step`-th sign on, down to the shortest one searched. */
-function endings(word: string, step: number): string[] {
+/** The text from each of its signs on, down to the shortest one searched. */
+function endings(word: string): string[] {
+  const signs = [...word];
   const list: string[] = [];
-  for (let start = 0; word.length - start >= MIN_SEARCH_LENGTH; start += step) {
-    list.push(word.slice(start));
+  for (let start = 0; signs.length - start >= MIN_SEARCH_LENGTH; start += 1) {
+    list.push(signs.slice(start).join(''));
   }
   return list;
 }
@@ -62,9 +66,12 @@ export function parcelSearchTerms(parcel: SearchableParcel): string[] {
   const terms = new Set<string>();
   const parts = searchWords(parcel.reference);
   parts.forEach((_, index) => terms.add(parts.slice(index).join('')));
-  for (const ending of endings(nationalDigits(parcel.client_phone), 2)) terms.add(ending);
-  const name = searchWords(parcel.client_name);
-  for (const word of name) terms.add(word);
+  for (const ending of endings(nationalDigits(parcel.client_phone))) terms.add(ending);
+  const name = nameWords(parcel.client_name);
+  for (const word of name) {
+    terms.add(word);
+    for (const ending of endings(word)) terms.add(ending);
+  }
   if (name.length > 1) terms.add(name.join(''));
   return [...terms];
 }

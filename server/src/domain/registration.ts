@@ -16,6 +16,7 @@ import {
 import { isPhoneTaken } from '../queries/users.ts';
 import { deleteUpload, writeUpload } from '../storage.ts';
 import type { DetectedImage } from './images.ts';
+import { notifyBackOffice } from './notifications.ts';
 import {
   INVALID_PHONE_MESSAGE,
   isIvorianPhone,
@@ -193,6 +194,17 @@ export async function registerPartner(
         updated_at: now,
       });
       await setPartnerOwner(trx, partnerId, userId);
+      if (active === 0) {
+        await notifyBackOffice(
+          trx,
+          {
+            title: 'Boutique en attente de validation',
+            body: `La boutique « ${input.shopName} » s'est inscrite et attend d'être validée.`,
+            data: { partner_id: String(partnerId) },
+          },
+          clock.now(),
+        );
+      }
       return { partnerId, userId, active: active === 1 };
     });
   } catch (error) {

@@ -74,7 +74,13 @@ export type { DeliverySnapshot };
 /** Who hears about an action: the parcel's shop, one of its drivers, or the driver it is given to. */
 export type Audience = 'shop' | 'pickup_driver' | 'delivery_driver' | 'assigned_driver';
 
-export type Notice = { audience: readonly Audience[]; title: string; body: string };
+export type Notice = {
+  audience: readonly Audience[];
+  title: string;
+  body: string;
+  /** What the back office (admins and agents) is told too, for what needs them. */
+  backOffice?: { title: string; body: string };
+};
 
 /** What the column changes are written from, besides the input. */
 export type ActionMoment = {
@@ -414,8 +420,13 @@ export const ACTIONS: ActionTable = {
     stampsMotorbikeFrom: [],
     changes: unchanged,
     note: null,
-    notice: (_input, parcel) =>
-      toShop('Client injoignable', `Le client du colis ${parcel.reference} est injoignable.`),
+    notice: (_input, parcel) => ({
+      ...toShop('Client injoignable', `Le client du colis ${parcel.reference} est injoignable.`),
+      backOffice: {
+        title: 'Client injoignable',
+        body: `Le client du colis ${parcel.reference} est injoignable : à rappeler.`,
+      },
+    }),
   },
 
   cancel: {
@@ -430,11 +441,13 @@ export const ACTIONS: ActionTable = {
     stampsMotorbikeFrom: [],
     changes: (input) => ({ cancellation_reason: cancellationReason(input.reason) }),
     note: (input) => cancellationReason(input.reason),
-    notice: (input, parcel) =>
-      toShop(
-        'Livraison annulée',
-        `Le colis ${parcel.reference} a été annulé : ${cancellationReason(input.reason)}.`,
-      ),
+    notice: (input, parcel) => {
+      const body = `Le colis ${parcel.reference} a été annulé : ${cancellationReason(input.reason)}.`;
+      return {
+        ...toShop('Livraison annulée', body),
+        backOffice: { title: 'Livraison annulée', body },
+      };
+    },
   },
 
   postpone: {
@@ -463,10 +476,14 @@ export const ACTIONS: ActionTable = {
       const next = input.returnRequested
         ? ' Un retour est demandé.'
         : ' Choisissez une nouvelle date.';
-      return toShop(
-        'Livraison ajournée',
-        `Le colis ${parcel.reference} a été ajourné${colonText(input.observation)}.${next}`,
-      );
+      const told = `Le colis ${parcel.reference} a été ajourné${colonText(input.observation)}.`;
+      return {
+        ...toShop('Livraison ajournée', `${told}${next}`),
+        backOffice: {
+          title: 'Livraison ajournée',
+          body: input.returnRequested ? `${told} Un retour est demandé.` : told,
+        },
+      };
     },
   },
 
@@ -486,11 +503,13 @@ export const ACTIONS: ActionTable = {
       previous_status: parcel.status,
     }),
     note: (input) => input.observation || null,
-    notice: (input, parcel) =>
-      toShop(
-        'Demande de modification',
-        `Le livreur demande une modification du colis ${parcel.reference}${colonText(input.observation)}.`,
-      ),
+    notice: (input, parcel) => {
+      const body = `Le livreur demande une modification du colis ${parcel.reference}${colonText(input.observation)}.`;
+      return {
+        ...toShop('Demande de modification', body),
+        backOffice: { title: 'Demande de modification', body },
+      };
+    },
   },
 
   modify_amount: {

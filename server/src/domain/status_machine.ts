@@ -9,7 +9,7 @@ import { findActiveDriver, selectSnapshot, updateIfUnchanged } from '../queries/
 import { actionVerdict, type Actor } from './access.ts';
 import { countedFacts, figuresKept, recordParcelChange } from './figures.ts';
 import { ELIGIBILITY } from './eligibility.ts';
-import { notify } from './notifications.ts';
+import { notify, notifyBackOffice } from './notifications.ts';
 import { locate } from './places.ts';
 import {
   ACTIONS,
@@ -154,22 +154,19 @@ async function settle<A extends ActionName>(
 
   const notice = record.notice?.(input, parcel) ?? null;
   if (notice !== null) {
+    const data = {
+      delivery_id: String(parcel.id),
+      reference: parcel.reference,
+      status: to,
+      action: name,
+    };
     const recipients = await recipientsOf(trx, notice.audience, assignee, parcel);
-    await notify(
-      trx,
-      recipients.filter((id) => id !== actor.id),
-      {
-        title: notice.title,
-        body: notice.body,
-        data: {
-          delivery_id: String(parcel.id),
-          reference: parcel.reference,
-          status: to,
-          action: name,
-        },
-      },
-      at,
-    );
+    const heard = recipients.filter((id) => id !== actor.id);
+    await notify(trx, heard, { title: notice.title, body: notice.body, data }, at);
+    if (notice.backOffice !== undefined) {
+      // Once per person: someone already told (or the actor) is not told again.
+      await notifyBackOffice(trx, { ...notice.backOffice, data }, at, [actor.id, ...heard]);
+    }
   }
 
   return { id: parcel.id, reference: parcel.reference, from: parcel.status, to };

@@ -8,13 +8,17 @@ import {
 
 // An upload is an image only if it decodes. Its first bytes say which kind it claims to be; the
 // whole file must then decode as that kind, so a PNG signature followed by a web page, or a
-// JPEG cut short, is refused. Decoding runs on libuv's thread pool, not on the event loop.
+// JPEG cut short, is refused; what is stored is its pixels encoded anew. HEIC is not among the
+// kinds: the HEVC decoder is not part of sharp's prebuilt libvips. Decoding runs on libuv's
+// thread pool, not on the event loop.
 
 /** More than an 8 MB photograph holds: a file claiming more pixels is a decompression bomb. */
 const MAX_INPUT_PIXELS = 100_000_000;
 /** The width a shop's logo is shown at, at most; it is stored at that size. */
 const LOGO_MAX_WIDTH = 800;
 const LOGO_QUALITY = 82;
+/** The app's own JPEG quality for the pickup photograph (PICKUP_PHOTO_QUALITY, 0.7). */
+const PHOTO_QUALITY = 70;
 
 // Each upload is decoded once: libvips' cache of operations would only keep uploads' pixels in
 // memory after their request.
@@ -27,55 +31,26 @@ function reader(content: Buffer): ReturnType<typeof sharp> {
 }
 
 /**
- * HEIC cannot be decoded here: the HEVC decoder is not part of sharp's prebuilt libvips. Its
- * container is checked instead: ISO boxes laid end to end up to the last byte, an ftyp box
- * first and a meta box among them.
+ * Decodes an upload claiming one of the kinds and encodes its pixels anew with `encode`; null
+ * when it is not one of them or does not decode. Nothing of the file but its pixels is kept:
+ * no metadata (sharp writes none unless asked), no bytes after the image's end.
  */
-function isHeifContainer(content: Buffer): boolean {
-  let offset = 0;
-  let hasMeta = false;
-  while (offset < content.length) {
-    if (content.length - offset < 8) return false;
-    const type = content.toString('latin1', offset + 4, offset + 8);
-    if (!/^[a-z0-9 ]{4}$/i.test(type) || (offset === 0 && type !== 'ftyp')) return false;
-    let size = content.readUInt32BE(offset);
-    let header = 8;
-    if (size === 1) {
-      if (content.length - offset < 16) return false;
-      size = Number(content.readBigUInt64BE(offset + 8));
-      header = 16;
-    } else if (size === 0) {
-      size = content.length - offset; // the last box runs to the end of the file
-    }
-    if (size < header || size > content.length - offset) return false;
-    if (type === 'meta') hasMeta = true;
-    offset += size;
-  }
-  return hasMeta;
-}
-
-/** Whether the whole image decodes as the kind its first bytes announce. */
-async function decodes(content: Buffer, image: DetectedImage): Promise<boolean> {
-  if (image.kind === 'heic') return isHeifContainer(content);
+async function reencoded(
+  content: Buffer,
+  kinds: readonly ImageKind[],
+  encode: (pixels: ReturnType<typeof sharp>) => ReturnType<typeof sharp>,
+): Promise<{ content: Buffer; image: DetectedImage } | null> {
+  const claimed = detectAllowedImage(content, kinds);
+  if (claimed === null) return null;
   try {
     const { format } = await reader(content).metadata();
-    if (format !== image.kind) return false;
-    // Shrunk while decoding (JPEG and WebP scale in the decoder), every row is still read.
-    await reader(content).resize({ width: 8, height: 8, fit: 'inside' }).raw().toBuffer();
-    return true;
+    if (format !== claimed.kind) return null;
+    const output = await encode(reader(content).autoOrient()).toBuffer();
+    const image = detectImage(output);
+    return image === null ? null : { content: output, image };
   } catch {
-    return false;
+    return null;
   }
-}
-
-/** The image when it is one of the allowed kinds and decodes whole, else null. */
-export async function decodeImage(
-  content: Buffer,
-  allowed: readonly ImageKind[],
-): Promise<DetectedImage | null> {
-  const image = detectAllowedImage(content, allowed);
-  if (image === null) return null;
-  return (await decodes(content, image)) ? image : null;
 }
 
 /**
@@ -86,24 +61,28 @@ export async function decodeImage(
 export async function logoForStorage(
   content: Buffer,
 ): Promise<{ content: Buffer; image: DetectedImage } | null> {
-  const claimed = detectAllowedImage(content, ['jpeg', 'png', 'webp']);
-  if (claimed === null) return null;
-  try {
-    const { format } = await reader(content).metadata();
-    if (format !== claimed.kind) return null;
-    const output = await reader(content)
-      .autoOrient()
+  return reencoded(content, ['jpeg', 'png', 'webp'], (pixels) =>
+    pixels
       .resize({
         width: LOGO_MAX_WIDTH,
         height: LOGO_MAX_WIDTH,
         fit: 'inside',
         withoutEnlargement: true,
       })
-      .webp({ quality: LOGO_QUALITY })
-      .toBuffer();
-    const image = detectImage(output);
-    return image === null ? null : { content: output, image };
-  } catch {
-    return null;
-  }
+      .webp({ quality: LOGO_QUALITY }),
+  );
+}
+
+/**
+ * A pickup photograph as it is kept: decoded, turned upright and re-encoded as JPEG at the
+ * quality the app takes it at, so nothing but its pixels is stored (a web page or an archive
+ * after the image's end is not). Null when it is not a JPEG, PNG or WebP image that decodes;
+ * HEIC cannot be decoded here, so it is refused: the app sends JPEG.
+ */
+export async function photoForStorage(
+  content: Buffer,
+): Promise<{ content: Buffer; image: DetectedImage } | null> {
+  return reencoded(content, ['jpeg', 'png', 'webp'], (pixels) =>
+    pixels.flatten({ background: '#ffffff' }).jpeg({ quality: PHOTO_QUALITY }),
+  );
 }

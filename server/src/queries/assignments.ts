@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { isPostgres } from '../db/engine.ts';
 import { selectDeliveryRows } from './delivery_records.ts';
 import {
   activeDrivers,
@@ -206,4 +207,77 @@ export async function selectForUnassign(db: Db, ids: number[]) {
     ])
     .where('id', 'in', ids)
     .execute();
+}
+
+/**
+ * The parcels a driver already holds for the day and the type. On PostgreSQL the driver's row is
+ * locked first, until the transaction ends: two assignments to one driver then count one after
+ * the other, each seeing what the other committed (on SQLite a transaction writes alone).
+ */
+export async function lockedDriverLoad(
+  db: Db,
+  driverId: number,
+  type: AssignmentType,
+  day: string,
+): Promise<number> {
+  if (isPostgres(db)) {
+    await db.selectFrom('drivers').select('id').where('id', '=', driverId).forUpdate().execute();
+  }
+  const driver = driverColumn(type);
+  const assignedFor = type === 'pickup' ? 'd.pickup_assigned_for' : 'd.delivery_assigned_for';
+  const row = await db
+    .selectFrom('deliveries as d')
+    .select(sql<number>`count(*)`.as('load'))
+    .where(driver, '=', driverId)
+    .where(assignedFor, '=', day)
+    .executeTakeFirst();
+  return Number(row?.load ?? 0);
+}
+
+const stopColumn = (type: AssignmentType) =>
+  type === 'pickup' ? ('pickup_stop' as const) : ('delivery_stop' as const);
+
+/** Where each parcel is collected (its shop) or delivered, as the lots place it. */
+export async function selectPlaces(db: Db, ids: readonly number[], type: AssignmentType) {
+  if (ids.length === 0) return [];
+  const lat = type === 'pickup' ? 'p.pickup_lat' : 'd.lat';
+  const lng = type === 'pickup' ? 'p.pickup_lng' : 'd.lng';
+  const neighborhood = type === 'pickup' ? 'p.pickup_neighborhood' : 'd.neighborhood';
+  return fromDeliveriesAndShops(db)
+    .where('d.id', 'in', [...ids])
+    .select(['d.id', `${lat} as lat`, `${lng} as lng`, `${neighborhood} as neighborhood`] as const)
+    .execute();
+}
+
+/** The highest stop number of the driver's parcels of the day and type; 0 when none. */
+export async function lastStop(
+  db: Db,
+  driverId: number,
+  type: AssignmentType,
+  day: string,
+): Promise<number> {
+  const assignedFor = type === 'pickup' ? 'd.pickup_assigned_for' : 'd.delivery_assigned_for';
+  const row = await db
+    .selectFrom('deliveries as d')
+    .select(sql<number | null>`max(${sql.ref(`d.${stopColumn(type)}`)})`.as('last'))
+    .where(driverColumn(type), '=', driverId)
+    .where(assignedFor, '=', day)
+    .executeTakeFirst();
+  return Number(row?.last ?? 0);
+}
+
+/** Writes the stop numbers of the stage, rows in id order; null takes them back. */
+export async function setStops(
+  db: Db,
+  type: AssignmentType,
+  stops: ReadonlyMap<number, number | null>,
+): Promise<void> {
+  const column = stopColumn(type);
+  for (const id of [...stops.keys()].sort((a, b) => a - b)) {
+    await db
+      .updateTable('deliveries')
+      .set({ [column]: stops.get(id) ?? null })
+      .where('id', '=', id)
+      .execute();
+  }
 }

@@ -1,4 +1,5 @@
 import type { ParcelSearch } from '@kovra/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DayRange } from '../clock.ts';
 import type { DeliveryRecord } from '../schemas/delivery_record.ts';
@@ -57,6 +58,8 @@ export function selectDeliveryRows(db: Db) {
       'd.motorcycle',
       'dd.motorbike as delivery_driver_motorbike',
       'd.pickup_proof_file_id',
+      'd.pickup_stop',
+      'd.delivery_stop',
       'd.picked_up_at',
       'd.is_verified',
       'd.verified_at',
@@ -136,6 +139,8 @@ export async function toDeliveryRecords(db: Db, rows: DeliveryRow[]): Promise<De
     pickup_driver_name: row.pickup_driver_name,
     delivery_driver_id: row.delivery_driver_id,
     delivery_driver_name: row.delivery_driver_name,
+    pickup_stop: row.pickup_stop,
+    delivery_stop: row.delivery_stop,
     // Before the delivery starts, the motorcycle is the one of the driver it is assigned to.
     motorcycle: row.motorcycle ?? row.delivery_driver_motorbike,
     has_pickup_proof: row.pickup_proof_file_id !== null,
@@ -181,6 +186,16 @@ export async function loadDeliveryRecord(db: Db, id: number): Promise<DeliveryRe
 
 /** Where a page of the list ends: its last record's creation time and id. */
 export type ListCursor = { createdAt: string; id: number };
+/** The driver's stop number of the parcel for the day: its pickup's or its delivery's. */
+function driversStop(driverId: number, day: string) {
+  const ref = (column: string) => sql.ref(column);
+  return sql<number | null>`case
+    when ${ref('d.pickup_driver_id')} = ${driverId} and ${ref('d.pickup_assigned_for')} = ${day}
+      then ${ref('d.pickup_stop')}
+    when ${ref('d.delivery_driver_id')} = ${driverId} and ${ref('d.delivery_assigned_for')} = ${day}
+      then ${ref('d.delivery_stop')}
+    end`;
+}
 
 export type DeliveryPageRequest = {
   /** The most records of the page. */
@@ -219,7 +234,23 @@ export async function listDeliveries(
     );
   }
   // One row more than the page tells whether another page follows.
-  const found = await chosen
+  let found: { id: number; created_at: string }[] | null = null;
+  const day = range.from !== null && range.from === range.to ? range.from : null;
+  if (scope.kind === 'driver' && day !== null && page.search == null && after == null) {
+    // A driver's day follows his tours: by stop, then newest first; only when the day fits in
+    // one page (a day is bounded by the driver's capacity), so that pages never need a cursor
+    // of this order.
+    const stop = driversStop(scope.driverId, day);
+    const byStop = await chosen
+      .orderBy(sql`(${stop}) is null`)
+      .orderBy(stop)
+      .orderBy('d.created_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(page.limit + 1)
+      .execute();
+    if (byStop.length <= page.limit) found = byStop;
+  }
+  found ??= await chosen
     .orderBy('d.created_at', 'desc')
     .orderBy('d.id', 'desc')
     .limit(page.limit + 1)

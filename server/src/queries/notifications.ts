@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import { isPostgres } from '../db/engine.ts';
 import type { Db } from '../db/index.ts';
+import type { Role } from '../db/schema.ts';
 import type { NotificationRow, NotificationsTable } from '../db/schema.ts';
 
 // The notifications table (the app's list, its unread badge, and the outbox the push worker
@@ -153,6 +154,18 @@ export async function shopUserIds(db: Db, partnerId: number): Promise<number[]> 
     .select(['id'])
     .where('partner_id', '=', partnerId)
     .where('active', '=', 1)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** The ids of the active users of the given roles (the back office: admins and agents). */
+export async function userIdsWithRoles(db: Db, roles: readonly Role[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id'])
+    .where('role', 'in', [...roles])
+    .where('active', '=', 1)
+    .orderBy('id')
     .execute();
   return rows.map((row) => row.id);
 }

@@ -43,17 +43,21 @@ export async function selectUnfiledParcels(db: Db, after: number) {
 }
 
 /**
- * The first text after every text that starts with `prefix`, for a prefix of [0-9a-z]: the
- * last sign moved one up in that alphabet ("9" → "a", "z" carries to the sign before). null
- * when no text comes after (a prefix of only "z").
+ * The first text after every text that starts with `prefix`, in the databases' byte order of
+ * UTF-8 (which is the order of code points): the last sign moved one code point up, the highest
+ * one carrying to the sign before. null when no text comes after.
  */
 export function prefixUpperBound(prefix: string): string | null {
-  let end = prefix.length;
-  while (end > 0 && prefix[end - 1] === 'z') end -= 1;
-  if (end === 0) return null;
-  const last = prefix[end - 1];
-  const next = last === '9' ? 'a' : String.fromCharCode(last.charCodeAt(0) + 1);
-  return prefix.slice(0, end - 1) + next;
+  const signs = [...prefix];
+  while (signs.length > 0) {
+    const last = signs.pop()?.codePointAt(0) ?? 0;
+    if (last < 0x10ffff) {
+      // No text holds a lone surrogate: the next sign after U+D7FF is U+E000.
+      const next = last + 1 === 0xd800 ? 0xe000 : last + 1;
+      return signs.join('') + String.fromCodePoint(next);
+    }
+  }
+  return null;
 }
 
 type Builder = ExpressionBuilder<Database & { d: Database['deliveries'] }, 'd'>;

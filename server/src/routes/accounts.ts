@@ -24,7 +24,7 @@ import { listCommunes } from '../queries/places.ts';
 import { findLoginAccount, loadUserRecord } from '../queries/users.ts';
 import { logoForStorage } from '../images/decode.ts';
 import { registrationLimit } from '../registration_limit.ts';
-import { authErrorReplies, ErrorReplySchema, MessageReplySchema } from '../schemas/common.ts';
+import { ErrorReplySchema, MessageReplySchema, signedInReplies } from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/users.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -66,6 +66,24 @@ const CommuneRecordSchema = Type.Object({
   delivery_fee: Type.Integer(),
   lat: Type.Number(),
   lng: Type.Number(),
+});
+
+const text = (description: string) => Type.String({ description });
+/** The registration form's fields, as the OpenAPI document shows them. */
+const RegisterFormSchema = Type.Object({
+  name: text("The owner's name"),
+  phone: Type.String({ pattern: '^\\+225[0-9]{10}$', description: '+225 and 10 digits' }),
+  email: Type.Optional(text('An e-mail address')),
+  password: Type.String({ minLength: 8 }),
+  password_confirmation: Type.String({ minLength: 8 }),
+  shop_name: text("The shop's name"),
+  pickup_commune_id: Type.String({ pattern: '^[0-9]+$', description: 'A commune id' }),
+  pickup_neighborhood: Type.Optional(text('The quartier where parcels are collected')),
+  business_domain: Type.Optional(text('What the shop sells')),
+  secondary_phone: Type.Optional(text('Another phone of the shop')),
+  shop_logo: Type.Optional(
+    Type.String({ format: 'binary', description: 'JPEG, PNG or WebP, at most 5 MB' }),
+  ),
 });
 
 export default async function accountsRoutes(app: KovraInstance): Promise<void> {
@@ -154,7 +172,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         summary: 'The signed-in user',
         tags: ['accounts'],
         security: [{ bearer: [] }],
-        response: { 200: UserRecordSchema, ...authErrorReplies },
+        response: { 200: UserRecordSchema, ...signedInReplies },
       },
     },
     async (request) => {
@@ -172,7 +190,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         summary: 'Revoke the token of this request and forget the push tokens it registered',
         tags: ['accounts'],
         security: [{ bearer: [] }],
-        response: { 200: MessageReplySchema, ...authErrorReplies },
+        response: { 200: MessageReplySchema, ...signedInReplies },
       },
     },
     async (request) => {
@@ -205,6 +223,7 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
     {
       onRequest: registrations.onRequest,
       onResponse: registrations.onResponse,
+      config: { formFields: RegisterFormSchema },
       // The multipart form is read and checked by the handler (each field gets its French
       // message); the schema below documents it.
       schema: {

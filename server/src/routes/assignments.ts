@@ -13,22 +13,32 @@ import {
   type AssignmentType,
 } from '../domain/assignments.ts';
 import { ELIGIBILITY } from '../domain/eligibility.ts';
+import { counted } from '../wording.ts';
 import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { selectAwaitingDriverRows } from '../queries/assignments.ts';
 import { toDeliveryRecords } from '../queries/delivery_records.ts';
-import { inputErrorReplies, IsoDaySchema } from '../schemas/common.ts';
+import {
+  authErrorReplies,
+  ErrorReplySchema,
+  IdSchema,
+  inputErrorReplies,
+  IsoDaySchema,
+} from '../schemas/common.ts';
 import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
 
 // The back office's distribution of one day's parcels among the drivers, commune by commune.
 // The admin's (access.ts, "assignments"): an agent receives and calls, but does not assign.
 
+/** Routes that name no record to find: unknown ids in a body are named in a 422, never a 404. */
+const bodyErrorReplies = { ...authErrorReplies, 422: ErrorReplySchema };
+
 const TypeSchema = Type.Union(ASSIGNMENT_TYPES.map((type) => Type.Literal(type)));
-const CommuneIdSchema = Type.Integer({ minimum: 1 });
+const CommuneIdSchema = IdSchema;
 /** Large enough for any real selection, small enough to bound one transaction. */
 const MAX_IDS = 500;
-const IdListSchema = Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: MAX_IDS });
+const IdListSchema = Type.Array(IdSchema, { minItems: 1, maxItems: MAX_IDS });
 
 const DayTypeQuery = Type.Object({ date: IsoDaySchema, type: TypeSchema });
 const CommuneQuery = Type.Object({
@@ -44,7 +54,7 @@ const ProposeBody = Type.Object(
 const AssignBody = Type.Object(
   {
     delivery_ids: IdListSchema,
-    driver_id: Type.Integer({ minimum: 1 }),
+    driver_id: IdSchema,
     date: IsoDaySchema,
     type: TypeSchema,
     commune_id: CommuneIdSchema,
@@ -124,7 +134,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Eligible parcels per commune',
         tags,
         querystring: DayTypeQuery,
-        response: { 200: Type.Array(CommuneSummarySchema), ...inputErrorReplies },
+        response: { 200: Type.Array(CommuneSummarySchema), ...bodyErrorReplies },
       },
     },
     async (request) => communeSummaries(app.db, request.query.type, day(request.query.date)),
@@ -185,7 +195,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Active drivers with their load of the day',
         tags,
         querystring: DayTypeQuery,
-        response: { 200: Type.Array(DriverEntrySchema), ...inputErrorReplies },
+        response: { 200: Type.Array(DriverEntrySchema), ...bodyErrorReplies },
       },
     },
     async (request) =>
@@ -222,7 +232,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         summary: 'Lots along a nearest-neighbour route',
         tags,
         body: ProposeBody,
-        response: { 200: Type.Array(LotSchema), ...inputErrorReplies },
+        response: { 200: Type.Array(LotSchema), ...bodyErrorReplies },
       },
     },
     async (request) => {
@@ -245,16 +255,22 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
             count: Type.Integer(),
             driver_id: Type.Integer(),
           }),
-          ...inputErrorReplies,
+          ...bodyErrorReplies,
         },
       },
     },
     async (request) => {
       const body = request.body;
       const input = { ...body, date: day(body.date), type: body.type as AssignmentType };
-      const result = await assignParcels(app.db, input, currentUser(request), app.clock.now());
+      const result = await assignParcels(
+        app.db,
+        input,
+        currentUser(request),
+        app.clock.now(),
+        app.config.driverCapacity,
+      );
       return {
-        message: `${result.count} colis assignés à ${result.driverName}`,
+        message: `${counted(result.count, 'colis assigné', 'colis assignés')} à ${result.driverName}`,
         count: result.count,
         driver_id: body.driver_id,
       };
@@ -271,7 +287,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         body: UnassignBody,
         response: {
           200: Type.Object({ message: Type.String(), count: Type.Integer() }),
-          ...inputErrorReplies,
+          ...bodyErrorReplies,
         },
       },
     },
@@ -282,7 +298,7 @@ export default async function assignmentsRoutes(app: KovraInstance): Promise<voi
         currentUser(request),
         app.clock.now(),
       );
-      return { message: `${count} colis retirés`, count };
+      return { message: counted(count, 'colis retiré', 'colis retirés'), count };
     },
   );
 }

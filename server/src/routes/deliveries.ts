@@ -15,7 +15,7 @@ import { backOfficeStats, driverStats, partnerStats } from '../domain/stats.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { listDeliveries } from '../queries/delivery_records.ts';
-import { authErrorReplies, ErrorReplySchema, IsoDaySchema } from '../schemas/common.ts';
+import { ErrorReplySchema, signedInReplies, IsoDaySchema } from '../schemas/common.ts';
 import { DeliveryRecordListSchema, type DeliveryRecord } from '../schemas/delivery_record.ts';
 import { StatsReplySchema } from '../schemas/stats.ts';
 import type { KovraInstance } from '../types.ts';
@@ -33,9 +33,20 @@ export const DELIVERY_SEARCH_LIMIT = 100;
 
 const ListQuerySchema = Type.Object(
   {
-    date: Type.Optional(IsoDaySchema),
-    date_from: Type.Optional(IsoDaySchema),
-    date_to: Type.Optional(IsoDaySchema),
+    date: Type.Optional({
+      ...IsoDaySchema,
+      description:
+        'One day: the parcels whose pickup or delivery day it is. Either "date", or ' +
+        '"date_from" and/or "date_to", never both forms (422).',
+    }),
+    date_from: Type.Optional({
+      ...IsoDaySchema,
+      description: 'The first day of a range (with or without "date_to"); not with "date".',
+    }),
+    date_to: Type.Optional({
+      ...IsoDaySchema,
+      description: 'The last day of a range, not before "date_from" (422); not with "date".',
+    }),
     cursor: Type.Optional(
       Type.String({
         minLength: 1,
@@ -47,16 +58,16 @@ const ListQuerySchema = Type.Object(
     ),
     search: Type.Optional(
       Type.String({
-        // Checked by the route, so that the reply names the rule in French.
-        maxLength: 1000,
+        maxLength: MAX_SEARCH_LENGTH,
         description:
           `Keeps the parcels whose reference, client phone or client name matches ` +
           `(${MIN_SEARCH_LENGTH} to ${MAX_SEARCH_LENGTH} characters). A number may be typed in ` +
-          `any form ("07 12 34 56 78", "+225 07 12 34 56 78", "00225…", "0712345678"), or only ` +
-          `its start, or a run of its pairs of digits ("34 56", "5678"); a reference whole, ` +
-          `with or without its dashes, or its end ("0042", "260310-0042"); words match the ` +
-          `start of the name's words in any order, case and accents ignored ("kouame adj" ` +
-          `finds "Adjoua Kouamé"). Over every parcel the user may see, paged like the list, ` +
+          `any form ("07 12 34 56 78", "+225 07 12 34 56 78", "00225…", "0712345678"), or its ` +
+          `start, its last digits ("678") or a run of them ("34 56"); a reference whole, with ` +
+          `or without its dashes, or its end ("0042", "260310-0042"); words, in any script, ` +
+          `match a part of the name's words in any order, case, accents, apostrophes and ` +
+          `hyphens ignored ("kouame adj" and "ouamé" find "Adjoua Kouamé", "Nguessan" finds ` +
+          `"N'Guessan"). Over every parcel the user may see, paged like the list, ` +
           `${DELIVERY_SEARCH_LIMIT} a page.`,
       }),
     ),
@@ -70,7 +81,9 @@ const LIST_DESCRIPTION =
   `call without "cursor" answers the newest page. When another page follows, the reply has ` +
   `the header X-Next-Cursor, whose value is sent back as "cursor" (with the same other ` +
   `parameters) for the next older page; the last page has no such header. Parcels added ` +
-  `between two calls come before the first page: paging never repeats nor skips a record.`;
+  `between two calls come before the first page: paging never repeats nor skips a record. ` +
+  `A driver's list of one day ("date") follows his tours when it fits in one page: by the ` +
+  `parcels' stop numbers ("pickup_stop", "delivery_stop"), then newest first.`;
 
 const StatsQuerySchema = Type.Object(
   {
@@ -102,7 +115,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
               },
             },
           },
-          ...authErrorReplies,
+          ...signedInReplies,
           422: ErrorReplySchema,
         },
       },
@@ -150,7 +163,7 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
         summary: "The figures of the user's dashboard",
         tags: ['deliveries'],
         querystring: StatsQuerySchema,
-        response: { 200: StatsReplySchema, ...authErrorReplies, 422: ErrorReplySchema },
+        response: { 200: StatsReplySchema, ...signedInReplies, 422: ErrorReplySchema },
       },
     },
     async (request) => {

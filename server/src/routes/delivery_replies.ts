@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox';
+import { Kysely } from 'kysely';
+import type { Db } from '../db/index.ts';
 import { NotFound } from '../errors.ts';
 import { loadDeliveryRecord } from '../queries/delivery_records.ts';
 import { DeliveryRecordSchema } from '../schemas/delivery_record.ts';
@@ -12,8 +14,9 @@ export const DeliveryActionReplySchema = Type.Object({
 });
 
 /** The parcel's record as the app reads it; gone meanwhile is a 404. */
-export async function loadDeliveryRecordOrFail(app: KovraInstance, id: number) {
-  const record = await loadDeliveryRecord(app.db, id);
+export async function loadDeliveryRecordOrFail(from: KovraInstance | Db, id: number) {
+  const db = from instanceof Kysely ? from : from.db;
+  const record = await loadDeliveryRecord(db, id);
   if (record === undefined) throw new NotFound('Livraison introuvable');
   return record;
 }

@@ -10,10 +10,10 @@ import {
   saveDeviceToken,
 } from '../queries/notifications.ts';
 import {
-  authErrorReplies,
   ErrorReplySchema,
-  inputErrorReplies,
+  IdSchema,
   MessageReplySchema,
+  signedInReplies,
 } from '../schemas/common.ts';
 import type { KovraInstance } from '../types.ts';
 
@@ -29,7 +29,7 @@ const NotificationRecordSchema = Type.Object({
   created_at: Type.String(),
 });
 
-const NotificationIdSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const NotificationIdSchema = Type.Object({ id: IdSchema });
 
 // Device tokens (Firebase registration tokens, a few hundred URL-safe characters) are kept as
 // opaque texts: printable characters without blanks.
@@ -46,7 +46,7 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
       schema: {
         summary: "The user's notifications, newest first (at most 100)",
         tags: ['notifications'],
-        response: { 200: Type.Array(NotificationRecordSchema), ...authErrorReplies },
+        response: { 200: Type.Array(NotificationRecordSchema), ...signedInReplies },
       },
     },
     async (request) => listNotifications(app.db, currentUser(request).id),
@@ -59,7 +59,7 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
       schema: {
         summary: 'How many of them are unread',
         tags: ['notifications'],
-        response: { 200: Type.Object({ count: Type.Integer() }), ...authErrorReplies },
+        response: { 200: Type.Object({ count: Type.Integer() }), ...signedInReplies },
       },
     },
     async (request) => ({ count: await countUnread(app.db, currentUser(request).id) }),
@@ -75,7 +75,9 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
         params: NotificationIdSchema,
         response: {
           200: MessageReplySchema,
-          ...inputErrorReplies,
+          ...signedInReplies,
+          404: ErrorReplySchema,
+          422: ErrorReplySchema,
         },
       },
     },
@@ -95,7 +97,7 @@ export default async function notificationsRoutes(app: KovraInstance): Promise<v
         summary: "Register this device's push token for the signed-in user",
         tags: ['notifications'],
         body: FcmTokenBodySchema,
-        response: { 200: MessageReplySchema, ...authErrorReplies, 422: ErrorReplySchema },
+        response: { 200: MessageReplySchema, ...signedInReplies, 422: ErrorReplySchema },
       },
     },
     async (request) => {

@@ -13,7 +13,9 @@ import { isBlockedByHand } from '../queries/score.ts';
 import { listMembers, removeMember } from '../queries/team.ts';
 import {
   authErrorReplies,
+  ErrorReplySchema,
   IdParamsSchema,
+  IdSchema,
   inputErrorReplies,
   IsoDaySchema,
   MessageReplySchema,
@@ -37,7 +39,7 @@ const NewParcelBodySchema = Type.Object(
   {
     client_phone: Type.String({ minLength: 1, maxLength: 40 }),
     client_name: Type.Optional(Type.String({ maxLength: 120 })),
-    delivery_commune_id: Type.Integer({ minimum: 1 }),
+    delivery_commune_id: IdSchema,
     neighborhood: Type.Optional(Type.String({ maxLength: 120 })),
     pickup_date: IsoDaySchema,
     desired_delivery_date: IsoDaySchema,
@@ -137,7 +139,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         summary: 'Register a new parcel',
         tags: ['partner'],
         body: NewParcelBodySchema,
-        response: { 201: DeliveryRecordSchema, ...inputErrorReplies },
+        response: { 201: DeliveryRecordSchema, ...authErrorReplies, 422: ErrorReplySchema },
       },
     },
     async (request, reply) => {
@@ -178,7 +180,7 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         summary: "The shop's financial or returns report",
         tags: ['partner'],
         querystring: ReportQuerySchema,
-        response: { 200: PartnerReportSchema, ...inputErrorReplies },
+        response: { 200: PartnerReportSchema, ...authErrorReplies, 422: ErrorReplySchema },
       },
     },
     async (request) => {
@@ -212,7 +214,8 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
         body: NewMemberBodySchema,
         response: {
           201: Type.Object({ message: Type.String(), member: TeamMemberSchema }),
-          ...inputErrorReplies,
+          ...authErrorReplies,
+          422: ErrorReplySchema,
         },
       },
     },

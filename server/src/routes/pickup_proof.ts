@@ -1,26 +1,30 @@
 import { actionReply, ENDPOINTS } from '@kovra/contract';
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
 import { formReadError, Unprocessable } from '../errors.ts';
-import { decodeImage } from '../images/decode.ts';
+import { photoForStorage } from '../images/decode.ts';
 import { currentUser } from '../plugins/app/auth.ts';
-import { isRetriedKey, replayIfAnswered } from '../plugins/app/idempotency.ts';
+import {
+  isReplayed,
+  isRetriedKey,
+  keptInTransaction,
+  replayIfAnswered,
+} from '../plugins/app/idempotency.ts';
 import { deleteFileRow, insertFileRow, proofFileOf } from '../queries/files.ts';
-import { ErrorReplySchema, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
+import { IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
 import { deleteUpload, writeUpload } from '../storage.ts';
 import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // Pickup proof: POST /agent/deliveries/:id/upload-proof, a multipart form whose part "photo" is
-// the photograph the pickup driver takes at the shop. Checked by decoding it, stored under a
+// the photograph the pickup driver takes at the shop. Decoded and re-encoded as JPEG, stored under a
 // random name, and linked to the parcel through the status machine (pending_pickup only).
 
 export const PROOF_MAX_BYTES = 8 * 1024 * 1024;
-const PROOF_KINDS: readonly ImageKind[] = ['jpeg', 'png', 'webp', 'heic'];
 
 const PHOTO_REQUIRED = 'La photo est requise (champ « photo »)';
-const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG, WebP ou HEIC';
+const PHOTO_FORMAT = 'La photo doit être une image JPEG, PNG ou WebP';
 const FORM_UNREADABLE = 'Formulaire illisible : envoyez la photo dans un formulaire multipart';
 const PHOTO_TOO_LARGE = 'La photo ne doit pas dépasser 8 Mo';
 
@@ -48,7 +52,15 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
     ENDPOINTS.agentUploadProof.path,
     {
       onRequest: app.authenticate,
-      config: { idempotency: 'handler' },
+      config: {
+        idempotency: 'transaction',
+        formFields: Type.Object({
+          photo: Type.String({
+            format: 'binary',
+            description: 'The photograph: JPEG, PNG or WebP, at most 8 MB',
+          }),
+        }),
+      },
       schema: {
         summary: 'Upload the pickup photograph of a pending pickup (multipart part "photo")',
         tags: ['deliveries'],
@@ -57,7 +69,6 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
         response: {
           200: DeliveryActionReplySchema,
           ...inputErrorReplies,
-          413: ErrorReplySchema,
         },
       },
     },
@@ -73,39 +84,49 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
       const content = await readPhoto(request);
       // The same photograph sent again with its key: the first answer, and no second file.
       if (await replayIfAnswered(request, reply, content)) return reply;
-      const image = await decodeImage(content, PROOF_KINDS);
-      if (image === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
+      const kept = await photoForStorage(content);
+      if (kept === null) throw Unprocessable.fields({ photo: [PHOTO_FORMAT] });
+      const { image } = kept;
 
       const now = app.clock.now();
-      const name = await writeUpload(app.config, content, image);
+      const name = await writeUpload(app.config, kept.content, image);
       let replaced: { id: number; name: string } | undefined;
+      let answer;
       try {
-        replaced = await app.db.transaction().execute(async (trx) => {
+        // The answer is kept with the photo's own rows: a retry after a crash gets it.
+        answer = await keptInTransaction(request, reply, content, async (trx) => {
           const previous = await proofFileOf(trx, id);
           const fileId = await insertFileRow(trx, {
             name,
             kind: 'pickup_proof',
             image,
-            size: content.length,
+            size: kept.content.length,
             createdAt: now.toISOString(),
           });
           await applyAction(trx, user, id, { action: 'upload_proof', fileId }, now);
           if (previous !== undefined) {
             await deleteFileRow(trx, previous.id);
           }
-          return previous;
+          replaced = previous;
+          return {
+            message: actionReply('upload_proof', 'pending_pickup'),
+            delivery: await loadDeliveryRecordOrFail(trx, id),
+          };
         });
       } catch (error) {
         await deleteUpload(app.config, name);
         throw error;
       }
+      // Answered by a first request with the key meanwhile: this file was not recorded.
+      if (isReplayed(reply)) {
+        await deleteUpload(app.config, name);
+        return reply;
+      }
       // A second photo replaces the first; the old file goes once the new one is recorded.
       if (replaced !== undefined) {
         await deleteUpload(app.config, replaced.name).catch(() => undefined);
       }
-
-      const message = actionReply('upload_proof', 'pending_pickup');
-      return { message, delivery: await loadDeliveryRecordOrFail(app, id) };
+      return answer;
     },
   );
 }

@@ -1,7 +1,8 @@
 import { ACTION_NAMES, actionReply, actionSpec, type ActionName } from '@kovra/contract';
 import { ACTIONS, OWN_ROUTE } from '../domain/status_actions.ts';
-import { runAction } from '../domain/status_machine.ts';
+import { applyAction, runAction } from '../domain/status_machine.ts';
 import { currentUser } from '../plugins/app/auth.ts';
+import { keptInTransaction } from '../plugins/app/idempotency.ts';
 import { IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
 import type { KovraInstance } from '../types.ts';
 import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
@@ -25,7 +26,7 @@ function registerAction<A extends ActionName>(app: KovraInstance, name: A): void
     {
       onRequest: isDriversAction ? app.authenticate : app.requireAccess(spec.capability),
       // A driver's retry with the same Idempotency-Key gets the first answer instead of a 422.
-      ...(isDriversAction ? { config: { idempotency: 'body' as const } } : {}),
+      ...(isDriversAction ? { config: { idempotency: 'transaction' as const } } : {}),
       schema: {
         summary: reading.summary,
         tags: [TAGS[spec.capability] ?? 'agent'],
@@ -37,7 +38,16 @@ function registerAction<A extends ActionName>(app: KovraInstance, name: A): void
     async (request, reply) => {
       const { id } = request.params as { id: number };
       const input = reading.read(request.body);
-      const result = await runAction(app.db, currentUser(request), id, input, app.clock.now());
+      const user = currentUser(request);
+      if (isDriversAction) {
+        // The answer is kept with the action's own writes: a retry after a crash gets it.
+        return keptInTransaction(request, reply, request.body, async (trx) => {
+          const result = await applyAction(trx, user, id, input, app.clock.now());
+          const delivery = await loadDeliveryRecordOrFail(trx, id);
+          return { message: actionReply(name, result.to), delivery };
+        });
+      }
+      const result = await runAction(app.db, user, id, input, app.clock.now());
       const delivery = await loadDeliveryRecordOrFail(app, id);
       return reply.send({ message: actionReply(name, result.to), delivery });
     },

@@ -14,6 +14,9 @@ export const authErrorReplies = {
   403: ErrorReplySchema,
 } as const;
 
+/** The error reply of a route that every signed-in user may call, whatever the role. */
+export const signedInReplies = { 401: ErrorReplySchema } as const;
+
 /** Those plus the replies of a route that reads a record or its input: 404 and 422. */
 export const inputErrorReplies = {
   ...authErrorReplies,
@@ -23,9 +26,25 @@ export const inputErrorReplies = {
 
 export const MessageReplySchema = Type.Object({ message: Type.String() });
 
-export const IdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+/**
+ * The largest id a request may name: ids are 8-byte integers on both databases, read back as
+ * JavaScript numbers, so the largest safe integer. A value past it (past 64 bits, 1e300) would
+ * otherwise reach PostgreSQL, which refuses to bind it at all.
+ */
+export const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+/** A record's id in a request. */
+export const IdSchema = Type.Integer({ minimum: 1, maximum: MAX_ID });
+
+export const IdParamsSchema = Type.Object({ id: IdSchema });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** "YYYY-MM-DD" (whether the day exists is checked with isIsoDay). */
-export const IsoDaySchema = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+/**
+ * "YYYY-MM-DD", a day that exists (the validator's "date" format checks the month's days and
+ * leap years, as isIsoDay does), so the document tells the rule the service keeps.
+ */
+export const IsoDaySchema = Type.String({
+  format: 'date',
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+});

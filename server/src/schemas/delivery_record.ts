@@ -40,6 +40,9 @@ export const DeliveryRecordSchema = Type.Object({
   pickup_driver_name: Nullable(Type.String()),
   delivery_driver_id: Nullable(Type.Integer()),
   delivery_driver_name: Nullable(Type.String()),
+  /** The parcel's stop on its pickup / delivery driver's tour of the day ("Arrêt 3"). */
+  pickup_stop: Nullable(Type.Integer()),
+  delivery_stop: Nullable(Type.Integer()),
   motorcycle: Nullable(Type.String()),
   has_pickup_proof: Type.Boolean(),
   picked_up_at: Nullable(Type.String()),

@@ -10,10 +10,18 @@ import { loadConfig } from '../../src/config.ts';
 
 export type ServiceProcess = {
   url: string;
+  /**
+   * Resolves once a request sent with the header STALL_HEADER has been handled (its writes
+   * committed) and is held before its answer is serialised: the moment a crash loses the answer.
+   */
+  stalled: () => Promise<void>;
   stop: () => Promise<void>;
   /** Ends the process at once (SIGKILL), as a crash or an out-of-memory kill would. */
   kill: () => Promise<void>;
 };
+
+/** A request carrying this header is held forever once handled, before its answer is made. */
+export const STALL_HEADER = 'x-test-stall-after-handler';
 
 /** Starts the service on the data folder in a new process; resolves once it listens. */
 export function startServiceProcess(
@@ -39,11 +47,21 @@ export function startServiceProcess(
       child.once('exit', () => resolve());
       child.kill('SIGKILL');
     });
+  const stalled = () =>
+    new Promise<void>((resolve) => {
+      const onMessage = (message: unknown) => {
+        if (message !== 'stalled') return;
+        child.off('message', onMessage);
+        resolve();
+      };
+      child.on('message', onMessage);
+    });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the service stopped early (exit ${code})`)));
     child.once('message', (message) => {
-      resolve({ url: `http://127.0.0.1:${(message as { port: number }).port}`, stop, kill });
+      const url = `http://127.0.0.1:${(message as { port: number }).port}`;
+      resolve({ url, stalled, stop, kill });
     });
   });
 }
@@ -58,6 +76,12 @@ async function serve(dataDir: string): Promise<void> {
     DATABASE_URL: process.env.DATABASE_URL,
   });
   const app = await buildApp(config);
+  // On the root instance, so it runs before the hooks that routes add for themselves.
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (request.headers[STALL_HEADER] === undefined) return payload;
+    process.send?.('stalled');
+    return new Promise<never>(() => undefined);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send?.({ port: (app.server.address() as AddressInfo).port });
   process.on('message', (message) => {

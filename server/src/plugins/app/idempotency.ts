@@ -9,7 +9,8 @@ import type {
 import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Clock } from '../../clock.ts';
-import type { Db } from '../../db/index.ts';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../../db/index.ts';
 import { HttpError, Unprocessable } from '../../errors.ts';
 import {
   deleteExpiredAnswer,
@@ -17,6 +18,8 @@ import {
   findKeptAnswer,
   insertClaim,
   keepAnswer,
+  type KeptAnswerRow,
+  type NewClaim,
   releaseClaim,
   takeOverClaim,
 } from '../../queries/idempotency.ts';
@@ -30,10 +33,18 @@ import { namedPlugin } from '../named_plugin.ts';
 // the first and gets its answer. A refused or failed request keeps nothing (it changed nothing),
 // so its retry is applied afresh. Without the header a request is handled as it always was.
 //
-// Routes opt in with `config: { idempotency }`: 'body' for a JSON route (the key is taken before
-// the handler, the body being the one Fastify validated), 'handler' for a route whose body only
-// its handler reads (the pickup photograph): the handler calls `replayIfAnswered` once it holds
-// the bytes.
+// Routes opt in with `config: { idempotency }`:
+// - 'transaction': the handler runs its writes through `keptInTransaction`, which holds the key
+//   and keeps the answer in the route's own transaction. The answer is committed with what it
+//   answers for: after a crash, a key whose writes committed always replays their answer, and a
+//   key whose writes did not commit holds nothing (its retry is applied at once). A handler that
+//   reads its body itself (the pickup photograph) may call `replayIfAnswered` once it holds the
+//   bytes, to answer a retry before any other work.
+// - 'body' for a JSON route (the key is taken before the handler, the body being the one Fastify
+//   validated), 'handler' for a route whose body only its handler reads: the handler calls
+//   `replayIfAnswered` once it holds the bytes. In these two the answer is kept once the handler
+//   is done, after its writes committed: a crash in between leaves the key held for two minutes
+//   and then free, though the writes were made. Prefer 'transaction' for writes.
 
 export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
 /** Set on an answer given again to a retry. */
@@ -52,7 +63,7 @@ export const KEY_REUSED_MESSAGE =
   "Cette clé d'idempotence a déjà servi pour une autre requête : créez-en une nouvelle";
 export const KEY_BUSY_MESSAGE = 'Une requête avec cette clé est encore en cours';
 
-export type IdempotencyMode = 'body' | 'handler';
+export type IdempotencyMode = 'body' | 'handler' | 'transaction';
 
 export const IdempotencyHeadersSchema = Type.Object({
   [IDEMPOTENCY_KEY_HEADER]: Type.Optional(
@@ -89,6 +100,16 @@ function deferred(): Deferred {
 }
 
 type Outcome = { kind: 'apply'; claim: Claim } | { kind: 'replay'; answer: KeptAnswer };
+
+/** Thrown out of a route's transaction when its key was answered by a first request meanwhile. */
+class AlreadyAnswered extends Error {
+  constructor(readonly answer: KeptAnswer) {
+    super('already answered');
+  }
+}
+
+/** How often a transaction tries to take a key that keeps changing under it before giving up. */
+const TAKE_ATTEMPTS = 5;
 
 function sha256(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('hex');
@@ -172,12 +193,7 @@ export class AnswerKeeper {
       if (row.fingerprint !== fingerprint) {
         throw Unprocessable.fields({ [IDEMPOTENCY_KEY_HEADER]: [KEY_REUSED_MESSAGE] });
       }
-      if (row.holder === null) {
-        return {
-          kind: 'replay',
-          answer: { status: row.status_code ?? 200, body: row.body ?? '' },
-        };
-      }
+      if (row.holder === null) return { kind: 'replay', answer: answerOfRow(row) };
       // Held by a request this process is not running: one a crash cut short, or another
       // process's. The first is taken over once stale; the second is waited for.
       const heldBy = row.holder;
@@ -191,6 +207,43 @@ export class AnswerKeeper {
       if (Date.now() >= giveUpAt) throw new HttpError(409, KEY_BUSY_MESSAGE);
       await sleep(FOREIGN_POLL_MS);
     }
+  }
+
+  /**
+   * Runs `work` in one transaction that first takes the key and last keeps the answer `work`
+   * gives. Another request holding the key in its own transaction is waited for by the database
+   * (SQLite runs one writer at a time; PostgreSQL makes the insert of the same key wait for the
+   * other transaction's end). A key already answered throws `AlreadyAnswered`, with nothing done.
+   */
+  async inTransaction<T>(
+    userId: number,
+    key: string,
+    fingerprint: string,
+    work: (trx: Transaction<Database>) => Promise<{ result: T; answer: KeptAnswer }>,
+  ): Promise<T> {
+    await this._sweepWhenDue();
+    const holder = randomBytes(16).toString('hex');
+    return this._db.transaction().execute(async (trx) => {
+      const now = this._clock.now();
+      const times = {
+        claimedAt: now.toISOString(),
+        expiresAt: new Date(now.getTime() + ANSWER_KEPT_FOR_MS).toISOString(),
+      };
+      await takeInTransaction(trx, { userId, key, fingerprint, holder, ...times });
+      const { result, answer } = await work(trx);
+      await keepAnswer(trx, userId, key, holder, { ...answer, expiresAt: times.expiresAt });
+      return result;
+    });
+  }
+
+  /** The answer kept for the key, if any, without taking it; a key of another request is a 422. */
+  async answerOf(userId: number, key: string, fingerprint: string): Promise<KeptAnswer | null> {
+    const row = await findKeptAnswer(this._db, userId, key);
+    if (row === undefined || row.expires_at <= this._clock.now().toISOString()) return null;
+    if (row.fingerprint !== fingerprint) {
+      throw Unprocessable.fields({ [IDEMPOTENCY_KEY_HEADER]: [KEY_REUSED_MESSAGE] });
+    }
+    return row.holder === null ? answerOfRow(row) : null;
   }
 
   /** Keeps the answer of a request that succeeded; its retries get it from now on. */
@@ -269,6 +322,34 @@ export class AnswerKeeper {
   }
 }
 
+function answerOfRow(row: KeptAnswerRow): KeptAnswer {
+  return { status: row.status_code ?? 200, body: row.body ?? '' };
+}
+
+/**
+ * Takes the key inside a route's transaction. A row left held (by a request of a 'body' or
+ * 'handler' route cut short, before this form existed) holds nothing that committed with it in
+ * this form: it is taken over at once.
+ */
+async function takeInTransaction(trx: Db, claim: NewClaim): Promise<void> {
+  const { userId, key } = claim;
+  for (let attempt = 0; attempt < TAKE_ATTEMPTS; attempt += 1) {
+    if (await insertClaim(trx, claim)) return;
+    const row = await findKeptAnswer(trx, userId, key);
+    if (row === undefined) continue; // given back meanwhile
+    if (row.expires_at <= claim.claimedAt) {
+      await deleteExpiredAnswer(trx, userId, key, claim.claimedAt);
+      continue;
+    }
+    if (row.fingerprint !== claim.fingerprint) {
+      throw Unprocessable.fields({ [IDEMPOTENCY_KEY_HEADER]: [KEY_REUSED_MESSAGE] });
+    }
+    if (row.holder === null) throw new AlreadyAnswered(answerOfRow(row));
+    if (await takeOverClaim(trx, userId, key, row.holder, claim)) return;
+  }
+  throw new HttpError(409, KEY_BUSY_MESSAGE);
+}
+
 function keyOf(request: FastifyRequest): string | undefined {
   const value = request.headers[IDEMPOTENCY_KEY_HEADER];
   return typeof value === 'string' ? value : undefined;
@@ -299,17 +380,71 @@ export async function replayIfAnswered(
   const key = keyOf(request);
   const user = request.user;
   if (key === undefined || user === null || request.idempotencyClaim !== null) return false;
-  const outcome = await request.server.answerKeeper.claim(
-    user.id,
-    key,
-    requestFingerprint(request.method, request.routeOptions.url ?? '', request.params, content),
-  );
+  const fingerprint = fingerprintOf(request, content);
+  if (request.routeOptions.config.idempotency === 'transaction') {
+    // Only looked at: the key is taken by the route's transaction.
+    const answer = await request.server.answerKeeper.answerOf(user.id, key, fingerprint);
+    if (answer === null) return false;
+    await sendKept(reply, answer);
+    return true;
+  }
+  const outcome = await request.server.answerKeeper.claim(user.id, key, fingerprint);
   if (outcome.kind === 'replay') {
     await sendKept(reply, outcome.answer);
     return true;
   }
   request.idempotencyClaim = outcome.claim;
   return false;
+}
+
+function fingerprintOf(request: FastifyRequest, content: unknown): string {
+  return requestFingerprint(
+    request.method,
+    request.routeOptions.url ?? '',
+    request.params,
+    content,
+  );
+}
+
+/**
+ * The writes of a 'transaction' route, in one transaction that also holds the request's key and
+ * keeps the answer: `work` makes the writes and the reply's payload, which is serialised with the
+ * route's schema and committed with them. A retry (or a request that waited for the first one
+ * with its key) is sent the kept answer instead, `work` not run. Without a key, `work` just runs
+ * in a transaction. `content` is what must be the same for a retry (the JSON body, or the bytes
+ * the handler read).
+ */
+export async function keptInTransaction<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  content: unknown,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T | FastifyReply> {
+  const key = keyOf(request);
+  const user = request.user;
+  const db = request.server.db;
+  if (key === undefined || user === null) return db.transaction().execute(work);
+  try {
+    return await request.server.answerKeeper.inTransaction(
+      user.id,
+      key,
+      fingerprintOf(request, content),
+      async (trx) => {
+        const result = await work(trx);
+        const body = reply.serialize(result);
+        if (typeof body !== 'string') throw new Error('an idempotent answer serialises to text');
+        return { result, answer: { status: reply.statusCode, body } };
+      },
+    );
+  } catch (error) {
+    if (error instanceof AlreadyAnswered) return sendKept(reply, error.answer);
+    throw error;
+  }
+}
+
+/** True once the reply is a kept answer sent again (by `replayIfAnswered` or `keptInTransaction`). */
+export function isReplayed(reply: FastifyReply): boolean {
+  return reply.getHeader(REPLAYED_HEADER) === 'true';
 }
 
 /** True when the request is a retry: its key was sent before by the same user. */
@@ -375,6 +510,8 @@ async function idempotency(app: FastifyInstance): Promise<void> {
     const mode = route.config?.idempotency;
     if (mode === undefined) return;
     route.schema = withKeyHeader(route);
+    // Held and kept by the route's transaction (keptInTransaction): no hook has anything to do.
+    if (mode === 'transaction') return;
     if (mode === 'body') route.preHandler = appended(route.preHandler, claimBeforeHandler);
     route.preSerialization = appended(route.preSerialization, keepSuccess);
     route.onSend = appended(route.onSend, settleOnSend);

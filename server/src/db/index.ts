@@ -10,6 +10,7 @@ import * as severalProcesses from './migrations/20261221_008_several_processes.t
 import * as figures from './migrations/20261222_010_figures.ts';
 import * as figuresUpkeep from './migrations/20261223_011_figures_upkeep.ts';
 import * as shopReturnsIndex from './migrations/20261223_012_shop_returns_index.ts';
+import * as money from './migrations/20270104_013_money.ts';
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
 import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
@@ -38,6 +39,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261222_010_figures': figures,
   '20261223_011_figures_upkeep': figuresUpkeep,
   '20261223_012_shop_returns_index': shopReturnsIndex,
+  '20270104_013_money': money,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -123,6 +125,13 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
+/** Migrates up (or down) to the named migration alone: for the tests of a later one's upgrade. */
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error !== undefined)
+    throw new Error(`Database migration to ${name} failed`, { cause: error });
+}
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();

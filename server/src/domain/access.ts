@@ -15,16 +15,32 @@ export type { Capability } from './capabilities.ts';
 /** Whoever acts: the signed-in user (the auth hook's AuthUser fits). */
 export type Actor = Pick<AuthUser, 'id' | 'roles' | 'partnerId' | 'driverId'>;
 
+/** Who handles the money: the desk records handovers, only an admin pays shops or corrects. */
+const MONEY_RIGHTS: Readonly<Record<Role, readonly Capability[]>> = {
+  admin: ['cash', 'cash_admin'],
+  agent: ['cash'],
+  livreur: ['own_cash'],
+  partenaire: ['shop_money'],
+  staff: [],
+};
+
 /**
  * What each role may use. Keyed by every role of the contract, so a role added there is refused
  * by the compiler here until it is given its rights.
  */
 const RIGHTS: Readonly<Record<Role, readonly Capability[]>> = {
-  admin: ['deliveries', 'reception', 'calls', 'assignments', 'admin_reports'],
-  agent: ['deliveries', 'reception', 'calls'],
-  livreur: ['deliveries', 'runs', 'driver_reports'],
-  partenaire: ['deliveries', 'shop', 'team'],
-  staff: ['deliveries', 'shop'],
+  admin: [
+    'deliveries',
+    'reception',
+    'calls',
+    'assignments',
+    'admin_reports',
+    ...MONEY_RIGHTS.admin,
+  ],
+  agent: ['deliveries', 'reception', 'calls', ...MONEY_RIGHTS.agent],
+  livreur: ['deliveries', 'runs', 'driver_reports', ...MONEY_RIGHTS.livreur],
+  partenaire: ['deliveries', 'shop', 'team', ...MONEY_RIGHTS.partenaire],
+  staff: ['deliveries', 'shop', ...MONEY_RIGHTS.staff],
 };
 
 /** The roles that may use the capability, in the contract's order. */

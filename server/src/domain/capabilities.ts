@@ -18,4 +18,12 @@ export type Capability =
   /** The shop's parcels, score, reports and answers, for its owner and its team. */
   | 'shop'
   /** Changing the shop's team: its owner only. */
-  | 'team';
+  | 'team'
+  /** The money desk: drivers' cash in hand, handovers, shops' balances and statements. */
+  | 'cash'
+  /** Payouts to shops and corrections of movements. */
+  | 'cash_admin'
+  /** A driver's own money in hand. */
+  | 'own_cash'
+  /** The shop's balance, payouts and statement: its owner only. */
+  | 'shop_money';

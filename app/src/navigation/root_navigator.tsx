@@ -75,6 +75,8 @@ const adminPaths: PathConfigMap<AdminStackParamList> = {
   AdminReports: 'admin/reports',
   AdminAgentConfirmation: 'admin/calls',
   AdminAgentReception: 'admin/reception',
+  AdminCash: 'admin/cash',
+  AdminShopStatement: { path: 'admin/cash/shop', parse: { partnerId: Number } },
   AdminProfilePage: 'admin/profile',
   Notifications: 'admin/notifications',
 };

@@ -52,6 +52,10 @@ export type AdminStackParamList = {
   AdminReports: undefined;
   AdminAgentConfirmation: undefined;
   AdminAgentReception: undefined;
+  /** The money desk: drivers' cash and handovers, shops' balances and payouts. */
+  AdminCash: undefined;
+  /** One shop's statement. */
+  AdminShopStatement: { partnerId: number; name: string };
   AdminProfilePage: undefined;
   Notifications: NotificationsParams;
 };

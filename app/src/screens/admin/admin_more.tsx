@@ -10,7 +10,7 @@ import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { READABLE_MAX_WIDTH } from '../../widgets/readable_width';
 
-type ToolRoute = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminReports';
+type ToolRoute = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminCash' | 'AdminReports';
 
 type Item = {
   icon: KovraIconName;
@@ -40,6 +40,14 @@ export const ADMIN_TOOLS: readonly Item[] = [
     iconColor: colors.successText,
   },
   {
+    icon: 'cash',
+    title: 'Caisse',
+    subtitle: 'Remises des livreurs, reversements aux partenaires',
+    route: 'AdminCash',
+    tint: withOpacity(colors.success, 0.12),
+    iconColor: colors.successText,
+  },
+  {
     icon: 'chart-bar',
     title: 'Rapports',
     subtitle: 'Financier, livreurs, partenaires, communes',
@@ -49,7 +57,7 @@ export const ADMIN_TOOLS: readonly Item[] = [
   },
 ];
 
-/** The tools menu: the two agent desks and the reports, each opened over the shell. */
+/** The tools menu: the two agent desks, the money desk and the reports, each opened over the shell. */
 export function AdminMore() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   return (

@@ -25,6 +25,7 @@ import {
 } from '../shared/dashboard_parts';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
+import { DriverCashCard } from './driver_cash_card';
 
 export type DriverDashboardProps = {
   onSwitchTab: (index: number) => void;
@@ -88,6 +89,8 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
       ) : (
         <FigureGrid cards={driverFigureCards(stats ?? {}, onSwitchTab)} />
       )}
+
+      <DriverCashCard />
 
       <ReportsCard
         subtitle="Performance & commissions"

@@ -1,0 +1,29 @@
+import { useNavigation } from '@react-navigation/native';
+
+import { readAmount } from '../../domain/record';
+import type { PartnerNavigation } from '../../navigation/routes';
+import { rolesOf, useAuth } from '../../providers/auth_provider';
+import { MoneyService } from '../../services/money_service';
+import { MoneyCard } from '../shared/money_card';
+
+const fetchBalance = async () =>
+  readAmount(await new MoneyService().getPartnerBalance(), 'balance');
+
+const caption = (balance: number) =>
+  balance < 0 ? 'Montant dû par votre boutique' : 'Encaissé pour vous, frais déduits';
+
+/** "À vous reverser": what Kovra owes the shop; opens "Mes reversements". Its owner's alone. */
+export function PartnerBalanceCard() {
+  const navigation = useNavigation<PartnerNavigation>();
+  if (!rolesOf(useAuth().user).includes('partenaire')) return null;
+  return (
+    <MoneyCard
+      testID="partner-balance-card"
+      title="À vous reverser"
+      icon="cash"
+      fetchAmount={fetchBalance}
+      caption={caption}
+      onPress={() => navigation.navigate('PartnerPayouts')}
+    />
+  );
+}

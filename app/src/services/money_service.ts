@@ -7,6 +7,8 @@ import { ApiService, isApiError } from './api_service';
 import { queryOf, requireInteger } from './query';
 import { expectObject } from './response_shape';
 
+const BOM = '\uFEFF';
+
 export type HandoverLine = { method: MoneyMethod; amount: number };
 
 export type PayoutRequest = {
@@ -117,7 +119,9 @@ export class MoneyService {
       ]),
     });
     if (typeof response.data !== 'string') throw new TypeError(`${path}: CSV text expected`);
-    return response.data;
+    // Reading the reply as text drops the service's byte order mark, by which a spreadsheet
+    // knows the file is UTF-8 (else "Référence" comes out garbled): it is put back.
+    return response.data.startsWith(BOM) ? response.data : `${BOM}${response.data}`;
   }
 
   async recordPayout(payout: PayoutRequest, idempotencyKey: string): Promise<JsonObject> {

@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setClock, resetClock } from '../../domain/clock';
+import { ApiService } from '../../services/api_service';
+import { MoneyService } from '../../services/money_service';
 import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock(
@@ -73,6 +75,18 @@ describe('AdminShopStatement', () => {
       expect(context.server.requestsTo('GET', '/cash/shops/5/statement')).toHaveLength(2),
     );
     expect(context.server.requestsTo('GET', '/cash/shops/5/statement')[1]?.query).toEqual([]);
+  });
+
+  it('keeps the CSV marked as UTF-8 for the spreadsheet', async () => {
+    context.server.on('GET', '/partner/statement.csv', {
+      rawBody: '\uFEFFDate;Type;Référence\r\n',
+      headers: { 'content-type': 'text/csv; charset=utf-8' },
+    });
+    const csv = await new MoneyService(
+      new ApiService({ baseUrl: context.server.baseUrl }),
+    ).getStatementCsv(null, {});
+    expect(csv.charCodeAt(0)).toBe(0xfeff);
+    expect(csv.slice(1)).toBe('Date;Type;Référence\r\n');
   });
 
   it('fetches the CSV of the period to export it', async () => {

@@ -4,6 +4,8 @@ import {
   MONEY_METHOD_LABELS,
   MONEY_METHODS,
   MOBILE_MONEY_METHODS,
+  MOVEMENT_KIND_LABELS,
+  MOVEMENT_KINDS,
   type MoneyMethod,
 } from '@kovra/contract';
 
@@ -69,6 +71,21 @@ const STATEMENT_TYPES = { parcel: 'Livraison', payout: 'Reversement', correction
 export function statementLineLabel(line: JsonObject): string {
   const type = readText(line, 'type');
   return type in STATEMENT_TYPES ? STATEMENT_TYPES[type as keyof typeof STATEMENT_TYPES] : type;
+}
+
+/** A movement's or a statement line's label: "Remise", "Reversement", "Livraison"… */
+export function movementLabel(record: JsonObject): string {
+  const kind = readText(record, 'kind');
+  if ((MOVEMENT_KINDS as readonly string[]).includes(kind)) {
+    return MOVEMENT_KIND_LABELS[kind as keyof typeof MOVEMENT_KIND_LABELS];
+  }
+  return statementLineLabel(record);
+}
+
+/** Whether a statement line is a movement (a payout, a correction) rather than a parcel. */
+export function isMovementLine(line: JsonObject): boolean {
+  const type = readText(line, 'type');
+  return type === 'payout' || type === 'correction';
 }
 
 /** The "lines" of a statement, each an object (others dropped). */

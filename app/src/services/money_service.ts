@@ -138,6 +138,27 @@ export class MoneyService {
     return expectObject(response.data, endpointLabel('cashRecordPayout'));
   }
 
+  async recordCorrection(
+    correction: {
+      movementId: number;
+      amount: number;
+      direction: 'decrease' | 'increase';
+      reason: string;
+    },
+    idempotencyKey: string,
+  ): Promise<JsonObject> {
+    const response = await this._api.post(pathOf('cashRecordCorrection'), {
+      data: {
+        movement_id: requireInteger(correction.movementId, 'movementId'),
+        amount: requireInteger(correction.amount, 'amount'),
+        direction: correction.direction,
+        reason: correction.reason,
+      },
+      idempotencyKey,
+    });
+    return expectObject(response.data, endpointLabel('cashRecordCorrection'));
+  }
+
   async getPartnerBalance(): Promise<JsonObject> {
     const response = await this._api.get(pathOf('partnerBalance'));
     return expectObject(response.data, endpointLabel('partnerBalance'));

@@ -28,6 +28,7 @@ import {
   MoneyTabs,
   moneyStyles,
 } from '../shared/money_parts';
+import { CorrectionSheet } from './correction_sheet';
 import { HandoverSheet } from './handover_sheet';
 import { useIsAdmin } from './admin_only';
 import { PayoutSheet } from './payout_sheet';
@@ -166,7 +167,23 @@ function DriversTab({
   onRecorded: () => void;
 }) {
   const showMessage = useMessageBar();
+  const isAdmin = useIsAdmin();
   const isSheetOpen = useRef(false);
+
+  const openCorrection = useCallback(
+    (movement: JsonObject) => {
+      if (isSheetOpen.current || !hasValue(movement, 'id')) return;
+      isSheetOpen.current = true;
+      const closed = showKovraBottomSheet((close) => (
+        <CorrectionSheet movement={movement} onCorrected={onRecorded} onClose={() => close()} />
+      ));
+      const reopen = () => {
+        isSheetOpen.current = false;
+      };
+      closed.then(reopen, reopen);
+    },
+    [onRecorded],
+  );
 
   const openHandover = useCallback(
     (driver: JsonObject) => {
@@ -228,7 +245,10 @@ function DriversTab({
         section.key === 'drivers' ? (
           <DriverCard driver={item} onHandover={() => openHandover(item)} />
         ) : (
-          <HandoverRow handover={item} />
+          <HandoverRow
+            handover={item}
+            onCorrect={isAdmin ? () => openCorrection(item) : undefined}
+          />
         )
       }
       stickySectionHeadersEnabled={false}
@@ -275,7 +295,7 @@ function DriverCard({ driver, onHandover }: { driver: JsonObject; onHandover: ()
   );
 }
 
-function HandoverRow({ handover }: { handover: JsonObject }) {
+function HandoverRow({ handover, onCorrect }: { handover: JsonObject; onCorrect?: () => void }) {
   return (
     <View testID={`handover-${readText(handover, 'id')}`} style={moneyStyles.card}>
       <View style={moneyStyles.cardRow}>
@@ -287,6 +307,16 @@ function HandoverRow({ handover }: { handover: JsonObject }) {
         par {readText(handover, 'recorded_by_name')}
         {readBoolean(handover, 'over_payment') ? ' · trop-versé' : ''}
       </Text>
+      {onCorrect !== undefined ? (
+        <View style={moneyStyles.buttons}>
+          <MoneyButton
+            testID={`correct-handover-${readText(handover, 'id')}`}
+            label="Corriger"
+            variant="outlined"
+            onPress={onCorrect}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -77,6 +77,42 @@ describe('AdminShopStatement', () => {
     expect(context.server.requestsTo('GET', '/cash/shops/5/statement')[1]?.query).toEqual([]);
   });
 
+  it('lets the admin correct a payout, with its reason, and reloads the statement', async () => {
+    context.server.on('GET', '/cash/shops/5/statement', { body: STATEMENT });
+    context.server.on('POST', '/cash/corrections', {
+      body: { message: 'Correction enregistrée', correction: { id: 12 } },
+    });
+    renderAdminPage('AdminShopStatement', { params: { partnerId: 5, name: 'Awa Mode' } });
+    // A parcel's line is no movement to correct.
+    expect(await screen.findByTestId('statement-line-parcel-41')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('statement-line-payout-7'));
+    fireEvent.changeText(await screen.findByTestId('correction-amount'), '500');
+    expect(screen.getByRole('button', { name: 'Enregistrer la correction' })).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('correction-reason'), 'Frais de transfert');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la correction' }));
+    expect(await screen.findByText('Correction enregistrée')).toBeTruthy();
+    const [sent] = context.server.requestsTo('POST', '/cash/corrections');
+    expect(sent?.json).toEqual({
+      movement_id: 7,
+      amount: 500,
+      direction: 'decrease',
+      reason: 'Frais de transfert',
+    });
+    expect(sent?.headers['idempotency-key']).toBeDefined();
+    await waitFor(() =>
+      expect(context.server.requestsTo('GET', '/cash/shops/5/statement')).toHaveLength(2),
+    );
+  });
+
+  it('gives an agent no correction', async () => {
+    context.server.on('GET', '/cash/shops/5/statement', { body: STATEMENT });
+    renderAdminPage('AdminShopStatement', {
+      params: { partnerId: 5, name: 'Awa Mode' },
+      user: { name: 'Serge', roles: ['agent'] },
+    });
+    expect(await screen.findByTestId('statement-line-payout-7')).toBeDisabled();
+  });
+
   it('keeps the CSV marked as UTF-8 for the spreadsheet', async () => {
     context.server.on('GET', '/partner/statement.csv', {
       rawBody: '\uFEFFDate;Type;Référence\r\n',

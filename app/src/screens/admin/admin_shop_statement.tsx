@@ -1,11 +1,36 @@
+import { useCallback, useRef } from 'react';
+
+import type { JsonObject } from '../../domain/json';
 import type { AdminScreenProps } from '../../navigation/routes';
+import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { MoneyPage } from '../shared/money_parts';
 import { StatementList } from '../shared/statement_list';
 import { useStatement } from '../shared/use_statement';
+import { useIsAdmin } from './admin_only';
+import { CorrectionSheet } from './correction_sheet';
 
-/** One shop's statement for the back office, with its CSV. */
+/** One shop's statement for the back office, with its CSV; the admin corrects its movements. */
 export function AdminShopStatement({ navigation, route }: AdminScreenProps<'AdminShopStatement'>) {
   const statement = useStatement(route.params.partnerId);
+  const isAdmin = useIsAdmin();
+  const isSheetOpen = useRef(false);
+  const { reload } = statement;
+
+  const correct = useCallback(
+    (line: JsonObject) => {
+      if (isSheetOpen.current) return;
+      isSheetOpen.current = true;
+      const closed = showKovraBottomSheet((close) => (
+        <CorrectionSheet movement={line} onCorrected={reload} onClose={() => close()} />
+      ));
+      const reopen = () => {
+        isSheetOpen.current = false;
+      };
+      closed.then(reopen, reopen);
+    },
+    [reload],
+  );
+
   return (
     <MoneyPage
       title={route.params.name === '' ? 'Relevé' : `Relevé · ${route.params.name}`}
@@ -14,7 +39,11 @@ export function AdminShopStatement({ navigation, route }: AdminScreenProps<'Admi
       }
       onReload={statement.reload}
     >
-      <StatementList statement={statement} testID="shop-statement" />
+      <StatementList
+        statement={statement}
+        onMovementPress={isAdmin ? correct : undefined}
+        testID="shop-statement"
+      />
     </MoneyPage>
   );
 }

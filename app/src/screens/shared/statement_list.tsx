@@ -1,10 +1,16 @@
-import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../config/theme';
 import { formatAmount, formatDisplayDateTime } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
-import { balanceLine, methodLabel, statementLineKey, statementLineLabel } from '../../domain/money';
+import {
+  balanceLine,
+  isMovementLine,
+  methodLabel,
+  statementLineKey,
+  statementLineLabel,
+} from '../../domain/money';
 import { hasValue, readAmount, readNonEmptyText, readText } from '../../domain/record';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { ChipRow, FilterChip } from './list_filters';
@@ -16,6 +22,8 @@ export type StatementListProps = {
   statement: Statement;
   /** Above the period chips (the shop's balance and payouts). */
   header?: ReactElement;
+  /** A movement's line pressed (the administration corrects it); parcels' lines are not. */
+  onMovementPress?: (line: JsonObject) => void;
   testID?: string;
 };
 
@@ -23,7 +31,25 @@ export type StatementListProps = {
  * A statement: the period chips, the opening balance, each parcel and movement with the
  * balance after it, the closing balance and the CSV export; virtualised, paged at its end.
  */
-export function StatementList({ statement, header, testID = 'statement' }: StatementListProps) {
+export function StatementList({
+  statement,
+  header,
+  onMovementPress,
+  testID = 'statement',
+}: StatementListProps) {
+  const renderLine = useCallback(
+    ({ item }: { item: JsonObject }) => (
+      <StatementLineRow
+        line={item}
+        onPress={
+          onMovementPress !== undefined && isMovementLine(item)
+            ? () => onMovementPress(item)
+            : undefined
+        }
+      />
+    ),
+    [onMovementPress],
+  );
   const shown = statement.statement ?? {};
   const top = (
     <View>
@@ -87,11 +113,7 @@ export function StatementList({ statement, header, testID = 'statement' }: State
   );
 }
 
-function renderLine({ item }: { item: JsonObject }) {
-  return <StatementLineRow line={item} />;
-}
-
-function StatementLineRow({ line }: { line: JsonObject }) {
+function StatementLineRow({ line, onPress }: { line: JsonObject; onPress?: () => void }) {
   const amount = readAmount(line, 'amount');
   const reference = readNonEmptyText(line, 'reference');
   const method = methodLabel(line.method);
@@ -101,7 +123,14 @@ function StatementLineRow({ line }: { line: JsonObject }) {
     method === '' ? null : method,
   ].filter((part): part is string => part !== null);
   return (
-    <View testID={`statement-line-${statementLineKey(line, 0)}`} style={styles.line}>
+    <Pressable
+      testID={`statement-line-${statementLineKey(line, 0)}`}
+      accessibilityRole={onPress === undefined ? undefined : 'button'}
+      accessibilityHint={onPress === undefined ? undefined : 'Corriger ce mouvement'}
+      disabled={onPress === undefined}
+      onPress={onPress}
+      style={styles.line}
+    >
       <View style={moneyStyles.flex}>
         <Text style={moneyStyles.strong}>
           {statementLineLabel(line)}
@@ -120,7 +149,7 @@ function StatementLineRow({ line }: { line: JsonObject }) {
         </Text>
         <Text style={moneyStyles.muted}>{formatAmount(readAmount(line, 'balance'))}</Text>
       </View>
-    </View>
+    </Pressable>
   );
 }
 

@@ -126,6 +126,8 @@ export function useStatement(partnerId: number | null): Statement {
       });
   }, [mounted, partnerId, period, showMessage]);
 
+  const reload = useCallback(() => void load(period), [load, period]);
+
   return {
     statement,
     lines,
@@ -133,7 +135,7 @@ export function useStatement(partnerId: number | null): Statement {
     isLoadingMore,
     period,
     choosePeriod: setPeriod,
-    reload: () => void load(period),
+    reload,
     loadMore,
     exportCsv,
     isExporting,

@@ -300,6 +300,10 @@ export async function shopPayouts(db: Db, partnerId: number, limit: number) {
  */
 export type LedgerPosition = { at: string; order: 0 | 1; id: number };
 
+// Written as a literal, so that both engines see that the condition is the partial index's
+// (deliveries_shop_delivered): a bound parameter would not tell them.
+const DELIVERED = sql<SqlBool>`d.status = ${sql.lit('delivered')}`;
+
 function parcelsBefore(position: LedgerPosition): Expression<SqlBool> {
   return position.order === 0
     ? sql<SqlBool>`(d.delivered_at < ${position.at} or (d.delivered_at = ${position.at} and d.id < ${position.id}))`
@@ -330,7 +334,7 @@ export async function ledgerSumBefore(
     .selectFrom('deliveries as d')
     .select(sql<number>`coalesce(sum(coalesce(d.amount_collected, 0) - d.delivery_fee), 0)`.as('s'))
     .where('d.partner_id', '=', partnerId)
-    .where('d.status', '=', 'delivered')
+    .where(DELIVERED)
     .where('d.delivered_at', 'is not', null);
   let movements = db
     .selectFrom('money_movements as m')
@@ -387,7 +391,7 @@ export async function ledgerLines(
       'd.delivery_fee as fee',
     ])
     .where('d.partner_id', '=', partnerId)
-    .where('d.status', '=', 'delivered')
+    .where(DELIVERED)
     .where('d.delivered_at', 'is not', null)
     .where(parcelsFrom(from));
   let movements = db

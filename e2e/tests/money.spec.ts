@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { expect, messageBar, signInTo, test } from '../support/fixtures.ts';
+import { expect, messageBar, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
 import { amountText } from '../support/amounts.ts';
 import type { Api, Json } from '../support/service_api.ts';
 import {
@@ -41,10 +41,14 @@ async function inHandOf(driver: Api): Promise<InHand> {
   return ((await driver.get('/driver/money')) as { in_hand: InHand }).in_hand;
 }
 
-async function pageAs(browser: Browser, baseURL: string | undefined) {
+async function pageAs(
+  browser: Browser,
+  baseURL: string | undefined,
+  viewport: { width: number; height: number } = PHONE_AND_DESKTOP[0],
+) {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 412, height: 915 },
+    viewport,
     locale: 'fr-FR',
     acceptDownloads: true,
   });
@@ -134,7 +138,8 @@ test('the money of a day agrees for the driver, the depot, the admin and the sho
     const { shops } = (await admin.get('/cash/shops')) as { shops: Json[] };
     paid = Number(shops.find((s) => s.partner_id === shopId)?.balance);
     expect(paid).toBeGreaterThan(0);
-    const adminPage = await pageAs(browser, baseURL);
+    // The admin works at a desktop's window.
+    const adminPage = await pageAs(browser, baseURL, PHONE_AND_DESKTOP[1]);
     await signInTo(adminPage, 'admin', demoAccount('admin').phone, demoPassword);
     await openCaisse(adminPage);
     await adminPage.getByTestId('money-tab-1').click();

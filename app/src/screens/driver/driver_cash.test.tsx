@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
@@ -59,6 +59,21 @@ describe("the driver's money", () => {
     expect(within(screen.getByTestId('driver-movement-1')).getByText('KV-1')).toBeTruthy();
     expect(screen.getByText('Reçu par Serge Ouattara')).toBeTruthy();
     expect(screen.getByText('Espèces')).toBeTruthy();
+  });
+
+  it('reloads the card with the dashboard', async () => {
+    serveEmptyHome(context.server, 'Driver');
+    context.server.on('GET', '/driver/money', { body: MONEY });
+    renderPage('DriverHome');
+    await waitFor(() =>
+      expect(screen.getByTestId('driver-cash-card-amount')).toHaveTextContent('38 000 F'),
+    );
+    context.server.on('GET', '/driver/money', { body: { ...MONEY, total: 1000 } });
+    const refresh = screen.getByTestId('driver-dashboard').props.refreshControl.props.onRefresh;
+    await act(async () => refresh());
+    await waitFor(() =>
+      expect(screen.getByTestId('driver-cash-card-amount')).toHaveTextContent('1 000 F'),
+    );
   });
 
   it('reads an odd reply as nothing in hand', async () => {

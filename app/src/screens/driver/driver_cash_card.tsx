@@ -8,7 +8,7 @@ import { MoneyCard } from '../shared/money_card';
 const fetchInHand = async () => readAmount(await new MoneyService().getDriverMoney(), 'total');
 
 /** "Espèces en main": what the driver holds, every method together; opens "Ma caisse". */
-export function DriverCashCard() {
+export function DriverCashCard({ refreshKey }: { refreshKey?: unknown }) {
   const navigation = useNavigation<DriverNavigation>();
   return (
     <MoneyCard
@@ -16,6 +16,7 @@ export function DriverCashCard() {
       title="Espèces en main"
       icon="cash"
       fetchAmount={fetchInHand}
+      refreshKey={refreshKey}
       onPress={() => navigation.navigate('DriverCash')}
     />
   );

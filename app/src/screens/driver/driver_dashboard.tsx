@@ -90,7 +90,7 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
         <FigureGrid cards={driverFigureCards(stats ?? {}, onSwitchTab)} />
       )}
 
-      <DriverCashCard />
+      <DriverCashCard refreshKey={stats} />
 
       <ReportsCard
         subtitle="Performance & commissions"

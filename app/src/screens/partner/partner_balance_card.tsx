@@ -13,7 +13,7 @@ const caption = (balance: number) =>
   balance < 0 ? 'Montant dû par votre boutique' : 'Encaissé pour vous, frais déduits';
 
 /** "À vous reverser": what Kovra owes the shop; opens "Mes reversements". Its owner's alone. */
-export function PartnerBalanceCard() {
+export function PartnerBalanceCard({ refreshKey }: { refreshKey?: unknown }) {
   const navigation = useNavigation<PartnerNavigation>();
   if (!rolesOf(useAuth().user).includes('partenaire')) return null;
   return (
@@ -23,6 +23,7 @@ export function PartnerBalanceCard() {
       icon="cash"
       fetchAmount={fetchBalance}
       caption={caption}
+      refreshKey={refreshKey}
       onPress={() => navigation.navigate('PartnerPayouts')}
     />
   );

@@ -157,7 +157,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
         <Text style={styles.newButtonText}>Nouvelle livraison</Text>
       </Pressable>
 
-      <PartnerBalanceCard />
+      <PartnerBalanceCard refreshKey={stats} />
 
       <ReportsCard
         subtitle="Financier & retours"

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KovraIconName } from '../../config/icons/glyphs';
@@ -18,28 +18,42 @@ export type MoneyCardProps = {
   /** A line under the amount, from it (what a negative balance means). */
   caption?: (amount: number) => string;
   onPress: () => void;
+  /** Fetched again whenever this changes: the dashboard's own figures, reloaded. */
+  refreshKey?: unknown;
 };
 
 /**
  * A dashboard's money card: one amount, fetched when the dashboard is shown (so a page closed
  * over it leaves it up to date), that opens the money's page. A failed fetch shows a dash.
  */
-export function MoneyCard({ testID, title, icon, fetchAmount, caption, onPress }: MoneyCardProps) {
+export function MoneyCard({
+  testID,
+  title,
+  icon,
+  fetchAmount,
+  caption,
+  onPress,
+  refreshKey,
+}: MoneyCardProps) {
   const mounted = useMountedRef();
   const [amount, setAmount] = useState<number | null>(null);
   const fetchNumber = useRef(0);
 
-  useFocusEffect(
-    useCallback(() => {
-      const mine = ++fetchNumber.current;
-      fetchAmount().then(
-        (loaded) => {
-          if (mounted.current && mine === fetchNumber.current) setAmount(loaded);
-        },
-        () => undefined,
-      );
-    }, [fetchAmount, mounted]),
-  );
+  const load = useCallback(() => {
+    const mine = ++fetchNumber.current;
+    fetchAmount().then(
+      (loaded) => {
+        if (mounted.current && mine === fetchNumber.current) setAmount(loaded);
+      },
+      () => undefined,
+    );
+  }, [fetchAmount, mounted]);
+
+  useFocusEffect(load);
+  // A reload of the dashboard (its figures arrived again) reloads the card too.
+  useEffect(() => {
+    if (refreshKey !== null && refreshKey !== undefined) load();
+  }, [load, refreshKey]);
 
   return (
     <KovraCard testID={testID} margin={{ top: 20 }} padding={16} onTap={onPress}>

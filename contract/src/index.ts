@@ -1,5 +1,6 @@
 export * from './endpoints.ts';
 export * from './money.ts';
+export * from './parcel_search.ts';
 export * from './payments.ts';
 export * from './request_values.ts';
 export * from './roles.ts';

@@ -17,8 +17,6 @@ export { MONEY_METHOD_LABELS, MONEY_METHODS, type MoneyMethod };
 
 export type InHand = Readonly<Record<MoneyMethod, number>>;
 
-export const NO_MONEY: InHand = { cash: 0, wave: 0, orange_money: 0, mtn_money: 0 };
-
 /** The "in_hand" object of a record, each method read as francs (0 when absent). */
 export function readInHand(record: JsonObject, key = 'in_hand'): InHand {
   const value = readObject(record, key) ?? {};

@@ -315,15 +315,5 @@ export type ShopBalancesTable = {
 export type MoneyMovement = Selectable<MoneyMovementsTable>;
 export type NewMoneyMovement = Insertable<MoneyMovementsTable>;
 
-export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
-export type Partner = Selectable<PartnersTable>;
-export type Driver = Selectable<DriversTable>;
-export type Commune = Selectable<CommunesTable>;
-export type Quartier = Selectable<QuartiersTable>;
-export type Delivery = Selectable<DeliveriesTable>;
-export type NewDelivery = Insertable<DeliveriesTable>;
 export type DeliveryUpdate = Updateable<DeliveriesTable>;
-export type Package = Selectable<PackagesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;

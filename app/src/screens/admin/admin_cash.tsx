@@ -14,6 +14,7 @@ import {
   readText,
 } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { usePageAccess } from '../../hooks/use_page_access';
 import type { AdminScreenProps } from '../../navigation/routes';
 import { MoneyService, refusalMessage } from '../../services/money_service';
 import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
@@ -30,7 +31,6 @@ import {
 } from '../shared/money_parts';
 import { CorrectionSheet } from './correction_sheet';
 import { HandoverSheet } from './handover_sheet';
-import { useIsAdmin } from './admin_only';
 import { PayoutSheet } from './payout_sheet';
 
 const TABS = ['Livreurs', 'Partenaires'] as const;
@@ -167,7 +167,7 @@ function DriversTab({
   onRecorded: () => void;
 }) {
   const showMessage = useMessageBar();
-  const isAdmin = useIsAdmin();
+  const isAdmin = usePageAccess('cash_admin') === 'open';
   const isSheetOpen = useRef(false);
 
   const openCorrection = useCallback(
@@ -331,7 +331,7 @@ function ShopsTab({
   shops: Paged;
   onOpenStatement: (shop: JsonObject) => void;
 }) {
-  const isAdmin = useIsAdmin();
+  const isAdmin = usePageAccess('cash_admin') === 'open';
   const showMessage = useMessageBar();
   const isSheetOpen = useRef(false);
   const { reload } = shops;

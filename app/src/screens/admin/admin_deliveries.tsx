@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { readParcelSearch } from '@kovra/contract';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -23,13 +24,12 @@ import { useDeliveryPages } from '../shared/use_delivery_pages';
 
 /** How long typing must pause before the search is sent. */
 export const SEARCH_DEBOUNCE_MS = 350;
-/** The service reads no shorter search; below it the list is the unsearched one. */
-const MIN_SEARCH_LENGTH = 2;
-
-/** The search sent to the service: the text as typed, or none when too short to search. */
-function searchOf(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed.length >= MIN_SEARCH_LENGTH ? trimmed : null;
+/**
+ * The search sent to the service: the text as typed, or none when the service would not read it
+ * as a search (the contract's rule: "A." is too short); the list is then the unsearched one.
+ */
+export function searchOf(text: string): string | null {
+  return readParcelSearch(text) === 'too_short' ? null : text.trim();
 }
 
 function fetchPage(search: string | null, cursor: string | null): Promise<DeliveriesPage> {

@@ -1,3 +1,4 @@
+import { roleLabel } from '@kovra/contract';
 import { useNavigation } from '@react-navigation/native';
 
 import { colors, withOpacity } from '../../config/theme';
@@ -34,7 +35,7 @@ function AdminProfileContent() {
         <ProfileIdentityCard
           initial={initialOf(name)}
           lines={[name]}
-          pill="Administrateur"
+          pill={roleLabel(rolesOf(auth.user), 'back_office') ?? 'Administrateur'}
           pillColor={colors.error}
           pillBackground={withOpacity(colors.error, 0.1)}
         />

@@ -6,6 +6,7 @@ import { resetClock, setClock } from '../../domain/clock';
 import {
   backgroundOf,
   expectChosenRangeKept,
+  expectLastRequest,
   expectNoDataUntilPulled,
   expectReportFigures,
   expectRowStatusChip,
@@ -124,7 +125,7 @@ describe('AdminReports requests', () => {
     await openReports();
     await press('period-1');
     await press(`report-kind-${index}`);
-    expect(reportRequests().at(-1)).toEqual([
+    await expectLastRequest(reportRequests, [
       `type=${type}`,
       'date_from=2025-03-10',
       'date_to=2025-03-16',

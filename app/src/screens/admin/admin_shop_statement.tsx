@@ -1,18 +1,18 @@
 import { useCallback, useRef } from 'react';
 
 import type { JsonObject } from '../../domain/json';
+import { usePageAccess } from '../../hooks/use_page_access';
 import type { AdminScreenProps } from '../../navigation/routes';
 import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { MoneyPage } from '../shared/money_parts';
 import { StatementList } from '../shared/statement_list';
 import { useStatement } from '../shared/use_statement';
-import { useIsAdmin } from './admin_only';
 import { CorrectionSheet } from './correction_sheet';
 
 /** One shop's statement for the back office, with its CSV; the admin corrects its movements. */
 export function AdminShopStatement({ navigation, route }: AdminScreenProps<'AdminShopStatement'>) {
   const statement = useStatement(route.params.partnerId);
-  const isAdmin = useIsAdmin();
+  const isAdmin = usePageAccess('cash_admin') === 'open';
   const isSheetOpen = useRef(false);
   const { reload } = statement;
 

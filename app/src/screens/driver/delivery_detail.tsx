@@ -32,7 +32,7 @@ import {
 } from '../../domain/statuses';
 import { callPhone } from '../../domain/tel';
 import type { DriverScreenProps } from '../../navigation/routes';
-import { useAuth } from '../../providers/auth_provider';
+import { rolesOf, useAuth } from '../../providers/auth_provider';
 import { KovraCard } from '../../widgets/kovra_card';
 import { MessageBarClearance } from '../../widgets/message_bar';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -58,7 +58,8 @@ function DeliveryDetailPage({ navigation, route }: DriverScreenProps<'DeliveryDe
     ...asJsonObject(route.params?.delivery),
   }));
   const actions = useDeliveryActions(delivery, setDelivery);
-  const allowed = driverActionsOn(delivery, readDriverId(useAuth().user));
+  const user = useAuth().user;
+  const allowed = driverActionsOn(delivery, readDriverId(user), rolesOf(user));
 
   if (actions.isLoading) {
     return (

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 
 import { readAmount } from '../../domain/record';
+import { usePageAccess } from '../../hooks/use_page_access';
 import type { PartnerNavigation } from '../../navigation/routes';
-import { rolesOf, useAuth } from '../../providers/auth_provider';
 import { MoneyService } from '../../services/money_service';
 import { MoneyCard } from '../shared/money_card';
 
@@ -15,7 +15,7 @@ const caption = (balance: number) =>
 /** "À vous reverser": what Kovra owes the shop; opens "Mes reversements". Its owner's alone. */
 export function PartnerBalanceCard({ refreshKey }: { refreshKey?: unknown }) {
   const navigation = useNavigation<PartnerNavigation>();
-  if (!rolesOf(useAuth().user).includes('partenaire')) return null;
+  if (usePageAccess('shop_money') !== 'open') return null;
   return (
     <MoneyCard
       testID="partner-balance-card"

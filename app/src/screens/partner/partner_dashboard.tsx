@@ -15,6 +15,7 @@ import {
   valueAt,
 } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useUnmountSignal } from '../../hooks/use_unmount_signal';
 import type { PartnerNavigation } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
@@ -82,6 +83,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
   const navigation = useNavigation<PartnerNavigation>();
   const { user } = useAuth();
   const mounted = useMountedRef();
+  const signal = useUnmountSignal();
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [score, setScore] = useState<JsonObject | null>(null);
   const [recentDeliveries, setRecentDeliveries] = useState<JsonObject[]>([]);
@@ -93,7 +95,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
 
   const loadData = useCallback(async () => {
     setIsLoading(true);
-    const api = new ApiService();
+    const api = new ApiService({ signal });
     const deliveryService = new DeliveryService(api);
     const partnerService = new PartnerService(api);
     // All three are awaited, even when one has failed; a failed score alone fails nothing.
@@ -113,7 +115,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
       setScore(loadedScore.status === 'fulfilled' ? loadedScore.value : {});
     }
     setIsLoading(false);
-  }, [mounted]);
+  }, [mounted, signal]);
 
   useEffect(() => {
     void loadData();

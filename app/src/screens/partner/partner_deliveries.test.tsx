@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
+import { BACK_PRESS, type BackPressHandler } from '../../../test/back_button';
 import { resetClock, setClock } from '../../domain/clock';
 import {
   pickRangeInOpenPicker,
   renderPartnerPage,
   setUpTestServer,
+  waitForRequestTo,
 } from '../../../test/screens/test_harness';
 
 jest.mock(
@@ -58,6 +60,7 @@ async function waitForList() {
 
 async function openDeliveries() {
   const page = renderPartnerPage('PartnerHome');
+  await waitForRequestTo(context.server, 'GET', '/deliveries');
   fireEvent.press(await screen.findByTestId('bottom-nav-item-2'));
   await screen.findByText('Mes Livraisons');
   await waitForList();
@@ -219,11 +222,13 @@ describe('PartnerDeliveries', () => {
     fireEvent.press(screen.getByTestId('status-filter-3'));
     fireEvent.press(screen.getByText('Cette semaine'));
     await waitForList();
+    const before = deliveriesRequests().length;
+    // The dashboard is left at once: its own loads must not go out after it.
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
     fireEvent.press(screen.getByTestId('bottom-nav-item-2'));
     await screen.findByText('Mes Livraisons');
     await waitForList();
-    expect(deliveriesRequests().at(-1)).toEqual([['date', '2025-03-12']]);
+    expect(deliveriesRequests().slice(before)).toEqual([[['date', '2025-03-12']]]);
     expect(shownReferences()).toHaveLength(ALL.length);
   });
 
@@ -350,7 +355,7 @@ describe('the range picker of the shop', () => {
 
   it("closes on Android's back button, and the tab stays", async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const handlers: Array<() => boolean | null | undefined> = [];
+    const handlers: BackPressHandler[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -361,7 +366,7 @@ describe('the range picker of the shop', () => {
     await screen.findByTestId('react-native-paper-dates-close');
     const before = deliveriesRequests().length;
     act(() => {
-      for (const handler of [...handlers].reverse()) if (handler()) return;
+      for (const handler of [...handlers].reverse()) if (handler(BACK_PRESS)) return;
     });
     await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
     expect(screen.getByText('Mes Livraisons')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Linking, Platform } from 'react-native';
 
+import { BACK_PRESS, type BackPressHandler } from '../../../test/back_button';
 import { resetClock, setClock } from '../../domain/clock';
 import { telUrl } from '../../domain/tel';
 import { serveEmptyHome } from '../../../test/screens/home_routes';
@@ -61,7 +62,7 @@ function currentRouteName(page: Awaited<ReturnType<typeof openDetail>>) {
  */
 function androidBackButton() {
   jest.replaceProperty(Platform, 'OS', 'android');
-  const handlers: Array<() => boolean | null | undefined> = [];
+  const handlers: BackPressHandler[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -69,7 +70,7 @@ function androidBackButton() {
   return {
     press: () =>
       act(() => {
-        for (const handler of [...handlers].reverse()) if (handler()) return;
+        for (const handler of [...handlers].reverse()) if (handler(BACK_PRESS)) return;
       }),
   };
 }

@@ -1,3 +1,5 @@
+import { roleLabel } from '@kovra/contract';
+
 import { colors, withOpacity } from '../../config/theme';
 import { readObject, readText } from '../../domain/record';
 import { rolesOf, useAuth } from '../../providers/auth_provider';
@@ -30,7 +32,7 @@ function PartnerProfilePage() {
         <ProfileIdentityCard
           initial={initialOf(shopName !== '' ? shopName : name)}
           lines={shopName === '' ? [name] : [shopName, name]}
-          pill="Partenaire"
+          pill={roleLabel(rolesOf(auth.user), 'shop') ?? 'Partenaire'}
           pillColor={colors.accentDark}
           pillBackground={withOpacity(colors.accent, 0.15)}
         />

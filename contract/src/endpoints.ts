@@ -32,6 +32,8 @@ type IsNever<T extends never> = T;
 const PERIOD = ['date_from', 'date_to'] as const;
 /** A report's period and the page of its detail rows (the previous page's next_cursor). */
 const REPORT_PAGE = ['type', ...PERIOD, 'cursor'] as const;
+/** A statement's period and the page of its lines. */
+const STATEMENT_PAGE = [...PERIOD, 'cursor'] as const;
 const DAY_AND_TYPE = ['date', 'type'] as const;
 const COMMUNE_DAY_AND_TYPE = ['date', 'commune_id', 'type'] as const;
 
@@ -102,6 +104,32 @@ const OTHER_ENDPOINTS = {
 
   // The back office's reports
   adminReports: { method: 'GET', path: '/admin/reports', query: REPORT_PAGE },
+
+  // The money: drivers' cash in hand, handovers at the depot, shops' balances and payouts.
+  // Lists are paged by the "next_cursor" of the previous page; statements also come as CSV
+  // (the ".csv" path, or "Accept: text/csv").
+  driverMoney: { method: 'GET', path: '/driver/money', query: ['date'] },
+  cashDrivers: { method: 'GET', path: '/cash/drivers', query: ['date', 'cursor'] },
+  cashHandovers: { method: 'GET', path: '/cash/handovers', query: ['date', 'cursor'] },
+  cashRecordHandover: { method: 'POST', path: '/cash/handovers' },
+  cashShops: { method: 'GET', path: '/cash/shops', query: ['cursor'] },
+  cashShopStatement: {
+    method: 'GET',
+    path: '/cash/shops/:id/statement',
+    params: { id: 'integer' },
+    query: STATEMENT_PAGE,
+  },
+  cashShopStatementCsv: {
+    method: 'GET',
+    path: '/cash/shops/:id/statement.csv',
+    params: { id: 'integer' },
+    query: PERIOD,
+  },
+  cashRecordPayout: { method: 'POST', path: '/cash/payouts' },
+  cashRecordCorrection: { method: 'POST', path: '/cash/corrections' },
+  partnerBalance: { method: 'GET', path: '/partner/balance' },
+  partnerStatement: { method: 'GET', path: '/partner/statement', query: STATEMENT_PAGE },
+  partnerStatementCsv: { method: 'GET', path: '/partner/statement.csv', query: PERIOD },
 } as const satisfies Readonly<Record<string, EndpointSpec>>;
 
 /** The actions that have an endpoint of their own (the others are run by a list endpoint). */
@@ -174,6 +202,9 @@ export const WRITES = {
   partnerUpdateTeamMember: 'team',
   partnerRemoveTeamMember: 'team',
   assignmentProposeLots: 'assignments',
+  cashRecordHandover: 'cash',
+  cashRecordPayout: 'cash_admin',
+  cashRecordCorrection: 'cash_admin',
 } as const satisfies Readonly<Record<OtherWriteName, WriteRule>>;
 
 type ParamValue<Kind extends PathParamKind> = Kind extends 'integer' ? number : string;

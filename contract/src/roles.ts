@@ -22,6 +22,14 @@ export const CAPABILITIES = [
   'shop',
   /** Changing the shop's team: its owner only. */
   'team',
+  /** The money desk: drivers' cash in hand, handovers, shops' balances and statements. */
+  'cash',
+  /** Payouts to shops and corrections of movements. */
+  'cash_admin',
+  /** A driver's own money in hand. */
+  'own_cash',
+  /** The shop's balance, payouts and statement: its owner only. */
+  'shop_money',
 ] as const;
 
 export type Capability = (typeof CAPABILITIES)[number];
@@ -49,7 +57,15 @@ export const ROLE_RIGHTS = {
     workspace: 'back_office',
     label: 'Administrateur',
     name: 'Administrateur',
-    capabilities: ['deliveries', 'reception', 'calls', 'assignments', 'admin_reports'],
+    capabilities: [
+      'deliveries',
+      'reception',
+      'calls',
+      'assignments',
+      'admin_reports',
+      'cash',
+      'cash_admin',
+    ],
     shownReserved: [],
   },
   // The depot's staff works under the administration's name and sees its tabs.
@@ -57,21 +73,21 @@ export const ROLE_RIGHTS = {
     workspace: 'back_office',
     label: 'Administrateur',
     name: 'Agent',
-    capabilities: ['deliveries', 'reception', 'calls'],
+    capabilities: ['deliveries', 'reception', 'calls', 'cash'],
     shownReserved: ['assignments', 'admin_reports'],
   },
   livreur: {
     workspace: 'driver',
     label: 'Livreur',
     name: 'Livreur',
-    capabilities: ['deliveries', 'runs', 'driver_reports'],
+    capabilities: ['deliveries', 'runs', 'driver_reports', 'own_cash'],
     shownReserved: [],
   },
   partenaire: {
     workspace: 'shop',
     label: 'Partenaire',
     name: 'Partenaire',
-    capabilities: ['deliveries', 'shop', 'team'],
+    capabilities: ['deliveries', 'shop', 'team', 'shop_money'],
     shownReserved: [],
   },
   staff: {

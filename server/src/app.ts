@@ -44,6 +44,7 @@ import agentRoutes from './routes/agent.ts';
 import assignmentsRoutes from './routes/assignments.ts';
 import deliveriesRoutes from './routes/deliveries.ts';
 import driverReportsRoutes from './routes/driver_reports.ts';
+import moneyRoutes from './routes/money.ts';
 import notificationsRoutes from './routes/notifications.ts';
 import partnerRoutes from './routes/partner.ts';
 import pickupProofRoutes from './routes/pickup_proof.ts';
@@ -140,6 +141,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       await api.register(assignmentsRoutes);
       await api.register(agentRoutes);
       await api.register(adminReportsRoutes);
+      await api.register(moneyRoutes);
       await api.register(statusActionRoutes);
     },
     { prefix: '/api' },

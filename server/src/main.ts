@@ -5,6 +5,7 @@ import { prepareDataFolder } from './data_folder.ts';
 import { openConfiguredDatabase } from './db/index.ts';
 import { withStartupLock } from './db/startup_lock.ts';
 import { figuresAreCurrent, rebuildFigures, STALE_FIGURES_MESSAGE } from './domain/figures.ts';
+import { describeDifferences, reconcileMoney } from './domain/money.ts';
 import { approvePartner } from './domain/registration.ts';
 import { normalizePhone } from './domain/phones.ts';
 import { resolveDemoPassword } from './seed/demo_password.ts';
@@ -16,9 +17,18 @@ import { demoAccountsReport, isDatabaseEmpty, seedDemoData } from './seed/index.
 //   seed             fill a new database with the demo data (demo mode only)
 //   approve <phone>  activate the shop of a partner registered with PARTNER_APPROVAL=manual
 //   rebuild-figures  recompute the kept figures of the dashboards and reports from the parcels
+//   reconcile        recompute drivers' money in hand and shops' balances from the movements and
+//                    report every difference (exit 1 when there is one); --repair sets them right
 
-type Command = 'serve' | 'migrate' | 'seed' | 'approve' | 'rebuild-figures';
-const COMMANDS: readonly Command[] = ['serve', 'migrate', 'seed', 'approve', 'rebuild-figures'];
+type Command = 'serve' | 'migrate' | 'seed' | 'approve' | 'rebuild-figures' | 'reconcile';
+const COMMANDS: readonly Command[] = [
+  'serve',
+  'migrate',
+  'seed',
+  'approve',
+  'rebuild-figures',
+  'reconcile',
+];
 
 function readConfig(): Config {
   try {
@@ -63,7 +73,7 @@ async function main(): Promise<void> {
   const command = (process.argv[2] ?? 'serve') as Command;
   if (!COMMANDS.includes(command)) {
     console.error(
-      `Unknown command "${command}". Use: serve | migrate | seed | approve <phone> | rebuild-figures`,
+      `Unknown command "${command}". Use: serve | migrate | seed | approve <phone> | rebuild-figures | reconcile [--repair]`,
     );
     process.exit(2);
   }
@@ -82,6 +92,22 @@ async function main(): Promise<void> {
       `Figures rebuilt from ${parcels} parcels: ${rows} rows in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
     );
     return;
+  }
+  if (command === 'reconcile') {
+    const repair = process.argv.includes('--repair');
+    const differences = await reconcileMoney(db, { repair });
+    await db.destroy();
+    for (const line of describeDifferences(differences)) console.log(line);
+    if (differences.length === 0) {
+      console.log('Money reconciled: every kept balance matches its movements.');
+      return;
+    }
+    console.log(
+      repair
+        ? `${differences.length} kept balances set to what their movements add up to.`
+        : `${differences.length} kept balances differ from their movements (run with --repair to set them).`,
+    );
+    process.exit(repair ? 0 : 1);
   }
   if (command === 'approve') {
     const phone = normalizePhone(process.argv[3] ?? '');

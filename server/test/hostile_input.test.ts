@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.ts';
+import { recordPayout } from '../src/domain/money.ts';
 import { notify } from '../src/domain/notifications.ts';
 import { repeatedKey } from '../src/plugins/app/json_bodies.ts';
 import { changeCount as countChanges } from './support/test_database.ts';
@@ -54,6 +55,8 @@ type RouteCase = {
   /** Keys of the body that may not be left out. */
   required?: string[];
   query?: Record<string, string>;
+  /** Headers of the correct request alone (the money's Idempotency-Key). */
+  headers?: Record<string, string>;
   multipart?: () => Promise<{ payload: Buffer; headers: Record<string, string> }>;
 };
 
@@ -176,6 +179,22 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   ids.notification = note.id;
   documented = documentedStatuses();
+  ids.shop = shop;
+  ids.movement = (
+    await recordPayout(
+      t.db,
+      signed.admin.user,
+      {
+        partnerId: shop,
+        amount: 1000,
+        method: 'cash',
+        reference: null,
+        advanceConfirmed: true,
+        note: null,
+      },
+      new Date(TEST_NOW),
+    )
+  ).id;
 });
 
 /** Each route of the OpenAPI document with the statuses it documents. */
@@ -341,6 +360,33 @@ const CASES: Record<string, RouteCase> = {
     body: { neighborhood: 'Angré' },
   },
   'GET /api/admin/reports': { caller: 'admin', query: { type: 'drivers', ...range } },
+  'GET /api/driver/money': { caller: 'livreur', query: { date: TEST_TODAY } },
+  'GET /api/cash/drivers': { caller: 'agent', query: { date: TEST_TODAY } },
+  'GET /api/cash/handovers': { caller: 'agent', query: { date: TEST_TODAY } },
+  'POST /api/cash/handovers': {
+    caller: 'agent',
+    headers: { 'idempotency-key': 'hostile-handover' },
+    body: {},
+    required: ['driver_id', 'lines'],
+  },
+  'GET /api/cash/shops': { caller: 'admin' },
+  'GET /api/cash/shops/{id}/statement': { caller: 'agent', id: () => ids.shop, query: range },
+  'GET /api/cash/shops/{id}/statement.csv': { caller: 'admin', id: () => ids.shop, query: range },
+  'POST /api/cash/payouts': {
+    caller: 'admin',
+    headers: { 'idempotency-key': 'hostile-payout' },
+    body: {},
+    required: ['partner_id', 'amount', 'method'],
+  },
+  'POST /api/cash/corrections': {
+    caller: 'admin',
+    headers: { 'idempotency-key': 'hostile-correction' },
+    body: {},
+    required: ['movement_id', 'amount', 'direction', 'reason'],
+  },
+  'GET /api/partner/balance': { caller: 'partenaire' },
+  'GET /api/partner/statement': { caller: 'partenaire', query: range },
+  'GET /api/partner/statement.csv': { caller: 'partenaire', query: range },
 };
 
 /** Bodies and queries that depend on ids known only once the fixtures exist. */
@@ -365,6 +411,25 @@ function completed(key: string, base: RouteCase): RouteCase {
           type: 'delivery',
           commune_id: cocody,
         },
+      };
+    case 'POST /api/cash/handovers':
+      return {
+        ...base,
+        body: {
+          driver_id: ids.driver,
+          lines: [{ method: 'cash', amount: 1000 }],
+          confirm_over_payment: true,
+        },
+      };
+    case 'POST /api/cash/payouts':
+      return {
+        ...base,
+        body: { partner_id: ids.shop, amount: 500, method: 'cash', confirm_advance: true },
+      };
+    case 'POST /api/cash/corrections':
+      return {
+        ...base,
+        body: { movement_id: ids.movement, amount: 100, direction: 'increase', reason: 'Contrôle' },
       };
     case 'POST /api/assignments/unassign':
       return { ...base, body: { delivery_ids: [ids.unassign], type: 'delivery' } };
@@ -908,7 +973,7 @@ async function renewToken(caller: Caller): Promise<void> {
 }
 
 async function expectCorrect(route: Route, rc: RouteCase): Promise<void> {
-  const headers = rc.caller === null ? {} : headersOf(rc.caller);
+  const headers = { ...(rc.caller === null ? {} : headersOf(rc.caller)), ...rc.headers };
   const url = pathWith(route, rc.id === undefined ? '' : String(rc.id())) + queryString(rc.query);
   let request: InjectOptions = { method: route.method as InjectOptions['method'], url, headers };
   if (rc.multipart !== undefined) {

@@ -3,11 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AdminAgentConfirmation } from '../screens/admin/admin_agent_confirmation';
 import { AdminAgentReception } from '../screens/admin/admin_agent_reception';
 import { AdminAssignmentDetail } from '../screens/admin/admin_assignment_detail';
+import { AdminCash } from '../screens/admin/admin_cash';
 import { AdminDeliveryDetail } from '../screens/admin/admin_delivery_detail';
 import { AdminHome } from '../screens/admin/admin_home';
 import { AdminOnly } from '../screens/admin/admin_only';
 import { AdminProfilePage } from '../screens/admin/admin_profile_page';
 import { AdminReports } from '../screens/admin/admin_reports';
+import { AdminShopStatement } from '../screens/admin/admin_shop_statement';
 import { NotificationsScreen } from '../screens/shared/notifications_screen';
 import type { AdminStackParamList } from './routes';
 import { WorkspaceProviders } from './workspace_providers';
@@ -70,6 +72,24 @@ export function AdminNavigator() {
               title="Réception & Étiquetage"
               onBack={() => navigation.goBack()}
             >
+              {children}
+            </AdminOnly>
+          )}
+        />
+        <Stack.Screen
+          name="AdminCash"
+          component={AdminCash}
+          layout={({ navigation, children }) => (
+            <AdminOnly capability="cash" title="Caisse" onBack={() => navigation.goBack()}>
+              {children}
+            </AdminOnly>
+          )}
+        />
+        <Stack.Screen
+          name="AdminShopStatement"
+          component={AdminShopStatement}
+          layout={({ navigation, children }) => (
+            <AdminOnly capability="cash" title="Relevé" onBack={() => navigation.goBack()}>
               {children}
             </AdminOnly>
           )}

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { DeliveryDetail } from '../screens/driver/delivery_detail';
+import { DriverCash } from '../screens/driver/driver_cash';
 import { DriverHome } from '../screens/driver/driver_home';
 import { DriverProfile } from '../screens/driver/driver_profile';
 import { DriverReports } from '../screens/driver/driver_reports';
@@ -18,6 +19,7 @@ export function DriverNavigator() {
         <Stack.Screen name="DriverHome" component={DriverHome} />
         <Stack.Screen name="DeliveryDetail" component={DeliveryDetail} />
         <Stack.Screen name="DriverReports" component={DriverReports} />
+        <Stack.Screen name="DriverCash" component={DriverCash} />
         <Stack.Screen name="DriverProfile" component={DriverProfile} />
         <Stack.Screen name="Notifications" component={NotificationsScreen} />
       </Stack.Navigator>

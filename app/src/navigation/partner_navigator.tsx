@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PartnerDeliveryDetail } from '../screens/partner/partner_delivery_detail';
 import { PartnerHome } from '../screens/partner/partner_home';
 import { PartnerNewDelivery } from '../screens/partner/partner_new_delivery';
+import { PartnerPayouts } from '../screens/partner/partner_payouts';
 import { PartnerProfile } from '../screens/partner/partner_profile';
 import { PartnerReports } from '../screens/partner/partner_reports';
 import { NotificationsScreen } from '../screens/shared/notifications_screen';
@@ -20,6 +21,7 @@ export function PartnerNavigator() {
         <Stack.Screen name="PartnerNewDelivery" component={PartnerNewDelivery} />
         <Stack.Screen name="PartnerDeliveryDetail" component={PartnerDeliveryDetail} />
         <Stack.Screen name="PartnerReports" component={PartnerReports} />
+        <Stack.Screen name="PartnerPayouts" component={PartnerPayouts} />
         <Stack.Screen name="PartnerProfile" component={PartnerProfile} />
         <Stack.Screen name="Notifications" component={NotificationsScreen} />
       </Stack.Navigator>

@@ -50,6 +50,7 @@ const driverPaths: PathConfigMap<DriverStackParamList> = {
   // React Navigation leaves out of the query any param that stringifies to 'undefined'.
   DeliveryDetail: { path: 'driver/delivery', stringify: { delivery: () => 'undefined' } },
   DriverReports: 'driver/reports',
+  DriverCash: 'driver/cash',
   DriverProfile: 'driver/profile',
   Notifications: 'notifications',
 };
@@ -61,6 +62,7 @@ const partnerPaths: PathConfigMap<PartnerStackParamList> = {
   PartnerNewDelivery: 'partner/new',
   PartnerDeliveryDetail: { path: 'partner/delivery', stringify: { delivery: () => 'undefined' } },
   PartnerReports: 'partner/reports',
+  PartnerPayouts: 'partner/payouts',
   PartnerProfile: 'partner/profile',
   Notifications: 'partner/notifications',
 };
@@ -75,6 +77,8 @@ const adminPaths: PathConfigMap<AdminStackParamList> = {
   AdminReports: 'admin/reports',
   AdminAgentConfirmation: 'admin/calls',
   AdminAgentReception: 'admin/reception',
+  AdminCash: 'admin/cash',
+  AdminShopStatement: { path: 'admin/cash/shop', parse: { partnerId: Number } },
   AdminProfilePage: 'admin/profile',
   Notifications: 'admin/notifications',
 };

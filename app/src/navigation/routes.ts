@@ -20,6 +20,8 @@ export type DriverStackParamList = {
   /** One parcel of the driver's lists: the record as the list had it (the page keeps a copy). */
   DeliveryDetail: { delivery: JsonObject };
   DriverReports: undefined;
+  /** "Ma caisse": the money in hand, today's collections and the handovers. */
+  DriverCash: undefined;
   DriverProfile: undefined;
   Notifications: NotificationsParams;
 };
@@ -32,6 +34,8 @@ export type PartnerStackParamList = {
   /** One parcel of the shop's list: the record as the list had it. */
   PartnerDeliveryDetail: { delivery: JsonObject };
   PartnerReports: undefined;
+  /** "Mes reversements": the balance, the payouts and the statement. */
+  PartnerPayouts: undefined;
   PartnerProfile: undefined;
   Notifications: NotificationsParams;
 };
@@ -52,6 +56,10 @@ export type AdminStackParamList = {
   AdminReports: undefined;
   AdminAgentConfirmation: undefined;
   AdminAgentReception: undefined;
+  /** The money desk: drivers' cash and handovers, shops' balances and payouts. */
+  AdminCash: undefined;
+  /** One shop's statement. */
+  AdminShopStatement: { partnerId: number; name: string };
   AdminProfilePage: undefined;
   Notifications: NotificationsParams;
 };

@@ -13,4 +13,7 @@ export function serveEmptyHome(
   server.on('GET', '/notifications/unread-count', { body: { count: 0 } });
   if (workspace !== 'Admin') server.on('GET', '/deliveries', { body: [] });
   if (workspace === 'Partner') server.on('GET', '/partner/score', { body: {} });
+  // The dashboards' money cards.
+  if (workspace === 'Driver') server.on('GET', '/driver/money', { body: {} });
+  if (workspace === 'Partner') server.on('GET', '/partner/balance', { body: {} });
 }

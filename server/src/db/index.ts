@@ -12,6 +12,7 @@ import * as figuresUpkeep from './migrations/20261223_011_figures_upkeep.ts';
 import * as shopReturnsIndex from './migrations/20261223_012_shop_returns_index.ts';
 import * as searchTermsRefolded from './migrations/20261224_013_search_terms_refolded.ts';
 import * as stopNumbers from './migrations/20261224_014_stop_numbers.ts';
+import * as money from './migrations/20270104_013_money.ts';
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
 import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261223_012_shop_returns_index': shopReturnsIndex,
   '20261224_013_search_terms_refolded': searchTermsRefolded,
   '20261224_014_stop_numbers': stopNumbers,
+  '20270104_013_money': money,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -126,6 +128,13 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
+/** Migrates up (or down) to the named migration alone: for the tests of a later one's upgrade. */
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error !== undefined)
+    throw new Error(`Database migration to ${name} failed`, { cause: error });
+}
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();

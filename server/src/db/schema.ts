@@ -1,5 +1,5 @@
-import type { DeliveryStatus, Role } from '@kovra/contract';
-import type { ColumnType, Generated, Selectable, Updateable } from 'kysely';
+import type { DeliveryStatus, MoneyMethod, MovementKind, Role } from '@kovra/contract';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Conventions of the stored data, chosen so that PostgreSQL could hold the same rows:
 // - amounts are INTEGER francs;
@@ -272,7 +272,51 @@ export type Database = {
   figures: FiguresTable;
   figures_state: FiguresStateTable;
   parcel_search_terms: ParcelSearchTermsTable;
+  money_movements: MoneyMovementsTable;
+  driver_cash: DriverCashTable;
+  shop_balances: ShopBalancesTable;
 };
+
+/**
+ * One movement of money, never changed (migration 013 says how the signs count). Written as
+ * `NewMoneyMovement` only: the type has no update on purpose.
+ */
+export type MoneyMovementsTable = {
+  id: Id;
+  kind: MovementKind;
+  amount: number;
+  method: MoneyMethod;
+  driver_id: number | null;
+  partner_id: number | null;
+  delivery_id: number | null;
+  driver_sign: number;
+  shop_sign: number;
+  corrects_id: number | null;
+  /** A correction's way: 1 adds to the movement it corrects, −1 takes from it. */
+  direction: number | null;
+  reason: string | null;
+  reference: string | null;
+  /** 1 for a handover above what the driver held, confirmed by its recorder. */
+  over_payment: Defaulted<number>;
+  /** 1 for a payout above the shop's balance, confirmed by the admin. */
+  advance: Defaulted<number>;
+  recorded_by: number | null;
+  at: string;
+  note: string | null;
+};
+
+/** A driver's money in hand for one method: the sum of his movements. */
+export type DriverCashTable = { driver_id: number; method: MoneyMethod; in_hand: number };
+
+/** What Kovra owes a shop (negative: what the shop owes), and its last payout. */
+export type ShopBalancesTable = {
+  partner_id: number;
+  balance: number;
+  last_payout_id: number | null;
+};
+
+export type MoneyMovement = Selectable<MoneyMovementsTable>;
+export type NewMoneyMovement = Insertable<MoneyMovementsTable>;
 
 export type DeliveryUpdate = Updateable<DeliveriesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;

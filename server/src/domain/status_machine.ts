@@ -9,6 +9,7 @@ import { findActiveDriver, selectSnapshot, updateIfUnchanged } from '../queries/
 import { actionVerdict, type Actor } from './access.ts';
 import { countedFacts, figuresKept, recordParcelChange } from './figures.ts';
 import { ELIGIBILITY } from './eligibility.ts';
+import { recordCollected } from './money.ts';
 import { notify, notifyBackOffice } from './notifications.ts';
 import { locate } from './places.ts';
 import {
@@ -151,6 +152,12 @@ async function settle<A extends ActionName>(
     note: record.note?.(input) ?? null,
   };
   await recordParcelChange(trx, parcel.id, counted, line, update);
+  // The money collected is the driver's to hand over, in the deliver's own transaction.
+  const given: ActionInput = input;
+  if (given.action === 'deliver') {
+    const payment = { method: given.paymentMethod, amount: given.amountCollected };
+    await recordCollected(trx, parcel, payment, actor, now);
+  }
 
   const notice = record.notice?.(input, parcel) ?? null;
   if (notice !== null) {

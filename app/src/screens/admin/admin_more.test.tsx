@@ -12,6 +12,8 @@ const context = setUpTestServer();
 
 async function openMore() {
   serveEmptyHome(context.server, 'Admin');
+  context.server.on('GET', '/cash/drivers', { body: { drivers: [], next_cursor: null } });
+  context.server.on('GET', '/cash/handovers', { body: { handovers: [], next_cursor: null } });
   const page = renderAdminPage('AdminHome');
   // The figures first, so that no reply lands after the test moved on.
   await screen.findByTestId('stat-card-Total colis');
@@ -21,7 +23,7 @@ async function openMore() {
 }
 
 describe('AdminMore', () => {
-  it('shows its title and the three tools in order', async () => {
+  it('shows its title and the four tools in order', async () => {
     await openMore();
     expect(screen.getByText('Plus')).toBeTruthy();
     expect(screen.getByText("Outils d'administration")).toBeTruthy();
@@ -33,6 +35,7 @@ describe('AdminMore', () => {
     ).toEqual([
       'admin-tool-AdminAgentConfirmation',
       'admin-tool-AdminAgentReception',
+      'admin-tool-AdminCash',
       'admin-tool-AdminReports',
     ]);
   });
@@ -50,6 +53,7 @@ describe('AdminMore', () => {
       'Vérifier les colis à la réception',
       'barcode-scan',
     ],
+    ['AdminCash', 'Caisse', 'Remises des livreurs, reversements aux partenaires', 'cash'],
     ['AdminReports', 'Rapports', 'Financier, livreurs, partenaires, communes', 'chart-bar'],
   ] as const)('"%s": %s, %s, opened over the shell', async (route, title, subtitle, icon) => {
     const { navigation } = await openMore();

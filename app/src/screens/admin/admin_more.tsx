@@ -12,7 +12,7 @@ import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { READABLE_MAX_WIDTH } from '../../widgets/readable_width';
 
-type ToolRoute = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminReports';
+type ToolRoute = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminCash' | 'AdminReports';
 
 type Item = {
   /** What the tool's page needs (the contract's ROLE_RIGHTS say who holds it). */
@@ -46,6 +46,15 @@ export const ADMIN_TOOLS: readonly Item[] = [
     iconColor: colors.successText,
   },
   {
+    capability: 'cash',
+    icon: 'cash',
+    title: 'Caisse',
+    subtitle: 'Remises des livreurs, reversements aux partenaires',
+    route: 'AdminCash',
+    tint: withOpacity(colors.success, 0.12),
+    iconColor: colors.successText,
+  },
+  {
     capability: 'admin_reports',
     icon: 'chart-bar',
     title: 'Rapports',
@@ -61,7 +70,7 @@ export function shownTools(roles: readonly string[]): readonly Item[] {
   return ADMIN_TOOLS.filter((tool) => pageAccess(roles, tool.capability) !== 'hidden');
 }
 
-/** The tools menu: the two agent desks and the reports, each opened over the shell. */
+/** The tools menu: the two agent desks, the money desk and the reports, each opened over the shell. */
 export function AdminMore() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   const tools = shownTools(rolesOf(useAuth().user));

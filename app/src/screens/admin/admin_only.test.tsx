@@ -121,6 +121,7 @@ describe('the back office for a role that holds only the reports', () => {
     expect(screen.queryByTestId('bottom-nav-item-1')).toBeNull();
     expect(screen.queryByTestId('admin-tool-AdminAgentReception')).toBeNull();
     expect(screen.queryByTestId('admin-tool-AdminAgentConfirmation')).toBeNull();
+    expect(screen.queryByTestId('admin-tool-AdminCash')).toBeNull();
     // Neither the figures nor the lists it may not read are asked for.
     expect(context.server.requests.filter((r) => r.path !== '/notifications/unread-count')).toEqual(
       [],
@@ -130,11 +131,14 @@ describe('the back office for a role that holds only the reports', () => {
   it.each([
     ['AdminAgentReception', 'Réception & Étiquetage'],
     ['AdminAgentConfirmation', 'Appels de confirmation'],
+    ['AdminCash', 'Caisse'],
   ] as const)('says that %s, opened by its address, is reserved', async (page, title) => {
     serve();
     renderAdminPage(page, { user: ACCOUNTANT });
     expect(await screen.findByText(ADMIN_ONLY_MESSAGE)).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
-    expect(context.server.requests.filter((r) => r.path.startsWith('/agent'))).toEqual([]);
+    expect(
+      context.server.requests.filter((r) => ['/agent', '/cash'].some((p) => r.path.startsWith(p))),
+    ).toEqual([]);
   });
 });

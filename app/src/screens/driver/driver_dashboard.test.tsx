@@ -69,10 +69,9 @@ describe('DriverDashboard', () => {
     expect(screen.getByTestId('stat-card-Livrés')).toHaveTextContent(/11.*LIVRÉS/);
     expect(screen.getByTestId('stat-card-Retours')).toHaveTextContent(/4.*RETOURS/);
     const paths = context.server.requests.map((request) => `${request.path}?${request.rawQuery}`);
-    expect(paths.filter((path) => path !== '/notifications/unread-count?')).toEqual([
-      '/stats?',
-      '/deliveries?',
-    ]);
+    // The bell and the money card ask for their own.
+    const own = ['/notifications/unread-count?', '/driver/money?'];
+    expect(paths.filter((path) => !own.includes(path))).toEqual(['/stats?', '/deliveries?']);
   });
 
   it.each([

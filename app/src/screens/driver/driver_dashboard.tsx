@@ -26,6 +26,7 @@ import {
 } from '../shared/dashboard_parts';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
+import { DriverCashCard } from './driver_cash_card';
 
 export type DriverDashboardProps = {
   onSwitchTab: (index: number) => void;
@@ -92,6 +93,8 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
       ) : (
         <FigureGrid cards={driverFigureCards(stats ?? {}, onSwitchTab)} />
       )}
+
+      <DriverCashCard refreshKey={stats} />
 
       <ReportsCard
         subtitle="Performance & commissions"

@@ -102,8 +102,11 @@ describe('PartnerDashboard figures', () => {
       });
     }
     await renderDashboard();
+    // The bell and the money card ask for their own.
     const loads = context.server.requests
-      .filter((request) => request.path !== '/notifications/unread-count')
+      .filter(
+        (request) => !['/notifications/unread-count', '/partner/balance'].includes(request.path),
+      )
       .map((request) => `${request.method} ${request.path}?${request.rawQuery}`);
     expect(loads).toEqual(['GET /stats?', 'GET /deliveries?', 'GET /partner/score?']);
     expect(askedWhileStatsPending).toEqual(['/deliveries', '/partner/score']);

@@ -34,6 +34,7 @@ import {
 import { useRecordListKeys } from '../shared/delivery_list';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
+import { PartnerBalanceCard } from './partner_balance_card';
 
 export type PartnerDashboardProps = { onSwitchTab: (index: number) => void };
 
@@ -171,6 +172,8 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
         <MaterialCommunityIcons name="plus" size={22} color={colors.onAccent} />
         <Text style={styles.newButtonText}>Nouvelle livraison</Text>
       </Pressable>
+
+      <PartnerBalanceCard refreshKey={stats} />
 
       <ReportsCard
         subtitle="Financier & retours"

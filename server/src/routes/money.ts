@@ -31,7 +31,6 @@ import {
   authErrorReplies,
   ErrorReplySchema,
   IdParamsSchema,
-  inputErrorReplies,
   IsoDaySchema,
   Nullable,
 } from '../schemas/common.ts';
@@ -452,7 +451,8 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
             handovers: Type.Array(MovementSchema),
             in_hand: InHandSchema,
           }),
-          ...inputErrorReplies,
+          ...authErrorReplies,
+          422: ErrorReplySchema,
         },
       },
     },
@@ -540,6 +540,8 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         querystring: StatementQuery,
         response: {
           200: StatementSchema,
+          // A shop id that is not valid percent-encoding never reaches the route.
+          400: ErrorReplySchema,
           ...authErrorReplies,
           404: ErrorReplySchema,
           422: ErrorReplySchema,
@@ -568,6 +570,8 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         querystring: PeriodQuery,
         response: {
           ...CsvReply,
+          // A shop id that is not valid percent-encoding never reaches the route.
+          400: ErrorReplySchema,
           ...authErrorReplies,
           404: ErrorReplySchema,
           422: ErrorReplySchema,
@@ -597,7 +601,8 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         body: PayoutBody,
         response: {
           200: Type.Object({ message: Type.String(), payout: MovementSchema, balance: Money }),
-          ...inputErrorReplies,
+          ...authErrorReplies,
+          422: ErrorReplySchema,
         },
       },
     },
@@ -642,7 +647,8 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         body: CorrectionBody,
         response: {
           200: Type.Object({ message: Type.String(), correction: MovementSchema }),
-          ...inputErrorReplies,
+          ...authErrorReplies,
+          422: ErrorReplySchema,
         },
       },
     },
@@ -690,7 +696,6 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
             payouts: Type.Array(MovementSchema),
           }),
           ...authErrorReplies,
-          404: ErrorReplySchema,
         },
       },
     },
@@ -715,7 +720,6 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         response: {
           200: StatementSchema,
           ...authErrorReplies,
-          404: ErrorReplySchema,
           422: ErrorReplySchema,
         },
       },
@@ -742,7 +746,6 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         response: {
           ...CsvReply,
           ...authErrorReplies,
-          404: ErrorReplySchema,
           422: ErrorReplySchema,
         },
       },

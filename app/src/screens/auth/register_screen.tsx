@@ -14,9 +14,10 @@ import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-
 
 import { colors, fonts, radii, spacing, withOpacity } from '../../config/theme';
 import { isJsonObject } from '../../domain/json';
+import { serviceFieldErrors } from '../../services/field_errors';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
-import { ApiService, isApiError } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChoiceList } from '../../widgets/choice_list';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -79,19 +80,8 @@ export function validateRegisterFields(fields: RegisterFields): RegisterErrors {
  * the order of its reply, each field's messages in order), or a fixed text.
  */
 export function registrationErrorMessage(error: unknown): string {
-  const response = isApiError(error) ? error.response : undefined;
-  if (response?.status === 422 && isJsonObject(response.data)) {
-    const errors = response.data.errors;
-    if (isJsonObject(errors)) {
-      const lines = Object.values(errors).flatMap((messages) =>
-        (Array.isArray(messages) ? messages : [messages]).filter(
-          (message): message is string => typeof message === 'string' && message !== '',
-        ),
-      );
-      if (lines.length > 0) return lines.join('\n');
-    }
-  }
-  return REGISTRATION_FAILED;
+  const lines = Object.values(serviceFieldErrors(error)).flat();
+  return lines.length > 0 ? lines.join('\n') : REGISTRATION_FAILED;
 }
 
 /** The communes of the reply that can be chosen (an integer id and a name). */

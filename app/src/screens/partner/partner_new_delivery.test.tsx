@@ -146,8 +146,15 @@ describe('PartnerNewDelivery', () => {
 
   it.each<[string, string[], string[], string]>([
     ['1500 and 2500', ['1500', '2500'], ['1500', '2500'], '4 000 F'],
-    ['an amount typed with a blank', ['1 500'], ['1500'], '1 500 F'],
-    ['a pasted amount with its currency', ['12.500 FCFA', '500'], ['12500', '500'], '13 000 F'],
+    ['an amount typed with a blank', ['1 500'], ['1 500'], '1 500 F'],
+    [
+      'a pasted amount with its currency',
+      ['12 500 FCFA', '500'],
+      ['12 500 FCFA', '500'],
+      '13 000 F',
+    ],
+    ['zero centimes', ['15 000,00'], ['15 000,00'], '15 000 F'],
+    ['a refused amount counts nothing', ['15000.50', '500'], ['15000.50', '500'], '500 F'],
     ['an empty amount', ['', '700'], ['', '700'], '700 F'],
   ])('totals the articles, fee apart: %s', async (_case, typed, shown, total) => {
     serve();
@@ -286,8 +293,9 @@ describe('PartnerNewDelivery', () => {
     expect(screen.getByTestId('article-amount-0')).toHaveProp('value', '');
     expect(screen.queryByTestId('article-name-1')).toBeNull();
     expect(screen.getByTestId('new-delivery-commune')).toHaveTextContent('Choisir une commune');
-    expect(screen.getByTestId('new-delivery-pickup-date')).toHaveTextContent('Choisir');
-    expect(screen.getByTestId('new-delivery-delivery-date')).toHaveTextContent('Choisir');
+    // The days stay for the next parcel, most often one for the same days.
+    expect(screen.getByTestId('new-delivery-pickup-date')).toHaveTextContent('10/02/2025');
+    expect(screen.getByTestId('new-delivery-delivery-date')).toHaveTextContent('11/02/2025');
     expect(screen.getByTestId('new-delivery-total')).toHaveTextContent('0 F');
     const focused = focus.mock.contexts.map(
       (instance) => (instance as { props: { testID?: string } }).props.testID,
@@ -386,14 +394,16 @@ describe('PartnerNewDelivery', () => {
     context.server.on('POST', '/partner/deliveries', {
       status: 201,
       body: { reference: 'KV-9' },
-      delayMs: 300,
+      delayMs: 1500,
     });
     await openTab();
     fillRequired();
     fireEvent.press(screen.getByTestId('new-delivery-submit'));
     await waitFor(() => expect(creations()).toHaveLength(1));
     fireEvent.press(screen.getByTestId('bottom-nav-item-3'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    fireEvent.press(await screen.findByRole('button', { name: 'Abandonner' }));
+    await waitFor(() => expect(screen.queryByTestId('new-delivery-form')).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
     expect(screen.queryByText('Colis KV-9 enregistré avec succès')).toBeNull();
     expect(screen.queryByTestId('new-delivery-form')).toBeNull();
   });
@@ -403,6 +413,10 @@ describe('PartnerNewDelivery', () => {
     await openTab();
     type('new-delivery-phone', '0701020304');
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
+    expect(await screen.findByText('Abandonner la saisie ?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Abandonner' }));
+    await screen.findByTestId('bottom-nav-item-0');
+    await waitFor(() => expect(screen.queryByTestId('new-delivery-form')).toBeNull());
     fireEvent.press(screen.getByTestId('bottom-nav-item-1'));
     const phone = await screen.findByTestId('new-delivery-phone');
     expect(phone).toHaveProp('value', '');

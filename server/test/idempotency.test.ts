@@ -472,7 +472,7 @@ describe('the pickup photograph sent again with its key', () => {
 });
 
 describe('the OpenAPI description', () => {
-  it('documents the header on every driver action and on the pickup photograph', () => {
+  it('documents the header on every driver action, the pickup photograph and the creations', () => {
     const doc = t.app.swagger() as {
       paths: Record<string, Record<string, { parameters?: { in: string; name: string }[] }>>;
     };
@@ -484,6 +484,9 @@ describe('the OpenAPI description', () => {
       '/api/deliveries/{id}/postpone',
       '/api/deliveries/{id}/modification-request',
       '/api/agent/deliveries/{id}/upload-proof',
+      '/api/partner/deliveries',
+      '/api/partner/team',
+      '/api/register',
     ];
     for (const route of routes) {
       const header = doc.paths[route]?.post?.parameters?.find(

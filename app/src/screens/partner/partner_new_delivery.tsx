@@ -139,6 +139,20 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
 
   const updateRow = (key: number, change: Partial<Omit<ArticleRow, 'key'>>) => {
     setArticles((rows) => rows.map((row) => (row.key === key ? { ...row, ...change } : row)));
+    // A message of the last sending is about what the row held then.
+    setFieldErrors((errors) => {
+      if (errors.amounts?.[key] === undefined) return errors;
+      const amounts = { ...errors.amounts };
+      delete amounts[key];
+      return { ...errors, amounts };
+    });
+  };
+
+  const changePhone = (text: string) => {
+    setPhone(ivorianPhoneText(text));
+    setFieldErrors((errors) =>
+      errors.phone === undefined ? errors : { ...errors, phone: undefined },
+    );
   };
 
   const pickDate = (forPickup: boolean) => {
@@ -261,7 +275,7 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
             testID="new-delivery-phone"
             accessibilityLabel="Téléphone client"
             value={phone}
-            onChangeText={(text) => setPhone(ivorianPhoneText(text))}
+            onChangeText={changePhone}
             placeholder="07 00 00 00 00"
             keyboardType="phone-pad"
             autoComplete="tel"

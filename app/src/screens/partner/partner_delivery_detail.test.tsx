@@ -203,6 +203,52 @@ describe('PartnerDeliveryDetail sections', () => {
   });
 });
 
+describe('a changed value', () => {
+  const LINES = [
+    { designation: 'Robe', amount: 15000 },
+    { designation: 'Pagne', amount: 12000 },
+  ];
+  const CHANGED = {
+    ...FULL,
+    status: 'in_delivery',
+    packages: LINES,
+    total_article_amount: 12500,
+    delivery_fee: 1500,
+    total_to_collect: 14000,
+  };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'said by the service, with when and who',
+      { amount_modified_at: '2025-03-12T16:04:00', amount_modified_by: 'Fatou Bamba' },
+      'Modifiée le 12/03/2025 à 16:04 par Fatou Bamba',
+    ],
+    [
+      'said by the service, without who',
+      { amount_modified_at: '2025-03-12T16:04:00' },
+      'Modifiée le 12/03/2025 à 16:04',
+    ],
+    ['not said, but the lines do not make the total', {}, null],
+  ])('is shown over the original lines when %s', async (_case, change, whenBy) => {
+    showDetail({ ...CHANGED, ...change });
+    const card = await screen.findByTestId('packages-card');
+    expect(within(card).getByTestId('changed-value')).toHaveTextContent('12 500 F');
+    expect(within(card).getByText("ARTICLES D'ORIGINE")).toBeTruthy();
+    expect(within(card).getByTestId('package-original-0')).toHaveTextContent('15 000 F');
+    expect(within(card).getByTestId('package-original-1')).toHaveTextContent('12 000 F');
+    if (whenBy === null) expect(within(card).queryByTestId('changed-when-by')).toBeNull();
+    else expect(within(card).getByTestId('changed-when-by')).toHaveTextContent(whenBy);
+    expect(screen.getByTestId('detail-articles')).toHaveTextContent('12 500 F');
+  });
+
+  it('is not shown while the lines make the total', async () => {
+    showDetail({ ...CHANGED, total_article_amount: 27000 });
+    await screen.findByTestId('packages-card');
+    expect(screen.queryByTestId('packages-changed')).toBeNull();
+    expect(screen.queryByText("ARTICLES D'ORIGINE")).toBeNull();
+  });
+});
+
 describe('Reprogrammer', () => {
   beforeEach(() => setClock(new Date(2025, 2, 12, 18, 45))); // Wednesday 12 March 2025
   afterEach(() => resetClock());

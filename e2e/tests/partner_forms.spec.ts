@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { signInApi, type Json } from '../support/service_api.ts';
-import { expect, messageBar, openTab, signInTo, test } from '../support/fixtures.ts';
+import { expect, messageBar, openLoginPage, openTab, signInTo, test } from '../support/fixtures.ts';
 
 // The shop's new-parcel form as a shop owner uses it on a bad line: an answer lost after the
 // service took the parcel, numbers and amounts pasted from elsewhere, and a page left by back,
@@ -126,4 +126,39 @@ test('a form with input asks before back, a tab or a reload leaves it', async ({
     await openTab(page, 1, 'Nouveau colis');
     await expect(phone).toHaveValue('');
   });
+
+  await test.step('opened from the dashboard as a page, back asks, then goes', async () => {
+    await openTab(page, 0, 'SCORE PARTENAIRE');
+    await page.getByText('Nouvelle livraison', { exact: true }).first().click();
+    await expect(page.getByTestId('new-delivery-back')).toBeVisible();
+    await phone.fill('07 11 22 33 44');
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await page.getByText('Abandonner', { exact: true }).click();
+    await expect(page.getByTestId('new-delivery-back')).toBeHidden();
+    await expect(page.getByText('SCORE PARTENAIRE')).toBeVisible();
+    await expect(question).toBeHidden();
+  });
+});
+
+test("the registration shows the service's refusal under its field, in view", async ({
+  page,
+  demoPassword,
+}) => {
+  await openLoginPage(page);
+  await page.getByText("S'inscrire", { exact: true }).click();
+  await page.getByTestId('register-name').fill('Awa Koné');
+  // A number already used, pasted with its dial code.
+  await page.getByTestId('register-phone').fill('+225 01 00 00 00 01');
+  await page.getByTestId('register-shop-name').fill('Awa Mode bis');
+  await page.getByTestId('register-commune').click();
+  await page.getByText('Cocody', { exact: true }).click();
+  await page.getByTestId('register-password').fill(demoPassword);
+  await page.getByTestId('register-confirm-password').fill(demoPassword);
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/register'));
+  await page.getByTestId('register-submit').click();
+  expect((await sent).headers()['idempotency-key']).toEqual(expect.any(String));
+  const message = page.getByTestId('register-phone-error');
+  await expect(message).toHaveText('Ce numéro de téléphone est déjà utilisé');
+  await expect(message).toBeInViewport();
 });

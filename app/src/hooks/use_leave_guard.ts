@@ -1,4 +1,8 @@
-import { NavigationContext, usePreventRemove } from '@react-navigation/native';
+import {
+  NavigationContext,
+  usePreventRemove,
+  type NavigationAction,
+} from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -58,7 +62,9 @@ export function useLeaveGuard(
   useEffect(() => {
     latestAsk.current = ask;
   });
-  const [leaveByBack, setLeaveByBack] = useState(false);
+  // The way out the user chose, taken once nothing guards the page any more: a navigation's own
+  // action (the page's back button), or a step back of the browser or the phone.
+  const [pendingLeave, setPendingLeave] = useState<NavigationAction | 'back' | null>(null);
 
   useEffect(() => {
     if (isDirty) setIsReleased(false);
@@ -93,7 +99,7 @@ export function useLeaveGuard(
     void latestAsk.current(DISCARD_QUESTION).then((isConfirmed) => {
       if (!isConfirmed) return;
       setIsReleased(true);
-      navigation?.dispatch(data.action);
+      setPendingLeave(data.action);
     });
   });
 
@@ -106,19 +112,22 @@ export function useLeaveGuard(
         return;
       }
       setIsReleased(true);
-      setLeaveByBack(true);
+      setPendingLeave('back');
     });
   });
 
-  // The step back the user asked for, once nothing guards the page any more.
   useEffect(() => {
-    if (!leaveByBack || isGuarding) return;
-    setLeaveByBack(false);
+    if (pendingLeave === null || isGuarding) return;
+    setPendingLeave(null);
+    if (pendingLeave !== 'back') {
+      navigation?.dispatch(pendingLeave);
+      return;
+    }
     setIsBackArmed(true);
     if (isWeb()) window.history.back();
     else if (navigation?.canGoBack() === true) navigation.goBack();
     else if (isAndroid()) BackHandler.exitApp();
-  }, [leaveByBack, isGuarding, navigation]);
+  }, [pendingLeave, isGuarding, navigation]);
 
   const release = useCallback(() => setIsReleased(true), []);
   return { release };

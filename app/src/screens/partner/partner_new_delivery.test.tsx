@@ -487,6 +487,22 @@ describe('PartnerNewDelivery', () => {
     expect(creations()[0]).toMatchObject({ packages: [{ designation: 'Robe', amount: 15000 }] });
   });
 
+  it('opened as a page with input, asks before its back button leaves it', async () => {
+    serve();
+    renderPartnerPage('PartnerNewDelivery');
+    await screen.findByTestId('new-delivery-commune');
+    type('article-name-0', 'Robe');
+    fireEvent.press(screen.getByTestId('new-delivery-back'));
+    expect(await screen.findByText('Abandonner la saisie ?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer la saisie' }));
+    await waitFor(() => expect(screen.queryByText('Abandonner la saisie ?')).toBeNull());
+    expect(screen.getByTestId('article-name-0')).toHaveProp('value', 'Robe');
+    fireEvent.press(screen.getByTestId('new-delivery-back'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Abandonner' }));
+    expect(await screen.findByTestId('bottom-nav-item-0')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('new-delivery-form')).toBeNull());
+  });
+
   it('stores nothing and says nothing when the reply comes after the form has gone', async () => {
     serve();
     context.server.on('POST', '/partner/deliveries', {

@@ -243,9 +243,10 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   };
 
   const goBack = () => {
-    // Opened straight at its address, the page has nothing under it: back is the home.
+    // Opened straight at its address, the page has nothing under it: back is the home, which
+    // takes its place (a removal, so that unsaved input is asked about first).
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('PartnerHome');
+    else navigation.replace('PartnerHome');
   };
 
   const bottomRoom = isOwnPage ? 24 + insets.bottom : NAV_BAR_CLEARANCE;

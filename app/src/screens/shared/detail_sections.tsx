@@ -105,7 +105,8 @@ export function changedWhenBy(change: AmountChange): string {
   return parts.join(' ');
 }
 
-function ChangedValue({ amount, change }: { amount: number; change: AmountChange }) {
+/** The value now due over the original lines, with when and by whom it was changed. */
+export function ChangedValue({ amount, change }: { amount: number; change: AmountChange }) {
   const whenBy = changedWhenBy(change);
   return (
     <View testID="packages-changed" style={styles.changed}>

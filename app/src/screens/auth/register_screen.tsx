@@ -163,11 +163,11 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   });
 
   // A message under a row above the visible part of the page would go unseen.
-  const scrollToFirst = (failing: ReadonlySet<CheckedRow>) => {
+  const scrollToFirst = (failing: ReadonlySet<CheckedRow>, animated = true) => {
     const first = CHECKED_ROWS.find((row) => failing.has(row));
     const top = first === undefined ? undefined : rowTops.current[first];
     if (top === undefined) return;
-    scrollView.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated: true });
+    scrollView.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated });
   };
 
   const fields: RegisterFields = {
@@ -202,6 +202,12 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     selectedCommuneId !== null ||
     logoFile !== null;
   const isDirty = hasInput && registrationMessage === null;
+
+  // Scrolled to once the service's messages are drawn (they move the rows below them), at once:
+  // the browser's own keeping of the view in place would stop a smooth scroll short.
+  useEffect(() => {
+    scrollToFirst(new Set(Object.keys(refusals) as CheckedRow[]), false);
+  }, [refusals]);
   useLeaveGuard(isDirty, confirmDialog.ask);
 
   // Closed once nothing guards the page any more: the form was sent and taken.
@@ -310,7 +316,6 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         if (message !== undefined) found[row] = { message, sent: rowValues[row] };
       }
       setRefusals(found);
-      scrollToFirst(new Set(Object.keys(found) as CheckedRow[]));
       showMessage(registrationErrorMessage(error), 'error');
     }
   };

@@ -29,20 +29,18 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
 function ShellPage({ items, renderPage }: WorkspaceShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const blurTarget = useRef<View>(null);
-  // A page with unsaved input is asked before its tab is left.
-  const switchTab = useCallback(
-    (index: number) => {
-      if (index === currentIndex) return;
-      if (!hasUnsavedInput()) {
-        setCurrentIndex(index);
-        return;
-      }
-      void mayLeavePage().then((mayLeave) => {
-        if (mayLeave) setCurrentIndex(index);
-      });
-    },
-    [currentIndex],
-  );
+  // A page with unsaved input is asked before its tab is left (its own tab again is no leaving).
+  const shownIndex = useRef(currentIndex);
+  shownIndex.current = currentIndex;
+  const switchTab = useCallback((index: number) => {
+    if (!hasUnsavedInput() || index === shownIndex.current) {
+      setCurrentIndex(index);
+      return;
+    }
+    void mayLeavePage().then((mayLeave) => {
+      if (mayLeave) setCurrentIndex(index);
+    });
+  }, []);
 
   return (
     <View style={styles.shell}>

@@ -219,11 +219,17 @@ describe('PartnerDeliveries', () => {
     fireEvent.press(screen.getByTestId('status-filter-3'));
     fireEvent.press(screen.getByText('Cette semaine'));
     await waitForList();
+    const before = deliveriesRequests().length;
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
     fireEvent.press(screen.getByTestId('bottom-nav-item-2'));
     await screen.findByText('Mes Livraisons');
     await waitForList();
-    expect(deliveriesRequests().at(-1)).toEqual([['date', '2025-03-12']]);
+    // The dashboard, shown for a moment, asks for its recent parcels too (with no query): the
+    // list's own request is the one with a day.
+    const listRequests = deliveriesRequests()
+      .slice(before)
+      .filter((query) => query.some(([name]) => name === 'date'));
+    expect(listRequests).toEqual([[['date', '2025-03-12']]]);
     expect(shownReferences()).toHaveLength(ALL.length);
   });
 

@@ -159,11 +159,16 @@ test('the shop registers two parcels in a row, the second from the keyboard alon
     await page.getByTestId('react-native-paper-dates-save').click();
     await page.getByTestId('article-name-0').fill('Robe wax');
     await page.getByTestId('article-amount-0').pressSequentially('12 500');
-    await expect(page.getByTestId('article-amount-0')).toHaveValue('12500');
+    await expect(page.getByTestId('article-amount-0')).toHaveValue('12 500');
     await page.getByTestId('add-article').click();
     await page.getByTestId('article-name-1').fill('Foulard');
-    await page.getByTestId('article-amount-1').fill('1.500 F');
-    await expect(page.getByTestId('article-amount-1')).toHaveValue('1500');
+    // Centimes are refused under the field, zero centimes dropped.
+    await page.getByTestId('article-amount-1').fill('1500.50');
+    await expect(page.getByTestId('article-amount-error-1')).toHaveText(
+      'Montant en francs, sans centimes',
+    );
+    await page.getByTestId('article-amount-1').fill('1\u202f500,00 F');
+    await expect(page.getByTestId('article-amount-error-1')).toHaveCount(0);
     await expect(page.getByTestId('new-delivery-total')).toHaveText('14 000 F');
     await page.getByTestId('new-delivery-notes').fill('  Fragile  ');
     await page.getByTestId('new-delivery-submit').click();
@@ -189,11 +194,12 @@ test('the shop registers two parcels in a row, the second from the keyboard alon
     ]);
   });
 
-  await test.step('the form is empty again and the cursor is on the phone', async () => {
+  await test.step('the form is empty again but for its days; the cursor is on the phone', async () => {
     await expect(page.getByTestId('new-delivery-phone')).toBeFocused();
     await expect(page.getByTestId('new-delivery-phone')).toHaveValue('');
     await expect(page.getByTestId('new-delivery-commune')).toContainText('Choisir une commune');
-    await expect(page.getByTestId('new-delivery-pickup-date')).toContainText('Choisir');
+    await expect(page.getByTestId('new-delivery-pickup-date')).toContainText(displayDay(today));
+    await expect(page.getByTestId('new-delivery-delivery-date')).toContainText(displayDay(today));
     await expect(page.getByTestId('article-name-1')).toHaveCount(0);
     await expect(page.getByTestId('new-delivery-total')).toHaveText('0 F');
   });
@@ -272,6 +278,11 @@ test('the shop registers two parcels in a row, the second from the keyboard alon
     await page.getByTestId('article-name-0').fill('Chaussures');
     await page.getByTestId('new-delivery-submit').click();
     await expect(messageBar(page)).toHaveText("Erreur lors de l'enregistrement");
+    // The service's reason, under the field, brought into view.
+    await expect(page.getByTestId('new-delivery-phone-error')).toHaveText(
+      'Numéro de téléphone invalide (+225 suivi de 10 chiffres)',
+    );
+    await expect(page.getByTestId('new-delivery-phone')).toBeInViewport();
     await expect(page.getByTestId('new-delivery-phone')).toHaveValue('07 12');
     await expect(page.getByTestId('article-name-0')).toHaveValue('Chaussures');
     expect(((await shop.get('/deliveries')) as Json[]).length).toBe(before);
@@ -311,12 +322,20 @@ test('the owner adds a member who signs in to the same shell, then changes and r
     await expect(page.getByText('Mon Équipe', { exact: true })).toBeVisible();
 
     await page.getByTestId('team-add').click();
+    await expect(page.getByTestId('member-password-rule')).toHaveText('8 caractères minimum');
     await page.getByTestId('member-name').fill('Aya Traoré');
     await page
       .getByTestId('member-phone')
       .fill(memberPhone.replace(/^(\+225)(\d\d)(\d\d)/, '$1 $2 $3 '));
+    // Pasted with its dial code, beside the sheet's own +225: shown once.
+    await expect(page.getByTestId('member-phone')).toHaveValue(
+      ivorianDigits(memberPhone).replace(/(\d\d)(?=\d)/g, '$1 '),
+    );
     await page.getByTestId('member-save').click();
     await expect(messageBar(page)).toHaveText('Tous les champs sont obligatoires');
+    await page.getByTestId('member-password').fill('abcd');
+    await page.getByTestId('member-save').click();
+    await expect(page.getByTestId('member-password-error')).toHaveText('8 caractères minimum');
     await page.getByTestId('member-password').fill(memberPassword);
     await page.getByTestId('member-save').click();
     await expect(messageBar(page)).toHaveText('Membre ajouté avec succès');
@@ -347,6 +366,10 @@ test('the owner adds a member who signs in to the same shell, then changes and r
       await expect(memberPage.getByTestId(`bottom-nav-item-${index}`)).toHaveAccessibleName(label);
     }
     await openTab(memberPage, 1, 'Nouveau colis');
+    // A staff member sees the team but may not manage it: no "Ajouter", no swipe.
+    await openTab(memberPage, 3, 'Mon Équipe');
+    await expect(memberPage.getByText('Aya Traoré')).toBeVisible();
+    await expect(memberPage.getByTestId('team-add')).toHaveCount(0);
     await memberPage.context().close();
   });
 

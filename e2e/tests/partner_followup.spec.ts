@@ -274,9 +274,18 @@ test('the shop follows its parcels and answers its drivers', async ({
     await modify.click();
     const field = page.getByTestId('new-amount-field');
     await field.click();
-    // Typed the way it is written in Abidjan: the blank is dropped as it comes in.
+    // A negative value is refused under the field, and nothing is sent.
+    await field.pressSequentially('-5');
+    await expect(page.getByTestId('new-amount-error')).toHaveText(
+      'Montant en francs, sans centimes',
+    );
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(messageBar(page)).toHaveText('Veuillez entrer un montant valide');
+    await field.fill('');
+    // Typed the way it is written in Abidjan: the blank groups the thousands.
     await field.pressSequentially('12 500');
-    await expect(field).toHaveValue('12500');
+    await expect(field).toHaveValue('12 500');
+    await expect(page.getByTestId('new-amount-error')).toHaveCount(0);
     const sent = page.waitForRequest((sentRequest) =>
       sentRequest.url().endsWith(`/api/partner/deliveries/${toModify.id}/modify-amount`),
     );
@@ -296,5 +305,16 @@ test('the shop follows its parcels and answers its drivers', async ({
     await expect(card.getByTestId('delivery-card-total')).toHaveText(
       amountText(modified.total_to_collect as number),
     );
+
+    // Its detail shows the new value as a change, over the lines as first registered.
+    expect(modified.amount_modified_at).toEqual(expect.any(String));
+    await openParcel(page, modified);
+    const lines = page.getByTestId('packages-card');
+    await expect(lines.getByTestId('changed-value')).toHaveText('12 500 F');
+    await expect(lines.getByTestId('changed-when-by')).toContainText(
+      `par ${String(modified.amount_modified_by)}`,
+    );
+    await expect(lines.getByText("ARTICLES D'ORIGINE")).toBeVisible();
+    await expect(page.getByTestId('detail-articles')).toHaveText('12 500 F');
   });
 });

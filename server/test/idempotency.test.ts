@@ -474,7 +474,7 @@ describe('the pickup photograph sent again with its key', () => {
 });
 
 describe('the OpenAPI description', () => {
-  it('documents the header on every driver action, the pickup photograph and the money', () => {
+  it('documents the header on every driver action, the pickup photograph, the money and the creations', () => {
     const doc = t.app.swagger() as {
       paths: Record<string, Record<string, { parameters?: { in: string; name: string }[] }>>;
     };
@@ -489,6 +489,9 @@ describe('the OpenAPI description', () => {
       '/api/cash/handovers',
       '/api/cash/payouts',
       '/api/cash/corrections',
+      '/api/partner/deliveries',
+      '/api/partner/team',
+      '/api/register',
     ];
     for (const route of routes) {
       const header = doc.paths[route]?.post?.parameters?.find(

@@ -579,6 +579,41 @@ describe('answers on a parcel: modify-amount and reschedule', () => {
     });
   });
 
+  it('keeps the lines as registered and says when and by whom the value was changed', async () => {
+    const id = await createDelivery(t.db, {
+      partnerId: owner.partnerId as number,
+      status: 'modification_requested',
+      previousStatus: 'in_delivery',
+      packages: [
+        { designation: 'Robe', amount: 15000 },
+        { designation: 'Sac', amount: 12000 },
+      ],
+    });
+    const before = await t.app.inject({
+      method: 'GET',
+      url: '/api/deliveries',
+      headers: owner.headers,
+    });
+    const listed = (before.json() as { id: number }[]).find((record) => record.id === id);
+    expect(listed).toMatchObject({ amount_modified_at: null, amount_modified_by: null });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `/api/partner/deliveries/${id}/modify-amount`,
+      headers: staff.headers,
+      payload: { new_amount: 12500 },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().delivery).toMatchObject({
+      packages: [
+        { designation: 'Robe', amount: 15000 },
+        { designation: 'Sac', amount: 12000 },
+      ],
+      total_article_amount: 12500,
+      amount_modified_at: TEST_NOW,
+      amount_modified_by: staff.user.name,
+    });
+  });
+
   it('reschedules a postponed parcel: new day, confirmed, no delivery driver', async () => {
     const id = await createDelivery(t.db, {
       partnerId: owner.partnerId as number,

@@ -18,6 +18,7 @@ import {
   parseWholeNumber,
   readAmount,
   readBoolean,
+  readNonEmptyText,
   readObjectArray,
   readText,
   valueAt,
@@ -179,4 +180,22 @@ export function groupByPartner(records: readonly DeliveryRecord[]): PartnerGroup
     else group.push(record);
   }
   return Array.from(groups, ([partner, grouped]) => ({ partner, records: grouped }));
+}
+
+/** The shop's change of the articles' value: when and by whom, as far as the record says. */
+export type AmountChange = { at: string | null; by: string | null };
+
+/**
+ * Whether the value due is no longer the sum of the lines: the shop changed it ("amount_modified_at"),
+ * or a record from before that key holds a total other than its lines. The lines stay as first
+ * registered; a detail must then show them as the original, never as what the total is made of.
+ */
+export function readAmountChange(record: DeliveryRecord): AmountChange | null {
+  const at = readNonEmptyText(record, 'amount_modified_at') ?? null;
+  const by = readNonEmptyText(record, 'amount_modified_by') ?? null;
+  if (at !== null) return { at, by };
+  const packages = readPackages(record);
+  if (packages.length === 0 || !hasValue(record, 'total_article_amount')) return null;
+  const sum = packages.reduce((total, item) => total + readPackageAmount(item), 0);
+  return sum === readArticlesAmount(record) ? null : { at: null, by };
 }

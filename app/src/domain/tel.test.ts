@@ -1,5 +1,5 @@
 import { Linking, Platform } from 'react-native';
-import { callPhone, ivorianNumberOf, telUrl } from './tel';
+import { callPhone, telUrl } from './tel';
 
 describe('telUrl', () => {
   it.each<[string, string | null]>([
@@ -14,19 +14,6 @@ describe('telUrl', () => {
     ['07\ud800', null],
   ])('%p → %p', (phone, url) => {
     expect(telUrl(phone)).toBe(url);
-  });
-});
-
-describe('ivorianNumberOf', () => {
-  it.each([
-    ['0701020304', '+2250701020304'],
-    ['07 01 02 03 04', '+2250701020304'],
-    [' 07 01 02 03 04 ', '+2250701020304'],
-    ['07\u00a001\u202f02\t03 04', '+2250701020304'],
-    ['07.01.02.03.04', '+22507.01.02.03.04'],
-    ['0701', '+2250701'],
-  ])('%p → %p', (typed, sent) => {
-    expect(ivorianNumberOf(typed)).toBe(sent);
   });
 });
 

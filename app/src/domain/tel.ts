@@ -1,5 +1,5 @@
-// Phone numbers: the dialler on a number, callPhone(readClientPhone(record)); the number a form
-// sends for the national digits typed beside a fixed "+225", ivorianNumberOf("07 01 02 03 04").
+// Phone numbers: the dialler on a number, callPhone(readClientPhone(record)). How a typed number
+// is read is ./phone_number.ts.
 import { Linking } from 'react-native';
 
 import { isAndroid } from '../platform/detection';
@@ -32,10 +32,4 @@ export async function callPhone(phone: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-// The ten digits are typed in pairs as often as joined: blanks of any kind (a pasted number
-// brings no-break spaces) go, everything else is sent as typed and the service judges it.
-export function ivorianNumberOf(typed: string): string {
-  return `+225${typed.trim().replace(/\s/g, '')}`;
 }

@@ -83,7 +83,8 @@ export class AuthService {
   }
 
   /** Sends the shop's registration as a multipart form; the result is the service's "message". */
-  async register(request: RegisterRequest): Promise<string> {
+  /** `idempotencyKey`: made once per submitted form, sent again with its retries. */
+  async register(request: RegisterRequest, idempotencyKey?: string): Promise<string> {
     if (!Number.isInteger(request.pickupCommuneId)) {
       throw new TypeError(
         `register: commune id must be an integer, got ${request.pickupCommuneId}`,
@@ -112,7 +113,7 @@ export class AuthService {
       const part = await this._readFile(request.logoPath, LOGO_FILE_NAME);
       appendFilePart(form, 'shop_logo', part, LOGO_FILE_NAME);
     }
-    const response = await this._api.post(pathOf('register'), { data: form });
+    const response = await this._api.post(pathOf('register'), { data: form, idempotencyKey });
     const body = expectObject(response.data, endpointLabel('register'));
     const message = body['message'];
     if (typeof message !== 'string') {

@@ -30,7 +30,8 @@ export class PartnerService {
     this._api = api;
   }
 
-  async createDelivery(delivery: NewDelivery): Promise<JsonObject> {
+  /** `idempotencyKey`: made once per submitted form, sent again with its retries. */
+  async createDelivery(delivery: NewDelivery, idempotencyKey?: string): Promise<JsonObject> {
     const packages = delivery.packages.map((item) => ({
       designation: item.designation,
       amount: requireInteger(item.amount, 'package amount'),
@@ -47,6 +48,7 @@ export class PartnerService {
         // Always present: null says "no notes" to the service.
         notes: delivery.notes ?? null,
       },
+      idempotencyKey,
     });
     return expectObject(response.data, endpointLabel('partnerCreateDelivery'));
   }
@@ -84,8 +86,16 @@ export class PartnerService {
     return expectArray(response.data, endpointLabel('partnerTeam'));
   }
 
-  async addTeamMember(name: string, password: string, phone: string): Promise<void> {
-    await this._api.post(pathOf('partnerAddTeamMember'), { data: { name, phone, password } });
+  async addTeamMember(
+    name: string,
+    password: string,
+    phone: string,
+    idempotencyKey?: string,
+  ): Promise<void> {
+    await this._api.post(pathOf('partnerAddTeamMember'), {
+      data: { name, phone, password },
+      idempotencyKey,
+    });
   }
 
   /** An empty password keeps the member's current one: the key is then left out. */

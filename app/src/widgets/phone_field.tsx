@@ -8,6 +8,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors, fonts, radii, useKovraTheme } from '../config/theme';
+import { nationalDigitsOf } from '../domain/phone_number';
 import { foldForSearch } from '../domain/search_text';
 import { useMountedRef } from '../hooks/use_mounted_ref';
 import { countryNames } from './phone_field_countries';
@@ -100,19 +101,15 @@ export function nationalDigits(
   country: CountryCode,
   rules: PhoneRules | null = loadedPhoneRules(),
 ): string {
-  const digits = text.replace(/\D/g, '');
-  const dialCode = dialCodeDigits(country);
-  const start = text.trimStart();
-  if (start.startsWith('+')) {
-    return digits.startsWith(dialCode) ? digits.slice(dialCode.length) : digits;
-  }
-  if (digits.startsWith(`00${dialCode}`)) return digits.slice(2 + dialCode.length);
-  if (digits.startsWith(dialCode) && rules !== null) {
-    const rest = digits.slice(dialCode.length);
-    const isTooLong = digits.length > rules.longestNationalNumber(country, phoneMetadata());
-    if (isTooLong && rest !== '' && isPhoneLengthValid(rest, country, rules)) return rest;
-  }
-  return digits;
+  // Without the rules no bare dial code is taken off: nothing is known to be too long.
+  return nationalDigitsOf(text, {
+    dialCode: dialCodeDigits(country),
+    longestNational:
+      rules === null
+        ? Number.POSITIVE_INFINITY
+        : rules.longestNationalNumber(country, phoneMetadata()),
+    isPossibleLength: (digits) => isPhoneLengthValid(digits, country, rules),
+  });
 }
 
 /**
@@ -144,6 +141,8 @@ export type PhoneFieldProps = {
   onChange: (completeNumber: string, isValid: boolean) => void;
   /** Shows the length message even before the field is touched (a form that was sent). */
   forceValidation?: boolean;
+  /** A message of the service about the number, shown under the field until it changes. */
+  errorText?: string;
   testID?: string;
 };
 
@@ -153,6 +152,7 @@ export function PhoneField({
   initialCountry = 'CI',
   onChange,
   forceValidation = false,
+  errorText,
   testID = 'phone-field',
 }: PhoneFieldProps) {
   const theme = useKovraTheme();
@@ -170,6 +170,7 @@ export function PhoneField({
   );
   const isValid = isPhoneLengthValid(digits, country.code, rules);
   const showError = !isValid && (digits !== '' || forceValidation);
+  const shownError = showError ? INVALID_NUMBER_MESSAGE : errorText;
 
   const update = (nextDigits: string, nextCountry: Country) => {
     setDigits(nextDigits);
@@ -256,13 +257,13 @@ export function PhoneField({
           onFocus={requestRules}
           keyboardType="phone-pad"
           autoComplete="tel"
-          error={showError}
+          error={shownError !== undefined}
           testID={testID}
         />
       </View>
-      {showError ? (
-        <HelperText type="error" visible style={styles.error}>
-          {INVALID_NUMBER_MESSAGE}
+      {shownError !== undefined ? (
+        <HelperText type="error" visible style={styles.error} testID={`${testID}-error`}>
+          {shownError}
         </HelperText>
       ) : null}
       <CountryPicker

@@ -164,6 +164,56 @@ describe('RegisterScreen', () => {
     expect(harness.navigation.canGoBack()).toBe(false);
   });
 
+  it("shows the service's refusal under its field, until the field is changed", async () => {
+    context.server.once('POST', '/register', {
+      status: 422,
+      body: {
+        message: 'Données invalides',
+        errors: { phone: ['Ce numéro de téléphone est déjà utilisé'] },
+      },
+    });
+    await openRegister();
+    await fillValidForm();
+    pressRegister();
+    expect(await screen.findByTestId('register-phone-error')).toHaveTextContent(
+      'Ce numéro de téléphone est déjà utilisé',
+    );
+    fireEvent.changeText(screen.getByTestId('register-phone'), '0701020305');
+    expect(screen.queryByTestId('register-phone-error')).toBeNull();
+  });
+
+  it('sends a pasted "+225 07…" once, and its retry with the same key', async () => {
+    context.server.once('POST', '/register', { status: 500, body: { message: 'Panne' } });
+    context.server.on('POST', '/register', { status: 201, body: { message: 'OK' } });
+    const harness = await openRegister();
+    await fillValidForm();
+    fireEvent.changeText(screen.getByTestId('register-phone'), '+225 07 01 02 03 04');
+    pressRegister();
+    expect(await screen.findByText("Erreur lors de l'inscription")).toBeOnTheScreen();
+    pressRegister();
+    await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
+    const sent = context.server.requestsTo('POST', '/register');
+    expect(
+      sent.map((request) => request.parts?.find((part) => part.name === 'phone')?.value),
+    ).toEqual(['+2250701020304', '+2250701020304']);
+    const keys = sent.map((request) => request.headers['idempotency-key']);
+    expect(typeof keys[0]).toBe('string');
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('asks before leaving a form with input, and stays on "Continuer la saisie"', async () => {
+    const harness = await openRegister();
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Awa');
+    fireEvent.press(screen.getByText('Déjà un compte ? Se connecter'));
+    expect(await screen.findByText('Abandonner la saisie ?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Continuer la saisie'));
+    await waitFor(() => expect(screen.queryByText('Abandonner la saisie ?')).toBeNull());
+    expect(harness.currentRoute()).toBe('Register');
+    fireEvent.press(screen.getByText('Déjà un compte ? Se connecter'));
+    fireEvent.press(await screen.findByText('Abandonner'));
+    await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
+  });
+
   it('sends the optional fields when they are given', async () => {
     context.server.on('POST', '/register', { status: 201, body: { message: 'OK' } });
     const harness = await openRegister();

@@ -80,9 +80,30 @@ export type DeliveryRow = Awaited<
   ReturnType<ReturnType<typeof selectDeliveryRows>['execute']>
 >[number];
 
+type AmountChange = { delivery_id: number; at: string; by: string | null };
+
+/**
+ * When the shop last changed the parcel's amount, and who: the history's steps out of
+ * "modification_requested", which only the change of amount takes. The packages keep the
+ * lines as first registered, so a reader can tell them from the value now due.
+ */
+async function amountChanges(db: Db, ids: number[]): Promise<AmountChange[]> {
+  return db
+    .selectFrom('status_history as h')
+    .leftJoin('users as u', 'u.id', 'h.user_id')
+    .select(['h.delivery_id', 'h.at', 'u.name as by'])
+    .where('h.delivery_id', 'in', ids)
+    .where('h.from_status', '=', 'modification_requested')
+    .orderBy('h.delivery_id')
+    .orderBy('h.at')
+    .orderBy('h.id')
+    .execute();
+}
+
 /** Turns rows of `selectDeliveryRows` into records, keeping their order; one query for packages. */
 export async function toDeliveryRecords(db: Db, rows: DeliveryRow[]): Promise<DeliveryRecord[]> {
   const packagesByDelivery = new Map<number, { designation: string; amount: number }[]>();
+  const amountChangeByDelivery = new Map<number, AmountChange>();
   if (rows.length > 0) {
     const ids = [...new Set(rows.map((row) => row.id))];
     const packages: { delivery_id: number; designation: string; amount: number }[] = [];
@@ -98,6 +119,12 @@ export async function toDeliveryRecords(db: Db, rows: DeliveryRow[]): Promise<De
           .orderBy('position')
           .execute()),
       );
+    }
+    for (let start = 0; start < ids.length; start += 900) {
+      for (const change of await amountChanges(db, ids.slice(start, start + 900))) {
+        // In time order: the last change of each parcel is the one kept.
+        amountChangeByDelivery.set(change.delivery_id, change);
+      }
     }
     for (const item of packages) {
       let list = packagesByDelivery.get(item.delivery_id);
@@ -128,6 +155,8 @@ export async function toDeliveryRecords(db: Db, rows: DeliveryRow[]): Promise<De
     pickup_neighborhood: row.pickup_neighborhood,
     packages: packagesByDelivery.get(row.id) ?? [],
     total_article_amount: row.total_article_amount,
+    amount_modified_at: amountChangeByDelivery.get(row.id)?.at ?? null,
+    amount_modified_by: amountChangeByDelivery.get(row.id)?.by ?? null,
     delivery_fee: row.delivery_fee,
     total_to_collect: row.total_to_collect,
     payment_status: row.payment_status,

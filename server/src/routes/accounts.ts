@@ -26,6 +26,8 @@ import { logoForStorage } from '../images/decode.ts';
 import { registrationLimit } from '../registration_limit.ts';
 import { ErrorReplySchema, MessageReplySchema, signedInReplies } from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/users.ts';
+import { IdempotencyHeadersSchema } from '../plugins/app/idempotency.ts';
+import { keepRegistrationAnswer, replayRegistration } from './registration_replay.ts';
 import type { KovraInstance } from '../types.ts';
 
 // Accounts: POST /login, GET /me, POST /logout, GET /communes, POST /register.
@@ -234,6 +236,8 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
           'password_confirmation, shop_name, pickup_commune_id, pickup_neighborhood?, ' +
           'business_domain?, secondary_phone?, shop_logo? (JPEG, PNG or WebP, at most 5 MB).',
         consumes: ['multipart/form-data'],
+        // A retry with the key of a registration already made gets its first answer again.
+        headers: IdempotencyHeadersSchema,
         response: {
           201: MessageReplySchema,
           413: ErrorReplySchema,
@@ -286,6 +290,10 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         );
       }
 
+      if (Object.keys(errors).length === 0) {
+        if (await replayRegistration(app, request, reply, { fields, logo })) return reply;
+      }
+
       // Field messages first, in the order of the form, then those of the upload itself.
       const partErrors = { ...errors };
       for (const key of Object.keys(errors)) delete errors[key];
@@ -298,11 +306,16 @@ export default async function accountsRoutes(app: KovraInstance): Promise<void> 
         { partnerId: created.partnerId, active: created.active },
         'partner registered',
       );
-      return reply.status(201).send({
+      const answer = {
         message: created.active
           ? 'Inscription réussie ! Vous pouvez maintenant vous connecter.'
           : 'Inscription enregistrée ! Votre compte sera activé après validation par Kovra.',
+      };
+      await keepRegistrationAnswer(app, request, { fields, logo }, created.userId, {
+        status: 201,
+        body: answer,
       });
+      return reply.status(201).send(answer);
     },
   );
 }

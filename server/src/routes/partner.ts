@@ -9,6 +9,7 @@ import { MAX_AMOUNT } from '../domain/amounts.ts';
 import { addMember, updateMember } from '../domain/team.ts';
 import { Forbidden, NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
+import { replayIfAnswered } from '../plugins/app/idempotency.ts';
 import { isBlockedByHand } from '../queries/score.ts';
 import { listMembers, removeMember } from '../queries/team.ts';
 import {
@@ -135,6 +136,8 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
     ENDPOINTS.partnerCreateDelivery.path,
     {
       onRequest: shopOnly,
+      // A retry with the same Idempotency-Key gets the parcel of the first try, not a second one.
+      config: { idempotency: 'body' },
       schema: {
         summary: 'Register a new parcel',
         tags: ['partner'],
@@ -208,6 +211,8 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
     ENDPOINTS.partnerAddTeamMember.path,
     {
       onRequest: shopOnly,
+      // Taken by the handler: the password stays out of what is kept to recognise a retry.
+      config: { idempotency: 'handler' },
       schema: {
         summary: 'Add a team member',
         tags: ['partner'],
@@ -221,6 +226,8 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
     },
     async (request, reply) => {
       const partnerId = ownerShopOf(currentUser(request));
+      const { name, phone } = request.body;
+      if (await replayIfAnswered(request, reply, { name, phone })) return reply;
       const member = await addMember(app.db, partnerId, request.body, app.clock.now());
       return reply.status(201).send({ message: 'Membre ajouté avec succès', member });
     },

@@ -29,6 +29,10 @@ export const DeliveryRecordSchema = Type.Object({
   pickup_neighborhood: Nullable(Type.String()),
   packages: Type.Array(PackageItemSchema),
   total_article_amount: Type.Integer(),
+  /** When the shop last changed the articles' value (the packages stay as first registered). */
+  amount_modified_at: Nullable(Type.String()),
+  /** The name of who changed it. */
+  amount_modified_by: Nullable(Type.String()),
   delivery_fee: Type.Integer(),
   total_to_collect: Type.Integer(),
   payment_status: Type.String(),

@@ -14,9 +14,13 @@ import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-
 
 import { colors, fonts, radii, spacing, withOpacity } from '../../config/theme';
 import { isJsonObject } from '../../domain/json';
+import { useLeaveGuard } from '../../hooks/use_leave_guard';
+import { useSubmissionKey } from '../../hooks/use_submission_key';
+import { fieldMessage, serviceFieldErrors } from '../../services/field_errors';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
-import { ApiService, isApiError } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChoiceList } from '../../widgets/choice_list';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -50,6 +54,7 @@ export type RegisterErrors = Partial<Record<keyof RegisterFields, string>>;
 const CHECKED_ROWS = [
   'name',
   'phone',
+  'email',
   'secondaryPhone',
   'shopName',
   'communeId',
@@ -58,6 +63,21 @@ const CHECKED_ROWS = [
 ] as const;
 
 type CheckedRow = (typeof CHECKED_ROWS)[number];
+
+/** The rows of the service's field names, for its messages of a refused registration. */
+const SERVICE_FIELD_ROWS: Readonly<Record<string, CheckedRow>> = {
+  name: 'name',
+  phone: 'phone',
+  email: 'email',
+  secondary_phone: 'secondaryPhone',
+  shop_name: 'shopName',
+  pickup_commune_id: 'communeId',
+  password: 'password',
+  password_confirmation: 'confirmPassword',
+};
+
+/** A message of the service, shown under its row while the row holds what was sent. */
+type Refusal = { message: string; sent: string };
 
 // Room left above a row scrolled to, so that its label is not under the top bar's edge.
 const SCROLL_MARGIN = spacing.lg;
@@ -79,19 +99,8 @@ export function validateRegisterFields(fields: RegisterFields): RegisterErrors {
  * the order of its reply, each field's messages in order), or a fixed text.
  */
 export function registrationErrorMessage(error: unknown): string {
-  const response = isApiError(error) ? error.response : undefined;
-  if (response?.status === 422 && isJsonObject(response.data)) {
-    const errors = response.data.errors;
-    if (isJsonObject(errors)) {
-      const lines = Object.values(errors).flatMap((messages) =>
-        (Array.isArray(messages) ? messages : [messages]).filter(
-          (message): message is string => typeof message === 'string' && message !== '',
-        ),
-      );
-      if (lines.length > 0) return lines.join('\n');
-    }
-  }
-  return REGISTRATION_FAILED;
+  const lines = Object.values(serviceFieldErrors(error)).flat();
+  return lines.length > 0 ? lines.join('\n') : REGISTRATION_FAILED;
 }
 
 /** The communes of the reply that can be chosen (an integer id and a name). */
@@ -139,6 +148,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [isCommuneMenuOpen, setIsCommuneMenuOpen] = useState(false);
   // Null until the form was sent once; from then on the messages follow what is typed.
   const [errors, setErrors] = useState<RegisterErrors | null>(null);
+  const [refusals, setRefusals] = useState<Partial<Record<CheckedRow, Refusal>>>({});
+  const [registrationMessage, setRegistrationMessage] = useState<string | null>(null);
+  const submission = useSubmissionKey();
+  const confirmDialog = useConfirmDialog();
   const scrollView = useRef<ScrollView>(null);
   // Where each checked row stands in the scrolled content, from its last layout.
   const rowTops = useRef<Partial<Record<CheckedRow, number>>>({});
@@ -150,11 +163,11 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   });
 
   // A message under a row above the visible part of the page would go unseen.
-  const scrollToFirst = (failing: ReadonlySet<CheckedRow>) => {
+  const scrollToFirst = (failing: ReadonlySet<CheckedRow>, animated = true) => {
     const first = CHECKED_ROWS.find((row) => failing.has(row));
     const top = first === undefined ? undefined : rowTops.current[first];
     if (top === undefined) return;
-    scrollView.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated: true });
+    scrollView.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated });
   };
 
   const fields: RegisterFields = {
@@ -165,6 +178,44 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     confirmPassword,
   };
   const shownErrors = errors === null ? {} : validateRegisterFields(fields);
+
+  // What each row holds now, to tell whether a message of the service is still about it.
+  const rowValues: Record<CheckedRow, string> = {
+    name: name.trim(),
+    phone,
+    email: email.trim(),
+    secondaryPhone,
+    shopName: shopName.trim(),
+    communeId: String(selectedCommuneId),
+    password,
+    confirmPassword,
+  };
+  const refusalOf = (row: CheckedRow): string | undefined => {
+    const refusal = refusals[row];
+    return refusal !== undefined && refusal.sent === rowValues[row] ? refusal.message : undefined;
+  };
+
+  const hasInput =
+    [name, email, shopName, neighborhood, businessDomain, password, confirmPassword, phone]
+      .concat(secondaryPhone)
+      .some((value) => value.trim() !== '') ||
+    selectedCommuneId !== null ||
+    logoFile !== null;
+  const isDirty = hasInput && registrationMessage === null;
+
+  // Scrolled to once the service's messages are drawn (they move the rows below them), at once:
+  // the browser's own keeping of the view in place would stop a smooth scroll short.
+  useEffect(() => {
+    scrollToFirst(new Set(Object.keys(refusals) as CheckedRow[]), false);
+  }, [refusals]);
+  useLeaveGuard(isDirty, confirmDialog.ask);
+
+  // Closed once nothing guards the page any more: the form was sent and taken.
+  useEffect(() => {
+    if (registrationMessage !== null) {
+      navigation.popTo('Login', { registrationMessage });
+    }
+  }, [navigation, registrationMessage]);
 
   useEffect(() => {
     const loadCommunes = async () => {
@@ -233,7 +284,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       const preparedLogo =
         logoPreparation.current === null ? logoFile : await logoPreparation.current;
       if (!mounted.current) return;
-      const message = await new AuthService(new ApiService()).register({
+      const request = {
         name: name.trim(),
         phone,
         email: trimmedOrNull(email),
@@ -246,13 +297,25 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         // A failed preparation keeps the logo chosen before it.
         logoPath: preparedLogo ?? logoFile,
         shopName: shopName.trim(),
-      });
+      };
+      const message = await new AuthService(new ApiService()).register(
+        request,
+        submission.keyFor(request),
+      );
+      submission.settle();
       if (!mounted.current) return;
       setIsLoading(false);
-      navigation.popTo('Login', { registrationMessage: message });
+      setRegistrationMessage(message);
     } catch (error) {
       if (!mounted.current) return;
       setIsLoading(false);
+      const refused = serviceFieldErrors(error);
+      const found: Partial<Record<CheckedRow, Refusal>> = {};
+      for (const [field, row] of Object.entries(SERVICE_FIELD_ROWS)) {
+        const message = fieldMessage(refused, field);
+        if (message !== undefined) found[row] = { message, sent: rowValues[row] };
+      }
+      setRefusals(found);
       showMessage(registrationErrorMessage(error), 'error');
     }
   };
@@ -286,13 +349,13 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
           </Text>
 
           <Section label="INFORMATIONS PERSONNELLES">
-            <Field error={shownErrors.name} {...checkedRow('name')}>
+            <Field error={shownErrors.name ?? refusalOf('name')} {...checkedRow('name')}>
               <KovraTextInput
                 {...field}
                 label="Nom et prénoms *"
                 value={name}
                 onChangeText={setName}
-                error={shownErrors.name !== undefined}
+                error={(shownErrors.name ?? refusalOf('name')) !== undefined}
                 left={<TextInput.Icon icon="account-outline" />}
                 testID="register-name"
               />
@@ -306,10 +369,11 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                   setPhone(number);
                   setIsPhoneValid(isValid);
                 }}
+                errorText={refusalOf('phone')}
                 testID="register-phone"
               />
             </Field>
-            <Field>
+            <Field error={refusalOf('email')} {...checkedRow('email')}>
               <KovraTextInput
                 {...field}
                 label="Email (optionnel)"
@@ -331,13 +395,17 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                   setSecondaryPhone(number);
                   setIsSecondaryPhoneValid(isValid);
                 }}
+                errorText={refusalOf('secondaryPhone')}
                 testID="register-secondary-phone"
               />
             </Field>
           </Section>
 
           <Section label="VOTRE BOUTIQUE">
-            <Field error={shownErrors.shopName} {...checkedRow('shopName')}>
+            <Field
+              error={shownErrors.shopName ?? refusalOf('shopName')}
+              {...checkedRow('shopName')}
+            >
               <KovraTextInput
                 {...field}
                 label="Nom de la boutique *"
@@ -377,7 +445,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                 )}
               </Pressable>
             </Field>
-            <Field error={shownErrors.communeId} {...checkedRow('communeId')}>
+            <Field
+              error={shownErrors.communeId ?? refusalOf('communeId')}
+              {...checkedRow('communeId')}
+            >
               {loadingCommunes ? (
                 <ActivityIndicator color={colors.accent} testID="register-communes-loading" />
               ) : (
@@ -438,7 +509,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
           </Section>
 
           <Section label="MOT DE PASSE">
-            <Field error={shownErrors.password} {...checkedRow('password')}>
+            <Field
+              error={shownErrors.password ?? refusalOf('password')}
+              {...checkedRow('password')}
+            >
               <KovraTextInput
                 {...field}
                 label="Mot de passe *"
@@ -459,7 +533,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
                 testID="register-password"
               />
             </Field>
-            <Field error={shownErrors.confirmPassword} {...checkedRow('confirmPassword')}>
+            <Field
+              error={shownErrors.confirmPassword ?? refusalOf('confirmPassword')}
+              {...checkedRow('confirmPassword')}
+            >
               <KovraTextInput
                 {...field}
                 label="Confirmer le mot de passe *"
@@ -494,6 +571,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
             Déjà un compte ? Se connecter
           </Button>
         </ScrollView>
+        {confirmDialog.dialog}
       </View>
     </EntryThemeScope>
   );

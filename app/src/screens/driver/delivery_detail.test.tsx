@@ -71,6 +71,27 @@ describe('DeliveryDetail sections', () => {
     expect(screen.getByText('Vérifié')).toBeTruthy();
   });
 
+  it('shows a value the shop changed over the original lines', async () => {
+    openDetail({
+      ...FULL,
+      packages: [
+        { designation: 'Robe', amount: 15000 },
+        { designation: 'Pagne', amount: 12000 },
+      ],
+      total_article_amount: 12500,
+      total_to_collect: 14000,
+      amount_modified_at: '2025-02-09T08:30:00',
+      amount_modified_by: 'Chez Fatou',
+    });
+    const card = await screen.findByTestId('packages-card');
+    expect(within(card).getByTestId('changed-value')).toHaveTextContent('12 500 F');
+    expect(within(card).getByTestId('changed-when-by')).toHaveTextContent(
+      'Modifiée le 09/02/2025 à 08:30 par Chez Fatou',
+    );
+    expect(within(card).getByText("ARTICLES D'ORIGINE")).toBeTruthy();
+    expect(screen.getByTestId('detail-total')).toHaveTextContent('14 000 F');
+  });
+
   it('hides the rows and sections of a record with nothing in them', async () => {
     openDetail({ id: 1, status: 'confirmed' });
     expect(await screen.findByText('CLIENT')).toBeTruthy();

@@ -7,6 +7,7 @@ import { colors, fonts, textStyles, withOpacity } from '../../config/theme';
 import {
   locationLine,
   packageDesignationOrArticle,
+  readAmountChange,
   readArticlesAmount,
   readClientName,
   readClientPhone,
@@ -38,6 +39,7 @@ import { MessageBarClearance } from '../../widgets/message_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
 import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
+import { ChangedValue } from '../shared/detail_sections';
 import { RequireSession } from '../shared/require_session';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -162,10 +164,15 @@ function ShopSection({ delivery }: SectionProps) {
 
 function PackagesSection({ delivery }: SectionProps) {
   const packages = readPackages(delivery);
+  // Lines that no longer make the value due are shown as the original, under the new value.
+  const change = readAmountChange(delivery);
   return (
     <>
       <SectionLabel text="COLIS" />
-      <KovraCard>
+      <KovraCard testID="packages-card">
+        {change !== null && packages.length > 0 ? (
+          <ChangedValue amount={readArticlesAmount(delivery)} change={change} />
+        ) : null}
         {packages.length === 0 ? (
           <Text style={styles.muted}>Aucun article</Text>
         ) : (

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
 import { colors, fonts, radii, useKovraTheme } from '../../config/theme';
-import { keepDigits } from '../../domain/amount_text';
-import { parseWholeNumber } from '../../domain/record';
+import { amountFieldText, readAmount } from '../../domain/amount_text';
 import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
 import { KovraTextInput } from '../../widgets/kovra_text_input';
 
@@ -18,30 +18,39 @@ export type ModifyAmountSheetProps = {
 export function ModifyAmountSheet({ onInvalidAmount, onSubmit }: ModifyAmountSheetProps) {
   const theme = useKovraTheme();
   const [amountText, setAmountText] = useState('');
+  const reading = readAmount(amountText);
+  // A text that is not whole francs (a minus sign, centimes) is said under the field as typed.
+  const refusal = reading.kind === 'refused' ? reading.message : undefined;
 
   const submit = () => {
-    const amount = parseWholeNumber(amountText.trim());
-    if (amount === null || amount < 1) onInvalidAmount();
-    else onSubmit(amount);
+    if (reading.kind !== 'francs' || reading.francs < 1) onInvalidAmount();
+    else onSubmit(reading.francs);
   };
 
   return (
     <View style={styles.column}>
       <Text style={styles.title}>Modifier la valeur</Text>
       <Text style={styles.text}>Entrez le nouveau montant des articles.</Text>
-      <KovraTextInput
-        {...theme.components.textInput}
-        testID="new-amount-field"
-        label="Nouveau montant (F)"
-        keyboardType="number-pad"
-        inputMode="numeric"
-        value={amountText}
-        // Blanks and other characters, typed or pasted, are dropped as they come in: the field
-        // shows the number that is sent.
-        onChangeText={(text) => setAmountText(keepDigits(text))}
-        onSubmitEditing={submit}
-        render={renderSheetTextInput}
-      />
+      <View>
+        <KovraTextInput
+          {...theme.components.textInput}
+          testID="new-amount-field"
+          label="Nouveau montant (F)"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          value={amountText}
+          onChangeText={setAmountText}
+          onBlur={() => setAmountText(amountFieldText)}
+          onSubmitEditing={submit}
+          error={refusal !== undefined}
+          render={renderSheetTextInput}
+        />
+        {refusal !== undefined ? (
+          <HelperText type="error" visible testID="new-amount-error">
+            {refusal}
+          </HelperText>
+        ) : null}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Valider"

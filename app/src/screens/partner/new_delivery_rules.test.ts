@@ -1,7 +1,7 @@
 import { resetClock, setClock } from '../../domain/clock';
+import { AMOUNT_REFUSED } from '../../domain/amount_text';
 import { formatIsoDay } from '../../domain/format';
 import {
-  amountDigits,
   articlesTotal,
   ARTICLE_NAME_MISSING,
   checkNewDelivery,
@@ -11,53 +11,66 @@ import {
   pickerBounds,
   readAmountText,
   REQUIRED,
+  serviceErrorsOf,
   type ArticleRow,
   type NewDeliveryForm,
 } from './new_delivery_rules';
 
-describe('the amount field', () => {
-  it.each([
-    ['1500', '1500'],
-    ['1 500', '1500'],
-    ['1\u00a0500', '1500'],
-    ['1\u202f500', '1500'],
-    ['1.500', '1500'],
-    ['1,500', '1500'],
-    ['1500 F', '1500'],
-    ['1 500 FCFA', '1500'],
-    ['15000f', '15000'],
-    ['-200', '200'],
-    ['0012', '0012'],
-    ['abc', ''],
-    ['', ''],
-    ['１５００', ''],
-    ['123456789012345', '123456789012'],
-  ])('keeps the digits of %p: %p', (typed, kept) => {
-    expect(amountDigits(typed)).toBe(kept);
-  });
-
+describe('the amounts of the articles', () => {
   it.each([
     ['', 0],
     ['1500', 1500],
+    ['1 500', 1500],
+    ['1\u202f500', 1500],
+    ['15 000,00', 15000],
     ['0012', 12],
-    ['0', 0],
-    ['999999999999', 999_999_999_999],
-    // What the Part reads as 0; the field never holds these, having dropped what is not a digit.
-    ['1 500', 0],
-    ['1500.5', 0],
-    ['12a', 0],
-    ['-5', 0],
-  ])('reads %p as %p francs', (text, francs) => {
+    // Refused amounts count nothing; the field says why.
+    ['15000.50', 0],
+    ['12,5', 0],
+    ['-2000', 0],
+  ])('reads %j as %d francs', (text, francs) => {
     expect(readAmountText(text)).toBe(francs);
   });
 
-  it('counts what the field shows: "1 500" typed is 1 500 F', () => {
+  it('counts what the fields show: "1 500" and "2 500,00" are 4 000 F', () => {
     const rows: ArticleRow[] = [
-      { key: 1, name: 'Robe', amount: amountDigits('1 500') },
-      { key: 2, name: 'Sac', amount: amountDigits('2.500') },
+      { key: 1, name: 'Robe', amount: '1 500' },
+      { key: 2, name: 'Sac', amount: '2 500,00' },
       { key: 3, name: 'Ceinture', amount: '' },
     ];
     expect(articlesTotal(rows)).toBe(4000);
+  });
+});
+
+describe("the service's refusal, under the fields", () => {
+  const rows: ArticleRow[] = [
+    { key: 7, name: 'Robe', amount: '1' },
+    { key: 9, name: 'Sac', amount: '2' },
+  ];
+  it.each<[string, Record<string, string[]>, unknown]>([
+    [
+      'the phone',
+      { client_phone: ['Numéro de téléphone invalide (+225 suivi de 10 chiffres)'] },
+      { phone: 'Numéro de téléphone invalide (+225 suivi de 10 chiffres)' },
+    ],
+    [
+      'the commune',
+      { delivery_commune_id: ['Commune introuvable'] },
+      { commune: 'Commune introuvable' },
+    ],
+    [
+      'a day',
+      { pickup_date: ['La date de ramassage ne peut pas être passée'] },
+      { dates: 'La date de ramassage ne peut pas être passée' },
+    ],
+    [
+      'the second article',
+      { 'packages.1.amount': ['La valeur doit être au plus 100000000'] },
+      { amounts: { 9: 'La valeur doit être au plus 100000000' } },
+    ],
+    ['no field the form shows', { body: ['Corps de requête invalide'] }, undefined],
+  ])('%s', (_case, errors, expected) => {
+    expect(serviceErrorsOf(errors, rows)).toEqual(expected);
   });
 });
 
@@ -151,7 +164,7 @@ describe('the day pickers', () => {
 
 describe('the checks of "Enregistrer le colis", in order', () => {
   const complete: NewDeliveryForm = {
-    phone: ' 07 01 02 03 04 ',
+    phone: ' +225 07 01 02 03 04 ',
     name: '  Awa  ',
     communeId: 6,
     neighborhood: ' Riviera 2 ',
@@ -178,6 +191,17 @@ describe('the checks of "Enregistrer le colis", in order', () => {
       'no dates and an unnamed article: the dates first',
       { pickupDay: null, articles: [{ key: 1, name: '', amount: '5' }] },
       { kind: 'message', message: DATES_MISSING },
+    ],
+    [
+      'amounts that are not whole francs, each under its row',
+      {
+        articles: [
+          { key: 1, name: 'Robe', amount: '15000.50' },
+          { key: 2, name: 'Sac', amount: '-2000' },
+          { key: 3, name: 'Pagne', amount: '15 000,00' },
+        ],
+      },
+      { kind: 'fields', errors: { amounts: { 1: AMOUNT_REFUSED, 2: AMOUNT_REFUSED } } },
     ],
     [
       'an article named with blanks only',

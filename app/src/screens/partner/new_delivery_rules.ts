@@ -1,13 +1,14 @@
-// What the new-parcel form decides without drawing anything: how an amount is typed and read,
-// the commune entries, the day pickers' bounds, and the checks of "Enregistrer le colis" in
+// What the new-parcel form decides without drawing anything: how the amounts are read, the
+// commune entries, the day pickers' bounds, and the checks of "Enregistrer le colis" in
 // their order (the first that fails stops the sending).
-import { keepDigits } from '../../domain/amount_text';
+import { amountMessage, amountOrZero } from '../../domain/amount_text';
 import { now } from '../../domain/clock';
 import { dayPickerLastDay, startOfDay } from '../../domain/date_ranges';
 import { formatIsoDay } from '../../domain/format';
 import { isJsonObject } from '../../domain/json';
-import { parseWholeNumber, readText, valueAt } from '../../domain/record';
-import { ivorianNumberOf } from '../../domain/tel';
+import { ivorianNumberOf } from '../../domain/phone_number';
+import { readText, valueAt } from '../../domain/record';
+import { fieldMessage, type ServiceFieldErrors } from '../../services/field_errors';
 import type { NewDelivery, PackageItem } from '../../services/partner_service';
 import type { Choice } from '../../widgets/choice_list';
 
@@ -22,21 +23,9 @@ export function savedMessage(reference: string): string {
   return `Colis ${reference} enregistré avec succès`;
 }
 
-// Twelve digits stay far inside the integers a phone counts exactly, whatever the number of rows.
-const MAX_AMOUNT_DIGITS = 12;
-
-/**
- * What the amount field keeps of what is typed or pasted: its digits, in order. People write
- * "1 500", "1.500" or "1500 F"; dropping the rest as it comes in means the field shows what the
- * total counts and what is sent, where reading "1 500" as it stands would count 0.
- */
-export function amountDigits(text: string): string {
-  return keepDigits(text).slice(0, MAX_AMOUNT_DIGITS);
-}
-
-/** The francs of an amount text: a whole number, or 0 for anything else (an empty field). */
+/** The francs of an article's amount text: 0 for an empty or refused one. */
 export function readAmountText(text: string): number {
-  return /^\d+$/.test(text) ? (parseWholeNumber(text) ?? 0) : 0;
+  return amountOrZero(text);
 }
 
 export type ArticleRow = { key: number; name: string; amount: string };
@@ -102,7 +91,43 @@ export type NewDeliveryForm = {
   notes: string;
 };
 
-export type FieldErrors = { phone?: string; commune?: string };
+export type FieldErrors = {
+  phone?: string;
+  commune?: string;
+  /** The service's word on a day (one it no longer takes, say). */
+  dates?: string;
+  /** Article rows by key: the message under the row's amount (or name, from the service). */
+  amounts?: Record<number, string>;
+};
+
+/**
+ * The service's refusal of a parcel, field by field, under the form's own fields; undefined
+ * when it names no field the form shows (the screen then says "Erreur lors de l'enregistrement").
+ */
+export function serviceErrorsOf(
+  errors: ServiceFieldErrors,
+  articles: readonly ArticleRow[],
+): FieldErrors | undefined {
+  const found: FieldErrors = {};
+  const phone = fieldMessage(errors, 'client_phone');
+  if (phone !== undefined) found.phone = phone;
+  const commune = fieldMessage(errors, 'delivery_commune_id');
+  if (commune !== undefined) found.commune = commune;
+  const dates = [fieldMessage(errors, 'pickup_date'), fieldMessage(errors, 'desired_delivery_date')]
+    .filter((text) => text !== undefined)
+    .join(' · ');
+  if (dates !== '') found.dates = dates;
+  const amounts: Record<number, string> = {};
+  articles.forEach((row, index) => {
+    const texts = [
+      fieldMessage(errors, `packages.${index}.designation`),
+      fieldMessage(errors, `packages.${index}.amount`),
+    ].filter((text) => text !== undefined);
+    if (texts.length > 0) amounts[row.key] = texts.join(' · ');
+  });
+  if (Object.keys(amounts).length > 0) found.amounts = amounts;
+  return Object.keys(found).length > 0 ? found : undefined;
+}
 
 export type FormCheck =
   | { kind: 'fields'; errors: FieldErrors }
@@ -114,9 +139,13 @@ export function checkNewDelivery(form: NewDeliveryForm): FormCheck {
   const errors: FieldErrors = {};
   if (form.phone.trim() === '') errors.phone = REQUIRED;
   if (form.communeId === null) errors.commune = REQUIRED;
-  if (errors.phone !== undefined || errors.commune !== undefined) {
-    return { kind: 'fields', errors };
+  const amounts: Record<number, string> = {};
+  for (const row of form.articles) {
+    const message = amountMessage(row.amount);
+    if (message !== undefined) amounts[row.key] = message;
   }
+  if (Object.keys(amounts).length > 0) errors.amounts = amounts;
+  if (Object.keys(errors).length > 0) return { kind: 'fields', errors };
   if (form.pickupDay === null || form.deliveryDay === null) {
     return { kind: 'message', message: DATES_MISSING };
   }

@@ -205,6 +205,52 @@ describe('PartnerDeliveryDetail sections', () => {
   });
 });
 
+describe('a changed value', () => {
+  const LINES = [
+    { designation: 'Robe', amount: 15000 },
+    { designation: 'Pagne', amount: 12000 },
+  ];
+  const CHANGED = {
+    ...FULL,
+    status: 'in_delivery',
+    packages: LINES,
+    total_article_amount: 12500,
+    delivery_fee: 1500,
+    total_to_collect: 14000,
+  };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'said by the service, with when and who',
+      { amount_modified_at: '2025-03-12T16:04:00', amount_modified_by: 'Fatou Bamba' },
+      'Modifiée le 12/03/2025 à 16:04 par Fatou Bamba',
+    ],
+    [
+      'said by the service, without who',
+      { amount_modified_at: '2025-03-12T16:04:00' },
+      'Modifiée le 12/03/2025 à 16:04',
+    ],
+    ['not said, but the lines do not make the total', {}, null],
+  ])('is shown over the original lines when %s', async (_case, change, whenBy) => {
+    showDetail({ ...CHANGED, ...change });
+    const card = await screen.findByTestId('packages-card');
+    expect(within(card).getByTestId('changed-value')).toHaveTextContent('12 500 F');
+    expect(within(card).getByText("ARTICLES D'ORIGINE")).toBeTruthy();
+    expect(within(card).getByTestId('package-original-0')).toHaveTextContent('15 000 F');
+    expect(within(card).getByTestId('package-original-1')).toHaveTextContent('12 000 F');
+    if (whenBy === null) expect(within(card).queryByTestId('changed-when-by')).toBeNull();
+    else expect(within(card).getByTestId('changed-when-by')).toHaveTextContent(whenBy);
+    expect(screen.getByTestId('detail-articles')).toHaveTextContent('12 500 F');
+  });
+
+  it('is not shown while the lines make the total', async () => {
+    showDetail({ ...CHANGED, total_article_amount: 27000 });
+    await screen.findByTestId('packages-card');
+    expect(screen.queryByTestId('packages-changed')).toBeNull();
+    expect(screen.queryByText("ARTICLES D'ORIGINE")).toBeNull();
+  });
+});
+
 describe('Reprogrammer', () => {
   beforeEach(() => setClock(new Date(2025, 2, 12, 18, 45))); // Wednesday 12 March 2025
   afterEach(() => resetClock());
@@ -366,40 +412,56 @@ describe('Modifier la valeur', () => {
     expect(within(sheet).getByRole('button', { name: 'Valider' })).toBeTruthy();
   });
 
-  // What the field keeps of what is typed: digits only, as they come in.
+  // One amount reader for every amount field: blanks group thousands, zero centimes go.
   it.each([
-    ['12500', '12500', 12500],
-    ['12 500', '12500', 12500],
-    ['12\u202f500', '12500', 12500],
-    ['1.500', '1500', 1500],
-    ['-5', '5', 5],
-    ['12,5', '125', 125],
-    ['9000 F', '9000', 9000],
-  ])('typed %j shows %j and sends %i', async (typed, shown, sent) => {
+    ['12500', 12500],
+    ['12 500', 12500],
+    ['12\u202f500', 12500],
+    ['12\u00a0500', 12500],
+    ['12 500,00', 12500],
+    ['12500.0', 12500],
+    ['9000 F', 9000],
+  ])('typed %j sends %i', async (typed, sent) => {
     context.server.on('POST', '/partner/deliveries/7/modify-amount', { body: {} });
     await openDetail(TO_MODIFY);
     await openSheet();
     typeInto(typed);
-    expect(fieldValue()).toBe(shown);
+    expect(fieldValue()).toBe(typed);
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     expect(await screen.findByText('Montant modifié avec succès')).toBeTruthy();
     expect(posts()).toEqual([['/partner/deliveries/7/modify-amount', { new_amount: sent }]]);
   });
 
-  it('keeps the digits of a pasted amount', async () => {
+  it('gives a pasted amount back grouped once the field is left', async () => {
     await openDetail(TO_MODIFY);
     const field = await openSheet();
-    fireEvent.changeText(field, ' 1 500 000 F ');
-    expect(fieldValue()).toBe('1500000');
+    fireEvent.changeText(field, ' 1 500 000,00 F ');
+    fireEvent(field, 'blur');
+    expect(fieldValue()).toBe('1 500 000');
+  });
+
+  it.each([
+    ['a negative value', '-5', 'Montant en francs, sans centimes'],
+    ['centimes', '12,5', 'Montant en francs, sans centimes'],
+    ['a dot and three digits', '1.500', 'Montant en francs, sans centimes'],
+    ['letters', 'abc', 'Montant en francs, sans centimes'],
+    ['a number too long to be a franc amount', '99999999999999999999', 'Montant trop élevé'],
+  ])('refuses %s under the field and sends nothing', async (_c, typed, reason) => {
+    await openDetail(TO_MODIFY);
+    await openSheet();
+    typeInto(typed);
+    expect(screen.getByTestId('new-amount-error')).toHaveTextContent(reason);
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    expect(await screen.findByText('Veuillez entrer un montant valide')).toBeTruthy();
+    expect(posts()).toEqual([]);
+    expect(screen.getByText('Entrez le nouveau montant des articles.')).toBeTruthy();
   });
 
   it.each([
     ['nothing', ''],
     ['0', '0'],
     ['000', '000'],
-    ['letters', 'abc'],
     ['only blanks', '   '],
-    ['a number too long to be a franc amount', '99999999999999999999'],
   ])(
     'refuses %s with "Veuillez entrer un montant valide" and keeps the sheet',
     async (_c, typed) => {

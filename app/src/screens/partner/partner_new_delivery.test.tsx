@@ -146,8 +146,15 @@ describe('PartnerNewDelivery', () => {
 
   it.each<[string, string[], string[], string]>([
     ['1500 and 2500', ['1500', '2500'], ['1500', '2500'], '4 000 F'],
-    ['an amount typed with a blank', ['1 500'], ['1500'], '1 500 F'],
-    ['a pasted amount with its currency', ['12.500 FCFA', '500'], ['12500', '500'], '13 000 F'],
+    ['an amount typed with a blank', ['1 500'], ['1 500'], '1 500 F'],
+    [
+      'a pasted amount with its currency',
+      ['12 500 FCFA', '500'],
+      ['12 500 FCFA', '500'],
+      '13 000 F',
+    ],
+    ['zero centimes', ['15 000,00'], ['15 000,00'], '15 000 F'],
+    ['a refused amount counts nothing', ['15000.50', '500'], ['15000.50', '500'], '500 F'],
     ['an empty amount', ['', '700'], ['', '700'], '700 F'],
   ])('totals the articles, fee apart: %s', async (_case, typed, shown, total) => {
     serve();
@@ -286,8 +293,9 @@ describe('PartnerNewDelivery', () => {
     expect(screen.getByTestId('article-amount-0')).toHaveProp('value', '');
     expect(screen.queryByTestId('article-name-1')).toBeNull();
     expect(screen.getByTestId('new-delivery-commune')).toHaveTextContent('Choisir une commune');
-    expect(screen.getByTestId('new-delivery-pickup-date')).toHaveTextContent('Choisir');
-    expect(screen.getByTestId('new-delivery-delivery-date')).toHaveTextContent('Choisir');
+    // The days stay for the next parcel, most often one for the same days.
+    expect(screen.getByTestId('new-delivery-pickup-date')).toHaveTextContent('10/02/2025');
+    expect(screen.getByTestId('new-delivery-delivery-date')).toHaveTextContent('11/02/2025');
     expect(screen.getByTestId('new-delivery-total')).toHaveTextContent('0 F');
     const focused = focus.mock.contexts.map(
       (instance) => (instance as { props: { testID?: string } }).props.testID,
@@ -381,19 +389,135 @@ describe('PartnerNewDelivery', () => {
     expect(await screen.findByTestId('bottom-nav-item-0')).toBeTruthy();
   });
 
+  describe('a lost answer', () => {
+    const keysSent = () =>
+      context.server
+        .requestsTo('POST', '/partner/deliveries')
+        .map((request) => request.headers['idempotency-key']);
+
+    it('is sent again with the key of its form, and a second tap after the error too', async () => {
+      context.server.on('GET', '/communes', { body: COMMUNES });
+      // The first try and the app's two retries lose their answers.
+      for (let i = 0; i < 3; i += 1) {
+        context.server.once('POST', '/partner/deliveries', { dropConnection: true });
+      }
+      context.server.on('POST', '/partner/deliveries', {
+        status: 201,
+        body: { reference: 'KV-1' },
+      });
+      await openTab();
+      fillRequired();
+      fireEvent.press(screen.getByTestId('new-delivery-submit'));
+      expect(
+        await screen.findByText("Erreur lors de l'enregistrement", {}, { timeout: 8000 }),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByTestId('new-delivery-submit'));
+      expect(await screen.findByText('Colis KV-1 enregistré avec succès')).toBeTruthy();
+      const keys = keysSent();
+      expect(keys).toHaveLength(4);
+      expect(typeof keys[0]).toBe('string');
+      expect(new Set(keys).size).toBe(1);
+
+      // The next parcel is another creation: another key.
+      type('new-delivery-phone', '07 01 02 03 05');
+      chooseCommune(6);
+      type('article-name-0', 'Sac');
+      fireEvent.press(screen.getByTestId('new-delivery-submit'));
+      await waitFor(() => expect(keysSent()).toHaveLength(5));
+      expect(keysSent()[4]).not.toBe(keys[0]);
+    }, 15000);
+
+    it('gets a new key when the form was changed after the error', async () => {
+      context.server.on('GET', '/communes', { body: COMMUNES });
+      context.server.once('POST', '/partner/deliveries', {
+        status: 422,
+        body: { message: 'Non', errors: { client_phone: ['Numéro de téléphone invalide'] } },
+      });
+      context.server.on('POST', '/partner/deliveries', { status: 201, body: { reference: 'K' } });
+      await openTab();
+      fillRequired();
+      fireEvent.press(screen.getByTestId('new-delivery-submit'));
+      expect(await screen.findByTestId('new-delivery-phone-error')).toHaveTextContent(
+        'Numéro de téléphone invalide',
+      );
+      type('new-delivery-phone', '07 01 02 03 09');
+      fireEvent.press(screen.getByTestId('new-delivery-submit'));
+      await waitFor(() => expect(keysSent()).toHaveLength(2));
+      expect(keysSent()[1]).not.toBe(keysSent()[0]);
+    });
+  });
+
+  it.each([
+    ['+225 07 00 00 00 01', '07 00 00 00 01'],
+    ['00225 07 00 00 00 01', '07 00 00 00 01'],
+    ['2250700000001', '07 00 00 00 01'],
+    ['07 00 00 00 01', '07 00 00 00 01'],
+  ])('shows a pasted %j as %j beside +225 and sends it once', async (pasted, shown) => {
+    serve();
+    await openTab();
+    fillRequired();
+    type('new-delivery-phone', pasted);
+    expect(screen.getByTestId('new-delivery-phone')).toHaveProp('value', shown);
+    fireEvent.press(screen.getByTestId('new-delivery-submit'));
+    await waitFor(() => expect(creations()).toHaveLength(1));
+    expect(creations()[0]).toMatchObject({ client_phone: '+2250700000001' });
+  });
+
+  it('refuses centimes and a minus sign under the amount, and sends nothing', async () => {
+    serve();
+    await openTab();
+    fillRequired();
+    type('article-amount-0', '15000.50');
+    expect(screen.getByTestId('article-amount-error-0')).toHaveTextContent(
+      'Montant en francs, sans centimes',
+    );
+    fireEvent.press(screen.getByTestId('new-delivery-submit'));
+    type('article-amount-0', '-2000');
+    fireEvent.press(screen.getByTestId('new-delivery-submit'));
+    expect(screen.getByTestId('article-amount-error-0')).toHaveTextContent(
+      'Montant en francs, sans centimes',
+    );
+    type('article-amount-0', '15 000,00');
+    expect(screen.queryByTestId('article-amount-error-0')).toBeNull();
+    expect(screen.getByTestId('new-delivery-total')).toHaveTextContent('15 000 F');
+    fireEvent(screen.getByTestId('article-amount-0'), 'blur');
+    expect(screen.getByTestId('article-amount-0')).toHaveProp('value', '15 000');
+    fireEvent.press(screen.getByTestId('new-delivery-submit'));
+    await waitFor(() => expect(creations()).toHaveLength(1));
+    expect(creations()[0]).toMatchObject({ packages: [{ designation: 'Robe', amount: 15000 }] });
+  });
+
+  it('opened as a page with input, asks before its back button leaves it', async () => {
+    serve();
+    renderPartnerPage('PartnerNewDelivery');
+    await screen.findByTestId('new-delivery-commune');
+    type('article-name-0', 'Robe');
+    fireEvent.press(screen.getByTestId('new-delivery-back'));
+    expect(await screen.findByText('Abandonner la saisie ?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer la saisie' }));
+    await waitFor(() => expect(screen.queryByText('Abandonner la saisie ?')).toBeNull());
+    expect(screen.getByTestId('article-name-0')).toHaveProp('value', 'Robe');
+    fireEvent.press(screen.getByTestId('new-delivery-back'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Abandonner' }));
+    expect(await screen.findByTestId('bottom-nav-item-0')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('new-delivery-form')).toBeNull());
+  });
+
   it('stores nothing and says nothing when the reply comes after the form has gone', async () => {
     serve();
     context.server.on('POST', '/partner/deliveries', {
       status: 201,
       body: { reference: 'KV-9' },
-      delayMs: 300,
+      delayMs: 1500,
     });
     await openTab();
     fillRequired();
     fireEvent.press(screen.getByTestId('new-delivery-submit'));
     await waitFor(() => expect(creations()).toHaveLength(1));
     fireEvent.press(screen.getByTestId('bottom-nav-item-3'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    fireEvent.press(await screen.findByRole('button', { name: 'Abandonner' }));
+    await waitFor(() => expect(screen.queryByTestId('new-delivery-form')).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
     expect(screen.queryByText('Colis KV-9 enregistré avec succès')).toBeNull();
     expect(screen.queryByTestId('new-delivery-form')).toBeNull();
   });
@@ -403,6 +527,10 @@ describe('PartnerNewDelivery', () => {
     await openTab();
     type('new-delivery-phone', '0701020304');
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
+    expect(await screen.findByText('Abandonner la saisie ?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Abandonner' }));
+    await screen.findByTestId('bottom-nav-item-0');
+    await waitFor(() => expect(screen.queryByTestId('new-delivery-form')).toBeNull());
     fireEvent.press(screen.getByTestId('bottom-nav-item-1'));
     const phone = await screen.findByTestId('new-delivery-phone');
     expect(phone).toHaveProp('value', '');

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type Ref } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,22 +17,27 @@ import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, radii, textStyles } from '../../config/theme';
+import { amountFieldText, amountMessage } from '../../domain/amount_text';
 import { startOfDay } from '../../domain/date_ranges';
 import { formatAmount, formatDisplayDate } from '../../domain/format';
 import { readText } from '../../domain/record';
+import { useLeaveGuard } from '../../hooks/use_leave_guard';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useSubmissionKey } from '../../hooks/use_submission_key';
 import type { PartnerStackParamList } from '../../navigation/routes';
 import { ApiService, isApiError } from '../../services/api_service';
+import { serviceFieldErrors } from '../../services/field_errors';
 import { PartnerService } from '../../services/partner_service';
 import { BackButton } from '../../widgets/back_button';
 import { ChoiceList, type Choice } from '../../widgets/choice_list';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { IvorianPhoneRow, ivorianPhoneText } from '../../widgets/ivorian_phone_row';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RequireSession } from '../shared/require_session';
 import {
-  amountDigits,
   articlesTotal,
   checkNewDelivery,
   communeChoices,
@@ -40,6 +46,7 @@ import {
   pickerBounds,
   SAVE_FAILED,
   savedMessage,
+  serviceErrorsOf,
   type ArticleRow,
   type FieldErrors,
   type PickerBounds,
@@ -62,6 +69,9 @@ export function PartnerNewDelivery() {
 }
 
 type OpenPicker = { forPickup: boolean; bounds: PickerBounds };
+
+/** Where the form scrolls to show a field the service refused. */
+type Spot = 'phone' | 'commune' | 'dates' | `article-${number}`;
 
 function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   const navigation = useNavigation<NativeStackNavigationProp<PartnerStackParamList>>();
@@ -89,6 +99,25 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   const [openPicker, setOpenPicker] = useState<OpenPicker | null>(null);
   // Two presses in one frame come before the button is drawn as busy: one request at a time.
   const isSending = useRef(false);
+  const submission = useSubmissionKey();
+  const confirmDialog = useConfirmDialog();
+  const spots = useRef<Partial<Record<Spot, number>>>({});
+  const spotLayout = (spot: Spot) => (event: LayoutChangeEvent) => {
+    spots.current[spot] = event.nativeEvent.layout.y;
+  };
+  const scrollToSpot = (spot: Spot | undefined) => {
+    const y = spot === undefined ? undefined : spots.current[spot];
+    if (y !== undefined) scroll.current?.scrollTo({ y: Math.max(0, y - 48), animated: true });
+  };
+
+  const isDirty =
+    phone.trim() !== '' ||
+    name.trim() !== '' ||
+    neighborhood.trim() !== '' ||
+    notes.trim() !== '' ||
+    selectedCommuneId !== null ||
+    articles.some((row) => row.name.trim() !== '' || row.amount.trim() !== '');
+  useLeaveGuard(isDirty, confirmDialog.ask);
 
   useEffect(() => {
     const loadCommunes = async () => {
@@ -110,6 +139,20 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
 
   const updateRow = (key: number, change: Partial<Omit<ArticleRow, 'key'>>) => {
     setArticles((rows) => rows.map((row) => (row.key === key ? { ...row, ...change } : row)));
+    // A message of the last sending is about what the row held then.
+    setFieldErrors((errors) => {
+      if (errors.amounts?.[key] === undefined) return errors;
+      const amounts = { ...errors.amounts };
+      delete amounts[key];
+      return { ...errors, amounts };
+    });
+  };
+
+  const changePhone = (text: string) => {
+    setPhone(ivorianPhoneText(text));
+    setFieldErrors((errors) =>
+      errors.phone === undefined ? errors : { ...errors, phone: undefined },
+    );
   };
 
   const pickDate = (forPickup: boolean) => {
@@ -134,8 +177,17 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
     setNotes('');
     setArticles([newRow()]);
     setSelectedCommuneId(null);
-    setPickupDay(null);
-    setDeliveryDay(null);
+    setFieldErrors({});
+    // The days stay: a shop's parcels of one morning are most often for the same days.
+  };
+
+  /** The first field in error, top to bottom. */
+  const firstSpot = (errors: FieldErrors): Spot | undefined => {
+    if (errors.phone !== undefined) return 'phone';
+    if (errors.commune !== undefined) return 'commune';
+    if (errors.dates !== undefined) return 'dates';
+    const row = articles.find((article) => errors.amounts?.[article.key] !== undefined);
+    return row === undefined ? undefined : `article-${row.key}`;
   };
 
   const submit = async () => {
@@ -151,7 +203,10 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
       notes,
     });
     setFieldErrors(check.kind === 'fields' ? check.errors : {});
-    if (check.kind === 'fields') return;
+    if (check.kind === 'fields') {
+      scrollToSpot(firstSpot(check.errors));
+      return;
+    }
     if (check.kind === 'message') {
       showMessage(check.message, 'error');
       return;
@@ -159,7 +214,11 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
     isSending.current = true;
     setIsSubmitting(true);
     try {
-      const created = await new PartnerService(new ApiService()).createDelivery(check.delivery);
+      const created = await new PartnerService(new ApiService()).createDelivery(
+        check.delivery,
+        submission.keyFor(check.delivery),
+      );
+      submission.settle();
       if (!mounted.current) return;
       setIsSubmitting(false);
       showMessage(savedMessage(readText(created, 'reference')), 'success');
@@ -171,6 +230,12 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
       if (!mounted.current) return;
       setIsSubmitting(false);
       const isBlocked = isApiError(error) && error.response?.status === 403;
+      const refused = serviceErrorsOf(serviceFieldErrors(error), articles);
+      if (refused !== undefined) {
+        // The service's word under the field it is about, and the field brought into view.
+        setFieldErrors(refused);
+        scrollToSpot(firstSpot(refused));
+      }
       showMessage(isBlocked ? ORDERS_BLOCKED : SAVE_FAILED, 'error');
     } finally {
       isSending.current = false;
@@ -178,9 +243,10 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   };
 
   const goBack = () => {
-    // Opened straight at its address, the page has nothing under it: back is the home.
+    // Opened straight at its address, the page has nothing under it: back is the home, which
+    // takes its place (a removal, so that unsaved input is asked about first).
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('PartnerHome');
+    else navigation.replace('PartnerHome');
   };
 
   const bottomRoom = isOwnPage ? 24 + insets.bottom : NAV_BAR_CLEARANCE;
@@ -201,25 +267,22 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
         </View>
         <Text style={styles.subtitle}>Enregistrez un nouveau colis pour livraison.</Text>
 
-        <FieldLabel text="TÉLÉPHONE CLIENT" />
-        <View style={styles.phoneRow}>
-          <View style={styles.prefixBox}>
-            <Text style={styles.flag}>🇨🇮</Text>
-            <Text style={styles.prefix}>+225</Text>
-          </View>
+        <View onLayout={spotLayout('phone')}>
+          <FieldLabel text="TÉLÉPHONE CLIENT" />
+        </View>
+        <IvorianPhoneRow>
           <FormInput
             ref={phoneInput}
             testID="new-delivery-phone"
             accessibilityLabel="Téléphone client"
             value={phone}
-            onChangeText={setPhone}
+            onChangeText={changePhone}
             placeholder="07 00 00 00 00"
             keyboardType="phone-pad"
             autoComplete="tel"
             hasError={fieldErrors.phone !== undefined}
-            style={styles.flex}
           />
-        </View>
+        </IvorianPhoneRow>
         <FieldError text={fieldErrors.phone} testID="new-delivery-phone-error" />
 
         <FieldLabel text="NOM DU CLIENT" />
@@ -232,7 +295,9 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
           autoComplete="name"
         />
 
-        <FieldLabel text="COMMUNE" />
+        <View onLayout={spotLayout('commune')}>
+          <FieldLabel text="COMMUNE" />
+        </View>
         {isLoadingCommunes ? (
           // Paper's bar takes the height of its parent on the web: it gets a box of its own.
           <View style={styles.progressBox}>
@@ -283,7 +348,7 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
           placeholder="Quartier / repère"
         />
 
-        <View style={styles.dateRow}>
+        <View style={styles.dateRow} onLayout={spotLayout('dates')}>
           <DateField
             label="DATE RAMASSAGE"
             day={pickupDay}
@@ -297,47 +362,57 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
             testID="new-delivery-delivery-date"
           />
         </View>
+        <FieldError text={fieldErrors.dates} testID="new-delivery-dates-error" />
 
         <FieldLabel text="ARTICLES" />
-        {articles.map((row, index) => (
-          <KovraCard key={row.key} padding={12} margin={{ bottom: 10 }} testID={`article-${index}`}>
-            <View style={styles.articleRow}>
-              <FormInput
-                testID={`article-name-${index}`}
-                accessibilityLabel={`Nom article ${index + 1}`}
-                value={row.name}
-                onChangeText={(text) => updateRow(row.key, { name: text })}
-                placeholder="Nom article"
-                style={styles.articleName}
-              />
-              <View style={styles.amountBox}>
-                <FormInput
-                  testID={`article-amount-${index}`}
-                  accessibilityLabel={`Montant article ${index + 1}`}
-                  value={row.amount}
-                  onChangeText={(text) => updateRow(row.key, { amount: amountDigits(text) })}
-                  placeholder="Montant"
-                  keyboardType="number-pad"
-                  inputMode="numeric"
-                  style={styles.amountInput}
-                />
-                <Text style={styles.amountSuffix}>F</Text>
-              </View>
-              {articles.length > 1 ? (
-                <Pressable
-                  testID={`article-remove-${index}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Retirer l'article ${index + 1}`}
-                  onPress={() => setArticles((rows) => rows.filter((r) => r.key !== row.key))}
-                  hitSlop={6}
-                  style={styles.removeButton}
-                >
-                  <MaterialCommunityIcons name="close-circle" size={24} color={colors.error} />
-                </Pressable>
-              ) : null}
+        {articles.map((row, index) => {
+          const amountError = amountMessage(row.amount) ?? fieldErrors.amounts?.[row.key];
+          return (
+            <View key={row.key} onLayout={spotLayout(`article-${row.key}`)}>
+              <KovraCard padding={12} margin={{ bottom: 10 }} testID={`article-${index}`}>
+                <View style={styles.articleRow}>
+                  <FormInput
+                    testID={`article-name-${index}`}
+                    accessibilityLabel={`Nom article ${index + 1}`}
+                    value={row.name}
+                    onChangeText={(text) => updateRow(row.key, { name: text })}
+                    placeholder="Nom article"
+                    style={styles.articleName}
+                  />
+                  <View style={styles.amountBox}>
+                    <FormInput
+                      testID={`article-amount-${index}`}
+                      accessibilityLabel={`Montant article ${index + 1}`}
+                      value={row.amount}
+                      onChangeText={(text) => updateRow(row.key, { amount: text })}
+                      // Read back in its grouped form: the field shows the francs that are sent.
+                      onBlur={() => updateRow(row.key, { amount: amountFieldText(row.amount) })}
+                      placeholder="Montant"
+                      keyboardType="number-pad"
+                      inputMode="numeric"
+                      hasError={amountError !== undefined}
+                      style={styles.amountInput}
+                    />
+                    <Text style={styles.amountSuffix}>F</Text>
+                  </View>
+                  {articles.length > 1 ? (
+                    <Pressable
+                      testID={`article-remove-${index}`}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Retirer l'article ${index + 1}`}
+                      onPress={() => setArticles((rows) => rows.filter((r) => r.key !== row.key))}
+                      hitSlop={6}
+                      style={styles.removeButton}
+                    >
+                      <MaterialCommunityIcons name="close-circle" size={24} color={colors.error} />
+                    </Pressable>
+                  ) : null}
+                </View>
+                <FieldError text={amountError} testID={`article-amount-error-${index}`} />
+              </KovraCard>
             </View>
-          </KovraCard>
-        ))}
+          );
+        })}
         <Pressable
           testID="add-article"
           accessibilityRole="button"
@@ -384,6 +459,7 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
         </Pressable>
       </ScrollView>
 
+      {confirmDialog.dialog}
       {openPicker !== null ? (
         <KovraDatePicker
           visible
@@ -489,17 +565,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: colors.error,
   },
-  phoneRow: { flexDirection: 'row', gap: 8 },
-  prefixBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    borderRadius: radii.field,
-    backgroundColor: colors.surfaceGrey,
-  },
-  flag: { fontSize: 18 },
-  prefix: { fontFamily: fonts.interSemiBold, fontSize: 15, color: colors.dark },
   progressBox: { height: 4, marginVertical: 24, overflow: 'hidden', borderRadius: 2 },
   selector: {
     flexDirection: 'row',

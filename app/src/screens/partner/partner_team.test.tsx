@@ -67,6 +67,23 @@ async function sheetClosed(title: string) {
   await waitFor(() => expect(screen.queryByText(title)).toBeNull());
 }
 
+describe('a staff member', () => {
+  it('sees the team with neither "Ajouter" nor a swipe nor a sheet', async () => {
+    serveTeam();
+    renderPartnerPage('PartnerHome', {
+      user: { name: 'Fatou Bamba', phone: '+2250100000002', roles: ['staff'] },
+    });
+    fireEvent.press(await screen.findByTestId('bottom-nav-item-3'));
+    expect(await screen.findByText('Fatou Bamba')).toBeTruthy();
+    expect(screen.queryByTestId('team-add')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
+    expect(() => getByGestureTestId('member_7-gesture')).toThrow();
+    fireEvent.press(screen.getByText('Fatou Bamba'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Modifier le membre')).toBeNull();
+  });
+});
+
 describe('memberCountLine', () => {
   it.each([
     [0, '0 membre'],
@@ -269,12 +286,85 @@ describe('PartnerTeam', () => {
         [
           'POST',
           '/partner/team',
-          { name: 'Aya Traoré', phone: '+225 01 00 00 00 09', password: 'secret123' },
+          { name: 'Aya Traoré', phone: '+2250100000009', password: 'secret123' },
         ],
       ]);
       await sheetClosed('Ajouter un membre');
       expect(await screen.findByText('Aya Traoré')).toBeTruthy();
       expect(teamLoads()).toBe(2);
+    });
+
+    it.each([
+      ['0700000050', '+2250700000050'],
+      ['07 00 00 00 50', '+2250700000050'],
+      ['+225 07 00 00 00 50', '+2250700000050'],
+      ['00225 07 00 00 00 50', '+2250700000050'],
+    ])('sends a phone typed %j as %j', async (typed, sent) => {
+      serveTeam([]);
+      context.server.on('POST', '/partner/team', { status: 201, body: { id: 21 } });
+      await openTeam();
+      fireEvent.press(screen.getByTestId('team-add'));
+      await screen.findByTestId('member-phone');
+      type('member-name', 'Aya');
+      type('member-phone', typed);
+      type('member-password', 'secret123');
+      fireEvent.press(screen.getByTestId('member-save'));
+      expect(await screen.findByText('Membre ajouté avec succès')).toBeTruthy();
+      expect(changes()).toEqual([
+        ['POST', '/partner/team', { name: 'Aya', phone: sent, password: 'secret123' }],
+      ]);
+    });
+
+    it('writes the password rule, and refuses a shorter one under its field unsent', async () => {
+      serveTeam([]);
+      await openTeam();
+      fireEvent.press(screen.getByTestId('team-add'));
+      expect(await screen.findByTestId('member-password-rule')).toHaveTextContent(
+        '8 caractères minimum',
+      );
+      expect(screen.getByText('+225')).toBeTruthy();
+      type('member-name', 'Aya');
+      type('member-phone', '0700000050');
+      type('member-password', 'abcd');
+      fireEvent.press(screen.getByTestId('member-save'));
+      expect(await screen.findByTestId('member-password-error')).toHaveTextContent(
+        '8 caractères minimum',
+      );
+      expect(changes()).toEqual([]);
+    });
+
+    it("shows the service's field messages under their fields, with one key per form", async () => {
+      serveTeam([]);
+      context.server.once('POST', '/partner/team', {
+        status: 422,
+        body: {
+          message: 'Données invalides',
+          errors: {
+            phone: ['Ce numéro de téléphone est déjà utilisé'],
+            password: ['8 caractères minimum'],
+          },
+        },
+      });
+      context.server.on('POST', '/partner/team', { status: 201, body: { id: 22 } });
+      await openTeam();
+      fireEvent.press(screen.getByTestId('team-add'));
+      await screen.findByTestId('member-phone');
+      type('member-name', 'Aya');
+      type('member-phone', '0700000050');
+      type('member-password', 'secret123');
+      fireEvent.press(screen.getByTestId('member-save'));
+      expect(await screen.findByTestId('member-phone-error')).toHaveTextContent(
+        'Ce numéro de téléphone est déjà utilisé',
+      );
+      expect(screen.getByTestId('member-password-error')).toHaveTextContent('8 caractères minimum');
+      fireEvent.press(screen.getByTestId('member-save'));
+      expect(await screen.findByText('Membre ajouté avec succès')).toBeTruthy();
+      const keys = context.server
+        .requestsTo('POST', '/partner/team')
+        .map((request) => request.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(typeof keys[0]).toBe('string');
+      expect(keys[1]).toBe(keys[0]);
     });
 
     it('keeps the sheet open with what was typed when the service refuses', async () => {
@@ -309,7 +399,8 @@ describe('PartnerTeam', () => {
         screen.getAllByText('Nouveau mot de passe (laisser vide pour ne pas changer)'),
       ).not.toHaveLength(0);
       expect(screen.getByTestId('member-name')).toHaveProp('value', 'Fatou Bamba');
-      expect(screen.getByTestId('member-phone')).toHaveProp('value', '+2250100000002');
+      // The stored number beside the fixed +225, in pairs.
+      expect(screen.getByTestId('member-phone')).toHaveProp('value', '01 00 00 00 02');
       expect(screen.getByTestId('member-password')).toHaveProp('value', '');
       type('member-name', ' Fatou B. ');
       fireEvent.press(screen.getByTestId('member-save'));

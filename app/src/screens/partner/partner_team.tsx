@@ -13,7 +13,11 @@ import {
   textForm,
   valueAt,
 } from '../../domain/record';
+import { ivorianNumberOf } from '../../domain/phone_number';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useSubmissionKey } from '../../hooks/use_submission_key';
+import { rolesOf, useAuth } from '../../providers/auth_provider';
+import { fieldMessage, serviceFieldErrors } from '../../services/field_errors';
 import { ApiService } from '../../services/api_service';
 import { PartnerService } from '../../services/partner_service';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
@@ -23,7 +27,13 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { SwipeToRemove } from '../../widgets/swipe_to_remove';
-import { MemberSheet, type MemberFields } from './partner_team_sheet';
+import {
+  MemberSheet,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_RULE,
+  type MemberFieldErrors,
+  type MemberFields,
+} from './partner_team_sheet';
 
 // The floating bar is 72 high, 12 above the system inset; the button floats 16 above it.
 const BUTTON_ABOVE_BAR = 12 + 72 + 16;
@@ -67,6 +77,30 @@ export function memberKeys(members: readonly JsonObject[]): string[] {
   });
 }
 
+/**
+ * Only the shop's owner manages its team (the service refuses its staff): a staff member sees
+ * the list, with no way to add, change or remove a member.
+ */
+export function mayManageTeam(roles: readonly string[]): boolean {
+  return roles.includes('partenaire');
+}
+
+/** The service's messages of a refused member, under the sheet's fields; none for other faults. */
+export function memberErrorsOf(error: unknown): MemberFieldErrors | undefined {
+  const errors = serviceFieldErrors(error);
+  const found: MemberFieldErrors = {};
+  for (const field of ['name', 'phone', 'password'] as const) {
+    const message = fieldMessage(errors, field);
+    if (message !== undefined) found[field] = message;
+  }
+  return Object.keys(found).length > 0 ? found : undefined;
+}
+
+/** The password's rule, checked before sending: the service holds to the same. */
+function passwordError(password: string): MemberFieldErrors | undefined {
+  return password.length < MIN_PASSWORD_LENGTH ? { password: PASSWORD_RULE } : undefined;
+}
+
 function teamService(): PartnerService {
   return new PartnerService(new ApiService());
 }
@@ -86,6 +120,8 @@ export function PartnerTeam() {
   const showMessage = useMessageBar();
   const insets = useSafeAreaInsets();
   const confirmDialog = useConfirmDialog();
+  const canManage = mayManageTeam(rolesOf(useAuth().user));
+  const addition = useSubmissionKey();
   const [members, setMembers] = useState<JsonObject[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   // Loads can overlap (a pull, then a reload after a change): only the latest one is kept.
@@ -143,17 +179,27 @@ export function PartnerTeam() {
           const fields = { name: name.trim(), phone: phone.trim(), password: password.trim() };
           if (fields.name === '' || fields.phone === '' || fields.password === '') {
             showMessage('Tous les champs sont obligatoires', 'error');
-            return;
+            return undefined;
           }
+          const tooShort = passwordError(fields.password);
+          if (tooShort !== undefined) return tooShort;
+          const member = { ...fields, phone: ivorianNumberOf(fields.phone) };
           try {
-            await teamService().addTeamMember(fields.name, fields.password, fields.phone);
-          } catch {
+            await teamService().addTeamMember(
+              member.name,
+              member.password,
+              member.phone,
+              addition.keyFor(member),
+            );
+          } catch (error) {
             if (mounted.current) showMessage("Erreur lors de l'ajout", 'error');
-            return;
+            return memberErrorsOf(error);
           }
+          addition.settle();
           close(true);
           if (mounted.current) showMessage('Membre ajouté avec succès', 'success');
           await loadTeam();
+          return undefined;
         }}
       />
     ));
@@ -173,22 +219,27 @@ export function PartnerTeam() {
             const fields = { name: name.trim(), phone: phone.trim(), password: password.trim() };
             if (fields.name === '' || fields.phone === '') {
               showMessage('Nom et téléphone sont obligatoires', 'error');
-              return;
+              return undefined;
+            }
+            if (fields.password !== '') {
+              const tooShort = passwordError(fields.password);
+              if (tooShort !== undefined) return tooShort;
             }
             try {
               await teamService().updateTeamMember(
                 requireMemberId(member),
                 fields.name,
                 fields.password,
-                fields.phone,
+                ivorianNumberOf(fields.phone),
               );
-            } catch {
+            } catch (error) {
               if (mounted.current) showMessage('Erreur lors de la modification', 'error');
-              return;
+              return memberErrorsOf(error);
             }
             close(true);
             if (mounted.current) showMessage('Membre modifié avec succès', 'success');
             await loadTeam();
+            return undefined;
           }}
         />
       ));
@@ -225,8 +276,8 @@ export function PartnerTeam() {
             <MemberCard
               member={item.member}
               identity={item.key}
-              onTap={showEditMemberSheet}
-              onRemove={removeMember}
+              onTap={canManage ? showEditMemberSheet : undefined}
+              onRemove={canManage ? removeMember : undefined}
             />
           )}
           contentContainerStyle={[
@@ -245,16 +296,18 @@ export function PartnerTeam() {
         />
       )}
 
-      <Pressable
-        testID="team-add"
-        accessibilityRole="button"
-        accessibilityLabel="Ajouter"
-        onPress={showAddMemberSheet}
-        style={[styles.addButton, { bottom: buttonBottom }]}
-      >
-        <MaterialCommunityIcons name="account-plus" size={22} color={colors.onAccent} />
-        <Text style={styles.addText}>Ajouter</Text>
-      </Pressable>
+      {canManage ? (
+        <Pressable
+          testID="team-add"
+          accessibilityRole="button"
+          accessibilityLabel="Ajouter"
+          onPress={showAddMemberSheet}
+          style={[styles.addButton, { bottom: buttonBottom }]}
+        >
+          <MaterialCommunityIcons name="account-plus" size={22} color={colors.onAccent} />
+          <Text style={styles.addText}>Ajouter</Text>
+        </Pressable>
+      ) : null}
       {confirmDialog.dialog}
     </SafeAreaView>
   );
@@ -263,38 +316,48 @@ export function PartnerTeam() {
 type MemberCardProps = {
   member: JsonObject;
   identity: string;
-  onTap: (member: JsonObject) => void;
-  onRemove: (member: JsonObject, name: string) => Promise<void>;
+  /** Absent for who may not manage the team: the card then opens nothing. */
+  onTap?: (member: JsonObject) => void;
+  /** Absent for who may not manage the team: the card then has no swipe. */
+  onRemove?: (member: JsonObject, name: string) => Promise<void>;
 };
 
 function MemberCard({ member, identity, onTap, onRemove }: MemberCardProps) {
   const name = memberShownName(member);
   const phone = readNonEmptyText(member, 'phone');
   const isActive = isActiveMember(member);
+  const card = (tap: (() => void) | undefined) => (
+    <KovraCard padding={16} onTap={tap}>
+      <View style={styles.cardRow}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{memberInitial(name)}</Text>
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {phone !== undefined ? <Text style={styles.phone}>{phone}</Text> : null}
+        </View>
+        <View style={[styles.chip, isActive ? styles.chipActive : styles.chipInactive]}>
+          <Text style={[styles.chipText, isActive ? styles.activeText : styles.inactiveText]}>
+            {isActive ? 'Actif' : 'Inactif'}
+          </Text>
+        </View>
+      </View>
+    </KovraCard>
+  );
+  if (onRemove === undefined) {
+    return (
+      <View style={styles.cardSpace} testID={identity}>
+        {card(onTap === undefined ? undefined : () => onTap(member))}
+      </View>
+    );
+  }
   const onSwiped = hasValue(member, 'id') ? () => onRemove(member, name) : undefined;
   return (
     <View style={styles.cardSpace}>
       <SwipeToRemove testID={identity} onSwiped={onSwiped}>
-        {(guardTap) => (
-          <KovraCard padding={16} onTap={guardTap(() => onTap(member))}>
-            <View style={styles.cardRow}>
-              <View style={styles.avatar}>
-                <Text style={styles.avatarText}>{memberInitial(name)}</Text>
-              </View>
-              <View style={styles.cardText}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {name}
-                </Text>
-                {phone !== undefined ? <Text style={styles.phone}>{phone}</Text> : null}
-              </View>
-              <View style={[styles.chip, isActive ? styles.chipActive : styles.chipInactive]}>
-                <Text style={[styles.chipText, isActive ? styles.activeText : styles.inactiveText]}>
-                  {isActive ? 'Actif' : 'Inactif'}
-                </Text>
-              </View>
-            </View>
-          </KovraCard>
-        )}
+        {(guardTap) => card(onTap === undefined ? undefined : guardTap(() => onTap(member)))}
       </SwipeToRemove>
     </View>
   );

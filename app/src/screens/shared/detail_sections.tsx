@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../config/theme';
+import { colors, fonts, textStyles } from '../../config/theme';
 import {
   locationLine,
   packageDesignationOrNumber,
@@ -11,8 +11,10 @@ import {
   readClientPhone,
   readDeliveryFee,
   readPackageAmount,
+  readAmountChange,
   readPackages,
   readTotalToCollectOrZero,
+  type AmountChange,
 } from '../../domain/delivery';
 import { formatAmount, formatDisplayDateOfText, formatDisplayDateTime } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
@@ -68,21 +70,58 @@ export function ClientSection({ delivery }: SectionProps) {
 export function PackagesSection({ delivery }: SectionProps) {
   const packages = readPackages(delivery);
   if (packages.length === 0) return null;
+  // After a change of value the lines are those first registered: said so and set apart, so
+  // that the card never reads as the parts of the total shown below it.
+  const change = readAmountChange(delivery);
   return (
     <>
       <SectionTitle text="Colis" />
       <KovraCard testID="packages-card">
+        {change !== null ? (
+          <ChangedValue amount={readArticlesAmount(delivery)} change={change} />
+        ) : null}
         {packages.map((item, index) => (
           <View key={index}>
             {index > 0 ? <DetailDivider /> : null}
-            <DetailLine
-              label={packageDesignationOrNumber(item, index)}
-              value={formatAmount(readPackageAmount(item))}
-            />
+            <View style={change !== null ? styles.originalLine : null}>
+              <DetailLine
+                label={packageDesignationOrNumber(item, index)}
+                value={formatAmount(readPackageAmount(item))}
+                valueTestID={change !== null ? `package-original-${index}` : undefined}
+              />
+            </View>
           </View>
         ))}
       </KovraCard>
     </>
+  );
+}
+
+/** "le 04/01/2027 16:04 par Fatou Bamba", as far as the record says; "" when it says nothing. */
+export function changedWhenBy(change: AmountChange): string {
+  const parts: string[] = [];
+  if (change.at !== null) parts.push(`le ${formatDisplayDateTime(change.at)}`);
+  if (change.by !== null) parts.push(`par ${change.by}`);
+  return parts.join(' ');
+}
+
+/** The value now due over the original lines, with when and by whom it was changed. */
+export function ChangedValue({ amount, change }: { amount: number; change: AmountChange }) {
+  const whenBy = changedWhenBy(change);
+  return (
+    <View testID="packages-changed" style={styles.changed}>
+      <DetailLine
+        label="Valeur modifiée"
+        value={formatAmount(amount)}
+        valueTestID="changed-value"
+      />
+      {whenBy !== '' ? (
+        <Text testID="changed-when-by" style={sectionStyles.muted}>
+          {`Modifiée ${whenBy}`}
+        </Text>
+      ) : null}
+      <Text style={styles.originalLabel}>ARTICLES D'ORIGINE</Text>
+    </View>
   );
 }
 
@@ -188,6 +227,10 @@ export const sectionStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  changed: { gap: 6, marginBottom: 12 },
+  originalLabel: { ...textStyles.capsLabel, marginTop: 8, color: colors.textMuted },
+  // The lines of the original, set apart from the value now due.
+  originalLine: { borderLeftWidth: 3, borderLeftColor: colors.outline, paddingLeft: 10 },
   phone: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.phoneLink },
   totalRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   totalLabel: { flex: 1, fontFamily: fonts.interBold, fontSize: 15, color: colors.dark },

@@ -1,8 +1,9 @@
 import { BlurTargetView } from 'expo-blur';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../config/theme';
+import { hasUnsavedInput, mayLeavePage } from '../../hooks/use_leave_guard';
 import { KovraBottomNav, type KovraNavItem } from '../../widgets/kovra_bottom_nav';
 import { RequireSession } from './require_session';
 
@@ -28,15 +29,27 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
 function ShellPage({ items, renderPage }: WorkspaceShellProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const blurTarget = useRef<View>(null);
+  // A page with unsaved input is asked before its tab is left (its own tab again is no leaving).
+  const shownIndex = useRef(currentIndex);
+  shownIndex.current = currentIndex;
+  const switchTab = useCallback((index: number) => {
+    if (!hasUnsavedInput() || index === shownIndex.current) {
+      setCurrentIndex(index);
+      return;
+    }
+    void mayLeavePage().then((mayLeave) => {
+      if (mayLeave) setCurrentIndex(index);
+    });
+  }, []);
 
   return (
     <View style={styles.shell}>
       <BlurTargetView ref={blurTarget} style={styles.page}>
-        {renderPage(currentIndex, setCurrentIndex)}
+        {renderPage(currentIndex, switchTab)}
       </BlurTargetView>
       <KovraBottomNav
         currentIndex={currentIndex}
-        onTap={setCurrentIndex}
+        onTap={switchTab}
         items={items}
         blurTarget={blurTarget}
       />

@@ -89,3 +89,30 @@ describe('the registration opened directly', () => {
     await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
   });
 });
+
+describe('signing out while a workspace is shown', () => {
+  it.each([
+    ['partenaire', 'PartnerHome'],
+    ['livreur', 'DriverHome'],
+    ['admin', 'AdminHome'],
+  ])(
+    'signed in as %s, the sign-out goes straight to the login page, never the splash',
+    async (role, home) => {
+      await signedInAs([role]);
+      context.server.on('POST', '/logout', { body: {} });
+      const harness = renderEntry('Splash');
+      await passSplash();
+      await waitFor(() => expect(harness.currentRoute()).toBe(home));
+      const shown: (string | undefined)[] = [];
+      const unsubscribe = harness.navigation.addListener('state', () => {
+        shown.push(harness.currentRoute());
+      });
+      await act(() => harness.session.logout());
+      // No timer is advanced: the splash page's two seconds would keep it on the splash.
+      await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
+      unsubscribe();
+      expect(shown).not.toContain('Splash');
+      expect(harness.navigation.canGoBack()).toBe(false);
+    },
+  );
+});

@@ -83,6 +83,7 @@ export function AdminAssignmentDetail({
           deselectAll: detail.deselectAll,
         }}
       />
+      {detail.confirmDialog}
     </SafeAreaView>
   );
 }
@@ -135,7 +136,7 @@ function DetailPage({ detail, type }: { detail: AssignmentDetailState; type: str
           <AssignedSection
             groups={detail.groups}
             isAssigning={detail.isAssigning}
-            onUnassign={(ids) => void detail.unassignGroup(ids)}
+            onUnassign={(group) => void detail.unassignGroup(group)}
           />
           <View style={styles.bottomSpace} />
         </>

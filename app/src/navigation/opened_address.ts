@@ -45,7 +45,8 @@ function canReopen(route: PageRoute): boolean {
 
 /**
  * The workspace's stack to open again: the address's pages up to the first one that cannot be
- * reopened (the pages above it were opened from it). Nothing when only the home would be left.
+ * reopened (the pages above it were opened from it). Nothing when only the home's dashboard would
+ * be left.
  */
 export function reopenableState(
   state: NavigationState | NestedState | undefined,
@@ -54,7 +55,9 @@ export function reopenableState(
   const routes = state.routes as readonly PageRoute[];
   const stop = routes.findIndex((route) => !canReopen(route));
   const kept = stop === -1 ? routes : routes.slice(0, stop);
-  if (kept.length <= 1) return undefined;
+  // The home alone is worth reopening only on another tab than its dashboard.
+  const home = kept[0]?.params as { tab?: unknown } | undefined;
+  if (kept.length === 0 || (kept.length === 1 && home?.tab === undefined)) return undefined;
   return { routes: kept.map(({ name, params }) => ({ name, params })), index: kept.length - 1 };
 }
 

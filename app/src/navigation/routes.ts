@@ -7,6 +7,7 @@ import type {
 import type { AssignmentType } from '@kovra/contract';
 
 import type { JsonObject } from '../domain/json';
+import type { AdminTab, DriverTab, PartnerTab } from './home_tabs';
 
 /** Shared by the three workspaces; every caller shows the title. */
 type NotificationsParams = { showHeader?: boolean } | undefined;
@@ -16,7 +17,8 @@ type NotificationsParams = { showHeader?: boolean } | undefined;
  * props with `DriverScreenProps<'Name'>`.
  */
 export type DriverStackParamList = {
-  DriverHome: undefined;
+  /** `tab`: the tab shown, named in the address; the dashboard without one. */
+  DriverHome: { tab?: DriverTab } | undefined;
   /** One parcel of the driver's lists: the record as the list had it (the page keeps a copy). */
   DeliveryDetail: { delivery: JsonObject };
   DriverReports: undefined;
@@ -26,7 +28,7 @@ export type DriverStackParamList = {
 
 /** The shop's workspace (navigation/partner_navigator.tsx). */
 export type PartnerStackParamList = {
-  PartnerHome: undefined;
+  PartnerHome: { tab?: PartnerTab } | undefined;
   /** The new-parcel form as a page of its own, opened from the dashboard. */
   PartnerNewDelivery: undefined;
   /** One parcel of the shop's list: the record as the list had it. */
@@ -38,7 +40,7 @@ export type PartnerStackParamList = {
 
 /** The back office's workspace (navigation/admin_navigator.tsx). */
 export type AdminStackParamList = {
-  AdminHome: undefined;
+  AdminHome: { tab?: AdminTab } | undefined;
   /** One commune's parcels of a day, for pickups or deliveries. */
   AdminAssignmentDetail: {
     communeId: number;

@@ -135,7 +135,7 @@ export function renderEntry(
               initialState={
                 options.address === undefined
                   ? undefined
-                  : getStateFromPath(options.address, linking.config)
+                  : (linking.getStateFromPath ?? getStateFromPath)(options.address, linking.config)
               }
             >
               <Stack.Navigator

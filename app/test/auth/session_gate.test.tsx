@@ -116,3 +116,28 @@ describe('signing out while a workspace is shown', () => {
     },
   );
 });
+
+describe('a reload keeps the tab of the home', () => {
+  it.each([
+    [['partenaire'], '/partner/deliveries', 'PartnerHome', 'deliveries'],
+    [['partenaire'], '/partner/team', 'PartnerHome', 'team'],
+    [['livreur'], '/driver/pickups', 'DriverHome', 'pickups'],
+    [['admin'], '/admin/assignments', 'AdminHome', 'assignments'],
+  ])('a user with %j who reloads %s is on %s, tab %s', async (roles, address, home, tab) => {
+    await signedInAs(roles);
+    const harness = renderEntry('Splash', { address });
+    await passSplash();
+    await waitFor(() => expect(harness.currentRoute()).toBe(home));
+    expect(harness.navigation.getCurrentRoute()?.params).toEqual({ tab });
+  });
+
+  it('back from a page reloaded over a tab lands on that tab, not on the dashboard', async () => {
+    await signedInAs(['admin']);
+    const harness = renderEntry('Splash', { address: '/admin/reports?from=more' });
+    await passSplash();
+    await waitFor(() => expect(harness.currentRoute()).toBe('AdminReports'));
+    act(() => harness.navigation.goBack());
+    await waitFor(() => expect(harness.currentRoute()).toBe('AdminHome'));
+    expect(harness.navigation.getCurrentRoute()?.params).toEqual({ tab: 'more' });
+  });
+});

@@ -343,7 +343,9 @@ describe('the bell of the back-office dashboard', () => {
     await screen.findByTestId('notification-badge');
     await visitNotifications(context.server, navigation, 3);
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('3'));
-    expect(statsQueries()).toHaveLength(1);
+    // Back on the dashboard, its figures are asked for again, for the chip shown.
+    await waitFor(() => expect(statsQueries()).toHaveLength(2));
+    expect(statsQueries()[1]).toEqual(statsQueries()[0]);
   });
 
   it('keeps the badge when a count fails', async () => {

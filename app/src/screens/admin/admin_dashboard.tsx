@@ -35,6 +35,7 @@ import {
 import { ChipRow, FilterChip, KovraDateRangePicker, type DateRange } from '../shared/list_filters';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
+import { useReloadOnReturn } from '../shared/use_page_return';
 
 /** The six period chips, by index: the label and the "period" sent. */
 export const DASHBOARD_PERIODS: readonly { label: string; period: string; icon?: KovraIconName }[] =
@@ -236,10 +237,10 @@ export function AdminDashboard() {
   shownChoice.current = choice;
 
   const loadData = useCallback(
-    async (chosen: PeriodChoice) => {
+    async (chosen: PeriodChoice, isQuiet = false) => {
       const request = ++latestLoad.current;
       const isLatest = () => mounted.current && request === latestLoad.current;
-      setIsLoading(true);
+      if (!isQuiet) setIsLoading(true);
       try {
         const body = await new DeliveryService(new ApiService()).getStats(statsQueryOf(chosen));
         if (isLatest()) setStats(body);
@@ -256,6 +257,7 @@ export function AdminDashboard() {
   }, [loadData]);
 
   const reload = useCallback(() => void loadData(shownChoice.current), [loadData]);
+  useReloadOnReturn(() => void loadData(shownChoice.current, true));
 
   const choose = (next: PeriodChoice) => {
     setChoice(next);

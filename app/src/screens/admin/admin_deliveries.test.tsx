@@ -202,7 +202,7 @@ describe('AdminDeliveries: the search', () => {
 });
 
 describe('AdminDeliveries: opening a parcel', () => {
-  it('opens the read-only detail of the tapped card, and does not reload when it closes', async () => {
+  it('opens the read-only detail of the tapped card, and refreshes in place when it closes', async () => {
     serveHome();
     context.server.on('GET', '/deliveries', {
       body: [record(6, 'delivered', { partner: 'Awa Mode', notes: 'Fragile' })],
@@ -213,6 +213,9 @@ describe('AdminDeliveries: opening a parcel', () => {
     expect(within(screen.getByTestId('notes-card')).getByText('Fragile')).toBeTruthy();
     fireEvent.press(screen.getByTestId('detail-back'));
     await screen.findByText('Toutes les livraisons');
-    expect(listRequests()).toHaveLength(1);
+    // Fetched again without the placeholder; the same answer leaves the list as it was.
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(screen.queryByTestId('shimmer-list')).toBeNull();
+    expect(screen.getByTestId('delivery-card-6')).toBeTruthy();
   });
 });

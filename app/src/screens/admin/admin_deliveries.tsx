@@ -20,6 +20,7 @@ import { CardList } from '../shared/card_list';
 import { DeliveryListFooter, useDeliveryCardList } from '../shared/delivery_list';
 import { ChipRow, FilterChip, ListSearchField } from '../shared/list_filters';
 import { useDeliveryPages } from '../shared/use_delivery_pages';
+import { useReloadOnReturn } from '../shared/use_page_return';
 
 /** How long typing must pause before the search is sent. */
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -46,6 +47,8 @@ export function AdminDeliveries() {
   const [selectedFilter, setSelectedFilter] = useState(0);
   const [searchText, setSearchText] = useState('');
   const list = useDeliveryPages(fetchPage);
+  const { refresh } = list;
+  useReloadOnReturn(() => void refresh());
   const { load, reload, loadMore } = list;
 
   const search = searchOf(searchText);

@@ -1,3 +1,4 @@
+import { HOME_TABS } from '../../navigation/home_tabs';
 import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
 import { WorkspaceShell } from '../shared/workspace_shell';
 import { AdminAssignments } from './admin_assignments';
@@ -18,6 +19,7 @@ export function AdminHome() {
   return (
     <WorkspaceShell
       items={NAV_ITEMS}
+      tabs={HOME_TABS.AdminHome}
       renderPage={(index) =>
         index === 1 ? (
           <AdminDeliveries />

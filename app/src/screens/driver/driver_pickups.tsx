@@ -43,6 +43,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
+import { useReloadOnReturn } from '../shared/use_page_return';
 import { deliveryListKey, EmptyDeliveryList, fetchDeliveries } from '../shared/delivery_list';
 import { pickupProofFile } from './pickup_camera';
 import { takePickupPhoto } from './pickup_photo';
@@ -90,7 +91,8 @@ export function DriverPickups() {
     [filteredPickups],
   );
 
-  const { reload } = list;
+  const { reload, refresh } = list;
+  useReloadOnReturn(() => void refresh());
   const endUpload = useCallback(() => {
     isUploadingRef.current = false;
     if (mounted.current) setIsUploading(false);

@@ -8,6 +8,7 @@ import { DatedDeliveriesPage } from '../shared/dated_deliveries_page';
 import { fetchDeliveries } from '../shared/delivery_list';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import { useOnReturn } from '../shared/use_on_return';
+import { useReloadOnReturn } from '../shared/use_page_return';
 
 const EMPTY = { icon: 'package-variant', title: 'Aucune livraison' } as const;
 
@@ -17,7 +18,8 @@ export function PartnerDeliveries() {
   const onReturn = useOnReturn();
   const list = useDatedDeliveries(fetchDeliveries);
 
-  const { reload } = list;
+  const { reload, refresh } = list;
+  useReloadOnReturn(() => void refresh());
   const openDetail = useCallback(
     (delivery: JsonObject) => {
       // The detail closes with true after a reschedule or a new amount; a plain back

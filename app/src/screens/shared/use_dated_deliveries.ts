@@ -62,7 +62,7 @@ export function useDatedDeliveries(
     [loadPeriod],
   );
 
-  const { records, isLoading, isLoadingMore, hasMore, loadMore, reload } = pages;
+  const { records, isLoading, isLoadingMore, hasMore, loadMore, reload, refresh } = pages;
   return {
     records,
     isLoading,
@@ -70,6 +70,7 @@ export function useDatedDeliveries(
     hasMore,
     loadMore,
     reload,
+    refresh,
     dateFilter,
     range,
     selectDay,

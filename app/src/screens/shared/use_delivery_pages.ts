@@ -19,6 +19,12 @@ export type DeliveryPages<Request> = {
   loadMore: () => void;
   /** The first page of the current request again (pull-down, reload button). */
   reload: () => Promise<void>;
+  /**
+   * The pages shown, fetched again without the placeholder (the page came back into view): the
+   * list changes only if the service's answer did, so an unchanged list keeps its scroll. Does
+   * nothing while a load runs or before the first answer.
+   */
+  refresh: () => Promise<void>;
 };
 
 export type DeliveryPagesOptions = {
@@ -36,7 +42,14 @@ type Current<Request> = {
   shown: { request: Request } | null;
   cursor: string | null;
   isFetching: boolean;
+  /** How many pages are shown. */
+  pageCount: number;
 };
+
+/** Two lists of records with the same content, in the same order. */
+function sameRecords(a: readonly JsonObject[], b: readonly JsonObject[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+}
 
 /**
  * A parcel list that the service answers a page at a time (the next page's cursor in each
@@ -55,7 +68,12 @@ export function useDeliveryPages<Request>(
   const [hasMore, setHasMore] = useState(false);
   const generation = useRef(0);
   // The pages shown: their request and the next page's cursor.
-  const current = useRef<Current<Request>>({ shown: null, cursor: null, isFetching: false });
+  const current = useRef<Current<Request>>({
+    shown: null,
+    cursor: null,
+    isFetching: false,
+    pageCount: 0,
+  });
   // The latest request asked for, shown or not (a reload asks for it again).
   const requested = useRef<{ request: Request } | null>(null);
   const settings = useRef({ fetchPage, keep, fetchesAllPages });
@@ -79,7 +97,12 @@ export function useDeliveryPages<Request>(
         try {
           const page = await settings.current.fetchPage(shown.request, cursor);
           if (!isCurrent(load)) return;
-          current.current = { shown, cursor: page.nextCursor, isFetching: false };
+          current.current = {
+            shown,
+            cursor: page.nextCursor,
+            isFetching: false,
+            pageCount: current.current.pageCount + 1,
+          };
           setRecords((shown) => [...shown, ...kept(page)]);
           setHasMore(page.nextCursor !== null);
           setIsLoadingMore(false);
@@ -106,7 +129,12 @@ export function useDeliveryPages<Request>(
       try {
         const page = await settings.current.fetchPage(request, null);
         if (!isCurrent(load)) return;
-        current.current = { shown: { request }, cursor: page.nextCursor, isFetching: false };
+        current.current = {
+          shown: { request },
+          cursor: page.nextCursor,
+          isFetching: false,
+          pageCount: 1,
+        };
         setRecords(kept(page));
         setHasMore(page.nextCursor !== null);
         setIsLoading(false);
@@ -130,5 +158,36 @@ export function useDeliveryPages<Request>(
     if (requested.current !== null) await load(requested.current.request);
   }, [load]);
 
-  return { records, isLoading, isLoadingMore, hasMore, load, loadMore, reload };
+  const refresh = useCallback(async () => {
+    const before = current.current;
+    const { shown } = before;
+    if (shown === null || before.isFetching) return;
+    const load = ++generation.current;
+    current.current = { ...before, isFetching: true };
+    // Each page is fetched before anything is stored: the list changes once, or not at all.
+    const fetched: JsonObject[] = [];
+    let cursor: string | null = null;
+    let pageCount = 0;
+    try {
+      do {
+        const page = await settings.current.fetchPage(shown.request, cursor);
+        if (!isCurrent(load)) return;
+        fetched.push(...kept(page));
+        cursor = page.nextCursor;
+        pageCount += 1;
+      } while (
+        cursor !== null &&
+        (settings.current.fetchesAllPages || pageCount < before.pageCount)
+      );
+    } catch {
+      if (isCurrent(load)) current.current = { ...before, isFetching: false };
+      return;
+    }
+    current.current = { shown, cursor, isFetching: false, pageCount };
+    setRecords((previous) => (sameRecords(previous, fetched) ? previous : fetched));
+    setHasMore(cursor !== null);
+    setIsLoadingMore(false);
+  }, [isCurrent]);
+
+  return { records, isLoading, isLoadingMore, hasMore, load, loadMore, reload, refresh };
 }

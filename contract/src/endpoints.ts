@@ -44,6 +44,8 @@ export const ENDPOINTS = {
     query: ['date', ...PERIOD, 'cursor', 'search'],
   },
   stats: { method: 'GET', path: '/stats', query: ['period', ...PERIOD] },
+  // One parcel of the list, as the list has it: a detail reopened from its address.
+  delivery: { method: 'GET', path: '/deliveries/:id', params: DELIVERY_ID },
 
   // The driver's status actions
   deliveryStart: { method: 'POST', path: '/deliveries/:id/start', params: DELIVERY_ID },

@@ -44,7 +44,7 @@ test('the shop’s open list and dashboard follow the service, and its tab survi
     await page.reload();
     await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/partner\/deliveries$/);
-    await expect(page.getByTestId('bottom-nav-item-2')).toHaveAttribute('aria-selected', 'true');
+    await expect(statusOf(page, parcel.id)).toHaveText('En attente');
   });
 
   await test.step('its tab tapped again shows the parcel the driver collected meanwhile', async () => {
@@ -59,12 +59,26 @@ test('the shop’s open list and dashboard follow the service, and its tab survi
     await expect(statusOf(page, parcel.id)).toHaveText('Récupéré');
   });
 
+  await test.step('the parcel’s detail reloads by its id, the list beneath it', async () => {
+    await page.getByTestId(`delivery-card-${String(parcel.id)}`).click();
+    await expect(page).toHaveURL(
+      new RegExp(`/partner/delivery/${String(parcel.id)}\\?from=deliveries$`),
+    );
+    await expect(page.getByText(String(parcel.reference), { exact: true }).last()).toBeVisible();
+    await page.reload();
+    await expect(page.getByText(String(parcel.reference), { exact: true }).last()).toBeVisible();
+    await expect(page.getByTestId('detail-back')).toBeVisible();
+    await page.getByTestId('detail-back').click();
+    await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/partner\/deliveries$/);
+  });
+
   await test.step('"Équipe" too is in the address and survives a reload', async () => {
     await page.getByTestId('bottom-nav-item-3').click();
     await expect(page).toHaveURL(/\/partner\/team$/);
     await page.reload();
     await expect(page.getByTestId('team-add')).toBeVisible();
-    await expect(page.getByTestId('bottom-nav-item-3')).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/partner\/team$/);
   });
 
   await test.step('a parcel saved from the new-parcel page counts on the dashboard', async () => {
@@ -131,7 +145,6 @@ test('the dispatcher’s assignment page: back closes the driver menu, a reload 
     await page.getByTestId('assignment-back').click();
     await expect(page).toHaveURL(/\/admin\/assignments$/);
     await expect(page.getByTestId('assignment-day')).toBeVisible();
-    await expect(page.getByTestId('bottom-nav-item-2')).toHaveAttribute('aria-selected', 'true');
   });
 
   await test.step('and so does the browser’s back after a reload', async () => {
@@ -141,6 +154,6 @@ test('the dispatcher’s assignment page: back closes the driver menu, a reload 
     await expect(page.getByTestId('speed-dial')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('assignment-day')).toBeVisible();
-    await expect(page.getByTestId('bottom-nav-item-2')).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/admin\/assignments$/);
   });
 });

@@ -13,6 +13,10 @@ export function endpointLabel(name: EndpointName): string {
 export class ApiConfig {
   static readonly adminReports = pathOf('adminReports');
 
+  static delivery(id: number): string {
+    return pathOf('delivery', { id });
+  }
+
   static deliveryStart(id: number): string {
     return pathOf('deliveryStart', { id });
   }

@@ -50,9 +50,13 @@ const WidgetGalleryPage = hasWidgetGallery
 // fixed words, which React Navigation tries before the tab's pattern.
 const driverPaths: PathConfigMap<DriverStackParamList> = {
   DriverHome: { path: 'driver/:tab?', parse: { tab: parseTab(HOME_TABS.DriverHome) } },
-  // The detail receives the whole record as its param; it has no place in the address bar.
+  // The detail receives the whole record as its param; only its id goes into the address bar.
   // React Navigation leaves out of the query any param that stringifies to 'undefined'.
-  DeliveryDetail: { path: 'driver/delivery', stringify: { delivery: () => 'undefined' } },
+  DeliveryDetail: {
+    path: 'driver/delivery/:id?',
+    parse: { id: Number },
+    stringify: { delivery: () => 'undefined' },
+  },
   DriverReports: 'driver/reports',
   DriverProfile: 'driver/profile',
   Notifications: 'notifications',
@@ -63,7 +67,11 @@ const driverPaths: PathConfigMap<DriverStackParamList> = {
 const partnerPaths: PathConfigMap<PartnerStackParamList> = {
   PartnerHome: { path: 'partner/:tab?', parse: { tab: parseTab(HOME_TABS.PartnerHome) } },
   PartnerNewDelivery: 'partner/new',
-  PartnerDeliveryDetail: { path: 'partner/delivery', stringify: { delivery: () => 'undefined' } },
+  PartnerDeliveryDetail: {
+    path: 'partner/delivery/:id?',
+    parse: { id: Number },
+    stringify: { delivery: () => 'undefined' },
+  },
   PartnerReports: 'partner/reports',
   PartnerProfile: 'partner/profile',
   Notifications: 'partner/notifications',

@@ -19,8 +19,11 @@ type NotificationsParams = { showHeader?: boolean } | undefined;
 export type DriverStackParamList = {
   /** `tab`: the tab shown, named in the address; the dashboard without one. */
   DriverHome: { tab?: DriverTab } | undefined;
-  /** One parcel of the driver's lists: the record as the list had it (the page keeps a copy). */
-  DeliveryDetail: { delivery: JsonObject };
+  /**
+   * One parcel of the driver's lists: the record as the list had it (the page keeps a copy), and
+   * its id, the one part its web address keeps: opened from there, the page fetches the record.
+   */
+  DeliveryDetail: { delivery?: JsonObject; id?: number };
   DriverReports: undefined;
   DriverProfile: undefined;
   Notifications: NotificationsParams;
@@ -31,8 +34,8 @@ export type PartnerStackParamList = {
   PartnerHome: { tab?: PartnerTab } | undefined;
   /** The new-parcel form as a page of its own, opened from the dashboard. */
   PartnerNewDelivery: undefined;
-  /** One parcel of the shop's list: the record as the list had it. */
-  PartnerDeliveryDetail: { delivery: JsonObject };
+  /** One parcel of the shop's list: the record as the list had it, and its id (as above). */
+  PartnerDeliveryDetail: { delivery?: JsonObject; id?: number };
   PartnerReports: undefined;
   PartnerProfile: undefined;
   Notifications: NotificationsParams;

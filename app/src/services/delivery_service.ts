@@ -50,6 +50,12 @@ export class DeliveryService {
     return expectObject(response.data, endpointLabel('stats'));
   }
 
+  /** One parcel the user may see, as the list gives it (a 404 for any other). */
+  async getDelivery(id: number): Promise<JsonObject> {
+    const response = await this._api.get(ApiConfig.delivery(id));
+    return expectObject(response.data, endpointLabel('delivery'));
+  }
+
   /** The first page: what the service answers without a cursor. */
   async getDeliveries(query: DeliveriesQuery = {}): Promise<unknown[]> {
     return (await this.getDeliveriesPage(query)).records;

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { DRIVER_DELIVERY_FILTERS } from '../../domain/statuses';
 import type { DriverNavigation } from '../../navigation/routes';
@@ -24,7 +25,11 @@ export function DriverDeliveries() {
   const { refresh } = list;
   useReloadOnReturn(() => void refresh());
   const openDetail = useCallback(
-    (delivery: JsonObject) => navigation.navigate('DeliveryDetail', { delivery }),
+    (delivery: JsonObject) =>
+      navigation.navigate('DeliveryDetail', {
+        delivery,
+        id: readDeliveryId(delivery) ?? undefined,
+      }),
     [navigation],
   );
 

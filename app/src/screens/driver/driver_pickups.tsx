@@ -211,7 +211,12 @@ export function DriverPickups() {
         record={item}
         isUploading={isUploading}
         onPickup={() => void handlePickup(item)}
-        onOpen={() => navigation.navigate('DeliveryDetail', { delivery: item })}
+        onOpen={() =>
+          navigation.navigate('DeliveryDetail', {
+            delivery: item,
+            id: readDeliveryId(item) ?? undefined,
+          })
+        }
       />
     ),
     [handlePickup, isUploading, navigation],

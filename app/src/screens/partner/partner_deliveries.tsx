@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { PARTNER_DELIVERY_FILTERS } from '../../domain/statuses';
 import type { PartnerNavigation } from '../../navigation/routes';
@@ -27,7 +28,10 @@ export function PartnerDeliveries() {
       onReturn((result) => {
         if (result === true) void reload();
       });
-      navigation.navigate('PartnerDeliveryDetail', { delivery });
+      navigation.navigate('PartnerDeliveryDetail', {
+        delivery,
+        id: readDeliveryId(delivery) ?? undefined,
+      });
     },
     [navigation, onReturn, reload],
   );

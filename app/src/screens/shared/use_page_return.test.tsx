@@ -156,6 +156,28 @@ describe('an open list comes back into view', () => {
   });
 });
 
+describe('the back office’s assignments come back into view', () => {
+  it('load the communes again in place when their tab is tapped while shown', async () => {
+    serveHomes(context.server, []);
+    context.server.on('GET', '/assignments/communes', {
+      body: [{ commune_id: 6, commune_name: 'Cocody', total: 2, assigned: 0, unassigned: 2 }],
+    });
+    renderAdminPage('AdminHome');
+    fireEvent.press(await screen.findByTestId('bottom-nav-item-2'));
+    expect(await screen.findByTestId('commune-card-6')).toBeTruthy();
+    context.server.on('GET', '/assignments/communes', {
+      body: [
+        { commune_id: 6, commune_name: 'Cocody', total: 2, assigned: 0, unassigned: 2 },
+        { commune_id: 9, commune_name: 'Plateau', total: 1, assigned: 0, unassigned: 1 },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('bottom-nav-item-2'));
+    expect(screen.queryByTestId('shimmer-list')).toBeNull();
+    expect(await screen.findByTestId('commune-card-9')).toBeTruthy();
+    expect(context.server.requestsTo('GET', '/assignments/communes')).toHaveLength(2);
+  });
+});
+
 describe('a dashboard comes back into view', () => {
   it.each([
     ['Partner', 'partner-dashboard'],

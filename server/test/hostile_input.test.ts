@@ -190,6 +190,7 @@ const CASES: Record<string, RouteCase> = {
       ),
   },
   'GET /api/deliveries': { caller: 'livreur', query: range },
+  'GET /api/deliveries/{id}': { caller: 'admin', id: () => ids.confirm },
   'GET /api/stats': { caller: 'admin', query: { period: 'custom', ...range } },
   'POST /api/deliveries/{id}/start': { caller: 'livreur', id: () => ids.start },
   'POST /api/deliveries/{id}/deliver': {

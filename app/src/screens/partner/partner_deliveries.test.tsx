@@ -249,7 +249,7 @@ describe('the detail opened from the list', () => {
     fireEvent.press(screen.getByText('KV-4'));
     await screen.findByText('Résumé financier');
     expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerDeliveryDetail');
-    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ delivery: tapped });
+    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ delivery: tapped, id: 4 });
   });
 
   it('reloads the list after a reschedule, with the period shown', async () => {

@@ -11,7 +11,12 @@ const publicEnv = Object.keys(process.env)
   .filter((key) => key.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((key) => `${key}=${process.env[key]}`);
-config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('|');
+// Likewise the files inlined as text (scripts/babel_inline_text.js) change only with their
+// package's version.
+const inlinedVersions = require('./scripts/babel_inline_text.js').INLINED_PACKAGES.map(
+  (name) => `${name}@${require(`${name}/package.json`).version}`,
+);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv, ...inlinedVersions].join('|');
 
 // The web build's fonts are WOFF2 files (assets/fonts/web, from scripts/web_fonts.mjs).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];

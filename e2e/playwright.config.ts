@@ -26,7 +26,7 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // A test that fails once is a failure: never tried again.
+  // No retry: a journey that fails once is a failure to be found, not hidden.
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {

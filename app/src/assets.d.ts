@@ -6,3 +6,9 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+// A file of an installed package, as its text (scripts/babel_inline_text.js reads it at build).
+declare module '*?text' {
+  const text: string;
+  export default text;
+}

@@ -4,6 +4,12 @@
 //
 // `query` lists the query parameter names the service reads (a set, not the order a client
 // sends them in). The service's own tests hold it to this table in both directions.
+//
+// The status actions' own endpoints are not written here: each is read from its action's row
+// (statuses.ts), so that an action and its endpoint are one entry.
+
+import type { Capability } from './roles.ts';
+import { actionSpec, STATUS_ACTIONS, type ActionName, type StatusActions } from './statuses.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -21,13 +27,15 @@ export type EndpointSpec = {
 };
 
 const DELIVERY_ID = { id: 'integer' } as const;
+
+type IsNever<T extends never> = T;
 const PERIOD = ['date_from', 'date_to'] as const;
 /** A report's period and the page of its detail rows (the previous page's next_cursor). */
 const REPORT_PAGE = ['type', ...PERIOD, 'cursor'] as const;
 const DAY_AND_TYPE = ['date', 'type'] as const;
 const COMMUNE_DAY_AND_TYPE = ['date', 'commune_id', 'type'] as const;
 
-export const ENDPOINTS = {
+const OTHER_ENDPOINTS = {
   // Accounts
   login: { method: 'POST', path: '/login' },
   me: { method: 'GET', path: '/me' },
@@ -46,27 +54,6 @@ export const ENDPOINTS = {
   stats: { method: 'GET', path: '/stats', query: ['period', ...PERIOD] },
   // One parcel of the list, as the list has it: a detail reopened from its address.
   delivery: { method: 'GET', path: '/deliveries/:id', params: DELIVERY_ID },
-
-  // The driver's status actions
-  deliveryStart: { method: 'POST', path: '/deliveries/:id/start', params: DELIVERY_ID },
-  deliveryDeliver: { method: 'POST', path: '/deliveries/:id/deliver', params: DELIVERY_ID },
-  deliveryUnreachable: {
-    method: 'POST',
-    path: '/deliveries/:id/unreachable',
-    params: DELIVERY_ID,
-  },
-  deliveryCancel: { method: 'POST', path: '/deliveries/:id/cancel', params: DELIVERY_ID },
-  deliveryPostpone: { method: 'POST', path: '/deliveries/:id/postpone', params: DELIVERY_ID },
-  deliveryModificationRequest: {
-    method: 'POST',
-    path: '/deliveries/:id/modification-request',
-    params: DELIVERY_ID,
-  },
-  agentUploadProof: {
-    method: 'POST',
-    path: '/agent/deliveries/:id/upload-proof',
-    params: DELIVERY_ID,
-  },
 
   // The driver's reports
   driverCommissions: { method: 'GET', path: '/driver/reports/commissions', query: PERIOD },
@@ -92,28 +79,10 @@ export const ENDPOINTS = {
     path: '/partner/team/:id',
     params: { id: 'integer' },
   },
-  partnerModifyAmount: {
-    method: 'POST',
-    path: '/partner/deliveries/:id/modify-amount',
-    params: DELIVERY_ID,
-  },
-  partnerReschedule: {
-    method: 'POST',
-    path: '/partner/deliveries/:id/reschedule',
-    params: DELIVERY_ID,
-  },
 
   // The depot: reception and confirmation calls
   agentPendingReception: { method: 'GET', path: '/agent/pending-reception' },
   agentPendingConfirmation: { method: 'GET', path: '/agent/pending-confirmation' },
-  agentVerify: { method: 'POST', path: '/agent/deliveries/:id/verify', params: DELIVERY_ID },
-  agentRefuse: { method: 'POST', path: '/agent/deliveries/:id/refuse', params: DELIVERY_ID },
-  agentConfirm: { method: 'POST', path: '/agent/deliveries/:id/confirm', params: DELIVERY_ID },
-  agentMarkCalled: {
-    method: 'POST',
-    path: '/agent/deliveries/:id/mark-called',
-    params: DELIVERY_ID,
-  },
 
   // The back office's distribution of a day's parcels
   assignmentCommunes: { method: 'GET', path: '/assignments/communes', query: DAY_AND_TYPE },
@@ -137,8 +106,77 @@ export const ENDPOINTS = {
   adminReports: { method: 'GET', path: '/admin/reports', query: REPORT_PAGE },
 } as const satisfies Readonly<Record<string, EndpointSpec>>;
 
+/** The actions that have an endpoint of their own (the others are run by a list endpoint). */
+type OwnEndpointAction = {
+  [A in keyof StatusActions]: StatusActions[A]['path'] extends string ? A : never;
+}[keyof StatusActions];
+
+/** The endpoint of each such action: a POST on one parcel, named as its row says. */
+type ActionEndpoints = {
+  readonly [A in OwnEndpointAction as StatusActions[A]['endpoint']]: {
+    readonly method: 'POST';
+    readonly path: StatusActions[A]['path'];
+    readonly params: typeof DELIVERY_ID;
+  };
+};
+
+function actionEndpoints(): ActionEndpoints {
+  const endpoints: Record<string, EndpointSpec> = {};
+  for (const spec of Object.values(STATUS_ACTIONS)) {
+    if (spec.path !== null) {
+      endpoints[spec.endpoint] = { method: 'POST', path: spec.path, params: DELIVERY_ID };
+    }
+  }
+  return endpoints as ActionEndpoints;
+}
+
+export const ENDPOINTS = { ...OTHER_ENDPOINTS, ...actionEndpoints() };
+
 export type Endpoints = typeof ENDPOINTS;
 export type EndpointName = keyof Endpoints;
+
+// A compile error here: an action's endpoint name is also another endpoint's, or an action run
+// by a list endpoint names one that does not exist.
+type _ActionEndpointsApart = IsNever<keyof ActionEndpoints & keyof typeof OTHER_ENDPOINTS>;
+type _ListEndpointsExist = IsNever<
+  Exclude<StatusActions[keyof StatusActions]['endpoint'], EndpointName>
+>;
+
+/** Who may make a write that is not a status action. */
+export type WriteRule =
+  | Capability
+  /** Any signed-in user, for himself. */
+  | 'signed_in'
+  /** Before signing in. */
+  | 'public';
+
+type ActionEndpointName = StatusActions[keyof StatusActions]['endpoint'];
+
+/** The endpoints that change something and are not a status action's own. */
+type OtherWriteName = {
+  [Name in EndpointName]: Endpoints[Name]['method'] extends 'GET'
+    ? never
+    : Name extends ActionEndpointName
+      ? never
+      : Name;
+}[EndpointName];
+
+/**
+ * Every other write, and who may make it. Keyed by each of them: an endpoint that changes
+ * something does not compile until it is written here or is an action's.
+ */
+export const WRITES = {
+  login: 'public',
+  register: 'public',
+  logout: 'signed_in',
+  notificationRead: 'signed_in',
+  fcmToken: 'signed_in',
+  partnerCreateDelivery: 'shop',
+  partnerAddTeamMember: 'team',
+  partnerUpdateTeamMember: 'team',
+  partnerRemoveTeamMember: 'team',
+  assignmentProposeLots: 'assignments',
+} as const satisfies Readonly<Record<OtherWriteName, WriteRule>>;
 
 type ParamValue<Kind extends PathParamKind> = Kind extends 'integer' ? number : string;
 
@@ -174,7 +212,6 @@ type MisdeclaredEndpoints = {
 }[EndpointName];
 
 // A compile error here names an endpoint whose placeholders and `params` disagree.
-type IsNever<T extends never> = T;
 type _EveryPlaceholderDeclared = IsNever<MisdeclaredEndpoints>;
 
 // Ids reach the builders from decoded JSON; a value that is not a whole number must not turn
@@ -212,4 +249,11 @@ export function pathOf<Name extends EndpointName>(
       ? integerSegment(values[key], what)
       : textSegment(values[key], what);
   });
+}
+
+/** The path of a status action on one parcel; a TypeError for an action without its own endpoint. */
+export function actionPath(action: ActionName, id: number): string {
+  const path = actionSpec(action).path;
+  if (path === null) throw new TypeError(`${action} has no endpoint of its own`);
+  return path.replace(':id', integerSegment(id, `${action} parameter "id"`));
 }

@@ -1,4 +1,5 @@
 export * from './endpoints.ts';
+export * from './parcel_search.ts';
 export * from './payments.ts';
 export * from './request_values.ts';
 export * from './roles.ts';

@@ -14,3 +14,9 @@ export function isoDay(day: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
+
+/** "2026-03-05" as the app writes a day: "05/03/2026". */
+export function displayDay(isoDayText: string): string {
+  const [year, month, day] = isoDayText.split('-');
+  return `${day}/${month}/${year}`;
+}

@@ -115,7 +115,7 @@ async function expectOverviewFollows(page: Page, admin: Api, type: AssignmentTyp
 async function openCommune(page: Page, summary: CommuneSummary, type: AssignmentType) {
   await page.getByTestId(`commune-card-${summary.commune_id}`).click();
   const label = type === 'pickup' ? 'Ramassage' : 'Livraison';
-  await expect(page.getByText(`${label} - ${isoToday()}`)).toBeVisible();
+  await expect(page.getByText(`${label} - ${displayDay(isoToday())}`)).toBeVisible();
   await expect(page.getByTestId('speed-dial')).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { displayDay } from '../support/days.ts';
 import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
 import { isoToday } from '../support/parcels.ts';
 import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
@@ -182,7 +183,9 @@ for (const viewport of VIEWPORTS) {
         const status = page.getByTestId('status-card');
         await expect(status).toContainText('En attente');
         await expect(status).toContainText('Non vérifié');
-        await expect(status).toContainText(`Ramassage: ${record.pickup_date as string}`);
+        await expect(status).toContainText(
+          `Ramassage: ${displayDay(record.pickup_date as string)}`,
+        );
         await expect(page.getByTestId('notes-card')).toContainText(record.notes as string);
       });
 

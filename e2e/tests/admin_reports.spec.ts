@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { amountText } from '../support/amounts.ts';
+import { displayDay } from '../support/days.ts';
 import { expect, openAdminTool, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
 import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
@@ -81,7 +82,7 @@ async function expectRows(page: Page, rows: Json[]) {
     const card = page.getByTestId(`report-row-${index}`);
     await expect(card).toContainText(String(row.reference));
     await expect(card).toContainText(`${String(row.partner)} • ${String(row.commune)}`);
-    await expect(card).toContainText(`${String(row.driver)} • ${String(row.date)}`);
+    await expect(card).toContainText(`${String(row.driver)} • ${displayDay(String(row.date))}`);
     await expect(card).toContainText(amountText(row.amount));
     await expect(page.getByTestId(`report-row-status-${index}`)).toHaveText(String(row.status));
   }

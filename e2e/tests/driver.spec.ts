@@ -238,7 +238,11 @@ test('a driver works through his day and signs out', async ({
     const commissions = (await driver.get(`/driver/reports/commissions?${range}`)) as Json;
     const total = String(commissions.total).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ');
     await expect(page.getByTestId('commission-total')).toHaveText(`${total} F`);
-    await expect(page.getByText(`${commissions.count} livraisons`)).toBeVisible();
+    // A day's row may read the same count: the total's own line is the one meant.
+    const count = Number(commissions.count);
+    await expect(page.getByTestId('commission-count')).toHaveText(
+      `${count} livraison${count > 1 ? 's' : ''}`,
+    );
     await page.getByTestId('reports-back').click();
   });
 

@@ -154,7 +154,10 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
     await expect(page.getByTestId('profile-role')).toHaveText('Partenaire');
     await expect(page.getByText(OWNER_PHONE, { exact: true })).toBeVisible();
     await expect(page.getByText(ownerName, { exact: true })).toBeVisible();
-    await expect(page.getByText('partenaire', { exact: true })).toBeVisible();
+    // The role in French, never the service's own word for it.
+    const roleRow = page.getByText('Rôle', { exact: true }).locator('xpath=..');
+    await expect(roleRow).toHaveText('RôlePartenaire');
+    await expect(page.getByText('partenaire', { exact: true })).toHaveCount(0);
 
     await signOutFromProfile(page);
     await expect(page.getByTestId('shop-card')).toHaveCount(0);

@@ -1,3 +1,14 @@
+/**
+ * Brings a database up to date: its schema, then the data steps that need the service's own
+ * rules, which migrations never import (parcels written before their search terms existed are
+ * filed now; a few index reads when all are filed). Returns the migrations applied.
+ */
+export async function upgradeDatabase(db: Kysely<Database>): Promise<string[]> {
+  const applied = await migrateToLatest(db);
+  await fileUnsearchableParcels(db);
+  return applied;
+}
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyReply,
@@ -7,6 +18,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
+import { fileUnsearchableParcels } from './domain/parcel_search.ts';
 import { migrateToLatest, openConfiguredDatabase, type Database } from './db/index.ts';
 import { registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
 import auth from './plugins/app/auth.ts';
@@ -34,6 +46,7 @@ import driverReportsRoutes from './routes/driver_reports.ts';
 import notificationsRoutes from './routes/notifications.ts';
 import partnerRoutes from './routes/partner.ts';
 import pickupProofRoutes from './routes/pickup_proof.ts';
+import statusActionRoutes from './routes/status_actions.ts';
 import type { KovraInstance } from './types.ts';
 
 export type AppDeps = {
@@ -81,7 +94,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     db = openConfiguredDatabase(config, {
       onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
     });
-    await migrateToLatest(db);
+    await upgradeDatabase(db);
     const owned = db;
     app.addHook('onClose', async () => owned.destroy());
   }
@@ -122,6 +135,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       await api.register(assignmentsRoutes);
       await api.register(agentRoutes);
       await api.register(adminReportsRoutes);
+      await api.register(statusActionRoutes);
     },
     { prefix: '/api' },
   );

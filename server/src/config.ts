@@ -48,7 +48,30 @@ export type Config = {
   requestTimeoutMs: number;
   /** A connection on which nothing moves either way for this long is closed. */
   idleTimeoutMs: number;
+  /** MAP_TILE_URL: the tiles of the web build's map, which must be built with the same one. */
+  mapTileUrl: string;
+  /** Where those tiles come from, as the pages' security policy lets images in from. */
+  mapTileSource: string;
 };
+
+/** OpenStreetMap's standard tiles: the web map's unless the company has its own provider. */
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * The origin a security policy names for a tile address template, with a wildcard for a
+ * leading "{s}" label ("https://{s}.tiles.example.ci/{z}/{x}/{y}.png" gives
+ * "https://*.tiles.example.ci"); null unless it is an http(s) address holding {z}, {x} and {y}.
+ */
+export function tileImageSource(template: string): string | null {
+  const match = /^(https?):\/\/([^/?#]+)([/?#].*)$/i.exec(template);
+  if (match === null) return null;
+  const [, scheme, authority, rest] = match;
+  if (!['{z}', '{x}', '{y}'].every((part) => rest.includes(part))) return null;
+  const host = authority.toLowerCase().replace(/^\{s\}\./, '*.');
+  const isName = /^(\*\.)?([a-z0-9-]+\.)*[a-z0-9-]+(:\d{1,5})?$/.test(host);
+  const isIpv6 = /^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host);
+  return isName || isIpv6 ? `${scheme.toLowerCase()}://${host}` : null;
+}
 
 /** postgres:// or postgresql:// with a host; never echoed back, as it may hold a password. */
 function isPostgresUrl(value: string): boolean {
@@ -181,6 +204,14 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const mapTileUrl = text('MAP_TILE_URL') ?? OSM_TILE_URL;
+  const mapTileSource = tileImageSource(mapTileUrl);
+  if (mapTileSource === null) {
+    problems.push(
+      `MAP_TILE_URL must look like https://tiles.example.ci/{z}/{x}/{y}.png (got "${mapTileUrl}")`,
+    );
+  }
+
   const dataDir = resolve(text('KOVRA_DATA_DIR') ?? 'data');
   const config: Config = {
     port: integer('PORT', 8080, 0, 65535),
@@ -208,6 +239,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', 100, 0, 100_000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    mapTileUrl,
+    mapTileSource: mapTileSource ?? '',
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

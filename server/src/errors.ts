@@ -41,12 +41,6 @@ export class NotFound extends HttpError {
   }
 }
 
-export class PayloadTooLarge extends HttpError {
-  constructor(message = 'Requête trop volumineuse') {
-    super(413, message);
-  }
-}
-
 export class Unprocessable extends HttpError {
   constructor(message: string, errors?: FieldErrors) {
     super(422, message, errors);

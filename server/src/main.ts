@@ -1,8 +1,8 @@
-import { buildApp } from './app.ts';
+import { buildApp, upgradeDatabase } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { prepareDataFolder } from './data_folder.ts';
-import { migrateToLatest, openConfiguredDatabase } from './db/index.ts';
+import { openConfiguredDatabase } from './db/index.ts';
 import { withStartupLock } from './db/startup_lock.ts';
 import { figuresAreCurrent, rebuildFigures, STALE_FIGURES_MESSAGE } from './domain/figures.ts';
 import { approvePartner } from './domain/registration.ts';
@@ -37,7 +37,7 @@ async function openMigrated(config: Config) {
   const db = openConfiguredDatabase(config, {
     onPoolError: (error) => console.error('Database connection lost:', error.message),
   });
-  const applied = await migrateToLatest(db);
+  const applied = await upgradeDatabase(db);
   for (const name of applied) console.log(`Migration applied: ${name}`);
   return db;
 }

@@ -117,4 +117,41 @@ describe('configuration', () => {
       }),
     ).toThrow(/MAX_CONNECTIONS_PER_IP[^]*REQUEST_TIMEOUT_SECONDS[^]*IDLE_TIMEOUT_SECONDS/);
   });
+
+  it.each([
+    ['by default, OpenStreetMap', undefined, 'https://tile.openstreetmap.org'],
+    ['a provider of its own', 'https://tiles.kovra.ci/{z}/{x}/{y}.png', 'https://tiles.kovra.ci'],
+    [
+      'one with a key',
+      'https://maps.example.com/v1/{z}/{x}/{y}@2x.png?key=abc',
+      'https://maps.example.com',
+    ],
+    [
+      'one of several servers',
+      'https://{s}.tile.example.ci/{z}/{x}/{y}.png',
+      'https://*.tile.example.ci',
+    ],
+    [
+      'one on a local network',
+      'http://192.168.1.20:8090/{z}/{x}/{y}.png',
+      'http://192.168.1.20:8090',
+    ],
+    ['one in capitals', 'HTTPS://Tiles.Kovra.CI/{z}/{x}/{y}.png', 'https://tiles.kovra.ci'],
+  ])('lets the map take its tiles from %s', (_case, url, source) => {
+    const config = loadConfig(url === undefined ? {} : { MAP_TILE_URL: url });
+    expect(config.mapTileUrl).toBe(url ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    expect(config.mapTileSource).toBe(source);
+  });
+
+  it.each([
+    ['no scheme', 'tiles.kovra.ci/{z}/{x}/{y}.png'],
+    ['another scheme', 'ftp://tiles.kovra.ci/{z}/{x}/{y}.png'],
+    ['no tile numbers', 'https://tiles.kovra.ci/tile.png'],
+    ['a missing {y}', 'https://tiles.kovra.ci/{z}/{x}.png'],
+    ['a policy slipped in', "https://tiles.kovra.ci; script-src 'unsafe-inline'/{z}/{x}/{y}"],
+    ['a wildcard of its own', 'https://*/{z}/{x}/{y}.png'],
+    ['credentials', 'https://user:secret@tiles.kovra.ci/{z}/{x}/{y}.png'],
+  ])('refuses a tile address with %s', (_case, url) => {
+    expect(() => loadConfig({ MAP_TILE_URL: url })).toThrow(/MAP_TILE_URL must look like/);
+  });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../src/db/index.ts';
-import { fileUnsearchableParcels } from '../src/queries/parcel_search.ts';
+import { upgradeDatabase } from '../src/app.ts';
+import { fileUnsearchableParcels } from '../src/domain/parcel_search.ts';
 import {
   addDays,
   communeId,
@@ -382,7 +382,7 @@ describe('search', () => {
     // Terms lost (a database from before the search): filed again when the service starts.
     await t.db.deleteFrom('parcel_search_terms').where('delivery_id', '=', id).execute();
     expect(await found(shopA, '0102030499')).toEqual([]);
-    await migrateToLatest(t.db);
+    await upgradeDatabase(t.db);
     expect(await found(shopA, '0102030499')).toEqual([id]);
   });
 

@@ -10,7 +10,8 @@ import { addDays, fixedClock, isoDay, type FixedClock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { Database } from '../src/db/index.ts';
 import type { DeliveryStatus, DeliveryUpdate, Role } from '../src/db/schema.ts';
-import { writeParcelSearchTerms } from '../src/queries/parcel_search.ts';
+import { searchTermRows } from '../src/domain/parcel_search.ts';
+import { insertSearchTerms } from '../src/queries/parcel_search.ts';
 import type { KovraInstance } from '../src/types.ts';
 import { openTestDatabase } from './support/test_database.ts';
 
@@ -296,7 +297,7 @@ export async function createDelivery(
     .insertInto('packages')
     .values(packages.map((item, index) => ({ delivery_id: row.id, position: index + 1, ...item })))
     .execute();
-  await writeParcelSearchTerms(db, row.id, parcel);
+  await insertSearchTerms(db, searchTermRows(row.id, parcel));
   await recordParcelChange(db, row.id, undefined);
   return row.id;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parcelSearchTerms, prefixUpperBound } from '../src/domain/parcel_search.ts';
+import { parcelSearchTerms } from '../src/domain/parcel_search.ts';
+import { prefixUpperBound } from '../src/queries/parcel_search.ts';
 
 // The terms a parcel is filed under and the bound of a prefix range: the two halves of the
 // search that the list's tests cannot tell apart from the outside.

@@ -118,9 +118,28 @@ describe('the web build', () => {
     );
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
-    expect(csp).toContain("img-src 'self' data: blob:");
+    // The map's tiles: OpenStreetMap's unless told otherwise.
+    expect(csp).toContain("img-src 'self' data: blob: https://tile.openstreetmap.org;");
     expect(csp).toContain("connect-src 'self'");
     expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it("lets a page show the tiles of the company's own map provider, and only the API stays shut", async () => {
+    const own = await makeTestApp({
+      env: { KOVRA_WEB_DIR: webDir, MAP_TILE_URL: 'https://{s}.tiles.kovra.ci/{z}/{x}/{y}.png' },
+    });
+    try {
+      const page = await own.app.inject({ method: 'GET', url: '/admin/assignments' });
+      const csp = String(page.headers['content-security-policy']);
+      expect(csp).toContain("img-src 'self' data: blob: https://*.tiles.kovra.ci;");
+      expect(csp).not.toContain('openstreetmap');
+      const api = await own.app.inject({ method: 'GET', url: '/api/communes' });
+      expect(api.headers['content-security-policy']).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([
@@ -129,7 +148,7 @@ describe('the web build', () => {
     ['the API viewer', 'GET', '/api/docs'],
   ] as const)('sends the page security headers with %s', async (_kind, method, url) => {
     const reply = await t.app.inject({ method, url });
-    expect(reply.headers).toMatchObject(collectSecurityHeaders());
+    expect(reply.headers).toMatchObject(collectSecurityHeaders('https://tile.openstreetmap.org'));
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'SAMEORIGIN',

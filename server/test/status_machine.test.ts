@@ -1,3 +1,4 @@
+import { actionSpec, STATUS_ACTIONS } from '@kovra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeliveryStatus } from '../src/db/schema.ts';
 import {
@@ -631,8 +632,11 @@ describe('concurrent actions on one parcel', () => {
 describe('the table of actions', () => {
   it('holds the actions of the machine, and refuses a record with a part left out', () => {
     expect(Object.keys(ACTIONS).sort()).toEqual(Object.keys(MACHINE).sort());
+    expect(Object.keys(STATUS_ACTIONS).sort()).toEqual(Object.keys(MACHINE).sort());
     for (const [action, allowed] of Object.entries(MACHINE))
-      expect([...ACTIONS[action as ActionName].from].sort()).toEqual(Object.keys(allowed).sort());
+      expect([...actionSpec(action as ActionName).from].sort()).toEqual(
+        Object.keys(allowed).sort(),
+      );
     // @ts-expect-error: every part is required, an empty one is written null
     const withoutNote: ActionRecord<'confirm'> = { ...ACTIONS.confirm, note: undefined };
     expect(withoutNote.note).toBeUndefined();

@@ -1,4 +1,4 @@
-import { ENDPOINTS, pathOf, type EndpointName } from '@kovra/contract';
+import { actionPath, ENDPOINTS, pathOf, type ActionName, type EndpointName } from '@kovra/contract';
 
 // Paths come from the endpoint table the service is tested against (@kovra/contract); its
 // builder refuses an id that is not a whole number and keeps a text id in one path segment.
@@ -17,36 +17,13 @@ export class ApiConfig {
     return pathOf('delivery', { id });
   }
 
-  static deliveryStart(id: number): string {
-    return pathOf('deliveryStart', { id });
-  }
-
-  static deliveryDeliver(id: number): string {
-    return pathOf('deliveryDeliver', { id });
-  }
-
-  static deliveryUnreachable(id: number): string {
-    return pathOf('deliveryUnreachable', { id });
-  }
-
-  static deliveryCancel(id: number): string {
-    return pathOf('deliveryCancel', { id });
-  }
-
-  static deliveryPostpone(id: number): string {
-    return pathOf('deliveryPostpone', { id });
-  }
-
-  static deliveryModification(id: number): string {
-    return pathOf('deliveryModificationRequest', { id });
+  /** The path of a status action on one parcel (the contract's STATUS_ACTIONS row). */
+  static action(action: ActionName, id: number): string {
+    return actionPath(action, id);
   }
 
   static notificationRead(id: string): string {
     return pathOf('notificationRead', { id });
-  }
-
-  static agentUploadProof(id: number): string {
-    return pathOf('agentUploadProof', { id });
   }
 
   static partnerUpdateTeam(id: number): string {
@@ -56,29 +33,5 @@ export class ApiConfig {
   /** The path of one team member: its removal (DELETE), the same path as its change (PUT). */
   static partnerRemoveTeam(id: number): string {
     return pathOf('partnerRemoveTeamMember', { id });
-  }
-
-  static partnerModifyAmount(id: number): string {
-    return pathOf('partnerModifyAmount', { id });
-  }
-
-  static partnerReschedule(id: number): string {
-    return pathOf('partnerReschedule', { id });
-  }
-
-  static agentConfirm(id: number): string {
-    return pathOf('agentConfirm', { id });
-  }
-
-  static agentMarkCalled(id: number): string {
-    return pathOf('agentMarkCalled', { id });
-  }
-
-  static agentRefuse(id: number): string {
-    return pathOf('agentRefuse', { id });
-  }
-
-  static agentVerify(id: number): string {
-    return pathOf('agentVerify', { id });
   }
 }

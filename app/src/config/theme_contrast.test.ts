@@ -1,6 +1,7 @@
 import { DELIVERY_STATUSES, PAYMENT_STATUSES } from '@kovra/contract';
 
 import { colorFor, textColorFor } from '../domain/statuses';
+import { cardStyles } from '../widgets/delivery_card_styles';
 import {
   actionColors,
   colors,
@@ -82,6 +83,7 @@ const otherPairs: Pair[] = [
   ['the "Oui" of the unreachable dialog', unreachableText, colors.background, colors.background],
   ['the filled yellow button', colors.onAccent, colors.accent, colors.white],
   ['a step not reached yet on a card', colors.textPale, colors.white, colors.white],
+  ["a delivery card's client phone", cardStyles.phoneText.color, colors.white, colors.white],
   ['a sheet field’s hint on its grey', colors.textMuted, colors.surfaceGrey, colors.white],
   [
     'the floating label of a focused field, on its grey',

@@ -34,7 +34,6 @@ import {
 export const DRIVER_CAPACITY = 35;
 
 /** The overview's toggle: index 0 "Ramassage", 1 "Livraison". */
-export const ASSIGNMENT_TYPE_BY_INDEX: readonly AssignmentType[] = ['pickup', 'delivery'];
 export const ASSIGNMENT_TYPE_LABELS = ['Ramassage', 'Livraison'] as const;
 
 /** The overview's day chooser offers 1 January 2024 to 1 January 2030, both included. */

@@ -17,9 +17,14 @@ describe('readDriverId', () => {
 });
 
 describe('driverActionsOn', () => {
-  const run = ['deliver', 'unreachable', 'cancel', 'postpone', 'modification'];
+  const run = ['deliver', 'unreachable', 'cancel', 'postpone', 'request_modification'];
   it.each<[string, Record<string, unknown>, number | null, string[]]>([
-    ['his pickup', { status: 'pending_pickup', pickup_driver_id: ME }, ME, ['modification']],
+    [
+      'his pickup',
+      { status: 'pending_pickup', pickup_driver_id: ME },
+      ME,
+      ['request_modification'],
+    ],
     [
       'a pickup of another driver, delivered by him later',
       { status: 'pending_pickup', pickup_driver_id: OTHER, delivery_driver_id: ME },
@@ -47,7 +52,13 @@ describe('driverActionsOn', () => {
     ['his delivered parcel', { status: 'delivered', delivery_driver_id: ME }, ME, []],
     ['a record without ids', { status: 'in_delivery' }, ME, []],
   ])('%s', (_case, record, driverId, actions) => {
-    expect(driverActionsOn(record, driverId)).toEqual(actions);
+    expect(driverActionsOn(record, driverId, ['livreur'])).toEqual(actions);
+  });
+
+  it.each([[['partenaire']], [['admin']], [[]]])('offers nothing to the roles %j', (roles) => {
+    expect(driverActionsOn({ status: 'in_delivery', delivery_driver_id: ME }, ME, roles)).toEqual(
+      [],
+    );
   });
 
   it('reads no driver from a record whose id is not an integer', () => {

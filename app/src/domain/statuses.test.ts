@@ -5,16 +5,14 @@ import {
   DRIVER_PICKUP_STATUSES,
   PARTNER_DELIVERY_FILTERS,
   PAYMENT_METHODS,
-  type DriverAction,
   type StatusGroup,
   colorFor,
-  driverActionsFor,
   filterByStatusGroup,
   labelFor,
   lifecycleIndex,
   paymentStatusStyle,
-  statusAfterDriverAction,
 } from './statuses';
+import { driverActionsFor, statusAfterDriverAction, type DriverAction } from './driver_actions';
 
 describe('status labels and colours', () => {
   it.each([
@@ -145,10 +143,10 @@ describe('status groups of the lists', () => {
 
 describe("the driver's detail", () => {
   it.each<[string, DriverAction[]]>([
-    ['pending_pickup', ['modification']],
+    ['pending_pickup', ['request_modification']],
     ['confirmed', ['start']],
     ['picked_up', ['start']],
-    ['in_delivery', ['deliver', 'unreachable', 'cancel', 'postpone', 'modification']],
+    ['in_delivery', ['deliver', 'unreachable', 'cancel', 'postpone', 'request_modification']],
     ['postponed', []],
     ['delivered', []],
     ['unreachable', []],
@@ -167,8 +165,8 @@ describe("the driver's detail", () => {
     ['unreachable', 'in_delivery', 'unreachable'],
     ['cancel', 'in_delivery', 'cancelled'],
     ['postpone', 'in_delivery', 'postponed'],
-    ['modification', 'in_delivery', 'modification_requested'],
-    ['modification', 'pending_pickup', 'modification_requested'],
+    ['request_modification', 'in_delivery', 'modification_requested'],
+    ['request_modification', 'pending_pickup', 'modification_requested'],
     ['start', 'delivered', 'delivered'],
     ['deliver', 'confirmed', 'confirmed'],
   ])('%s from %p leaves the copy %p', (action, from, to) => {

@@ -1,6 +1,5 @@
 // The delivery status vocabulary: labels and colours, the lifecycle line, payment status
-// and methods, the status groups of the list screens and the status changes the driver's
-// detail makes on its own copy. Statuses are compared as exact texts; a record's missing
+// and methods, and the status groups of the list screens. Statuses are compared as exact texts; a record's missing
 // status is "" (read it with readStatus of delivery.ts).
 //
 //   labelFor(status) / colorFor(status)   badge text and colour (raw text + grey when unknown)
@@ -11,7 +10,6 @@
 //   PAYMENT_METHODS                        values sent as "payment_method" with their labels
 //   DRIVER_DELIVERY_FILTERS, PARTNER_DELIVERY_FILTERS, ADMIN_DELIVERY_FILTERS + filterByStatusGroup
 //   DRIVER_PICKUP_STATUSES, DRIVER_NEXT_DELIVERY_STATUSES
-//   driverActionsFor(status), statusAfterDriverAction(action, status)
 
 import {
   isDeliveryStatus,
@@ -129,43 +127,4 @@ export function filterByStatusGroup<T>(
 ): T[] {
   const statuses = groups[selected]?.statuses ?? null;
   return records.filter((record) => isStatusIn(statusOf(record), statuses));
-}
-
-export type DriverAction =
-  'start' | 'deliver' | 'unreachable' | 'cancel' | 'postpone' | 'modification';
-
-type DriverTransition = { from: readonly DeliveryStatus[]; to: DeliveryStatus };
-
-// Where the service moves a parcel on each of the driver's actions. The detail shows the record
-// the service answers; this table is its stand-in only when no record came back (and a reload
-// failed). A modification request parks the parcel until the shop answers.
-export const DRIVER_TRANSITIONS: Readonly<Record<DriverAction, DriverTransition>> = {
-  start: { from: ['confirmed', 'picked_up'], to: 'in_delivery' },
-  deliver: { from: ['in_delivery'], to: 'delivered' },
-  unreachable: { from: ['in_delivery'], to: 'unreachable' },
-  cancel: { from: ['in_delivery'], to: 'cancelled' },
-  postpone: { from: ['in_delivery'], to: 'postponed' },
-  modification: { from: ['pending_pickup', 'in_delivery'], to: 'modification_requested' },
-};
-
-const ACTION_BAR_ORDER: readonly DriverAction[] = [
-  'start',
-  'deliver',
-  'unreachable',
-  'cancel',
-  'postpone',
-  'modification',
-];
-
-// The actions the driver's action bar offers for a status, in the bar's order; [] shows
-// "Aucune action disponible".
-export function driverActionsFor(status: string): DriverAction[] {
-  return ACTION_BAR_ORDER.filter((action) =>
-    (DRIVER_TRANSITIONS[action].from as readonly string[]).includes(status),
-  );
-}
-
-export function statusAfterDriverAction(action: DriverAction, status: string): string {
-  const { from, to } = DRIVER_TRANSITIONS[action];
-  return (from as readonly string[]).includes(status) ? to : status;
 }

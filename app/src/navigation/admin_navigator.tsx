@@ -24,7 +24,11 @@ export function AdminNavigator() {
           name="AdminAssignmentDetail"
           component={AdminAssignmentDetail}
           layout={({ navigation, children }) => (
-            <AdminOnly title="Assignations" onBack={() => navigation.goBack()}>
+            <AdminOnly
+              capability="assignments"
+              title="Assignations"
+              onBack={() => navigation.goBack()}
+            >
               {children}
             </AdminOnly>
           )}
@@ -35,13 +39,41 @@ export function AdminNavigator() {
           name="AdminReports"
           component={AdminReports}
           layout={({ navigation, children }) => (
-            <AdminOnly title="Rapports" onBack={() => navigation.goBack()}>
+            <AdminOnly
+              capability="admin_reports"
+              title="Rapports"
+              onBack={() => navigation.goBack()}
+            >
               {children}
             </AdminOnly>
           )}
         />
-        <Stack.Screen name="AdminAgentConfirmation" component={AdminAgentConfirmation} />
-        <Stack.Screen name="AdminAgentReception" component={AdminAgentReception} />
+        <Stack.Screen
+          name="AdminAgentConfirmation"
+          component={AdminAgentConfirmation}
+          layout={({ navigation, children }) => (
+            <AdminOnly
+              capability="calls"
+              title="Appels de confirmation"
+              onBack={() => navigation.goBack()}
+            >
+              {children}
+            </AdminOnly>
+          )}
+        />
+        <Stack.Screen
+          name="AdminAgentReception"
+          component={AdminAgentReception}
+          layout={({ navigation, children }) => (
+            <AdminOnly
+              capability="reception"
+              title="Réception & Étiquetage"
+              onBack={() => navigation.goBack()}
+            >
+              {children}
+            </AdminOnly>
+          )}
+        />
         <Stack.Screen name="AdminProfilePage" component={AdminProfilePage} />
         <Stack.Screen name="Notifications" component={NotificationsScreen} />
       </Stack.Navigator>

@@ -62,6 +62,16 @@ function startPushRegistration(): void {
 }
 
 /**
+ * After a sign-in only, never at launch or at a session check: the system's notification question
+ * in the background, while the first page of the workspace appears.
+ */
+function startPermissionQuestion(): void {
+  Promise.resolve()
+    .then(() => PushNotificationService.askPermission())
+    .catch(() => undefined);
+}
+
+/**
  * The session holder: the signed-in user record (kept in memory only; the token lives in the
  * encrypted store) and the message of the last failed login. Observable: listeners are told
  * after every change, and screens read the fields after an await, so they see the latest value.
@@ -132,6 +142,7 @@ export class AuthSession {
       this._isLoading = false;
       this._notify();
       startPushRegistration();
+      startPermissionQuestion();
       return true;
     } catch (error) {
       this._errorMessage = loginErrorMessage(error);

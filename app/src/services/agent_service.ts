@@ -1,4 +1,4 @@
-import { pathOf } from '@kovra/contract';
+import { pathOf, type ActionName } from '@kovra/contract';
 
 import { ApiConfig, endpointLabel } from '../config/api';
 import { ApiService } from './api_service';
@@ -22,16 +22,21 @@ export class AgentService {
     return expectArray(response.data, endpointLabel('agentPendingConfirmation'));
   }
 
+  /** A status action of the depot that takes no body, named as the contract names it. */
+  async act(action: ActionName, id: number): Promise<void> {
+    await this._api.post(ApiConfig.action(action, id));
+  }
+
   async verify(id: number): Promise<void> {
-    await this._api.post(ApiConfig.agentVerify(id));
+    await this._api.post(ApiConfig.action('verify', id));
   }
 
   async refuse(id: number): Promise<void> {
-    await this._api.post(ApiConfig.agentRefuse(id));
+    await this._api.post(ApiConfig.action('refuse', id));
   }
 
   async confirm(id: number): Promise<void> {
-    await this._api.post(ApiConfig.agentConfirm(id));
+    await this._api.post(ApiConfig.action('confirm', id));
   }
 
   /** Always sends a JSON object: {} without a neighbourhood (an empty one counts as none). */
@@ -40,6 +45,6 @@ export class AgentService {
       neighborhood === undefined || neighborhood === null || neighborhood === ''
         ? {}
         : { neighborhood };
-    await this._api.post(ApiConfig.agentMarkCalled(id), { data });
+    await this._api.post(ApiConfig.action('mark_called', id), { data });
   }
 }

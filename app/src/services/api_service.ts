@@ -1,6 +1,12 @@
 import { getApiBaseUrl } from '../config/api_base_url';
 import type { JsonObject } from '../domain/json';
-import { sendRequest, isApiError, type ApiResponse, type HttpRequest } from './http_request';
+import {
+  canceledError,
+  sendRequest,
+  isApiError,
+  type ApiResponse,
+  type HttpRequest,
+} from './http_request';
 import { IDEMPOTENCY_KEY_HEADER, RETRY_DELAYS_MS, retryLostAnswers } from './idempotent_retry';
 import { tokenStore as platformTokenStore, type TokenStore } from './token_store';
 
@@ -18,6 +24,12 @@ export type ApiServiceOptions = {
   tokenStore?: TokenStore;
   /** The waits between the tries of a request sent with an idempotency key. */
   retryDelaysMs?: readonly number[];
+  /**
+   * Aborted when the screen that made this instance is gone (see `useUnmountSignal`): what it
+   * asked and has not sent yet is then never sent, and rejects with ERR_CANCELED. A request
+   * already on the wire runs to its end; the screen drops its answer.
+   */
+  signal?: AbortSignal;
 };
 
 export type QueryValue = string | number | boolean;
@@ -72,12 +84,14 @@ export class ApiService {
   private readonly _timeoutMs: number;
   private readonly _storage: TokenStore;
   private readonly _retryDelaysMs: readonly number[];
+  private readonly _signal: AbortSignal | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     // Given by tests; otherwise the app's setting, resolved at each request.
     this._baseUrl = options.baseUrl;
     this._storage = options.tokenStore ?? platformTokenStore;
     this._retryDelaysMs = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+    this._signal = options.signal;
     const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     const receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     // fetch has one timer for the whole exchange and no separate connect phase. With both
@@ -95,6 +109,8 @@ export class ApiService {
     // that cannot be read (a key store invalidated by a new screen lock, a browser without
     // IndexedDB) must not block every request, login included: go without the token.
     const token = await this._storage.read().catch(() => null);
+    // The read takes a moment: a screen left meanwhile must not spend the driver's data.
+    if (this._signal?.aborted === true) throw canceledError();
     if (token !== null && token !== '') sent['Authorization'] = `Bearer ${token}`;
     // A bodiless request declares no content type: servers refuse an empty JSON body.
     let body: string | FormData | undefined;

@@ -101,7 +101,7 @@ export class DeliveryService {
   // resolves with the reply's body, which holds the parcel as the service now has it.
 
   async startDelivery(id: number, idempotencyKey?: string): Promise<unknown> {
-    const response = await this._api.post(ApiConfig.deliveryStart(id), { idempotencyKey });
+    const response = await this._api.post(ApiConfig.action('start', id), { idempotencyKey });
     return response.data;
   }
 
@@ -111,7 +111,7 @@ export class DeliveryService {
     amountCollected: number,
     idempotencyKey?: string,
   ): Promise<unknown> {
-    const path = ApiConfig.deliveryDeliver(id);
+    const path = ApiConfig.action('deliver', id);
     const response = await this._api.post(path, {
       data: {
         payment_method: paymentMethod,
@@ -123,12 +123,12 @@ export class DeliveryService {
   }
 
   async markUnreachable(id: number, idempotencyKey?: string): Promise<unknown> {
-    const response = await this._api.post(ApiConfig.deliveryUnreachable(id), { idempotencyKey });
+    const response = await this._api.post(ApiConfig.action('unreachable', id), { idempotencyKey });
     return response.data;
   }
 
   async cancelDelivery(id: number, reason: string, idempotencyKey?: string): Promise<unknown> {
-    const response = await this._api.post(ApiConfig.deliveryCancel(id), {
+    const response = await this._api.post(ApiConfig.action('cancel', id), {
       data: { cancellation_reason: reason },
       idempotencyKey,
     });
@@ -141,7 +141,7 @@ export class DeliveryService {
     returnRequested: boolean,
     idempotencyKey?: string,
   ): Promise<unknown> {
-    const response = await this._api.post(ApiConfig.deliveryPostpone(id), {
+    const response = await this._api.post(ApiConfig.action('postpone', id), {
       data: { observation, return_requested: returnRequested },
       idempotencyKey,
     });
@@ -153,7 +153,7 @@ export class DeliveryService {
     observation: string,
     idempotencyKey?: string,
   ): Promise<unknown> {
-    const response = await this._api.post(ApiConfig.deliveryModification(id), {
+    const response = await this._api.post(ApiConfig.action('request_modification', id), {
       data: { observation },
       idempotencyKey,
     });

@@ -14,7 +14,12 @@ export type ApiResponse = {
 
 /** Why a request failed: an answer outside 2xx, or no answer (time-out, no connection). */
 export type ApiErrorCode =
-  'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE' | 'ETIMEDOUT' | 'ERR_NETWORK' | (string & {});
+  | 'ERR_BAD_REQUEST'
+  | 'ERR_BAD_RESPONSE'
+  | 'ETIMEDOUT'
+  | 'ERR_NETWORK'
+  | 'ERR_CANCELED'
+  | (string & {});
 
 export class ApiError extends Error {
   readonly code: ApiErrorCode;
@@ -41,6 +46,15 @@ export type HttpRequest = {
   /** One limit for the whole exchange, the answer's body included; none when undefined. */
   timeoutMs?: number;
 };
+
+/** The rejection of a request never sent, as the screen that asked for it was gone. */
+export function canceledError(cause?: unknown): ApiError {
+  return new ApiError('Request canceled', 'ERR_CANCELED', undefined, cause);
+}
+
+export function isCanceled(error: unknown): boolean {
+  return isApiError(error) && error.code === 'ERR_CANCELED';
+}
 
 /** JSON when the text parses as JSON; otherwise the text itself, for the caller to refuse. */
 function bodyOf(text: string): unknown {

@@ -1,4 +1,4 @@
-import { isApiError } from './http_request';
+import { isApiError, isCanceled } from './http_request';
 
 // A driver's action whose answer is lost on a weak signal may well have been applied by the
 // service. Sent again with the key of its first try, the service answers what it answered then
@@ -36,10 +36,11 @@ export function newIdempotencyKey(): string {
 
 /**
  * True when no answer came back: the time limit ran out or the connection was lost or refused.
- * An answer of the service, whatever its status, is never a reason to try again.
+ * An answer of the service, whatever its status, is never a reason to try again, nor is a
+ * request given up by the screen that sent it.
  */
 export function isLostAnswer(error: unknown): boolean {
-  return isApiError(error) && error.response === undefined;
+  return isApiError(error) && error.response === undefined && !isCanceled(error);
 }
 
 export type RetryOptions = {

@@ -102,12 +102,12 @@ export class PartnerService {
   }
 
   async modifyAmount(id: number, newAmount: number): Promise<void> {
-    await this._api.post(ApiConfig.partnerModifyAmount(id), {
+    await this._api.post(ApiConfig.action('modify_amount', id), {
       data: { new_amount: requireInteger(newAmount, 'new amount') },
     });
   }
 
   async reschedule(id: number, newDate: string): Promise<void> {
-    await this._api.post(ApiConfig.partnerReschedule(id), { data: { new_date: newDate } });
+    await this._api.post(ApiConfig.action('reschedule', id), { data: { new_date: newDate } });
   }
 }

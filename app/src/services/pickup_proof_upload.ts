@@ -35,7 +35,7 @@ export async function uploadPickupProof(
   options: PickupProofUploadOptions = {},
 ): Promise<void> {
   const baseUrl = options.baseUrl ?? getApiBaseUrl();
-  const url = baseUrl + ApiConfig.agentUploadProof(deliveryId);
+  const url = baseUrl + ApiConfig.action('upload_proof', deliveryId);
   const api = options.api ?? new ApiService({ baseUrl });
   const token = await api.getToken();
 

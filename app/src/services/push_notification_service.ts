@@ -13,6 +13,7 @@ import * as Notifications from 'expo-notifications';
 import { isAndroid } from '../platform/detection';
 import { ApiService } from './api_service';
 import { DeliveryService } from './delivery_service';
+import { keyValueStore } from './key_value_store';
 import type { PushNotificationPlatform } from './push_notification_service.types';
 
 /** The Android notification channel of every message the app shows. */
@@ -30,14 +31,15 @@ const CHANNEL: Notifications.NotificationChannelInput = {
 };
 
 // Alert, badge and sound; nothing provisional or critical. On Android 13 and later this is the
-// system's notification permission (the messaging client's own request does nothing there).
+// system's notification permission (the messaging client's own request does nothing there);
+// earlier Android versions grant it without asking.
 const PERMISSIONS: Notifications.NotificationPermissionsRequest = {
   ios: { allowAlert: true, allowBadge: true, allowSound: true },
 };
 
 // Local notifications are shown while the app is in the foreground, which the notifications
-// library does only when told to. The small icon is the app's (@mipmap/ic_launcher): the library
-// falls back to it because the app config gives no other.
+// library does only when told to. Their small icon and colour are the app config's (the
+// notifications plugin's `icon` and `color`).
 const FOREGROUND_PRESENTATION: Notifications.NotificationHandler = {
   handleNotification: async () => ({
     shouldShowBanner: true,
@@ -52,6 +54,12 @@ const FOREGROUND_PRESENTATION: Notifications.NotificationHandler = {
 const DELETE_TOKEN_TIMEOUT_MS = 10_000;
 
 const TOKEN_LOG_LENGTH = 20;
+
+const PUSH_OFF_LOG =
+  'Push messaging is off: this build has no Firebase configuration (google-services.json)';
+
+/** Kept once the user has refused notifications: the next sign-ins do not ask again. */
+const PERMISSION_REFUSED_KEY = 'notification_permission_refused';
 
 // Each message gets an id of its own, so that successive notifications do not replace one another
 // in the tray; the run's start keeps them apart from those of an earlier run still shown.
@@ -107,7 +115,10 @@ export class PushNotificationService {
     return PushNotificationService._initialized;
   }
 
-  /** At launch, before the first page, in this order; a failing step skips those after it. */
+  /**
+   * At launch, beside the first page (which never waits for it), in this order; a failing step
+   * skips those after it. The permission is not asked here but after a sign-in.
+   */
   static async initialize(): Promise<void> {
     try {
       // The native side has started the default app from the build's Firebase configuration;
@@ -117,7 +128,6 @@ export class PushNotificationService {
       console.log('[FCM] Firebase initialized successfully');
       const messaging = getMessaging();
       setBackgroundMessageHandler(messaging, PushNotificationService._firebaseBackgroundHandler);
-      await Notifications.requestPermissionsAsync(PERMISSIONS);
       if (isAndroid()) await PushNotificationService._createChannel();
       Notifications.setNotificationHandler(FOREGROUND_PRESENTATION);
       if (PushNotificationService._unsubscribeForeground === null) {
@@ -127,6 +137,9 @@ export class PushNotificationService {
         });
       }
     } catch (error) {
+      if (!PushNotificationService._initialized) {
+        console.log(`[FCM] ${PUSH_OFF_LOG}`);
+      }
       console.log(`[FCM] Firebase init FAILED: ${String(error)}`);
       console.log(`[FCM] Stack: ${stackOf(error)}`);
     }
@@ -162,6 +175,43 @@ export class PushNotificationService {
       }
     } catch (error) {
       console.log(`[FCM] Token registration FAILED: ${String(error)}`);
+    }
+  }
+
+  /**
+   * After a successful sign-in, never at launch: the system's question comes once the user knows
+   * what the app is for. Asked once: a refusal is kept, and the next sign-ins leave it alone (the
+   * profile page then says that notifications are off and leads to the system settings). Without
+   * push messaging in the build there is nothing to allow, and nothing is asked.
+   */
+  static async askPermission(): Promise<void> {
+    if (!PushNotificationService._initialized) return;
+    try {
+      const current = await Notifications.getPermissionsAsync();
+      if (current.granted) {
+        // Allowed since in the system settings: a later refusal is a new one.
+        await keyValueStore.remove(PERMISSION_REFUSED_KEY);
+        return;
+      }
+      if ((await keyValueStore.read(PERMISSION_REFUSED_KEY)) !== null) return;
+      const answer = current.canAskAgain
+        ? await Notifications.requestPermissionsAsync(PERMISSIONS)
+        : current;
+      if (answer.granted) return;
+      await keyValueStore.write(PERMISSION_REFUSED_KEY, answer.status);
+      console.log('[FCM] Notifications refused; not asked again');
+    } catch (error) {
+      console.log(`[FCM] Notification permission FAILED: ${String(error)}`);
+    }
+  }
+
+  /** Whether the phone shows no notification of the app: refused, or never allowed. */
+  static async areNotificationsOff(): Promise<boolean> {
+    if (!PushNotificationService._initialized) return false;
+    try {
+      return !(await Notifications.getPermissionsAsync()).granted;
+    } catch {
+      return false;
     }
   }
 

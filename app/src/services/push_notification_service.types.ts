@@ -7,6 +7,10 @@ export type PushNotificationPlatform = {
   readonly initialized: boolean;
   /** Starts messaging at launch. Never throws. */
   initialize(): Promise<void>;
+  /** Asks for the notification permission after a sign-in, once. Never throws. */
+  askPermission(): Promise<void>;
+  /** Whether the phone shows none of the app's notifications (refused, or not yet allowed). Never throws. */
+  areNotificationsOff(): Promise<boolean>;
   /** Tells the service this device's token after a login or a session check. Never throws. */
   registerToken(): Promise<void>;
   /** Withdraws this device's token at logout, so the next login registers a new one. Never throws. */

@@ -18,6 +18,13 @@ export class PushNotificationService {
     console.log('[FCM] Skipping token registration - Firebase not initialized');
   }
 
+  /** The browser's own notifications are not used: nothing to ask. */
+  static async askPermission(): Promise<void> {}
+
+  static async areNotificationsOff(): Promise<boolean> {
+    return false;
+  }
+
   /** No token was ever made in the browser: nothing to withdraw. */
   static async deleteToken(): Promise<void> {}
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import { colors } from '../config/theme';
 import { type DeliveryRecord } from '../domain/delivery';
 import { DeliveryCard, deliveryCardHeight } from './delivery_card';
 
@@ -32,7 +33,8 @@ describe('DeliveryCard', () => {
     expect(card.getByText('En livraison')).toHaveStyle({ color: '#995B00' });
     expect(card.getByText('Awa Koné')).toBeTruthy();
     expect(card.getByText('Boutique Adjoua')).toBeTruthy();
-    expect(card.getByText('+2250701020304')).toBeTruthy();
+    // The darker blue of the app's links: 4.5:1 on white at 12 px.
+    expect(card.getByText('+2250701020304')).toHaveStyle({ color: colors.phoneLink });
     expect(card.getByTestId('delivery-card-location')).toHaveTextContent('Riviera 2, Cocody');
     expect(card.getByTestId('delivery-card-amounts')).toHaveTextContent('10 000 F + 1 500 F');
     expect(card.getByTestId('delivery-card-total')).toHaveTextContent('11 500 F');
@@ -50,20 +52,50 @@ describe('DeliveryCard', () => {
     expect(screen.getByTestId('delivery-card-total')).toHaveTextContent('0 F');
   });
 
-  it.each<[string, DeliveryRecord, string]>([
-    ['commune only', { commune: 'Plateau' }, 'Plateau'],
-    ['neighbourhood only', { neighborhood: 'Zone 4' }, 'Zone 4'],
-    ['empty texts', { commune: '', neighborhood: '' }, ''],
-    ['numbers in place of texts', { commune: 12, neighborhood: null }, '12'],
-    ['objects in place of texts', { commune: { name: 'Cocody' }, neighborhood: ['x'] }, ''],
-  ])('location line with %s', (_case, record, expected) => {
+  it.each<[string, DeliveryRecord, string, string | null, string | null]>([
+    [
+      'both',
+      { commune: 'Cocody', neighborhood: 'Riviera 2' },
+      'Riviera 2, Cocody',
+      'Riviera 2',
+      ', Cocody',
+    ],
+    ['commune only', { commune: 'Plateau' }, 'Plateau', null, 'Plateau'],
+    ['neighbourhood only', { neighborhood: 'Zone 4' }, 'Zone 4', 'Zone 4', null],
+    ['empty texts', { commune: '', neighborhood: '' }, '', null, null],
+    ['numbers in place of texts', { commune: 12, neighborhood: null }, '12', null, '12'],
+    [
+      'objects in place of texts',
+      { commune: { name: 'Cocody' }, neighborhood: ['x'] },
+      '',
+      null,
+      null,
+    ],
+  ])('location line with %s', (_case, record, expected, neighborhood, commune) => {
     render(<DeliveryCard delivery={record} />);
 
-    const location = screen.getByTestId('delivery-card-location');
-    expect(location).toHaveTextContent(expected, { exact: true });
-    // A long place name stays on one line and ends with an ellipsis.
-    expect(location.props.numberOfLines).toBe(1);
-    expect(location.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByTestId('delivery-card-location')).toHaveTextContent(expected, {
+      exact: true,
+    });
+    if (neighborhood === null) {
+      expect(screen.queryByTestId('delivery-card-neighborhood')).toBeNull();
+    } else {
+      // A long neighbourhood stays on one line and ends with an ellipsis...
+      const part = screen.getByTestId('delivery-card-neighborhood');
+      expect(part).toHaveTextContent(neighborhood, { exact: true });
+      expect(part.props.numberOfLines).toBe(1);
+      expect(part.props.ellipsizeMode).toBe('tail');
+      expect(part).toHaveStyle({ flexShrink: 1 });
+    }
+    if (commune === null) {
+      expect(screen.queryByTestId('delivery-card-commune')).toBeNull();
+    } else {
+      // ...while the commune after it keeps its whole width.
+      const part = screen.getByTestId('delivery-card-commune');
+      expect(part).toHaveTextContent(commune, { exact: true });
+      expect(part.props.numberOfLines).toBe(1);
+      expect(part).toHaveStyle({ flexShrink: 0 });
+    }
   });
 
   it.each<[string, DeliveryRecord, string, string]>([

@@ -79,14 +79,27 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery, onTap }: Deli
             size={ICON_SIZE}
             color={iconColors.location}
           />
-          <Text
-            testID="delivery-card-location"
-            style={[styles.location, lines.contact]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {content.location}
-          </Text>
+          <View testID="delivery-card-location" style={styles.location}>
+            {content.neighborhood !== '' ? (
+              <Text
+                testID="delivery-card-neighborhood"
+                style={[styles.neighborhood, lines.contact]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {content.neighborhood}
+              </Text>
+            ) : null}
+            {content.communePart !== '' ? (
+              <Text
+                testID="delivery-card-commune"
+                style={[styles.commune, lines.contact]}
+                numberOfLines={1}
+              >
+                {content.communePart}
+              </Text>
+            ) : null}
+          </View>
         </View>
 
         <View style={[styles.amounts, lines.amountsBox]}>

@@ -64,7 +64,9 @@ function makeLooks(fontScale: number) {
     phoneIcon: icon(iconColors.phone),
     phoneText: textLook([styles.phoneText, lines.contact], oneLine),
     locationIcon: icon(iconColors.location),
-    location: textLook([styles.location, lines.contact], oneLine),
+    location: viewLook(styles.location),
+    neighborhood: textLook([styles.neighborhood, lines.contact], oneLine),
+    commune: textLook([styles.commune, lines.contact], oneLine),
     amounts: viewLook([styles.amounts, lines.amountsBox]),
     amountParts: textLook([styles.amountParts, lines.amounts], oneLine),
     total: textLook([styles.total, lines.amounts], oneLine),
@@ -148,8 +150,17 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery, onTap }: Deli
           </div>
         ) : null}
         <Icon name="map-marker-outline" look={looks.locationIcon} />
-        <div data-testid="delivery-card-location" dir="auto" {...looks.location}>
-          {content.location}
+        <div data-testid="delivery-card-location" {...looks.location}>
+          {content.neighborhood !== '' ? (
+            <div data-testid="delivery-card-neighborhood" dir="auto" {...looks.neighborhood}>
+              {content.neighborhood}
+            </div>
+          ) : null}
+          {content.communePart !== '' ? (
+            <div data-testid="delivery-card-commune" dir="auto" {...looks.commune}>
+              {content.communePart}
+            </div>
+          ) : null}
         </div>
       </div>
 

@@ -1,9 +1,10 @@
 import {
-  locationLine,
   readArticlesAmount,
+  readCommune,
   readClientName,
   readClientPhone,
   readDeliveryFee,
+  readNeighborhood,
   readPartner,
   readReference,
   readStatus,
@@ -29,7 +30,13 @@ export type DeliveryCardContent = {
   partner: string;
   /** "" when the record has no phone: the card then shows no phone. */
   phone: string;
-  location: string;
+  /**
+   * The place's two parts, drawn apart: a long neighbourhood is cut so that the commune, which
+   * tells the driver where to go, always shows. "" for a part the record lacks.
+   */
+  neighborhood: string;
+  /** The commune, after ", " when there is a neighbourhood before it. */
+  communePart: string;
   amounts: string;
   total: string;
 };
@@ -42,8 +49,17 @@ export function deliveryCardContent(delivery: DeliveryRecord): DeliveryCardConte
     clientName: readClientName(delivery),
     partner: readPartner(delivery),
     phone: readClientPhone(delivery),
-    location: locationLine(delivery),
+    ...placeParts(delivery),
     amounts: `${formatAmount(readArticlesAmount(delivery))} + ${formatAmount(readDeliveryFee(delivery))}`,
     total: formatAmount(readTotalToCollectOrSum(delivery)),
+  };
+}
+
+function placeParts(delivery: DeliveryRecord): { neighborhood: string; communePart: string } {
+  const neighborhood = readNeighborhood(delivery);
+  const commune = readCommune(delivery);
+  return {
+    neighborhood,
+    communePart: commune !== '' && neighborhood !== '' ? `, ${commune}` : commune,
   };
 }

@@ -8,7 +8,7 @@ import { AMOUNTS_PADDING_VERTICAL, CARD_PADDING, GAP, LINE } from './delivery_ca
 export const ICON_SIZE = 14;
 export const iconColors = {
   shop: withOpacity(colors.dark, 0.6),
-  phone: withOpacity(colors.phoneBlue, 0.7),
+  phone: colors.phoneLink,
   location: withOpacity(colors.dark, 0.5),
 } as const;
 
@@ -61,14 +61,17 @@ export const cardStyles = StyleSheet.create({
   shop: { flexShrink: 1, fontFamily: fonts.interRegular, fontSize: 12, color: colors.textMuted },
   contactRow: { marginTop: GAP.contact },
   phone: { gap: 4, marginRight: 14 },
-  phoneText: { fontFamily: fonts.interMedium, fontSize: 12, color: colors.phoneBlue },
-  location: {
-    flex: 1,
-    marginLeft: 4,
+  // The darker blue: the lighter one reads at 3.6:1 on white at this size.
+  phoneText: { fontFamily: fonts.interMedium, fontSize: 12, color: colors.phoneLink },
+  location: { flex: 1, flexDirection: 'row', marginLeft: 4, overflow: 'hidden' },
+  // The neighbourhood gives way first; the commune keeps its whole width.
+  neighborhood: {
+    flexShrink: 1,
     fontFamily: fonts.interRegular,
     fontSize: 12,
     color: colors.textMuted,
   },
+  commune: { flexShrink: 0, fontFamily: fonts.interRegular, fontSize: 12, color: colors.textMuted },
   amounts: {
     marginTop: GAP.amounts,
     flexDirection: 'row',

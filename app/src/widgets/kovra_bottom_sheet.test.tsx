@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
+import { BACK_PRESS, type BackPressHandler } from '../../test/back_button';
 import {
   KovraBottomSheetProvider,
   KovraSheetTextInput,
@@ -134,7 +135,7 @@ describe('showKovraBottomSheet', () => {
 
   it('closes the top sheet, dismissed, on the back button instead of leaving the screen', async () => {
     const os = jest.replaceProperty(Platform, 'OS', 'android');
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: BackPressHandler[] = [];
     const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -147,7 +148,7 @@ describe('showKovraBottomSheet', () => {
 
     let handled: boolean | null | undefined = false;
     act(() => {
-      handled = handlers.at(-1)?.();
+      handled = handlers.at(-1)?.(BACK_PRESS);
     });
     expect(handled).toBe(true);
     await expect(result).resolves.toBeUndefined();

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { AuthSession, rolesOf } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
 import { PushNotificationService } from '../../src/services/push_notification_service';
@@ -6,10 +8,15 @@ import { OFFLINE_BASE_URL, secureStore, setUpTestServer } from './entry_harness'
 const context = setUpTestServer();
 
 let registerToken: jest.SpyInstance;
+let askPermission: jest.SpyInstance;
 beforeEach(() => {
   registerToken = jest.spyOn(PushNotificationService, 'registerToken').mockResolvedValue();
+  askPermission = jest.spyOn(PushNotificationService, 'askPermission').mockResolvedValue();
 });
-afterEach(() => registerToken.mockRestore());
+afterEach(() => {
+  registerToken.mockRestore();
+  askPermission.mockRestore();
+});
 
 function session(baseUrl = context.server.baseUrl): AuthSession {
   return new AuthSession(new ApiService({ baseUrl }));
@@ -62,6 +69,7 @@ describe('AuthSession.login failures', () => {
     expect(auth.user).toBeNull();
     expect(await secureStore.getItemAsync('auth_token')).toBeNull();
     expect(registerToken).not.toHaveBeenCalled();
+    expect(askPermission).not.toHaveBeenCalled();
   });
 
   it('gives the network message when the service cannot be reached', async () => {
@@ -96,12 +104,21 @@ describe('AuthSession.login success', () => {
     expect(auth.roles).toEqual(['livreur', 'staff']);
     expect(auth.errorMessage).toBeNull();
     expect(notified).toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(registerToken).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(registerToken).toHaveBeenCalledTimes(1));
     expect(tokenWhenRegistering).toBe('tok-1');
   });
 
-  it('is not affected by a push registration that fails', async () => {
+  it('asks for the notification permission once signed in, without waiting for the answer', async () => {
+    let answer: () => void = () => undefined;
+    askPermission.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    context.server.on('POST', '/login', { body: { token: 'tok-1', user: { name: 'A' } } });
+    await expect(session().login('+2250700000001', 'secret')).resolves.toBe(true);
+    await waitFor(() => expect(askPermission).toHaveBeenCalledTimes(1));
+    answer();
+  });
+
+  it('is not affected by a push registration or a permission question that fails', async () => {
+    askPermission.mockRejectedValue(new Error('no question'));
     registerToken.mockRejectedValue(new Error('no push'));
     context.server.on('POST', '/login', { body: { token: 'tok-1', user: { name: 'A' } } });
     await expect(session().login('+2250700000001', 'secret')).resolves.toBe(true);
@@ -123,8 +140,9 @@ describe('AuthSession.checkAuth', () => {
     await expect(auth.checkAuth()).resolves.toBe(true);
     expect(context.server.lastRequest().headers.authorization).toBe('Bearer tok-7');
     expect(auth.user).toEqual({ name: 'Awa', roles: ['partenaire'] });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(registerToken).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(registerToken).toHaveBeenCalledTimes(1));
+    // A session restored at launch is no sign-in: nothing is asked before the first page.
+    expect(askPermission).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -29,23 +29,18 @@ import { RegisterScreen } from '../../src/screens/auth/register_screen';
 import { SplashScreen } from '../../src/screens/auth/splash_screen';
 import { ApiService } from '../../src/services/api_service';
 import { MessageBarProvider } from '../../src/widgets/message_bar';
-import { TestHttpServer } from '../http_server';
+import type { TestHttpServer } from '../http_server';
+import { setUpServerPerTest } from '../server_per_test';
 
 export const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
 
 /** An address where nothing listens: requests fail as they do with the phone offline. */
 export const OFFLINE_BASE_URL = 'http://127.0.0.1:9/api';
 
-/** Starts a test server for the file, points the app's setting at it, clears the key store. */
+/** A test server per test (see `setUpServerPerTest`), and an empty key store. */
 export function setUpTestServer(): { server: TestHttpServer } {
-  const context = { server: undefined as unknown as TestHttpServer };
-  beforeAll(async () => {
-    context.server = await TestHttpServer.start();
-    process.env.EXPO_PUBLIC_API_URL = context.server.baseUrl;
-  });
-  afterAll(() => context.server.close());
+  const context = setUpServerPerTest();
   beforeEach(() => {
-    context.server.reset();
     secureStore.__reset();
   });
   return context;

@@ -14,6 +14,14 @@ export function reportQueries(server: TestHttpServer, path: string): string[][] 
     .map((request) => request.query.map(([key, value]) => `${key}=${value}`));
 }
 
+/**
+ * Waits until the newest request in `requests` is `expected`: the load starts when the page has
+ * taken the tap, which may be after the press returns, so the log is read once the request came.
+ */
+export async function expectLastRequest<T>(requests: () => T[], expected: T): Promise<void> {
+  await waitFor(() => expect(requests().at(-1)).toEqual(expected));
+}
+
 export async function waitForReportLoad(): Promise<void> {
   // A boolean, not the element: a failed try would print the whole tree, at every poll.
   await waitFor(() => expect(screen.queryByTestId('shimmer-list') === null).toBe(true));
@@ -87,11 +95,11 @@ export async function expectChosenRangeKept(
   fireEvent.press(screen.getByTestId('period-range'));
   pickRangeInOpenPicker(3, 9);
   await waitForReportLoad();
-  expect(requests().at(-1)).toEqual(['type=financial', `date_from=${iso(3)}`, `date_to=${iso(9)}`]);
+  await expectLastRequest(requests, ['type=financial', `date_from=${iso(3)}`, `date_to=${iso(9)}`]);
   expect(screen.getByTestId('period-range')).toHaveTextContent(`3/${month} - 9/${month}`);
   expect(screen.getByTestId('period-range')).toBeSelected();
   await switchKind();
-  expect(requests().at(-1)).toEqual([
+  await expectLastRequest(requests, [
     `type=${switchedType}`,
     `date_from=${iso(3)}`,
     `date_to=${iso(9)}`,

@@ -4,7 +4,7 @@
 // HTTP server, with a signed-in user of the test's choice.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { createRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -25,7 +25,8 @@ import type {
 import { AuthProvider, AuthSession } from '../../src/providers/auth_provider';
 import { ApiService } from '../../src/services/api_service';
 import { MessageBarProvider } from '../../src/widgets/message_bar';
-import { TestHttpServer } from '../http_server';
+import type { TestHttpServer } from '../http_server';
+import { setUpServerPerTest } from '../server_per_test';
 
 const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
 
@@ -48,26 +49,28 @@ class FixedUserSession extends AuthSession {
   }
 }
 
-/** Starts a server for the test file and points the app's setting at it. */
+/** A test server per test (see `setUpServerPerTest`), and a signed-in token in the store. */
 export function setUpTestServer(): { server: TestHttpServer } {
-  const context = { server: undefined as unknown as TestHttpServer };
-  // A jest worker shares process.env between test files: the setting is put back afterwards.
-  const previousUrl = process.env.EXPO_PUBLIC_API_URL;
-  beforeAll(async () => {
-    context.server = await TestHttpServer.start();
-    process.env.EXPO_PUBLIC_API_URL = context.server.baseUrl;
-  });
-  afterAll(async () => {
-    if (previousUrl === undefined) delete process.env.EXPO_PUBLIC_API_URL;
-    else process.env.EXPO_PUBLIC_API_URL = previousUrl;
-    await context.server.close();
-  });
+  const context = setUpServerPerTest();
   beforeEach(async () => {
-    context.server.reset();
     secureStore.__reset();
     await SecureStore.setItemAsync('auth_token', 'tok-driver');
   });
   return context;
+}
+
+/**
+ * Resolves once the server has received a request to this path. A home's dashboard loads as it
+ * opens; a test that leaves it for another tab waits for that load first, as a person who sees
+ * the dashboard does, so that the dashboard's request cannot arrive among the next page's ones
+ * (two connections may deliver in either order).
+ */
+export async function waitForRequestTo(
+  server: TestHttpServer,
+  method: string,
+  path: string,
+): Promise<void> {
+  await waitFor(() => expect(server.requestsTo(method, path).length).toBeGreaterThan(0));
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

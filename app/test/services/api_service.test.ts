@@ -259,3 +259,37 @@ describe('ApiService requests', () => {
     expect([...(request.parts?.[1].bytes ?? [])]).toEqual([1, 2, 3]);
   });
 });
+
+describe('ApiService signal of a screen that is gone', () => {
+  const canceled = async (request: Promise<unknown>) => {
+    const error: unknown = await request.catch((e: unknown) => e);
+    return isApiError(error) ? error.code : error;
+  };
+
+  it('never sends what was asked just before the screen went', async () => {
+    server.on('GET', '/deliveries', { body: [] });
+    const controller = new AbortController();
+    const request = new ApiService({ baseUrl: server.baseUrl, signal: controller.signal }).get(
+      '/deliveries',
+    );
+    controller.abort();
+    expect(await canceled(request)).toBe('ERR_CANCELED');
+    // A request sent afterwards arrives alone: the aborted one never left.
+    await api().get('/deliveries');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('does not try a keyed request again once the screen is gone', async () => {
+    server.on('GET', '/stats', { body: {} });
+    const controller = new AbortController();
+    const request = new ApiService({
+      baseUrl: server.baseUrl,
+      signal: controller.signal,
+      retryDelaysMs: [0, 0],
+    }).post('/driver/deliveries/1/start', { idempotencyKey: 'key-1' });
+    controller.abort();
+    expect(await canceled(request)).toBe('ERR_CANCELED');
+    await api().get('/stats');
+    expect(server.requests.map((r) => r.path)).toEqual(['/stats']);
+  });
+});

@@ -13,6 +13,7 @@ type MessagingMock = typeof import('../../__mocks__/@react-native-firebase/messa
 type AppMock = typeof import('../../__mocks__/@react-native-firebase/app');
 type NotificationsMock = typeof import('../../__mocks__/expo-notifications');
 type SecureStoreMock = typeof import('../../__mocks__/expo-secure-store');
+type FileSystemMock = typeof import('../../__mocks__/expo-file-system');
 
 type Loaded = {
   Service: Service;
@@ -20,6 +21,7 @@ type Loaded = {
   firebaseApp: AppMock;
   notifications: NotificationsMock;
   secureStore: SecureStoreMock;
+  fileSystem: FileSystemMock;
   setAndroid(isAndroid: boolean): void;
 };
 
@@ -61,6 +63,7 @@ async function load(): Promise<Loaded> {
       firebaseApp: require('@react-native-firebase/app') as AppMock,
       notifications: require('expo-notifications') as NotificationsMock,
       secureStore: require('expo-secure-store') as SecureStoreMock,
+      fileSystem: require('expo-file-system') as FileSystemMock,
       Service: (
         require('../../src/services/push_notification_service') as typeof import('../../src/services/push_notification_service')
       ).PushNotificationService,
@@ -73,6 +76,7 @@ async function load(): Promise<Loaded> {
   loaded.firebaseApp.__reset();
   loaded.notifications.__reset();
   loaded.secureStore.__reset();
+  loaded.fileSystem.__reset();
   await loaded.secureStore.setItemAsync('auth_token', BEARER);
   return { ...loaded, setAndroid: (isAndroid) => spy.mockReturnValue(isAndroid) };
 }
@@ -99,7 +103,7 @@ const CHANNEL = {
 };
 
 describe('initialize', () => {
-  it('starts Firebase, then the background handler, permission, channel, tap-less local notifications and the foreground stream, in that order', async () => {
+  it('starts Firebase, then the background handler, channel, tap-less local notifications and the foreground stream, in that order, asking nothing', async () => {
     const { Service, messaging, firebaseApp, notifications } = await load();
     const order: string[] = [];
     const record =
@@ -120,7 +124,6 @@ describe('initialize', () => {
       mock.mockImplementation(record(name, (...args: unknown[]) => original?.(...args)));
     };
     wrap('background handler', messaging.setBackgroundMessageHandler);
-    wrap('permission', notifications.requestPermissionsAsync);
     wrap('look up channel', notifications.getNotificationChannelAsync);
     wrap('create channel', notifications.setNotificationChannelAsync);
     wrap('local notifications', notifications.setNotificationHandler);
@@ -132,7 +135,6 @@ describe('initialize', () => {
       'start Firebase',
       '[FCM] Firebase initialized successfully',
       'background handler',
-      'permission',
       'look up channel',
       'create channel',
       'local notifications',
@@ -143,9 +145,8 @@ describe('initialize', () => {
       expect.anything(),
       Service._firebaseBackgroundHandler,
     );
-    expect(notifications.requestPermissionsAsync).toHaveBeenCalledWith({
-      ios: { allowAlert: true, allowBadge: true, allowSound: true },
-    });
+    // The permission is asked after a sign-in, never at launch.
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
       'kovra_channel',
       CHANNEL,
@@ -202,19 +203,13 @@ describe('initialize', () => {
       breakIt: (l) => l.firebaseApp.getApp.mockImplementation(() => fail()),
       after: (l) => [
         l.messaging.setBackgroundMessageHandler,
-        l.notifications.requestPermissionsAsync,
+        l.notifications.getNotificationChannelAsync,
       ],
       initialized: false,
     },
     {
       step: 'registering the background handler',
       breakIt: (l) => l.messaging.setBackgroundMessageHandler.mockImplementation(() => fail()),
-      after: (l) => [l.notifications.requestPermissionsAsync, l.messaging.onMessage],
-      initialized: true,
-    },
-    {
-      step: 'asking for permission',
-      breakIt: (l) => l.notifications.requestPermissionsAsync.mockRejectedValue(new Error('boom')),
       after: (l) => [l.notifications.getNotificationChannelAsync, l.messaging.onMessage],
       initialized: true,
     },
@@ -255,6 +250,104 @@ describe('initialize', () => {
       expect(lines.includes('[FCM] Firebase initialized successfully')).toBe(initialized);
     },
   );
+});
+
+it('says in the log that push messaging is off in a build without the Firebase file', async () => {
+  const { Service, firebaseApp } = await load();
+  firebaseApp.getApp.mockImplementation(() =>
+    fail("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()"),
+  );
+  await Service.initialize();
+  expect(fcmLogs()[0]).toBe(
+    '[FCM] Push messaging is off: this build has no Firebase configuration (google-services.json)',
+  );
+  expect(fcmLogs()[1]).toMatch(/^\[FCM\] Firebase init FAILED: Error: No Firebase App/);
+});
+
+describe('the notification permission, after a sign-in', () => {
+  type Case = {
+    case: string;
+    current: keyof NotificationsMock['PERMISSION'];
+    answer?: keyof NotificationsMock['PERMISSION'];
+    isAsked: boolean;
+    isOff: boolean;
+  };
+  it.each<Case>([
+    {
+      case: 'already allowed (Android 12 and earlier)',
+      current: 'granted',
+      isAsked: false,
+      isOff: false,
+    },
+    {
+      case: 'allowed when asked',
+      current: 'undetermined',
+      answer: 'granted',
+      isAsked: true,
+      isOff: false,
+    },
+    {
+      case: 'refused when asked',
+      current: 'undetermined',
+      answer: 'denied',
+      isAsked: true,
+      isOff: true,
+    },
+    { case: 'refused for good before', current: 'deniedForGood', isAsked: false, isOff: true },
+  ])('$case: asked $isAsked, off $isOff', async ({ current, answer, isAsked, isOff }) => {
+    const { Service, notifications } = await load();
+    const { PERMISSION } = notifications;
+    notifications.__setPermission(PERMISSION[current], PERMISSION[answer ?? current]);
+    await Service.initialize();
+    await expect(Service.askPermission()).resolves.toBeUndefined();
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(isAsked ? 1 : 0);
+    if (isAsked) {
+      expect(notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+        ios: { allowAlert: true, allowBadge: true, allowSound: true },
+      });
+    }
+    await expect(Service.areNotificationsOff()).resolves.toBe(isOff);
+  });
+
+  it('a refusal is remembered: the next sign-ins do not ask again, until the user allows it', async () => {
+    const { Service, notifications, fileSystem } = await load();
+    const { PERMISSION } = notifications;
+    notifications.__setPermission(PERMISSION.undetermined, PERMISSION.denied);
+    await Service.initialize();
+    await Service.askPermission();
+    expect([...fileSystem.__files().keys()].join()).toContain('notification_permission_refused');
+    expect(fcmLogs()).toContain('[FCM] Notifications refused; not asked again');
+
+    await Service.askPermission();
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+
+    // Allowed in the system settings, then refused there again: a new sign-in asks once more.
+    notifications.__setPermission(PERMISSION.granted);
+    await Service.askPermission();
+    await expect(Service.areNotificationsOff()).resolves.toBe(false);
+    notifications.__setPermission(PERMISSION.denied, PERMISSION.denied);
+    await Service.askPermission();
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks nothing in a build without Firebase, and says nothing is off', async () => {
+    const { Service, notifications, firebaseApp } = await load();
+    firebaseApp.getApp.mockImplementation(() => fail());
+    notifications.__setPermission(notifications.PERMISSION.undetermined);
+    await Service.initialize();
+    await Service.askPermission();
+    expect(notifications.getPermissionsAsync).not.toHaveBeenCalled();
+    await expect(Service.areNotificationsOff()).resolves.toBe(false);
+  });
+
+  it('a failing question is logged and the sign-in goes on', async () => {
+    const { Service, notifications } = await load();
+    await Service.initialize();
+    notifications.getPermissionsAsync.mockRejectedValue(new Error('boom'));
+    await expect(Service.askPermission()).resolves.toBeUndefined();
+    expect(fcmLogs()).toContain('[FCM] Notification permission FAILED: Error: boom');
+    await expect(Service.areNotificationsOff()).resolves.toBe(false);
+  });
 });
 
 describe('foreground messages', () => {
@@ -427,7 +520,7 @@ describe('registerToken', () => {
     logs.length = 0;
 
     await messaging.__refreshToken('refreshed-token-abcdefghijklmnop');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await server.waitForRequests(1);
     expect(fcmLogs()).toEqual(['[FCM] Token refreshed, re-registering...']);
     expect(
       server.requests.map((r) => [r.path, r.body.toString('utf8'), r.headers.authorization]),
@@ -448,6 +541,8 @@ describe('registerToken', () => {
     server.on('POST', '/fcm-token', { status: 500, body: { message: 'Erreur' } });
     logs.length = 0;
     await expect(messaging.__refreshToken('another-token')).resolves.toBeUndefined();
+    await server.waitForRequests(1);
+    // Time for a retry, were there one.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(1);
     expect(fcmLogs()).toEqual(['[FCM] Token refreshed, re-registering...']);

@@ -13,7 +13,6 @@ import * as shopReturnsIndex from './migrations/20261223_012_shop_returns_index.
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
 import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
-import { fileUnsearchableParcels } from '../queries/parcel_search.ts';
 import { restrictDatabaseFiles } from '../data_folder.ts';
 import * as partnerScoreIndex from './migrations/20261220_005_partner_score_index.ts';
 import type { Database } from './schema.ts';
@@ -130,9 +129,6 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${failed} failed`, { cause: error });
   }
-  // Data steps that need the service's own rules, which migrations never import: parcels written
-  // before their search terms existed are filed now (a few index reads when all are filed).
-  await fileUnsearchableParcels(db);
   await installChangeTriggers(db as unknown as Kysely<unknown>);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

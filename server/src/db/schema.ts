@@ -1,5 +1,5 @@
 import type { DeliveryStatus, Role } from '@kovra/contract';
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable, Updateable } from 'kysely';
 
 // Conventions of the stored data, chosen so that PostgreSQL could hold the same rows:
 // - amounts are INTEGER francs;
@@ -271,15 +271,5 @@ export type Database = {
   parcel_search_terms: ParcelSearchTermsTable;
 };
 
-export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
-export type Partner = Selectable<PartnersTable>;
-export type Driver = Selectable<DriversTable>;
-export type Commune = Selectable<CommunesTable>;
-export type Quartier = Selectable<QuartiersTable>;
-export type Delivery = Selectable<DeliveriesTable>;
-export type NewDelivery = Insertable<DeliveriesTable>;
 export type DeliveryUpdate = Updateable<DeliveriesTable>;
-export type Package = Selectable<PackagesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;

@@ -1,39 +1,33 @@
-import { isRole, ROLE_WORKSPACES, ROLES, type Role, type Workspace } from '@kovra/contract';
+import {
+  ACTION_NAMES,
+  actionSpec,
+  isRole,
+  mayUse as rolesMayUse,
+  ROLE_WORKSPACES,
+  ROLES,
+  type ActionName,
+  type ActionPerson,
+  type Capability,
+  type Role,
+  type Workspace,
+} from '@kovra/contract';
 import type { DeliveryStatus } from '../db/schema.ts';
 import type { ParcelScope } from '../queries/eligibility.ts';
 import type { AuthUser } from '../types.ts';
-import type { Capability } from './capabilities.ts';
-import { ACTIONS, ACTION_NAMES, type ActionName, type Person } from './status_actions.ts';
 
-// Who may do what. The roles and the workspace of each role come from the contract; what each
-// role may use, which parcels it sees and which of the status actions it may run are decided
-// here and nowhere else. Routes name the area they belong to (`requireAccess('assignments')`),
-// lists ask `viewerOf`, the status machine asks `actionVerdict`.
+// Who may do what. What each role may use and which status actions need which capability are
+// the contract's (ROLE_RIGHTS, STATUS_ACTIONS); which parcels a user sees and whether he is the
+// person an action asks for are decided here and nowhere else. Routes name the area they belong
+// to (`requireAccess('assignments')`), lists ask `viewerOf`, the status machine asks
+// `actionVerdict`.
 
-export type { Capability } from './capabilities.ts';
+export { rolesFor, type Capability } from '@kovra/contract';
 
 /** Whoever acts: the signed-in user (the auth hook's AuthUser fits). */
 export type Actor = Pick<AuthUser, 'id' | 'roles' | 'partnerId' | 'driverId'>;
 
-/**
- * What each role may use. Keyed by every role of the contract, so a role added there is refused
- * by the compiler here until it is given its rights.
- */
-const RIGHTS: Readonly<Record<Role, readonly Capability[]>> = {
-  admin: ['deliveries', 'reception', 'calls', 'assignments', 'admin_reports'],
-  agent: ['deliveries', 'reception', 'calls'],
-  livreur: ['deliveries', 'runs', 'driver_reports'],
-  partenaire: ['deliveries', 'shop', 'team'],
-  staff: ['deliveries', 'shop'],
-};
-
-/** The roles that may use the capability, in the contract's order. */
-export function rolesFor(capability: Capability): Role[] {
-  return ROLES.filter((role) => RIGHTS[role].includes(capability));
-}
-
 export function mayUse(user: Pick<Actor, 'roles'>, capability: Capability): boolean {
-  return user.roles.some((role) => isRole(role) && RIGHTS[role].includes(capability));
+  return rolesMayUse(user.roles, capability);
 }
 
 /** The roles of a driver: the ones whose workspace is the driver's. */
@@ -117,7 +111,7 @@ export function dashboardOf(user: Pick<Actor, 'roles'>): Workspace {
 
 export type ActionFacts = ParcelOwners & { status: DeliveryStatus };
 
-function isPerson(actor: Actor, person: Person, parcel: ActionFacts): boolean {
+function isPerson(actor: Actor, person: ActionPerson, parcel: ActionFacts): boolean {
   switch (person) {
     case 'anyone':
       return true;
@@ -151,10 +145,10 @@ export function actionVerdict(
   parcel: ActionFacts,
 ): ActionVerdict {
   if (!canSee(actor, parcel)) return 'not_visible';
-  const { who, from } = ACTIONS[action];
-  if (!mayUse(actor, who.capability)) return 'wrong_role';
+  const { capability, from, person } = actionSpec(action);
+  if (!mayUse(actor, capability)) return 'wrong_role';
   if (!from.includes(parcel.status)) return 'wrong_status';
-  if (!isPerson(actor, who.person, parcel)) return 'not_their_parcel';
+  if (!isPerson(actor, person, parcel)) return 'not_their_parcel';
   return 'allowed';
 }
 

@@ -1,3 +1,4 @@
+import { actionSpec } from '@kovra/contract';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/index.ts';
 import { InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
@@ -15,7 +16,6 @@ import type { AssignmentType } from '../queries/eligibility.ts';
 import { findActiveDriver } from '../queries/status_actions.ts';
 import { ELIGIBILITY } from './eligibility.ts';
 import { proposeLots as buildLots, type LotParcel, type ProposedLot } from './lots.ts';
-import { ACTIONS } from './status_actions.ts';
 import { applyAction, type Actor } from './status_machine.ts';
 
 // Distributing the parcels of one day among the drivers, commune by commune. Which parcels are
@@ -299,7 +299,7 @@ export async function unassignParcels(
 ): Promise<number> {
   const ids = [...new Set(input.delivery_ids)];
   const action = input.type === 'pickup' ? 'unassign_pickup' : 'unassign_delivery';
-  const notStarted = ACTIONS[action].from;
+  const notStarted = actionSpec(action).from;
   return db.transaction().execute(async (trx) => {
     const rows = await selectForUnassign(trx, ids);
     const byId = new Map(rows.map((r) => [r.id, r]));

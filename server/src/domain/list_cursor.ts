@@ -1,11 +1,12 @@
 import { Unprocessable } from '../errors.ts';
+import type { ListCursor } from '../queries/delivery_records.ts';
 
 // Where a page of the deliveries list ends. The list is ordered by creation time, newest first,
 // then by id, so the order is total and stays so while parcels are added: a new parcel goes
 // before the first page, never between two pages. The client gets the cursor as an opaque text
 // (the last record's creation time and id) and sends it back as it stands.
 
-export type ListCursor = { createdAt: string; id: number };
+export type { ListCursor };
 
 export const INVALID_CURSOR_MESSAGE = 'Curseur de page invalide';
 

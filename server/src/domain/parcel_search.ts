@@ -1,4 +1,16 @@
+import {
+  IVORIAN_CODE,
+  MAX_SEARCH_LENGTH,
+  MIN_SEARCH_LENGTH,
+  NATIONAL_DIGITS,
+  readParcelSearch,
+  searchWords,
+  type ParcelSearch,
+} from '@kovra/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/index.ts';
 import { Unprocessable } from '../errors.ts';
+import { insertSearchTerms, selectUnfiledParcels } from '../queries/parcel_search.ts';
 
 // What a search of the deliveries list matches, written as terms: each parcel is filed under a
 // few short words of [0-9a-z] (its reference, its client's phone, its client's name), and a
@@ -16,26 +28,10 @@ import { Unprocessable } from '../errors.ts';
 // - Name "Adjoua Kouassi-Yao": each word without accents or case ("adjoua", "kouassi", "yao")
 //   and the whole name run together ("adjouakouassiyao").
 
-/** The shortest ending of a phone that is filed, and the shortest search. */
-export const MIN_SEARCH_LENGTH = 2;
-export const MAX_SEARCH_LENGTH = 100;
-const IVORIAN_CODE = '225';
-const NATIONAL_DIGITS = 10;
+export { MAX_SEARCH_LENGTH, MIN_SEARCH_LENGTH, searchWords, type ParcelSearch };
 
 export const SEARCH_TOO_SHORT_MESSAGE = `Recherche trop courte (${MIN_SEARCH_LENGTH} caractères au moins)`;
 export const SEARCH_TOO_LONG_MESSAGE = `Recherche trop longue (${MAX_SEARCH_LENGTH} caractères au plus)`;
-
-/** Lower case, accents dropped, every other sign turned into a space; the words that remain. */
-export function searchWords(text: string): string[] {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^0-9a-z]+/g, ' ')
-    .trim()
-    .split(' ')
-    .filter((word) => word !== '');
-}
 
 /** The text from each `step`-th sign on, down to the shortest one searched. */
 function endings(word: string, step: number): string[] {
@@ -56,6 +52,11 @@ function nationalDigits(phone: string): string {
 
 export type SearchableParcel = { reference: string; client_phone: string; client_name: string };
 
+/** The rows filing a parcel under its terms. */
+export function searchTermRows(deliveryId: number, parcel: SearchableParcel) {
+  return parcelSearchTerms(parcel).map((term) => ({ term, delivery_id: deliveryId }));
+}
+
 /** The terms a parcel is filed under, each once. */
 export function parcelSearchTerms(parcel: SearchableParcel): string[] {
   const terms = new Set<string>();
@@ -68,48 +69,11 @@ export function parcelSearchTerms(parcel: SearchableParcel): string[] {
   return [...terms];
 }
 
-/**
- * A search read: the parcels filed under a term that starts with `whole`, or, when the search
- * is several words of a name, those filed under a term starting with each of `words`.
- */
-export type ParcelSearch = { whole: string; words: string[] };
-
-/** Only digits and what people type between them: a phone number or a run of digits. */
-const NUMBER_LIKE = /^[\d\s.\-()+/]+$/;
-
-/**
- * Reads a search as typed. A number loses its country code ("+225…", "00225…", or "225"
- * before ten digits) so that it is compared with the national number.
- */
+/** Reads a search as typed (the contract's rule); one it cannot read is a 422 naming "search". */
 export function parseParcelSearch(raw: string): ParcelSearch {
-  const typed = raw.trim();
-  if (typed.length > MAX_SEARCH_LENGTH) {
-    throw Unprocessable.fields({ search: [SEARCH_TOO_LONG_MESSAGE] });
-  }
-  let search: ParcelSearch;
-  if (NUMBER_LIKE.test(typed)) {
-    let digits = typed.replace(/\D/g, '');
-    if (typed.startsWith('+') && digits.startsWith(IVORIAN_CODE)) {
-      digits = digits.slice(IVORIAN_CODE.length);
-    } else if (digits.startsWith(`00${IVORIAN_CODE}`)) {
-      digits = digits.slice(2 + IVORIAN_CODE.length);
-    } else if (
-      digits.startsWith(IVORIAN_CODE) &&
-      digits.length === IVORIAN_CODE.length + NATIONAL_DIGITS
-    ) {
-      digits = digits.slice(IVORIAN_CODE.length);
-    }
-    search = { whole: digits, words: [] };
-  } else {
-    const words = searchWords(typed);
-    // Words in any order are a name's; a text with digits is a reference, read whole only, so
-    // that "KV-260310-0001" is never found through digits of another parcel's phone.
-    const isName = words.length > 1 && words.every((word) => !/\d/.test(word));
-    search = { whole: words.join(''), words: isName ? words : [] };
-  }
-  if (search.whole.length < MIN_SEARCH_LENGTH) {
-    throw Unprocessable.fields({ search: [SEARCH_TOO_SHORT_MESSAGE] });
-  }
+  const search = readParcelSearch(raw);
+  if (search === 'too_long') throw Unprocessable.fields({ search: [SEARCH_TOO_LONG_MESSAGE] });
+  if (search === 'too_short') throw Unprocessable.fields({ search: [SEARCH_TOO_SHORT_MESSAGE] });
   return search;
 }
 
@@ -119,15 +83,24 @@ export function searchKey(search: ParcelSearch): string {
 }
 
 /**
- * The first text after every text that starts with `prefix`, for a prefix of [0-9a-z]: the
- * last sign moved one up in that alphabet ("9" → "a", "z" carries to the sign before). null
- * when no text comes after (a prefix of only "z").
+ * Files every parcel that has no terms yet (those of a database older than the search, or
+ * written by a tool that bypasses the service); returns how many. Every parcel has a reference,
+ * so a filed parcel always has at least one term. Part of bringing a database up to date.
  */
-export function prefixUpperBound(prefix: string): string | null {
-  let end = prefix.length;
-  while (end > 0 && prefix[end - 1] === 'z') end -= 1;
-  if (end === 0) return null;
-  const last = prefix[end - 1];
-  const next = last === '9' ? 'a' : String.fromCharCode(last.charCodeAt(0) + 1);
-  return prefix.slice(0, end - 1) + next;
+export async function fileUnsearchableParcels(db: Kysely<Database>): Promise<number> {
+  let filed = 0;
+  let after = 0;
+  for (;;) {
+    const parcels = await selectUnfiledParcels(db, after);
+    if (parcels.length === 0) return filed;
+    // A batch at a time, whole: a parcel is never left with only some of its terms.
+    await db.transaction().execute((trx) =>
+      insertSearchTerms(
+        trx,
+        parcels.flatMap((parcel) => searchTermRows(parcel.id, parcel)),
+      ),
+    );
+    filed += parcels.length;
+    after = parcels[parcels.length - 1].id;
+  }
 }

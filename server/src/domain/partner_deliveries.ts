@@ -4,6 +4,7 @@ import { addDays, isIsoDay, isoDateTime, isoDay } from '../clock.ts';
 import type { Database, Db } from '../db/index.ts';
 import { Forbidden, Unprocessable, type FieldErrors } from '../errors.ts';
 import { insertParcel, nextSequence, partnerStanding } from '../queries/partner_deliveries.ts';
+import { parcelSearchTerms } from './parcel_search.ts';
 import { communeExists, communeFee } from '../queries/places.ts';
 import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from './phones.ts';
 import { recordNewParcel } from './figures.ts';
@@ -115,13 +116,16 @@ export async function createPartnerDelivery(
     const stamp = isoDateTime(now);
     const notes = input.notes?.trim() ?? '';
     const reference = formatReference(today, takenSequence ?? (await nextSequence(trx, today)));
+    const client = {
+      client_name: input.client_name?.trim() ?? '',
+      client_phone: normalizePhone(input.client_phone),
+    };
     const written = await insertParcel(
       trx,
       {
         reference,
         partner_id: actor.partnerId,
-        client_name: input.client_name?.trim() ?? '',
-        client_phone: normalizePhone(input.client_phone),
+        ...client,
         delivery_commune_id: commune.id,
         neighborhood: neighborhood === '' ? null : neighborhood,
         lat: position.lat,
@@ -159,6 +163,7 @@ export async function createPartnerDelivery(
         at: stamp,
         note: null,
       },
+      parcelSearchTerms({ reference, ...client }),
     );
     await recordNewParcel(trx, written);
     return written.id;

@@ -23,15 +23,21 @@ export type DriverStats = {
   returns: number;
 };
 
-function emptyCounts(): StatusCounts {
+function emptyCounts(statuses: readonly string[]): StatusCounts {
   const counts = { total: 0 } as StatusCounts;
-  for (const status of DELIVERY_STATUSES) counts[status] = 0;
+  for (const status of statuses) counts[status as DeliveryStatus] = 0;
   return counts;
 }
 
-/** Every status present, those without parcels at 0, and the total of them all. */
-function toStatusCounts(rows: StatusCountRow[]): StatusCounts {
-  const counts = emptyCounts();
+/**
+ * Every status of the list present, those without parcels at 0, and the total of them all (a
+ * test passes a longer copy of the contract's list).
+ */
+export function toStatusCounts(
+  rows: readonly StatusCountRow[],
+  statuses: readonly string[] = DELIVERY_STATUSES,
+): StatusCounts {
+  const counts = emptyCounts(statuses);
   for (const row of rows) {
     const count = Number(row.count);
     if (Object.hasOwn(counts, row.status)) counts[row.status] = count;

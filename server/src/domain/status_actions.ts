@@ -1,41 +1,65 @@
+import type { ActionName } from '@kovra/contract';
+import type { TSchema } from '@sinclair/typebox';
 import { addDays, isIsoDay } from '../clock.ts';
 import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import { InvalidTransition, Unprocessable } from '../errors.ts';
 import type { DeliverySnapshot } from '../queries/status_actions.ts';
-import type { Capability } from './capabilities.ts';
+import {
+  CancelBodySchema,
+  DeliverBodySchema,
+  MarkCalledBodySchema,
+  ModificationBodySchema,
+  ModifyAmountBodySchema,
+  PostponeBodySchema,
+  RescheduleBodySchema,
+  type ActionBody,
+} from '../schemas/action_bodies.ts';
+import { MAX_AMOUNT } from './amounts.ts';
 import { PAYMENT_METHODS, type PaymentMethod, type PaymentStatus } from './statuses.ts';
 
-// The status actions, each declared once: who runs it, from which statuses, what it checks, where
-// the parcel goes, what it writes, the history note and who hears of it. The table is typed over
-// every action of `ActionInput`, and no part is optional: an action added to the union does not
-// compile until each part is written (an empty part is an explicit null). status_machine.ts runs
-// the records; access.ts reads their "who" and "from".
+// What the service alone judges of each status action. Who may run it, from which statuses and
+// where it leads are its row of the contract's STATUS_ACTIONS; its record here holds the rest:
+// how its route reads the request, what it checks, what it writes, the history note and who
+// hears of it. The table is keyed by every action of the contract and no part is optional: an
+// action added there does not compile until its record is written here (an empty part is an
+// explicit null). status_machine.ts runs the records; access.ts reads the contract's rows.
 
-export type ActionInput =
-  | { action: 'assign_pickup'; driverId: number; day?: string }
-  | { action: 'assign_delivery'; driverId: number; day?: string }
-  | { action: 'unassign_pickup' }
-  | { action: 'unassign_delivery' }
-  | { action: 'upload_proof'; fileId: number }
-  | { action: 'start' }
-  | { action: 'verify' }
-  | { action: 'refuse' }
-  | { action: 'mark_called'; neighborhood?: string | null }
-  | { action: 'confirm' }
-  | { action: 'deliver'; paymentMethod: PaymentMethod; amountCollected: number }
-  | { action: 'unreachable' }
-  | { action: 'cancel'; reason: string }
-  | { action: 'postpone'; observation: string; returnRequested: boolean }
-  | { action: 'request_modification'; observation: string }
-  | { action: 'modify_amount'; newAmount: number }
-  | { action: 'reschedule'; newDate: string };
+export type { ActionName };
 
-export type ActionName = ActionInput['action'];
+/** What each action takes besides its name. */
+type ActionFields = {
+  assign_pickup: { driverId: number; day?: string };
+  assign_delivery: { driverId: number; day?: string };
+  unassign_pickup: NoFields;
+  unassign_delivery: NoFields;
+  upload_proof: { fileId: number };
+  start: NoFields;
+  verify: NoFields;
+  refuse: NoFields;
+  mark_called: { neighborhood?: string | null };
+  confirm: NoFields;
+  deliver: { paymentMethod: PaymentMethod; amountCollected: number };
+  unreachable: NoFields;
+  cancel: { reason: string };
+  postpone: { observation: string; returnRequested: boolean };
+  request_modification: { observation: string };
+  modify_amount: { newAmount: number };
+  reschedule: { newDate: string };
+};
+
+type NoFields = Record<never, never>;
+
+// A compile error here: an action of the contract without its fields, or fields of no action.
+type IsNever<T extends never> = T;
+type _EveryActionHasFields = IsNever<
+  Exclude<ActionName, keyof ActionFields> | Exclude<keyof ActionFields, ActionName>
+>;
+
+export type ActionInput = { [A in ActionName]: { action: A } & ActionFields[A] }[ActionName];
 
 export type InputOf<A extends ActionName> = Extract<ActionInput, { action: A }>;
 
-/** The largest amount of francs the service accepts anywhere (articles, collected). */
-export const MAX_AMOUNT = 100_000_000;
+export { MAX_AMOUNT };
 /** A rescheduled delivery day lies between today and this many days ahead. */
 export const RESCHEDULE_MAX_DAYS = 90;
 
@@ -46,16 +70,6 @@ export const DRIVER_UNAVAILABLE_MESSAGE = 'Livreur introuvable ou inactif';
 
 /** The parcel as a decision reads it (the row of queries/status_actions.ts). */
 export type { DeliverySnapshot };
-
-/** Who must be acting, beyond the role. */
-export type Person =
-  | 'anyone'
-  | 'pickup_driver'
-  | 'delivery_driver'
-  /** The driver of the parcel's stage: its pickup driver while it waits at the shop, else its delivery driver. */
-  | 'stage_driver'
-  /** A user of the parcel's shop. */
-  | 'shop';
 
 /** Who hears about an action: the parcel's shop, one of its drivers, or the driver it is given to. */
 export type Audience = 'shop' | 'pickup_driver' | 'delivery_driver' | 'assigned_driver';
@@ -72,9 +86,27 @@ export type ActionMoment = {
   motorbike: string | null;
 };
 
+/**
+ * How the action's own route reads its request: a JSON body (its schema, or null for none) and
+ * the input it makes of it; OWN_ROUTE for an action whose route is written apart (the pickup
+ * photograph's form, the assignments' lists of parcels).
+ */
+export type ActionRequest<A extends ActionName> =
+  { summary: string; body: TSchema | null; read: (body: unknown) => InputOf<A> } | typeof OWN_ROUTE;
+
+export const OWN_ROUTE = 'own route';
+
+/** A JSON body read by its schema, which the route has already checked it against. */
+function bodyOf<S extends TSchema, A extends ActionName>(
+  summary: string,
+  body: S,
+  read: (body: ActionBody<S>) => InputOf<A>,
+): ActionRequest<A> {
+  return { summary, body, read: (value) => read(value as ActionBody<S>) };
+}
+
 export type ActionRecord<A extends ActionName> = {
-  who: { capability: Capability; person: Person };
-  from: readonly DeliveryStatus[];
+  request: ActionRequest<A>;
   /** Throws on a bad value of the action's own input (the routes' schemas check them too). */
   checkInput: ((input: InputOf<A>, today: string) => void) | null;
   /** Throws when a condition beyond the status fails (already assigned, no photo…). */
@@ -83,7 +115,6 @@ export type ActionRecord<A extends ActionName> = {
   assignee: ((input: InputOf<A>) => number) | null;
   /** From these statuses the action stamps the acting driver's motorbike on the parcel. */
   stampsMotorbikeFrom: readonly DeliveryStatus[];
-  to: (parcel: Pick<DeliverySnapshot, 'status' | 'previous_status'>) => DeliveryStatus;
   /** The columns written besides status and updated_at. */
   changes: (input: InputOf<A>, moment: ActionMoment) => DeliveryUpdate;
   /** The note of the history line. */
@@ -96,8 +127,6 @@ export type ActionTable = { readonly [A in ActionName]: ActionRecord<A> };
 // ---------------------------------------------------------------------------------------------
 // Pieces the records share
 
-const stays = (parcel: Pick<DeliverySnapshot, 'status'>): DeliveryStatus => parcel.status;
-const goesTo = (status: DeliveryStatus) => (): DeliveryStatus => status;
 const unchanged = (): DeliveryUpdate => ({});
 
 const isAmount = (value: number) =>
@@ -144,8 +173,7 @@ const toShop = (title: string, body: string): Notice => ({ audience: ['shop'], t
 
 export const ACTIONS: ActionTable = {
   assign_pickup: {
-    who: { capability: 'assignments', person: 'anyone' },
-    from: ['pending_pickup'],
+    request: OWN_ROUTE,
     checkInput: checkAssignedDay,
     guard: (parcel) => {
       if (parcel.pickup_driver_id !== null)
@@ -153,7 +181,6 @@ export const ACTIONS: ActionTable = {
     },
     assignee: (input) => input.driverId,
     stampsMotorbikeFrom: [],
-    to: stays,
     changes: (input, { today }) => ({
       pickup_driver_id: input.driverId,
       pickup_assigned_for: input.day ?? today,
@@ -167,8 +194,7 @@ export const ACTIONS: ActionTable = {
   },
 
   unassign_pickup: {
-    who: { capability: 'assignments', person: 'anyone' },
-    from: ['pending_pickup'],
+    request: OWN_ROUTE,
     checkInput: null,
     guard: (parcel) => {
       if (parcel.pickup_driver_id === null)
@@ -176,7 +202,6 @@ export const ACTIONS: ActionTable = {
     },
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: stays,
     changes: () => ({ pickup_driver_id: null, pickup_assigned_for: null }),
     note: () => 'Ramassage désassigné',
     notice: (_input, parcel) => ({
@@ -187,13 +212,11 @@ export const ACTIONS: ActionTable = {
   },
 
   upload_proof: {
-    who: { capability: 'runs', person: 'pickup_driver' },
-    from: ['pending_pickup'],
+    request: OWN_ROUTE,
     checkInput: null,
     guard: null,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: stays,
     changes: (input) => ({ pickup_proof_file_id: input.fileId }),
     note: () => 'Photo de ramassage',
     notice: null,
@@ -202,8 +225,11 @@ export const ACTIONS: ActionTable = {
   // One action for both stages: a pending pickup is collected by its pickup driver, a confirmed
   // (or picked-up) parcel is taken on the road by its delivery driver.
   start: {
-    who: { capability: 'runs', person: 'stage_driver' },
-    from: ['pending_pickup', 'confirmed', 'picked_up'],
+    request: {
+      summary: 'Collect a pending pickup (proof uploaded) or start a delivery run',
+      body: null,
+      read: () => ({ action: 'start' }),
+    },
     checkInput: null,
     guard: (parcel) => {
       if (parcel.status === 'pending_pickup' && parcel.pickup_proof_file_id === null) {
@@ -212,7 +238,6 @@ export const ACTIONS: ActionTable = {
     },
     assignee: null,
     stampsMotorbikeFrom: ['confirmed', 'picked_up'],
-    to: (parcel) => (parcel.status === 'pending_pickup' ? 'picked_up' : 'in_delivery'),
     changes: (_input, { parcel, now, motorbike }) =>
       parcel.status === 'pending_pickup'
         ? { picked_up_at: now }
@@ -228,13 +253,15 @@ export const ACTIONS: ActionTable = {
   },
 
   verify: {
-    who: { capability: 'reception', person: 'anyone' },
-    from: ['picked_up'],
+    request: {
+      summary: 'Accept a parcel at reception',
+      body: null,
+      read: () => ({ action: 'verify' }),
+    },
     checkInput: null,
     guard: checkNotVerified,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: stays,
     changes: (_input, { now }) => ({ is_verified: 1, verified_at: now }),
     note: () => 'Vérifié à la réception',
     notice: (_input, parcel) =>
@@ -242,13 +269,15 @@ export const ACTIONS: ActionTable = {
   },
 
   refuse: {
-    who: { capability: 'reception', person: 'anyone' },
-    from: ['picked_up'],
+    request: {
+      summary: 'Refuse a parcel at reception',
+      body: null,
+      read: () => ({ action: 'refuse' }),
+    },
     checkInput: null,
     guard: checkNotVerified,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('returned'),
     changes: unchanged,
     note: () => 'Refusé à la réception',
     notice: (_input, parcel) => ({
@@ -259,8 +288,11 @@ export const ACTIONS: ActionTable = {
   },
 
   mark_called: {
-    who: { capability: 'calls', person: 'anyone' },
-    from: ['picked_up', 'already_called'],
+    request: bodyOf(
+      'Record the confirmation call, optionally correcting the neighbourhood',
+      MarkCalledBodySchema,
+      (body) => ({ action: 'mark_called', neighborhood: body?.neighborhood ?? null }),
+    ),
     checkInput: null,
     guard: (parcel) => {
       if (parcel.is_verified !== 1)
@@ -268,7 +300,6 @@ export const ACTIONS: ActionTable = {
     },
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('already_called'),
     changes: (input, { now }) => {
       const neighborhood = input.neighborhood?.trim() ?? '';
       return neighborhood === '' ? { called_at: now } : { called_at: now, neighborhood };
@@ -279,13 +310,15 @@ export const ACTIONS: ActionTable = {
   },
 
   confirm: {
-    who: { capability: 'calls', person: 'anyone' },
-    from: ['already_called'],
+    request: {
+      summary: 'Confirm a called delivery',
+      body: null,
+      read: () => ({ action: 'confirm' }),
+    },
     checkInput: null,
     guard: null,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('confirmed'),
     changes: (_input, { now }) => ({ confirmed_at: now }),
     note: null,
     notice: (_input, parcel) =>
@@ -296,8 +329,7 @@ export const ACTIONS: ActionTable = {
   },
 
   assign_delivery: {
-    who: { capability: 'assignments', person: 'anyone' },
-    from: ['confirmed'],
+    request: OWN_ROUTE,
     checkInput: checkAssignedDay,
     guard: (parcel) => {
       if (parcel.delivery_driver_id !== null)
@@ -305,7 +337,6 @@ export const ACTIONS: ActionTable = {
     },
     assignee: (input) => input.driverId,
     stampsMotorbikeFrom: [],
-    to: stays,
     changes: (input, { today }) => ({
       delivery_driver_id: input.driverId,
       delivery_assigned_for: input.day ?? today,
@@ -319,8 +350,7 @@ export const ACTIONS: ActionTable = {
   },
 
   unassign_delivery: {
-    who: { capability: 'assignments', person: 'anyone' },
-    from: ['confirmed'],
+    request: OWN_ROUTE,
     checkInput: null,
     guard: (parcel) => {
       if (parcel.delivery_driver_id === null)
@@ -328,7 +358,6 @@ export const ACTIONS: ActionTable = {
     },
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: stays,
     changes: () => ({ delivery_driver_id: null, delivery_assigned_for: null }),
     note: () => 'Livraison désassignée',
     notice: (_input, parcel) => ({
@@ -339,8 +368,15 @@ export const ACTIONS: ActionTable = {
   },
 
   deliver: {
-    who: { capability: 'runs', person: 'delivery_driver' },
-    from: ['in_delivery'],
+    request: bodyOf(
+      'Close a run as delivered, with the payment method and the amount collected',
+      DeliverBodySchema,
+      (body) => ({
+        action: 'deliver',
+        paymentMethod: body.payment_method,
+        amountCollected: body.amount_collected,
+      }),
+    ),
     checkInput: (input) => {
       if (!PAYMENT_METHODS.includes(input.paymentMethod)) {
         throw Unprocessable.fields({ payment_method: ['Mode de paiement inconnu'] });
@@ -352,7 +388,6 @@ export const ACTIONS: ActionTable = {
     guard: null,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('delivered'),
     changes: (input, { parcel, now }) => ({
       delivered_at: now,
       payment_method: input.paymentMethod,
@@ -368,13 +403,15 @@ export const ACTIONS: ActionTable = {
   },
 
   unreachable: {
-    who: { capability: 'runs', person: 'delivery_driver' },
-    from: ['in_delivery'],
+    request: {
+      summary: 'The client cannot be reached',
+      body: null,
+      read: () => ({ action: 'unreachable' }),
+    },
     checkInput: null,
     guard: null,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('unreachable'),
     changes: unchanged,
     note: null,
     notice: (_input, parcel) =>
@@ -382,14 +419,15 @@ export const ACTIONS: ActionTable = {
   },
 
   cancel: {
-    who: { capability: 'runs', person: 'delivery_driver' },
-    from: ['in_delivery'],
+    request: bodyOf('Cancel a run, with a reason', CancelBodySchema, (body) => ({
+      action: 'cancel',
+      reason: body.cancellation_reason,
+    })),
     // An empty reason stands (see cancellationReason).
     checkInput: null,
     guard: null,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('cancelled'),
     changes: (input) => ({ cancellation_reason: cancellationReason(input.reason) }),
     note: (input) => cancellationReason(input.reason),
     notice: (input, parcel) =>
@@ -400,13 +438,19 @@ export const ACTIONS: ActionTable = {
   },
 
   postpone: {
-    who: { capability: 'runs', person: 'delivery_driver' },
-    from: ['in_delivery'],
+    request: bodyOf(
+      'Postpone a run, optionally asking for a return',
+      PostponeBodySchema,
+      (body) => ({
+        action: 'postpone',
+        observation: body.observation,
+        returnRequested: body.return_requested,
+      }),
+    ),
     checkInput: null,
     guard: null,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('postponed'),
     changes: (input) => ({
       observation: input.observation,
       return_requested: input.returnRequested ? 1 : 0,
@@ -428,13 +472,15 @@ export const ACTIONS: ActionTable = {
 
   // The driver of either stage asks the shop; the status to come back to is kept.
   request_modification: {
-    who: { capability: 'runs', person: 'stage_driver' },
-    from: ['pending_pickup', 'in_delivery'],
+    request: bodyOf(
+      'Ask the shop for a modification (the status is given back once it answers)',
+      ModificationBodySchema,
+      (body) => ({ action: 'request_modification', observation: body.observation }),
+    ),
     checkInput: null,
     guard: null,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('modification_requested'),
     changes: (input, { parcel }) => ({
       observation: input.observation,
       previous_status: parcel.status,
@@ -448,8 +494,11 @@ export const ACTIONS: ActionTable = {
   },
 
   modify_amount: {
-    who: { capability: 'shop', person: 'shop' },
-    from: ['modification_requested'],
+    request: bodyOf(
+      'Answer a modification request with the new article amount',
+      ModifyAmountBodySchema,
+      (body) => ({ action: 'modify_amount', newAmount: body.new_amount }),
+    ),
     checkInput: (input) => {
       if (!isAmount(input.newAmount))
         throw Unprocessable.fields({ new_amount: [AMOUNT_RANGE_MESSAGE] });
@@ -459,7 +508,6 @@ export const ACTIONS: ActionTable = {
     },
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: (parcel) => parcel.previous_status ?? parcel.status,
     changes: (input, { parcel }) => ({
       total_article_amount: input.newAmount,
       total_to_collect: input.newAmount + parcel.delivery_fee,
@@ -477,8 +525,10 @@ export const ACTIONS: ActionTable = {
   },
 
   reschedule: {
-    who: { capability: 'shop', person: 'shop' },
-    from: ['postponed'],
+    request: bodyOf('Give a postponed parcel a new delivery day', RescheduleBodySchema, (body) => ({
+      action: 'reschedule',
+      newDate: body.new_date,
+    })),
     checkInput: (input, today) => {
       if (!isIsoDay(input.newDate)) throw Unprocessable.fields({ new_date: [INVALID_DAY_MESSAGE] });
       if (input.newDate < today || input.newDate > addDays(today, RESCHEDULE_MAX_DAYS)) {
@@ -492,7 +542,6 @@ export const ACTIONS: ActionTable = {
     guard: null,
     assignee: null,
     stampsMotorbikeFrom: [],
-    to: goesTo('confirmed'),
     // A new run: the back office assigns a driver again for the new day.
     changes: (input, { now }) => ({
       desired_delivery_date: input.newDate,
@@ -508,5 +557,3 @@ export const ACTIONS: ActionTable = {
     }),
   },
 };
-
-export const ACTION_NAMES = Object.keys(ACTIONS) as ActionName[];

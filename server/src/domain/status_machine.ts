@@ -1,3 +1,4 @@
+import { statusAfter } from '@kovra/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { isoDay } from '../clock.ts';
 import type { Database, DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
@@ -68,11 +69,11 @@ export function checkAction(actor: Actor, input: ActionInput, parcel: DeliverySn
 }
 
 /** Where the parcel goes (actions such as assign or verify keep the status). */
-export function nextStatus(
-  input: ActionInput,
+function nextStatus(
+  action: ActionName,
   parcel: Pick<DeliverySnapshot, 'status' | 'previous_status'>,
 ): DeliveryStatus {
-  return ACTIONS[input.action].to(parcel);
+  return statusAfter(action, parcel.status, parcel.previous_status) ?? parcel.status;
 }
 
 /** Who hears of the action, besides the actor. */
@@ -125,7 +126,7 @@ async function settle<A extends ActionName>(
     motorbike = (await findActiveDriver(trx, ELIGIBILITY, actor.driverId))?.motorbike ?? null;
   }
 
-  const to = record.to(parcel);
+  const to = nextStatus(name, parcel);
   const update: DeliveryUpdate = {
     ...record.changes(input, { parcel, now, today, motorbike }),
     status: to,

@@ -1,8 +1,7 @@
+import type { ParcelSearch } from '@kovra/contract';
 import type { Db } from '../db/index.ts';
 import type { DayRange } from '../clock.ts';
 import type { DeliveryRecord } from '../schemas/delivery_record.ts';
-import type { ListCursor } from '../domain/list_cursor.ts';
-import type { ParcelSearch } from '../domain/parcel_search.ts';
 import { inDayRange } from './day_range.ts';
 import { matchesSearch } from './parcel_search.ts';
 import { visibleTo, type ParcelScope } from './eligibility.ts';
@@ -179,6 +178,9 @@ export async function loadDeliveryRecord(db: Db, id: number): Promise<DeliveryRe
   const [record] = await loadDeliveryRecords(db, [id]);
   return record;
 }
+
+/** Where a page of the list ends: its last record's creation time and id. */
+export type ListCursor = { createdAt: string; id: number };
 
 export type DeliveryPageRequest = {
   /** The most records of the page. */

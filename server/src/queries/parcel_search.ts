@@ -1,11 +1,6 @@
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { ParcelSearch } from '@kovra/contract';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Database, Db } from '../db/index.ts';
-import {
-  parcelSearchTerms,
-  prefixUpperBound,
-  type ParcelSearch,
-  type SearchableParcel,
-} from '../domain/parcel_search.ts';
 
 // The search terms of the parcels (domain/parcel_search.ts decides which), and the condition
 // that keeps the parcels of a search. Deliveries are aliased "d".
@@ -15,9 +10,10 @@ const TERMS_PER_INSERT = 300;
 /** Parcels read at a time when filing those that have no terms yet. */
 const BACKFILL_BATCH = 2000;
 
-type TermRow = { term: string; delivery_id: number };
+export type TermRow = { term: string; delivery_id: number };
 
-async function insertTerms(db: Db, rows: TermRow[]): Promise<void> {
+/** Files parcels under their terms; a new parcel's in the transaction that writes it. */
+export async function insertSearchTerms(db: Db, rows: readonly TermRow[]): Promise<void> {
   for (let start = 0; start < rows.length; start += TERMS_PER_INSERT) {
     await db
       .insertInto('parcel_search_terms')
@@ -26,56 +22,38 @@ async function insertTerms(db: Db, rows: TermRow[]): Promise<void> {
   }
 }
 
-/** Files a new parcel under its terms; in the transaction that writes the parcel. */
-export async function writeParcelSearchTerms(
-  db: Db,
-  deliveryId: number,
-  parcel: SearchableParcel,
-): Promise<void> {
-  await insertTerms(
-    db,
-    parcelSearchTerms(parcel).map((term) => ({ term, delivery_id: deliveryId })),
-  );
+/** The next parcels after `after`, by id, that are filed under no term. */
+export async function selectUnfiledParcels(db: Db, after: number) {
+  return db
+    .selectFrom('deliveries as d')
+    .select(['d.id', 'd.reference', 'd.client_phone', 'd.client_name'])
+    .where('d.id', '>', after)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('parcel_search_terms as t')
+            .select('t.delivery_id')
+            .whereRef('t.delivery_id', '=', 'd.id'),
+        ),
+      ),
+    )
+    .orderBy('d.id')
+    .limit(BACKFILL_BATCH)
+    .execute();
 }
 
 /**
- * Files every parcel that has no terms yet (those of a database older than the search, or
- * written by a tool that bypasses the service); returns how many. Every parcel has a reference,
- * so a filed parcel always has at least one term.
+ * The first text after every text that starts with `prefix`, for a prefix of [0-9a-z]: the
+ * last sign moved one up in that alphabet ("9" → "a", "z" carries to the sign before). null
+ * when no text comes after (a prefix of only "z").
  */
-export async function fileUnsearchableParcels(db: Kysely<Database>): Promise<number> {
-  let filed = 0;
-  let after = 0;
-  for (;;) {
-    const parcels = await db
-      .selectFrom('deliveries as d')
-      .select(['d.id', 'd.reference', 'd.client_phone', 'd.client_name'])
-      .where('d.id', '>', after)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('parcel_search_terms as t')
-              .select('t.delivery_id')
-              .whereRef('t.delivery_id', '=', 'd.id'),
-          ),
-        ),
-      )
-      .orderBy('d.id')
-      .limit(BACKFILL_BATCH)
-      .execute();
-    if (parcels.length === 0) return filed;
-    // A batch at a time, whole: a parcel is never left with only some of its terms.
-    await db.transaction().execute((trx) =>
-      insertTerms(
-        trx,
-        parcels.flatMap((parcel) =>
-          parcelSearchTerms(parcel).map((term) => ({ term, delivery_id: parcel.id })),
-        ),
-      ),
-    );
-    filed += parcels.length;
-    after = parcels[parcels.length - 1].id;
-  }
+export function prefixUpperBound(prefix: string): string | null {
+  let end = prefix.length;
+  while (end > 0 && prefix[end - 1] === 'z') end -= 1;
+  if (end === 0) return null;
+  const last = prefix[end - 1];
+  const next = last === '9' ? 'a' : String.fromCharCode(last.charCodeAt(0) + 1);
+  return prefix.slice(0, end - 1) + next;
 }
 
 type Builder = ExpressionBuilder<Database & { d: Database['deliveries'] }, 'd'>;

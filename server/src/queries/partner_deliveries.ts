@@ -2,7 +2,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DeliveriesTable, StatusHistoryTable } from '../db/schema.ts';
 import { FACT_COLUMNS, type FigureFacts } from './figures.ts';
-import { writeParcelSearchTerms } from './parcel_search.ts';
+import { insertSearchTerms } from './parcel_search.ts';
 
 // The rows of a new parcel, and what decides whether its shop may order.
 
@@ -35,6 +35,7 @@ export async function insertParcel(
   parcel: Insertable<DeliveriesTable>,
   packages: { designation: string; amount: number }[],
   firstLine: Omit<Insertable<StatusHistoryTable>, 'delivery_id'>,
+  searchTerms: readonly string[],
 ): Promise<FigureFacts> {
   const row = await trx
     .insertInto('deliveries')
@@ -49,6 +50,9 @@ export async function insertParcel(
     .insertInto('status_history')
     .values({ delivery_id: row.id, ...firstLine })
     .execute();
-  await writeParcelSearchTerms(trx, row.id, parcel);
+  await insertSearchTerms(
+    trx,
+    searchTerms.map((term) => ({ term, delivery_id: row.id })),
+  );
   return row;
 }

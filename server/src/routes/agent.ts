@@ -1,27 +1,17 @@
 import { ENDPOINTS } from '@kovra/contract';
-import { Type } from '@sinclair/typebox';
 import { ELIGIBILITY } from '../domain/eligibility.ts';
-import { ACTIONS } from '../domain/status_actions.ts';
-import { runAction, type ActionInput } from '../domain/status_machine.ts';
-import { currentUser } from '../plugins/app/auth.ts';
 import { selectDeliveryRows, toDeliveryRecords } from '../queries/delivery_records.ts';
 import { awaitingCall, awaitingReception } from '../queries/eligibility.ts';
-import { authErrorReplies, IdParamsSchema, inputErrorReplies } from '../schemas/common.ts';
+import { authErrorReplies } from '../schemas/common.ts';
 import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
-import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
-// The depot's work: receiving the parcels drivers bring in (verify or refuse) and calling the
-// clients before delivery (mark the call, confirm). Which parcels wait for each is
-// eligibility.ts's rule; who may do it, access.ts's ("reception", "calls").
+// The depot's lists: the parcels drivers bring in, to verify or refuse, and the clients to call
+// before delivery (mark the call, confirm; those actions' routes are status_actions.ts's). Which
+// parcels wait for each is eligibility.ts's rule; who may see them, access.ts's.
 
 /** One screen's worth; the depot never holds this many parcels waiting at once. */
 const LIST_LIMIT = 500;
-
-const MarkCalledBody = Type.Object(
-  { neighborhood: Type.Optional(Type.Union([Type.String({ maxLength: 120 }), Type.Null()])) },
-  { additionalProperties: false },
-);
 
 export default async function agentRoutes(app: KovraInstance): Promise<void> {
   const reception = app.requireAccess('reception');
@@ -69,80 +59,6 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
         .limit(LIST_LIMIT)
         .execute();
       return toDeliveryRecords(app.db, rows);
-    },
-  );
-
-  const actions: {
-    endpoint: 'agentVerify' | 'agentRefuse' | 'agentConfirm';
-    message: string;
-    input: ActionInput;
-    summary: string;
-  }[] = [
-    {
-      endpoint: 'agentVerify',
-      message: 'Livraison vérifiée',
-      input: { action: 'verify' },
-      summary: 'Accept a parcel at reception',
-    },
-    {
-      endpoint: 'agentRefuse',
-      message: 'Livraison refusée',
-      input: { action: 'refuse' },
-      summary: 'Refuse a parcel at reception',
-    },
-    {
-      endpoint: 'agentConfirm',
-      message: 'Livraison confirmée',
-      input: { action: 'confirm' },
-      summary: 'Confirm a called delivery',
-    },
-  ];
-  // Each action route asks for the area of the action it runs.
-  for (const { endpoint, message, input, summary } of actions) {
-    app.post(
-      ENDPOINTS[endpoint].path,
-      {
-        onRequest: app.requireAccess(ACTIONS[input.action].who.capability),
-        schema: {
-          summary,
-          tags,
-          params: IdParamsSchema,
-          response: { 200: DeliveryActionReplySchema, ...inputErrorReplies },
-        },
-      },
-      async (request) => {
-        await runAction(app.db, currentUser(request), request.params.id, input, app.clock.now());
-        return { message, delivery: await loadDeliveryRecordOrFail(app, request.params.id) };
-      },
-    );
-  }
-
-  app.post(
-    ENDPOINTS.agentMarkCalled.path,
-    {
-      onRequest: app.requireAccess(ACTIONS.mark_called.who.capability),
-      schema: {
-        summary: 'Record the confirmation call, optionally correcting the neighbourhood',
-        tags,
-        params: IdParamsSchema,
-        // No body at all counts as no neighbourhood, like the empty object.
-        body: Type.Union([MarkCalledBody, Type.Null()]),
-        response: { 200: DeliveryActionReplySchema, ...inputErrorReplies },
-      },
-    },
-    async (request) => {
-      const neighborhood = request.body?.neighborhood ?? null;
-      await runAction(
-        app.db,
-        currentUser(request),
-        request.params.id,
-        { action: 'mark_called', neighborhood },
-        app.clock.now(),
-      );
-      return {
-        message: 'Marqué comme appelé',
-        delivery: await loadDeliveryRecordOrFail(app, request.params.id),
-      };
     },
   );
 }

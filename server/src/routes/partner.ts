@@ -5,7 +5,7 @@ import { parseRange } from '../domain/day_range.ts';
 import { createPartnerDelivery } from '../domain/partner_deliveries.ts';
 import { partnerReport } from '../domain/reports.ts';
 import { loadPartnerScore } from '../domain/score.ts';
-import { MAX_AMOUNT, runAction } from '../domain/status_machine.ts';
+import { MAX_AMOUNT } from '../domain/amounts.ts';
 import { addMember, updateMember } from '../domain/team.ts';
 import { Forbidden, NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
@@ -27,10 +27,11 @@ import {
   reportTotalsFields,
 } from '../schemas/reports.ts';
 import type { AuthUser, KovraInstance } from '../types.ts';
-import { DeliveryActionReplySchema, loadDeliveryRecordOrFail } from './delivery_replies.ts';
+import { loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 // The shop's own endpoints, for its owner (partenaire) and its team (staff): new parcels, the
-// score, the reports, the team, and the shop's answers on a parcel (new amount, new day).
+// score, the reports and the team. The shop's answers on a parcel (new amount, new day) are
+// status actions (status_actions.ts).
 
 const NewParcelBodySchema = Type.Object(
   {
@@ -108,16 +109,6 @@ const MemberChangeBodySchema = Type.Object(
     phone: Type.String({ minLength: 1, maxLength: 40 }),
     password: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
   },
-  { additionalProperties: false },
-);
-
-const ModifyAmountBodySchema = Type.Object(
-  { new_amount: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }) },
-  { additionalProperties: false },
-);
-
-const RescheduleBodySchema = Type.Object(
-  { new_date: IsoDaySchema },
   { additionalProperties: false },
 );
 
@@ -276,68 +267,6 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
       if (!(await removeMember(app.db, partnerId, request.params.id)))
         throw new NotFound('Membre introuvable');
       return { message: 'Membre supprimé' };
-    },
-  );
-
-  app.post(
-    ENDPOINTS.partnerModifyAmount.path,
-    {
-      onRequest: shopOnly,
-      schema: {
-        summary: 'Answer a modification request with the new article amount',
-        tags: ['partner'],
-        params: IdParamsSchema,
-        body: ModifyAmountBodySchema,
-        response: {
-          200: DeliveryActionReplySchema,
-          ...inputErrorReplies,
-        },
-      },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      await runAction(
-        app.db,
-        user,
-        request.params.id,
-        { action: 'modify_amount', newAmount: request.body.new_amount },
-        app.clock.now(),
-      );
-      return {
-        message: 'Montant modifié',
-        delivery: await loadDeliveryRecordOrFail(app, request.params.id),
-      };
-    },
-  );
-
-  app.post(
-    ENDPOINTS.partnerReschedule.path,
-    {
-      onRequest: shopOnly,
-      schema: {
-        summary: 'Give a postponed parcel a new delivery day',
-        tags: ['partner'],
-        params: IdParamsSchema,
-        body: RescheduleBodySchema,
-        response: {
-          200: DeliveryActionReplySchema,
-          ...inputErrorReplies,
-        },
-      },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      await runAction(
-        app.db,
-        user,
-        request.params.id,
-        { action: 'reschedule', newDate: request.body.new_date },
-        app.clock.now(),
-      );
-      return {
-        message: 'Livraison reprogrammée',
-        delivery: await loadDeliveryRecordOrFail(app, request.params.id),
-      };
     },
   );
 }

@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '@kovra/contract';
+import { actionReply, ENDPOINTS } from '@kovra/contract';
 import type { FastifyRequest } from 'fastify';
 import type { ImageKind } from '../domain/images.ts';
 import { applyAction, precheckAction } from '../domain/status_machine.ts';
@@ -104,7 +104,8 @@ export default async function pickupProofRoutes(app: KovraInstance): Promise<voi
         await deleteUpload(app.config, replaced.name).catch(() => undefined);
       }
 
-      return { message: 'Photo enregistrée', delivery: await loadDeliveryRecordOrFail(app, id) };
+      const message = actionReply('upload_proof', 'pending_pickup');
+      return { message, delivery: await loadDeliveryRecordOrFail(app, id) };
     },
   );
 }

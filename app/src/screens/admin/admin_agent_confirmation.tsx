@@ -51,9 +51,8 @@ export function AdminAgentConfirmation() {
           onSubmit={(neighborhood) =>
             void run({
               record,
+              action: 'mark_called',
               send: (service, id) => service.markCalled(id, neighborhood),
-              success: 'Marqué comme appelé',
-              failure: 'Erreur lors de la mise à jour',
               // On a failure the sheet stays open with its text, for another try.
               onSuccess: () => close(),
             })
@@ -72,9 +71,7 @@ export function AdminAgentConfirmation() {
     (record: JsonObject) =>
       void run({
         record,
-        send: (service, id) => service.confirm(id),
-        success: 'Livraison confirmée',
-        failure: 'Erreur lors de la confirmation',
+        action: 'confirm',
       }),
     [run],
   );

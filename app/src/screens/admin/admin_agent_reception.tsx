@@ -35,9 +35,7 @@ export function AdminAgentReception() {
     (record: JsonObject) =>
       void run({
         record,
-        send: (service, id) => service.verify(id),
-        success: 'Livraison vérifiée avec succès',
-        failure: 'Erreur lors de la vérification',
+        action: 'verify',
       }),
     [run],
   );
@@ -46,10 +44,8 @@ export function AdminAgentReception() {
     (record: JsonObject) =>
       void run({
         record,
-        send: (service, id) => service.refuse(id),
-        success: 'Livraison refusée',
+        action: 'refuse',
         successKind: 'warning',
-        failure: 'Erreur lors du refus',
       }),
     [run],
   );

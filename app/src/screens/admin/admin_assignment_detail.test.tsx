@@ -74,7 +74,7 @@ describe('AdminAssignmentDetail: loading', () => {
       ['type', 'pickup'],
     ]);
     expect(screen.getByText('Cocody')).toBeTruthy();
-    expect(screen.getByText('Ramassage - 2025-03-07')).toBeTruthy();
+    expect(screen.getByText('Ramassage - 07/03/2025')).toBeTruthy();
   });
 
   it('shows the placeholder and no speed dial while loading', async () => {
@@ -82,7 +82,7 @@ describe('AdminAssignmentDetail: loading', () => {
     context.server.on('GET', '/assignments/deliveries', { body: [], delayMs: 500 });
     renderAdminPage('AdminAssignmentDetail', { params: COCODY_PICKUPS });
     expect(await screen.findByTestId('shimmer-list')).toBeTruthy();
-    expect(screen.getByText('Ramassage - 2025-03-07')).toBeTruthy();
+    expect(screen.getByText('Ramassage - 07/03/2025')).toBeTruthy();
     expect(screen.queryByTestId('speed-dial')).toBeNull();
     await waitForLoaded();
   });
@@ -90,7 +90,7 @@ describe('AdminAssignmentDetail: loading', () => {
   it('names deliveries "Livraison" in the subtitle', async () => {
     serveDetail(context.server);
     await openDetail({ type: 'delivery', communeName: 'Plateau', date: '2025-03-08' });
-    expect(screen.getByText('Livraison - 2025-03-08')).toBeTruthy();
+    expect(screen.getByText('Livraison - 08/03/2025')).toBeTruthy();
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   type UnassignedRow,
 } from '../../domain/assignment';
 import { readDeliveryId } from '../../domain/delivery';
+import { formatDisplayDateOfText } from '../../domain/format';
 import type { AdminScreenProps } from '../../navigation/routes';
 import { BackButton } from '../../widgets/back_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
@@ -49,7 +50,7 @@ export function AdminAssignmentDetail({
 }: AdminScreenProps<'AdminAssignmentDetail'>) {
   const { communeId, communeName, date, type } = route.params;
   const detail = useAssignmentDetail({ communeId, date, type });
-  const subtitle = `${assignmentTypeLabel(type)} - ${date}`;
+  const subtitle = `${assignmentTypeLabel(type)} - ${formatDisplayDateOfText(date)}`;
   const header = (
     <DetailHeader
       title={communeName}

@@ -141,12 +141,14 @@ describe('the back action with the driver menu open', () => {
 
   it('closes the menu and stays on the page', async () => {
     // The phone's back button, as React Native runs it: the listener added last is asked first.
-    const handlers: (() => boolean | null | undefined)[] = [];
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
     });
-    const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+    const event = { type: 'hardwareBackPress', timeStamp: 0 };
+    const pressBack = () => [...handlers].reverse().some((handler) => handler(event) === true);
     serveDetail(context.server, { drivers: [koffi] });
     context.server.on('GET', '/assignments/communes', { body: [] });
     const { navigation } = renderAdminPage('AdminHome');

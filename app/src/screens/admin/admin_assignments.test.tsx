@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Platform } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
-import { renderAdminPage } from '../../../test/screens/test_harness';
 import {
   layOutOpenPicker,
   pickerDayTestId,
+  renderAdminPage,
   setUpTestServer,
+  waitForRequestTo,
 } from '../../../test/screens/test_harness';
 
 jest.mock(
@@ -39,6 +40,7 @@ async function openAssignments() {
   const page = renderAdminPage('AdminHome');
   fireEvent.press(await screen.findByTestId('bottom-nav-item-2'));
   await screen.findByText('Assignations');
+  await waitForRequestTo(context.server, 'GET', '/assignments/communes');
   await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
   return page;
 }

@@ -199,7 +199,10 @@ describe('AdminDashboard periods', () => {
     await openDashboard();
     context.server.once('GET', '/stats', { body: { total: 111 }, delayMs: 400 });
     context.server.once('GET', '/stats', { body: { total: 222 } });
+    const before = statsQueries().length;
     fireEvent.press(screen.getByTestId('period-2'));
+    // The slow answer must go to the first chip's request: the second is sent once it arrived.
+    await waitFor(() => expect(statsQueries()).toHaveLength(before + 1));
     fireEvent.press(screen.getByTestId('period-3'));
     await waitFor(() => expect(tileValue('Total colis')).toBe('222'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));

@@ -16,6 +16,8 @@ import type { JsonObject } from '../../domain/json';
 import { parseWholeNumber, readText, valueAt } from '../../domain/record';
 import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useUnmountSignal } from '../../hooks/use_unmount_signal';
+import { usePageAccess } from '../../hooks/use_page_access';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
@@ -221,8 +223,10 @@ const WIDE_TILE_RATIO = 1.6;
  */
 export function AdminDashboard() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
+  const reportsAccess = usePageAccess('admin_reports');
   const { user } = useAuth();
   const mounted = useMountedRef();
+  const signal = useUnmountSignal();
   const isWide = useWideLayout();
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -242,14 +246,16 @@ export function AdminDashboard() {
       const isLatest = () => mounted.current && request === latestLoad.current;
       if (!isQuiet) setIsLoading(true);
       try {
-        const body = await new DeliveryService(new ApiService()).getStats(statsQueryOf(chosen));
+        const body = await new DeliveryService(new ApiService({ signal })).getStats(
+          statsQueryOf(chosen),
+        );
         if (isLatest()) setStats(body);
       } catch {
         // The previous figures stay; nothing is said.
       }
       if (isLatest()) setIsLoading(false);
     },
-    [mounted],
+    [mounted, signal],
   );
 
   useEffect(() => {
@@ -327,11 +333,13 @@ export function AdminDashboard() {
         <FigureGrid cards={statCards(stats)} columns={columns} aspectRatio={tileRatio} />
       )}
 
-      <ReportsCard
-        title="Rapports"
-        subtitle="Financier, livreurs, partenaires, communes"
-        onPress={() => navigation.navigate('AdminReports')}
-      />
+      {reportsAccess !== 'hidden' ? (
+        <ReportsCard
+          title="Rapports"
+          subtitle="Financier, livreurs, partenaires, communes"
+          onPress={() => navigation.navigate('AdminReports')}
+        />
+      ) : null}
 
       <KovraDatePicker
         visible={openPicker === 'date'}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
+import { searchOf } from '../shared/list_search';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -166,9 +167,9 @@ describe('AdminDeliveries: the search', () => {
     await openTab();
 
     fireEvent.changeText(screen.getByTestId('search-field'), 'KV-1');
-    await waitFor(() => expect(listRequests()).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
     fireEvent.changeText(screen.getByTestId('search-field'), '07 12 34');
-    await waitFor(() => expect(shownReferences()).toEqual(['KV-4']), { timeout: 3000 });
+    await waitFor(() => expect(shownReferences()).toEqual(['KV-4']));
     // The answer for "KV-1" comes last and is dropped.
     await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(shownReferences()).toEqual(['KV-4']);
@@ -193,11 +194,26 @@ describe('AdminDeliveries: the search', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(listRequests()).toEqual([[]]);
     fireEvent.changeText(screen.getByTestId('search-field'), 'Awa');
-    await waitFor(() => expect(listRequests()).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
     fireEvent.press(screen.getByTestId('search-clear'));
     await waitFor(() => expect(listRequests()).toEqual([[], [['search', 'Awa']], []]), {
       timeout: 3000,
     });
+  });
+});
+
+describe('the search sent to the service', () => {
+  // The service's own reading of a search: what it would refuse as too short is not sent.
+  it.each([
+    ['A.', null],
+    ['+225', null],
+    [' -- ', null],
+    [' 7 ', null],
+    ['Awa', 'Awa'],
+    [' 07 12 ', '07 12'],
+    ['KV-1', 'KV-1'],
+  ])('%p → %p', (typed, sent) => {
+    expect(searchOf(typed)).toBe(sent);
   });
 });
 

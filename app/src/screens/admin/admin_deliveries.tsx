@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,19 +19,9 @@ import { WebReloadButton } from '../../widgets/web_reload_button';
 import { CardList } from '../shared/card_list';
 import { DeliveryListFooter, useDeliveryCardList } from '../shared/delivery_list';
 import { ChipRow, FilterChip, ListSearchField } from '../shared/list_filters';
+import { SERVICE_SEARCH_PLACEHOLDER, useSentSearch } from '../shared/list_search';
 import { useDeliveryPages } from '../shared/use_delivery_pages';
 import { useReloadOnReturn } from '../shared/use_page_return';
-
-/** How long typing must pause before the search is sent. */
-export const SEARCH_DEBOUNCE_MS = 350;
-/** The service reads no shorter search; below it the list is the unsearched one. */
-const MIN_SEARCH_LENGTH = 2;
-
-/** The search sent to the service: the text as typed, or none when too short to search. */
-function searchOf(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed.length >= MIN_SEARCH_LENGTH ? trimmed : null;
-}
 
 function fetchPage(search: string | null, cursor: string | null): Promise<DeliveriesPage> {
   return new DeliveryService(new ApiService()).getDeliveriesPage({ search, cursor });
@@ -51,18 +41,10 @@ export function AdminDeliveries() {
   useReloadOnReturn(() => void refresh());
   const { load, reload, loadMore } = list;
 
-  const search = searchOf(searchText);
-  // The first load goes at once; each change of the search waits for typing to pause. A reply
-  // to an older search is dropped by the pages themselves.
-  const isFirstLoad = useRef(true);
+  // A reply to an older search is dropped by the pages themselves.
+  const search = useSentSearch(searchText);
   useEffect(() => {
-    if (isFirstLoad.current) {
-      isFirstLoad.current = false;
-      void load(search);
-      return undefined;
-    }
-    const timer = setTimeout(() => void load(search), SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
+    void load(search);
   }, [search, load]);
 
   const deliveries = useMemo(
@@ -88,7 +70,7 @@ export function AdminDeliveries() {
         <ListSearchField
           value={searchText}
           onChangeText={setSearchText}
-          placeholder="Rechercher (réf, téléphone, client)..."
+          placeholder={SERVICE_SEARCH_PLACEHOLDER}
         />
         <View style={styles.filters}>
           <ChipRow>

@@ -29,7 +29,8 @@ const FULL = {
   delivery_fee: 1500,
   total_to_collect: 11500,
   pickup_date: '2025-03-12',
-  delivered_at: '2025-03-13T15:20:00+00:00',
+  // Without an offset: a local time, shown as it is whatever the machine's zone.
+  delivered_at: '2025-03-13T15:20:00',
   verified_at: '2025-03-12T10:00:00+00:00',
   notes: 'Appeler avant',
 };
@@ -57,8 +58,8 @@ describe('AdminDeliveryDetail', () => {
     expect(screen.getByTestId('detail-total').props.children).toBe('11 500 F');
     expect(text('status-card').getByText('Livré')).toBeTruthy();
     expect(text('detail-verification').getByText('Vérifié')).toBeTruthy();
-    expect(text('status-card').getByText('Ramassage: 2025-03-12')).toBeTruthy();
-    expect(text('status-card').getByText('Livré le: 2025-03-13T15:20:00+00:00')).toBeTruthy();
+    expect(text('status-card').getByText('Ramassage: 12/03/2025')).toBeTruthy();
+    expect(text('status-card').getByText('Livré le: 13/03/2025 à 15:20')).toBeTruthy();
     expect(text('notes-card').getByText('Appeler avant')).toBeTruthy();
   });
 

@@ -1,38 +1,73 @@
-import { HOME_TABS } from '../../navigation/home_tabs';
+import { pageAccess, type Capability } from '@kovra/contract';
+import type { ReactNode } from 'react';
+
+import type { AdminTab } from '../../navigation/home_tabs';
+import { rolesOf, useAuth } from '../../providers/auth_provider';
 import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
 import { WorkspaceShell } from '../shared/workspace_shell';
 import { AdminAssignments } from './admin_assignments';
 import { AdminDashboard } from './admin_dashboard';
 import { AdminDeliveries } from './admin_deliveries';
-import { AdminMore } from './admin_more';
+import { AdminMore, shownTools } from './admin_more';
 import { AdminOnly } from './admin_only';
 
-const NAV_ITEMS: readonly KovraNavItem[] = [
-  { icon: 'view-dashboard-outline', activeIcon: 'view-dashboard', label: 'Dashboard' },
-  { icon: 'truck-outline', activeIcon: 'truck', label: 'Livraisons' },
-  { icon: 'clipboard-list-outline', activeIcon: 'clipboard-list', label: 'Assignations' },
-  { icon: 'dots-horizontal', activeIcon: 'dots-horizontal', label: 'Plus' },
+type Tab = {
+  item: KovraNavItem;
+  /** The tab's name in the web address (home_tabs.ts); none for the dashboard. */
+  name: AdminTab | null;
+  /** What the tab's page needs; null for the tools menu, shown when one of its tools is. */
+  capability: Capability | null;
+  page: () => ReactNode;
+};
+
+const TABS: readonly Tab[] = [
+  {
+    item: { icon: 'view-dashboard-outline', activeIcon: 'view-dashboard', label: 'Dashboard' },
+    name: null,
+    capability: 'deliveries',
+    page: () => <AdminDashboard />,
+  },
+  {
+    item: { icon: 'truck-outline', activeIcon: 'truck', label: 'Livraisons' },
+    name: 'deliveries',
+    capability: 'deliveries',
+    page: () => <AdminDeliveries />,
+  },
+  {
+    item: { icon: 'clipboard-list-outline', activeIcon: 'clipboard-list', label: 'Assignations' },
+    name: 'assignments',
+    capability: 'assignments',
+    page: () => (
+      <AdminOnly capability="assignments">
+        <AdminAssignments />
+      </AdminOnly>
+    ),
+  },
+  {
+    item: { icon: 'dots-horizontal', activeIcon: 'dots-horizontal', label: 'Plus' },
+    name: 'more',
+    capability: null,
+    page: () => <AdminMore />,
+  },
 ];
 
-/** The back office's shell: dashboard, all deliveries, assignments, tools. */
+/** The tabs the roles see: those they may open, and those shown to them as reserved. */
+export function shownTabs(roles: readonly string[]): readonly Tab[] {
+  return TABS.filter((tab) =>
+    tab.capability === null
+      ? shownTools(roles).length > 0
+      : pageAccess(roles, tab.capability) !== 'hidden',
+  );
+}
+
+/** The back office's shell: dashboard, all deliveries, assignments, tools, as the roles see them. */
 export function AdminHome() {
+  const tabs = shownTabs(rolesOf(useAuth().user));
   return (
     <WorkspaceShell
-      items={NAV_ITEMS}
-      tabs={HOME_TABS.AdminHome}
-      renderPage={(index) =>
-        index === 1 ? (
-          <AdminDeliveries />
-        ) : index === 2 ? (
-          <AdminOnly>
-            <AdminAssignments />
-          </AdminOnly>
-        ) : index === 3 ? (
-          <AdminMore />
-        ) : (
-          <AdminDashboard />
-        )
-      }
+      items={tabs.map((tab) => tab.item)}
+      tabs={tabs.slice(1).map((tab) => tab.name ?? '')}
+      renderPage={(index) => (tabs[index] ?? tabs[0])?.page() ?? null}
     />
   );
 }

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { pageAccess, type Capability } from '@kovra/contract';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts, radii, withOpacity } from '../../config/theme';
 import type { AdminStackParamList } from '../../navigation/routes';
+import { rolesOf, useAuth } from '../../providers/auth_provider';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { READABLE_MAX_WIDTH } from '../../widgets/readable_width';
@@ -13,6 +15,8 @@ import { READABLE_MAX_WIDTH } from '../../widgets/readable_width';
 type ToolRoute = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminReports';
 
 type Item = {
+  /** What the tool's page needs (the contract's ROLE_RIGHTS say who holds it). */
+  capability: Capability;
   icon: KovraIconName;
   title: string;
   subtitle: string;
@@ -24,6 +28,7 @@ type Item = {
 
 export const ADMIN_TOOLS: readonly Item[] = [
   {
+    capability: 'calls',
     icon: 'phone-outgoing',
     title: 'Appels de confirmation',
     subtitle: 'Appeler les clients pour confirmer',
@@ -32,6 +37,7 @@ export const ADMIN_TOOLS: readonly Item[] = [
     iconColor: colors.phoneLink,
   },
   {
+    capability: 'reception',
     icon: 'barcode-scan',
     title: 'Réception & Étiquetage',
     subtitle: 'Vérifier les colis à la réception',
@@ -40,6 +46,7 @@ export const ADMIN_TOOLS: readonly Item[] = [
     iconColor: colors.successText,
   },
   {
+    capability: 'admin_reports',
     icon: 'chart-bar',
     title: 'Rapports',
     subtitle: 'Financier, livreurs, partenaires, communes',
@@ -49,15 +56,21 @@ export const ADMIN_TOOLS: readonly Item[] = [
   },
 ];
 
+/** The tools the roles see: those they may open, and those shown to them as reserved. */
+export function shownTools(roles: readonly string[]): readonly Item[] {
+  return ADMIN_TOOLS.filter((tool) => pageAccess(roles, tool.capability) !== 'hidden');
+}
+
 /** The tools menu: the two agent desks and the reports, each opened over the shell. */
 export function AdminMore() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
+  const tools = shownTools(rolesOf(useAuth().user));
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <ScrollView testID="admin-more" contentContainerStyle={styles.content}>
         <Text style={styles.title}>Plus</Text>
         <Text style={styles.subtitle}>Outils d&apos;administration</Text>
-        {ADMIN_TOOLS.map((item) => (
+        {tools.map((item) => (
           <KovraCard
             key={item.route}
             testID={`admin-tool-${item.route}`}

@@ -1,3 +1,4 @@
+import { ROLE_RIGHTS, type RoleRights } from '@kovra/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
@@ -91,5 +92,49 @@ describe('the back office for an admin', () => {
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminReports'));
     expect(screen.queryByText(ADMIN_ONLY_MESSAGE)).toBeNull();
     expect(screen.queryByTestId('admin-only-back')).toBeNull();
+  });
+});
+
+// A role is the contract's: one entry of ROLE_RIGHTS, added here to the table the app reads.
+describe('the back office for a role that holds only the reports', () => {
+  const rights = ROLE_RIGHTS as Record<string, RoleRights>;
+  const ACCOUNTANT = { name: 'Awa Diarra', roles: ['comptable'] };
+
+  beforeAll(() => {
+    rights.comptable = {
+      workspace: 'back_office',
+      label: 'Comptable',
+      name: 'Comptable',
+      capabilities: ['admin_reports'],
+      shownReserved: [],
+    };
+  });
+  afterAll(() => {
+    delete rights.comptable;
+  });
+
+  it('shows the tools menu alone, with the reports alone', async () => {
+    serve();
+    renderAdminPage('AdminHome', { user: ACCOUNTANT });
+    expect(await screen.findByTestId('admin-tool-AdminReports')).toBeTruthy();
+    expect(screen.getByTestId('bottom-nav-item-0')).toHaveTextContent('PLUS');
+    expect(screen.queryByTestId('bottom-nav-item-1')).toBeNull();
+    expect(screen.queryByTestId('admin-tool-AdminAgentReception')).toBeNull();
+    expect(screen.queryByTestId('admin-tool-AdminAgentConfirmation')).toBeNull();
+    // Neither the figures nor the lists it may not read are asked for.
+    expect(context.server.requests.filter((r) => r.path !== '/notifications/unread-count')).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ['AdminAgentReception', 'Réception & Étiquetage'],
+    ['AdminAgentConfirmation', 'Appels de confirmation'],
+  ] as const)('says that %s, opened by its address, is reserved', async (page, title) => {
+    serve();
+    renderAdminPage(page, { user: ACCOUNTANT });
+    expect(await screen.findByText(ADMIN_ONLY_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(context.server.requests.filter((r) => r.path.startsWith('/agent'))).toEqual([]);
   });
 });

@@ -1,19 +1,17 @@
+import type { Capability } from '@kovra/contract';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../config/theme';
-import { rolesOf, useAuth } from '../../providers/auth_provider';
+import { usePageAccess } from '../../hooks/use_page_access';
 import { BackButton } from '../../widgets/back_button';
 
 export const ADMIN_ONLY_MESSAGE = "Accès réservé à l'administration";
 
-/** Whether the signed-in user holds the administration's rights (an agent does not). */
-export function useIsAdmin(): boolean {
-  return rolesOf(useAuth().user).includes('admin');
-}
-
 export type AdminOnlyProps = {
+  /** What the page needs: its data is refused to a role that does not hold it. */
+  capability: Capability;
   children: ReactNode;
   /**
    * For a page pushed over the shell: the way back, shown at the start of a title row, since
@@ -25,11 +23,11 @@ export type AdminOnlyProps = {
 };
 
 /**
- * Shows a page only to the administration. The service refuses an agent these pages' data, so an
- * agent reads why in place of a broken screen.
+ * Shows a page only to a role that holds its capability. The service refuses the others the
+ * page's data, so they read why in place of a broken screen (an address opened by hand too).
  */
-export function AdminOnly({ children, onBack, title }: AdminOnlyProps) {
-  if (useIsAdmin()) return <>{children}</>;
+export function AdminOnly({ capability, children, onBack, title }: AdminOnlyProps) {
+  if (usePageAccess(capability) === 'open') return <>{children}</>;
   const message = (
     <View style={styles.page} accessibilityRole="summary">
       <Text testID="admin-only-message" style={styles.message}>

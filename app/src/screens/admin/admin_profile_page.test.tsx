@@ -32,13 +32,13 @@ describe('AdminProfilePage', () => {
       'the demo admin',
       { name: 'Aya Kouadio', phone: '+2250700000001', email: 'admin@kovra.ci', roles: ['admin'] },
       { initial: 'A', name: 'Aya Kouadio', phone: '+2250700000001', email: 'admin@kovra.ci' },
-      'admin',
+      'Administrateur',
     ],
     [
       'an agent without e-mail',
       { name: 'serge', phone: '+2250700000002', roles: ['agent'] },
       { initial: 'S', name: 'serge', phone: '+2250700000002', email: null },
-      'agent',
+      'Agent',
     ],
     [
       'a record without name, phone nor roles',
@@ -50,7 +50,13 @@ describe('AdminProfilePage', () => {
       'an empty name and two roles',
       { name: '', roles: ['admin', 'agent'] },
       { initial: '?', name: null, phone: '-', email: null },
-      'admin, agent',
+      'Administrateur, Agent',
+    ],
+    [
+      'a role the app does not know',
+      { name: 'Marie', roles: ['agent', 'superviseur'] },
+      { initial: 'M', name: 'Marie', phone: '-', email: null },
+      'Agent, superviseur',
     ],
   ])('shows %s', async (_case, user, identity, roles) => {
     renderAdminPage('AdminProfilePage', { user });

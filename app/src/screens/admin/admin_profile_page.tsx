@@ -1,3 +1,4 @@
+import { roleLabel, roleNames } from '@kovra/contract';
 import { useNavigation } from '@react-navigation/native';
 
 import { colors, withOpacity } from '../../config/theme';
@@ -34,7 +35,7 @@ function AdminProfileContent() {
         <ProfileIdentityCard
           initial={initialOf(name)}
           lines={[name]}
-          pill="Administrateur"
+          pill={roleLabel(rolesOf(auth.user), 'back_office') ?? 'Administrateur'}
           pillColor={colors.error}
           pillBackground={withOpacity(colors.error, 0.1)}
         />
@@ -45,7 +46,7 @@ function AdminProfileContent() {
       <ProfileInfoRow
         icon="badge-account-outline"
         label="Rôle"
-        value={rolesOf(auth.user).join(', ')}
+        value={roleNames(rolesOf(auth.user))}
       />
     </ProfilePage>
   );

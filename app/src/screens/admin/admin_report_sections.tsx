@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdminReportType } from '../../services/admin_reports';
 import { colors, fonts, radii, withOpacity } from '../../config/theme';
-import { formatAmountValue } from '../../domain/format';
+import { formatAmountValue, formatDisplayDateOfText } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import { readObjectArray, readText, valueAt } from '../../domain/record';
 import { KovraCard } from '../../widgets/kovra_card';
@@ -57,7 +57,7 @@ export function breakdownCountLine(entry: JsonObject): string {
 export function adminReportRowLines(row: JsonObject): [string, string] {
   return [
     `${readText(row, 'partner')} • ${readText(row, 'commune')}`,
-    `${readText(row, 'driver')} • ${readText(row, 'date')}`,
+    `${readText(row, 'driver')} • ${formatDisplayDateOfText(readText(row, 'date'))}`,
   ];
 }
 

@@ -6,6 +6,7 @@ import { resetClock, setClock } from '../../domain/clock';
 import {
   backgroundOf,
   expectChosenRangeKept,
+  expectLastRequest,
   expectNoDataUntilPulled,
   expectReportFigures,
   expectRowStatusChip,
@@ -124,7 +125,7 @@ describe('AdminReports requests', () => {
     await openReports();
     await press('period-1');
     await press(`report-kind-${index}`);
-    expect(reportRequests().at(-1)).toEqual([
+    await expectLastRequest(reportRequests, [
       `type=${type}`,
       'date_from=2025-03-10',
       'date_to=2025-03-16',
@@ -190,7 +191,7 @@ describe('AdminReports content', () => {
     const first = screen.getByTestId('report-row-0');
     expect(within(first).getByText('KV-250310-0001')).toBeTruthy();
     expect(within(first).getByText('Awa Mode • Cocody')).toBeTruthy();
-    expect(within(first).getByText('Koffi Yao • 2025-03-10')).toBeTruthy();
+    expect(within(first).getByText('Koffi Yao • 10/03/2025')).toBeTruthy();
     expect(within(first).getByText('8 000 F')).toBeTruthy();
     expect(within(first).getByText('Livré')).toBeTruthy();
     const second = screen.getByTestId('report-row-1');

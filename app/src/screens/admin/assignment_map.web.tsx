@@ -131,7 +131,13 @@ function useLeafletMap(
       zoomControl: false,
     });
     const tiles = tileSettings();
-    tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(created);
+    // The page sends no Referer (its security headers), but OpenStreetMap's tile servers
+    // refuse a browser's tile request without one: the tiles name the site, never the page.
+    tileLayer(tiles.url, {
+      attribution: tiles.attribution,
+      maxZoom: 19,
+      referrerPolicy: 'strict-origin',
+    }).addTo(created);
     // Leaflet measures its container once; the page may lay it out, or widen it, later.
     const resizes = new ResizeObserver(() => created.invalidateSize({ animate: false }));
     resizes.observe(container);

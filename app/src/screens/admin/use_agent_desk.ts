@@ -1,3 +1,4 @@
+import { actionMessages, type ActionName } from '@kovra/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readDeliveryId } from '../../domain/delivery';
@@ -11,13 +12,14 @@ import { useMessageBar } from '../../widgets/message_bar';
 /** One list of the depot's desk (parcels to receive, clients to call), from a new catalogue. */
 export type AgentListFetch = (service: AgentService) => Promise<unknown[]>;
 
+/** One status action on one record; its messages are its row's of the contract. */
 export type AgentAction = {
   record: JsonObject;
-  send: (service: AgentService, id: number) => Promise<void>;
-  success: string;
+  action: ActionName;
+  /** How it is sent, when it carries a body; else the action alone. */
+  send?: (service: AgentService, id: number) => Promise<void>;
   /** The refusal at reception is said in amber. */
   successKind?: 'success' | 'warning';
-  failure: string;
   /** Runs on success before the message, even when the page has gone (a sheet to close). */
   onSuccess?: () => void;
 };
@@ -82,7 +84,8 @@ export function useAgentDesk(fetchList: AgentListFetch): AgentDesk {
   );
 
   const run = useCallback(
-    async ({ record, send, success, successKind = 'success', failure, onSuccess }: AgentAction) => {
+    async ({ record, action, send, successKind = 'success', onSuccess }: AgentAction) => {
+      const { success, failure } = actionMessages(action);
       const key = agentRecordKey(record);
       if (running.current.has(key)) return;
       markBusy(key, true);
@@ -90,7 +93,8 @@ export function useAgentDesk(fetchList: AgentListFetch): AgentDesk {
         const id = readDeliveryId(record);
         // An id that is not a whole number has no path: said like any failure, nothing is sent.
         if (id === null) throw new Error('the delivery id is not an integer');
-        await send(new AgentService(new ApiService()), id);
+        const service = new AgentService(new ApiService());
+        await (send === undefined ? service.act(action, id) : send(service, id));
       } catch {
         markBusy(key, false);
         if (mounted.current) showMessage(failure, 'error');

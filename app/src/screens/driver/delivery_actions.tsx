@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { actionMessages } from '@kovra/contract';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -21,12 +22,8 @@ import {
 } from '../../domain/delivery';
 import { formatAmount } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
-import {
-  PAYMENT_METHODS,
-  statusAfterDriverAction,
-  type DriverAction,
-  type PaymentMethodValue,
-} from '../../domain/statuses';
+import { statusAfterDriverAction, type DriverAction } from '../../domain/driver_actions';
+import { PAYMENT_METHODS, type PaymentMethodValue } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
@@ -44,17 +41,6 @@ const CANCELLATION_REASONS = [
 ] as const;
 
 const OTHER_REASON = 'Autre';
-
-type Messages = { success: string; error: string };
-
-const MESSAGES: Record<DriverAction, Messages> = {
-  start: { success: 'Livraison démarrée', error: 'Erreur lors du démarrage' },
-  deliver: { success: 'Livraison confirmée', error: 'Erreur lors de la confirmation' },
-  unreachable: { success: 'Marqué comme injoignable', error: 'Erreur' },
-  cancel: { success: 'Livraison annulée', error: 'Erreur' },
-  postpone: { success: 'Livraison ajournée', error: 'Erreur' },
-  modification: { success: 'Demande envoyée', error: 'Erreur' },
-};
 
 export type DeliveryActions = {
   isLoading: boolean;
@@ -80,7 +66,7 @@ type DraftOf = {
   unreachable: never;
   cancel: CancelDraft;
   postpone: PostponeChoice;
-  modification: string;
+  request_modification: string;
 };
 type Drafts = { [A in DriverAction]?: DraftOf[A] };
 
@@ -126,11 +112,11 @@ export function useDeliveryActions(
             : { ...current, status: statusAfterDriverAction(action, readStatus(current)) },
         );
         setIsLoading(false);
-        showMessage(MESSAGES[action].success, 'success');
+        showMessage(actionMessages(action).success, 'success');
       } catch {
         if (!mounted.current) return;
         setIsLoading(false);
-        showMessage(MESSAGES[action].error, 'error');
+        showMessage(actionMessages(action).failure, 'error');
       } finally {
         isBusy.current = false;
       }
@@ -187,11 +173,11 @@ export function useDeliveryActions(
 
   const showModificationModal = async () => {
     const observation = await showKovraBottomSheet<string>((close) => (
-      <ModificationSheet initial={drafts.current.modification ?? ''} onConfirm={close} />
+      <ModificationSheet initial={drafts.current.request_modification ?? ''} onConfirm={close} />
     ));
     if (observation === undefined || !mounted.current) return;
-    drafts.current.modification = observation;
-    void run('modification', (service, id, key) =>
+    drafts.current.request_modification = observation;
+    void run('request_modification', (service, id, key) =>
       service.requestModification(id, observation, key),
     );
   };
@@ -251,7 +237,7 @@ export type DeliveryActionBarProps = {
 
 /** The buttons are always enabled: the page hides them while a request runs. */
 export function DeliveryActionBar({ allowed, actions }: DeliveryActionBarProps) {
-  const modification = allowed.includes('modification') ? (
+  const modification = allowed.includes('request_modification') ? (
     <ActionButton
       label="Demande de modification"
       colors={actionColors.modification}

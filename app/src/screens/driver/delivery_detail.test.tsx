@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { colors } from '../../config/theme';
 import { telUrl } from '../../domain/tel';
 import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
@@ -48,7 +49,8 @@ describe('DeliveryDetail sections', () => {
     expect(screen.getByTestId('status-badge')).toHaveTextContent('En livraison');
     expect(screen.getByText('awa Koné')).toBeTruthy();
     expect(screen.getByText('A')).toBeTruthy();
-    expect(screen.getByText('+225 07 01 02 03 04')).toBeTruthy();
+    // The darker blue of the app's links: the lighter one reads at 3.6:1 on white.
+    expect(screen.getByText('+225 07 01 02 03 04')).toHaveStyle({ color: colors.phoneLink });
     expect(screen.getByTestId('detail-address')).toHaveTextContent('Riviera 2, Cocody');
     expect(screen.getByText('Chez Fatou')).toBeTruthy();
     expect(screen.getByText('Robe')).toBeTruthy();

@@ -32,7 +32,7 @@ import {
 } from '../../domain/statuses';
 import { callPhone } from '../../domain/tel';
 import type { DriverScreenProps } from '../../navigation/routes';
-import { useAuth } from '../../providers/auth_provider';
+import { rolesOf, useAuth } from '../../providers/auth_provider';
 import { KovraCard } from '../../widgets/kovra_card';
 import { MessageBarClearance } from '../../widgets/message_bar';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -62,7 +62,8 @@ function DeliveryDetailPage({
   // The page's own copy: the actions write its status, the opener's record stays as it was.
   const [delivery, setDelivery] = useState<JsonObject>(() => ({ ...asJsonObject(opened) }));
   const actions = useDeliveryActions(delivery, setDelivery);
-  const allowed = driverActionsOn(delivery, readDriverId(useAuth().user));
+  const user = useAuth().user;
+  const allowed = driverActionsOn(delivery, readDriverId(user), rolesOf(user));
 
   if (actions.isLoading) {
     return (
@@ -330,7 +331,7 @@ const styles = StyleSheet.create({
   },
   initial: { fontFamily: fonts.spaceGroteskBold, fontSize: 22, color: colors.onAccent },
   clientName: { fontFamily: fonts.spaceGroteskBold, fontSize: 17, color: colors.dark },
-  phone: { marginTop: 2, fontFamily: fonts.interMedium, fontSize: 13, color: colors.phoneBlue },
+  phone: { marginTop: 2, fontFamily: fonts.interMedium, fontSize: 13, color: colors.phoneLink },
   callButton: {
     width: 48,
     height: 48,

@@ -9,6 +9,7 @@ import { nextStopOf, readDriverId } from '../../domain/driver_actions';
 import type { JsonObject } from '../../domain/json';
 import { readInt, readNonEmptyText, readObject, readText } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useUnmountSignal } from '../../hooks/use_unmount_signal';
 import type { DriverNavigation } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
@@ -40,6 +41,7 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
   const navigation = useNavigation<DriverNavigation>();
   const { user } = useAuth();
   const mounted = useMountedRef();
+  const signal = useUnmountSignal();
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [deliveries, setDeliveries] = useState<unknown[] | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -53,10 +55,12 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
       if (!isQuiet) setIsLoading(true);
       try {
         // One after the other, each through its own client, as every load is.
-        const loadedStats = await new DeliveryService(new ApiService()).getStats();
+        const loadedStats = await new DeliveryService(new ApiService({ signal })).getStats();
         // A dashboard left meanwhile has no use for the second request.
         if (!mounted.current) return;
-        const loadedDeliveries = await new DeliveryService(new ApiService()).getDeliveries();
+        const loadedDeliveries = await new DeliveryService(
+          new ApiService({ signal }),
+        ).getDeliveries();
         if (!mounted.current) return;
         setStats(loadedStats);
         setDeliveries(loadedDeliveries);
@@ -65,7 +69,7 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
         if (mounted.current) setIsLoading(false);
       }
     },
-    [mounted],
+    [mounted, signal],
   );
 
   const loadData = useCallback(() => load(false), [load]);

@@ -5,6 +5,7 @@ import {
   pickRangeInOpenPicker,
   renderPage,
   setUpTestServer,
+  waitForRequestTo,
 } from '../../../test/screens/test_harness';
 
 jest.mock(
@@ -44,6 +45,7 @@ function serve(deliveries: unknown = ALL) {
 
 async function openDeliveries() {
   const page = renderPage('DriverHome');
+  await waitForRequestTo(context.server, 'GET', '/deliveries');
   fireEvent.press(await screen.findByTestId('bottom-nav-item-2'));
   await screen.findByText('Mes Livraisons');
   await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());

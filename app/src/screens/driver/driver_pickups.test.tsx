@@ -6,7 +6,7 @@ import { SectionList } from 'react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
 import { keyValueStore } from '../../services/key_value_store';
-import { renderPage, setUpTestServer } from '../../../test/screens/test_harness';
+import { renderPage, setUpTestServer, waitForRequestTo } from '../../../test/screens/test_harness';
 import * as ManipulatorMock from '../../../__mocks__/expo-image-manipulator';
 import { rememberPickupCamera } from './pickup_recovery';
 
@@ -50,6 +50,7 @@ function serve(deliveries: unknown) {
 
 async function openPickups() {
   const page = renderPage('DriverHome');
+  await waitForRequestTo(context.server, 'GET', '/deliveries');
   fireEvent.press(await screen.findByTestId('bottom-nav-item-1'));
   await screen.findByText('Mes Ramassages');
   await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { actionMessages } from '@kovra/contract';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -52,6 +53,9 @@ import { findKeptPickupPhoto, forgetPickupCamera, type KeptPickupPhoto } from '.
 function isPickup(record: JsonObject): boolean {
   return isStatusIn(readStatus(record), DRIVER_PICKUP_STATUSES);
 }
+
+/** The photograph, then the collection: said once, as the photograph's action. */
+const PICKUP_MESSAGES = actionMessages('upload_proof');
 
 /** "3 à récupérer  •  1 récupérés": both counts follow the search. */
 export function pickupCounterLine(records: readonly JsonObject[]): string {
@@ -121,13 +125,13 @@ export function DriverPickups() {
         await new DeliveryService(new ApiService()).startDelivery(id, newIdempotencyKey());
         endUpload();
         if (mounted.current) {
-          showMessage('Photo envoyée et colis récupéré avec succès', 'success');
+          showMessage(PICKUP_MESSAGES.success, 'success');
           void reload();
         }
         return 'done';
       } catch (error) {
         endUpload();
-        if (mounted.current) showMessage('Erreur lors de la mise à jour', 'error');
+        if (mounted.current) showMessage(PICKUP_MESSAGES.failure, 'error');
         return isLostAnswer(error) ? 'lost' : 'failed';
       }
     },
@@ -140,7 +144,7 @@ export function DriverPickups() {
       const id = readDeliveryId(record);
       if (id === null) {
         // No photo is asked for a parcel that could not be sent.
-        showMessage('Erreur lors de la mise à jour', 'error');
+        showMessage(PICKUP_MESSAGES.failure, 'error');
         return;
       }
       if (!beginUpload()) return;
@@ -149,7 +153,7 @@ export function DriverPickups() {
         photo = await takePickupPhoto(id);
       } catch {
         endUpload();
-        if (mounted.current) showMessage('Erreur lors de la mise à jour', 'error');
+        if (mounted.current) showMessage(PICKUP_MESSAGES.failure, 'error');
         return;
       }
       if (photo === null) {

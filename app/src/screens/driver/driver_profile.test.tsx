@@ -37,7 +37,7 @@ describe('DriverProfile', () => {
       { name: 'Awa', roles: ['staff', 'admin'] },
       'A',
       ['Awa'],
-      'staff, admin',
+      "Membre de l'équipe, Administrateur",
     ],
     ['an empty name and odd roles', { name: '', roles: 'livreur' }, '?', [''], ''],
   ])('shows %s', async (_case, user, initial, lines, pill) => {

@@ -1,3 +1,5 @@
+import { roleLabel, roleNames } from '@kovra/contract';
+
 import { colors, withOpacity } from '../../config/theme';
 import { rolesOf, useAuth } from '../../providers/auth_provider';
 import { readText } from '../../domain/record';
@@ -9,9 +11,9 @@ import {
 } from '../shared/profile_layout';
 import { RequireSession } from '../shared/require_session';
 
-/** "Livreur" for a driver, whatever else he is; otherwise the roles as they are. */
+/** The name of his driver's role, whatever else he is; otherwise the roles as they are. */
 export function driverRolePill(roles: readonly string[]): string {
-  return roles.includes('livreur') ? 'Livreur' : roles.join(', ');
+  return roleLabel(roles, 'driver') ?? roleNames(roles);
 }
 
 export function DriverProfile() {

@@ -8,7 +8,11 @@ import {
   renderPage,
   setUpTestServer,
 } from '../../../test/screens/test_harness';
-import { reportPageOpened, waitForReportLoad } from '../../../test/screens/report_checks';
+import {
+  expectLastRequest,
+  reportPageOpened,
+  waitForReportLoad,
+} from '../../../test/screens/report_checks';
 import { successRateColor } from './driver_reports';
 
 jest.mock(
@@ -142,7 +146,7 @@ describe('DriverReports commissions', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Commissions' }));
     await waitForReportLoad();
     expect(screen.getByTestId('commission-total')).toHaveTextContent('12 600 F');
-    expect(screen.getByText('21 livraisons')).toBeTruthy();
+    expect(screen.getByTestId('commission-count')).toHaveTextContent('21 livraisons');
     expect(screen.getByText('DÉTAIL PAR JOUR')).toBeTruthy();
     expect(screen.getByText('05/02/2024')).toBeTruthy();
     expect(screen.getByText('1 livraison')).toBeTruthy();
@@ -183,10 +187,10 @@ describe('DriverReports custom range', () => {
     fireEvent.press(screen.getByTestId('period-range'));
     pickRangeInOpenPicker(2, 8);
     await waitForReportLoad();
-    expect(reportRequests().at(-1)).toEqual(['performance', iso(2), iso(8)]);
+    await expectLastRequest(reportRequests, ['performance', iso(2), iso(8)]);
     expect(screen.getByTestId('period-range')).toHaveTextContent(`2/${month} - 8/${month}`);
     fireEvent.press(screen.getByRole('tab', { name: 'Commissions' }));
     await waitForReportLoad();
-    expect(reportRequests().at(-1)).toEqual(['commissions', iso(2), iso(8)]);
+    await expectLastRequest(reportRequests, ['commissions', iso(2), iso(8)]);
   });
 });

@@ -210,7 +210,9 @@ function CommissionsTab({ commissions }: { commissions: JsonObject | null }) {
         <Text testID="commission-total" style={styles.totalValue}>
           {formatAmountValue(commissions.total)}
         </Text>
-        <Text style={styles.totalCount}>{`${readInt(commissions, 'count')} livraisons`}</Text>
+        <Text testID="commission-count" style={styles.totalCount}>
+          {dailyCountText(readInt(commissions, 'count'))}
+        </Text>
       </KovraCard>
       {daily.length > 0 ? (
         <>

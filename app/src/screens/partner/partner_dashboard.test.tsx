@@ -199,25 +199,60 @@ describe('PartnerDashboard figures', () => {
 });
 
 describe('PartnerDashboard score', () => {
+  const AUTO = 'Score sous 40 après 10 colis terminés';
+  const MANUAL = "Bloqué par l'administration — contactez-nous";
   it.each([
-    ['79.9', { score: 79.9 }, '79', colors.warning, false],
-    ['a text holding 85', { score: '85' }, '85', colors.success, false],
-    ['a text of letters', { score: 'beaucoup' }, '0', colors.error, false],
-    ['80', { score: 80, auto_blocked: false }, '80', colors.success, false],
-    ['50', { score: 50 }, '50', colors.warning, false],
-    ['49', { score: 49 }, '49', colors.error, false],
-    ['absent, blocked', { auto_blocked: true }, '0', colors.error, true],
-    ['35, blocked', { score: 35, auto_blocked: true }, '35', colors.error, true],
-    ['blocked as a text', { score: 35, auto_blocked: 'true' }, '35', colors.error, false],
-    ['blocked as 1', { score: 35, auto_blocked: 1 }, '35', colors.error, false],
-  ])('of %s', async (_case, score, text, color, isBlocked) => {
+    ['79.9', { score: 79.9 }, '79', colors.warning, null],
+    ['a text holding 85', { score: '85' }, '85', colors.success, null],
+    ['a text of letters', { score: 'beaucoup' }, '0', colors.error, null],
+    ['80', { score: 80, auto_blocked: false }, '80', colors.success, null],
+    ['50', { score: 50 }, '50', colors.warning, null],
+    ['49', { score: 49 }, '49', colors.error, null],
+    ['absent, blocked', { auto_blocked: true }, '0', colors.error, AUTO],
+    ['35, blocked', { score: 35, auto_blocked: true }, '35', colors.error, AUTO],
+    [
+      '35, blocked both ways',
+      { score: 35, auto_blocked: true, blocked: true },
+      '35',
+      colors.error,
+      AUTO,
+    ],
+    [
+      '67, blocked by hand',
+      { score: 67, auto_blocked: false, blocked: true },
+      '67',
+      colors.warning,
+      MANUAL,
+    ],
+    ['90, blocked by hand only', { score: 90, blocked: true }, '90', colors.success, MANUAL],
+    [
+      '67, not blocked',
+      { score: 67, auto_blocked: false, blocked: false },
+      '67',
+      colors.warning,
+      null,
+    ],
+    [
+      'blocked as a text',
+      { score: 35, auto_blocked: 'true', blocked: 'true' },
+      '35',
+      colors.error,
+      null,
+    ],
+    ['blocked as 1', { score: 35, auto_blocked: 1, blocked: 1 }, '35', colors.error, null],
+  ])('of %s', async (_case, score, text, color, reason) => {
     serve({ score });
     await renderDashboard();
     const card = await screen.findByTestId('score-card');
     expect(card).toHaveTextContent(`SCORE PARTENAIRE${text} /100`, { exact: false });
     expect(textColorOf('score-value')).toBe(color);
-    expect(screen.queryByTestId('blocked-chip') !== null).toBe(isBlocked);
-    if (isBlocked) expect(screen.getByTestId('blocked-chip')).toHaveTextContent('Bloqué');
+    expect(screen.queryByTestId('blocked-chip') !== null).toBe(reason !== null);
+    if (reason === null) {
+      expect(screen.queryByTestId('blocked-reason')).toBeNull();
+    } else {
+      expect(screen.getByTestId('blocked-chip')).toHaveTextContent('Bloqué');
+      expect(screen.getByTestId('blocked-reason')).toHaveTextContent(reason);
+    }
   });
 
   it.each([

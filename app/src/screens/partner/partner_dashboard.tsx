@@ -15,6 +15,7 @@ import {
   valueAt,
 } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useUnmountSignal } from '../../hooks/use_unmount_signal';
 import type { PartnerNavigation } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
@@ -63,6 +64,20 @@ export function readScore(score: JsonObject): number {
   return parseWholeNumber(textForm(value) ?? '') ?? 0;
 }
 
+export const AUTO_BLOCK_REASON = 'Score sous 40 après 10 colis terminés';
+export const MANUAL_BLOCK_REASON = "Bloqué par l'administration — contactez-nous";
+
+/**
+ * Why new parcels are refused, or null when they are not. The service says "blocked" whatever
+ * the cause and "auto_blocked" for a low score: a shop blocked by hand has only the first, and
+ * a low score alone (an older service) still blocks. Only true is true.
+ */
+export function blockReasonOf(score: JsonObject): string | null {
+  if (readBoolean(score, 'auto_blocked')) return AUTO_BLOCK_REASON;
+  if (readBoolean(score, 'blocked')) return MANUAL_BLOCK_REASON;
+  return null;
+}
+
 /** Red below 50, amber from 50 to 79, green from 80. */
 export function scoreColor(score: number): string {
   if (score < 50) return colors.error;
@@ -82,6 +97,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
   const navigation = useNavigation<PartnerNavigation>();
   const { user } = useAuth();
   const mounted = useMountedRef();
+  const signal = useUnmountSignal();
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [score, setScore] = useState<JsonObject | null>(null);
   const [recentDeliveries, setRecentDeliveries] = useState<JsonObject[]>([]);
@@ -95,7 +111,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
   const load = useCallback(
     async (isQuiet: boolean) => {
       if (!isQuiet) setIsLoading(true);
-      const api = new ApiService();
+      const api = new ApiService({ signal });
       const deliveryService = new DeliveryService(api);
       const partnerService = new PartnerService(api);
       // All three are awaited, even when one has failed; a failed score alone fails nothing.
@@ -116,7 +132,7 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
       }
       setIsLoading(false);
     },
-    [mounted],
+    [mounted, signal],
   );
 
   const loadData = useCallback(() => load(false), [load]);
@@ -251,6 +267,8 @@ function ScoreCard({ score }: { score: JsonObject }) {
   const value = readScore(score);
   const background = scoreCardColor(value);
   const mutedColor = background === colors.dark ? withOpacity(colors.white, 0.7) : colors.textMuted;
+  const blockReason = blockReasonOf(score);
+  const reasonColor = background === colors.dark ? colors.white : colors.text;
   return (
     <KovraCard testID="score-card" color={background} margin={{ top: 14 }} padding={16}>
       <View style={styles.row}>
@@ -263,13 +281,18 @@ function ScoreCard({ score }: { score: JsonObject }) {
             {' /100'}
           </Text>
         </View>
-        {readBoolean(score, 'auto_blocked') ? (
+        {blockReason !== null ? (
           <View testID="blocked-chip" style={styles.blockedChip}>
             <MaterialCommunityIcons name="block-helper" size={14} color={colors.white} />
             <Text style={styles.blockedText}>Bloqué</Text>
           </View>
         ) : null}
       </View>
+      {blockReason !== null ? (
+        <Text testID="blocked-reason" style={[styles.blockedReason, { color: reasonColor }]}>
+          {blockReason}
+        </Text>
+      ) : null}
     </KovraCard>
   );
 }
@@ -307,6 +330,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.error,
   },
   blockedText: { fontFamily: fonts.interBold, fontSize: 13, color: colors.white },
+  blockedReason: { marginTop: 10, fontFamily: fonts.interSemiBold, fontSize: 13 },
   figures: { marginTop: 20 },
   newButton: {
     marginTop: 20,

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
+import { BACK_PRESS, type BackPressHandler } from '../../../test/back_button';
 import { resetClock, setClock } from '../../domain/clock';
+import { SEARCH_DEBOUNCE_MS } from '../shared/list_search';
 import {
   pickRangeInOpenPicker,
   renderPartnerPage,
   setUpTestServer,
+  waitForRequestTo,
 } from '../../../test/screens/test_harness';
 
 jest.mock(
@@ -58,6 +61,7 @@ async function waitForList() {
 
 async function openDeliveries() {
   const page = renderPartnerPage('PartnerHome');
+  await waitForRequestTo(context.server, 'GET', '/deliveries');
   fireEvent.press(await screen.findByTestId('bottom-nav-item-2'));
   await screen.findByText('Mes Livraisons');
   await waitForList();
@@ -94,8 +98,11 @@ describe('PartnerDeliveries', () => {
     expect(screen.getByTestId('status-filter-0')).toHaveProp('accessibilityState', {
       selected: true,
     });
-    // The shop's list has no search field.
-    expect(screen.queryByTestId('search-field')).toBeNull();
+    // The back office's search field, with its hint.
+    expect(screen.getByTestId('search-field')).toHaveProp(
+      'placeholder',
+      'Rechercher (réf, téléphone, client)...',
+    );
   });
 
   it.each([
@@ -221,11 +228,13 @@ describe('PartnerDeliveries', () => {
     fireEvent.press(screen.getByTestId('status-filter-3'));
     fireEvent.press(screen.getByText('Cette semaine'));
     await waitForList();
+    const before = deliveriesRequests().length;
+    // The dashboard is left at once: its own loads must not go out after it.
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
     fireEvent.press(screen.getByTestId('bottom-nav-item-2'));
     await screen.findByText('Mes Livraisons');
     await waitForList();
-    expect(deliveriesRequests().at(-1)).toEqual([['date', '2025-03-12']]);
+    expect(deliveriesRequests().slice(before)).toEqual([[['date', '2025-03-12']]]);
     expect(shownReferences()).toHaveLength(ALL.length);
   });
 
@@ -238,6 +247,76 @@ describe('PartnerDeliveries', () => {
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.queryByText('Mes Livraisons')).toBeNull();
+  });
+});
+
+describe("the search of the shop's list", () => {
+  beforeAll(() => setClock(new Date(2025, 2, 12, 10, 30))); // Wednesday 12 March 2025
+  afterAll(() => resetClock());
+
+  // The list's own requests: the dashboard's, which may come late, carry no period.
+  const listRequests = () => deliveriesRequests().filter((query) => query.length > 0);
+  const searched = () => listRequests().filter((query) => query.some(([key]) => key === 'search'));
+
+  it('sends the search with the period once typing pauses, keeps it over a new period, and drops it once cleared', async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', (request) =>
+      request.query.some(([key]) => key === 'search')
+        ? { body: [record(4, 'in_delivery', { client_phone: '+2250712345678' })] }
+        : { body: ALL },
+    );
+    await openDeliveries();
+
+    // Typed as the client says it: the service reads the phone in any form.
+    fireEvent.changeText(screen.getByTestId('search-field'), '07 12 34');
+    await waitFor(() => expect(shownReferences()).toEqual(['KV-4']), { timeout: 3000 });
+    expect(searched()).toEqual([
+      [
+        ['date', '2025-03-12'],
+        ['search', '07 12 34'],
+      ],
+    ]);
+
+    fireEvent.press(screen.getByText('Cette semaine'));
+    await waitFor(() => expect(searched()).toHaveLength(2));
+    expect(searched()[1]).toEqual([
+      ['date_from', '2025-03-10'],
+      ['date_to', '2025-03-16'],
+      ['search', '07 12 34'],
+    ]);
+    await waitForList();
+    expect(shownReferences()).toEqual(['KV-4']);
+
+    const before = listRequests().length;
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await waitFor(() => expect(shownReferences()).toHaveLength(ALL.length), { timeout: 3000 });
+    expect(listRequests().slice(before)).toEqual([
+      [
+        ['date_from', '2025-03-10'],
+        ['date_to', '2025-03-16'],
+      ],
+    ]);
+    expect(searched()).toHaveLength(2);
+  });
+
+  it('sends no search shorter than two signs, and one request for a word typed fast', async () => {
+    serve();
+    await openDeliveries();
+    const before = listRequests().length;
+    fireEvent.changeText(screen.getByTestId('search-field'), ' 7 ');
+    // Past the pause after which a search would have gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2 * SEARCH_DEBOUNCE_MS)));
+    expect(listRequests()).toHaveLength(before);
+
+    for (const text of ['Aw', 'Awa', 'Awa K']) {
+      fireEvent.changeText(screen.getByTestId('search-field'), text);
+    }
+    await waitFor(() => expect(searched()).toHaveLength(1), { timeout: 3000 });
+    expect(searched()[0]).toEqual([
+      ['date', '2025-03-12'],
+      ['search', 'Awa K'],
+    ]);
+    await waitForList();
   });
 });
 
@@ -357,7 +436,7 @@ describe('the range picker of the shop', () => {
 
   it("closes on Android's back button, and the tab stays", async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const handlers: Array<() => boolean | null | undefined> = [];
+    const handlers: BackPressHandler[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -368,7 +447,7 @@ describe('the range picker of the shop', () => {
     await screen.findByTestId('react-native-paper-dates-close');
     const before = deliveriesRequests().length;
     act(() => {
-      for (const handler of [...handlers].reverse()) if (handler()) return;
+      for (const handler of [...handlers].reverse()) if (handler(BACK_PRESS)) return;
     });
     await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
     expect(screen.getByText('Mes Livraisons')).toBeTruthy();

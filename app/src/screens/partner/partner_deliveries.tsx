@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
@@ -7,17 +7,23 @@ import { PARTNER_DELIVERY_FILTERS } from '../../domain/statuses';
 import type { PartnerNavigation } from '../../navigation/routes';
 import { DatedDeliveriesPage } from '../shared/dated_deliveries_page';
 import { fetchDeliveries } from '../shared/delivery_list';
+import { useSentSearch } from '../shared/list_search';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import { useOnReturn } from '../shared/use_on_return';
 import { useReloadOnReturn } from '../shared/use_page_return';
 
 const EMPTY = { icon: 'package-variant', title: 'Aucune livraison' } as const;
 
-/** The shop's parcels of a period, by status group; the detail answers the driver's reports. */
+/**
+ * The shop's parcels of a period, by status group, searched by the service as the back office's
+ * list is (only the shop's own parcels are answered); the detail answers the driver's reports.
+ */
 export function PartnerDeliveries() {
   const navigation = useNavigation<PartnerNavigation>();
   const onReturn = useOnReturn();
-  const list = useDatedDeliveries(fetchDeliveries);
+  const [searchText, setSearchText] = useState('');
+  const search = useSentSearch(searchText);
+  const list = useDatedDeliveries(fetchDeliveries, undefined, search);
 
   const { reload, refresh } = list;
   useReloadOnReturn(() => void refresh());
@@ -40,6 +46,7 @@ export function PartnerDeliveries() {
     <DatedDeliveriesPage
       list={list}
       groups={PARTNER_DELIVERY_FILTERS}
+      serviceSearch={{ value: searchText, onChangeText: setSearchText }}
       empty={EMPTY}
       onOpenDelivery={openDetail}
     />

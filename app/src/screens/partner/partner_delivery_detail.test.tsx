@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Linking, Platform } from 'react-native';
 
+import { BACK_PRESS, type BackPressHandler } from '../../../test/back_button';
 import { resetClock, setClock } from '../../domain/clock';
 import { telUrl } from '../../domain/tel';
 import { serveEmptyHome } from '../../../test/screens/home_routes';
@@ -26,7 +27,8 @@ const FULL = {
   delivery_fee: '1500',
   total_to_collect: 11500,
   pickup_date: '2025-03-12',
-  delivered_at: '2025-03-13T15:20:00+00:00',
+  // Without an offset: a local time, shown as it is whatever the machine's zone.
+  delivered_at: '2025-03-13T15:20:00',
 };
 
 const POSTPONED = { ...FULL, status: 'postponed', delivered_at: null };
@@ -61,7 +63,7 @@ function currentRouteName(page: Awaited<ReturnType<typeof openDetail>>) {
  */
 function androidBackButton() {
   jest.replaceProperty(Platform, 'OS', 'android');
-  const handlers: Array<() => boolean | null | undefined> = [];
+  const handlers: BackPressHandler[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -69,7 +71,7 @@ function androidBackButton() {
   return {
     press: () =>
       act(() => {
-        for (const handler of [...handlers].reverse()) if (handler()) return;
+        for (const handler of [...handlers].reverse()) if (handler(BACK_PRESS)) return;
       }),
   };
 }
@@ -109,9 +111,9 @@ describe('PartnerDeliveryDetail sections', () => {
     expect(screen.getByText('Statut')).toBeTruthy();
     expect(screen.getByText('Statut actuel')).toBeTruthy();
     expect(screen.getByTestId('status-badge')).toHaveTextContent('Livré');
-    // Both dates exactly as the service sent them.
-    expect(screen.getByText('Ramassage: 2025-03-12')).toBeTruthy();
-    expect(screen.getByText('Livré le: 2025-03-13T15:20:00+00:00')).toBeTruthy();
+    // Both dates in the app's forms, never as the service writes them.
+    expect(screen.getByText('Ramassage: 12/03/2025')).toBeTruthy();
+    expect(screen.getByText('Livré le: 13/03/2025 à 15:20')).toBeTruthy();
   });
 
   it('shows the fallbacks of an empty record, and no answer button', async () => {

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { actionMessages } from '@kovra/contract';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -82,12 +83,12 @@ function PartnerDeliveryDetailPage({
       await new PartnerService(new ApiService()).reschedule(id, formatIsoDay(day));
       if (!mounted.current) return;
       setIsProcessing(false);
-      showMessage('Livraison reprogrammée avec succès', 'success');
+      showMessage(actionMessages('reschedule').success, 'success');
       closeWithResult(navigation, CHANGED);
     } catch {
       if (!mounted.current) return;
       setIsProcessing(false);
-      showMessage('Erreur lors de la reprogrammation', 'error');
+      showMessage(actionMessages('reschedule').failure, 'error');
     }
   };
 
@@ -100,11 +101,11 @@ function PartnerDeliveryDetailPage({
       await new PartnerService(new ApiService()).modifyAmount(id, amount);
       closeSheet();
       if (!mounted.current) return;
-      showMessage('Montant modifié avec succès', 'success');
+      showMessage(actionMessages('modify_amount').success, 'success');
       closeWithResult(navigation, CHANGED);
     } catch {
       // The sheet stays open with the amount typed.
-      if (mounted.current) showMessage('Erreur lors de la modification', 'error');
+      if (mounted.current) showMessage(actionMessages('modify_amount').failure, 'error');
     } finally {
       isSendingAmount.current = false;
     }

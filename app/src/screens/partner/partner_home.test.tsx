@@ -1,7 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { serveEmptyHome } from '../../../test/screens/home_routes';
-import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  renderPartnerPage,
+  setUpTestServer,
+  waitForRequestTo,
+} from '../../../test/screens/test_harness';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -41,6 +45,7 @@ describe('PartnerHome', () => {
   it('builds the dashboard afresh each time its tab is shown again', async () => {
     renderPartnerPage('PartnerHome');
     await screen.findByTestId('partner-dashboard');
+    await waitForRequestTo(context.server, 'GET', '/stats');
     fireEvent.press(screen.getByTestId('bottom-nav-item-3'));
     await waitFor(() => expect(screen.queryByTestId('partner-dashboard') === null).toBe(true));
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));

@@ -27,19 +27,19 @@ describe('PartnerProfile', () => {
         partner: { id: 1, name: 'Awa Mode' },
       },
       { initial: 'A', lines: ['Awa Mode', 'Awa Koné'], phone: '+2250100000001' },
-      { shop: 'Awa Mode', role: 'partenaire' },
+      { shop: 'Awa Mode', role: 'Partenaire' },
     ],
     [
       'a team member',
       { name: 'fatou Bamba', phone: '+2250100000002', roles: ['staff'], partner: { name: 'mode' } },
       { initial: 'M', lines: ['mode', 'fatou Bamba'], phone: '+2250100000002' },
-      { shop: 'mode', role: 'staff' },
+      { shop: 'mode', role: "Membre de l'équipe" },
     ],
     [
       'a record without name, phone nor shop',
       { roles: ['partenaire', 'staff'] },
       { initial: 'P', lines: ['Partenaire'], phone: '-' },
-      { shop: null, role: 'partenaire, staff' },
+      { shop: null, role: "Partenaire, Membre de l'équipe" },
     ],
     [
       'a shop without a user name',

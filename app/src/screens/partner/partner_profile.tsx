@@ -1,3 +1,5 @@
+import { roleLabel, roleNames } from '@kovra/contract';
+
 import { colors, withOpacity } from '../../config/theme';
 import { readObject, readText } from '../../domain/record';
 import { rolesOf, useAuth } from '../../providers/auth_provider';
@@ -30,7 +32,7 @@ function PartnerProfilePage() {
         <ProfileIdentityCard
           initial={initialOf(shopName !== '' ? shopName : name)}
           lines={shopName === '' ? [name] : [shopName, name]}
-          pill="Partenaire"
+          pill={roleLabel(rolesOf(auth.user), 'shop') ?? 'Partenaire'}
           pillColor={colors.accentDark}
           pillBackground={withOpacity(colors.accent, 0.15)}
         />
@@ -43,7 +45,7 @@ function PartnerProfilePage() {
       <ProfileInfoRow
         icon="badge-account-outline"
         label="Rôle"
-        value={rolesOf(auth.user).join(', ')}
+        value={roleNames(rolesOf(auth.user))}
       />
     </ProfilePage>
   );

@@ -133,7 +133,7 @@ describe('PartnerReports content', () => {
     const first = screen.getByTestId('report-row-0');
     expect(within(first).getByText('KV-250210-0001')).toBeTruthy();
     expect(within(first).getByText('Aya Koffi • Cocody')).toBeTruthy();
-    expect(within(first).getByText('2025-02-10')).toBeTruthy();
+    expect(within(first).getByText('10/02/2025')).toBeTruthy();
     expect(within(first).getByText('8 000 F')).toBeTruthy();
     const second = screen.getByTestId('report-row-1');
     expect(within(second).getByText(' • Yopougon')).toBeTruthy();

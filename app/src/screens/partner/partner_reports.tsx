@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
+import { formatDisplayDateOfText } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import { readObjectArray, readText } from '../../domain/record';
 import type { PartnerScreenProps } from '../../navigation/routes';
@@ -95,6 +96,6 @@ const renderRow: ListRenderItem<JsonObject> = ({ item, index }) => (
   <ReportRowCard
     row={item}
     index={index}
-    lines={[reportRowPlaceLine(item), readText(item, 'date')]}
+    lines={[reportRowPlaceLine(item), formatDisplayDateOfText(readText(item, 'date'))]}
   />
 );

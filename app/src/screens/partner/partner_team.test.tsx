@@ -2,7 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { renderPartnerPage, setUpTestServer } from '../../../test/screens/test_harness';
+import {
+  renderPartnerPage,
+  setUpTestServer,
+  waitForRequestTo,
+} from '../../../test/screens/test_harness';
 import { memberCountLine, memberKeys } from './partner_team';
 
 jest.mock(
@@ -34,6 +38,7 @@ async function openTeam() {
   const page = renderPartnerPage('PartnerHome');
   fireEvent.press(await screen.findByTestId('bottom-nav-item-3'));
   await screen.findByText('Mon Équipe');
+  await waitForRequestTo(context.server, 'GET', '/partner/team');
   await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
   return page;
 }

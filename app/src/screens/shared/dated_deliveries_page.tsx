@@ -24,6 +24,7 @@ import {
   ListDateFilterBar,
   ListSearchField,
 } from './list_filters';
+import { SERVICE_SEARCH_PLACEHOLDER } from './list_search';
 import type { DatedDeliveries } from './use_dated_deliveries';
 
 /** The records of a status chip and a search text, in the service's order. */
@@ -43,8 +44,13 @@ export type DatedDeliveriesPageProps = {
   list: DatedDeliveries;
   /** The status chips, in order; the first is chosen at first. */
   groups: readonly StatusGroup[];
-  /** The search field over reference, client and phone, under the title. */
+  /** The search field over reference, client and phone, under the title, applied on the device. */
   hasSearch?: boolean;
+  /**
+   * Instead, the back office's search field, which the service answers (useSentSearch): the
+   * typed text and its change.
+   */
+  serviceSearch?: { value: string; onChangeText: (text: string) => void };
   empty: EmptyDeliveryListProps;
   onOpenDelivery: (delivery: JsonObject) => void;
 };
@@ -57,6 +63,7 @@ export function DatedDeliveriesPage({
   list,
   groups,
   hasSearch = false,
+  serviceSearch,
   empty,
   onOpenDelivery,
 }: DatedDeliveriesPageProps) {
@@ -88,6 +95,14 @@ export function DatedDeliveriesPage({
     },
     [startOver],
   );
+  const searchService = serviceSearch?.onChangeText;
+  const searchWithService = useCallback(
+    (text: string) => {
+      startOver();
+      searchService?.(text);
+    },
+    [startOver, searchService],
+  );
   const chooseGroup = (index: number) => {
     startOver();
     setSelectedGroup(index);
@@ -101,6 +116,13 @@ export function DatedDeliveriesPage({
         <WebReloadButton onPress={() => void reload()} />
       </View>
       {hasSearch ? <ListSearchField value={searchQuery} onChangeText={search} /> : null}
+      {serviceSearch !== undefined ? (
+        <ListSearchField
+          value={serviceSearch.value}
+          onChangeText={searchWithService}
+          placeholder={SERVICE_SEARCH_PLACEHOLDER}
+        />
+      ) : null}
       <View style={styles.filters}>
         <ListDateFilterBar
           dateFilter={list.dateFilter}

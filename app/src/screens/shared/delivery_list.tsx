@@ -10,19 +10,19 @@ import {
 } from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
-import type { ListDateArgs } from '../../domain/date_ranges';
 import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type DeliveriesPage } from '../../services/delivery_service';
 import { DeliveryCard, deliveryCardHeight } from '../../widgets/delivery_card';
+import type { DatedListRequest } from './use_dated_deliveries';
 
 // What the parcel lists of the tabbed homes have in common (the driver's deliveries and
 // pickups, the shop's deliveries).
 
 /** A page of the signed-in user's parcels of a period: the service decides whose they are. */
 export function fetchDeliveries(
-  args: ListDateArgs,
+  args: DatedListRequest,
   cursor: string | null,
 ): Promise<DeliveriesPage> {
   return new DeliveryService(new ApiService()).getDeliveriesPage({ ...args, cursor });

@@ -14,7 +14,7 @@ import {
   readPackages,
   readTotalToCollectOrZero,
 } from '../../domain/delivery';
-import { formatAmount } from '../../domain/format';
+import { formatAmount, formatDisplayDateOfText, formatDisplayDateTime } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import { readNonEmptyText } from '../../domain/record';
 import { callPhone } from '../../domain/tel';
@@ -121,7 +121,7 @@ export type StatusSectionProps = SectionProps & {
   showsVerification?: boolean;
 };
 
-/** The badge of the status, then the pickup day and the delivery time as the service sent them. */
+/** The badge of the status, then the pickup day and the delivery time in the app's date forms. */
 export function StatusSection({ delivery, status, showsVerification = false }: StatusSectionProps) {
   const pickupDate = readNonEmptyText(delivery, 'pickup_date');
   const deliveredAt = readNonEmptyText(delivery, 'delivered_at');
@@ -135,10 +135,13 @@ export function StatusSection({ delivery, status, showsVerification = false }: S
         </View>
         {showsVerification ? <VerificationRow delivery={delivery} /> : null}
         {pickupDate !== undefined ? (
-          <IconTextRow icon="calendar" text={`Ramassage: ${pickupDate}`} />
+          <IconTextRow icon="calendar" text={`Ramassage: ${formatDisplayDateOfText(pickupDate)}`} />
         ) : null}
         {deliveredAt !== undefined ? (
-          <IconTextRow icon="check-circle-outline" text={`Livré le: ${deliveredAt}`} />
+          <IconTextRow
+            icon="check-circle-outline"
+            text={`Livré le: ${formatDisplayDateTime(deliveredAt)}`}
+          />
         ) : null}
       </KovraCard>
     </>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../config/theme';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useUnmountSignal } from '../../hooks/use_unmount_signal';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { useOnReturn } from './use_on_return';
@@ -17,16 +18,17 @@ const REFRESH_MS = 30_000;
  */
 export function useUnreadNotificationCount(): { count: number; reload: () => void } {
   const mounted = useMountedRef();
+  const signal = useUnmountSignal();
   const [count, setCount] = useState(0);
 
   const reload = useCallback(() => {
-    new DeliveryService(new ApiService()).getUnreadNotificationCount().then(
+    new DeliveryService(new ApiService({ signal })).getUnreadNotificationCount().then(
       (value) => {
         if (mounted.current) setCount(value);
       },
       () => undefined,
     );
-  }, [mounted]);
+  }, [mounted, signal]);
 
   useEffect(() => {
     reload();

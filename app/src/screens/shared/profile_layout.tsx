@@ -8,6 +8,7 @@ import { BackButton } from '../../widgets/back_button';
 import { KovraCard } from '../../widgets/kovra_card';
 import { READABLE_MAX_WIDTH } from '../../widgets/readable_width';
 import { LogoutButton } from './logout';
+import { NotificationsOffNotice } from './notifications_off_notice';
 
 export type ProfileIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -33,7 +34,10 @@ export function ProfilePage({ onBack, identity, children }: ProfilePageProps) {
           <Text style={styles.title}>Mon Profil</Text>
         </View>
         {identity}
-        <View style={styles.rows}>{children}</View>
+        <View style={styles.rows}>
+          <NotificationsOffNotice />
+          {children}
+        </View>
         <LogoutButton />
         <View style={styles.bottomSpace} />
       </ScrollView>

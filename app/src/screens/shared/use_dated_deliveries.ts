@@ -6,7 +6,10 @@ import type { DeliveriesPage } from '../../services/delivery_service';
 import type { DateRange } from './list_filters';
 import { useDeliveryPages, type DeliveryPages } from './use_delivery_pages';
 
-export type DatedDeliveries = Omit<DeliveryPages<ListDateArgs>, 'load'> & {
+/** A period, and the search the service matches within it (none: the whole period). */
+export type DatedListRequest = ListDateArgs & { search?: string };
+
+export type DatedDeliveries = Omit<DeliveryPages<DatedListRequest>, 'load'> & {
   /** 0 today, 1 this week, 2 the chosen range. */
   dateFilter: number;
   range: DateRange | null;
@@ -22,33 +25,38 @@ export type DatedDeliveries = Omit<DeliveryPages<ListDateArgs>, 'load'> & {
  * page at a time; the following pages of the period are fetched by themselves, so the status
  * chips and the search, applied on the device, see the whole period. A failed load keeps what
  * was shown. Only the latest load may store its reply: tapping "Cette semaine" and then
- * "Aujourd'hui" must never end with the week's list under the "Aujourd'hui" chip.
+ * "Aujourd'hui" must never end with the week's list under the "Aujourd'hui" chip. A `search`
+ * (useSentSearch) is sent with the period, and a new one reloads the period chosen.
  */
 export function useDatedDeliveries(
-  fetchPage: (args: ListDateArgs, cursor: string | null) => Promise<DeliveriesPage>,
+  fetchPage: (args: DatedListRequest, cursor: string | null) => Promise<DeliveriesPage>,
   keep: (record: JsonObject) => boolean = () => true,
+  search: string | null = null,
 ): DatedDeliveries {
   const [dateFilter, setDateFilter] = useState(0);
   const [range, setRange] = useState<DateRange | null>(null);
   const pages = useDeliveryPages(fetchPage, { keep, fetchesAllPages: true });
   const { load } = pages;
-  const current = useRef({ range });
-  current.current = { range };
+  const current = useRef({ dateFilter, range, search });
+  current.current = { dateFilter, range, search };
 
   const loadPeriod = useCallback(
-    (filter: number, chosen: DateRange | null) =>
-      load(listDateFilterArgs(filter, chosen?.start, chosen?.end)),
+    (filter: number, chosen: DateRange | null, searched: string | null) => {
+      const dates = listDateFilterArgs(filter, chosen?.start, chosen?.end);
+      return load(searched === null ? dates : { ...dates, search: searched });
+    },
     [load],
   );
 
+  // The first load, and each new search over the period shown.
   useEffect(() => {
-    void loadPeriod(0, null);
-  }, [loadPeriod]);
+    void loadPeriod(current.current.dateFilter, current.current.range, search);
+  }, [loadPeriod, search]);
 
   const selectDay = useCallback(
     (filter: 0 | 1) => {
       setDateFilter(filter);
-      void loadPeriod(filter, current.current.range);
+      void loadPeriod(filter, current.current.range, current.current.search);
     },
     [loadPeriod],
   );
@@ -57,7 +65,7 @@ export function useDatedDeliveries(
     (chosen: DateRange) => {
       setDateFilter(2);
       setRange(chosen);
-      void loadPeriod(2, chosen);
+      void loadPeriod(2, chosen, current.current.search);
     },
     [loadPeriod],
   );

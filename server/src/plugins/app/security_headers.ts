@@ -7,36 +7,39 @@ import { namedPlugin } from '../named_plugin.ts';
 // viewer) get helmet's full set. The API's JSON answers are read by scripts and never shown as
 // pages, so most of that set has nothing to govern there; they get the set recommended for
 // APIs instead: nothing may be loaded, framed or sniffed, or read from another site. Neither
-// set depends on the request, so each is computed once: running helmet's fourteen middlewares
-// per request (what the Fastify wrapper does) cost the busy list endpoints a fifth of their
-// time, and the page set's 800 bytes cost a kept list answer more than its token check.
-const applySecurityHeaders = helmet({
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      // react-native-web writes its styles into <style> elements at run time.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      // Picked photos are previewed from blob: and data: addresses.
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      // The app reads the bytes of a picked photo from its blob: address before uploading it.
-      connectSrc: ["'self'", 'blob:'],
-      workerSrc: ["'self'", 'blob:'],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-      // No upgrade-insecure-requests: the service is also run over plain HTTP on a local network.
+// set depends on the request, so each is computed once at start: running helmet's fourteen
+// middlewares per request (what the Fastify wrapper does) cost the busy list endpoints a fifth
+// of their time, and the page set's 800 bytes cost a kept list answer more than its token check.
+function pageHelmet(mapTileSource: string) {
+  return helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into <style> elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Picked photos are previewed from blob: and data: addresses; the assignment map's
+        // tiles are images of the tile server the service is configured with.
+        imgSrc: ["'self'", 'data:', 'blob:', mapTileSource],
+        fontSrc: ["'self'", 'data:'],
+        // The app reads the bytes of a picked photo from its blob: address before uploading it.
+        connectSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        // No upgrade-insecure-requests: the service is also run over plain HTTP on a local network.
+      },
     },
-  },
-  // HTTPS is the business of the proxy in front of the service, not of this process.
-  strictTransportSecurity: false,
-});
+    // HTTPS is the business of the proxy in front of the service, not of this process.
+    strictTransportSecurity: false,
+  });
+}
 
-/** The headers helmet sets on an answer, by lower-case name. */
-export function collectSecurityHeaders(): Record<string, string> {
+/** The headers helmet sets on a page, by lower-case name, for the tile server given. */
+export function collectSecurityHeaders(mapTileSource: string): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader(name: string, value: string | number | readonly string[]) {
@@ -47,7 +50,7 @@ export function collectSecurityHeaders(): Record<string, string> {
     },
   };
   let finished = false;
-  applySecurityHeaders(
+  pageHelmet(mapTileSource)(
     {} as IncomingMessage,
     response as unknown as ServerResponse,
     (error?: unknown) => {
@@ -76,7 +79,7 @@ function isApiAnswer(url: string): boolean {
 
 /** Adds the security headers to every answer of the instance, the not-found answers included. */
 async function securityHeaders(app: FastifyInstance): Promise<void> {
-  const pageHeaders = collectSecurityHeaders();
+  const pageHeaders = collectSecurityHeaders(app.config.mapTileSource);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(isApiAnswer(request.url) ? API_SECURITY_HEADERS : pageHeaders);
     done();

@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ADMIN_DELIVERY_FILTERS, filterByStatusGroup } from '../../domain/statuses';
 import { colors, fonts, radii, withOpacity } from '../../config/theme';
@@ -12,13 +11,7 @@ import type { JsonObject } from '../../domain/json';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type DeliveriesPage } from '../../services/delivery_service';
-import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
-import { ReadableWidth } from '../../widgets/readable_width';
-import { ShimmerList } from '../../widgets/shimmer_loading';
-import { WebReloadButton } from '../../widgets/web_reload_button';
-import { CardList } from '../shared/card_list';
-import { DeliveryListFooter, useDeliveryCardList } from '../shared/delivery_list';
-import { ChipRow, FilterChip, ListSearchField } from '../shared/list_filters';
+import { DeliveryListPage } from '../shared/delivery_list_page';
 import { useDeliveryPages } from '../shared/use_delivery_pages';
 
 /** How long typing must pause before the search is sent. */
@@ -36,6 +29,9 @@ function fetchPage(search: string | null, cursor: string | null): Promise<Delive
   return new DeliveryService(new ApiService()).getDeliveriesPage({ search, cursor });
 }
 
+/** Said under the search when the list of the text typed could not be loaded. */
+export const SEARCH_LOAD_FAILED = 'Erreur lors du chargement';
+
 /**
  * "Livraisons" of the back office: every parcel, newest first, a page at a time as the list is
  * scrolled; a search sent to the service (reference, client phone, client name) over every
@@ -45,6 +41,8 @@ export function AdminDeliveries() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   const [selectedFilter, setSelectedFilter] = useState(0);
   const [searchText, setSearchText] = useState('');
+  // The search last sent: while the typed one waits to be sent, the list shown is another's.
+  const [sentSearch, setSentSearch] = useState<{ search: string | null } | null>(null);
   const list = useDeliveryPages(fetchPage);
   const { load, reload, loadMore } = list;
 
@@ -53,78 +51,59 @@ export function AdminDeliveries() {
   // to an older search is dropped by the pages themselves.
   const isFirstLoad = useRef(true);
   useEffect(() => {
+    const send = () => {
+      setSentSearch({ search });
+      void load(search);
+    };
     if (isFirstLoad.current) {
       isFirstLoad.current = false;
-      void load(search);
+      send();
       return undefined;
     }
-    const timer = setTimeout(() => void load(search), SEARCH_DEBOUNCE_MS);
+    const timer = setTimeout(send, SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
   }, [search, load]);
 
+  const isWaiting = sentSearch === null || sentSearch.search !== search;
+  // A failed load keeps the list it had: under a new text, that list is another text's.
+  const isOtherText = list.shownRequest !== null && list.shownRequest.request !== search;
+  const shown = isOtherText ? NO_RECORDS : list.records;
   const deliveries = useMemo(
-    () => filterByStatusGroup(list.records, ADMIN_DELIVERY_FILTERS, selectedFilter, readStatus),
-    [list.records, selectedFilter],
+    () => filterByStatusGroup(shown, ADMIN_DELIVERY_FILTERS, selectedFilter, readStatus),
+    [shown, selectedFilter],
   );
+  const searchError = list.refusal ?? (isOtherText && !list.isLoading ? SEARCH_LOAD_FAILED : null);
 
   const openDetail = useCallback(
     (delivery: JsonObject) => navigation.navigate('AdminDeliveryDetail', { delivery }),
     [navigation],
   );
-  const cardList = useDeliveryCardList(deliveries, openDetail);
 
   return (
-    <SafeAreaView edges={['top']} style={styles.page}>
-      <ReadableWidth>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
-            Toutes les livraisons
-          </Text>
-          <WebReloadButton onPress={() => void reload()} />
-        </View>
-        <ListSearchField
-          value={searchText}
-          onChangeText={setSearchText}
-          placeholder="Rechercher (réf, téléphone, client)..."
-        />
-        <View style={styles.filters}>
-          <ChipRow>
-            {ADMIN_DELIVERY_FILTERS.map((group, index) => (
-              <FilterChip
-                key={group.label}
-                testID={`status-filter-${index}`}
-                label={group.label}
-                isSelected={selectedFilter === index}
-                onPress={() => setSelectedFilter(index)}
-              />
-            ))}
-          </ChipRow>
-        </View>
-
-        {list.isLoading ? (
-          <ShimmerList count={4} itemHeight={160} />
-        ) : (
-          <CardList
-            testID="deliveries-list"
-            {...cardList}
-            contentContainerStyle={styles.listContent}
-            onRefresh={reload}
-            ListEmptyComponent={<EmptyList />}
-            ListFooterComponent={
-              <DeliveryListFooter
-                isLoadingMore={list.isLoadingMore}
-                hasMore={list.hasMore}
-                isEmpty={deliveries.length === 0}
-                onLoadMore={loadMore}
-              />
-            }
-            onEndReached={loadMore}
-          />
-        )}
-      </ReadableWidth>
-    </SafeAreaView>
+    <DeliveryListPage
+      title="Toutes les livraisons"
+      onReload={() => void reload()}
+      search={{
+        value: searchText,
+        onChangeText: setSearchText,
+        placeholder: 'Rechercher (réf, téléphone, client)...',
+        error: isWaiting ? null : searchError,
+      }}
+      groups={ADMIN_DELIVERY_FILTERS}
+      selectedGroup={selectedFilter}
+      onSelectGroup={setSelectedFilter}
+      deliveries={deliveries}
+      isLoading={list.isLoading || isWaiting}
+      isLoadingMore={list.isLoadingMore}
+      hasMore={list.hasMore && !isOtherText}
+      onLoadMore={loadMore}
+      empty={<EmptyList />}
+      onOpenDelivery={openDetail}
+    />
   );
 }
+
+const NO_RECORDS: JsonObject[] = [];
 
 function EmptyList() {
   return (
@@ -142,29 +121,6 @@ function EmptyList() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 16,
-  },
-  title: {
-    flexShrink: 1,
-    fontFamily: fonts.spaceGroteskBold,
-    fontSize: 28,
-    color: colors.dark,
-  },
-  filters: { paddingTop: 12, paddingBottom: 8 },
-  listContent: {
-    paddingHorizontal: 20,
-    paddingTop: 8,
-    paddingBottom: NAV_BAR_CLEARANCE,
-    flexGrow: 1,
-  },
   empty: { alignItems: 'center', paddingTop: 120, gap: 16 },
   emptySquare: {
     width: 88,

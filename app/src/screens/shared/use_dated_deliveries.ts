@@ -62,12 +62,15 @@ export function useDatedDeliveries(
     [loadPeriod],
   );
 
-  const { records, isLoading, isLoadingMore, hasMore, loadMore, reload } = pages;
+  const { records, isLoading, isLoadingMore, hasMore, shownRequest, refusal, loadMore, reload } =
+    pages;
   return {
     records,
     isLoading,
     isLoadingMore,
     hasMore,
+    shownRequest,
+    refusal,
     loadMore,
     reload,
     dateFilter,

@@ -302,6 +302,22 @@ describe('AdminDashboard tiles', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  it('shows no figures for a period the service refuses, but its reason, until another is chosen', async () => {
+    serve();
+    await openDashboard();
+    const why = 'La date de fin précède la date de début';
+    context.server.on('GET', '/stats', { status: 422, body: { message: why } });
+    fireEvent.press(screen.getByTestId('period-2'));
+    expect(await screen.findByText(why)).toBeTruthy();
+    expect(screen.queryByTestId('stat-card-Total colis')).toBeNull();
+
+    serve();
+    fireEvent.press(screen.getByTestId('period-1'));
+    await screen.findByTestId('stat-card-Total colis');
+    expect(tileValue('Total colis')).toBe('41');
+    expect(screen.queryByText(why)).toBeNull();
+  });
+
   it('the tiles do not react to taps', async () => {
     serve();
     await openDashboard();

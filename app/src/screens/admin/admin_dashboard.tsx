@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../config/theme';
+import { colors, fonts, radii } from '../../config/theme';
 import {
   rangeChipLabel,
   rangePickerFirstDay,
@@ -20,6 +20,7 @@ import type { AdminStackParamList } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type StatsQuery } from '../../services/delivery_service';
+import { refusalMessage } from '../../services/refusal';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
 import { useWideLayout } from '../../widgets/readable_width';
@@ -224,6 +225,8 @@ export function AdminDashboard() {
   const mounted = useMountedRef();
   const isWide = useWideLayout();
   const [stats, setStats] = useState<JsonObject | null>(null);
+  // Why the service refused the period shown: its figures are then none, never another's.
+  const [periodRefusal, setPeriodRefusal] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [choice, setChoice] = useState<PeriodChoice>(INITIAL_CHOICE);
   const [openPicker, setOpenPicker] = useState<'date' | 'range' | null>(null);
@@ -242,9 +245,17 @@ export function AdminDashboard() {
       setIsLoading(true);
       try {
         const body = await new DeliveryService(new ApiService()).getStats(statsQueryOf(chosen));
-        if (isLatest()) setStats(body);
-      } catch {
-        // The previous figures stay; nothing is said.
+        if (isLatest()) {
+          setStats(body);
+          setPeriodRefusal(null);
+        }
+      } catch (error) {
+        // The previous figures stay and nothing is said, unless the period itself was refused.
+        const refused = refusalMessage(error);
+        if (refused !== null && isLatest()) {
+          setStats(null);
+          setPeriodRefusal(refused);
+        }
       }
       if (isLatest()) setIsLoading(false);
     },
@@ -321,6 +332,10 @@ export function AdminDashboard() {
           crossAxisCount={columns}
           childAspectRatio={isWide ? WIDE_TILE_RATIO : 1.3}
         />
+      ) : periodRefusal !== null ? (
+        <Text testID="period-refusal" accessibilityRole="alert" style={styles.refusal}>
+          {periodRefusal}
+        </Text>
       ) : (
         <FigureGrid cards={statCards(stats)} columns={columns} aspectRatio={tileRatio} />
       )}
@@ -362,4 +377,13 @@ export function AdminDashboard() {
 const styles = StyleSheet.create({
   // The chips scroll from one edge of the page to the other.
   chips: { marginHorizontal: -20, marginBottom: 20 },
+  refusal: {
+    marginBottom: 20,
+    padding: 16,
+    borderRadius: radii.card,
+    backgroundColor: colors.white,
+    fontFamily: fonts.interMedium,
+    fontSize: 14,
+    color: colors.error,
+  },
 });

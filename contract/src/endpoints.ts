@@ -104,6 +104,8 @@ export const ENDPOINTS = {
   // The depot: reception and confirmation calls
   agentPendingReception: { method: 'GET', path: '/agent/pending-reception' },
   agentPendingConfirmation: { method: 'GET', path: '/agent/pending-confirmation' },
+  // How many parcels wait for reception, for a call and (for who may assign) for a driver today.
+  agentQueues: { method: 'GET', path: '/agent/queues' },
   agentVerify: { method: 'POST', path: '/agent/deliveries/:id/verify', params: DELIVERY_ID },
   agentRefuse: { method: 'POST', path: '/agent/deliveries/:id/refuse', params: DELIVERY_ID },
   agentConfirm: { method: 'POST', path: '/agent/deliveries/:id/confirm', params: DELIVERY_ID },

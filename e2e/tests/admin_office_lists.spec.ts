@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, openAdminTool, openTab, signInTo, test } from '../support/fixtures.ts';
 import { localDay } from '../support/days.ts';
+import { apiAs, login, type Json } from '../support/service_api.ts';
 
 // The back office's "Livraisons" and dashboard as a dispatcher works them on the demo data: a
 // status chip tapped at the end of the list opens its records from the first; a search the
@@ -41,6 +42,33 @@ test.describe('the back office’s lists and figures', () => {
 
   test.beforeEach(async ({ page, demoAccount, demoPassword }) => {
     await signInTo(page, 'admin', demoAccount('admin').phone, demoPassword);
+  });
+
+  test('the dashboard counts the three queues and each opens its tool', async ({
+    page,
+    request,
+    demoAccount,
+    demoPassword,
+  }) => {
+    const admin = apiAs(
+      request,
+      (await login(request, demoAccount('admin').phone, demoPassword)).token,
+    );
+    const queues = (await admin.get('/agent/queues')) as Json;
+    const reception = (await admin.get('/agent/pending-reception')) as Json[];
+    const calls = (await admin.get('/agent/pending-confirmation')) as Json[];
+    expect([queues.reception, queues.calls]).toEqual([reception.length, calls.length]);
+    for (const key of ['reception', 'calls', 'assignment']) {
+      await expect(page.getByTestId(`queue-count-${key}`)).toHaveText(String(queues[key]));
+    }
+    await page.getByTestId('queue-reception').click();
+    await expect(page).toHaveURL(/\/admin\/reception$/);
+    await page.getByTestId('detail-back').click();
+    await page.getByTestId('queue-calls').click();
+    await expect(page).toHaveURL(/\/admin\/calls$/);
+    await page.getByTestId('detail-back').click();
+    await page.getByTestId('queue-assignment').click();
+    await expect(page.getByTestId('bottom-nav-item-2')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a status chip tapped at the end of the list shows its parcels from the first', async ({

@@ -300,6 +300,7 @@ const CASES: Record<string, RouteCase> = {
   },
   'GET /api/agent/pending-reception': { caller: 'agent' },
   'GET /api/agent/pending-confirmation': { caller: 'agent' },
+  'GET /api/agent/queues': { caller: 'agent' },
   'POST /api/agent/deliveries/{id}/verify': { caller: 'agent', id: () => ids.verify },
   'POST /api/agent/deliveries/{id}/refuse': { caller: 'admin', id: () => ids.refuse },
   'POST /api/agent/deliveries/{id}/confirm': { caller: 'agent', id: () => ids.confirm },

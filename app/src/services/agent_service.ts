@@ -2,7 +2,8 @@ import { pathOf } from '@kovra/contract';
 
 import { ApiConfig, endpointLabel } from '../config/api';
 import { ApiService } from './api_service';
-import { expectArray } from './response_shape';
+import type { JsonObject } from '../domain/json';
+import { expectArray, expectObject } from './response_shape';
 
 /** The depot's reception (verify, refuse) and the confirmation calls (mark called, confirm). */
 export class AgentService {
@@ -20,6 +21,12 @@ export class AgentService {
   async getPendingConfirmation(): Promise<unknown[]> {
     const response = await this._api.get(pathOf('agentPendingConfirmation'));
     return expectArray(response.data, endpointLabel('agentPendingConfirmation'));
+  }
+
+  /** How many parcels wait for reception, a call and (for who assigns) a driver today. */
+  async getQueues(): Promise<JsonObject> {
+    const response = await this._api.get(pathOf('agentQueues'));
+    return expectObject(response.data, endpointLabel('agentQueues'));
   }
 
   async verify(id: number): Promise<void> {

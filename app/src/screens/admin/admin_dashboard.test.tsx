@@ -325,6 +325,49 @@ describe('AdminDashboard tiles', () => {
   });
 });
 
+describe("the back office's queues", () => {
+  it.each([
+    [
+      'the admin: three queues',
+      { reception: 22, calls: 14, assignment: 82 },
+      { reception: '22', calls: '14', assignment: '82' },
+    ],
+    ['the agent: the depot only', { reception: 3, calls: 0 }, { reception: '3', calls: '0' }],
+    ['odd values: no tile', { reception: 'x', calls: -1, assignment: null }, {}],
+  ])('%s', async (_case, body, shown) => {
+    serve();
+    context.server.on('GET', '/agent/queues', { body });
+    await openDashboard();
+    if (Object.keys(shown).length > 0) await screen.findByTestId('queue-tiles');
+    for (const key of ['reception', 'calls', 'assignment']) {
+      const count = (shown as Record<string, string>)[key];
+      if (count === undefined) expect(screen.queryByTestId(`queue-${key}`)).toBeNull();
+      else expect(screen.getByTestId(`queue-count-${key}`)).toHaveTextContent(count);
+    }
+  });
+
+  it('opens each queue’s tool: reception, the calls, the assignments tab', async () => {
+    serve();
+    context.server.on('GET', '/agent/queues', { body: { reception: 2, calls: 1, assignment: 4 } });
+    context.server.on('GET', '/agent/pending-reception', { body: [] });
+    context.server.on('GET', '/agent/pending-confirmation', { body: [] });
+    context.server.on('GET', '/assignments/communes', { body: [] });
+    await openDashboard();
+    fireEvent.press(await screen.findByTestId('queue-reception'));
+    expect(await screen.findByText('Réception & Étiquetage')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail-back'));
+    fireEvent.press(await screen.findByTestId('queue-calls'));
+    expect(await screen.findByText('Appels de confirmation')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail-back'));
+    fireEvent.press(await screen.findByTestId('queue-assignment'));
+    await waitFor(() =>
+      expect(screen.getByTestId('bottom-nav-item-2').props.accessibilityState).toMatchObject({
+        selected: true,
+      }),
+    );
+  });
+});
+
 describe('AdminDashboard names', () => {
   it.each([
     ['a first name and a surname', { name: 'Aya Kouadio', roles: ['admin'] }, 'Bonjour, Aya', 'A'],

@@ -36,6 +36,7 @@ import {
 import { ChipRow, FilterChip, KovraDateRangePicker, type DateRange } from '../shared/list_filters';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
+import { QueueTiles, useQueueCounts, type QueueTarget } from './admin_dashboard_queues';
 
 /** The six period chips, by index: the label and the "period" sent. */
 export const DASHBOARD_PERIODS: readonly { label: string; period: string; icon?: KovraIconName }[] =
@@ -219,7 +220,15 @@ const WIDE_TILE_RATIO = 1.6;
  * the eight counters, the reports card. Only the latest request fills the tiles, so they always
  * stand for the chip shown; the bell's count polls on its own.
  */
-export function AdminDashboard() {
+export type AdminDashboardProps = {
+  /** Shows another tab of the home (the assignments, from their queue's tile). */
+  onSwitchTab?: (index: number) => void;
+};
+
+/** The home's tab of the assignments. */
+const ASSIGNMENTS_TAB = 2;
+
+export function AdminDashboard({ onSwitchTab }: AdminDashboardProps = {}) {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   const { user } = useAuth();
   const mounted = useMountedRef();
@@ -266,7 +275,17 @@ export function AdminDashboard() {
     void loadData(INITIAL_CHOICE);
   }, [loadData]);
 
-  const reload = useCallback(() => void loadData(shownChoice.current), [loadData]);
+  const queues = useQueueCounts();
+  const { reload: reloadQueues } = queues;
+  const reload = useCallback(() => {
+    void loadData(shownChoice.current);
+    void reloadQueues();
+  }, [loadData, reloadQueues]);
+  const openQueue = (target: QueueTarget) => {
+    if (target === 'reception') navigation.navigate('AdminAgentReception');
+    else if (target === 'calls') navigation.navigate('AdminAgentConfirmation');
+    else onSwitchTab?.(ASSIGNMENTS_TAB);
+  };
 
   const choose = (next: PeriodChoice) => {
     setChoice(next);
@@ -310,6 +329,8 @@ export function AdminDashboard() {
       />
 
       <DashboardGreeting name={name} subtitle="Vue d'ensemble du système." />
+
+      <QueueTiles counts={queues.counts} onOpen={openQueue} />
 
       <View style={styles.chips}>
         <ChipRow>

@@ -18,7 +18,7 @@ export function AdminHome() {
   return (
     <WorkspaceShell
       items={NAV_ITEMS}
-      renderPage={(index) =>
+      renderPage={(index, switchTab) =>
         index === 1 ? (
           <AdminDeliveries />
         ) : index === 2 ? (
@@ -28,7 +28,7 @@ export function AdminHome() {
         ) : index === 3 ? (
           <AdminMore />
         ) : (
-          <AdminDashboard />
+          <AdminDashboard onSwitchTab={switchTab} />
         )
       }
     />

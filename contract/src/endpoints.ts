@@ -44,6 +44,10 @@ export const ENDPOINTS = {
     query: ['date', ...PERIOD, 'cursor', 'search'],
   },
   stats: { method: 'GET', path: '/stats', query: ['period', ...PERIOD] },
+  // One parcel the user may see (the back office's with its status history), and its pickup
+  // photograph (the back office and the parcel's shop only).
+  deliveryDetail: { method: 'GET', path: '/deliveries/:id', params: DELIVERY_ID },
+  deliveryPickupPhoto: { method: 'GET', path: '/deliveries/:id/pickup-photo', params: DELIVERY_ID },
 
   // The driver's status actions
   deliveryStart: { method: 'POST', path: '/deliveries/:id/start', params: DELIVERY_ID },

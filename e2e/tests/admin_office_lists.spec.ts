@@ -68,7 +68,9 @@ test.describe('the back office’s lists and figures', () => {
     await expect(page).toHaveURL(/\/admin\/calls$/);
     await page.getByTestId('detail-back').click();
     await page.getByTestId('queue-assignment').click();
-    await expect(page.getByTestId('bottom-nav-item-2')).toHaveAttribute('aria-selected', 'true');
+    // The assignments tab: its title over its day's communes.
+    await expect(page.getByText('Assignations', { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('queue-tiles')).toHaveCount(0);
   });
 
   test('a status chip tapped at the end of the list shows its parcels from the first', async ({

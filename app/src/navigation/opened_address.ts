@@ -18,11 +18,7 @@ type PageRoute = { name: string; params?: object };
  * list that opened it, so after a reload it has nothing to show and the workspace opens on its
  * home instead.
  */
-const PAGES_NEEDING_THEIR_OPENER = new Set([
-  'DeliveryDetail',
-  'PartnerDeliveryDetail',
-  'AdminDeliveryDetail',
-]);
+const PAGES_NEEDING_THEIR_OPENER = new Set(['DeliveryDetail', 'PartnerDeliveryDetail']);
 
 function hasText(params: Record<string, unknown>, key: string): boolean {
   return typeof params[key] === 'string' && params[key] !== '';
@@ -31,6 +27,11 @@ function hasText(params: Record<string, unknown>, key: string): boolean {
 /** Whether a page can be shown again from what its address holds. */
 function canReopen(route: PageRoute): boolean {
   if (PAGES_NEEDING_THEIR_OPENER.has(route.name)) return false;
+  // The back office's detail loads its parcel by the id of its address.
+  if (route.name === 'AdminDeliveryDetail') {
+    const { id } = (route.params ?? {}) as Record<string, unknown>;
+    return typeof id === 'number' && Number.isInteger(id) && id > 0;
+  }
   if (route.name === 'AdminAssignmentDetail') {
     const params = (route.params ?? {}) as Record<string, unknown>;
     return (

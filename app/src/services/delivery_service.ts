@@ -50,6 +50,12 @@ export class DeliveryService {
     return expectObject(response.data, endpointLabel('stats'));
   }
 
+  /** One parcel as the service has it now (the back office's with its status history). */
+  async getDelivery(id: number): Promise<JsonObject> {
+    const response = await this._api.get(pathOf('deliveryDetail', { id }));
+    return expectObject(response.data, endpointLabel('deliveryDetail'));
+  }
+
   /** The first page: what the service answers without a cursor. */
   async getDeliveries(query: DeliveriesQuery = {}): Promise<unknown[]> {
     return (await this.getDeliveriesPage(query)).records;

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ADMIN_DELIVERY_FILTERS, filterByStatusGroup } from '../../domain/statuses';
 import { colors, fonts, radii, withOpacity } from '../../config/theme';
-import { readStatus } from '../../domain/delivery';
+import { readDeliveryId, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
@@ -75,7 +75,10 @@ export function AdminDeliveries() {
   const searchError = list.refusal ?? (isOtherText && !list.isLoading ? SEARCH_LOAD_FAILED : null);
 
   const openDetail = useCallback(
-    (delivery: JsonObject) => navigation.navigate('AdminDeliveryDetail', { delivery }),
+    (delivery: JsonObject) => {
+      const id = readDeliveryId(delivery);
+      if (id !== null) navigation.navigate('AdminDeliveryDetail', { id, delivery });
+    },
     [navigation],
   );
 

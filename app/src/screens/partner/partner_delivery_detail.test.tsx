@@ -110,8 +110,8 @@ describe('PartnerDeliveryDetail sections', () => {
     expect(screen.getByText('Statut actuel')).toBeTruthy();
     expect(screen.getByTestId('status-badge')).toHaveTextContent('Livré');
     // Both dates exactly as the service sent them.
-    expect(screen.getByText('Ramassage: 2025-03-12')).toBeTruthy();
-    expect(screen.getByText('Livré le: 2025-03-13T15:20:00+00:00')).toBeTruthy();
+    expect(screen.getByText('Ramassage: 12/03/2025')).toBeTruthy();
+    expect(screen.getByText('Livré le: 13/03/2025 à 15:20')).toBeTruthy();
   });
 
   it('shows the fallbacks of an empty record, and no answer button', async () => {

@@ -157,7 +157,7 @@ for (const viewport of VIEWPORTS) {
       await test.step('opens its detail, which holds the service’s record', async () => {
         const [record] = await searchAsService(admin, reference);
         await page.getByTestId(`delivery-card-${id}`).click();
-        await expect(page).toHaveURL(/\/admin\/delivery/);
+        await expect(page).toHaveURL(new RegExp(`/admin/delivery/${id}$`));
         // The list stays below the detail: the title is the page's last text of the reference.
         await expect(page.getByText(reference, { exact: true }).last()).toBeVisible();
         const client = page.getByTestId('client-card');
@@ -182,7 +182,8 @@ for (const viewport of VIEWPORTS) {
         const status = page.getByTestId('status-card');
         await expect(status).toContainText('En attente');
         await expect(status).toContainText('Non vérifié');
-        await expect(status).toContainText(`Ramassage: ${record.pickup_date as string}`);
+        const [year, month, day] = (record.pickup_date as string).split('-');
+        await expect(status).toContainText(`Ramassage: ${day}/${month}/${year}`);
         await expect(page.getByTestId('notes-card')).toContainText(record.notes as string);
       });
 

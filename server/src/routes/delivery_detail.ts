@@ -50,7 +50,8 @@ export default async function deliveryDetailRoutes(app: KovraInstance): Promise<
         summary: 'One parcel the user may see; the back office also gets its status history',
         tags: ['deliveries'],
         params: IdParamsSchema,
-        response: { 200: DetailReplySchema, ...notFoundReplies, 403: ErrorReplySchema },
+        // Every signed-in role may read parcels: a parcel it may not see is a 404, never a 403.
+        response: { 200: DetailReplySchema, ...notFoundReplies },
       },
     },
     async (request) => {
@@ -77,6 +78,10 @@ export default async function deliveryDetailRoutes(app: KovraInstance): Promise<
             description:
               'The photograph (JPEG, PNG, WebP or HEIC), private to the user, with its ETag',
             content: { 'image/*': { schema: { type: 'string', format: 'binary' } } },
+            headers: {
+              ETag: { type: 'string', description: 'Changes with each new photograph' },
+              'Cache-Control': { type: 'string', description: '"private, no-cache"' },
+            },
           },
           304: { description: 'The photograph of the If-None-Match ETag is still the one kept' },
           ...notFoundReplies,

@@ -81,7 +81,14 @@ export function DatedDeliveriesPage({
       isLoadingMore={list.isLoadingMore}
       hasMore={list.hasMore}
       onLoadMore={list.loadMore}
-      empty={<EmptyDeliveryList {...empty} />}
+      empty={
+        // A period the service refused: why, rather than an empty period.
+        list.refusal !== null ? (
+          <EmptyDeliveryList icon="alert-outline" title={list.refusal} />
+        ) : (
+          <EmptyDeliveryList {...empty} />
+        )
+      }
       onOpenDelivery={onOpenDelivery}
     >
       <KovraDateRangePicker

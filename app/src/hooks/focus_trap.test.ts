@@ -15,7 +15,8 @@ function page() {
       <div id="disabled" tabindex="0" aria-disabled="true">Désactivé</div>
       <div id="confirm" tabindex="0" role="button">Confirmer l'appel</div>
     </div>
-    <div id="dialog"><div id="yes" tabindex="0">Oui</div></div>`;
+    <div id="dialog"><div id="yes" tabindex="0">Oui</div></div>
+    <div aria-modal="true"><input id="picker" /></div>`;
   const byId = (id: string) => document.getElementById(id) as HTMLElement;
   byId('opener').focus();
   return byId;
@@ -48,10 +49,15 @@ describe('trapFocus', () => {
     byId('field').focus();
     expect(tab()).toBe(false);
 
-    // A focus that leaves the sheet is brought back.
+    // A focus that leaves the sheet is brought back; one that goes into a modal layer over it
+    // (a date picker) stays there.
     byId('other').focus();
     expect(document.activeElement).toBe(byId('field'));
+    byId('picker').focus();
+    expect(document.activeElement).toBe(byId('picker'));
+    expect(tab()).toBe(false);
 
+    byId('confirm').focus();
     release();
     expect(document.activeElement).toBe(byId('opener'));
   });

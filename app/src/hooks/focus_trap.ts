@@ -26,6 +26,15 @@ function focus(element: HTMLElement): void {
 const traps: HTMLElement[] = [];
 
 /**
+ * Whether the element is in a modal layer of its own over the trap's container (the toolkit's
+ * date picker, the country list): that layer keeps its own focus, and the trap lets it.
+ */
+function isInOtherModal(element: Element, container: HTMLElement): boolean {
+  const modal = element.closest('[aria-modal="true"]');
+  return modal !== null && !modal.contains(container);
+}
+
+/**
  * Moves the focus into `container` (its first control, else the container itself), keeps Tab
  * and Shift+Tab going round its controls, brings back a focus that leaves it, and, when the
  * returned function is called, gives the focus back to what had it before — when that is
@@ -48,6 +57,8 @@ export function trapFocus(container: HTMLElement, doc: Document = document): () 
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab' || !isTop()) return;
+    const active = doc.activeElement;
+    if (active !== null && !container.contains(active) && isInOtherModal(active, container)) return;
     const controls = focusablesOf(container);
     if (controls.length === 0) {
       event.preventDefault();
@@ -68,7 +79,8 @@ export function trapFocus(container: HTMLElement, doc: Document = document): () 
   const onFocusIn = (event: FocusEvent) => {
     if (!isTop()) return;
     const target = event.target;
-    if (target instanceof Node && !container.contains(target)) enter();
+    if (!(target instanceof Element) || container.contains(target)) return;
+    if (!isInOtherModal(target, container)) enter();
   };
 
   doc.addEventListener('keydown', onKeyDown, true);

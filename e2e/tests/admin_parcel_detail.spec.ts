@@ -42,7 +42,9 @@ test('the pickup photograph and the history of a parcel, for the back office and
   const reference = parcel.reference as string;
   const record = (await helpers.admin.get(`/deliveries/${id}`)) as Json;
   const history = record.history as Json[];
-  expect(history.map((line) => line.status)).toEqual(['pending_pickup', 'picked_up']);
+  // Created, then (assigned, photographed) collected by the driver.
+  const collected = history[history.length - 1];
+  expect([history[0].status, collected.status]).toEqual(['pending_pickup', 'picked_up']);
   const photoRequests: string[] = [];
   page.on('request', (sent) => {
     if (sent.url().includes('/pickup-photo'))
@@ -66,7 +68,7 @@ test('the pickup photograph and the history of a parcel, for the back office and
     await expect(page).toHaveURL(new RegExp(`/admin/delivery/${id}$`));
     const lines = page.getByTestId('history-card');
     await expect(lines).toContainText('En attente');
-    await expect(lines).toContainText(`par ${history[1].by as string}`);
+    await expect(lines).toContainText(`par ${collected.by as string}`);
     await expect(lines).toContainText(/\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}/);
     await expectPhotoShown(page.getByTestId('pickup-photo-card'));
   });
@@ -75,7 +77,7 @@ test('the pickup photograph and the history of a parcel, for the back office and
     await page.reload();
     await expect(page).toHaveURL(new RegExp(`/admin/delivery/${id}$`));
     await expect(page.getByText(reference, { exact: true })).toBeVisible();
-    await expect(page.getByTestId('history-card')).toContainText(`par ${history[1].by as string}`);
+    await expect(page.getByTestId('history-card')).toContainText(`par ${collected.by as string}`);
     await expectPhotoShown(page.getByTestId('pickup-photo-card'));
   });
 });

@@ -13,10 +13,6 @@ export function endpointLabel(name: EndpointName): string {
 export class ApiConfig {
   static readonly adminReports = pathOf('adminReports');
 
-  static delivery(id: number): string {
-    return pathOf('delivery', { id });
-  }
-
   /** The path of a status action on one parcel (the contract's STATUS_ACTIONS row). */
   static action(action: ActionName, id: number): string {
     return actionPath(action, id);

@@ -34,6 +34,9 @@ describe('an address opened again after the session check', () => {
     // The back office's needs the record its list gave it.
     ['/admin/delivery', []],
     ['/admin/assignment?communeId=x', []],
+    // The back office's detail loads its parcel by the id of its address.
+    ['/admin/delivery/7', ['AdminHome', 'AdminDeliveryDetail']],
+    ['/admin/delivery/x', []],
   ])('%s reopens %j', (path, expected) => {
     expect(reopened(path)).toEqual(expected);
   });

@@ -13,15 +13,12 @@ export type OpenedAddress = {
 
 type PageRoute = { name: string; params?: object };
 
-/**
- * Pages whose params an address cannot carry: the back office's detail gets its whole record
- * from the list that opened it, so after a reload it has nothing to show and the workspace opens
- * on its home instead.
- */
-const PAGES_NEEDING_THEIR_OPENER = new Set(['AdminDeliveryDetail']);
-
-/** The driver's and the shop's details fetch their parcel by the id their address keeps. */
-const PAGES_OPENED_BY_ID = new Set(['DeliveryDetail', 'PartnerDeliveryDetail']);
+/** The parcel details fetch their parcel by the id their address keeps. */
+const PAGES_OPENED_BY_ID = new Set([
+  'DeliveryDetail',
+  'PartnerDeliveryDetail',
+  'AdminDeliveryDetail',
+]);
 
 function hasText(params: Record<string, unknown>, key: string): boolean {
   return typeof params[key] === 'string' && params[key] !== '';
@@ -29,7 +26,6 @@ function hasText(params: Record<string, unknown>, key: string): boolean {
 
 /** Whether a page can be shown again from what its address holds. */
 function canReopen(route: PageRoute): boolean {
-  if (PAGES_NEEDING_THEIR_OPENER.has(route.name)) return false;
   if (PAGES_OPENED_BY_ID.has(route.name)) {
     const id = (route.params as { id?: unknown } | undefined)?.id;
     return typeof id === 'number' && Number.isInteger(id) && id > 0;

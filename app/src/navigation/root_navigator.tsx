@@ -83,7 +83,11 @@ const adminPaths: PathConfigMap<AdminStackParamList> = {
     path: 'admin/assignment',
     parse: { communeId: Number },
   },
-  AdminDeliveryDetail: { path: 'admin/delivery', stringify: { delivery: () => 'undefined' } },
+  AdminDeliveryDetail: {
+    path: 'admin/delivery/:id',
+    parse: { id: Number },
+    stringify: { delivery: () => 'undefined' },
+  },
   AdminReports: 'admin/reports',
   AdminAgentConfirmation: 'admin/calls',
   AdminAgentReception: 'admin/reception',

@@ -52,8 +52,11 @@ export type AdminStackParamList = {
     date: string;
     type: AssignmentType;
   };
-  /** One parcel of the back office's list, read-only: the record as the list had it. */
-  AdminDeliveryDetail: { delivery: JsonObject };
+  /**
+   * One parcel, read-only, by its id (its web address); the record the list had, when opened
+   * from it, is shown until the service's comes.
+   */
+  AdminDeliveryDetail: { id: number; delivery?: JsonObject };
   AdminReports: undefined;
   AdminAgentConfirmation: undefined;
   AdminAgentReception: undefined;

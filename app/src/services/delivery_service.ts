@@ -50,10 +50,11 @@ export class DeliveryService {
     return expectObject(response.data, endpointLabel('stats'));
   }
 
-  /** One parcel the user may see, as the list gives it (a 404 for any other). */
+  /** One parcel the user may see, as the service has it now (the back office's with its status
+   * history; a 404 for a parcel the user may not see). */
   async getDelivery(id: number): Promise<JsonObject> {
-    const response = await this._api.get(ApiConfig.delivery(id));
-    return expectObject(response.data, endpointLabel('delivery'));
+    const response = await this._api.get(pathOf('deliveryDetail', { id }));
+    return expectObject(response.data, endpointLabel('deliveryDetail'));
   }
 
   /** The first page: what the service answers without a cursor. */

@@ -2,7 +2,7 @@ import { ENDPOINTS, STATS_PERIODS } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { listAnswerHeaders, listKey, NEXT_CURSOR_HEADER } from '../caches/kept_lists.ts';
 import { isoDay } from '../clock.ts';
-import { canSee, dashboardOf, viewerOf } from '../domain/access.ts';
+import { dashboardOf, viewerOf } from '../domain/access.ts';
 import { parseDayOrRange, parseRange, periodRange } from '../domain/day_range.ts';
 import { decodeListCursor, encodeListCursor } from '../domain/list_cursor.ts';
 import {
@@ -14,22 +14,14 @@ import {
 import { backOfficeStats, driverStats, partnerStats } from '../domain/stats.ts';
 import { NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
-import { listDeliveries, loadDeliveryRecord } from '../queries/delivery_records.ts';
-import {
-  authErrorReplies,
-  ErrorReplySchema,
-  IdParamsSchema,
-  IsoDaySchema,
-} from '../schemas/common.ts';
-import {
-  DeliveryRecordListSchema,
-  DeliveryRecordSchema,
-  type DeliveryRecord,
-} from '../schemas/delivery_record.ts';
+import { listDeliveries } from '../queries/delivery_records.ts';
+import { authErrorReplies, ErrorReplySchema, IsoDaySchema } from '../schemas/common.ts';
+import { DeliveryRecordListSchema, type DeliveryRecord } from '../schemas/delivery_record.ts';
 import { StatsReplySchema } from '../schemas/stats.ts';
 import type { KovraInstance } from '../types.ts';
 
-// Deliveries as drivers, partners and the back office see them: GET /deliveries, one parcel by id and GET /stats.
+// Deliveries as drivers, partners and the back office see them: GET /deliveries and GET /stats
+// (one parcel by its id is delivery_detail.ts's).
 // The status actions' routes are status_actions.ts's.
 
 /** The most records one page of a list holds. */
@@ -148,29 +140,6 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
       reply.headers(listAnswerHeaders(answer));
       // Sent as it stands: the list already serialised by this route's schema (or compressed).
       return reply.send(answer.body as unknown as DeliveryRecord[]);
-    },
-  );
-
-  app.get(
-    ENDPOINTS.delivery.path,
-    {
-      onRequest: app.requireAccess('deliveries'),
-      schema: {
-        summary: 'One parcel the user may see, as the list gives it',
-        description:
-          'The record of GET /deliveries for one id. A parcel the user may not see (another ' +
-          "shop's, another driver's) is a 404, as a parcel that does not exist.",
-        tags: ['deliveries'],
-        params: IdParamsSchema,
-        response: { 200: DeliveryRecordSchema, ...authErrorReplies, 404: ErrorReplySchema },
-      },
-    },
-    async (request) => {
-      const record = await loadDeliveryRecord(app.db, request.params.id);
-      if (record === undefined || !canSee(currentUser(request), record)) {
-        throw new NotFound('Livraison introuvable');
-      }
-      return record;
     },
   );
 

@@ -17,7 +17,7 @@ type Tab = {
   name: AdminTab | null;
   /** What the tab's page needs; null for the tools menu, shown when one of its tools is. */
   capability: Capability | null;
-  page: () => ReactNode;
+  page: (switchTo: (name: AdminTab) => void) => ReactNode;
 };
 
 const TABS: readonly Tab[] = [
@@ -25,7 +25,7 @@ const TABS: readonly Tab[] = [
     item: { icon: 'view-dashboard-outline', activeIcon: 'view-dashboard', label: 'Dashboard' },
     name: null,
     capability: 'deliveries',
-    page: () => <AdminDashboard />,
+    page: (switchTo) => <AdminDashboard onOpenAssignments={() => switchTo('assignments')} />,
   },
   {
     item: { icon: 'truck-outline', activeIcon: 'truck', label: 'Livraisons' },
@@ -67,7 +67,14 @@ export function AdminHome() {
     <WorkspaceShell
       items={tabs.map((tab) => tab.item)}
       tabs={tabs.slice(1).map((tab) => tab.name ?? '')}
-      renderPage={(index) => (tabs[index] ?? tabs[0])?.page() ?? null}
+      renderPage={(index, switchTab) => {
+        // A tab by its name, at its place among the tabs these roles see.
+        const switchTo = (name: AdminTab) => {
+          const at = tabs.findIndex((tab) => tab.name === name);
+          if (at >= 0) switchTab(at);
+        };
+        return (tabs[index] ?? tabs[0])?.page(switchTo) ?? null;
+      }}
     />
   );
 }

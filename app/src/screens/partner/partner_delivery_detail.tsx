@@ -22,6 +22,7 @@ import { DetailTitleBar } from '../shared/detail_parts';
 import {
   ClientSection,
   PackagesSection,
+  PickupPhotoSection,
   StatusSection,
   SummarySection,
   type DetailIconName,
@@ -131,6 +132,7 @@ function PartnerDeliveryDetailPage({
         <PackagesSection delivery={delivery} />
         <SummarySection delivery={delivery} />
         <StatusSection delivery={delivery} status={status} />
+        <PickupPhotoSection delivery={delivery} />
         {status === 'postponed' ? (
           <AnswerButton
             label="Reprogrammer"

@@ -70,12 +70,24 @@ export function useDatedDeliveries(
     [loadPeriod],
   );
 
-  const { records, isLoading, isLoadingMore, hasMore, loadMore, reload, refresh } = pages;
+  const {
+    records,
+    isLoading,
+    isLoadingMore,
+    hasMore,
+    shownRequest,
+    refusal,
+    loadMore,
+    reload,
+    refresh,
+  } = pages;
   return {
     records,
     isLoading,
     isLoadingMore,
     hasMore,
+    shownRequest,
+    refusal,
     loadMore,
     reload,
     refresh,

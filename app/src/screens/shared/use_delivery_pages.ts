@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { asJsonObject, type JsonObject } from '../../domain/json';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { DeliveriesPage } from '../../services/delivery_service';
+import { refusalMessage } from '../../services/refusal';
 
 export type DeliveryPages<Request> = {
   /** Every page loaded so far, in the service's order. */
@@ -13,6 +14,13 @@ export type DeliveryPages<Request> = {
   isLoadingMore: boolean;
   /** The service has more records after the last page loaded. */
   hasMore: boolean;
+  /** The request whose records are shown; null before the first answer. */
+  shownRequest: { request: Request } | null;
+  /**
+   * Why the service refused the latest request as written (a 422: a search it cannot read, a
+   * period it refuses); its list is then empty, never the records of an older request.
+   */
+  refusal: string | null;
   /** Loads the first page of `request`; whatever an older request still brings is dropped. */
   load: (request: Request) => Promise<void>;
   /** The next page of the current request, when there is one and none is on its way. */
@@ -55,7 +63,8 @@ function sameRecords(a: readonly JsonObject[], b: readonly JsonObject[]): boolea
  * A parcel list that the service answers a page at a time (the next page's cursor in each
  * answer). Only the latest request may store what it brings: a new search or period, or a
  * pull-down, drops every answer still on its way for the older one, and a screen that is gone
- * stores nothing. A failed page keeps what was shown; the next `loadMore` tries it again.
+ * stores nothing. A failed page keeps what was shown; the next `loadMore` tries it again. A
+ * request the service refuses (422) empties the list and says why (`refusal`).
  */
 export function useDeliveryPages<Request>(
   fetchPage: (request: Request, cursor: string | null) => Promise<DeliveriesPage>,
@@ -66,6 +75,8 @@ export function useDeliveryPages<Request>(
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(false);
+  const [shownRequest, setShownRequest] = useState<{ request: Request } | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const generation = useRef(0);
   // The pages shown: their request and the next page's cursor.
   const current = useRef<Current<Request>>({
@@ -137,9 +148,21 @@ export function useDeliveryPages<Request>(
         };
         setRecords(kept(page));
         setHasMore(page.nextCursor !== null);
+        setShownRequest({ request });
+        setRefusal(null);
         setIsLoading(false);
-      } catch {
+      } catch (error) {
         if (!isCurrent(load)) return;
+        const refused = refusalMessage(error, 'search');
+        if (refused !== null) {
+          current.current = { shown: { request }, cursor: null, isFetching: false, pageCount: 0 };
+          setRecords([]);
+          setHasMore(false);
+          setShownRequest({ request });
+          setRefusal(refused);
+          setIsLoading(false);
+          return;
+        }
         // What is shown stays, and with it the way to its next page.
         current.current = { ...before, isFetching: false };
         setIsLoading(false);
@@ -186,8 +209,20 @@ export function useDeliveryPages<Request>(
     current.current = { shown, cursor, isFetching: false, pageCount };
     setRecords((previous) => (sameRecords(previous, fetched) ? previous : fetched));
     setHasMore(cursor !== null);
+    setRefusal(null);
     setIsLoadingMore(false);
   }, [isCurrent]);
 
-  return { records, isLoading, isLoadingMore, hasMore, load, loadMore, reload, refresh };
+  return {
+    records,
+    isLoading,
+    isLoadingMore,
+    hasMore,
+    shownRequest,
+    refusal,
+    load,
+    loadMore,
+    reload,
+    refresh,
+  };
 }

@@ -54,6 +54,10 @@ const OTHER_ENDPOINTS = {
     query: ['date', ...PERIOD, 'cursor', 'search'],
   },
   stats: { method: 'GET', path: '/stats', query: ['period', ...PERIOD] },
+  // One parcel the user may see, as the list has it (the back office's with its status
+  // history), and its pickup photograph (the back office and the parcel's shop only).
+  deliveryDetail: { method: 'GET', path: '/deliveries/:id', params: DELIVERY_ID },
+  deliveryPickupPhoto: { method: 'GET', path: '/deliveries/:id/pickup-photo', params: DELIVERY_ID },
 
   // The driver's reports
   driverCommissions: { method: 'GET', path: '/driver/reports/commissions', query: PERIOD },
@@ -83,6 +87,8 @@ const OTHER_ENDPOINTS = {
   // The depot: reception and confirmation calls
   agentPendingReception: { method: 'GET', path: '/agent/pending-reception' },
   agentPendingConfirmation: { method: 'GET', path: '/agent/pending-confirmation' },
+  // How many parcels wait for reception, for a call and (for who may assign) for a driver today.
+  agentQueues: { method: 'GET', path: '/agent/queues' },
 
   // The back office's distribution of a day's parcels
   assignmentCommunes: { method: 'GET', path: '/assignments/communes', query: DAY_AND_TYPE },

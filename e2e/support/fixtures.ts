@@ -125,9 +125,25 @@ export async function signOutFromProfile(page: Page): Promise<void> {
   await page.getByText('Non', { exact: true }).click();
   await expect(page.getByText('Mon Profil')).toBeVisible();
   await page.getByTestId('logout-button').click();
+  // The splash page would come before the login page: it is watched for from before "Oui".
+  await page.evaluate(() => {
+    const seen = window as unknown as { kovraSplashSeen?: boolean };
+    seen.kovraSplashSeen = false;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash-screen"]') !== null) {
+        seen.kovraSplashSeen = true;
+      }
+      if (document.querySelector('[data-testid="login-submit"]') !== null) observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByText('Oui', { exact: true }).click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  expect(
+    await page.evaluate(() => (window as unknown as { kovraSplashSeen?: boolean }).kovraSplashSeen),
+    'the splash page shown between the sign-out and the login page',
+  ).toBe(false);
   // Back from the login page never shows the workspace again.
   await page.goBack();
   await expect(page.getByTestId('login-submit')).toBeVisible();

@@ -197,6 +197,11 @@ for (const viewport of PHONE_AND_DESKTOP) {
         const taken = groups[index] as DriverGroup;
         await closeDial(page);
         await page.getByTestId(`unassign-${index}`).click();
+        // Asked first, with the count and the driver.
+        await expect(
+          page.getByText(`Retirer ${taken.delivery_ids.length} colis de ${taken.driver_name} ?`),
+        ).toBeVisible();
+        await page.getByTestId('confirm-dialog-confirm').click();
         await expect(messageBar(page)).toHaveText(
           new RegExp(`^${taken.delivery_ids.length} colis retirés?$`),
         );
@@ -292,6 +297,10 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
   );
   const commune = await pickupCommune(admin, partner);
   const [parcel] = await unassignedIds(admin, commune.commune_id, 'pickup');
+  const records = (await admin.get(
+    `/assignments/deliveries?${communeQuery(commune.commune_id, 'pickup')}`,
+  )) as Json[];
+  const reference = String(records.find((record) => record.id === parcel)?.reference);
 
   const windows = await Promise.all(
     drivers.map(async () => {
@@ -323,13 +332,20 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
   const messages = await Promise.all(
     windows.map(async (page) => {
       const bar = messageBar(page);
-      await expect(bar).toHaveText(/colis assignés? à|Erreur lors de l'assignation/);
+      await expect(bar).toHaveText(/colis assignés? à|Colis non assignables/);
       return bar.innerText();
     }),
   );
   const winners = messages.filter((text) => /colis assignés? à/.test(text));
   expect(winners).toHaveLength(1);
-  expect(messages.filter((text) => text === "Erreur lors de l'assignation")).toHaveLength(1);
+  // The loser reads the service's reason, naming the parcel, and its page loads again: the
+  // parcel taken is no longer offered.
+  const loserIndex = messages.findIndex((text) => !text.includes('colis assignés'));
+  const loser = windows[loserIndex] as Page;
+  expect(messages[loserIndex]).toContain('Colis non assignables');
+  expect(messages[loserIndex]).toContain(reference);
+  await expect(loser.getByTestId(`unassigned-card-${parcel}`)).toHaveCount(0);
+  await expect(loser.getByTestId('speed-dial')).toBeVisible();
 
   const holders = (await assignedGroups(admin, commune.commune_id, 'pickup')).filter((group) =>
     group.delivery_ids.includes(parcel as number),

@@ -158,7 +158,7 @@ for (const viewport of VIEWPORTS) {
       await test.step('opens its detail, which holds the service’s record', async () => {
         const [record] = await searchAsService(admin, reference);
         await page.getByTestId(`delivery-card-${id}`).click();
-        await expect(page).toHaveURL(/\/admin\/delivery/);
+        await expect(page).toHaveURL(new RegExp(`/admin/delivery/${id}\\?from=deliveries$`));
         // The list stays below the detail: the title is the page's last text of the reference.
         await expect(page.getByText(reference, { exact: true }).last()).toBeVisible();
         const client = page.getByTestId('client-card');

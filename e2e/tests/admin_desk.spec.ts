@@ -114,7 +114,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
       await test.step('signs in and opens "Réception & Étiquetage" from "Plus"', async () => {
         await signInTo(page, 'admin', adminAccount.phone, demoPassword);
         await openAdminTool(page, 'AdminAgentReception');
-        await expect(page).toHaveURL(/\/admin\/reception$/);
+        await expect(page).toHaveURL(/\/admin\/reception\?from=more$/);
         // The "Plus" tab stays in the page under the desk: its title is the last of the two.
         await expect(page.getByText('Réception & Étiquetage').last()).toBeVisible();
         const waiting = await pendingReception(admin);
@@ -154,7 +154,8 @@ for (const viewport of PHONE_AND_DESKTOP) {
 
       await test.step('goes back to the home', async () => {
         await page.getByTestId('detail-back').click();
-        await expect(page).toHaveURL(/\/admin$/);
+        // The "Plus" tab the desk was opened from, named in the address.
+        await expect(page).toHaveURL(/\/admin\/more$/);
       });
 
       const client = await parcelToCall(admin, helpers);
@@ -162,7 +163,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
 
       await test.step('opens "Appels de confirmation" from "Plus"', async () => {
         await openAdminTool(page, 'AdminAgentConfirmation');
-        await expect(page).toHaveURL(/\/admin\/calls$/);
+        await expect(page).toHaveURL(/\/admin\/calls\?from=more$/);
         await expect(page.getByText('Appels de confirmation').last()).toBeVisible();
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           callsCountLine((await pendingCalls(admin)).length),
@@ -185,7 +186,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await expect(sheetTitle(page)).toBeVisible();
         await page.goBack();
         await expect(sheetTitle(page)).toHaveCount(0);
-        await expect(page).toHaveURL(/\/admin\/calls$/);
+        await expect(page).toHaveURL(/\/admin\/calls\?from=more$/);
         await expect(page.getByText('Appels de confirmation').last()).toBeVisible();
         // Nothing was sent by either.
         expect((await deliveryNow(admin, client))?.status).toBe(client.status);

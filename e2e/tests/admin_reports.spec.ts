@@ -106,7 +106,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         const loaded = reportRequest(page, 'financial');
         await openAdminTool(page, 'AdminReports');
         await loaded;
-        await expect(page).toHaveURL(/\/admin\/reports$/);
+        await expect(page).toHaveURL(/\/admin\/reports\?from=more$/);
         // The "Plus" tab stays in the page under the reports: their title is the last of the two.
         await expect(page.getByText('Rapports', { exact: true }).last()).toBeVisible();
         for (const kind of KINDS) {
@@ -155,7 +155,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
 
       await test.step('goes back to the "Plus" tab with the back arrow', async () => {
         await page.getByTestId('reports-back').click();
-        await expect(page).toHaveURL(/\/admin$/);
+        await expect(page).toHaveURL(/\/admin\/more$/);
         await expect(page.getByTestId('reports-back')).toHaveCount(0);
         await expect(page.getByTestId('admin-more')).toBeVisible();
       });

@@ -190,14 +190,14 @@ test.describe("the driver's sheets, dialogs, messages and refresh buttons", () =
     await expect(page.getByTestId('search-field')).toHaveCSS('outline-width', '0px');
     await expect(page.getByTestId('search-field')).toHaveCSS('outline-color', 'rgba(0, 0, 0, 0)');
     await page.getByTestId(`delivery-card-${parcel.id as number}`).click();
-    await expect(page).toHaveURL(/\/driver\/delivery$/);
+    await expect(page).toHaveURL(/\/driver\/delivery\/\d+\?from=deliveries$/);
 
     const sheetTitle = page.getByText('Confirmer la livraison');
     await page.getByRole('button', { name: 'Livré', exact: true }).click();
     await expect(sheetTitle).toBeVisible();
     await page.goBack();
     await expect(sheetTitle).toBeHidden();
-    await expect(page).toHaveURL(/\/driver\/delivery$/);
+    await expect(page).toHaveURL(/\/driver\/delivery\/\d+\?from=deliveries$/);
 
     await page.getByRole('button', { name: 'Livré', exact: true }).click();
     await expect(sheetTitle).toBeVisible();
@@ -209,7 +209,7 @@ test.describe("the driver's sheets, dialogs, messages and refresh buttons", () =
     await expect(question).toBeVisible();
     await page.goBack();
     await expect(question).toBeHidden();
-    await expect(page).toHaveURL(/\/driver\/delivery$/);
+    await expect(page).toHaveURL(/\/driver\/delivery\/\d+\?from=deliveries$/);
 
     // Two steps back in a row: the sheet closes, then the page; nothing stays over the list.
     await page.getByRole('button', { name: 'Annulé', exact: true }).click();

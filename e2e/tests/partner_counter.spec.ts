@@ -318,7 +318,7 @@ test('the owner adds a member who signs in to the same shell, then changes and r
     await expect(page.getByText('Ajouter un membre')).toBeVisible();
     await page.goBack();
     await expectSheetGone(page, 'Ajouter un membre');
-    await expect(page).toHaveURL(/\/partner$/);
+    await expect(page).toHaveURL(/\/partner\/team$/);
     await expect(page.getByText('Mon Équipe', { exact: true })).toBeVisible();
 
     await page.getByTestId('team-add').click();
@@ -381,7 +381,7 @@ test('the owner adds a member who signs in to the same shell, then changes and r
     await expect(page.getByTestId('member-name')).toHaveValue('Aya Traoré');
     await page.goBack();
     await expectSheetGone(page, 'Modifier le membre');
-    await expect(page).toHaveURL(/\/partner$/);
+    await expect(page).toHaveURL(/\/partner\/team$/);
 
     await card.click();
     await page.getByTestId('member-name').fill('Aya T.');
@@ -404,7 +404,7 @@ test('the owner adds a member who signs in to the same shell, then changes and r
     await expect(page.getByText('Supprimer le membre')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('Supprimer le membre')).toBeHidden();
-    await expect(page).toHaveURL(/\/partner$/);
+    await expect(page).toHaveURL(/\/partner\/team$/);
     await expectCardInPlace(card);
     expect(await teamMember()).toBeDefined();
     // A drag to the right asks nothing.

@@ -128,14 +128,14 @@ async function openDeliveriesTab(page: Page) {
 async function openParcel(page: Page, parcel: Json) {
   await page.getByTestId('status-filter-0').click();
   await (await showCard(page, parcel.id as number)).click();
-  await expect(page).toHaveURL(/\/partner\/delivery$/);
+  await expect(page).toHaveURL(/\/partner\/delivery\/\d+\?from=deliveries$/);
   await expect(page.getByText('Résumé financier', { exact: true })).toBeVisible();
   // The list stays in the page under the detail: the title is the last of the two texts.
   await expect(page.getByText(String(parcel.reference), { exact: true }).last()).toBeVisible();
 }
 
 async function expectBackOnList(page: Page) {
-  await expect(page).toHaveURL(/\/partner$/);
+  await expect(page).toHaveURL(/\/partner\/deliveries$/);
   await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
   await expect(page.getByTestId('shimmer-list')).toHaveCount(0);
 }
@@ -216,7 +216,7 @@ test('the shop follows its parcels and answers its drivers', async ({
     await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/partner\/delivery$/);
+    await expect(page).toHaveURL(/\/partner\/delivery\/\d+\?from=deliveries$/);
     await expect(reschedule).toBeVisible();
     expect((await parcelById(shop, postponed.id as number)).status).toBe('postponed');
 
@@ -269,7 +269,7 @@ test('the shop follows its parcels and answers its drivers', async ({
     await expect(sheetLine).toBeVisible();
     await page.goBack();
     await expect(sheetLine).toHaveCount(0);
-    await expect(page).toHaveURL(/\/partner\/delivery$/);
+    await expect(page).toHaveURL(/\/partner\/delivery\/\d+\?from=deliveries$/);
 
     await modify.click();
     const field = page.getByTestId('new-amount-field');

@@ -499,6 +499,7 @@ async function benchSize(size: number, today: string, server: string | null): Pr
         ['GET /stats?period=month (admin)', `${base}/api/stats?period=month`, { headers: asAdmin }],
         ['GET /stats (shop)', `${base}/api/stats`, { headers: asShop }],
         ['GET /stats (driver)', `${base}/api/stats`, { headers: asDriver }],
+        ['GET /agent/queues (admin)', `${base}/api/agent/queues`, { headers: asAdmin }],
         ['GET /partner/score', `${base}/api/partner/score`, { headers: asShop }],
         [
           'GET /partner/reports financial, this month',

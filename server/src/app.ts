@@ -43,6 +43,7 @@ import adminReportsRoutes from './routes/admin_reports.ts';
 import agentRoutes from './routes/agent.ts';
 import assignmentsRoutes from './routes/assignments.ts';
 import deliveriesRoutes from './routes/deliveries.ts';
+import deliveryDetailRoutes from './routes/delivery_detail.ts';
 import driverReportsRoutes from './routes/driver_reports.ts';
 import moneyRoutes from './routes/money.ts';
 import notificationsRoutes from './routes/notifications.ts';
@@ -134,6 +135,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       await api.register(strictBodies);
       await api.register(accountsRoutes);
       await api.register(deliveriesRoutes);
+      await api.register(deliveryDetailRoutes);
       await api.register(notificationsRoutes);
       await api.register(driverReportsRoutes);
       await api.register(pickupProofRoutes);

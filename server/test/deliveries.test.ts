@@ -726,3 +726,41 @@ describe('compressed list answers', () => {
     }
   });
 });
+
+describe('GET /deliveries/:id', () => {
+  let parcelId: number;
+  beforeAll(async () => {
+    parcelId = await createDelivery(t.db, {
+      partnerId: owner.partnerId as number,
+      status: 'pending_pickup',
+      pickupDriverId: driverA.driverId,
+    });
+  });
+
+  it.each([
+    ['the pickup driver', () => driverA, 200],
+    ['another driver', () => driverB, 404],
+    ['the shop owner', () => owner, 200],
+    ['a member of the shop', () => staff, 200],
+    ['another shop', () => otherOwner, 404],
+    ['an admin', () => admin, 200],
+    ['an agent', () => agent, 200],
+  ] as const)('answers %s with %i', async (_case, who, status) => {
+    const reply = await get(`/api/deliveries/${parcelId}`, who());
+    expect(reply.statusCode).toBe(status);
+    if (status === 404) expect(reply.json()).toEqual({ message: 'Livraison introuvable' });
+  });
+
+  it('gives the record the list gives', async () => {
+    const one = await get(`/api/deliveries/${parcelId}`, owner);
+    const list = (await get('/api/deliveries', owner)).json<{ id: number }[]>();
+    expect(one.json()).toEqual(list.find((record) => record.id === parcelId));
+  });
+
+  it.each([
+    ['without a token', undefined, `/api/deliveries/1`, 401],
+    ['for a parcel that does not exist', () => admin, '/api/deliveries/999999', 404],
+  ] as const)('refuses %s', async (_case, who, url, status) => {
+    expect((await get(url, who?.())).statusCode).toBe(status);
+  });
+});

@@ -1,5 +1,6 @@
 import { figureFactsOf, recordParcelChange } from '../src/domain/figures.ts';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -12,6 +13,7 @@ import type { Database } from '../src/db/index.ts';
 import type { DeliveryStatus, DeliveryUpdate, Role } from '../src/db/schema.ts';
 import { searchTermRows } from '../src/domain/parcel_search.ts';
 import { insertSearchTerms } from '../src/queries/parcel_search.ts';
+import { uploadsDir } from '../src/storage.ts';
 import type { KovraInstance } from '../src/types.ts';
 import { openTestDatabase } from './support/test_database.ts';
 
@@ -460,4 +462,35 @@ export async function countRows(db: Kysely<Database>, table: keyof Database): Pr
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * Gives the parcel a stored pickup photograph, as an upload would leave it (the file under the
+ * uploads folder and its row); returns its stored name.
+ */
+export async function attachPickupPhoto(
+  ctx: Pick<TestApp, 'db' | 'config'>,
+  deliveryId: number,
+  content: Buffer = TINY_JPEG,
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  mkdirSync(uploadsDir(ctx.config), { recursive: true });
+  writeFileSync(join(uploadsDir(ctx.config), name), content);
+  const file = await ctx.db
+    .insertInto('files')
+    .values({
+      name,
+      kind: 'pickup_proof',
+      mime: 'image/jpeg',
+      size: content.length,
+      created_at: TEST_NOW,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await ctx.db
+    .updateTable('deliveries')
+    .set({ pickup_proof_file_id: file.id })
+    .where('id', '=', deliveryId)
+    .execute();
+  return name;
 }

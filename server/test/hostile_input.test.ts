@@ -10,6 +10,7 @@ import { repeatedKey } from '../src/plugins/app/json_bodies.ts';
 import { changeCount as countChanges } from './support/test_database.ts';
 import {
   addDays,
+  attachPickupPhoto,
   bearer,
   communeId,
   createDelivery,
@@ -162,6 +163,8 @@ beforeAll(async () => {
     deliveryDriverId: driver,
   });
   ids.reschedule = await parcel({ status: 'postponed', deliveryDriverId: driver });
+  ids.photo = await parcel({ status: 'picked_up', pickupDriverId: driver });
+  await attachPickupPhoto(t, ids.photo);
   ids.assign = await parcel({ status: 'confirmed', desiredDeliveryDate: TEST_TODAY });
   ids.unassign = await parcel({
     status: 'confirmed',
@@ -351,6 +354,9 @@ const CASES: Record<string, RouteCase> = {
   },
   'GET /api/agent/pending-reception': { caller: 'agent' },
   'GET /api/agent/pending-confirmation': { caller: 'agent' },
+  'GET /api/agent/queues': { caller: 'agent' },
+  'GET /api/deliveries/{id}': { caller: 'admin', id: () => ids.photo },
+  'GET /api/deliveries/{id}/pickup-photo': { caller: 'partenaire', id: () => ids.photo },
   'POST /api/agent/deliveries/{id}/verify': { caller: 'agent', id: () => ids.verify },
   'POST /api/agent/deliveries/{id}/refuse': { caller: 'admin', id: () => ids.refuse },
   'POST /api/agent/deliveries/{id}/confirm': { caller: 'agent', id: () => ids.confirm },

@@ -106,6 +106,12 @@ export const PAYMENT_METHODS: readonly PaymentMethod[] = PAYMENT_METHOD_VALUES.m
   icon: PAYMENT_METHOD_ICONS[value],
 }));
 
+/** A payment method's French label; a value the app does not know shows as it came. */
+export function paymentMethodLabel(value: string): string {
+  const known = PAYMENT_METHOD_VALUES.find((method) => method === value);
+  return known === undefined ? value : PAYMENT_METHOD_LABELS[known];
+}
+
 export const DRIVER_PICKUP_STATUSES: readonly DeliveryStatus[] = ['pending_pickup', 'picked_up'];
 
 // The driver dashboard's "next delivery".

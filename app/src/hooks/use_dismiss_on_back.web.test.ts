@@ -85,8 +85,10 @@ async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
-function pressKey(key: string) {
+function pressKey(key: string, inField = false) {
   const event = Object.assign(new Event('keydown', { cancelable: true }), { key });
+  // A key typed in a text field: the event's target is the field.
+  if (inField) Object.defineProperty(event, 'target', { value: { tagName: 'INPUT' } });
   act(() => {
     documentEvents.dispatchEvent(event);
   });
@@ -157,6 +159,19 @@ describe('useDismissOnBack on the web', () => {
     page.unmount();
     await settle();
     expect(navigationHeard).not.toHaveBeenCalled();
+  });
+
+  it('closes the top overlay only, once, on Escape typed in a field', async () => {
+    const below = jest.fn();
+    const above = jest.fn();
+    const first = openOverlay(below);
+    const second = openOverlay(above);
+    pressKey('Escape', true);
+    expect(above).toHaveBeenCalledTimes(1);
+    expect(below).not.toHaveBeenCalled();
+    second.rerender({ isOpen: false });
+    first.rerender({ isOpen: false });
+    await settle();
   });
 
   it('leaves back to the navigation when nothing is open', async () => {

@@ -78,10 +78,21 @@ function onKeyDown(event: KeyboardEvent): void {
   top.dismiss();
 }
 
+/**
+ * react-native-web's TextInput stops every key event from bubbling out of it, so Escape typed in
+ * a field (where an overlay's focus trap puts the focus) is caught on its way down instead. It is
+ * marked handled, so that the listener below does not close a second overlay.
+ */
+function onKeyDownInField(event: KeyboardEvent): void {
+  const tag = (event.target as { tagName?: unknown } | null)?.tagName;
+  if (tag === 'INPUT' || tag === 'TEXTAREA') onKeyDown(event);
+}
+
 function listenOnce(): void {
   if (isListening) return;
   isListening = true;
   window.addEventListener('popstate', onPopState, true);
+  document.addEventListener('keydown', onKeyDownInField, true);
   document.addEventListener('keydown', onKeyDown);
 }
 

@@ -13,12 +13,8 @@ export type OpenedAddress = {
 
 type PageRoute = { name: string; params?: object };
 
-/**
- * Pages whose params an address cannot carry: a delivery detail gets its whole record from the
- * list that opened it, so after a reload it has nothing to show and the workspace opens on its
- * home instead.
- */
-const PAGES_NEEDING_THEIR_OPENER = new Set([
+/** The parcel details fetch their parcel by the id their address keeps. */
+const PAGES_OPENED_BY_ID = new Set([
   'DeliveryDetail',
   'PartnerDeliveryDetail',
   'AdminDeliveryDetail',
@@ -30,7 +26,10 @@ function hasText(params: Record<string, unknown>, key: string): boolean {
 
 /** Whether a page can be shown again from what its address holds. */
 function canReopen(route: PageRoute): boolean {
-  if (PAGES_NEEDING_THEIR_OPENER.has(route.name)) return false;
+  if (PAGES_OPENED_BY_ID.has(route.name)) {
+    const id = (route.params as { id?: unknown } | undefined)?.id;
+    return typeof id === 'number' && Number.isInteger(id) && id > 0;
+  }
   if (route.name === 'AdminAssignmentDetail') {
     const params = (route.params ?? {}) as Record<string, unknown>;
     return (
@@ -45,7 +44,8 @@ function canReopen(route: PageRoute): boolean {
 
 /**
  * The workspace's stack to open again: the address's pages up to the first one that cannot be
- * reopened (the pages above it were opened from it). Nothing when only the home would be left.
+ * reopened (the pages above it were opened from it). Nothing when only the home's dashboard would
+ * be left.
  */
 export function reopenableState(
   state: NavigationState | NestedState | undefined,
@@ -54,7 +54,9 @@ export function reopenableState(
   const routes = state.routes as readonly PageRoute[];
   const stop = routes.findIndex((route) => !canReopen(route));
   const kept = stop === -1 ? routes : routes.slice(0, stop);
-  if (kept.length <= 1) return undefined;
+  // The home alone is worth reopening only on another tab than its dashboard.
+  const home = kept[0]?.params as { tab?: unknown } | undefined;
+  if (kept.length === 0 || (kept.length === 1 && home?.tab === undefined)) return undefined;
   return { routes: kept.map(({ name, params }) => ({ name, params })), index: kept.length - 1 };
 }
 

@@ -6,6 +6,8 @@ import { MessageBarPageWatcher } from '../widgets/message_bar';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { lazyWorkspace } from './lazy_workspace';
 import { lazyPage } from './lazy_page';
+import { HOME_TABS, parseTab } from './home_tabs';
+import { homeTabAddresses } from './home_tab_addresses';
 import type {
   AdminStackParamList,
   DriverStackParamList,
@@ -44,11 +46,17 @@ const WidgetGalleryPage = hasWidgetGallery
   ? lazyPage(async () => (await import('./widget_gallery_page')).WidgetGalleryPage)
   : null;
 
+// A home's address names its tab ("/partner/deliveries"); the pages' own addresses below are
+// fixed words, which React Navigation tries before the tab's pattern.
 const driverPaths: PathConfigMap<DriverStackParamList> = {
-  DriverHome: 'driver',
-  // The detail receives the whole record as its param; it has no place in the address bar.
+  DriverHome: { path: 'driver/:tab?', parse: { tab: parseTab(HOME_TABS.DriverHome) } },
+  // The detail receives the whole record as its param; only its id goes into the address bar.
   // React Navigation leaves out of the query any param that stringifies to 'undefined'.
-  DeliveryDetail: { path: 'driver/delivery', stringify: { delivery: () => 'undefined' } },
+  DeliveryDetail: {
+    path: 'driver/delivery/:id?',
+    parse: { id: Number },
+    stringify: { delivery: () => 'undefined' },
+  },
   DriverReports: 'driver/reports',
   DriverCash: 'driver/cash',
   DriverProfile: 'driver/profile',
@@ -58,9 +66,13 @@ const driverPaths: PathConfigMap<DriverStackParamList> = {
 // A path names one page only (React Navigation refuses a pattern that two pages share), so the
 // other workspaces' notifications have their workspace's prefix.
 const partnerPaths: PathConfigMap<PartnerStackParamList> = {
-  PartnerHome: 'partner',
+  PartnerHome: { path: 'partner/:tab?', parse: { tab: parseTab(HOME_TABS.PartnerHome) } },
   PartnerNewDelivery: 'partner/new',
-  PartnerDeliveryDetail: { path: 'partner/delivery', stringify: { delivery: () => 'undefined' } },
+  PartnerDeliveryDetail: {
+    path: 'partner/delivery/:id?',
+    parse: { id: Number },
+    stringify: { delivery: () => 'undefined' },
+  },
   PartnerReports: 'partner/reports',
   PartnerPayouts: 'partner/payouts',
   PartnerProfile: 'partner/profile',
@@ -68,12 +80,16 @@ const partnerPaths: PathConfigMap<PartnerStackParamList> = {
 };
 
 const adminPaths: PathConfigMap<AdminStackParamList> = {
-  AdminHome: 'admin',
+  AdminHome: { path: 'admin/:tab?', parse: { tab: parseTab(HOME_TABS.AdminHome) } },
   AdminAssignmentDetail: {
     path: 'admin/assignment',
     parse: { communeId: Number },
   },
-  AdminDeliveryDetail: { path: 'admin/delivery', stringify: { delivery: () => 'undefined' } },
+  AdminDeliveryDetail: {
+    path: 'admin/delivery/:id',
+    parse: { id: Number },
+    stringify: { delivery: () => 'undefined' },
+  },
   AdminReports: 'admin/reports',
   AdminAgentConfirmation: 'admin/calls',
   AdminAgentReception: 'admin/reception',
@@ -105,6 +121,7 @@ const paths: PathConfigMap<RootStackParamList> = {
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['kovra://'],
   config: { screens: paths },
+  ...homeTabAddresses,
 };
 
 /** The entry pages and one route per workspace, whose page is that workspace's own stack. */

@@ -7,6 +7,7 @@ import type {
 import type { AssignmentType } from '@kovra/contract';
 
 import type { JsonObject } from '../domain/json';
+import type { AdminTab, DriverTab, PartnerTab } from './home_tabs';
 
 /** Shared by the three workspaces; every caller shows the title. */
 type NotificationsParams = { showHeader?: boolean } | undefined;
@@ -16,9 +17,13 @@ type NotificationsParams = { showHeader?: boolean } | undefined;
  * props with `DriverScreenProps<'Name'>`.
  */
 export type DriverStackParamList = {
-  DriverHome: undefined;
-  /** One parcel of the driver's lists: the record as the list had it (the page keeps a copy). */
-  DeliveryDetail: { delivery: JsonObject };
+  /** `tab`: the tab shown, named in the address; the dashboard without one. */
+  DriverHome: { tab?: DriverTab } | undefined;
+  /**
+   * One parcel of the driver's lists: the record as the list had it (the page keeps a copy), and
+   * its id, the one part its web address keeps: opened from there, the page fetches the record.
+   */
+  DeliveryDetail: { delivery?: JsonObject; id?: number };
   DriverReports: undefined;
   /** "Ma caisse": the money in hand, today's collections and the handovers. */
   DriverCash: undefined;
@@ -28,11 +33,11 @@ export type DriverStackParamList = {
 
 /** The shop's workspace (navigation/partner_navigator.tsx). */
 export type PartnerStackParamList = {
-  PartnerHome: undefined;
+  PartnerHome: { tab?: PartnerTab } | undefined;
   /** The new-parcel form as a page of its own, opened from the dashboard. */
   PartnerNewDelivery: undefined;
-  /** One parcel of the shop's list: the record as the list had it. */
-  PartnerDeliveryDetail: { delivery: JsonObject };
+  /** One parcel of the shop's list: the record as the list had it, and its id (as above). */
+  PartnerDeliveryDetail: { delivery?: JsonObject; id?: number };
   PartnerReports: undefined;
   /** "Mes reversements": the balance, the payouts and the statement. */
   PartnerPayouts: undefined;
@@ -42,7 +47,7 @@ export type PartnerStackParamList = {
 
 /** The back office's workspace (navigation/admin_navigator.tsx). */
 export type AdminStackParamList = {
-  AdminHome: undefined;
+  AdminHome: { tab?: AdminTab } | undefined;
   /** One commune's parcels of a day, for pickups or deliveries. */
   AdminAssignmentDetail: {
     communeId: number;
@@ -51,8 +56,11 @@ export type AdminStackParamList = {
     date: string;
     type: AssignmentType;
   };
-  /** One parcel of the back office's list, read-only: the record as the list had it. */
-  AdminDeliveryDetail: { delivery: JsonObject };
+  /**
+   * One parcel, read-only, by its id (its web address); the record the list had, when opened
+   * from it, is shown until the service's comes.
+   */
+  AdminDeliveryDetail: { id: number; delivery?: JsonObject };
   AdminReports: undefined;
   AdminAgentConfirmation: undefined;
   AdminAgentReception: undefined;

@@ -81,6 +81,7 @@ export class AuthSession {
   private _user: JsonObject | null = null;
   private _errorMessage: string | null = null;
   private _isLoading = false;
+  private _hasSignedOut = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
@@ -99,6 +100,14 @@ export class AuthSession {
   /** A login or a session check is running. */
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /**
+   * The user signed out in this run (and has not signed in again): a workspace page still shown
+   * goes straight to the login page, with no session to look for behind the splash page.
+   */
+  get hasSignedOut(): boolean {
+    return this._hasSignedOut;
   }
 
   /** A new list at every read: callers may change it. */
@@ -129,6 +138,7 @@ export class AuthSession {
     try {
       const user = await this._authService.login(phone, password);
       this._user = user;
+      this._hasSignedOut = false;
       this._isLoading = false;
       this._notify();
       startPushRegistration();
@@ -160,6 +170,7 @@ export class AuthSession {
       user = null;
     }
     this._user = user;
+    if (user !== null) this._hasSignedOut = false;
     this._isLoading = false;
     this._notify();
     if (user === null) return false;
@@ -180,6 +191,7 @@ export class AuthSession {
     }
     await PushNotificationService.deleteToken().catch(() => undefined);
     this._user = null;
+    this._hasSignedOut = true;
     this._notify();
   }
 }

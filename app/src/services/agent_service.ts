@@ -2,7 +2,8 @@ import { pathOf, type ActionName } from '@kovra/contract';
 
 import { ApiConfig, endpointLabel } from '../config/api';
 import { ApiService } from './api_service';
-import { expectArray } from './response_shape';
+import type { JsonObject } from '../domain/json';
+import { expectArray, expectObject } from './response_shape';
 
 /** The depot's reception (verify, refuse) and the confirmation calls (mark called, confirm). */
 export class AgentService {
@@ -25,6 +26,12 @@ export class AgentService {
   /** A status action of the depot that takes no body, named as the contract names it. */
   async act(action: ActionName, id: number): Promise<void> {
     await this._api.post(ApiConfig.action(action, id));
+  }
+
+  /** How many parcels wait for reception, a call and (for who assigns) a driver today. */
+  async getQueues(): Promise<JsonObject> {
+    const response = await this._api.get(pathOf('agentQueues'));
+    return expectObject(response.data, endpointLabel('agentQueues'));
   }
 
   async verify(id: number): Promise<void> {

@@ -132,6 +132,21 @@ export class ApiService {
     }
   }
 
+  /**
+   * The address of a file the service serves to the signed-in user (a photograph), with the
+   * header that authorises it: for a client that fetches it itself (an image view).
+   */
+  async authorizedResource(
+    path: string,
+  ): Promise<{ uri: string; headers: Record<string, string> }> {
+    const uri = joinUrl(this._baseUrl ?? getApiBaseUrl(), path);
+    const token = await this._storage.read().catch(() => null);
+    return {
+      uri,
+      headers: token !== null && token !== '' ? { Authorization: `Bearer ${token}` } : {},
+    };
+  }
+
   get(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<ApiResponse> {
     return this._send({ method: 'GET', path, query: options.queryParameters });
   }

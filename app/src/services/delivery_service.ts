@@ -50,6 +50,13 @@ export class DeliveryService {
     return expectObject(response.data, endpointLabel('stats'));
   }
 
+  /** One parcel the user may see, as the service has it now (the back office's with its status
+   * history; a 404 for a parcel the user may not see). */
+  async getDelivery(id: number): Promise<JsonObject> {
+    const response = await this._api.get(pathOf('deliveryDetail', { id }));
+    return expectObject(response.data, endpointLabel('deliveryDetail'));
+  }
+
   /** The first page: what the service answers without a cursor. */
   async getDeliveries(query: DeliveriesQuery = {}): Promise<unknown[]> {
     return (await this.getDeliveriesPage(query)).records;

@@ -1,10 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, fonts, radii } from '../config/theme';
 import { useDismissOnBack } from '../hooks/use_dismiss_on_back';
+import { useFocusTrap } from '../hooks/use_focus_trap';
 
 /** What one question shows: its texts and the colour of the answer that says yes. */
 export type ConfirmQuestion = {
@@ -79,49 +80,52 @@ export function useConfirmDialog(): ConfirmDialog {
     [],
   );
 
+  const focusRef = useFocusTrap(pending !== null);
   const question = pending?.question ?? shown;
   const dialog = (
     <Portal>
       <Dialog visible={pending !== null} onDismiss={() => settle(false)} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{question?.title ?? ''}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{question?.text ?? ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => settle(false)}
-            style={styles.button}
-            testID="confirm-dialog-cancel"
-          >
-            <Text style={styles.cancel}>{question?.cancelLabel ?? ''}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => settle(true)}
-            style={[
-              styles.button,
-              question?.confirmFill !== undefined
-                ? [styles.filled, { backgroundColor: question.confirmFill }]
-                : null,
-            ]}
-            testID="confirm-dialog-confirm"
-          >
-            <Text
-              style={[
-                styles.confirm,
-                {
-                  color:
-                    question?.confirmFill !== undefined
-                      ? colors.white
-                      : (question?.confirmColor ?? colors.dark),
-                },
-              ]}
+        <View ref={focusRef}>
+          <Dialog.Title style={styles.title}>{question?.title ?? ''}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.text}>{question?.text ?? ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => settle(false)}
+              style={styles.button}
+              testID="confirm-dialog-cancel"
             >
-              {question?.confirmLabel ?? ''}
-            </Text>
-          </Pressable>
-        </Dialog.Actions>
+              <Text style={styles.cancel}>{question?.cancelLabel ?? ''}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => settle(true)}
+              style={[
+                styles.button,
+                question?.confirmFill !== undefined
+                  ? [styles.filled, { backgroundColor: question.confirmFill }]
+                  : null,
+              ]}
+              testID="confirm-dialog-confirm"
+            >
+              <Text
+                style={[
+                  styles.confirm,
+                  {
+                    color:
+                      question?.confirmFill !== undefined
+                        ? colors.white
+                        : (question?.confirmColor ?? colors.dark),
+                  },
+                ]}
+              >
+                {question?.confirmLabel ?? ''}
+              </Text>
+            </Pressable>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

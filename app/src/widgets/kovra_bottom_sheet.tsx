@@ -26,6 +26,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../config/theme';
 import { useDismissOnBack } from '../hooks/use_dismiss_on_back';
+import { useFocusTrap } from '../hooks/use_focus_trap';
 import { useMessageBarClearance } from './message_bar';
 
 // Called by the sheet's content with the value the sheet closes with; no value means dismissed.
@@ -214,9 +215,17 @@ function SheetHandle() {
   );
 }
 
-function SheetBody({ bottomInset, children }: { bottomInset: number; children: ReactNode }) {
+type SheetBodyProps = { bottomInset: number; isOpen: boolean; children: ReactNode };
+
+/** The sheet's content; the keyboard's focus stays in it while it is open. */
+function SheetBody({ bottomInset, isOpen, children }: SheetBodyProps) {
+  const focusRef = useFocusTrap(isOpen);
   return (
-    <View testID="kovra-bottom-sheet" style={[styles.body, { paddingBottom: 24 + bottomInset }]}>
+    <View
+      ref={focusRef}
+      testID="kovra-bottom-sheet"
+      style={[styles.body, { paddingBottom: 24 + bottomInset }]}
+    >
       {children}
     </View>
   );
@@ -268,11 +277,15 @@ function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
     >
       {hasSnapPoints ? (
         <BottomSheetScrollView>
-          <SheetBody bottomInset={insets.bottom}>{entry.builder(close)}</SheetBody>
+          <SheetBody bottomInset={insets.bottom} isOpen={!isClosing}>
+            {entry.builder(close)}
+          </SheetBody>
         </BottomSheetScrollView>
       ) : (
         <BottomSheetView>
-          <SheetBody bottomInset={insets.bottom}>{entry.builder(close)}</SheetBody>
+          <SheetBody bottomInset={insets.bottom} isOpen={!isClosing}>
+            {entry.builder(close)}
+          </SheetBody>
         </BottomSheetView>
       )}
     </BottomSheetModal>

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { KovraTheme, colors } from '../config/theme';
-import { KovraDateRangePicker } from './kovra_date_picker';
+import { KovraDateRangePicker, REVERSED_RANGE_MESSAGE, isReversedRange } from './kovra_date_picker';
 
 /** WCAG contrast ratio of two "#RRGGBB" colours. */
 function contrast(foreground: string, background: string): number {
@@ -59,5 +59,34 @@ describe('KovraDateRangePicker', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     const [{ start: from, end: to }] = onConfirm.mock.calls[0] as [{ start: Date; end: Date }];
     expect([from.getDate(), to.getDate()]).toEqual([1, 5]);
+  });
+
+  it('refuses a typed end before its start with its message, until a day changes', () => {
+    const { onConfirm } = renderPicker();
+    fireEvent.press(screen.getByLabelText('Type in date'));
+    const [start, end] = screen.UNSAFE_getAllByType(TextInput);
+    fireEvent.changeText(start, '01/05/2027');
+    fireEvent.changeText(end, '01/03/2027');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText(REVERSED_RANGE_MESSAGE)).toBeOnTheScreen();
+
+    fireEvent.changeText(end, '01/07/2027');
+    expect(screen.queryByText(REVERSED_RANGE_MESSAGE)).toBeNull();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    const [{ start: from, end: to }] = onConfirm.mock.calls[0] as [{ start: Date; end: Date }];
+    expect([from.getDate(), to.getDate()]).toEqual([5, 7]);
+  });
+});
+
+describe('isReversedRange', () => {
+  it.each([
+    [new Date(2027, 0, 5), new Date(2027, 0, 3), true],
+    [new Date(2027, 0, 5), new Date(2027, 0, 4, 23, 59, 59), true],
+    [new Date(2027, 0, 5, 12), new Date(2027, 0, 5), false],
+    [new Date(2027, 0, 5), new Date(2027, 0, 5, 23, 59, 59), false],
+    [new Date(2026, 11, 31), new Date(2027, 0, 1), false],
+  ])('from %s to %s: %s', (start, end, expected) => {
+    expect(isReversedRange(start, end)).toBe(expected);
   });
 });

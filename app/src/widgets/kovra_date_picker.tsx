@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { colors, useKovraTheme, withOpacity, type KovraPaperTheme } from '../config/theme';
-import { rangePickerFirstDay, rangePickerLastDay } from '../domain/date_ranges';
+import { rangePickerFirstDay, rangePickerLastDay, startOfDay } from '../domain/date_ranges';
 import { useDismissOnBack } from '../hooks/use_dismiss_on_back';
 
 // The picker checks a typed day itself and shows its own message under the field, but then
@@ -144,6 +144,14 @@ function OpenDayPicker({
 
 export type DateRange = { start: Date; end: Date };
 
+/** Said in the range picker's header when its end is a day before its start. */
+export const REVERSED_RANGE_MESSAGE = 'La fin doit être le jour du début ou après';
+
+/** Whether `end` falls on a day before `start`'s (the picker may give a day's last instant). */
+export function isReversedRange(start: Date, end: Date): boolean {
+  return startOfDay(end).getTime() < startOfDay(start).getTime();
+}
+
 export type KovraDateRangePickerProps = {
   visible: boolean;
   onDismiss: () => void;
@@ -166,6 +174,14 @@ function OpenRangePicker({ onDismiss, onConfirm }: Omit<KovraDateRangePickerProp
     [],
   );
   const guard = useTypedDayGuard();
+  // The days can be typed in either order; an end before the start is refused here, in the
+  // header where the picker says what it is choosing, and stays said until a day changes.
+  const [isReversed, setIsReversed] = useState(false);
+  const { accept } = guard;
+  const change = useCallback(() => {
+    accept();
+    setIsReversed(false);
+  }, [accept]);
   return (
     <PickerFrame onDismiss={onDismiss}>
       <DatePickerModal
@@ -174,15 +190,20 @@ function OpenRangePicker({ onDismiss, onConfirm }: Omit<KovraDateRangePickerProp
         visible
         startDate={undefined}
         endDate={undefined}
+        label={isReversed ? REVERSED_RANGE_MESSAGE : undefined}
         startWeekOnMonday
         validRange={validRange}
         {...yearsOf(validRange.startDate, validRange.endDate)}
-        onChange={guard.accept}
+        onChange={change}
         onDismiss={onDismiss}
         onConfirm={({ startDate, endDate }) => {
           if (!guard.mayClose()) return;
           if (startDate === undefined) {
             onDismiss();
+            return;
+          }
+          if (endDate !== undefined && isReversedRange(startDate, endDate)) {
+            setIsReversed(true);
             return;
           }
           // A range saved after one tap covers that one day.

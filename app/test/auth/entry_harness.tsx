@@ -130,7 +130,7 @@ export function renderEntry(
               initialState={
                 options.address === undefined
                   ? undefined
-                  : getStateFromPath(options.address, linking.config)
+                  : (linking.getStateFromPath ?? getStateFromPath)(options.address, linking.config)
               }
             >
               <Stack.Navigator

@@ -89,3 +89,55 @@ describe('the registration opened directly', () => {
     await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
   });
 });
+
+describe('signing out while a workspace is shown', () => {
+  it.each([
+    ['partenaire', 'PartnerHome'],
+    ['livreur', 'DriverHome'],
+    ['admin', 'AdminHome'],
+  ])(
+    'signed in as %s, the sign-out goes straight to the login page, never the splash',
+    async (role, home) => {
+      await signedInAs([role]);
+      context.server.on('POST', '/logout', { body: {} });
+      const harness = renderEntry('Splash');
+      await passSplash();
+      await waitFor(() => expect(harness.currentRoute()).toBe(home));
+      const shown: (string | undefined)[] = [];
+      const unsubscribe = harness.navigation.addListener('state', () => {
+        shown.push(harness.currentRoute());
+      });
+      await act(() => harness.session.logout());
+      // No timer is advanced: the splash page's two seconds would keep it on the splash.
+      await waitFor(() => expect(harness.currentRoute()).toBe('Login'));
+      unsubscribe();
+      expect(shown).not.toContain('Splash');
+      expect(harness.navigation.canGoBack()).toBe(false);
+    },
+  );
+});
+
+describe('a reload keeps the tab of the home', () => {
+  it.each([
+    [['partenaire'], '/partner/deliveries', 'PartnerHome', 'deliveries'],
+    [['partenaire'], '/partner/team', 'PartnerHome', 'team'],
+    [['livreur'], '/driver/pickups', 'DriverHome', 'pickups'],
+    [['admin'], '/admin/assignments', 'AdminHome', 'assignments'],
+  ])('a user with %j who reloads %s is on %s, tab %s', async (roles, address, home, tab) => {
+    await signedInAs(roles);
+    const harness = renderEntry('Splash', { address });
+    await passSplash();
+    await waitFor(() => expect(harness.currentRoute()).toBe(home));
+    expect(harness.navigation.getCurrentRoute()?.params).toEqual({ tab });
+  });
+
+  it('back from a page reloaded over a tab lands on that tab, not on the dashboard', async () => {
+    await signedInAs(['admin']);
+    const harness = renderEntry('Splash', { address: '/admin/reports?from=more' });
+    await passSplash();
+    await waitFor(() => expect(harness.currentRoute()).toBe('AdminReports'));
+    act(() => harness.navigation.goBack());
+    await waitFor(() => expect(harness.currentRoute()).toBe('AdminHome'));
+    expect(harness.navigation.getCurrentRoute()?.params).toEqual({ tab: 'more' });
+  });
+});

@@ -56,6 +56,14 @@ const rows: Array<CatalogueRow<DeliveryService>> = [
     result: stats,
   },
   {
+    name: 'getDelivery of one id',
+    call: (s) => s.getDelivery(42),
+    method: 'GET',
+    path: '/deliveries/42',
+    reply: list[0],
+    result: list[0],
+  },
+  {
     name: 'getDeliveries without arguments',
     call: (s) => s.getDeliveries(),
     method: 'GET',

@@ -21,7 +21,7 @@ import {
 const MAX_LIST = 1000;
 
 /** Deliveries aliased "d" joined with their shop "p" — the columns eligibility needs. */
-function fromDeliveriesAndShops(db: Db) {
+export function fromDeliveriesAndShops(db: Db) {
   return db.selectFrom('deliveries as d').innerJoin('partners as p', 'p.id', 'd.partner_id');
 }
 

@@ -1,7 +1,12 @@
 import { ENDPOINTS } from '@kovra/contract';
+import { Type } from '@sinclair/typebox';
+import { isoDay } from '../clock.ts';
+import { mayUse } from '../domain/access.ts';
 import { ELIGIBILITY } from '../domain/eligibility.ts';
+import { currentUser } from '../plugins/app/auth.ts';
 import { selectDeliveryRows, toDeliveryRecords } from '../queries/delivery_records.ts';
 import { awaitingCall, awaitingReception } from '../queries/eligibility.ts';
+import { countQueues } from '../queries/queues.ts';
 import { authErrorReplies } from '../schemas/common.ts';
 import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
@@ -59,6 +64,32 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
         .limit(LIST_LIMIT)
         .execute();
       return toDeliveryRecords(app.db, rows);
+    },
+  );
+
+  const Count = Type.Integer({ minimum: 0 });
+  app.get(
+    ENDPOINTS.agentQueues.path,
+    {
+      onRequest: reception,
+      schema: {
+        summary:
+          "How many parcels wait for reception, for a call, and (the assigners') for a driver today",
+        tags,
+        response: {
+          200: Type.Object({
+            reception: Count,
+            calls: Count,
+            assignment: Type.Optional(Count),
+          }),
+          ...authErrorReplies,
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const today = isoDay(app.clock.now());
+      return countQueues(app.db, ELIGIBILITY, today, mayUse(user, 'assignments'));
     },
   );
 }

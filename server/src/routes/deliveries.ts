@@ -20,7 +20,8 @@ import { DeliveryRecordListSchema, type DeliveryRecord } from '../schemas/delive
 import { StatsReplySchema } from '../schemas/stats.ts';
 import type { KovraInstance } from '../types.ts';
 
-// Deliveries as drivers, partners and the back office see them: GET /deliveries and GET /stats.
+// Deliveries as drivers, partners and the back office see them: GET /deliveries and GET /stats
+// (one parcel by its id is delivery_detail.ts's).
 // The status actions' routes are status_actions.ts's.
 
 /** The most records one page of a list holds. */

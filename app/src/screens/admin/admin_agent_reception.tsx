@@ -7,11 +7,13 @@ import {
   readArticlesAmount,
   readClientName,
   readCommune,
+  readDeliveryId,
   readPartner,
 } from '../../domain/delivery';
 import { formatAmount } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
-import { hasValue, readText } from '../../domain/record';
+import { hasValue, readBoolean, readText } from '../../domain/record';
+import { PickupPhotoView } from '../../widgets/pickup_photo_view';
 import { AgentCard, AgentCardButton, AgentCardButtons, agentCardStyles } from './agent_desk_card';
 import { AgentDeskPage } from './agent_desk_page';
 import { agentRecordKey, useAgentDesk, type AgentListFetch } from './use_agent_desk';
@@ -88,6 +90,7 @@ type ReceptionCardProps = {
 function ReceptionCard({ record, isBusy, onVerify, onRefuse }: ReceptionCardProps) {
   const partner = readPartner(record);
   const id = readText(record, 'id');
+  const deliveryId = readDeliveryId(record);
   return (
     <AgentCard record={record} testIDPrefix="reception-card">
       {partner !== '' ? (
@@ -106,6 +109,14 @@ function ReceptionCard({ record, isBusy, onVerify, onRefuse }: ReceptionCardProp
           {formatAmount(readArticlesAmount(record))}
         </Text>
       </View>
+      {deliveryId !== null ? (
+        <View style={styles.photo}>
+          <PickupPhotoView
+            deliveryId={deliveryId}
+            hasProof={readBoolean(record, 'has_pickup_proof')}
+          />
+        </View>
+      ) : null}
       {hasValue(record, 'id') ? (
         <AgentCardButtons>
           <AgentCardButton
@@ -134,5 +145,6 @@ function ReceptionCard({ record, isBusy, onVerify, onRefuse }: ReceptionCardProp
 
 const styles = StyleSheet.create({
   commune: { flex: 1 },
+  photo: { marginTop: 12 },
   amount: { fontFamily: fonts.spaceGroteskBold, fontSize: 15, color: colors.text },
 });

@@ -52,6 +52,12 @@ function dialLabels(): string[] {
     .map((button) => String(button.props.accessibilityLabel));
 }
 
+/** Taps a group's "Retirer" and answers its question with `answer`. */
+async function unassign(index = 0, answer: 'confirm' | 'cancel' = 'confirm') {
+  fireEvent.press(screen.getByTestId(`unassign-${index}`));
+  fireEvent.press(await screen.findByTestId(`confirm-dialog-${answer}`));
+}
+
 describe('AdminAssignmentDetail: loading', () => {
   it('loads the four lists for the commune, day and type, under a pinned header', async () => {
     serveDetail(context.server, { unassigned: [parcel(1)] });
@@ -364,7 +370,7 @@ describe('AdminAssignmentDetail: the assigned parcels', () => {
       body: { message: '2 colis retirés', count: 2 },
     });
     await openDetail();
-    fireEvent.press(screen.getByText('Retirer'));
+    await unassign();
     expect(await screen.findByText('2 colis retirés')).toBeTruthy();
     expect(assignmentRequests(context.server, 'POST', '/unassign')[0]?.json).toEqual({
       delivery_ids: [4, 5],
@@ -379,7 +385,7 @@ describe('AdminAssignmentDetail: the assigned parcels', () => {
     serveDetail(context.server, { assigned: [{ count: 3, delivery_ids: [1, 'x', 2] }] });
     context.server.on('POST', '/assignments/unassign', { body: {} });
     await openDetail();
-    fireEvent.press(screen.getByText('Retirer'));
+    await unassign();
     expect(await screen.findByText('2 colis retirés')).toBeTruthy();
     expect(assignmentRequests(context.server, 'POST', '/unassign')[0]?.json).toEqual({
       delivery_ids: [1, 2],
@@ -387,20 +393,51 @@ describe('AdminAssignmentDetail: the assigned parcels', () => {
     });
   });
 
-  it('says so when the service refuses, and does not reload', async () => {
+  it.each([
+    ['a server fault', { status: 500, body: { message: 'Boom' } }, 'Erreur lors du retrait'],
+    ['a refusal without a reason', { status: 422, body: {} }, 'Erreur lors du retrait'],
+    ['no answer', { dropConnection: true }, 'Erreur lors du retrait'],
+  ])('says so on %s, and does not reload', async (_case, reply, text) => {
     serveDetail(context.server, { assigned: [{ count: 1, delivery_ids: [4] }] });
-    context.server.on('POST', '/assignments/unassign', { status: 422, body: { message: 'Non' } });
+    context.server.on('POST', '/assignments/unassign', reply);
     await openDetail();
-    fireEvent.press(screen.getByText('Retirer'));
-    expect(await screen.findByText('Erreur lors du retrait')).toBeTruthy();
+    await unassign();
+    expect(await screen.findByText(text)).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('unassign-0')).toBeEnabled());
     expect(assignmentRequests(context.server, 'GET', '/assigned')).toHaveLength(1);
+  });
+
+  it('shows the service’s reason for a refusal and reloads the page', async () => {
+    serveDetail(context.server, { assigned: [{ count: 1, delivery_ids: [4] }] });
+    context.server.on('POST', '/assignments/unassign', {
+      status: 422,
+      body: { message: 'Colis non retirables : KV-4' },
+    });
+    await openDetail();
+    await unassign();
+    expect(await screen.findByText('Colis non retirables : KV-4')).toBeTruthy();
+    await waitFor(() =>
+      expect(assignmentRequests(context.server, 'GET', '/assigned')).toHaveLength(2),
+    );
+    await waitForLoaded();
+  });
+
+  it('asks before taking a group back, with its count and driver; "Annuler" sends nothing', async () => {
+    serveDetail(context.server, {
+      assigned: [{ driver_name: 'Koffi Yao', count: 3, delivery_ids: [4, 5, 6] }],
+    });
+    await openDetail();
+    fireEvent.press(screen.getByTestId('unassign-0'));
+    expect(await screen.findByText('Retirer 3 colis de Koffi Yao ?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByText('Retirer 3 colis de Koffi Yao ?')).toBeNull());
+    expect(assignmentRequests(context.server, 'POST', '/unassign')).toHaveLength(0);
   });
 
   it('sends nothing for a group none of whose ids can be read', async () => {
     serveDetail(context.server, { assigned: [{ count: 1, delivery_ids: ['x'] }] });
     await openDetail();
-    fireEvent.press(screen.getByText('Retirer'));
+    fireEvent.press(screen.getByTestId('unassign-0'));
     expect(await screen.findByText('Erreur lors du retrait')).toBeTruthy();
     expect(assignmentRequests(context.server, 'POST', '/unassign')).toHaveLength(0);
   });
@@ -414,7 +451,7 @@ describe('AdminAssignmentDetail: the assigned parcels', () => {
     });
     context.server.on('POST', '/assignments/unassign', { body: {}, delayMs: 400 });
     await openDetail();
-    fireEvent.press(screen.getByTestId('unassign-0'));
+    await unassign(0);
     await waitFor(() => expect(screen.getByTestId('unassign-1')).toBeDisabled());
     expect(screen.getByTestId('speed-dial')).toBeDisabled();
     expect(screen.getByTestId('speed-dial-progress')).toBeTruthy();

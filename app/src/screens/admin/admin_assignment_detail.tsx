@@ -84,6 +84,7 @@ export function AdminAssignmentDetail({
           deselectAll: detail.deselectAll,
         }}
       />
+      {detail.confirmDialog}
     </SafeAreaView>
   );
 }
@@ -136,7 +137,7 @@ function DetailPage({ detail, type }: { detail: AssignmentDetailState; type: str
           <AssignedSection
             groups={detail.groups}
             isAssigning={detail.isAssigning}
-            onUnassign={(ids) => void detail.unassignGroup(ids)}
+            onUnassign={(group) => void detail.unassignGroup(group)}
           />
           <View style={styles.bottomSpace} />
         </>

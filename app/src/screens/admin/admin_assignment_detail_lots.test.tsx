@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { AssignmentMapProps } from './assignment_map.types';
 import {
@@ -7,7 +8,7 @@ import {
   serveDetail,
   waitForLoaded,
 } from '../../../test/screens/assignment_detail_harness';
-import { setUpTestServer } from '../../../test/screens/test_harness';
+import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -135,6 +136,48 @@ describe('the driver selector', () => {
   });
 });
 
+describe('the back action with the driver menu open', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('closes the menu and stays on the page', async () => {
+    // The phone's back button, as React Native runs it: the listener added last is asked first.
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackListener[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const event = { type: 'hardwareBackPress', timeStamp: 0 };
+    const pressBack = () => [...handlers].reverse().some((handler) => handler(event) === true);
+    serveDetail(context.server, { drivers: [koffi] });
+    context.server.on('GET', '/assignments/communes', { body: [] });
+    const { navigation } = renderAdminPage('AdminHome');
+    await screen.findByTestId('bottom-nav-item-2');
+    act(() =>
+      navigation.current?.navigate('AdminAssignmentDetail', {
+        communeId: 6,
+        communeName: 'Cocody',
+        date: '2025-03-07',
+        type: 'pickup',
+      }),
+    );
+    await waitForLoaded();
+    jest.replaceProperty(Platform, 'OS', 'android');
+    fireEvent.press(screen.getByTestId('driver-selector'));
+    await screen.findByTestId('driver-option-1');
+    act(() => {
+      pressBack();
+    });
+    await waitFor(() => expect(screen.queryByTestId('driver-option-1')).toBeNull());
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminAssignmentDetail');
+    // The menu closed, the next back leaves the page.
+    act(() => {
+      pressBack();
+    });
+    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('AdminHome'));
+  });
+});
+
 describe('a chosen driver the reload no longer lists', () => {
   it('stays shown as chosen, and is still the one sent', async () => {
     serveDetail(context.server, { unassigned: [parcel(1)], drivers: [koffi, moussa] });
@@ -212,12 +255,12 @@ describe('assigning the selection', () => {
     expect(await screen.findByText('4 colis assignés')).toBeTruthy();
   });
 
-  it('keeps the selection when the service refuses', async () => {
+  it.each([
+    ['a server fault', { status: 500, body: { message: 'Boom' } }],
+    ['a refusal without a reason', { status: 422, body: { errors: {} } }],
+  ])('keeps the selection on %s', async (_case, reply) => {
     serveDetail(context.server, { unassigned: [parcel(1)], drivers: [koffi] });
-    context.server.on('POST', '/assignments/assign', {
-      status: 422,
-      body: { message: 'Déjà pris' },
-    });
+    context.server.on('POST', '/assignments/assign', reply);
     await openDetail();
     await chooseDriver('Koffi Yao (Yamaha) — 20/35, reste 15');
     fireEvent.press(screen.getByTestId('unassigned-card-1'));
@@ -227,6 +270,30 @@ describe('assigning the selection', () => {
     await waitFor(() => expect(screen.getByTestId('speed-dial')).toBeEnabled());
     expect(screen.getByTestId('unassigned-card-1')).toBeChecked();
     expect(assignmentRequests(context.server, 'GET', '/deliveries')).toHaveLength(1);
+  });
+
+  it.each([
+    ['parcels another dispatcher took', 'Colis non assignables : KV-1, KV-3'],
+    ['a driver now full', 'Koffi Yao ne peut plus prendre que 1 colis'],
+  ])('shows the service’s reason for %s and reloads the page', async (_case, message) => {
+    serveDetail(context.server, { unassigned: [parcel(1), parcel(3)], drivers: [koffi] });
+    context.server.on('POST', '/assignments/assign', { status: 422, body: { message } });
+    await openDetail();
+    await chooseDriver('Koffi Yao (Yamaha) — 20/35, reste 15');
+    fireEvent.press(screen.getByText('Tout'));
+    openDial();
+    expect(screen.getByText('Assigner 2 colis')).toBeTruthy();
+    // The reload finds the parcels gone.
+    serveDetail(context.server, { unassigned: [], drivers: [koffi] });
+    fireEvent.press(screen.getByTestId('fab-assign'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText("Erreur lors de l'assignation")).toBeNull();
+    await waitFor(() =>
+      expect(assignmentRequests(context.server, 'GET', '/deliveries')).toHaveLength(2),
+    );
+    await waitForLoaded();
+    expect(screen.getByText('Tous les colis sont assignés')).toBeTruthy();
+    expect(screen.queryByTestId('fab-assign')).toBeNull();
   });
 
   it('asks for a driver when none is chosen, and sends nothing', async () => {
@@ -354,14 +421,25 @@ describe('the proposed lots', () => {
   });
 
   it('says so when the lot cannot be assigned, and does not reload', async () => {
-    context.server.on('POST', '/assignments/assign', {
-      status: 422,
-      body: { message: 'KV-1 déjà pris' },
-    });
+    context.server.on('POST', '/assignments/assign', { status: 500, body: {} });
     await openLots();
     fireEvent.press(screen.getByTestId('lot-assign-1'));
     expect(await screen.findByText("Erreur lors de l'assignation du lot")).toBeTruthy();
     expect(assignmentRequests(context.server, 'GET', '/deliveries')).toHaveLength(1);
+  });
+
+  it('shows the service’s reason when the lot is refused, and reloads', async () => {
+    context.server.on('POST', '/assignments/assign', {
+      status: 422,
+      body: { message: 'Colis non assignables : KV-1' },
+    });
+    await openLots();
+    fireEvent.press(screen.getByTestId('lot-assign-1'));
+    expect(await screen.findByText('Colis non assignables : KV-1')).toBeTruthy();
+    await waitFor(() =>
+      expect(assignmentRequests(context.server, 'GET', '/deliveries')).toHaveLength(2),
+    );
+    await waitForLoaded();
   });
 
   it('warns without a driver, and refuses the lot then', async () => {

@@ -22,7 +22,7 @@ import { KovraCard } from '../../widgets/kovra_card';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { LIST_WINDOW } from '../shared/list_window';
-import { useOnReturn } from '../shared/use_on_return';
+import { useReloadOnReturn } from '../shared/use_page_return';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import { AssignmentDayChooser, AssignmentTypeToggle } from './assignment_filters';
 
@@ -36,7 +36,6 @@ export function AdminAssignments() {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
-  const onReturn = useOnReturn();
   const service = useMemo(() => new AssignmentService(), []);
   const [communes, setCommunes] = useState<CommuneSummary[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -48,9 +47,10 @@ export function AdminAssignments() {
   const latestLoad = useRef(0);
 
   const loadCommunes = useCallback(
-    async ({ date, typeIndex }: Choice = current.current) => {
+    /** `isQuiet`: the communes shown stay until the new ones come (the page came back into view). */
+    async ({ date, typeIndex }: Choice = current.current, isQuiet = false) => {
       const load = ++latestLoad.current;
-      setIsLoading(true);
+      if (!isQuiet) setIsLoading(true);
       try {
         const list = await service.getCommunes(formatIsoDay(date), assignmentTypeOf(typeIndex));
         if (!mounted.current || load !== latestLoad.current) return;
@@ -68,6 +68,8 @@ export function AdminAssignments() {
   useEffect(() => {
     void loadCommunes();
   }, [loadCommunes]);
+  // Back from a commune's page, the tab tapped again, the app brought back: the figures follow.
+  useReloadOnReturn(() => void loadCommunes(current.current, true));
 
   const choose = (next: Choice) => {
     setChoice(next);
@@ -75,7 +77,6 @@ export function AdminAssignments() {
   };
 
   const openCommune = (summary: CommuneSummary) => {
-    onReturn(() => void loadCommunes());
     navigation.navigate('AdminAssignmentDetail', {
       communeId: summary.communeId,
       communeName: summary.communeName,

@@ -305,10 +305,69 @@ describe('AdminDashboard tiles', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  it('shows no figures for a period the service refuses, but its reason, until another is chosen', async () => {
+    serve();
+    await openDashboard();
+    const why = 'La date de fin précède la date de début';
+    context.server.on('GET', '/stats', { status: 422, body: { message: why } });
+    fireEvent.press(screen.getByTestId('period-2'));
+    expect(await screen.findByText(why)).toBeTruthy();
+    expect(screen.queryByTestId('stat-card-Total colis')).toBeNull();
+
+    serve();
+    fireEvent.press(screen.getByTestId('period-1'));
+    await screen.findByTestId('stat-card-Total colis');
+    expect(tileValue('Total colis')).toBe('41');
+    expect(screen.queryByText(why)).toBeNull();
+  });
+
   it('the tiles do not react to taps', async () => {
     serve();
     await openDashboard();
     expect(screen.getByTestId('stat-card-Livrés').props.accessibilityRole).toBeUndefined();
+  });
+});
+
+describe("the back office's queues", () => {
+  it.each([
+    [
+      'the admin: three queues',
+      { reception: 22, calls: 14, assignment: 82 },
+      { reception: '22', calls: '14', assignment: '82' },
+    ],
+    ['the agent: the depot only', { reception: 3, calls: 0 }, { reception: '3', calls: '0' }],
+    ['odd values: no tile', { reception: 'x', calls: -1, assignment: null }, {}],
+  ])('%s', async (_case, body, shown) => {
+    serve();
+    context.server.on('GET', '/agent/queues', { body });
+    await openDashboard();
+    if (Object.keys(shown).length > 0) await screen.findByTestId('queue-tiles');
+    for (const key of ['reception', 'calls', 'assignment']) {
+      const count = (shown as Record<string, string>)[key];
+      if (count === undefined) expect(screen.queryByTestId(`queue-${key}`)).toBeNull();
+      else expect(screen.getByTestId(`queue-count-${key}`)).toHaveTextContent(count);
+    }
+  });
+
+  it('opens each queue’s tool: reception, the calls, the assignments tab', async () => {
+    serve();
+    context.server.on('GET', '/agent/queues', { body: { reception: 2, calls: 1, assignment: 4 } });
+    context.server.on('GET', '/agent/pending-reception', { body: [] });
+    context.server.on('GET', '/agent/pending-confirmation', { body: [] });
+    context.server.on('GET', '/assignments/communes', { body: [] });
+    await openDashboard();
+    fireEvent.press(await screen.findByTestId('queue-reception'));
+    expect(await screen.findByText('Réception & Étiquetage')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail-back'));
+    fireEvent.press(await screen.findByTestId('queue-calls'));
+    expect(await screen.findByText('Appels de confirmation')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail-back'));
+    fireEvent.press(await screen.findByTestId('queue-assignment'));
+    await waitFor(() =>
+      expect(screen.getByTestId('bottom-nav-item-2').props.accessibilityState).toMatchObject({
+        selected: true,
+      }),
+    );
   });
 });
 
@@ -346,7 +405,9 @@ describe('the bell of the back-office dashboard', () => {
     await screen.findByTestId('notification-badge');
     await visitNotifications(context.server, navigation, 3);
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('3'));
-    expect(statsQueries()).toHaveLength(1);
+    // Back on the dashboard, its figures are asked for again, for the chip shown.
+    await waitFor(() => expect(statsQueries()).toHaveLength(2));
+    expect(statsQueries()[1]).toEqual(statsQueries()[0]);
   });
 
   it('keeps the badge when a count fails', async () => {

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../config/theme';
+import { colors, fonts, radii } from '../../config/theme';
 import {
   rangeChipLabel,
   rangePickerFirstDay,
@@ -22,6 +22,7 @@ import type { AdminStackParamList } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService, type StatsQuery } from '../../services/delivery_service';
+import { refusalMessage } from '../../services/refusal';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
 import { useWideLayout } from '../../widgets/readable_width';
@@ -37,6 +38,8 @@ import {
 import { ChipRow, FilterChip, KovraDateRangePicker, type DateRange } from '../shared/list_filters';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
+import { useReloadOnReturn } from '../shared/use_page_return';
+import { QueueTiles, useQueueCounts, type QueueTarget } from './admin_dashboard_queues';
 
 /** The six period chips, by index: the label and the "period" sent. */
 export const DASHBOARD_PERIODS: readonly { label: string; period: string; icon?: KovraIconName }[] =
@@ -220,7 +223,12 @@ const WIDE_TILE_RATIO = 1.6;
  * the eight counters, the reports card. Only the latest request fills the tiles, so they always
  * stand for the chip shown; the bell's count polls on its own.
  */
-export function AdminDashboard() {
+export type AdminDashboardProps = {
+  /** Shows the home's tab of the assignments (from their queue's tile). */
+  onOpenAssignments?: () => void;
+};
+
+export function AdminDashboard({ onOpenAssignments }: AdminDashboardProps = {}) {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   const reportsAccess = usePageAccess('admin_reports');
   const { user } = useAuth();
@@ -228,6 +236,8 @@ export function AdminDashboard() {
   const signal = useUnmountSignal();
   const isWide = useWideLayout();
   const [stats, setStats] = useState<JsonObject | null>(null);
+  // Why the service refused the period shown: its figures are then none, never another's.
+  const [periodRefusal, setPeriodRefusal] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [choice, setChoice] = useState<PeriodChoice>(INITIAL_CHOICE);
   const [openPicker, setOpenPicker] = useState<'date' | 'range' | null>(null);
@@ -240,17 +250,25 @@ export function AdminDashboard() {
   shownChoice.current = choice;
 
   const loadData = useCallback(
-    async (chosen: PeriodChoice) => {
+    async (chosen: PeriodChoice, isQuiet = false) => {
       const request = ++latestLoad.current;
       const isLatest = () => mounted.current && request === latestLoad.current;
-      setIsLoading(true);
+      if (!isQuiet) setIsLoading(true);
       try {
         const body = await new DeliveryService(new ApiService({ signal })).getStats(
           statsQueryOf(chosen),
         );
-        if (isLatest()) setStats(body);
-      } catch {
-        // The previous figures stay; nothing is said.
+        if (isLatest()) {
+          setStats(body);
+          setPeriodRefusal(null);
+        }
+      } catch (error) {
+        // The previous figures stay and nothing is said, unless the period itself was refused.
+        const refused = refusalMessage(error);
+        if (refused !== null && isLatest()) {
+          setStats(null);
+          setPeriodRefusal(refused);
+        }
       }
       if (isLatest()) setIsLoading(false);
     },
@@ -261,7 +279,21 @@ export function AdminDashboard() {
     void loadData(INITIAL_CHOICE);
   }, [loadData]);
 
-  const reload = useCallback(() => void loadData(shownChoice.current), [loadData]);
+  const queues = useQueueCounts();
+  const { reload: reloadQueues } = queues;
+  const reload = useCallback(() => {
+    void loadData(shownChoice.current);
+    void reloadQueues();
+  }, [loadData, reloadQueues]);
+  const openQueue = (target: QueueTarget) => {
+    if (target === 'reception') navigation.navigate('AdminAgentReception');
+    else if (target === 'calls') navigation.navigate('AdminAgentConfirmation');
+    else onOpenAssignments?.();
+  };
+  useReloadOnReturn(() => {
+    void loadData(shownChoice.current, true);
+    void reloadQueues();
+  });
 
   const choose = (next: PeriodChoice) => {
     setChoice(next);
@@ -306,6 +338,8 @@ export function AdminDashboard() {
 
       <DashboardGreeting name={name} subtitle="Vue d'ensemble du système." />
 
+      <QueueTiles counts={queues.counts} onOpen={openQueue} />
+
       <View style={styles.chips}>
         <ChipRow>
           {DASHBOARD_PERIODS.map((period, index) => (
@@ -327,6 +361,10 @@ export function AdminDashboard() {
           crossAxisCount={columns}
           childAspectRatio={isWide ? WIDE_TILE_RATIO : 1.3}
         />
+      ) : periodRefusal !== null ? (
+        <Text testID="period-refusal" accessibilityRole="alert" style={styles.refusal}>
+          {periodRefusal}
+        </Text>
       ) : (
         <FigureGrid cards={statCards(stats)} columns={columns} aspectRatio={tileRatio} />
       )}
@@ -370,4 +408,13 @@ export function AdminDashboard() {
 const styles = StyleSheet.create({
   // The chips scroll from one edge of the page to the other.
   chips: { marginHorizontal: -20, marginBottom: 20 },
+  refusal: {
+    marginBottom: 20,
+    padding: 16,
+    borderRadius: radii.card,
+    backgroundColor: colors.white,
+    fontFamily: fonts.interMedium,
+    fontSize: 14,
+    color: colors.error,
+  },
 });

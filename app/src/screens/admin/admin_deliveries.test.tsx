@@ -1,6 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
+import { resetClock, setClock } from '../../domain/clock';
+import {
+  renderAdminPage,
+  renderPage,
+  renderPartnerPage,
+  setUpTestServer,
+} from '../../../test/screens/test_harness';
 import { searchOf } from '../shared/list_search';
 
 jest.mock(
@@ -105,6 +111,41 @@ describe('AdminDeliveries: the chips', () => {
     await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
     expect(shownReferences()).toHaveLength(ALL.length);
   });
+});
+
+describe("the tabs' lists: another choice starts at the top", () => {
+  beforeAll(() => setClock(new Date(2025, 2, 12, 10, 30)));
+  afterAll(() => resetClock());
+
+  it.each([
+    ['the back office', () => renderAdminPage('AdminHome'), 'bottom-nav-item-1'],
+    ['the driver', () => renderPage('DriverHome'), 'bottom-nav-item-2'],
+    ['the shop', () => renderPartnerPage('PartnerHome'), 'bottom-nav-item-2'],
+  ])(
+    '%s: a status chip tapped far down shows its records from the first',
+    async (_who, open, tab) => {
+      serveHome();
+      context.server.on('GET', '/partner/score', { body: {} });
+      context.server.on('GET', '/deliveries', { body: ALL });
+      open();
+      fireEvent.press(await screen.findByTestId(tab));
+      await waitFor(() => expect(screen.getByTestId('deliveries-list')).toBeTruthy());
+      const before = screen.getByTestId('deliveries-list');
+      fireEvent.scroll(before, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 4000 },
+          contentSize: { width: 412, height: 6000 },
+          layoutMeasurement: { width: 412, height: 800 },
+        },
+      });
+      fireEvent.press(screen.getByTestId('status-filter-1'));
+      // A new list, at its top; left as it was, it would show the new records from its end.
+      expect(screen.getByTestId('deliveries-list')).not.toBe(before);
+      const atTop = screen.getByTestId('deliveries-list');
+      fireEvent.press(screen.getByTestId('status-filter-0'));
+      expect(screen.getByTestId('deliveries-list')).toBe(atTop);
+    },
+  );
 });
 
 describe('AdminDeliveries: pages', () => {
@@ -217,8 +258,69 @@ describe('the search sent to the service', () => {
   });
 });
 
+describe('AdminDeliveries: a search the service refuses', () => {
+  it.each([
+    ['over 100 signs', 'a'.repeat(101), 'Recherche trop longue (100 caractères au plus)'],
+    // A refusal of another rule than the length, as the service may add one.
+    ['a refusal the app cannot foresee', 'KV KV', 'Recherche refusée'],
+  ])('%s: says why under the field and shows no list of another text', async (_case, text, why) => {
+    serveHome();
+    context.server.on('GET', '/deliveries', (request) => {
+      const search = request.query.find(([key]) => key === 'search')?.[1];
+      return search === undefined || search === 'KV'
+        ? { body: ALL }
+        : { status: 422, body: { message: why, errors: { search: [why] } } };
+    });
+    await openTab();
+    fireEvent.changeText(screen.getByTestId('search-field'), text);
+    expect(await screen.findByText(why, {}, { timeout: 3000 })).toBeTruthy();
+    expect(shownReferences()).toEqual([]);
+    expect(screen.queryByTestId('list-end')).toBeNull();
+
+    // A readable text again: its list, and the message gone.
+    fireEvent.changeText(screen.getByTestId('search-field'), 'KV');
+    await waitFor(() => expect(shownReferences()).toHaveLength(ALL.length), { timeout: 3000 });
+    expect(screen.queryByTestId('search-error')).toBeNull();
+  });
+
+  // Texts the service would read as too short are never sent: the list stays the unsearched one.
+  it.each([['%%'], ['\\\\'], ['📦📦']])('%p: no search sent, no message', async (text) => {
+    serveHome();
+    context.server.on('GET', '/deliveries', (request) =>
+      request.query.some(([key]) => key === 'search')
+        ? { status: 422, body: { message: 'Recherche trop courte' } }
+        : { body: ALL },
+    );
+    await openTab();
+    await waitFor(() => expect(shownReferences()).toHaveLength(ALL.length));
+    fireEvent.changeText(screen.getByTestId('search-field'), text);
+    // Nothing waits to be sent: the list stays as it is, with no placeholder and no message.
+    expect(screen.queryByTestId('shimmer-list')).toBeNull();
+    expect(shownReferences()).toHaveLength(ALL.length);
+    expect(screen.queryByTestId('search-error')).toBeNull();
+    expect(listRequests().filter((query) => query.some(([key]) => key === 'search'))).toEqual([]);
+  });
+
+  it("never shows the previous text's list: not while typing pauses, not when the new one fails", async () => {
+    serveHome();
+    context.server.on('GET', '/deliveries', (request) =>
+      request.query.some(([key]) => key === 'search')
+        ? { status: 500, body: { message: 'Erreur' } }
+        : { body: ALL },
+    );
+    await openTab();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'Awa');
+    // Until the search is sent, the list is the placeholder, not the unsearched list.
+    expect(screen.getByTestId('shimmer-list')).toBeTruthy();
+    expect(
+      await screen.findByText('Erreur lors du chargement', {}, { timeout: 3000 }),
+    ).toBeTruthy();
+    expect(shownReferences()).toEqual([]);
+  });
+});
+
 describe('AdminDeliveries: opening a parcel', () => {
-  it('opens the read-only detail of the tapped card, and does not reload when it closes', async () => {
+  it('opens the read-only detail of the tapped card, and refreshes in place when it closes', async () => {
     serveHome();
     context.server.on('GET', '/deliveries', {
       body: [record(6, 'delivered', { partner: 'Awa Mode', notes: 'Fragile' })],
@@ -229,6 +331,9 @@ describe('AdminDeliveries: opening a parcel', () => {
     expect(within(screen.getByTestId('notes-card')).getByText('Fragile')).toBeTruthy();
     fireEvent.press(screen.getByTestId('detail-back'));
     await screen.findByText('Toutes les livraisons');
-    expect(listRequests()).toHaveLength(1);
+    // Fetched again without the placeholder; the same answer leaves the list as it was.
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(screen.queryByTestId('shimmer-list')).toBeNull();
+    expect(screen.getByTestId('delivery-card-6')).toBeTruthy();
   });
 });

@@ -8,7 +8,7 @@ jest.mock(
   () => jest.requireActual('../../../test/widgets/test_icons').mockIconModule,
 );
 
-setUpTestServer();
+const context = setUpTestServer();
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -155,5 +155,104 @@ describe('AdminDeliveryDetail', () => {
   it.each(cases)('%s', async (_case, delivery, check) => {
     await showDetail(delivery);
     check();
+  });
+});
+
+describe('AdminDeliveryDetail read by its id', () => {
+  const SERVED = {
+    ...FULL,
+    status: 'cancelled',
+    payment_method: 'orange_money',
+    amount_collected: 0,
+    cancellation_reason: 'Le client a refusé le colis',
+    desired_delivery_date: '2027-01-04',
+    picked_up_at: '2027-01-04T09:05:00+00:00',
+    has_pickup_proof: true,
+    history: [
+      {
+        status: 'pending_pickup',
+        from_status: null,
+        at: '2027-01-03T18:00:00.000Z',
+        by: 'Awa Koné',
+        note: null,
+      },
+      {
+        status: 'picked_up',
+        from_status: 'pending_pickup',
+        at: '2027-01-04T09:05:00.000Z',
+        by: 'Koffi Yao',
+        note: null,
+      },
+      {
+        status: 'cancelled',
+        from_status: 'in_delivery',
+        at: '2027-01-04T16:04:02.883Z',
+        by: 'Ibrahim Diallo',
+        note: 'Refusé',
+      },
+    ],
+  };
+
+  it('opens from its address alone: the service’s record with its history, payment, reason and days', async () => {
+    context.server.on('GET', '/deliveries/7', { body: SERVED });
+    renderAdminPage('AdminDeliveryDetail', { params: { id: 7 } });
+    expect(await screen.findByTestId('history-card')).toBeTruthy();
+    const history = [0, 1, 2].map((index) => within(screen.getByTestId(`history-line-${index}`)));
+    expect(history[0].getByText('En attente')).toBeTruthy();
+    expect(history[0].getByText('par Awa Koné')).toBeTruthy();
+    expect(history[2].getByText('04/01/2027 à 16:04')).toBeTruthy();
+    expect(history[2].getByText('par Ibrahim Diallo')).toBeTruthy();
+    expect(history[2].getByText('Refusé')).toBeTruthy();
+    expect(screen.getByTestId('detail-payment-method').props.children).toBe('OM');
+    expect(screen.getByTestId('detail-amount-collected').props.children).toBe('0 F');
+    expect(text('reason-card').getByText('Le client a refusé le colis')).toBeTruthy();
+    expect(screen.getByText("Motif d'annulation")).toBeTruthy();
+    expect(screen.getByTestId('detail-delivery-day').props.children).toBe('04/01/2027');
+    expect(screen.getByTestId('detail-picked-up-at').props.children).toBe('04/01/2027 à 09:05');
+    // The photograph is asked for with the user's token.
+    const photo = await screen.findByTestId('pickup-photo');
+    const source = photo.props.source as { uri: string; headers: Record<string, string> };
+    expect(source.uri).toMatch(/\/deliveries\/7\/pickup-photo$/);
+    expect(source.headers.Authorization).toMatch(/^Bearer /);
+  });
+
+  it('shows the list’s record at once, then the service’s', async () => {
+    context.server.on('GET', '/deliveries/7', {
+      body: { ...FULL, status: 'returned' },
+      delayMs: 300,
+    });
+    renderAdminPage('AdminDeliveryDetail', { params: { id: 7, delivery: FULL } });
+    expect(await screen.findByText('Résumé financier')).toBeTruthy();
+    expect(text('status-card').getByText('Livré')).toBeTruthy();
+    expect(await text('status-card').findByText('Retourné')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'postponed, with the driver’s note and a return asked',
+      { status: 'postponed', observation: 'Client absent', return_requested: true },
+      "Motif d'ajournement",
+      ['Client absent', 'Retour demandé'],
+    ],
+    [
+      'cancelled with its reason',
+      { status: 'cancelled', cancellation_reason: 'Adresse introuvable' },
+      "Motif d'annulation",
+      ['Adresse introuvable'],
+    ],
+  ])('%s', async (_case, extra, title, texts) => {
+    context.server.on('GET', '/deliveries/7', { body: { ...FULL, ...extra } });
+    renderAdminPage('AdminDeliveryDetail', { params: { id: 7 } });
+    expect(await screen.findByText(title)).toBeTruthy();
+    for (const line of texts) expect(text('reason-card').getByText(line)).toBeTruthy();
+  });
+
+  it('says the parcel is not there when the service does not know it', async () => {
+    context.server.on('GET', '/deliveries/99', {
+      status: 404,
+      body: { message: 'Livraison introuvable' },
+    });
+    renderAdminPage('AdminDeliveryDetail', { params: { id: 99 } });
+    expect(await screen.findByTestId('detail-missing')).toBeTruthy();
   });
 });

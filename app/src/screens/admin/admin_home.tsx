@@ -1,6 +1,7 @@
 import { pageAccess, type Capability } from '@kovra/contract';
 import type { ReactNode } from 'react';
 
+import type { AdminTab } from '../../navigation/home_tabs';
 import { rolesOf, useAuth } from '../../providers/auth_provider';
 import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
 import { WorkspaceShell } from '../shared/workspace_shell';
@@ -12,24 +13,29 @@ import { AdminOnly } from './admin_only';
 
 type Tab = {
   item: KovraNavItem;
+  /** The tab's name in the web address (home_tabs.ts); none for the dashboard. */
+  name: AdminTab | null;
   /** What the tab's page needs; null for the tools menu, shown when one of its tools is. */
   capability: Capability | null;
-  page: () => ReactNode;
+  page: (switchTo: (name: AdminTab) => void) => ReactNode;
 };
 
 const TABS: readonly Tab[] = [
   {
     item: { icon: 'view-dashboard-outline', activeIcon: 'view-dashboard', label: 'Dashboard' },
+    name: null,
     capability: 'deliveries',
-    page: () => <AdminDashboard />,
+    page: (switchTo) => <AdminDashboard onOpenAssignments={() => switchTo('assignments')} />,
   },
   {
     item: { icon: 'truck-outline', activeIcon: 'truck', label: 'Livraisons' },
+    name: 'deliveries',
     capability: 'deliveries',
     page: () => <AdminDeliveries />,
   },
   {
     item: { icon: 'clipboard-list-outline', activeIcon: 'clipboard-list', label: 'Assignations' },
+    name: 'assignments',
     capability: 'assignments',
     page: () => (
       <AdminOnly capability="assignments">
@@ -39,6 +45,7 @@ const TABS: readonly Tab[] = [
   },
   {
     item: { icon: 'dots-horizontal', activeIcon: 'dots-horizontal', label: 'Plus' },
+    name: 'more',
     capability: null,
     page: () => <AdminMore />,
   },
@@ -59,7 +66,15 @@ export function AdminHome() {
   return (
     <WorkspaceShell
       items={tabs.map((tab) => tab.item)}
-      renderPage={(index) => (tabs[index] ?? tabs[0])?.page() ?? null}
+      tabs={tabs.slice(1).map((tab) => tab.name ?? '')}
+      renderPage={(index, switchTab) => {
+        // A tab by its name, at its place among the tabs these roles see.
+        const switchTo = (name: AdminTab) => {
+          const at = tabs.findIndex((tab) => tab.name === name);
+          if (at >= 0) switchTab(at);
+        };
+        return (tabs[index] ?? tabs[0])?.page(switchTo) ?? null;
+      }}
     />
   );
 }

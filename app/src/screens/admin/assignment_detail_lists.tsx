@@ -149,7 +149,7 @@ export function EmptyState({ icon, color, text }: { icon: IconName; color: strin
 export type AssignedSectionProps = {
   groups: readonly DriverGroup[];
   isAssigning: boolean;
-  onUnassign: (ids: readonly unknown[]) => void;
+  onUnassign: (group: DriverGroup) => void;
 };
 
 export function AssignedSection({ groups, isAssigning, onUnassign }: AssignedSectionProps) {
@@ -165,7 +165,7 @@ export function AssignedSection({ groups, isAssigning, onUnassign }: AssignedSec
             index={index}
             group={group}
             isAssigning={isAssigning}
-            onUnassign={() => onUnassign(group.deliveryIds)}
+            onUnassign={() => onUnassign(group)}
           />
         ))
       )}

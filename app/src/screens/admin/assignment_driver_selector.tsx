@@ -5,6 +5,7 @@ import { Menu } from 'react-native-paper';
 
 import { colors, fonts, radii, textStyles } from '../../config/theme';
 import { driverEntryLine, driverEntryParts, type DriverEntry } from '../../domain/assignment';
+import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 
 export type AssignmentDriverSelectorProps = {
   drivers: readonly DriverEntry[];
@@ -23,6 +24,8 @@ export function AssignmentDriverSelector({
   onChoose,
 }: AssignmentDriverSelectorProps) {
   const [isOpen, setIsOpen] = useState(false);
+  // Back (the phone's or the browser's) closes the open menu and leaves the page where it is.
+  useDismissOnBack(isOpen, () => setIsOpen(false));
   // The menu takes the box's width, as it was when the menu opened.
   const boxWidth = useRef(0);
   const [width, setWidth] = useState(0);

@@ -17,7 +17,10 @@ import { asJsonObject, type JsonObject } from '../../domain/json';
 import { readNonEmptyText } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { createValueStore, type ValueStore } from '../../hooks/value_store';
+import { colors } from '../../config/theme';
 import { AssignmentService } from '../../services/assignment_service';
+import { refusalMessage } from '../../services/refusal';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
 import { AssignmentLotsSheet, LOTS_SHEET_OPTIONS } from './assignment_lots_sheet';
@@ -49,6 +52,8 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const service = useMemo(() => new AssignmentService(), []);
+  const confirm = useConfirmDialog();
+  const { ask } = confirm;
   const [lists, setLists] = useState<Lists>(EMPTY_LISTS);
   // A Set keeps the order of insertion: the selection is sent in the order it was tapped.
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(() => new Set());
@@ -130,7 +135,12 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
   const toggleFab = useCallback(() => setIsFabOpen((open) => !open), []);
   const toggleMap = useCallback(() => setShowMap((shown) => !shown), []);
 
-  /** Runs one assign or unassign request, then the reload, with the page marked busy. */
+  /**
+   * Runs one assign or unassign request, then the reload, with the page marked busy. A refusal
+   * of the service (parcels another dispatcher took, a driver now full) shows its reason and
+   * reloads, so that the page no longer offers what was refused; any other failure keeps the
+   * page and its selection as they were.
+   */
   const runAssignment = useCallback(
     async (request: () => Promise<string>, failure: string) => {
       setIsAssigning(true);
@@ -139,8 +149,11 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
         if (!mounted.current) return;
         showSuccess(success);
         await loadAll();
-      } catch {
-        if (mounted.current) showError(failure);
+      } catch (error) {
+        if (!mounted.current) return;
+        const reason = refusalMessage(error);
+        showError(reason ?? failure);
+        if (reason !== null) await loadAll();
       } finally {
         if (mounted.current) setIsAssigning(false);
       }
@@ -148,20 +161,29 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
     [loadAll, mounted, setIsAssigning, showError, showSuccess],
   );
 
+  /** "Retirer" on a driver's group: asks first, with the count, then takes the group back. */
   const unassignGroup = useCallback(
-    async (rawIds: readonly unknown[]) => {
-      const ids = deliveryIdsToSend(rawIds);
+    async (group: DriverGroup) => {
+      const ids = deliveryIdsToSend(group.deliveryIds);
       if (ids.length === 0) {
         // Nothing in the group can be named to the service.
         showError('Erreur lors du retrait');
         return;
       }
+      const isConfirmed = await ask({
+        title: 'Retirer les colis',
+        text: `Retirer ${ids.length} colis de ${group.driverName} ?`,
+        cancelLabel: 'Annuler',
+        confirmLabel: 'Retirer',
+        confirmFill: colors.error,
+      });
+      if (!isConfirmed || !mounted.current) return;
       await runAssignment(async () => {
         await service.unassign(ids, type);
         return `${ids.length} colis retirés`;
       }, 'Erreur lors du retrait');
     },
-    [runAssignment, service, showError, type],
+    [ask, mounted, runAssignment, service, showError, type],
   );
 
   const assignLot = useCallback(
@@ -253,6 +275,8 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
     isFabOpen,
     showMap,
     highlights,
+    /** The question of "Retirer", to be placed once in the page. */
+    confirmDialog: confirm.dialog,
     loadAll,
     toggleSelection,
     selectAll,

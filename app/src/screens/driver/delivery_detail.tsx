@@ -40,6 +40,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
 import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
 import { ChangedValue } from '../shared/detail_sections';
+import { DeliveryFromAddress } from '../shared/delivery_from_address';
 import { RequireSession } from '../shared/require_session';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -49,16 +50,19 @@ const LIGHT_GREY = colors.surfaceGrey;
 export function DeliveryDetail(props: DriverScreenProps<'DeliveryDetail'>) {
   return (
     <RequireSession>
-      <DeliveryDetailPage {...props} />
+      <DeliveryFromAddress params={props.route.params} onBack={() => props.navigation.goBack()}>
+        {(opened) => <DeliveryDetailPage {...props} opened={opened} />}
+      </DeliveryFromAddress>
     </RequireSession>
   );
 }
 
-function DeliveryDetailPage({ navigation, route }: DriverScreenProps<'DeliveryDetail'>) {
+function DeliveryDetailPage({
+  navigation,
+  opened,
+}: DriverScreenProps<'DeliveryDetail'> & { opened: JsonObject }) {
   // The page's own copy: the actions write its status, the opener's record stays as it was.
-  const [delivery, setDelivery] = useState<JsonObject>(() => ({
-    ...asJsonObject(route.params?.delivery),
-  }));
+  const [delivery, setDelivery] = useState<JsonObject>(() => ({ ...asJsonObject(opened) }));
   const actions = useDeliveryActions(delivery, setDelivery);
   const user = useAuth().user;
   const allowed = driverActionsOn(delivery, readDriverId(user), rolesOf(user));

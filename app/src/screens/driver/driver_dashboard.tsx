@@ -24,6 +24,7 @@ import {
   ReportsCard,
   type FigureCard,
 } from '../shared/dashboard_parts';
+import { useReloadOnReturn } from '../shared/use_page_return';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
 import { DriverCashCard } from './driver_cash_card';
@@ -49,28 +50,35 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
     navigation.navigate('Notifications', { showHeader: true }),
   );
 
-  const loadData = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      // One after the other, each through its own client, as every load is.
-      const loadedStats = await new DeliveryService(new ApiService({ signal })).getStats();
-      // A dashboard left meanwhile has no use for the second request.
-      if (!mounted.current) return;
-      const loadedDeliveries = await new DeliveryService(
-        new ApiService({ signal }),
-      ).getDeliveries();
-      if (!mounted.current) return;
-      setStats(loadedStats);
-      setDeliveries(loadedDeliveries);
-      setIsLoading(false);
-    } catch {
-      if (mounted.current) setIsLoading(false);
-    }
-  }, [mounted, signal]);
+  /** `isQuiet`: the figures shown stay until the new ones come (the page came back into view). */
+  const load = useCallback(
+    async (isQuiet: boolean) => {
+      if (!isQuiet) setIsLoading(true);
+      try {
+        // One after the other, each through its own client, as every load is.
+        const loadedStats = await new DeliveryService(new ApiService({ signal })).getStats();
+        // A dashboard left meanwhile has no use for the second request.
+        if (!mounted.current) return;
+        const loadedDeliveries = await new DeliveryService(
+          new ApiService({ signal }),
+        ).getDeliveries();
+        if (!mounted.current) return;
+        setStats(loadedStats);
+        setDeliveries(loadedDeliveries);
+        setIsLoading(false);
+      } catch {
+        if (mounted.current) setIsLoading(false);
+      }
+    },
+    [mounted, signal],
+  );
+
+  const loadData = useCallback(() => load(false), [load]);
 
   useEffect(() => {
     void loadData();
   }, [loadData]);
+  useReloadOnReturn(() => void load(true));
 
   const name = driverNameOf(user);
   // Only a parcel of his own stage: one he only collected is another driver's next stop.

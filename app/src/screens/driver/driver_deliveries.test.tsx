@@ -188,6 +188,7 @@ describe('DriverDeliveries', () => {
     await screen.findByText('CLIENT');
     expect(navigation.current?.getCurrentRoute()?.params).toEqual({
       delivery: record(4, 'in_delivery', { client_phone: '+2250700000000' }),
+      id: 4,
     });
     await act(async () => navigation.current?.goBack());
     await waitFor(() => expect(deliveriesRequests()).toHaveLength(before + 1));

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { DRIVER_DELIVERY_FILTERS } from '../../domain/statuses';
 import type { DriverNavigation } from '../../navigation/routes';
 import { DatedDeliveriesPage } from '../shared/dated_deliveries_page';
 import { fetchDeliveries } from '../shared/delivery_list';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
-import { useOnReturn } from '../shared/use_on_return';
+import { useReloadOnReturn } from '../shared/use_page_return';
 
 const EMPTY = {
   icon: 'truck-outline',
@@ -17,17 +18,19 @@ const EMPTY = {
 
 export function DriverDeliveries() {
   const navigation = useNavigation<DriverNavigation>();
-  const onReturn = useOnReturn();
   const list = useDatedDeliveries(fetchDeliveries);
 
-  const { reload } = list;
+  // The detail changes statuses on the service: the list follows when it closes, and whenever
+  // it comes back into view.
+  const { refresh } = list;
+  useReloadOnReturn(() => void refresh());
   const openDetail = useCallback(
-    (delivery: JsonObject) => {
-      // The detail changes statuses on the service: the list reloads when it closes.
-      onReturn(() => void reload());
-      navigation.navigate('DeliveryDetail', { delivery });
-    },
-    [navigation, onReturn, reload],
+    (delivery: JsonObject) =>
+      navigation.navigate('DeliveryDetail', {
+        delivery,
+        id: readDeliveryId(delivery) ?? undefined,
+      }),
+    [navigation],
   );
 
   return (

@@ -1,3 +1,4 @@
+import { HOME_TABS } from '../../navigation/home_tabs';
 import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
 import { WorkspaceShell } from '../shared/workspace_shell';
 import { DriverDashboard } from './driver_dashboard';
@@ -15,6 +16,7 @@ export function DriverHome() {
   return (
     <WorkspaceShell
       items={NAV_ITEMS}
+      tabs={HOME_TABS.DriverHome}
       renderPage={(index, switchTab) =>
         index === 1 ? (
           <DriverPickups />

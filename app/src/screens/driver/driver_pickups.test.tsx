@@ -165,16 +165,20 @@ describe('DriverPickups list', () => {
     expect(screen.getByText('Mes Ramassages')).toBeTruthy();
   });
 
-  it('opens the detail of a card and does not reload when it closes', async () => {
+  it('opens the detail of a card and, when it closes, fetches the list again in place', async () => {
     serve([record(1, 'pending_pickup')]);
     const { navigation } = await openPickups();
     const loads = context.server.requestsTo('GET', '/deliveries').length;
+    const list = screen.getByTestId('pickups-list');
     fireEvent.press(screen.getByTestId('pickup-open-1'));
     await screen.findByText('CLIENT');
+    serve([record(1, 'pending_pickup'), record(2, 'pending_pickup')]);
     await act(async () => navigation.current?.goBack());
     await screen.findByText('Mes Ramassages');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(context.server.requestsTo('GET', '/deliveries')).toHaveLength(loads);
+    expect(await screen.findByTestId('pickup-card-2')).toBeTruthy();
+    expect(context.server.requestsTo('GET', '/deliveries')).toHaveLength(loads + 1);
+    // Never taken down for the placeholder: the list keeps its place.
+    expect(screen.getByTestId('pickups-list')).toBe(list);
   });
 });
 

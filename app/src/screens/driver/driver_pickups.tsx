@@ -44,6 +44,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { KovraDateRangePicker, ListDateFilterBar, ListSearchField } from '../shared/list_filters';
 import { LIST_WINDOW } from '../shared/list_window';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
+import { useReloadOnReturn } from '../shared/use_page_return';
 import { deliveryListKey, EmptyDeliveryList, fetchDeliveries } from '../shared/delivery_list';
 import { pickupProofFile } from './pickup_camera';
 import { takePickupPhoto } from './pickup_photo';
@@ -94,7 +95,8 @@ export function DriverPickups() {
     [filteredPickups],
   );
 
-  const { reload } = list;
+  const { reload, refresh } = list;
+  useReloadOnReturn(() => void refresh());
   const endUpload = useCallback(() => {
     isUploadingRef.current = false;
     if (mounted.current) setIsUploading(false);
@@ -213,7 +215,12 @@ export function DriverPickups() {
         record={item}
         isUploading={isUploading}
         onPickup={() => void handlePickup(item)}
-        onOpen={() => navigation.navigate('DeliveryDetail', { delivery: item })}
+        onOpen={() =>
+          navigation.navigate('DeliveryDetail', {
+            delivery: item,
+            id: readDeliveryId(item) ?? undefined,
+          })
+        }
       />
     ),
     [handlePickup, isUploading, navigation],

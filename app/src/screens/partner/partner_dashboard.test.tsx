@@ -290,7 +290,7 @@ describe('PartnerDashboard score', () => {
 });
 
 describe('PartnerDashboard pages', () => {
-  it('opens the new-parcel form over the shell and comes back without a reload', async () => {
+  it('opens the new-parcel form over the shell and comes back with its figures asked for again', async () => {
     serve();
     const { navigation } = await renderDashboard();
     fireEvent.press(screen.getByTestId('new-delivery-button'));
@@ -300,7 +300,9 @@ describe('PartnerDashboard pages', () => {
     await act(async () => navigation.current?.goBack());
     await screen.findByTestId('partner-dashboard');
     expect(screen.getByTestId('bottom-nav-item-0')).toBeSelected();
-    expect(context.server.requestsTo('GET', '/stats')).toHaveLength(1);
+    await waitFor(() => expect(context.server.requestsTo('GET', '/stats')).toHaveLength(2));
+    // In place: the figures shown stay while the new ones come.
+    expect(screen.queryByTestId('shimmer-card')).toBeNull();
   });
 
   it('opens the reports and the profile', async () => {
@@ -338,11 +340,13 @@ describe('the bell of the shop dashboard', () => {
     await visitNotifications(context.server, navigation, 4);
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('4'));
     expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2);
+    // The return asks for the figures again too.
+    await waitFor(() => expect(context.server.requestsTo('GET', '/stats')).toHaveLength(2));
     // A pull reloads the figures, never the count.
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    await waitFor(() => expect(context.server.requestsTo('GET', '/stats')).toHaveLength(2));
+    await waitFor(() => expect(context.server.requestsTo('GET', '/stats')).toHaveLength(3));
     expect(context.server.requestsTo('GET', '/notifications/unread-count')).toHaveLength(2);
   });
 });

@@ -35,6 +35,7 @@ import { useRecordListKeys } from '../shared/delivery_list';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
 import { PartnerBalanceCard } from './partner_balance_card';
+import { useReloadOnReturn } from '../shared/use_page_return';
 
 export type PartnerDashboardProps = { onSwitchTab: (index: number) => void };
 
@@ -107,33 +108,41 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
     navigation.navigate('Notifications', { showHeader: true }),
   );
 
-  const loadData = useCallback(async () => {
-    setIsLoading(true);
-    const api = new ApiService({ signal });
-    const deliveryService = new DeliveryService(api);
-    const partnerService = new PartnerService(api);
-    // All three are awaited, even when one has failed; a failed score alone fails nothing.
-    const [loadedStats, loadedDeliveries, loadedScore] = await Promise.allSettled([
-      deliveryService.getStats(),
-      deliveryService.getDeliveries(),
-      partnerService.getScore().catch((): JsonObject => ({})),
-    ]);
-    if (!mounted.current) return;
-    if (loadedStats.status === 'fulfilled' && loadedDeliveries.status === 'fulfilled') {
-      setStats(loadedStats.value);
-      setRecentDeliveries(
-        loadedDeliveries.value
-          .slice(0, RECENT_COUNT)
-          .map((record) => (isJsonObject(record) ? record : {})),
-      );
-      setScore(loadedScore.status === 'fulfilled' ? loadedScore.value : {});
-    }
-    setIsLoading(false);
-  }, [mounted, signal]);
+  /** `isQuiet`: the figures shown stay until the new ones come (the page came back into view). */
+  const load = useCallback(
+    async (isQuiet: boolean) => {
+      if (!isQuiet) setIsLoading(true);
+      const api = new ApiService({ signal });
+      const deliveryService = new DeliveryService(api);
+      const partnerService = new PartnerService(api);
+      // All three are awaited, even when one has failed; a failed score alone fails nothing.
+      const [loadedStats, loadedDeliveries, loadedScore] = await Promise.allSettled([
+        deliveryService.getStats(),
+        deliveryService.getDeliveries(),
+        partnerService.getScore().catch((): JsonObject => ({})),
+      ]);
+      if (!mounted.current) return;
+      if (loadedStats.status === 'fulfilled' && loadedDeliveries.status === 'fulfilled') {
+        setStats(loadedStats.value);
+        setRecentDeliveries(
+          loadedDeliveries.value
+            .slice(0, RECENT_COUNT)
+            .map((record) => (isJsonObject(record) ? record : {})),
+        );
+        setScore(loadedScore.status === 'fulfilled' ? loadedScore.value : {});
+      }
+      setIsLoading(false);
+    },
+    [mounted, signal],
+  );
+
+  const loadData = useCallback(() => load(false), [load]);
 
   useEffect(() => {
     void loadData();
   }, [loadData]);
+  // A parcel saved from the new-parcel page, a status changed meanwhile: the figures follow.
+  useReloadOnReturn(() => void load(true));
 
   const userName = partnerUserNameOf(user);
   const shopName = shopNameOf(user);

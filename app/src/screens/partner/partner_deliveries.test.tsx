@@ -88,7 +88,9 @@ describe('PartnerDeliveries', () => {
   it("loads today's parcels on opening, under the group Toutes", async () => {
     serve();
     await openDeliveries();
-    expect(deliveriesRequests().at(-1)).toEqual([['date', '2025-03-12']]);
+    // The list's own request: the dashboard shown on the way asks for its recent parcels too.
+    const listQueries = deliveriesRequests().filter((query) => query.length > 0);
+    expect(listQueries.at(-1)).toEqual([['date', '2025-03-12']]);
     expect(shownReferences()).toHaveLength(ALL.length);
     expect(screen.getByTestId('date-filter-today')).toHaveProp('accessibilityState', {
       selected: true,
@@ -326,7 +328,7 @@ describe('the detail opened from the list', () => {
     fireEvent.press(screen.getByText('KV-4'));
     await screen.findByText('Résumé financier');
     expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerDeliveryDetail');
-    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ delivery: tapped });
+    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ delivery: tapped, id: 4 });
   });
 
   it('reloads the list after a reschedule, with the period shown', async () => {
@@ -361,16 +363,17 @@ describe('the detail opened from the list', () => {
     await waitForList();
   });
 
-  it('keeps the list as it is when the detail is closed by its back button', async () => {
+  it('keeps the list in place when the detail is closed by its back button', async () => {
     serve([record(9, 'postponed')]);
     const { navigation } = await openDeliveries();
     const before = deliveriesRequests().length;
     fireEvent.press(screen.getByText('KV-9'));
     fireEvent.press(await screen.findByTestId('detail-back'));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerHome'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(deliveriesRequests()).toHaveLength(before);
+    // Fetched again in place, as every list shown again is; the same answer changes nothing.
+    await waitFor(() => expect(deliveriesRequests()).toHaveLength(before + 1));
     expect(shownReferences()).toEqual(['KV-9']);
+    expect(screen.queryByTestId('shimmer-list')).toBeNull();
   });
 
   it('does not take an earlier success for the answer of a detail closed without one', async () => {
@@ -383,11 +386,15 @@ describe('the detail opened from the list', () => {
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerHome'));
     await waitForList();
     const before = deliveriesRequests().length;
+    const list = screen.getByTestId('deliveries-list');
     fireEvent.press(screen.getByText('KV-3'));
     fireEvent.press(await screen.findByTestId('detail-back'));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerHome'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(deliveriesRequests()).toHaveLength(before);
+    // Only the quiet fetch of a list shown again, never the reload of a change (its placeholder
+    // would take the list down).
+    await waitFor(() => expect(deliveriesRequests()).toHaveLength(before + 1));
+    expect(screen.getByTestId('deliveries-list')).toBe(list);
+    expect(deliveriesRequests()).toHaveLength(before + 1);
   });
 });
 

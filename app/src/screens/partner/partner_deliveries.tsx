@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
+import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { PARTNER_DELIVERY_FILTERS } from '../../domain/statuses';
 import type { PartnerNavigation } from '../../navigation/routes';
@@ -9,6 +10,7 @@ import { fetchDeliveries } from '../shared/delivery_list';
 import { useSentSearch } from '../shared/list_search';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import { useOnReturn } from '../shared/use_on_return';
+import { useReloadOnReturn } from '../shared/use_page_return';
 
 const EMPTY = { icon: 'package-variant', title: 'Aucune livraison' } as const;
 
@@ -23,7 +25,8 @@ export function PartnerDeliveries() {
   const search = useSentSearch(searchText);
   const list = useDatedDeliveries(fetchDeliveries, undefined, search);
 
-  const { reload } = list;
+  const { reload, refresh } = list;
+  useReloadOnReturn(() => void refresh());
   const openDetail = useCallback(
     (delivery: JsonObject) => {
       // The detail closes with true after a reschedule or a new amount; a plain back
@@ -31,7 +34,10 @@ export function PartnerDeliveries() {
       onReturn((result) => {
         if (result === true) void reload();
       });
-      navigation.navigate('PartnerDeliveryDetail', { delivery });
+      navigation.navigate('PartnerDeliveryDetail', {
+        delivery,
+        id: readDeliveryId(delivery) ?? undefined,
+      });
     },
     [navigation, onReturn, reload],
   );

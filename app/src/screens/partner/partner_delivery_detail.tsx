@@ -22,10 +22,12 @@ import { DetailTitleBar } from '../shared/detail_parts';
 import {
   ClientSection,
   PackagesSection,
+  PickupPhotoSection,
   StatusSection,
   SummarySection,
   type DetailIconName,
 } from '../shared/detail_sections';
+import { DeliveryFromAddress } from '../shared/delivery_from_address';
 import { RequireSession } from '../shared/require_session';
 import { closeWithResult } from '../shared/use_on_return';
 import { ModifyAmountSheet } from './modify_amount_sheet';
@@ -44,17 +46,20 @@ function reschedulePickerDays(): PickerDays {
 export function PartnerDeliveryDetail(props: PartnerScreenProps<'PartnerDeliveryDetail'>) {
   return (
     <RequireSession>
-      <PartnerDeliveryDetailPage {...props} />
+      <DeliveryFromAddress params={props.route.params} onBack={() => props.navigation.goBack()}>
+        {(opened) => <PartnerDeliveryDetailPage {...props} opened={opened} />}
+      </DeliveryFromAddress>
     </RequireSession>
   );
 }
 
 function PartnerDeliveryDetailPage({
   navigation,
-  route,
-}: PartnerScreenProps<'PartnerDeliveryDetail'>) {
-  // The record as the list had it, for the page's whole life: the page reads nothing back.
-  const [delivery] = useState<JsonObject>(() => ({ ...asJsonObject(route.params?.delivery) }));
+  opened,
+}: PartnerScreenProps<'PartnerDeliveryDetail'> & { opened: JsonObject }) {
+  // The record as the list had it (or as its address fetched it), for the page's whole life:
+  // the page reads nothing back.
+  const [delivery] = useState<JsonObject>(() => ({ ...asJsonObject(opened) }));
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const [isProcessing, setIsProcessing] = useState(false);
@@ -127,6 +132,7 @@ function PartnerDeliveryDetailPage({
         <PackagesSection delivery={delivery} />
         <SummarySection delivery={delivery} />
         <StatusSection delivery={delivery} status={status} />
+        <PickupPhotoSection delivery={delivery} />
         {status === 'postponed' ? (
           <AnswerButton
             label="Reprogrammer"

@@ -31,12 +31,15 @@ describe('PartnerHome', () => {
     ]);
     expect(screen.getByTestId('bottom-nav-item-0')).toBeSelected();
     expect(screen.getByTestId('icon-home')).toBeTruthy();
+    await waitFor(() => expect(context.server.requestsTo('GET', '/stats')).toHaveLength(1));
   });
 
   it.each([['staff'], ['partenaire']])('gives the role %s the same shell', async (role) => {
     renderPartnerPage('PartnerHome', { user: { name: 'Fatou', roles: [role] } });
     await screen.findByTestId('partner-dashboard');
     expect(screen.getAllByRole('tab')).toHaveLength(4);
+    // Its figures are asked for before the next test counts its own.
+    await waitFor(() => expect(context.server.requestsTo('GET', '/stats')).toHaveLength(1));
   });
 
   it('builds the dashboard afresh each time its tab is shown again', async () => {
@@ -48,5 +51,32 @@ describe('PartnerHome', () => {
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
     await screen.findByTestId('partner-dashboard');
     await waitFor(() => expect(context.server.requestsTo('GET', '/stats')).toHaveLength(2));
+  });
+});
+
+describe('PartnerHome: the tab in the web address', () => {
+  it.each([
+    [undefined, 0, 'partner-dashboard'],
+    ['create', 1, 'new-delivery-form'],
+    ['deliveries', 2, 'deliveries-list'],
+    ['team', 3, 'team-add'],
+  ] as const)('opened with the tab %s, shows tab %i', async (tab, index, shown) => {
+    context.server.on('GET', '/partner/team', { body: [] });
+    context.server.on('GET', '/communes', { body: [] });
+    renderPartnerPage('PartnerHome', { params: tab === undefined ? undefined : { tab } });
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(screen.getByTestId(`bottom-nav-item-${index}`)).toBeSelected();
+  });
+
+  it('names the tab chosen in its params, and none for the dashboard', async () => {
+    const { navigation } = renderPartnerPage('PartnerHome');
+    await screen.findByTestId('partner-dashboard');
+    const tabParam = () =>
+      (navigation.current?.getCurrentRoute()?.params as { tab?: string } | undefined)?.tab;
+    fireEvent.press(screen.getByTestId('bottom-nav-item-2'));
+    await waitFor(() => expect(tabParam()).toBe('deliveries'));
+    fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
+    await waitFor(() => expect(tabParam()).toBeUndefined());
+    await screen.findByTestId('partner-dashboard');
   });
 });

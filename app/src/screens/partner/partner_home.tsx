@@ -1,3 +1,4 @@
+import { HOME_TABS } from '../../navigation/home_tabs';
 import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
 import { WorkspaceShell } from '../shared/workspace_shell';
 import { PartnerDashboard } from './partner_dashboard';
@@ -17,6 +18,7 @@ export function PartnerHome() {
   return (
     <WorkspaceShell
       items={NAV_ITEMS}
+      tabs={HOME_TABS.PartnerHome}
       renderPage={(index, switchTab) =>
         index === 1 ? (
           <PartnerNewDelivery />

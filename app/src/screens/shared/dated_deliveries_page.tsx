@@ -1,29 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../config/theme';
 import { deliverySearchMatcher, prepareDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
-import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
-import { ShimmerList } from '../../widgets/shimmer_loading';
-import { WebReloadButton } from '../../widgets/web_reload_button';
-import { CardList } from './card_list';
-import {
-  DeliveryListFooter,
-  EmptyDeliveryList,
-  useDeliveryCardList,
-  useListStartOver,
-  type EmptyDeliveryListProps,
-} from './delivery_list';
-import {
-  ChipRow,
-  FilterChip,
-  KovraDateRangePicker,
-  ListDateFilterBar,
-  ListSearchField,
-} from './list_filters';
+import { EmptyDeliveryList, type EmptyDeliveryListProps } from './delivery_list';
+import { DeliveryListPage } from './delivery_list_page';
+import { KovraDateRangePicker, ListDateFilterBar } from './list_filters';
 import { SERVICE_SEARCH_PLACEHOLDER } from './list_search';
 import type { DatedDeliveries } from './use_dated_deliveries';
 
@@ -84,88 +66,44 @@ export function DatedDeliveriesPage({
     return () => clearTimeout(timer);
   }, [hasSearch, list.records]);
 
-  const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
-  // Another search or chip shows its records from the first: left where the previous choice
-  // was scrolled, the list would open in the middle of the new records.
-  const { listKey, onScrollOffset, startOver } = useListStartOver();
-  const search = useCallback(
-    (text: string) => {
-      startOver();
-      setSearchQuery(text);
-    },
-    [startOver],
-  );
-  const searchService = serviceSearch?.onChangeText;
-  const searchWithService = useCallback(
-    (text: string) => {
-      startOver();
-      searchService?.(text);
-    },
-    [startOver, searchService],
-  );
-  const chooseGroup = (index: number) => {
-    startOver();
-    setSelectedGroup(index);
-  };
-
   const { reload } = list;
   return (
-    <SafeAreaView edges={['top']} style={styles.page}>
-      <View style={styles.titleRow}>
-        <Text style={styles.title}>Mes Livraisons</Text>
-        <WebReloadButton onPress={() => void reload()} />
-      </View>
-      {hasSearch ? <ListSearchField value={searchQuery} onChangeText={search} /> : null}
-      {serviceSearch !== undefined ? (
-        <ListSearchField
-          value={serviceSearch.value}
-          onChangeText={searchWithService}
-          placeholder={SERVICE_SEARCH_PLACEHOLDER}
-        />
-      ) : null}
-      <View style={styles.filters}>
+    <DeliveryListPage
+      title="Mes Livraisons"
+      onReload={() => void reload()}
+      search={
+        hasSearch
+          ? { value: searchQuery, onChangeText: setSearchQuery }
+          : serviceSearch !== undefined
+            ? { ...serviceSearch, placeholder: SERVICE_SEARCH_PLACEHOLDER }
+            : undefined
+      }
+      filters={
         <ListDateFilterBar
           dateFilter={list.dateFilter}
           range={list.range}
           onSelectDay={list.selectDay}
           onPickRange={() => setIsPickerOpen(true)}
         />
-        <ChipRow>
-          {groups.map((group, index) => (
-            <FilterChip
-              key={group.label}
-              testID={`status-filter-${index}`}
-              label={group.label}
-              isSelected={selectedGroup === index}
-              onPress={() => chooseGroup(index)}
-            />
-          ))}
-        </ChipRow>
-      </View>
-
-      {list.isLoading ? (
-        <ShimmerList count={4} itemHeight={160} />
-      ) : (
-        <CardList
-          key={listKey}
-          testID="deliveries-list"
-          {...cardList}
-          onScrollOffset={onScrollOffset}
-          contentContainerStyle={styles.listContent}
-          onRefresh={reload}
-          ListEmptyComponent={<EmptyDeliveryList {...empty} />}
-          ListFooterComponent={
-            <DeliveryListFooter
-              isLoadingMore={list.isLoadingMore}
-              hasMore={list.hasMore}
-              isEmpty={deliveries.length === 0}
-              onLoadMore={list.loadMore}
-            />
-          }
-          onEndReached={list.loadMore}
-        />
-      )}
-
+      }
+      groups={groups}
+      selectedGroup={selectedGroup}
+      onSelectGroup={setSelectedGroup}
+      deliveries={deliveries}
+      isLoading={list.isLoading}
+      isLoadingMore={list.isLoadingMore}
+      hasMore={list.hasMore}
+      onLoadMore={list.loadMore}
+      empty={
+        // A period the service refused: why, rather than an empty period.
+        list.refusal !== null ? (
+          <EmptyDeliveryList icon="alert-outline" title={list.refusal} />
+        ) : (
+          <EmptyDeliveryList {...empty} />
+        )
+      }
+      onOpenDelivery={onOpenDelivery}
+    >
       <KovraDateRangePicker
         visible={isPickerOpen}
         onDismiss={closePicker}
@@ -174,32 +112,6 @@ export function DatedDeliveriesPage({
           list.chooseRange(range);
         }}
       />
-    </SafeAreaView>
+    </DeliveryListPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 16,
-  },
-  title: {
-    flexShrink: 1,
-    fontFamily: fonts.spaceGroteskBold,
-    fontSize: 28,
-    color: colors.dark,
-  },
-  filters: { paddingTop: 12, paddingBottom: 8, gap: 8 },
-  listContent: {
-    paddingHorizontal: 20,
-    paddingTop: 8,
-    paddingBottom: NAV_BAR_CLEARANCE,
-    flexGrow: 1,
-  },
-});

@@ -106,4 +106,16 @@ describe('a list of a period, a page at a time', () => {
       listRequests().filter((query) => valueOf({ query } as RecordedRequest, 'date')),
     ).toHaveLength(2);
   });
+
+  it('says why when the service refuses the period, and shows no other period’s parcels', async () => {
+    servePages();
+    renderPartnerPage('PartnerHome');
+    fireEvent.press(await screen.findByTestId('bottom-nav-item-2'));
+    await waitFor(() => expect(shownReferences()).toHaveLength(6));
+    const why = 'La date de fin précède la date de début';
+    context.server.on('GET', '/deliveries', { status: 422, body: { message: why } });
+    fireEvent.press(screen.getByTestId('date-filter-week'));
+    expect(await screen.findByText(why)).toBeTruthy();
+    expect(shownReferences()).toEqual([]);
+  });
 });

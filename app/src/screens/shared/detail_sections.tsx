@@ -10,6 +10,7 @@ import {
   readClientName,
   readClientPhone,
   readDeliveryFee,
+  readDeliveryId,
   readPackageAmount,
   readAmountChange,
   readPackages,
@@ -18,9 +19,10 @@ import {
 } from '../../domain/delivery';
 import { formatAmount, formatDisplayDateOfText, formatDisplayDateTime } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
-import { readNonEmptyText } from '../../domain/record';
+import { readBoolean, readNonEmptyText } from '../../domain/record';
 import { callPhone } from '../../domain/tel';
 import { KovraCard } from '../../widgets/kovra_card';
+import { PickupPhotoView } from '../../widgets/pickup_photo_view';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DetailDivider, DetailLine, detailStyles } from './detail_parts';
 
@@ -162,8 +164,11 @@ export type StatusSectionProps = SectionProps & {
 
 /** The badge of the status, then the pickup day and the delivery time in the app's date forms. */
 export function StatusSection({ delivery, status, showsVerification = false }: StatusSectionProps) {
-  const pickupDate = readNonEmptyText(delivery, 'pickup_date');
-  const deliveredAt = readNonEmptyText(delivery, 'delivered_at');
+  const pickupDay = readNonEmptyText(delivery, 'pickup_date');
+  const deliveredText = readNonEmptyText(delivery, 'delivered_at');
+  const pickupDate = pickupDay === undefined ? undefined : formatDisplayDateOfText(pickupDay);
+  const deliveredAt =
+    deliveredText === undefined ? undefined : formatDisplayDateTime(deliveredText);
   return (
     <>
       <SectionTitle text="Statut" />
@@ -209,6 +214,20 @@ export function IconTextRow({ icon, text }: { icon: DetailIconName; text: string
       <MaterialCommunityIcons name={icon} size={18} color={colors.textMuted} />
       <Text style={sectionStyles.muted}>{text}</Text>
     </View>
+  );
+}
+
+/** The photograph taken at the shop, when the parcel has one. */
+export function PickupPhotoSection({ delivery }: SectionProps) {
+  const id = readDeliveryId(delivery);
+  if (id === null || !readBoolean(delivery, 'has_pickup_proof')) return null;
+  return (
+    <>
+      <SectionTitle text="Photo de ramassage" />
+      <KovraCard testID="pickup-photo-card" padding={12}>
+        <PickupPhotoView deliveryId={id} hasProof />
+      </KovraCard>
+    </>
   );
 }
 

@@ -123,16 +123,19 @@ export type ListSearchFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
+  /** Why the text cannot be searched, written under the field. */
+  error?: string | null;
 };
 
-/** The search field of the driver lists: typing only filters; the close icon clears. */
+/** A list's search field: the close icon clears; a refused text says why under it. */
 export function ListSearchField({
   value,
   onChangeText,
   placeholder = 'Rechercher (réf, client, tél)...',
+  error = null,
 }: ListSearchFieldProps) {
-  return (
-    <View style={styles.search}>
+  const field = (
+    <View style={[styles.search, error !== null ? styles.searchRefused : null]}>
       <MaterialCommunityIcons name="magnify" size={20} color={colors.textMuted} />
       <TextInput
         testID="search-field"
@@ -155,6 +158,15 @@ export function ListSearchField({
           <MaterialCommunityIcons name="close" size={20} color={colors.textMuted} />
         </Pressable>
       ) : null}
+    </View>
+  );
+  if (error === null) return field;
+  return (
+    <View>
+      {field}
+      <Text testID="search-error" accessibilityRole="alert" style={styles.searchError}>
+        {error}
+      </Text>
     </View>
   );
 }
@@ -183,6 +195,15 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 16,
     backgroundColor: colors.surfaceGrey,
+  },
+  searchRefused: { borderWidth: 1, borderColor: colors.error },
+  searchError: {
+    marginHorizontal: 20,
+    marginTop: 6,
+    paddingHorizontal: 16,
+    fontFamily: fonts.interMedium,
+    fontSize: 13,
+    color: colors.error,
   },
   searchInput: {
     flex: 1,

@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import {
   navigateToHome,
+  resetToLogin,
   resetToSessionCheck,
   workspaceRouteForRoles,
 } from '../../navigation/navigate_home';
@@ -23,7 +24,8 @@ export type RequireSessionProps = {
  * Shows a page only to a signed-in user. A browser can open any address with nobody signed in in
  * this run: a typed address, a reload (the stored session may still be good), the back button
  * after a logout. The page then hands over to the splash page's session check, which goes to the
- * login page, or home, or back to this address when it is the user's own workspace.
+ * login page, or home, or back to this address when it is the user's own workspace. After a
+ * sign-out in this run the login page opens at once.
  */
 export function RequireSession({ workspace, children }: RequireSessionProps) {
   const auth = useAuth();
@@ -32,11 +34,14 @@ export function RequireSession({ workspace, children }: RequireSessionProps) {
   const isSignedIn = auth.user !== null;
   const userWorkspace = isSignedIn ? workspaceRouteForRoles(auth.roles) : null;
   const isAllowed = isSignedIn && (workspace === undefined || workspace === userWorkspace);
-  const { roles } = auth;
+  const { roles, hasSignedOut } = auth;
 
   useEffect(() => {
     if (isAllowed) return;
-    if (!isSignedIn) {
+    if (!isSignedIn && hasSignedOut) {
+      // A sign-out (or back to a workspace after one): there is no session left to look for.
+      resetToLogin(navigation);
+    } else if (!isSignedIn) {
       if (workspace !== undefined) {
         // The workspace's route in its navigator's state holds its stack as the address
         // described it (the route object a page is given leaves that out).

@@ -70,14 +70,27 @@ export function useDatedDeliveries(
     [loadPeriod],
   );
 
-  const { records, isLoading, isLoadingMore, hasMore, loadMore, reload } = pages;
+  const {
+    records,
+    isLoading,
+    isLoadingMore,
+    hasMore,
+    shownRequest,
+    refusal,
+    loadMore,
+    reload,
+    refresh,
+  } = pages;
   return {
     records,
     isLoading,
     isLoadingMore,
     hasMore,
+    shownRequest,
+    refusal,
     loadMore,
     reload,
+    refresh,
     dateFilter,
     range,
     selectDay,

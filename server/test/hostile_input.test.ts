@@ -921,6 +921,10 @@ const ANSWERED_ELSEWHERE: Record<string, Record<number, string>> = {
   'GET /api/partner/score': { 403: 'a user of no shop, a blocked shop (partner.test.ts)' },
   'GET /api/partner/team': { 403: 'a user of no shop (partner.test.ts)' },
   'GET /api/partner/balance': { 403: "the shop's staff (money.test.ts)" },
+  'GET /api/agent/queues': { 403: 'a driver or a shop (queues.test.ts)' },
+  'GET /api/deliveries/{id}/pickup-photo': {
+    304: 'the same photograph asked again with its ETag (delivery_detail.test.ts)',
+  },
   'GET /api/agent/pending-reception': { 403: 'a driver or a shop (agent_reports.test.ts)' },
   'GET /api/agent/pending-confirmation': { 403: 'a driver or a shop (agent_reports.test.ts)' },
 };

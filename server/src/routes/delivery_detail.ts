@@ -36,9 +36,13 @@ const DetailReplySchema = Type.Intersect([
   }),
 ]);
 
+// A path that is not valid percent-encoding is a 400, an id that is not a whole number within
+// the column a 422, before the route; a parcel the user may not see is a 404, never a 403.
 const notFoundReplies = {
+  400: ErrorReplySchema,
   401: ErrorReplySchema,
   404: ErrorReplySchema,
+  422: ErrorReplySchema,
 } as const;
 
 export default async function deliveryDetailRoutes(app: KovraInstance): Promise<void> {

@@ -86,7 +86,7 @@ test.describe('the back office’s lists and figures', () => {
   });
 
   for (const [what, text, why] of [
-    ['over 100 signs', 'KV'.repeat(51), 'Recherche trop longue'],
+    ['over 100 signs', 'KV'.repeat(51), '100 caractères'],
   ] as const) {
     test(`a search of ${what} says why under the field and lists nothing`, async ({ page }) => {
       await openTab(page, 1, 'Toutes les livraisons');

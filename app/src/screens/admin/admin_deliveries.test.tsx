@@ -6,6 +6,7 @@ import {
   renderPage,
   renderPartnerPage,
   setUpTestServer,
+  waitForRequestTo,
 } from '../../../test/screens/test_harness';
 import { searchOf } from '../shared/list_search';
 
@@ -49,6 +50,7 @@ async function openTab() {
   const page = renderAdminPage('AdminHome');
   fireEvent.press(await screen.findByTestId('bottom-nav-item-1'));
   await screen.findByText('Toutes les livraisons');
+  await waitForRequestTo(context.server, 'GET', '/deliveries');
   await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
   return page;
 }

@@ -106,7 +106,8 @@ test('a form with input asks before back, a tab or a reload leaves it', async ({
     await page.keyboard.press('Escape');
     await expect(question).toBeHidden();
     await expect(phone).toHaveValue('07 11 22 33 44');
-    await expect(page).toHaveURL(/\/partner$/);
+    // Still the new parcel's own address: the tab is part of it.
+    await expect(page).toHaveURL(/\/partner\/create$/);
   });
 
   await test.step('a reload or a closed tab is asked by the browser itself', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 import { isAndroid } from '../platform/detection';
-import type { UseDismissOnBack } from './use_dismiss_on_back.types';
+import type { UseDismissOnBack, WhenOwnStepsDone } from './use_dismiss_on_back.types';
 
 export const useDismissOnBack: UseDismissOnBack = (isOpen, onDismiss) => {
   const latest = useRef(onDismiss);
@@ -21,3 +21,6 @@ export const useDismissOnBack: UseDismissOnBack = (isOpen, onDismiss) => {
     return () => subscription.remove();
   }, [isOpen]);
 };
+
+/** Android's back takes no history step of its own. */
+export const whenOwnStepsDone: WhenOwnStepsDone = () => Promise.resolve();

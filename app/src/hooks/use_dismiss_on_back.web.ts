@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { UseDismissOnBack } from './use_dismiss_on_back.types';
+import type { UseDismissOnBack, WhenOwnStepsDone } from './use_dismiss_on_back.types';
 
 // The browser's back button must close an open sheet or dialog, as Android's does, rather than
 // leave the page under it. So each overlay, when it opens, adds a history entry of its own at the
@@ -31,6 +31,13 @@ const OWN_STEP_TIMEOUT_MS = 1000;
 /** Overlays opened while one of our steps back was on its way: their entries come after it. */
 const entriesToAdd: OpenOverlay[] = [];
 let isListening = false;
+/** Who waits for our steps back to have arrived. */
+const stepWaiters: (() => void)[] = [];
+
+function ownStepsArrived(): void {
+  flushEntriesToAdd();
+  for (const wake of stepWaiters.splice(0)) wake();
+}
 
 function currentMarker(): unknown {
   const state: unknown = window.history.state;
@@ -54,12 +61,12 @@ function flushEntriesToAdd(): void {
 function onPopState(event: PopStateEvent): void {
   if (ownStepsPending > 0 && Date.now() - lastOwnStepAt > OWN_STEP_TIMEOUT_MS) {
     ownStepsPending = 0;
-    flushEntriesToAdd();
+    ownStepsArrived();
   }
   if (ownStepsPending > 0) {
     ownStepsPending -= 1;
     event.stopImmediatePropagation();
-    if (ownStepsPending === 0) flushEntriesToAdd();
+    if (ownStepsPending === 0) ownStepsArrived();
     return;
   }
   const top = overlays.at(-1);
@@ -128,3 +135,10 @@ export const useDismissOnBack: UseDismissOnBack = (isOpen, onDismiss) => {
     };
   }, [isOpen]);
 };
+
+export const whenOwnStepsDone: WhenOwnStepsDone = () =>
+  ownStepsPending === 0
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        stepWaiters.push(resolve);
+      });

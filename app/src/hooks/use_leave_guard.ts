@@ -9,7 +9,7 @@ import { BackHandler } from 'react-native';
 import { colors } from '../config/theme';
 import { isAndroid, isWeb } from '../platform/detection';
 import type { ConfirmQuestion } from '../widgets/confirm_dialog';
-import { useDismissOnBack } from './use_dismiss_on_back';
+import { useDismissOnBack, whenOwnStepsDone } from './use_dismiss_on_back';
 
 // A form with unsaved input is not left without a word: back (the browser's, Android's, the
 // page's own), another tab of the workspace, and on the web a reload or a closed tab ask first.
@@ -72,14 +72,24 @@ export function useLeaveGuard(
 
   useEffect(() => {
     if (!isGuarding) return;
+    let tornDown = () => {};
+    const gone = new Promise<void>((resolve) => {
+      tornDown = resolve;
+    });
     const guard: Guard = async () => {
       const isConfirmed = await latestAsk.current(DISCARD_QUESTION);
-      if (isConfirmed) setIsReleased(true);
-      return isConfirmed;
+      if (!isConfirmed) return false;
+      setIsReleased(true);
+      // Left only once the page guards no more and the browser's entry of its back guard is
+      // gone: a tab shown before would be put back by that step.
+      await gone;
+      await whenOwnStepsDone();
+      return true;
     };
     guards.add(guard);
     return () => {
       guards.delete(guard);
+      tornDown();
     };
   }, [isGuarding]);
 

@@ -336,11 +336,11 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
       return bar.innerText();
     }),
   );
-  const winners = messages.filter((text) => /colis assignés? à/.test(text));
-  expect(winners).toHaveLength(1);
+  const isWin = (text: string) => /colis assignés? à/.test(text);
+  expect(messages.filter(isWin)).toHaveLength(1);
   // The loser reads the service's reason, naming the parcel, and its page loads again: the
-  // parcel taken is no longer offered.
-  const loserIndex = messages.findIndex((text) => !text.includes('colis assignés'));
+  // parcel taken is no longer offered. Either window may win, so neither is assumed.
+  const loserIndex = messages.findIndex((text) => !isWin(text));
   const loser = windows[loserIndex] as Page;
   expect(messages[loserIndex]).toContain('Colis non assignables');
   expect(messages[loserIndex]).toContain(reference);
@@ -351,7 +351,7 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
     group.delivery_ids.includes(parcel as number),
   );
   expect(holders).toHaveLength(1);
-  const winner = drivers[messages.findIndex((text) => /colis assignés? à/.test(text))];
+  const winner = drivers[messages.findIndex(isWin)];
   expect(holders[0]?.driver_name).toBe(winner?.name);
   await Promise.all(windows.map((page) => page.context().close()));
 });

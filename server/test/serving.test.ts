@@ -236,6 +236,28 @@ describe('the API around the routes', () => {
     expect([200, 302]).toContain(ui.statusCode);
   });
 
+  it('tells the form of every phone number it reads or answers', async () => {
+    const doc: unknown = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
+    const phones: { key: string; schema: Record<string, unknown> }[] = [];
+    const walk = (node: unknown): void => {
+      if (Array.isArray(node)) return node.forEach(walk);
+      if (node === null || typeof node !== 'object') return;
+      const properties = (node as { properties?: Record<string, Record<string, unknown>> })
+        .properties;
+      for (const [key, schema] of Object.entries(properties ?? {})) {
+        if (key.endsWith('phone')) phones.push({ key, schema });
+      }
+      Object.values(node).forEach(walk);
+    };
+    walk(doc);
+    expect(phones.length).toBeGreaterThan(5);
+    const untold = phones.filter(({ schema }) => {
+      const branches = (schema.anyOf as Record<string, unknown>[] | undefined) ?? [schema];
+      return !branches.some((branch) => String(branch.description ?? '').includes('+225'));
+    });
+    expect(untold).toEqual([]);
+  });
+
   it('allows the Expo development origin and no other', async () => {
     const allowed = await t.app.inject({
       method: 'OPTIONS',

@@ -24,7 +24,13 @@ import { listCommunes } from '../queries/places.ts';
 import { findLoginAccount, loadUserRecord } from '../queries/users.ts';
 import { logoForStorage } from '../images/decode.ts';
 import { registrationLimit } from '../registration_limit.ts';
-import { ErrorReplySchema, MessageReplySchema, signedInReplies } from '../schemas/common.ts';
+import {
+  ErrorReplySchema,
+  MessageReplySchema,
+  PHONE_INPUT_DESCRIPTION,
+  PhoneInputSchema,
+  signedInReplies,
+} from '../schemas/common.ts';
 import { UserRecordSchema } from '../schemas/users.ts';
 import { IdempotencyHeadersSchema } from '../plugins/app/idempotency.ts';
 import { keepRegistrationAnswer, replayRegistration } from './registration_replay.ts';
@@ -38,7 +44,7 @@ const BAD_CREDENTIALS = 'Numéro de téléphone ou mot de passe incorrect';
 const LoginBodySchema = Type.Object(
   {
     // Presence is checked by the handler so that each missing field gets its own French message.
-    phone: Type.Optional(Type.String({ maxLength: 40 })),
+    phone: Type.Optional(Type.String({ maxLength: 40, description: PHONE_INPUT_DESCRIPTION })),
     password: Type.Optional(Type.String({ maxLength: 200 })),
     device_name: Type.Optional(Type.String({ maxLength: 100 })),
   },
@@ -74,7 +80,7 @@ const text = (description: string) => Type.String({ description });
 /** The registration form's fields, as the OpenAPI document shows them. */
 const RegisterFormSchema = Type.Object({
   name: text("The owner's name"),
-  phone: Type.String({ pattern: '^\\+225[0-9]{10}$', description: '+225 and 10 digits' }),
+  phone: PhoneInputSchema,
   email: Type.Optional(text('An e-mail address')),
   password: Type.String({ minLength: 8 }),
   password_confirmation: Type.String({ minLength: 8 }),
@@ -82,7 +88,7 @@ const RegisterFormSchema = Type.Object({
   pickup_commune_id: Type.String({ pattern: '^[0-9]+$', description: 'A commune id' }),
   pickup_neighborhood: Type.Optional(text('The quartier where parcels are collected')),
   business_domain: Type.Optional(text('What the shop sells')),
-  secondary_phone: Type.Optional(text('Another phone of the shop')),
+  secondary_phone: Type.Optional(PhoneInputSchema),
   shop_logo: Type.Optional(
     Type.String({ format: 'binary', description: 'JPEG, PNG or WebP, at most 5 MB' }),
   ),

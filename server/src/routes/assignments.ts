@@ -24,6 +24,7 @@ import {
   IdSchema,
   inputErrorReplies,
   IsoDaySchema,
+  PhoneSchema,
 } from '../schemas/common.ts';
 import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
 import type { KovraInstance } from '../types.ts';
@@ -94,7 +95,7 @@ const DriverGroupSchema = Type.Object({
 const DriverEntrySchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  phone: Type.String(),
+  phone: PhoneSchema,
   moto: Type.String(),
   load: Type.Integer(),
   remaining: Type.Integer(),

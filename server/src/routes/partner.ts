@@ -21,6 +21,8 @@ import {
   IsoDaySchema,
   MessageReplySchema,
   Nullable,
+  PhoneInputSchema,
+  PhoneSchema,
 } from '../schemas/common.ts';
 import { DeliveryRecordSchema } from '../schemas/delivery_record.ts';
 import {
@@ -38,7 +40,7 @@ import { loadDeliveryRecordOrFail } from './delivery_replies.ts';
 
 const NewParcelBodySchema = Type.Object(
   {
-    client_phone: Type.String({ minLength: 1, maxLength: 40 }),
+    client_phone: PhoneInputSchema,
     client_name: Type.Optional(Type.String({ maxLength: 120 })),
     delivery_commune_id: IdSchema,
     neighborhood: Type.Optional(Type.String({ maxLength: 120 })),
@@ -92,7 +94,7 @@ const PartnerReportSchema = Type.Object({
 const TeamMemberSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  phone: Type.String(),
+  phone: PhoneSchema,
   status: Type.String(),
   created_at: Type.String(),
 });
@@ -100,7 +102,7 @@ const TeamMemberSchema = Type.Object({
 const NewMemberBodySchema = Type.Object(
   {
     name: Type.String({ minLength: 1, maxLength: 120 }),
-    phone: Type.String({ minLength: 1, maxLength: 40 }),
+    phone: PhoneInputSchema,
     password: Type.String({ minLength: 8, maxLength: 200 }),
   },
   { additionalProperties: false },
@@ -109,7 +111,7 @@ const NewMemberBodySchema = Type.Object(
 const MemberChangeBodySchema = Type.Object(
   {
     name: Type.String({ minLength: 1, maxLength: 120 }),
-    phone: Type.String({ minLength: 1, maxLength: 40 }),
+    phone: PhoneInputSchema,
     password: Type.Optional(Type.String({ minLength: 8, maxLength: 200 })),
   },
   { additionalProperties: false },

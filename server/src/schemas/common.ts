@@ -48,3 +48,27 @@ export const IsoDaySchema = Type.String({
   format: 'date',
   pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
 });
+
+const E164_CI_PATTERN = '^\\+225[0-9]{10}$';
+
+/** A phone number as the service keeps and answers it: "+225" and 10 digits. */
+export const PhoneSchema = Type.String({
+  pattern: E164_CI_PATTERN,
+  description: '+225 and 10 digits',
+  examples: ['+2250700112233'],
+});
+
+export const PHONE_INPUT_DESCRIPTION =
+  '+225 and 10 digits; spaces, dots, dashes and brackets between the digits are dropped';
+
+/**
+ * A phone number as a person types it. The service drops spaces, dots, dashes and brackets, then
+ * refuses with its own message (422) what is not "+225" and 10 digits; the schema keeps only the
+ * length so that the message stays the service's.
+ */
+export const PhoneInputSchema = Type.String({
+  minLength: 1,
+  maxLength: 40,
+  description: PHONE_INPUT_DESCRIPTION,
+  examples: ['+225 07 00 11 22 33'],
+});

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from './common.ts';
+import { Nullable, PhoneSchema } from './common.ts';
 
 // The one JSON form of a parcel, in every reply that holds deliveries. The records are built by
 // queries/delivery_records.ts.
@@ -15,7 +15,7 @@ export const DeliveryRecordSchema = Type.Object({
   status: Type.String(),
   previous_status: Nullable(Type.String()),
   client_name: Type.String(),
-  client_phone: Type.String(),
+  client_phone: PhoneSchema,
   commune: Type.String(),
   commune_id: Type.Integer(),
   delivery_commune_id: Type.Integer(),

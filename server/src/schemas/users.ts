@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from './common.ts';
+import { Nullable, PhoneSchema } from './common.ts';
 
 export const UserPartnerSchema = Type.Object({
   id: Type.Integer(),
@@ -8,7 +8,7 @@ export const UserPartnerSchema = Type.Object({
   pickup_commune: Type.String(),
   pickup_neighborhood: Nullable(Type.String()),
   business_domain: Nullable(Type.String()),
-  secondary_phone: Nullable(Type.String()),
+  secondary_phone: Nullable(PhoneSchema),
   has_logo: Type.Boolean(),
   is_owner: Type.Boolean(),
   blocked: Type.Boolean(),
@@ -18,7 +18,7 @@ export const UserPartnerSchema = Type.Object({
 export const UserRecordSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  phone: Type.String(),
+  phone: PhoneSchema,
   email: Nullable(Type.String()),
   role: Type.String(),
   roles: Type.Array(Type.String()),

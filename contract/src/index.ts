@@ -5,3 +5,4 @@ export * from './payments.ts';
 export * from './request_values.ts';
 export * from './roles.ts';
 export * from './statuses.ts';
+export * from './wording.ts';

@@ -1,7 +1,7 @@
+import { counted } from '@kovra/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { isDatabaseBusy } from './db/busy.ts';
-import { counted } from './wording.ts';
 
 /** Field name → its French messages, as sent under "errors". */
 export type FieldErrors = Record<string, string[]>;

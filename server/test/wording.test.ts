@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { counted } from '../src/wording.ts';
+import { counted } from '@kovra/contract';
 
 // Every message that counts agrees with its number: "1 colis assigné", "3 colis assignés".
 

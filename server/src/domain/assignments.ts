@@ -1,4 +1,4 @@
-import { actionSpec } from '@kovra/contract';
+import { actionSpec, counted } from '@kovra/contract';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/index.ts';
 import { InvalidTransition, NotFound, Unprocessable } from '../errors.ts';
@@ -21,7 +21,6 @@ import { findActiveDriver } from '../queries/status_actions.ts';
 import { ELIGIBILITY } from './eligibility.ts';
 import { proposeLots as buildLots, stopNumbers, type LotParcel, type ProposedLot } from './lots.ts';
 import { applyAction, type Actor } from './status_machine.ts';
-import { counted } from '../wording.ts';
 
 // Distributing the parcels of one day among the drivers, commune by commune. Which parcels are
 // due for a driver is eligibility.ts's rule; a parcel leaves the lists when the driver starts

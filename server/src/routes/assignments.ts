@@ -1,4 +1,4 @@
-import { ENDPOINTS, ASSIGNMENT_TYPES } from '@kovra/contract';
+import { ENDPOINTS, ASSIGNMENT_TYPES, counted } from '@kovra/contract';
 import { Type } from '@sinclair/typebox';
 import { isIsoDay } from '../clock.ts';
 import {
@@ -13,7 +13,6 @@ import {
   type AssignmentType,
 } from '../domain/assignments.ts';
 import { ELIGIBILITY } from '../domain/eligibility.ts';
-import { counted } from '../wording.ts';
 import { Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { selectAwaitingDriverRows } from '../queries/assignments.ts';

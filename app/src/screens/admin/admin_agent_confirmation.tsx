@@ -1,3 +1,4 @@
+import { counted } from '@kovra/contract';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -21,7 +22,7 @@ import { agentRecordKey, useAgentDesk, type AgentListFetch } from './use_agent_d
 
 /** "0 livraison en attente", "1 livraison en attente", "2 livraisons en attente". */
 export function confirmationCountLine(count: number): string {
-  return `${count} livraison${count > 1 ? 's' : ''} en attente`;
+  return `${counted(count, 'livraison', 'livraisons')} en attente`;
 }
 
 /** "Confirmer" once the call is recorded, and only for a record the service can be told of. */

@@ -455,7 +455,7 @@ describe('AdminAssignmentDetail: the assigned parcels', () => {
     await waitFor(() => expect(screen.getByTestId('unassign-1')).toBeDisabled());
     expect(screen.getByTestId('speed-dial')).toBeDisabled();
     expect(screen.getByTestId('speed-dial-progress')).toBeTruthy();
-    expect(await screen.findByText('1 colis retirés')).toBeTruthy();
+    expect(await screen.findByText('1 colis retiré')).toBeTruthy();
     await waitForLoaded();
     await waitFor(() => expect(screen.getByTestId('speed-dial')).toBeEnabled());
   });

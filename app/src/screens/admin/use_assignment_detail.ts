@@ -1,4 +1,4 @@
-import type { AssignmentType } from '@kovra/contract';
+import { counted, type AssignmentType } from '@kovra/contract';
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
@@ -38,9 +38,9 @@ type Lists = {
 
 const EMPTY_LISTS: Lists = { unassigned: [], groups: [], drivers: [], points: [] };
 
-/** The message of an assignment's reply, else "N colis assignés". */
+/** The message of an assignment's reply, else "1 colis assigné", "3 colis assignés". */
 function assignedMessage(reply: JsonObject, count: number): string {
-  return readNonEmptyText(reply, 'message') ?? `${count} colis assignés`;
+  return readNonEmptyText(reply, 'message') ?? counted(count, 'colis assigné', 'colis assignés');
 }
 
 /**
@@ -180,7 +180,7 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
       if (!isConfirmed || !mounted.current) return;
       await runAssignment(async () => {
         await service.unassign(ids, type);
-        return `${ids.length} colis retirés`;
+        return counted(ids.length, 'colis retiré', 'colis retirés');
       }, 'Erreur lors du retrait');
     },
     [ask, mounted, runAssignment, service, showError, type],

@@ -1,3 +1,4 @@
+import { counted } from '@kovra/contract';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -50,7 +51,7 @@ export function readSuccessRate(performance: JsonObject): { text: string; value:
 
 /** "1 livraison", "2 livraisons" (and "0 livraison"). */
 export function dailyCountText(count: number): string {
-  return `${count} livraison${count > 1 ? 's' : ''}`;
+  return counted(count, 'livraison', 'livraisons');
 }
 
 export function DriverReports(props: DriverScreenProps<'DriverReports'>) {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors, fonts, useKovraTheme } from '../../config/theme';
+import { useKovraTheme } from '../../config/theme';
 import { formatAmount } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import { methodLabel, movementLabel, parseTypedAmount } from '../../domain/money';
@@ -12,7 +12,7 @@ import { MoneyService, refusalMessage } from '../../services/money_service';
 import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ChipRow, FilterChip } from '../shared/list_filters';
-import { MoneyButton, moneyStyles } from '../shared/money_parts';
+import { AmountField, MoneyButton, MoneySheet, moneyStyles } from '../shared/money_parts';
 
 export type CorrectionSheetProps = {
   /** The movement as a list had it: its "id", "amount", "method", and a label's keys. */
@@ -59,8 +59,7 @@ export function CorrectionSheet({ movement, onCorrected, onClose }: CorrectionSh
   };
 
   return (
-    <View style={styles.column}>
-      <Text style={styles.title}>Corriger</Text>
+    <MoneySheet title="Corriger">
       <Text style={moneyStyles.muted}>
         {movementLabel(movement)} · {formatAmount(Math.abs(readAmount(movement, 'amount')))} ·{' '}
         {methodLabel(movement.method)}
@@ -76,15 +75,7 @@ export function CorrectionSheet({ movement, onCorrected, onClose }: CorrectionSh
           />
         ))}
       </ChipRow>
-      <TextInput
-        {...theme.components.textInput}
-        testID="correction-amount"
-        label="Montant (F)"
-        value={amountText}
-        onChangeText={setAmountText}
-        keyboardType="number-pad"
-        render={renderSheetTextInput}
-      />
+      <AmountField testID="correction-amount" value={amountText} onChangeText={setAmountText} />
       <TextInput
         {...theme.components.textInput}
         testID="correction-reason"
@@ -101,11 +92,6 @@ export function CorrectionSheet({ movement, onCorrected, onClose }: CorrectionSh
         isDisabled={!isValid}
         onPress={() => void submit()}
       />
-    </View>
+    </MoneySheet>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { gap: 12 },
-  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
-});

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { colors, fonts, useKovraTheme } from '../../config/theme';
+import { colors, fonts } from '../../config/theme';
 import { formatAmount, formatDisplayDateTime } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import {
@@ -19,8 +18,7 @@ import {
 import { readAmount, readObjectArray, readText } from '../../domain/record';
 import { newIdempotencyKey } from '../../services/idempotent_retry';
 import type { HandoverLine } from '../../services/money_service';
-import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
-import { MoneyButton, moneyStyles } from '../shared/money_parts';
+import { AmountField, MoneyButton, MoneySheet, moneyStyles } from '../shared/money_parts';
 
 export type HandoverSheetProps = {
   driverName: string;
@@ -45,7 +43,6 @@ function formMethods(inHand: InHand): MoneyMethod[] {
  * difference shows before confirming, and the receipt once the service recorded it.
  */
 export function HandoverSheet({ driverName, inHand, onSubmit, onClose }: HandoverSheetProps) {
-  const theme = useKovraTheme();
   const methods = formMethods(inHand);
   const [typed, setTyped] = useState<Record<string, string>>(() =>
     Object.fromEntries(methods.map((m) => [m, String(Math.max(inHand[m], 0))])),
@@ -81,19 +78,15 @@ export function HandoverSheet({ driverName, inHand, onSubmit, onClose }: Handove
   };
 
   return (
-    <View style={styles.column}>
-      <Text style={styles.title}>Enregistrer une remise</Text>
+    <MoneySheet title="Enregistrer une remise">
       <Text style={moneyStyles.muted}>{driverName}</Text>
       {methods.map((method) => (
         <View key={method}>
-          <TextInput
-            {...theme.components.textInput}
+          <AmountField
             testID={`handover-amount-${method}`}
             label={`${MONEY_METHOD_LABELS[method]} (en main : ${formatAmount(inHand[method])})`}
             value={typed[method] ?? ''}
             onChangeText={(text) => setTyped((shown) => ({ ...shown, [method]: text }))}
-            keyboardType="number-pad"
-            render={renderSheetTextInput}
           />
         </View>
       ))}
@@ -115,7 +108,7 @@ export function HandoverSheet({ driverName, inHand, onSubmit, onClose }: Handove
         isDisabled={!isValid}
         onPress={() => void submit()}
       />
-    </View>
+    </MoneySheet>
   );
 }
 
@@ -124,8 +117,7 @@ function HandoverReceipt({ receipt, onClose }: { receipt: JsonObject; onClose: (
   const total = handovers.reduce((sum, h) => sum + readAmount(h, 'amount'), 0);
   const first = handovers[0] ?? {};
   return (
-    <View testID="handover-receipt" style={styles.column}>
-      <Text style={styles.title}>Remise enregistrée</Text>
+    <MoneySheet testID="handover-receipt" title="Remise enregistrée">
       <Text style={moneyStyles.muted}>
         {readText(first, 'driver_name')} · {formatDisplayDateTime(readText(first, 'at'))}
       </Text>
@@ -147,12 +139,10 @@ function HandoverReceipt({ receipt, onClose }: { receipt: JsonObject; onClose: (
       </View>
       <Text style={moneyStyles.muted}>Reçu par {readText(first, 'recorded_by_name')}</Text>
       <MoneyButton label="Fermer" variant="outlined" onPress={onClose} />
-    </View>
+    </MoneySheet>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
-  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
   difference: { fontFamily: fonts.interBold, fontSize: 16, color: colors.dark },
 });

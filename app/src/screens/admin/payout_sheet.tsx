@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors, fonts, useKovraTheme } from '../../config/theme';
+import { useKovraTheme } from '../../config/theme';
 import { formatAmount } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import {
@@ -17,7 +17,7 @@ import { newIdempotencyKey } from '../../services/idempotent_retry';
 import type { PayoutRequest } from '../../services/money_service';
 import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
 import { ChipRow, FilterChip } from '../shared/list_filters';
-import { MoneyButton, moneyStyles } from '../shared/money_parts';
+import { AmountField, MoneyButton, MoneySheet, moneyStyles } from '../shared/money_parts';
 
 export type PayoutSheetProps = {
   partnerId: number;
@@ -44,12 +44,11 @@ export function PayoutSheet({ partnerId, shopName, balance, onSubmit, onClose }:
 
   if (done !== null) {
     return (
-      <View testID="payout-receipt" style={styles.column}>
-        <Text style={styles.title}>Reversement enregistré</Text>
+      <MoneySheet testID="payout-receipt" title="Reversement enregistré">
         <Text style={moneyStyles.muted}>{shopName}</Text>
         <Text style={moneyStyles.big}>{formatAmount(readAmount(done, 'amount'))}</Text>
         <MoneyButton label="Fermer" variant="outlined" onPress={onClose} />
-      </View>
+      </MoneySheet>
     );
   }
 
@@ -76,20 +75,11 @@ export function PayoutSheet({ partnerId, shopName, balance, onSubmit, onClose }:
   };
 
   return (
-    <View style={styles.column}>
-      <Text style={styles.title}>Reverser</Text>
+    <MoneySheet title="Reverser">
       <Text style={moneyStyles.muted}>
         {shopName} · solde dû {formatAmount(balance)}
       </Text>
-      <TextInput
-        {...theme.components.textInput}
-        testID="payout-amount"
-        label="Montant (F)"
-        value={amountText}
-        onChangeText={setAmountText}
-        keyboardType="number-pad"
-        render={renderSheetTextInput}
-      />
+      <AmountField testID="payout-amount" value={amountText} onChangeText={setAmountText} />
       <ChipRow>
         {MONEY_METHODS.map((m) => (
           <FilterChip
@@ -125,11 +115,6 @@ export function PayoutSheet({ partnerId, shopName, balance, onSubmit, onClose }:
         isDisabled={!isValid}
         onPress={() => void submit()}
       />
-    </View>
+    </MoneySheet>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { gap: 12 },
-  title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
-});

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts, radii, withOpacity } from '../../config/theme';
+import { colors, fonts, radii, useKovraTheme, withOpacity } from '../../config/theme';
 import { formatAmount } from '../../domain/format';
 import { MONEY_METHOD_LABELS, heldMethods, type InHand } from '../../domain/money';
+import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
 import { ReadableWidth } from '../../widgets/readable_width';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import { DetailTitleBar } from './detail_parts';
@@ -32,6 +34,52 @@ export function MoneyPage({ title, onBack, onReload, children }: MoneyPageProps)
         {children}
       </ReadableWidth>
     </SafeAreaView>
+  );
+}
+
+/** A money sheet: its title above its fields and buttons. */
+export function MoneySheet({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <View testID={testID} style={styles.sheet}>
+      <Text style={styles.sheetTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+export type AmountFieldProps = {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  label?: string;
+};
+
+/** An amount in whole francs typed in a sheet, with the number keypad. */
+export function AmountField({
+  testID,
+  value,
+  onChangeText,
+  label = 'Montant (F)',
+}: AmountFieldProps) {
+  const theme = useKovraTheme();
+  return (
+    <TextInput
+      {...theme.components.textInput}
+      testID={testID}
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="number-pad"
+      render={renderSheetTextInput}
+    />
   );
 }
 
@@ -160,6 +208,8 @@ export const moneyStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  sheet: { gap: 12 },
+  sheetTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
   page: { flex: 1, backgroundColor: colors.background },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.surfaceGrey },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },

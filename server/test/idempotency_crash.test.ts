@@ -152,3 +152,48 @@ describe('a retry after the process that had the request was killed', () => {
     },
   );
 });
+
+describe('a new parcel whose process was killed before its answer left', () => {
+  it('the retry gets the parcel made before the crash, and there is still one parcel', async () => {
+    victim = await startServiceProcess(dataDir, url);
+    const shop = await createShop(db, { commune: 'Cocody' });
+    const headers = await signIn(shop.owner.phone);
+    const commune = await db
+      .selectFrom('communes')
+      .select('id')
+      .where('name', '=', 'Cocody')
+      .executeTakeFirstOrThrow();
+    const body = JSON.stringify({
+      client_phone: '+2250700000001',
+      client_name: 'Awa',
+      delivery_commune_id: commune.id,
+      pickup_date: today,
+      desired_delivery_date: today,
+      packages: [{ designation: 'Robe', amount: 15000 }],
+    });
+    const key = { 'idempotency-key': `crash-create-${shop.partnerId}` };
+    const post = (service: ServiceProcess, extra: Record<string, string>) =>
+      fetch(`${service.url}/api/partner/deliveries`, {
+        method: 'POST',
+        headers: { ...headers, ...key, ...extra },
+        body,
+      });
+
+    const stalled = victim.stalled();
+    const first = post(victim, { [STALL_HEADER]: '1' }).catch(() => null);
+    await stalled;
+    await victim.kill();
+    expect(await first).toBeNull();
+
+    const retry = await post(survivor, {});
+    expect(retry.status).toBe(201);
+    expect(retry.headers.get(REPLAYED_HEADER)).toBe('true');
+    const made = await db
+      .selectFrom('deliveries')
+      .select('id')
+      .where('partner_id', '=', shop.partnerId)
+      .execute();
+    expect(made).toHaveLength(1);
+    expect(((await retry.json()) as { id: number }).id).toBe(made[0]?.id);
+  });
+});

@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import { addDays } from '../clock.ts';
 import type { Database, Db } from '../db/index.ts';
 import type { MoneyMovement } from '../db/schema.ts';
+import { inTransaction } from '../db/transactions.ts';
 import { Unprocessable } from '../errors.ts';
 import {
   addBalance,
@@ -123,7 +124,7 @@ export async function recordHandover(
     seen.add(line.method);
   }
   const now = at.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const driver = await driverExists(trx, input.driverId);
     if (driver === null) throw Unprocessable.fields({ driver_id: ['Livreur introuvable'] });
     // Locked in one order, so that two handovers of several methods never wait on each other.
@@ -210,7 +211,7 @@ export async function recordPayout(
     throw Unprocessable.fields({ reference: [REFERENCE_REQUIRED_MESSAGE] });
   }
   const now = at.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const shop = await shopOwner(trx, input.partnerId);
     if (shop === null) throw Unprocessable.fields({ partner_id: ['Boutique introuvable'] });
     const balance = await lockedBalance(trx, input.partnerId);
@@ -286,7 +287,7 @@ export async function recordCorrection(
   const reason = cleanNote(input.reason);
   if (reason === null) throw Unprocessable.fields({ reason: [REASON_REQUIRED_MESSAGE] });
   const now = at.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const corrected = await findMovement(trx, input.movementId);
     if (corrected === undefined) {
       throw Unprocessable.fields({ movement_id: ['Mouvement introuvable'] });

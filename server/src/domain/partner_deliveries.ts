@@ -2,6 +2,7 @@ import { isPostgres } from '../db/engine.ts';
 import type { Kysely } from 'kysely';
 import { addDays, isIsoDay, isoDateTime, isoDay } from '../clock.ts';
 import type { Database, Db } from '../db/index.ts';
+import { inTransaction } from '../db/transactions.ts';
 import { Forbidden, Unprocessable, type FieldErrors } from '../errors.ts';
 import { insertParcel, nextSequence, partnerStanding } from '../queries/partner_deliveries.ts';
 import { parcelSearchTerms } from './parcel_search.ts';
@@ -168,6 +169,5 @@ export async function createPartnerDelivery(
     await recordNewParcel(trx, written);
     return written.id;
   };
-  // Inside the caller's transaction when given one (the demo seed writes all its parcels in one).
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  return inTransaction(db, run);
 }

@@ -15,7 +15,7 @@ import { MAX_AMOUNT } from '../domain/status_machine.ts';
 import type { MoneyMovement } from '../db/schema.ts';
 import { NotFound, Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
-import { IDEMPOTENCY_KEY_HEADER } from '../plugins/app/idempotency.ts';
+import { IDEMPOTENCY_KEY_HEADER, keptInTransaction } from '../plugins/app/idempotency.ts';
 import {
   driversPage,
   driverMovements,
@@ -436,7 +436,7 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
     ENDPOINTS.cashRecordHandover.path,
     {
       onRequest: app.requireAccess('cash'),
-      config: { idempotency: 'body' },
+      config: { idempotency: 'transaction' },
       schema: {
         summary: 'Record the money a driver hands over at the depot, per method',
         description:
@@ -456,30 +456,32 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       requireKey(request);
       const user = currentUser(request);
       const body = request.body;
-      const written = await recordHandover(
-        app.db,
-        user,
-        {
-          driverId: body.driver_id,
-          lines: body.lines,
-          overPaymentConfirmed: body.confirm_over_payment === true,
-          note: body.note ?? null,
-        },
-        app.clock.now(),
-      );
-      const inHand = inHandReply(await inHandOf(app.db, [body.driver_id]));
-      const rows = await Promise.all(
-        written.map(async (m) => (await movementById(app.db, m.id)) ?? m),
-      );
-      return {
-        message: 'Remise enregistrée',
-        handovers: rows.map(movementReply),
-        in_hand: inHand,
-      };
+      return keptInTransaction(request, reply, body, async (trx) => {
+        const written = await recordHandover(
+          trx,
+          user,
+          {
+            driverId: body.driver_id,
+            lines: body.lines,
+            overPaymentConfirmed: body.confirm_over_payment === true,
+            note: body.note ?? null,
+          },
+          app.clock.now(),
+        );
+        const inHand = inHandReply(await inHandOf(trx, [body.driver_id]));
+        const rows = await Promise.all(
+          written.map(async (m) => (await movementById(trx, m.id)) ?? m),
+        );
+        return {
+          message: 'Remise enregistrée',
+          handovers: rows.map(movementReply),
+          in_hand: inHand,
+        };
+      });
     },
   );
 
@@ -590,7 +592,7 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
     ENDPOINTS.cashRecordPayout.path,
     {
       onRequest: app.requireAccess('cash_admin'),
-      config: { idempotency: 'body' },
+      config: { idempotency: 'transaction' },
       schema: {
         summary: 'Record a payout to a shop',
         description:
@@ -606,29 +608,31 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       requireKey(request);
       const user = currentUser(request);
       const body = request.body;
-      const payout = await recordPayout(
-        app.db,
-        user,
-        {
-          partnerId: body.partner_id,
-          amount: body.amount,
-          method: body.method,
-          reference: body.reference ?? null,
-          advanceConfirmed: body.confirm_advance === true,
-          note: body.note ?? null,
-        },
-        app.clock.now(),
-      );
-      const [balance] = await shopBalancesPage(app.db, null, 1, body.partner_id);
-      return {
-        message: 'Reversement enregistré',
-        payout: movementReply((await movementById(app.db, payout.id)) ?? payout),
-        balance: balance?.balance ?? 0,
-      };
+      return keptInTransaction(request, reply, body, async (trx) => {
+        const payout = await recordPayout(
+          trx,
+          user,
+          {
+            partnerId: body.partner_id,
+            amount: body.amount,
+            method: body.method,
+            reference: body.reference ?? null,
+            advanceConfirmed: body.confirm_advance === true,
+            note: body.note ?? null,
+          },
+          app.clock.now(),
+        );
+        const [balance] = await shopBalancesPage(trx, null, 1, body.partner_id);
+        return {
+          message: 'Reversement enregistré',
+          payout: movementReply((await movementById(trx, payout.id)) ?? payout),
+          balance: balance?.balance ?? 0,
+        };
+      });
     },
   );
 
@@ -636,7 +640,7 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
     ENDPOINTS.cashRecordCorrection.path,
     {
       onRequest: app.requireAccess('cash_admin'),
-      config: { idempotency: 'body' },
+      config: { idempotency: 'transaction' },
       schema: {
         summary: 'Correct a movement by a new one, with its reason',
         description:
@@ -652,25 +656,27 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       requireKey(request);
       const user = currentUser(request);
       const body = request.body;
-      const correction = await recordCorrection(
-        app.db,
-        user,
-        {
-          movementId: body.movement_id,
-          amount: body.amount,
-          direction: body.direction,
-          reason: body.reason,
-        },
-        app.clock.now(),
-      );
-      return {
-        message: 'Correction enregistrée',
-        correction: movementReply((await movementById(app.db, correction.id)) ?? correction),
-      };
+      return keptInTransaction(request, reply, body, async (trx) => {
+        const correction = await recordCorrection(
+          trx,
+          user,
+          {
+            movementId: body.movement_id,
+            amount: body.amount,
+            direction: body.direction,
+            reason: body.reason,
+          },
+          app.clock.now(),
+        );
+        return {
+          message: 'Correction enregistrée',
+          correction: movementReply((await movementById(trx, correction.id)) ?? correction),
+        };
+      });
     },
   );
 

@@ -9,7 +9,7 @@ import { MAX_AMOUNT } from '../domain/amounts.ts';
 import { addMember, updateMember } from '../domain/team.ts';
 import { Forbidden, NotFound } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
-import { replayIfAnswered } from '../plugins/app/idempotency.ts';
+import { keptInTransaction, replayIfAnswered } from '../plugins/app/idempotency.ts';
 import { isBlockedByHand } from '../queries/score.ts';
 import { listMembers, removeMember } from '../queries/team.ts';
 import {
@@ -138,8 +138,9 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
     ENDPOINTS.partnerCreateDelivery.path,
     {
       onRequest: shopOnly,
-      // A retry with the same Idempotency-Key gets the parcel of the first try, not a second one.
-      config: { idempotency: 'body' },
+      // A retry with the same Idempotency-Key gets the parcel of the first try, not a second one;
+      // the answer is kept with the parcel's own writes, so a retry after a crash gets it too.
+      config: { idempotency: 'transaction' },
       schema: {
         summary: 'Register a new parcel',
         tags: ['partner'],
@@ -149,13 +150,16 @@ export default async function partnerRoutes(app: KovraInstance): Promise<void> {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const id = await createPartnerDelivery(
-        app.db,
-        { userId: user.id, partnerId: shopOf(user) },
-        request.body,
-        app.clock.now(),
-      );
-      return reply.status(201).send(await loadDeliveryRecordOrFail(app, id));
+      reply.status(201);
+      return keptInTransaction(request, reply, request.body, async (trx) => {
+        const id = await createPartnerDelivery(
+          trx,
+          { userId: user.id, partnerId: shopOf(user) },
+          request.body,
+          app.clock.now(),
+        );
+        return loadDeliveryRecordOrFail(trx, id);
+      });
     },
   );
 

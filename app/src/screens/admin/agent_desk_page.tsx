@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,6 +28,8 @@ export type AgentDeskPageProps = {
   emptyText: string;
   onReload: () => void;
   testID: string;
+  /** Actions of the title bar, before the reload (the export). */
+  toolbar?: ReactNode;
 };
 
 /**
@@ -45,6 +47,7 @@ export function AgentDeskPage({
   emptyText,
   onReload,
   testID,
+  toolbar,
 }: AgentDeskPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   // A page reached by its web address has no page beneath it: back goes to the home.
@@ -63,7 +66,12 @@ export function AgentDeskPage({
         <DetailTitleBar
           title={title}
           onBack={goBack}
-          trailing={<WebReloadButton testID="agent-desk-reload" onPress={onReload} />}
+          trailing={
+            <View style={styles.titleActions}>
+              {toolbar}
+              <WebReloadButton testID="agent-desk-reload" onPress={onReload} />
+            </View>
+          }
         />
         <Text testID="agent-desk-count" style={styles.count}>
           {countLine}
@@ -104,6 +112,7 @@ function AgentDeskEmpty({ icon, text }: { icon: KovraIconName; text: string }) {
 }
 
 const styles = StyleSheet.create({
+  titleActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   page: { flex: 1, backgroundColor: colors.background },
   count: {
     paddingHorizontal: 20,

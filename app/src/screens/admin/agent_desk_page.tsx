@@ -28,7 +28,7 @@ export type AgentDeskPageProps = {
   emptyText: string;
   onReload: () => void;
   testID: string;
-  /** Actions of the title bar, before the reload (the export). */
+  /** Actions of the list, beside its count (the export). */
   toolbar?: ReactNode;
 };
 
@@ -66,16 +66,15 @@ export function AgentDeskPage({
         <DetailTitleBar
           title={title}
           onBack={goBack}
-          trailing={
-            <View style={styles.titleActions}>
-              {toolbar}
-              <WebReloadButton testID="agent-desk-reload" onPress={onReload} />
-            </View>
-          }
+          trailing={<WebReloadButton testID="agent-desk-reload" onPress={onReload} />}
         />
-        <Text testID="agent-desk-count" style={styles.count}>
-          {countLine}
-        </Text>
+        {/* Beside the count rather than in the title bar, where the title would be cut. */}
+        <View style={styles.countRow}>
+          <Text testID="agent-desk-count" style={styles.count}>
+            {countLine}
+          </Text>
+          {toolbar}
+        </View>
         {isLoading ? (
           <ShimmerList count={4} itemHeight={160} />
         ) : (
@@ -112,11 +111,19 @@ function AgentDeskEmpty({ icon, text }: { icon: KovraIconName; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  titleActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingRight: 20,
+    paddingBottom: 12,
+    minHeight: 44,
+  },
   page: { flex: 1, backgroundColor: colors.background },
   count: {
-    paddingHorizontal: 20,
-    paddingBottom: 12,
+    flexShrink: 1,
+    paddingLeft: 20,
     fontFamily: fonts.interMedium,
     fontSize: 14,
     color: colors.textMuted,

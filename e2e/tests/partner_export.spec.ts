@@ -16,8 +16,14 @@ test('the shop exports its parcels of the day and opens a French spreadsheet fil
   const owner = demoAccount('partenaire');
   const { api } = await signInApi(request, owner.phone, demoPassword);
   const today = isoToday();
-  const listed = (await api.get(`/deliveries?date=${today}`)) as { reference: string }[];
-  expect(listed.length).toBeGreaterThan(0);
+  const listOfToday = async () =>
+    ((await api.get(`/deliveries?date=${today}`)) as { reference: string }[]).map(
+      (parcel) => parcel.reference,
+    );
+  // Other journeys may add parcels to this shop meanwhile: the file holds every parcel listed
+  // before it was asked for, and none that is not listed after.
+  const before = await listOfToday();
+  expect(before.length).toBeGreaterThan(0);
 
   await signInTo(page, 'partner', owner.phone, demoPassword);
   await openTab(page, 2, 'Mes Livraisons');
@@ -42,7 +48,11 @@ test('the shop exports its parcels of the day and opens a French spreadsheet fil
   const header = (lines[0] ?? '').split(';');
   expect(header.slice(0, 5)).toEqual(['Référence', 'Statut', 'Boutique', 'Client', 'Téléphone']);
   const rows = lines.slice(1).map((line) => line.split(';'));
-  expect(rows.map((cells) => cells[0]).sort()).toEqual(listed.map((p) => p.reference).sort());
+  const references = rows.map((cells) => cells[0] ?? '');
+  expect(new Set(references).size).toBe(references.length);
+  expect(references).toEqual(expect.arrayContaining(before));
+  const after = await listOfToday();
+  expect(references.filter((reference) => !after.includes(reference))).toEqual([]);
   // A phone starting with "+" stays text, never a formula.
   expect(rows.every((cells) => (cells[4] ?? '').startsWith("'+225"))).toBe(true);
   await expect(page.getByText('Fichier CSV exporté')).toBeVisible();

@@ -1,4 +1,4 @@
-import { ENDPOINTS, type EndpointName, type EndpointParams } from '@kovra/contract';
+import { ENDPOINTS, pathOf, type EndpointName, type EndpointParams } from '@kovra/contract';
 
 import { ApiService } from './api_service';
 import { downloadCsv } from './csv_download';
@@ -16,6 +16,9 @@ export type CsvEndpointName = {
     : never;
 }[EndpointName];
 
+/** What to export: a list or report, or the statement of one shop for the back office. */
+export type CsvTarget = CsvEndpointName | { endpoint: 'cashShopStatementCsv'; partnerId: number };
+
 /** The query of an export, by the service's parameter names; empty values are not sent. */
 export type CsvQuery = Readonly<Record<string, string | number | null | undefined>>;
 
@@ -24,11 +27,14 @@ export type CsvQuery = Readonly<Record<string, string | number | null | undefine
  * not the pages shown): on the web a download, on the phone a file offered to the share sheet.
  */
 export async function exportCsv(
-  endpoint: CsvEndpointName,
+  target: CsvTarget,
   query: CsvQuery = {},
   api: ApiService = new ApiService(),
 ): Promise<CsvDownloadResult> {
-  const path = ENDPOINTS[endpoint].path;
+  const path =
+    typeof target === 'string'
+      ? ENDPOINTS[target].path
+      : pathOf(target.endpoint, { id: target.partnerId });
   const resource = await api.authorizedResource(path, queryOf(Object.entries(query)));
   return downloadCsv(resource, path.split('/').pop() ?? 'export.csv');
 }

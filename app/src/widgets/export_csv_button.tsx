@@ -3,12 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts, radii } from '../config/theme';
 import { useMountedRef } from '../hooks/use_mounted_ref';
-import {
-  CsvExportError,
-  exportCsv,
-  type CsvEndpointName,
-  type CsvQuery,
-} from '../services/csv_export';
+import { CsvExportError, exportCsv, type CsvQuery, type CsvTarget } from '../services/csv_export';
 import { useMessageBar } from './message_bar';
 
 export const EXPORT_CSV_LABEL = 'Exporter CSV';
@@ -17,9 +12,11 @@ export const EXPORT_FAILED_MESSAGE = "Impossible d'exporter le fichier CSV";
 
 export type ExportCsvButtonProps = {
   /** The export of the list or report the page shows. */
-  endpoint: CsvEndpointName;
+  endpoint: CsvTarget;
   /** The page's current filter and search, by the service's names. */
   query?: CsvQuery;
+  /** What is said once the file is out (the statement says "Relevé exporté"). */
+  doneMessage?: string;
   testID?: string;
 };
 
@@ -36,7 +33,12 @@ function failureOf(error: unknown): string {
  * and search; the browser downloads it, the phone offers it to the share sheet. One export at a
  * time; a page left meanwhile says nothing.
  */
-export function ExportCsvButton({ endpoint, query, testID = 'export-csv' }: ExportCsvButtonProps) {
+export function ExportCsvButton({
+  endpoint,
+  query,
+  doneMessage = EXPORT_DONE_MESSAGE,
+  testID = 'export-csv',
+}: ExportCsvButtonProps) {
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const [isExporting, setIsExporting] = useState(false);
@@ -46,7 +48,7 @@ export function ExportCsvButton({ endpoint, query, testID = 'export-csv' }: Expo
     setIsExporting(true);
     exportCsv(endpoint, query)
       .then(() => {
-        if (mounted.current) showMessage(EXPORT_DONE_MESSAGE, 'success');
+        if (mounted.current) showMessage(doneMessage, 'success');
       })
       .catch((error: unknown) => {
         if (mounted.current) showMessage(failureOf(error), 'error');
@@ -54,7 +56,7 @@ export function ExportCsvButton({ endpoint, query, testID = 'export-csv' }: Expo
       .finally(() => {
         if (mounted.current) setIsExporting(false);
       });
-  }, [endpoint, isExporting, mounted, query, showMessage]);
+  }, [doneMessage, endpoint, isExporting, mounted, query, showMessage]);
 
   return (
     <Pressable

@@ -17,7 +17,8 @@ export type CsvCell = string;
 /**
  * A text cell from outside input (names, notes, references). A spreadsheet runs a cell that
  * starts with "=", "+", "-", "@", a tab or a carriage return as a formula: a leading apostrophe
- * keeps it as text. Quoted when it holds the separator, a quote or a line break.
+ * keeps it as text. Quoted when it holds the separator, a quote or a line break (or a comma,
+ * for a reader set to commas).
  */
 export function textCell(value: string | null | undefined): CsvCell {
   if (value === null || value === undefined || value === '') return '';

@@ -17,6 +17,8 @@ export class Directory {
   constructor(...parts: Location[]) {
     this.uri = join(parts);
   }
+
+  create(_options?: { intermediates?: boolean; idempotent?: boolean }): void {}
 }
 
 export class File {
@@ -24,6 +26,33 @@ export class File {
 
   constructor(...parts: Location[]) {
     this.uri = join(parts);
+  }
+
+  get name(): string {
+    return this.uri.split('/').pop() ?? '';
+  }
+
+  /**
+   * The download as the native module makes it, over the test's real HTTP: the answer's bytes
+   * become the file (into a folder, under the name of its Content-Disposition); a status outside
+   * 2xx rejects, naming it, and writes nothing.
+   */
+  static async downloadFileAsync(
+    url: string,
+    destination: Directory | File,
+    options: { headers?: Record<string, string>; idempotent?: boolean } = {},
+  ): Promise<File> {
+    const response = await fetch(url, { headers: options.headers });
+    if (!response.ok) throw new Error(`UnableToDownload: status ${response.status}`);
+    const content = Buffer.from(await response.arrayBuffer()).toString('utf8');
+    const named = /filename="?([^";]+)"?/.exec(response.headers.get('content-disposition') ?? '');
+    const file =
+      destination instanceof File
+        ? destination
+        : new File(destination, named?.[1] ?? url.split('?')[0].split('/').pop() ?? 'download');
+    if (file.exists && options.idempotent !== true) throw new Error('DestinationAlreadyExists');
+    files.set(file.uri, content);
+    return file;
   }
 
   get exists(): boolean {

@@ -136,6 +136,28 @@ const OTHER_ENDPOINTS = {
   partnerBalance: { method: 'GET', path: '/partner/balance' },
   partnerStatement: { method: 'GET', path: '/partner/statement', query: STATEMENT_PAGE },
   partnerStatementCsv: { method: 'GET', path: '/partner/statement.csv', query: PERIOD },
+
+  // Every list and report as a CSV file, with the same rights and filters as the list: every
+  // row of the filter and search, not a page (";" separated, UTF-8 with a BOM, days as
+  // JJ/MM/AAAA, amounts in whole francs). "status" keeps the statuses of a list's chip
+  // ("delivered" or "cancelled,returned").
+  deliveriesCsv: {
+    method: 'GET',
+    path: '/deliveries.csv',
+    query: ['date', ...PERIOD, 'search', 'status'],
+  },
+  agentPendingReceptionCsv: { method: 'GET', path: '/agent/pending-reception.csv' },
+  agentPendingConfirmationCsv: { method: 'GET', path: '/agent/pending-confirmation.csv' },
+  cashDriversCsv: { method: 'GET', path: '/cash/drivers.csv', query: ['date'] },
+  cashHandoversCsv: { method: 'GET', path: '/cash/handovers.csv', query: ['date'] },
+  cashShopsCsv: { method: 'GET', path: '/cash/shops.csv' },
+  partnerReportsCsv: { method: 'GET', path: '/partner/reports.csv', query: ['type', ...PERIOD] },
+  adminReportsCsv: { method: 'GET', path: '/admin/reports.csv', query: ['type', ...PERIOD] },
+  driverCommissionsCsv: {
+    method: 'GET',
+    path: '/driver/reports/commissions.csv',
+    query: PERIOD,
+  },
 } as const satisfies Readonly<Record<string, EndpointSpec>>;
 
 /** The actions that have an endpoint of their own (the others are run by a list endpoint). */

@@ -45,6 +45,7 @@ import assignmentsRoutes from './routes/assignments.ts';
 import deliveriesRoutes from './routes/deliveries.ts';
 import deliveryDetailRoutes from './routes/delivery_detail.ts';
 import driverReportsRoutes from './routes/driver_reports.ts';
+import exportsRoutes from './routes/exports.ts';
 import moneyRoutes from './routes/money.ts';
 import notificationsRoutes from './routes/notifications.ts';
 import partnerRoutes from './routes/partner.ts';
@@ -144,6 +145,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       await api.register(agentRoutes);
       await api.register(adminReportsRoutes);
       await api.register(moneyRoutes);
+      await api.register(exportsRoutes);
       await api.register(statusActionRoutes);
     },
     { prefix: '/api' },

@@ -393,6 +393,18 @@ const CASES: Record<string, RouteCase> = {
   'GET /api/partner/balance': { caller: 'partenaire' },
   'GET /api/partner/statement': { caller: 'partenaire', query: range },
   'GET /api/partner/statement.csv': { caller: 'partenaire', query: range },
+  'GET /api/deliveries.csv': {
+    caller: 'partenaire',
+    query: { ...range, search: 'Kouamé', status: 'delivered,cancelled' },
+  },
+  'GET /api/agent/pending-reception.csv': { caller: 'agent' },
+  'GET /api/agent/pending-confirmation.csv': { caller: 'agent' },
+  'GET /api/cash/drivers.csv': { caller: 'agent', query: { date: TEST_TODAY } },
+  'GET /api/cash/handovers.csv': { caller: 'admin', query: { date: TEST_TODAY } },
+  'GET /api/cash/shops.csv': { caller: 'agent' },
+  'GET /api/partner/reports.csv': { caller: 'staff', query: { type: 'returns', ...range } },
+  'GET /api/admin/reports.csv': { caller: 'admin', query: { type: 'financial', ...range } },
+  'GET /api/driver/reports/commissions.csv': { caller: 'livreur', query: range },
 };
 
 /** Bodies and queries that depend on ids known only once the fixtures exist. */
@@ -927,6 +939,18 @@ const ANSWERED_ELSEWHERE: Record<string, Record<number, string>> = {
   },
   'GET /api/agent/pending-reception': { 403: 'a driver or a shop (agent_reports.test.ts)' },
   'GET /api/agent/pending-confirmation': { 403: 'a driver or a shop (agent_reports.test.ts)' },
+  ...Object.fromEntries(
+    [
+      'agent/pending-reception.csv',
+      'agent/pending-confirmation.csv',
+      'cash/drivers.csv',
+      'cash/handovers.csv',
+      'cash/shops.csv',
+      'partner/reports.csv',
+      'admin/reports.csv',
+      'driver/reports/commissions.csv',
+    ].map((path) => [`GET /api/${path}`, { 403: 'another role (exports.test.ts)' }]),
+  ),
 };
 
 describe('the statuses the document tells', () => {

@@ -181,6 +181,8 @@ describe('a day of money', () => {
     );
     expect(rows).toContainEqual(expect.stringMatching(/;Reversement;WV-778899;Wave;;;-33500;0;$/));
     expect(rows.at(-1)).toBe(';Solde de clôture;;;;;;0;');
+    // Days as a French spreadsheet reads them, with the time of Abidjan.
+    expect(rows[2]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2};/);
   });
 });
 

@@ -133,13 +133,15 @@ export class ApiService {
   }
 
   /**
-   * The address of a file the service serves to the signed-in user (a photograph), with the
-   * header that authorises it: for a client that fetches it itself (an image view).
+   * The address of a file the service serves to the signed-in user (a photograph, an export),
+   * with the header that authorises it: for a client that fetches it itself (an image view, a
+   * download). The token stays in the header, never in the address.
    */
   async authorizedResource(
     path: string,
+    query?: QueryParameters,
   ): Promise<{ uri: string; headers: Record<string, string> }> {
-    const uri = joinUrl(this._baseUrl ?? getApiBaseUrl(), path);
+    const uri = joinUrl(this._baseUrl ?? getApiBaseUrl(), path) + queryString(query);
     const token = await this._storage.read().catch(() => null);
     return {
       uri,

@@ -7,8 +7,6 @@ import { ApiService, isApiError } from './api_service';
 import { queryOf, requireInteger } from './query';
 import { expectObject } from './response_shape';
 
-const BOM = '\uFEFF';
-
 export type HandoverLine = { method: MoneyMethod; amount: number };
 
 export type PayoutRequest = {
@@ -104,24 +102,6 @@ export class MoneyService {
       response.data,
       endpointLabel(partnerId === null ? 'partnerStatement' : 'cashShopStatement'),
     );
-  }
-
-  /** The statement's CSV, as text (UTF-8, with its BOM). */
-  async getStatementCsv(partnerId: number | null, period: Period): Promise<string> {
-    const path =
-      partnerId === null
-        ? pathOf('partnerStatementCsv')
-        : pathOf('cashShopStatementCsv', { id: partnerId });
-    const response = await this._api.get(path, {
-      queryParameters: queryOf([
-        ['date_from', period.from],
-        ['date_to', period.to],
-      ]),
-    });
-    if (typeof response.data !== 'string') throw new TypeError(`${path}: CSV text expected`);
-    // Reading the reply as text drops the service's byte order mark, by which a spreadsheet
-    // knows the file is UTF-8 (else "Référence" comes out garbled): it is put back.
-    return response.data.startsWith(BOM) ? response.data : `${BOM}${response.data}`;
   }
 
   async recordPayout(payout: PayoutRequest, idempotencyKey: string): Promise<JsonObject> {

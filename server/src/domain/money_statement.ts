@@ -1,10 +1,13 @@
 import {
+  MONEY_METHOD_LABELS,
   moneyMethodOf,
   PAYMENT_METHODS,
   type MoneyMethod,
   type PaymentMethod,
 } from '@kovra/contract';
+import type { Readable } from 'node:stream';
 import { addDays, type DayRange } from '../clock.ts';
+import { amountCell, csvStream, dayCell, textCell, timeCell, type CsvCell } from './csv.ts';
 import type { Db } from '../db/index.ts';
 import { Unprocessable } from '../errors.ts';
 import {
@@ -167,7 +170,7 @@ export async function shopStatement(
 }
 
 // ---------------------------------------------------------------------------------------------
-// CSV, for French spreadsheets: ";" between cells, UTF-8 with a BOM, amounts as integers.
+// CSV (domain/csv.ts): the opening balance, each line, the closing balance.
 
 const CSV_HEADER = [
   'Date',
@@ -185,80 +188,44 @@ const TYPE_LABELS: Readonly<Record<StatementLine['type'], string>> = {
   payout: 'Reversement',
   correction: 'Correction',
 };
-const METHOD_CSV: Readonly<Record<MoneyMethod, string>> = {
-  cash: 'Espèces',
-  wave: 'Wave',
-  orange_money: 'Orange Money',
-  mtn_money: 'MTN Money',
-};
 
-/**
- * A text cell. A spreadsheet runs a cell that starts with "=", "+", "-" or "@" as a formula:
- * texts typed by people (notes, references) are kept as text by a leading quote.
- */
-function textCell(value: string | null): string {
-  if (value === null) return '';
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+/** "10/03/2026 09:05", the time of Abidjan. */
+function instantCell(at: string): string {
+  return `${dayCell(at)} ${timeCell(at)}`.trim();
 }
 
-function numberCell(value: number | null): string {
-  return value === null ? '' : String(value);
+function balanceLine(day: string | null, label: string, balance: number): CsvCell[] {
+  return [dayCell(day), label, '', '', '', '', '', amountCell(balance), ''];
 }
 
-/** "2026-03-10 09:05", the time of Abidjan (UTC). */
-function dateCell(at: string): string {
-  return at.length >= 16 ? `${at.slice(0, 10)} ${at.slice(11, 16)}` : at;
-}
-
-export async function shopStatementCsv(
-  db: Db,
-  partnerId: number,
-  range: DayRange,
-): Promise<string> {
-  const rows: string[] = [CSV_HEADER.join(';')];
-  let cursor: string | null = null;
-  let first: Statement | null = null;
-  let last: Statement | null = null;
-  do {
-    const page: Statement = await shopStatement(db, partnerId, range, cursor, CSV_PAGE);
-    first ??= page;
-    last = page;
-    if (cursor === null) {
-      rows.push(
-        [
-          range.from ?? '',
-          "Solde d'ouverture",
-          '',
-          '',
-          '',
-          '',
-          '',
-          numberCell(page.opening_balance),
-          '',
-        ].join(';'),
-      );
-    }
-    for (const line of page.lines) {
-      rows.push(
-        [
-          dateCell(line.at),
+/** The statement of the period as a CSV file, read a page of lines at a time. */
+export function shopStatementCsv(db: Db, partnerId: number, range: DayRange): Readable {
+  async function* batches(): AsyncGenerator<CsvCell[][]> {
+    let cursor: string | null = null;
+    let closing = 0;
+    do {
+      const page: Statement = await shopStatement(db, partnerId, range, cursor, CSV_PAGE);
+      const rows: CsvCell[][] = [];
+      if (cursor === null)
+        rows.push(balanceLine(range.from, "Solde d'ouverture", page.opening_balance));
+      for (const line of page.lines) {
+        rows.push([
+          instantCell(line.at),
           TYPE_LABELS[line.type],
           textCell(line.reference),
-          line.method === null ? '' : METHOD_CSV[line.method],
-          numberCell(line.collected),
-          numberCell(line.fee),
-          numberCell(line.amount),
-          numberCell(line.balance),
+          line.method === null ? '' : MONEY_METHOD_LABELS[line.method],
+          amountCell(line.collected),
+          amountCell(line.fee),
+          amountCell(line.amount),
+          amountCell(line.balance),
           textCell(line.note),
-        ].join(';'),
-      );
-    }
-    cursor = page.next_cursor;
-  } while (cursor !== null);
-  const closing = last?.closing_balance ?? first?.closing_balance ?? 0;
-  rows.push(
-    [range.to ?? '', 'Solde de clôture', '', '', '', '', '', numberCell(closing), ''].join(';'),
-  );
-  return `\uFEFF${rows.join('\r\n')}\r\n`;
+        ]);
+      }
+      closing = page.closing_balance;
+      cursor = page.next_cursor;
+      yield rows;
+    } while (cursor !== null);
+    yield [balanceLine(range.to, 'Solde de clôture', closing)];
+  }
+  return csvStream(CSV_HEADER, batches());
 }

@@ -135,25 +135,20 @@ export type PartnerReport = ReportSummary & {
   next_cursor: string | null;
 };
 
-/** "financial": the period's parcels; "returns": its failed ones. */
-export async function partnerReport(
+/** A page of a shop's report rows: the period's parcels, or its failed ones for "returns". */
+export async function partnerReportPage(
   db: Db,
   partnerId: number,
   type: PartnerReportType,
   period: Period,
   page: ReportPage = {},
-): Promise<PartnerReport> {
+): Promise<{ rows: PartnerReportRow[]; next_cursor: string | null }> {
   const statuses = type === 'returns' ? FAILED_STATUSES : null;
   const { rows, next_cursor } = await readPage(
     (p) => partnerReportRows(db, partnerId, period, statuses, p),
     page,
   );
-  const summary = await periodSummary(db, period, partnerId);
   return {
-    type,
-    date_from: period.from,
-    date_to: period.to,
-    ...summary,
     next_cursor,
     rows: rows.map((r) => ({
       reference: r.reference,
@@ -163,6 +158,26 @@ export async function partnerReport(
       amount: r.total_article_amount,
       status: statusLabel(r.status),
     })),
+  };
+}
+
+/** "financial": the period's parcels; "returns": its failed ones. */
+export async function partnerReport(
+  db: Db,
+  partnerId: number,
+  type: PartnerReportType,
+  period: Period,
+  page: ReportPage = {},
+): Promise<PartnerReport> {
+  const { rows, next_cursor } = await partnerReportPage(db, partnerId, type, period, page);
+  const summary = await periodSummary(db, period, partnerId);
+  return {
+    type,
+    date_from: period.from,
+    date_to: period.to,
+    ...summary,
+    next_cursor,
+    rows,
   };
 }
 
@@ -191,7 +206,11 @@ const BREAKDOWN_KINDS: Record<BreakdownKind, string> = {
  * delivery commune, with its name; most deliveries first, the name keeping equal ones in a
  * stable order.
  */
-async function breakdown(db: Db, kind: BreakdownKind, period: Period): Promise<BreakdownEntry[]> {
+export async function breakdown(
+  db: Db,
+  kind: BreakdownKind,
+  period: Period,
+): Promise<BreakdownEntry[]> {
   const sums = await sumKeptPerOwner(db, BREAKDOWN_KINDS[kind], period, [
     'delivered',
     'parcels',
@@ -225,6 +244,28 @@ async function breakdown(db: Db, kind: BreakdownKind, period: Period): Promise<B
   );
 }
 
+/** A page of the back office's financial rows: every parcel of the period. */
+export async function adminReportPage(
+  db: Db,
+  period: Period,
+  pageOf: ReportPage = {},
+): Promise<{ rows: AdminReportRow[]; next_cursor: string | null }> {
+  const page = await readPage((p) => adminReportRows(db, period, p), pageOf);
+  return {
+    next_cursor: page.next_cursor,
+    rows: page.rows.map((r) => ({
+      reference: r.reference,
+      partner: r.partner,
+      commune: r.commune,
+      // The driver who delivers, or before that the one who collects.
+      driver: r.delivery_driver ?? r.pickup_driver ?? '',
+      date: r.desired_delivery_date,
+      amount: r.total_article_amount,
+      status: statusLabel(r.status),
+    })),
+  };
+}
+
 /** "financial" gives the period's rows; the others a breakdown by driver, shop or commune. */
 export async function adminReport(
   db: Db,
@@ -232,8 +273,7 @@ export async function adminReport(
   period: Period,
   pageOf: ReportPage = {},
 ): Promise<AdminReport> {
-  const page =
-    type === 'financial' ? await readPage((p) => adminReportRows(db, period, p), pageOf) : null;
+  const page = type === 'financial' ? await adminReportPage(db, period, pageOf) : null;
   const report: AdminReport = {
     type,
     date_from: period.from,
@@ -244,17 +284,7 @@ export async function adminReport(
     report.breakdown = await breakdown(db, type as BreakdownKind, period);
     return report;
   }
-  const rows = page.rows;
   report.next_cursor = page.next_cursor;
-  report.rows = rows.map((r) => ({
-    reference: r.reference,
-    partner: r.partner,
-    commune: r.commune,
-    // The driver who delivers, or before that the one who collects.
-    driver: r.delivery_driver ?? r.pickup_driver ?? '',
-    date: r.desired_delivery_date,
-    amount: r.total_article_amount,
-    status: statusLabel(r.status),
-  }));
+  report.rows = page.rows;
   return report;
 }

@@ -1,6 +1,7 @@
 import type { ParcelSearch } from '@kovra/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { DeliveryStatus } from '../db/schema.ts';
 import type { DayRange } from '../clock.ts';
 import type { DeliveryRecord } from '../schemas/delivery_record.ts';
 import { inDayRange } from './day_range.ts';
@@ -232,6 +233,8 @@ export type DeliveryPageRequest = {
   /** Where the previous page ended; the newest page without it. */
   after?: ListCursor | null;
   search?: ParcelSearch | null;
+  /** Only the parcels of these statuses (a list's status chip); all without. */
+  statuses?: readonly DeliveryStatus[] | null;
 };
 
 /** A page of a list, and where the next one starts (null on the last page). */
@@ -256,6 +259,7 @@ export async function listDeliveries(
   if (visible !== null) chosen = chosen.where(visible);
   if (range.from !== null || range.to !== null) chosen = chosen.where(inDayRange(range));
   if (page.search != null) chosen = chosen.where(matchesSearch(page.search));
+  if (page.statuses != null) chosen = chosen.where('d.status', 'in', [...page.statuses]);
   const after = page.after;
   if (after != null) {
     chosen = chosen.where((eb) =>

@@ -4,8 +4,8 @@ import { isoDay } from '../clock.ts';
 import { mayUse } from '../domain/access.ts';
 import { ELIGIBILITY } from '../domain/eligibility.ts';
 import { currentUser } from '../plugins/app/auth.ts';
-import { selectDeliveryRows, toDeliveryRecords } from '../queries/delivery_records.ts';
-import { awaitingCall, awaitingReception } from '../queries/eligibility.ts';
+import { toDeliveryRecords } from '../queries/delivery_records.ts';
+import { callRows, receptionRows } from '../queries/depot_lists.ts';
 import { countQueues } from '../queries/queues.ts';
 import { authErrorReplies } from '../schemas/common.ts';
 import { DeliveryRecordListSchema } from '../schemas/delivery_record.ts';
@@ -34,13 +34,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
       },
     },
     async () => {
-      const rows = await selectDeliveryRows(app.db)
-        .where(awaitingReception(ELIGIBILITY))
-        // Nulls first on both databases (PostgreSQL's default is last).
-        .orderBy('d.picked_up_at', (order) => order.asc().nullsFirst())
-        .orderBy('d.id')
-        .limit(LIST_LIMIT)
-        .execute();
+      const rows = await receptionRows(app.db, ELIGIBILITY, null, LIST_LIMIT);
       return toDeliveryRecords(app.db, rows);
     },
   );
@@ -57,12 +51,7 @@ export default async function agentRoutes(app: KovraInstance): Promise<void> {
       },
     },
     async () => {
-      const rows = await selectDeliveryRows(app.db)
-        .where(awaitingCall(ELIGIBILITY))
-        .orderBy('d.desired_delivery_date')
-        .orderBy('d.id')
-        .limit(LIST_LIMIT)
-        .execute();
+      const rows = await callRows(app.db, ELIGIBILITY, null, LIST_LIMIT);
       return toDeliveryRecords(app.db, rows);
     },
   );

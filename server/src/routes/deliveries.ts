@@ -32,7 +32,7 @@ export const DELIVERY_LIST_LIMIT = 500;
  */
 export const DELIVERY_SEARCH_LIMIT = 100;
 
-const ListQuerySchema = Type.Object(
+export const ListQuerySchema = Type.Object(
   {
     date: Type.Optional({
       ...IsoDaySchema,

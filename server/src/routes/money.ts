@@ -8,10 +8,12 @@ import {
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isoDay, type DayRange } from '../clock.ts';
+import { CSV_CONTENT_TYPE } from '../domain/csv.ts';
 import { parseDayOrRange, parseRange } from '../domain/day_range.ts';
 import { dayBounds, recordCorrection, recordHandover, recordPayout } from '../domain/money.ts';
 import { shopStatement, shopStatementCsv } from '../domain/money_statement.ts';
 import { MAX_AMOUNT } from '../domain/status_machine.ts';
+import type { Db } from '../db/index.ts';
 import type { MoneyMovement } from '../db/schema.ts';
 import { NotFound, Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
@@ -111,6 +113,50 @@ function inHandReply(rows: readonly { method: MoneyMethod; in_hand: number }[]) 
 
 const total = (inHand: Record<MoneyMethod, number>) =>
   MONEY_METHODS.reduce((sum, method) => sum + inHand[method], 0);
+
+/** A cash desk's line of a driver on a day. */
+export type CashDriverEntry = {
+  driver_id: number;
+  name: string;
+  active: boolean;
+  in_hand: Record<MoneyMethod, number>;
+  total: number;
+  handed_over_today: number;
+  handovers_today: number;
+};
+
+/** Drivers after `afterId`, `size` at most, with their money in hand and the day's handovers. */
+export async function cashDriversPage(
+  db: Db,
+  day: string,
+  afterId: number,
+  size: number,
+): Promise<{ drivers: CashDriverEntry[]; hasMore: boolean }> {
+  const rows = await driversPage(db, afterId, size + 1);
+  const page = rows.slice(0, size);
+  const ids = page.map((row) => row.driver_id);
+  const { start, end } = dayBounds(day);
+  const [hands, handovers] = await Promise.all([
+    inHandOf(db, ids),
+    movementsOfKind(db, 'handed_over', start, end, null, DAY_LIMIT * 4, ids),
+  ]);
+  return {
+    hasMore: rows.length > size,
+    drivers: page.map((row) => {
+      const inHand = inHandReply(hands.filter((h) => h.driver_id === row.driver_id));
+      const own = handovers.filter((h) => h.driver_id === row.driver_id);
+      return {
+        driver_id: row.driver_id,
+        name: row.name,
+        active: row.active === 1,
+        in_hand: inHand,
+        total: total(inHand),
+        handed_over_today: own.reduce((sum, h) => sum + Number(h.amount), 0),
+        handovers_today: own.length,
+      };
+    }),
+  };
+}
 
 const StatementLineSchema = Type.Object({
   type: Type.Union([Type.Literal('parcel'), Type.Literal('payout'), Type.Literal('correction')]),
@@ -245,16 +291,18 @@ async function sendCsv(
   name: string,
   range: DayRange,
 ) {
-  const csv = await shopStatementCsv(app.db, partnerId, range);
+  const csv = shopStatementCsv(app.db, partnerId, range);
   return reply
-    .type('text/csv; charset=utf-8')
+    .type(CSV_CONTENT_TYPE)
     .header('content-disposition', `attachment; filename="${csvFileName(name, range)}"`)
     .send(csv);
 }
 
 const CsvReply = {
   200: {
-    description: 'The statement as CSV: ";" separated, UTF-8 with a BOM, amounts in francs',
+    description:
+      'The statement as CSV: ";" separated, UTF-8 with a BOM, days as JJ/MM/AAAA, amounts in ' +
+      'francs',
     content: { 'text/csv': { schema: { type: 'string' } } },
   },
 };
@@ -362,30 +410,12 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
       const day = request.query.date ?? isoDay(app.clock.now());
       parseDayOrRange({ date: day });
       const after = decodeAfter(request.query.cursor);
-      const rows = await driversPage(app.db, after?.id ?? 0, PAGE + 1);
-      const page = rows.slice(0, PAGE);
-      const ids = page.map((row) => row.driver_id);
-      const { start, end } = dayBounds(day);
-      const [hands, handovers] = await Promise.all([
-        inHandOf(app.db, ids),
-        movementsOfKind(app.db, 'handed_over', start, end, null, DAY_LIMIT * 4, ids),
-      ]);
+      const { drivers, hasMore } = await cashDriversPage(app.db, day, after?.id ?? 0, PAGE);
+      const last = drivers[drivers.length - 1];
       return {
         date: day,
-        drivers: page.map((row) => {
-          const inHand = inHandReply(hands.filter((h) => h.driver_id === row.driver_id));
-          const own = handovers.filter((h) => h.driver_id === row.driver_id);
-          return {
-            driver_id: row.driver_id,
-            name: row.name,
-            active: row.active === 1,
-            in_hand: inHand,
-            total: total(inHand),
-            handed_over_today: own.reduce((sum, h) => sum + Number(h.amount), 0),
-            handovers_today: own.length,
-          };
-        }),
-        next_cursor: rows.length > PAGE ? encodeAfter('d', page[page.length - 1].driver_id) : null,
+        drivers,
+        next_cursor: hasMore && last !== undefined ? encodeAfter('d', last.driver_id) : null,
       };
     },
   );

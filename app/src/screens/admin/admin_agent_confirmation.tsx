@@ -16,6 +16,7 @@ import { hasValue, readText } from '../../domain/record';
 import { callPhone } from '../../domain/tel';
 import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { AgentCard, AgentCardButton, AgentCardButtons, agentCardStyles } from './agent_desk_card';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
 import { AgentDeskPage } from './agent_desk_page';
 import { MarkCalledSheet } from './mark_called_sheet';
 import { agentRecordKey, useAgentDesk, type AgentListFetch } from './use_agent_desk';
@@ -91,6 +92,7 @@ export function AdminAgentConfirmation() {
 
   return (
     <AgentDeskPage
+      toolbar={<ExportCsvButton endpoint="agentPendingConfirmationCsv" />}
       title="Appels de confirmation"
       countLine={confirmationCountLine(desk.records.length)}
       isLoading={desk.isLoading}

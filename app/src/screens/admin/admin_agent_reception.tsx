@@ -15,6 +15,7 @@ import type { JsonObject } from '../../domain/json';
 import { hasValue, readBoolean, readText } from '../../domain/record';
 import { PickupPhotoView } from '../../widgets/pickup_photo_view';
 import { AgentCard, AgentCardButton, AgentCardButtons, agentCardStyles } from './agent_desk_card';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
 import { AgentDeskPage } from './agent_desk_page';
 import { agentRecordKey, useAgentDesk, type AgentListFetch } from './use_agent_desk';
 
@@ -67,6 +68,7 @@ export function AdminAgentReception() {
   return (
     <AgentDeskPage
       title="Réception & Étiquetage"
+      toolbar={<ExportCsvButton endpoint="agentPendingReceptionCsv" />}
       countLine={receptionCountLine(desk.records.length)}
       isLoading={desk.isLoading}
       records={desk.records}

@@ -19,6 +19,7 @@ import type { AdminScreenProps } from '../../navigation/routes';
 import { MoneyService, refusalMessage } from '../../services/money_service';
 import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { LIST_WINDOW } from '../shared/list_window';
 import {
@@ -126,6 +127,13 @@ export function AdminCash({ navigation }: AdminScreenProps<'AdminCash'>) {
         navigation.canGoBack() ? navigation.goBack() : navigation.replace('AdminHome')
       }
       onReload={reload}
+      toolbar={
+        tab === 0 ? (
+          <ExportCsvButton key="drivers" endpoint="cashDriversCsv" testID="export-cash-drivers" />
+        ) : (
+          <ExportCsvButton key="shops" endpoint="cashShopsCsv" testID="export-cash-shops" />
+        )
+      }
     >
       <MoneyTabs tabs={TABS} selected={tab} onSelect={setTab} />
       {tab === 0 ? (
@@ -231,9 +239,16 @@ function DriversTab({
       keyExtractor={(item, index) =>
         `${readText(item, 'driver_id')}-${readText(item, 'id', String(index))}`
       }
-      renderSectionHeader={({ section }) => (
-        <Text style={moneyStyles.sectionTitle}>{section.title}</Text>
-      )}
+      renderSectionHeader={({ section }) =>
+        section.key === 'handovers' ? (
+          <View style={moneyStyles.sectionHeader}>
+            <Text style={moneyStyles.sectionTitle}>{section.title}</Text>
+            <ExportCsvButton endpoint="cashHandoversCsv" testID="export-handovers" />
+          </View>
+        ) : (
+          <Text style={moneyStyles.sectionTitle}>{section.title}</Text>
+        )
+      }
       renderSectionFooter={({ section }) =>
         section.data.length === 0 ? (
           <MoneyEmpty

@@ -339,3 +339,40 @@ describe('AdminDeliveries: opening a parcel', () => {
     expect(screen.getByTestId('delivery-card-6')).toBeTruthy();
   });
 });
+
+describe('AdminDeliveries: the export', () => {
+  it.each([
+    ['every parcel', 0, '', []],
+    ['the chip "En cours"', 2, '', [['status', 'in_delivery,already_called']]],
+    [
+      'the chip "Livrées" and the search sent',
+      3,
+      'Awa',
+      [
+        ['search', 'Awa'],
+        ['status', 'delivered'],
+      ],
+    ],
+  ])("exports %s: the list's filter, not its pages", async (_case, chip, text, query) => {
+    serveHome();
+    context.server.on('GET', '/deliveries', { body: ALL, headers: { 'X-Next-Cursor': 'more' } });
+    context.server.on('GET', '/deliveries.csv', {
+      rawBody: '\uFEFFRéférence\r\n',
+      headers: { 'Content-Disposition': 'attachment; filename="livraisons.csv"' },
+    });
+    await openTab();
+    fireEvent.press(screen.getByTestId(`status-filter-${chip}`));
+    if (text !== '') {
+      fireEvent.changeText(screen.getByTestId('search-field'), text);
+      await waitFor(() =>
+        expect(listRequests().some((sent) => sent.some(([key]) => key === 'search'))).toBe(true),
+      );
+      await waitFor(() => expect(screen.queryByTestId('shimmer-list')).toBeNull());
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Exporter CSV' }));
+    await waitFor(() =>
+      expect(context.server.requestsTo('GET', '/deliveries.csv')).toHaveLength(1),
+    );
+    expect(context.server.requestsTo('GET', '/deliveries.csv')[0]?.query).toEqual(query);
+  });
+});

@@ -10,11 +10,13 @@ import { readDeliveryId, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import type { AdminStackParamList } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
+import { deliveriesCsvQuery } from '../../services/csv_export';
 import { DeliveryService, type DeliveriesPage } from '../../services/delivery_service';
 import { DeliveryListPage } from '../shared/delivery_list_page';
 import { SERVICE_SEARCH_PLACEHOLDER, searchOf, useSentSearch } from '../shared/list_search';
 import { useDeliveryPages } from '../shared/use_delivery_pages';
 import { useReloadOnReturn } from '../shared/use_page_return';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
 
 function fetchPage(search: string | null, cursor: string | null): Promise<DeliveriesPage> {
   return new DeliveryService(new ApiService()).getDeliveriesPage({ search, cursor });
@@ -86,6 +88,12 @@ export function AdminDeliveries() {
       onLoadMore={loadMore}
       empty={<EmptyList />}
       onOpenDelivery={openDetail}
+      toolbar={
+        <ExportCsvButton
+          endpoint="deliveriesCsv"
+          query={deliveriesCsvQuery({ search }, ADMIN_DELIVERY_FILTERS[selectedFilter]?.statuses)}
+        />
+      }
     />
   );
 }

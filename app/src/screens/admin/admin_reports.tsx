@@ -15,7 +15,9 @@ import {
   summaryCards,
 } from '../shared/report_parts';
 import { RequireSession } from '../shared/require_session';
-import { usePeriodReport, withNextPage } from '../shared/use_period_report';
+import { reportCsvDays } from '../../services/csv_export';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
+import { reportDays, usePeriodReport, withNextPage } from '../shared/use_period_report';
 import {
   ADMIN_REPORT_KIND_LABELS,
   adminReportRowLines,
@@ -55,6 +57,12 @@ function AdminReportsPage({ navigation }: AdminScreenProps<'AdminReports'>) {
       tabs={ADMIN_REPORT_KIND_LABELS}
       kindSelector="chips"
       report={period}
+      toolbar={
+        <ExportCsvButton
+          endpoint="adminReportsCsv"
+          query={{ type: adminReportType(period.tab), ...reportCsvDays(reportDays(period)) }}
+        />
+      }
       onBack={() =>
         // Opened by its web address, the page is alone in the stack: its way back is the home.
         navigation.canGoBack() ? navigation.goBack() : navigation.replace('AdminHome')

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as FileSystem from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
 
 import { setClock, resetClock } from '../../domain/clock';
-import { ApiService } from '../../services/api_service';
-import { MoneyService } from '../../services/money_service';
 import { renderAdminPage, setUpTestServer } from '../../../test/screens/test_harness';
 
 jest.mock(
@@ -11,6 +11,9 @@ jest.mock(
 );
 
 const context = setUpTestServer();
+const fileSystem = FileSystem as typeof FileSystem & {
+  __files: () => ReadonlyMap<string, string>;
+};
 
 const STATEMENT = {
   partner_id: 5,
@@ -113,31 +116,29 @@ describe('AdminShopStatement', () => {
     expect(await screen.findByTestId('statement-line-payout-7')).toBeDisabled();
   });
 
-  it('keeps the CSV marked as UTF-8 for the spreadsheet', async () => {
-    context.server.on('GET', '/partner/statement.csv', {
-      rawBody: '\uFEFFDate;Type;Référence\r\n',
-      headers: { 'content-type': 'text/csv; charset=utf-8' },
-    });
-    const csv = await new MoneyService(
-      new ApiService({ baseUrl: context.server.baseUrl }),
-    ).getStatementCsv(null, {});
-    expect(csv.charCodeAt(0)).toBe(0xfeff);
-    expect(csv.slice(1)).toBe('Date;Type;Référence\r\n');
-  });
-
-  it('fetches the CSV of the period to export it', async () => {
+  it("exports the period's CSV with its byte order mark, to the phone's share sheet", async () => {
     context.server.on('GET', '/cash/shops/5/statement', { body: STATEMENT });
     context.server.on('GET', '/cash/shops/5/statement.csv', {
-      rawBody: '\uFEFFDate;Type\r\n',
-      headers: { 'content-type': 'text/csv; charset=utf-8' },
+      rawBody: '\uFEFFDate;Type;Référence\r\n',
+      headers: {
+        'content-type': 'text/csv; charset=utf-8',
+        'content-disposition': 'attachment; filename="releve-awa-mode-2026-03-01_2026-03-31.csv"',
+      },
     });
     renderAdminPage('AdminShopStatement', { params: { partnerId: 5, name: 'Awa Mode' } });
     fireEvent.press(await screen.findByRole('button', { name: 'Exporter CSV' }));
-    // The phone has no file to write to: the web build downloads it.
-    expect(await screen.findByText("L'export CSV se fait depuis le web")).toBeTruthy();
+    expect(await screen.findByText('Relevé exporté')).toBeTruthy();
     expect(context.server.requestsTo('GET', '/cash/shops/5/statement.csv')[0]?.query).toEqual([
       ['date_from', '2026-03-01'],
       ['date_to', '2026-03-31'],
     ]);
+    // Kept as the service wrote it: a spreadsheet knows the file is UTF-8 by its mark.
+    const saved = [...fileSystem.__files()].find(([uri]) => uri.endsWith('.csv'));
+    expect(saved?.[0]).toMatch(/releve-awa-mode-2026-03-01_2026-03-31\.csv$/);
+    expect(saved?.[1].charCodeAt(0)).toBe(0xfeff);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      saved?.[0],
+      expect.objectContaining({ mimeType: 'text/csv' }),
+    );
   });
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,6 +28,8 @@ export type AgentDeskPageProps = {
   emptyText: string;
   onReload: () => void;
   testID: string;
+  /** Actions of the list, beside its count (the export). */
+  toolbar?: ReactNode;
 };
 
 /**
@@ -45,6 +47,7 @@ export function AgentDeskPage({
   emptyText,
   onReload,
   testID,
+  toolbar,
 }: AgentDeskPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   // A page reached by its web address has no page beneath it: back goes to the home.
@@ -65,9 +68,13 @@ export function AgentDeskPage({
           onBack={goBack}
           trailing={<WebReloadButton testID="agent-desk-reload" onPress={onReload} />}
         />
-        <Text testID="agent-desk-count" style={styles.count}>
-          {countLine}
-        </Text>
+        {/* Beside the count rather than in the title bar, where the title would be cut. */}
+        <View style={styles.countRow}>
+          <Text testID="agent-desk-count" style={styles.count}>
+            {countLine}
+          </Text>
+          {toolbar}
+        </View>
         {isLoading ? (
           <ShimmerList count={4} itemHeight={160} />
         ) : (
@@ -104,10 +111,19 @@ function AgentDeskEmpty({ icon, text }: { icon: KovraIconName; text: string }) {
 }
 
 const styles = StyleSheet.create({
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingRight: 20,
+    paddingBottom: 12,
+    minHeight: 44,
+  },
   page: { flex: 1, backgroundColor: colors.background },
   count: {
-    paddingHorizontal: 20,
-    paddingBottom: 12,
+    flexShrink: 1,
+    paddingLeft: 20,
     fontFamily: fonts.interMedium,
     fontSize: 14,
     color: colors.textMuted,

@@ -20,7 +20,9 @@ import { DeliveryService } from '../../services/delivery_service';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ReportNoData, ReportScreen } from '../shared/report_layout';
 import { RequireSession } from '../shared/require_session';
-import { usePeriodReport } from '../shared/use_period_report';
+import { reportCsvDays } from '../../services/csv_export';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
+import { reportDays, usePeriodReport } from '../shared/use_period_report';
 
 const TABS = ['Performance', 'Commissions'] as const;
 
@@ -79,6 +81,15 @@ function DriverReportsPage({ navigation }: DriverScreenProps<'DriverReports'>) {
     <ReportScreen
       tabs={TABS}
       report={report}
+      toolbar={
+        // The commissions are a line per day; the performance is a summary, with nothing to list.
+        report.tab === 1 ? (
+          <ExportCsvButton
+            endpoint="driverCommissionsCsv"
+            query={reportCsvDays(reportDays(report))}
+          />
+        ) : null
+      }
       onBack={() => navigation.goBack()}
       placeholderHeight={120}
     >

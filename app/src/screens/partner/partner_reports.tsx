@@ -18,7 +18,9 @@ import {
   summaryCards,
 } from '../shared/report_parts';
 import { RequireSession } from '../shared/require_session';
-import { usePeriodReport, withNextPage } from '../shared/use_period_report';
+import { reportCsvDays } from '../../services/csv_export';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
+import { reportDays, usePeriodReport, withNextPage } from '../shared/use_period_report';
 
 const TABS = ['Financier', 'Retours'] as const;
 const TAB_REPORT_TYPES = ['financial', 'returns'] as const satisfies readonly PartnerReportType[];
@@ -63,6 +65,15 @@ function PartnerReportsPage({ navigation }: PartnerScreenProps<'PartnerReports'>
     <ReportScreen
       tabs={TABS}
       report={period}
+      toolbar={
+        <ExportCsvButton
+          endpoint="partnerReportsCsv"
+          query={{
+            type: TAB_REPORT_TYPES[period.tab] ?? 'financial',
+            ...reportCsvDays(reportDays(period)),
+          }}
+        />
+      }
       onBack={() => navigation.goBack()}
       placeholderHeight={100}
     >

@@ -5,8 +5,10 @@ import type { JsonObject } from '../../domain/json';
 import { filterByStatusGroup, type StatusGroup } from '../../domain/statuses';
 import { EmptyDeliveryList, type EmptyDeliveryListProps } from './delivery_list';
 import { DeliveryListPage } from './delivery_list_page';
+import { deliveriesCsvQuery } from '../../services/csv_export';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
 import { KovraDateRangePicker, ListDateFilterBar } from './list_filters';
-import { SERVICE_SEARCH_PLACEHOLDER } from './list_search';
+import { searchOf, SERVICE_SEARCH_PLACEHOLDER } from './list_search';
 import type { DatedDeliveries } from './use_dated_deliveries';
 
 /** The records of a status chip and a search text, in the service's order. */
@@ -103,6 +105,18 @@ export function DatedDeliveriesPage({
         )
       }
       onOpenDelivery={onOpenDelivery}
+      toolbar={
+        <ExportCsvButton
+          endpoint="deliveriesCsv"
+          query={deliveriesCsvQuery(
+            {
+              ...list.shownRequest?.request,
+              ...(hasSearch ? { search: searchOf(searchQuery) } : {}),
+            },
+            groups[selectedGroup]?.statuses,
+          )}
+        />
+      }
     >
       <KovraDateRangePicker
         visible={isPickerOpen}

@@ -35,6 +35,8 @@ export type DeliveryListPageProps = {
   onOpenDelivery: (delivery: JsonObject) => void;
   /** What the page lays over its content (a picker). */
   children?: ReactNode;
+  /** Actions of the title row, before the reload (the export). */
+  toolbar?: ReactNode;
 };
 
 /**
@@ -60,6 +62,7 @@ export function DeliveryListPage({
   empty,
   onOpenDelivery,
   children,
+  toolbar,
 }: DeliveryListPageProps) {
   const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
   const { listKey, onScrollOffset, startOver } = useListStartOver();
@@ -83,7 +86,10 @@ export function DeliveryListPage({
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <WebReloadButton onPress={onReload} />
+          <View style={styles.titleActions}>
+            {toolbar}
+            <WebReloadButton onPress={onReload} />
+          </View>
         </View>
         {searchField !== null ? <ListSearchField {...searchField} /> : null}
         <View style={styles.filters}>
@@ -149,6 +155,7 @@ const styles = StyleSheet.create({
     fontSize: 28,
     color: colors.dark,
   },
+  titleActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   filters: { paddingTop: 12, paddingBottom: 8, gap: 8 },
   listContent: {
     paddingHorizontal: 20,

@@ -19,17 +19,24 @@ export type MoneyPageProps = {
   onBack: () => void;
   onReload: () => void;
   children: ReactNode;
+  /** Actions of the title bar, before the reload (the export). */
+  toolbar?: ReactNode;
 };
 
 /** The back arrow and the title, the browser's reload control, and the page below. */
-export function MoneyPage({ title, onBack, onReload, children }: MoneyPageProps) {
+export function MoneyPage({ title, onBack, onReload, children, toolbar }: MoneyPageProps) {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
       <ReadableWidth>
         <DetailTitleBar
           title={title}
           onBack={onBack}
-          trailing={<WebReloadButton testID="money-reload" onPress={onReload} />}
+          trailing={
+            <View style={styles.titleActions}>
+              {toolbar}
+              <WebReloadButton testID="money-reload" onPress={onReload} />
+            </View>
+          }
         />
         {children}
       </ReadableWidth>
@@ -180,6 +187,12 @@ export function MoneyEmpty({ text }: { text: string }) {
 }
 
 export const moneyStyles = StyleSheet.create({
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   card: {
     marginBottom: 12,
     padding: 16,
@@ -210,6 +223,7 @@ export const moneyStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   sheet: { gap: 12 },
   sheetTitle: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
+  titleActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   page: { flex: 1, backgroundColor: colors.background },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.surfaceGrey },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },

@@ -37,6 +37,8 @@ export type ReportScreenProps = {
   /** Height of each placeholder card. */
   placeholderHeight: number;
   placeholderCount?: number;
+  /** Actions of the title bar, before the reload (the export). */
+  toolbar?: ReactNode;
   /** The body once loaded, given the pull-down to put on its scrolling view. */
   children: (refreshControl: ReactElement<RefreshControlProps>) => ReactNode;
 };
@@ -49,6 +51,7 @@ export function ReportScreen({
   placeholderHeight,
   placeholderCount = 3,
   children,
+  toolbar,
 }: ReportScreenProps) {
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
@@ -57,6 +60,7 @@ export function ReportScreen({
           <BackButton testID="reports-back" onPress={onBack} />
           <Text style={styles.title}>Rapports</Text>
           <View style={styles.titleEnd}>
+            {toolbar}
             <WebReloadButton onPress={report.reload} />
           </View>
         </View>
@@ -194,7 +198,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   title: { fontFamily: fonts.spaceGroteskBold, fontSize: 20, color: colors.dark },
-  titleEnd: { marginLeft: 'auto' },
+  titleEnd: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 8 },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.surfaceGrey },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
   tabText: {

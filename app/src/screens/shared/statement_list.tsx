@@ -12,10 +12,11 @@ import {
   statementLineLabel,
 } from '../../domain/money';
 import { hasValue, readAmount, readNonEmptyText, readText } from '../../domain/record';
+import { ExportCsvButton } from '../../widgets/export_csv_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { ChipRow, FilterChip } from './list_filters';
 import { LIST_WINDOW } from './list_window';
-import { MoneyButton, MoneyEmpty, moneyStyles } from './money_parts';
+import { MoneyEmpty, moneyStyles } from './money_parts';
 import { STATEMENT_PERIOD_LABELS, type Statement } from './use_statement';
 
 export type StatementListProps = {
@@ -78,12 +79,11 @@ export function StatementList({
             {balanceLine(readAmount(shown, 'closing_balance'))}
           </Text>
         </View>
-        <MoneyButton
+        <ExportCsvButton
           testID="statement-export"
-          label="Exporter CSV"
-          variant="outlined"
-          isBusy={statement.isExporting}
-          onPress={statement.exportCsv}
+          endpoint={statement.csvExport.endpoint}
+          query={statement.csvExport.query}
+          doneMessage="Relevé exporté"
         />
       </View>
     </View>

@@ -182,3 +182,10 @@ export function usePeriodReport({
     chooseRange,
   };
 }
+
+/** The days of the period a report screen shows (null: no days sent), as its loads ask them. */
+export function reportDays(
+  report: Pick<PeriodReport, 'selectedPeriod' | 'range'>,
+): DayRange | null {
+  return dateRange(report.selectedPeriod, report.range?.start, report.range?.end);
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { monthRange, type DayRange } from '../../domain/date_ranges';
 import { formatIsoDay } from '../../domain/format';
@@ -8,7 +8,7 @@ import { readStatementLines } from '../../domain/money';
 import { readText } from '../../domain/record';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { MoneyService } from '../../services/money_service';
-import { saveTextFile } from '../../services/save_text_file';
+import type { CsvQuery, CsvTarget } from '../../services/csv_export';
 import { useMessageBar } from '../../widgets/message_bar';
 
 export const STATEMENT_PERIOD_LABELS = ['Ce mois', 'Mois dernier', 'Tout'] as const;
@@ -34,8 +34,8 @@ export type Statement = {
   choosePeriod: (index: number) => void;
   reload: () => void;
   loadMore: () => void;
-  exportCsv: () => void;
-  isExporting: boolean;
+  /** The export of the statement of the period chosen. */
+  csvExport: { endpoint: CsvTarget; query: CsvQuery };
 };
 
 /**
@@ -51,7 +51,6 @@ export function useStatement(partnerId: number | null): Statement {
   const [lines, setLines] = useState<JsonObject[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
-  const [isExporting, setIsExporting] = useState(false);
   // Each load's number: only the latest one's reply is kept.
   const loadNumber = useRef(0);
 
@@ -102,29 +101,12 @@ export function useStatement(partnerId: number | null): Statement {
       });
   }, [isLoading, isLoadingMore, mounted, partnerId, period, showMessage, statement]);
 
-  const exportCsv = useCallback(() => {
+  const csvExport = useMemo(() => {
     const days = statementPeriod(period);
-    setIsExporting(true);
-    new MoneyService()
-      .getStatementCsv(partnerId, days ?? {})
-      .then((csv) => {
-        const name = `releve${days === null ? '' : `-${days.from}_${days.to}`}.csv`;
-        return saveTextFile(name, csv, 'text/csv;charset=utf-8');
-      })
-      .then((isSaved) => {
-        if (!mounted.current) return;
-        showMessage(
-          isSaved ? 'Relevé exporté' : "L'export CSV se fait depuis le web",
-          isSaved ? 'success' : 'warning',
-        );
-      })
-      .catch(() => {
-        if (mounted.current) showMessage("Impossible d'exporter le relevé", 'error');
-      })
-      .finally(() => {
-        if (mounted.current) setIsExporting(false);
-      });
-  }, [mounted, partnerId, period, showMessage]);
+    const endpoint: CsvTarget =
+      partnerId === null ? 'partnerStatementCsv' : { endpoint: 'cashShopStatementCsv', partnerId };
+    return { endpoint, query: { date_from: days?.from, date_to: days?.to } };
+  }, [partnerId, period]);
 
   const reload = useCallback(() => void load(period), [load, period]);
 
@@ -137,7 +119,6 @@ export function useStatement(partnerId: number | null): Statement {
     choosePeriod: setPeriod,
     reload,
     loadMore,
-    exportCsv,
-    isExporting,
+    csvExport,
   };
 }

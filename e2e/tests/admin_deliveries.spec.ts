@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { displayDay } from '../support/days.ts';
-import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
+import { expect, openLoginPage, signIn, test, navItem } from '../support/fixtures.ts';
 import { isoToday } from '../support/parcels.ts';
 import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 
@@ -134,7 +134,7 @@ for (const viewport of VIEWPORTS) {
         await openLoginPage(page);
         await signIn(page, adminAccount.phone, demoPassword);
         await expect(page).toHaveURL(/\/admin$/);
-        await page.getByTestId('bottom-nav-item-1').click();
+        await navItem(page, 1).click();
         await expect(page.getByText('Toutes les livraisons')).toBeVisible();
         await expect(page.getByTestId(`delivery-card-${id}`)).toBeVisible();
       });
@@ -219,7 +219,7 @@ for (const viewport of VIEWPORTS) {
 
       await openLoginPage(page);
       await signIn(page, shopAccount.phone, shopAccount.password);
-      await page.getByTestId('bottom-nav-item-2').click();
+      await navItem(page, 2).click();
       await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
       await scrollToEnd(page);
       // The last parcel of the service's second page is on the screen.

@@ -44,6 +44,7 @@ export function KovraSideRail({ currentIndex, onTap, items, foot }: KovraSideRai
               accessibilityRole="tab"
               accessibilityLabel={item.label}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => onTap(index)}
               style={({ pressed }) => [
                 styles.entry,

@@ -23,6 +23,7 @@ import {
 import { DeliveryPanel } from './delivery_panel';
 import { DeliveryTableHeader, useDeliveryTableList } from './delivery_table';
 import {
+  columnsForWidth,
   nextSort,
   sortDeliveries,
   type DeliveryTableColumn,
@@ -160,8 +161,14 @@ export function DeliveryListPage({
     return true;
   });
 
+  // The table's width, as laid out: a panel open beside it leaves room for fewer columns.
+  const [tableWidth, setTableWidth] = useState<number | null>(null);
+  const columns = useMemo(
+    () => columnsForWidth(tableWidth ?? Number.POSITIVE_INFINITY),
+    [tableWidth],
+  );
   const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
-  const tableList = useDeliveryTableList(rows, selectedIndex, openRow, selectedRowRef);
+  const tableList = useDeliveryTableList(columns, rows, selectedIndex, openRow, selectedRowRef);
   const list = isDesk ? tableList : cardList;
 
   // Started over in the same event as the choice, so that no frame shows the new records where
@@ -214,9 +221,16 @@ export function DeliveryListPage({
         </View>
 
         <View style={[styles.body, isDesk ? styles.deskBody : null]}>
-          <View style={[styles.listColumn, isDesk ? styles.deskTable : null]}>
+          <View
+            style={[styles.listColumn, isDesk ? styles.deskTable : null]}
+            onLayout={(event) => setTableWidth(event.nativeEvent.layout.width)}
+          >
             {isDesk ? (
-              <DeliveryTableHeader sort={shownSort} onSort={canSort ? sortBy : undefined} />
+              <DeliveryTableHeader
+                columns={columns}
+                sort={shownSort}
+                onSort={canSort ? sortBy : undefined}
+              />
             ) : null}
             {isLoading ? (
               <ShimmerList count={4} itemHeight={isDesk ? 48 : 160} />

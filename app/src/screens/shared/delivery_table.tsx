@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
 import { readStatus } from '../../domain/delivery';
@@ -9,26 +9,50 @@ import { statusBadgeLook } from '../../widgets/status_badge';
 import { useRecordListKeys } from './delivery_list';
 import {
   DELIVERY_TABLE_COLUMNS,
+  TABLE_COLUMN_GAP,
+  TABLE_ROW_PADDING,
   deliveryTableCells,
+  type DeliveryTableColumnSpec,
   type DeliveryTableColumn,
   type TableSort,
 } from './delivery_table_columns';
 
 // A desk's parcel list: one dense row per parcel under a row of column titles.
 
+type Column = DeliveryTableColumnSpec;
+
+// Made once per column: the header's cell and the rows' share it, so the columns line up.
+const columnStyles = new Map<string, ViewStyle>(
+  DELIVERY_TABLE_COLUMNS.map((column: Column) => [
+    column.key,
+    StyleSheet.create({
+      cell:
+        'width' in column
+          ? { width: column.width, flexGrow: 0, flexShrink: 0 }
+          : { flexGrow: column.flex, flexShrink: 1, flexBasis: 0, minWidth: column.minWidth },
+    }).cell,
+  ]),
+);
+
+function columnStyle(column: Column) {
+  return columnStyles.get(column.key);
+}
+
 /** Every row is this high: the list places them without measuring any. */
 export const DELIVERY_TABLE_ROW_HEIGHT = 48;
 
 export type DeliveryTableHeaderProps = {
+  /** The columns shown (columnsForWidth). */
+  columns: readonly Column[];
   sort: TableSort | null;
   /** Without it the titles are plain (the service's order is the only one it can give). */
   onSort?: (column: DeliveryTableColumn) => void;
 };
 
-export function DeliveryTableHeader({ sort, onSort }: DeliveryTableHeaderProps) {
+export function DeliveryTableHeader({ columns, sort, onSort }: DeliveryTableHeaderProps) {
   return (
     <View testID="delivery-table-header" style={[styles.row, styles.header]}>
-      {DELIVERY_TABLE_COLUMNS.map((column) => {
+      {columns.map((column) => {
         const isSorted = sort?.column === column.key;
         const title = (
           <Text
@@ -40,7 +64,7 @@ export function DeliveryTableHeader({ sort, onSort }: DeliveryTableHeaderProps) 
         );
         if (onSort === undefined) {
           return (
-            <View key={column.key} style={[styles.cell, { flex: column.flex }]}>
+            <View key={column.key} style={[styles.cell, columnStyle(column)]}>
               {title}
             </View>
           );
@@ -55,7 +79,7 @@ export function DeliveryTableHeader({ sort, onSort }: DeliveryTableHeaderProps) 
               order === null ? `Trier par ${column.title}` : `${column.title}, ordre ${order}`
             }
             onPress={() => onSort(column.key)}
-            style={[styles.cell, styles.sortCell, { flex: column.flex }]}
+            style={[styles.cell, styles.sortCell, columnStyle(column)]}
           >
             {title}
             {isSorted ? (
@@ -73,6 +97,7 @@ export function DeliveryTableHeader({ sort, onSort }: DeliveryTableHeaderProps) 
 }
 
 type DeliveryTableRowProps = {
+  columns: readonly Column[];
   delivery: JsonObject;
   index: number;
   isSelected: boolean;
@@ -81,6 +106,7 @@ type DeliveryTableRowProps = {
 };
 
 const DeliveryTableRow = memo(function DeliveryTableRow({
+  columns,
   delivery,
   index,
   isSelected,
@@ -96,12 +122,13 @@ const DeliveryTableRow = memo(function DeliveryTableRow({
       accessibilityRole="button"
       accessibilityLabel={`${cells.reference}, ${cells.client}, ${cells.status}`}
       accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={() => onPress(index)}
       style={[styles.row, styles.bodyRow, isSelected ? styles.selectedRow : null]}
     >
-      {DELIVERY_TABLE_COLUMNS.map((column) =>
+      {columns.map((column) =>
         column.key === 'status' ? (
-          <View key={column.key} style={[styles.cell, { flex: column.flex }]}>
+          <View key={column.key} style={[styles.cell, columnStyle(column)]}>
             <View style={[badge.pill, styles.badge]}>
               <Text numberOfLines={1} style={badge.label}>
                 {cells.status}
@@ -109,7 +136,7 @@ const DeliveryTableRow = memo(function DeliveryTableRow({
             </View>
           </View>
         ) : (
-          <View key={column.key} style={[styles.cell, { flex: column.flex }]}>
+          <View key={column.key} style={[styles.cell, columnStyle(column)]}>
             <Text
               numberOfLines={1}
               style={[
@@ -132,6 +159,7 @@ const DeliveryTableRow = memo(function DeliveryTableRow({
  * every row, and the selected row marked. `onPressRow` should keep its identity.
  */
 export function useDeliveryTableList(
+  columns: readonly Column[],
   data: readonly JsonObject[],
   selectedIndex: number | null,
   onPressRow: (index: number) => void,
@@ -145,6 +173,7 @@ export function useDeliveryTableList(
   const renderItem = useCallback(
     ({ item, index }: { item: JsonObject; index: number }) => (
       <DeliveryTableRow
+        columns={columns}
         delivery={item}
         index={index}
         isSelected={index === selectedIndex}
@@ -152,13 +181,19 @@ export function useDeliveryTableList(
         rowRef={index === selectedIndex ? selectedRowRef : undefined}
       />
     ),
-    [onPressRow, selectedIndex, selectedRowRef],
+    [columns, onPressRow, selectedIndex, selectedRowRef],
   );
   return { data, keyExtractor, offsets, renderItem };
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  row: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: TABLE_ROW_PADDING,
+    gap: TABLE_COLUMN_GAP,
+  },
   header: {
     height: 40,
     borderBottomWidth: 1,
@@ -178,7 +213,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   selectedRow: { backgroundColor: withOpacity(colors.accent, 0.35) },
-  cell: { minWidth: 0, justifyContent: 'center' },
+  cell: { minWidth: 0, overflow: 'hidden', justifyContent: 'center' },
   cellText: { fontFamily: fonts.interRegular, fontSize: 13, color: colors.text },
   reference: { fontFamily: fonts.interSemiBold },
   number: { textAlign: 'right' },

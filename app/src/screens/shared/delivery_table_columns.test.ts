@@ -1,4 +1,9 @@
-import { deliveryTableCells, nextSort, sortDeliveries } from './delivery_table_columns';
+import {
+  columnsForWidth,
+  deliveryTableCells,
+  nextSort,
+  sortDeliveries,
+} from './delivery_table_columns';
 
 const parcel = (id: number, extra: Record<string, unknown>) => ({
   id,
@@ -86,5 +91,35 @@ describe('sorting the table', () => {
     expect(down).toEqual({ column: 'amount', isDescending: true });
     expect(nextSort(down, 'amount')).toBeNull();
     expect(nextSort(down, 'client')).toEqual({ column: 'client', isDescending: false });
+  });
+});
+
+describe('columnsForWidth', () => {
+  const keys = (width: number) => columnsForWidth(width).map((column) => column.key);
+
+  it.each([
+    [
+      'a wide table shows every column',
+      1100,
+      ['reference', 'client', 'phone', 'place', 'status', 'amount', 'date', 'driver'],
+    ],
+    [
+      'a little less room drops the driver first',
+      950,
+      ['reference', 'client', 'phone', 'place', 'status', 'amount', 'date'],
+    ],
+    [
+      'beside an open panel, the day and the phone go too',
+      780,
+      ['reference', 'client', 'place', 'status', 'amount'],
+    ],
+    ['the place goes last', 600, ['reference', 'client', 'status', 'amount']],
+    [
+      'the reference, client, status and amount always stay',
+      200,
+      ['reference', 'client', 'status', 'amount'],
+    ],
+  ] as const)('%s', (_case, width, expected) => {
+    expect(keys(width)).toEqual(expected);
   });
 });

@@ -14,16 +14,52 @@ import { labelFor } from '../../domain/statuses';
 
 // A desk's parcel table: what each column shows of a record, and the order a column sorts by.
 
+/**
+ * The columns, in order. A column with a `width` keeps it (a reference, a day and an amount
+ * are read whole); the others share what is left by their `flex`, never below `minWidth`.
+ * `dropOrder`: which go first when the table is too narrow for all (a panel open beside it).
+ */
 export const DELIVERY_TABLE_COLUMNS = [
-  { key: 'reference', title: 'Référence', flex: 1.3 },
-  { key: 'client', title: 'Client', flex: 1.4 },
-  { key: 'phone', title: 'Téléphone', flex: 1.2 },
-  { key: 'place', title: 'Commune & quartier', flex: 1.8 },
-  { key: 'status', title: 'Statut', flex: 1.3 },
-  { key: 'amount', title: 'Montant', flex: 1, isNumber: true },
-  { key: 'date', title: 'Date', flex: 0.9 },
-  { key: 'driver', title: 'Livreur', flex: 1.2 },
+  { key: 'reference', title: 'Référence', width: 132 },
+  { key: 'client', title: 'Client', flex: 1.3, minWidth: 110 },
+  { key: 'phone', title: 'Téléphone', width: 124, dropOrder: 3 },
+  { key: 'place', title: 'Commune & quartier', flex: 1.6, minWidth: 130, dropOrder: 4 },
+  { key: 'status', title: 'Statut', width: 120 },
+  { key: 'amount', title: 'Montant', width: 92, isNumber: true },
+  { key: 'date', title: 'Date', width: 84, dropOrder: 2 },
+  { key: 'driver', title: 'Livreur', flex: 1, minWidth: 100, dropOrder: 1 },
 ] as const;
+
+export type DeliveryTableColumnSpec = (typeof DELIVERY_TABLE_COLUMNS)[number];
+
+/** The room a row takes besides its columns: the padding at each end. */
+export const TABLE_ROW_PADDING = 12;
+/** The room between two columns. */
+export const TABLE_COLUMN_GAP = 10;
+
+function roomOf(columns: readonly DeliveryTableColumnSpec[]): number {
+  const cells = columns.reduce(
+    (sum, column) => sum + ('width' in column ? column.width : column.minWidth),
+    0,
+  );
+  return cells + TABLE_COLUMN_GAP * Math.max(0, columns.length - 1) + 2 * TABLE_ROW_PADDING;
+}
+
+/**
+ * The columns a table of this width shows: all of them when they fit, else without those that
+ * go first, one at a time, until the rest fit (the reference, client, status and amount stay).
+ */
+export function columnsForWidth(width: number): readonly DeliveryTableColumnSpec[] {
+  let shown: readonly DeliveryTableColumnSpec[] = DELIVERY_TABLE_COLUMNS;
+  const droppable = DELIVERY_TABLE_COLUMNS.filter((column) => 'dropOrder' in column).sort(
+    (a, b) => ('dropOrder' in a ? a.dropOrder : 0) - ('dropOrder' in b ? b.dropOrder : 0),
+  );
+  for (const column of droppable) {
+    if (!(width < roomOf(shown))) break;
+    shown = shown.filter((candidate) => candidate !== column);
+  }
+  return shown;
+}
 
 export type DeliveryTableColumn = (typeof DELIVERY_TABLE_COLUMNS)[number]['key'];
 

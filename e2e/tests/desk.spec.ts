@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+
+import { expect, navItem, signInTo, test } from '../support/fixtures.ts';
+
+// The shop's and the back office's workspaces at a desk: the rail in place of the floating bar,
+// the lists as tables with a panel, the keyboard, and a window resized in the middle of a task.
+// With KOVRA_DESK_SHOTS set to a folder, each desk page is photographed there.
+
+const DESK = { width: 1280, height: 800 };
+const PHONE = { width: 412, height: 915 };
+
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.KOVRA_DESK_SHOTS;
+  if (folder === undefined || folder === '') return;
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+test.use({ viewport: DESK, timezoneId: 'Africa/Abidjan' });
+
+test("a shop's morning at a desk, resized on the way", async ({
+  page,
+  demoAccount,
+  demoPassword,
+}) => {
+  await signInTo(page, 'partner', demoAccount('partenaire').phone, demoPassword);
+  await expect(page.getByTestId('side-rail')).toBeVisible();
+  await expect(page.getByTestId('kovra-bottom-nav')).toHaveCount(0);
+  await expect(page.getByTestId('figure-grid-desk')).toBeVisible();
+  await expect(page.getByTestId('side-rail-item-0')).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'partner-dashboard');
+
+  // A form half typed, the window narrowed to a phone's and widened again: nothing is lost.
+  await navItem(page, 1).click();
+  await page.getByTestId('new-delivery-name').fill('Aminata Touré');
+  await shot(page, 'partner-new-delivery');
+  await page.setViewportSize(PHONE);
+  await expect(page.getByTestId('kovra-bottom-nav')).toBeVisible();
+  await expect(page.getByTestId('side-rail')).toHaveCount(0);
+  await expect(page.getByTestId('new-delivery-name')).toHaveValue('Aminata Touré');
+  await page.setViewportSize(DESK);
+  await expect(page.getByTestId('side-rail')).toBeVisible();
+  await expect(page.getByTestId('new-delivery-name')).toHaveValue('Aminata Touré');
+
+  // The list as a table: "/" goes to the search, ↓ and Enter open a row in the panel.
+  await navItem(page, 2).click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page).toHaveURL(/\/partner\/deliveries$/);
+  await expect(page.getByTestId('delivery-table-header')).toBeVisible();
+  await expect(page.getByTestId('delivery-row-0')).toBeVisible();
+  await page.keyboard.press('/');
+  await expect(page.getByTestId('search-field')).toBeFocused();
+  await page.getByTestId('search-field').blur();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('delivery-row-1')).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('delivery-panel');
+  await expect(panel).toBeVisible();
+  const reference = (await page.getByTestId('delivery-panel-title').textContent()) ?? '';
+  await expect(page.getByTestId('delivery-row-1')).toContainText(reference);
+  await shot(page, 'partner-deliveries-panel');
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByTestId('delivery-row-1')).toHaveAttribute('aria-selected', 'true');
+
+  // A click opens the panel too; the browser's back closes it and the list stays.
+  await page.getByTestId('delivery-row-0').click();
+  await expect(panel).toBeVisible();
+  await page.goBack();
+  await expect(panel).toHaveCount(0);
+  await expect(page).toHaveURL(/\/partner\/deliveries$/);
+  await expect(page.getByTestId('delivery-row-0')).toHaveAttribute('aria-selected', 'true');
+
+  // Narrowed with a row open, the list is the phone's cards again, on the same tab.
+  await page.getByTestId('delivery-row-0').click();
+  await page.setViewportSize(PHONE);
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByTestId('delivery-table-header')).toHaveCount(0);
+  await expect(page.getByTestId('kovra-bottom-nav')).toBeVisible();
+  await expect(page).toHaveURL(/\/partner\/deliveries$/);
+  await expect(page.getByTestId(/^delivery-card-/).first()).toBeVisible();
+});
+
+test.describe('the back office on a wide screen', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('every page at a desk', async ({ page, demoAccount, demoPassword }) => {
+    await signInTo(page, 'admin', demoAccount('admin').phone, demoPassword);
+    await expect(page.getByTestId('side-rail')).toBeVisible();
+    await expect(page.getByTestId('figure-grid-desk')).toBeVisible();
+    await shot(page, 'admin-dashboard');
+
+    await navItem(page, 1).click();
+    await expect(page.getByTestId('delivery-row-0')).toBeVisible();
+    await page.getByTestId('delivery-row-0').click();
+    await expect(page.getByTestId('delivery-panel')).toBeVisible();
+    await shot(page, 'admin-deliveries-panel');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('delivery-panel')).toHaveCount(0);
+
+    await navItem(page, 2).click();
+    await expect(page.getByText('Assignations', { exact: true }).first()).toBeVisible();
+    await shot(page, 'admin-assignments');
+
+    await navItem(page, 3).click();
+    await shot(page, 'admin-more');
+    for (const tool of ['AdminAgentReception', 'AdminAgentConfirmation', 'AdminCash'] as const) {
+      await page.getByTestId(`admin-tool-${tool}`).click();
+      await expect(page).not.toHaveURL(/\/admin\/more$/);
+      await page.waitForLoadState('networkidle');
+      await shot(page, `admin-${tool}`);
+      await page.goBack();
+      await expect(page.getByTestId(`admin-tool-${tool}`)).toBeVisible();
+    }
+  });
+});

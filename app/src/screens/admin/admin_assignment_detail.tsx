@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
 } from '../../domain/assignment';
 import { readDeliveryId } from '../../domain/delivery';
 import { formatDisplayDateOfText } from '../../domain/format';
+import { useDeskLayout } from '../../hooks/use_desk_layout';
 import type { AdminScreenProps } from '../../navigation/routes';
 import { BackButton } from '../../widgets/back_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
@@ -71,7 +72,9 @@ export function AdminAssignmentDetail({
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       {header}
-      <DetailPage detail={detail} type={type} />
+      <DeskFrame detail={detail}>
+        <DetailPage detail={detail} type={type} />
+      </DeskFrame>
       <AssignmentSpeedDial
         isOpen={detail.isFabOpen}
         isBusy={detail.isAssigning || detail.isProposing}
@@ -86,6 +89,42 @@ export function AdminAssignmentDetail({
       />
       {detail.confirmDialog}
     </SafeAreaView>
+  );
+}
+
+/** Widest the lists beside a desk's map grow: the map takes the rest. */
+const DESK_SIDE_WIDTH = 560;
+
+/**
+ * At a desk the map stands at the left at the page's full height, every pin in view, and the
+ * lists at its right; a pin's tap chooses its parcel as the parcel's card does. On a phone the
+ * lists hold the map, above them, as they always have.
+ */
+function DeskFrame({ detail, children }: { detail: AssignmentDetailState; children: ReactNode }) {
+  const isDesk = useDeskLayout();
+  const [mapHeight, setMapHeight] = useState(0);
+  return (
+    <View style={[styles.flex, isDesk ? styles.deskBody : null]}>
+      {isDesk ? (
+        <View
+          testID="assignment-desk-map"
+          style={styles.deskMap}
+          onLayout={(event) => setMapHeight(event.nativeEvent.layout.height)}
+        >
+          {mapHeight > 0 ? (
+            <AssignmentMapLazy
+              points={detail.points}
+              highlights={detail.highlights ?? undefined}
+              selectedIds={detail.selectedIds}
+              onPointPress={detail.toggleSelection}
+              height={mapHeight}
+              fitsPoints
+            />
+          ) : null}
+        </View>
+      ) : null}
+      <View style={isDesk ? styles.deskSide : styles.flex}>{children}</View>
+    </View>
   );
 }
 
@@ -156,10 +195,12 @@ function DetailPage({ detail, type }: { detail: AssignmentDetailState; type: str
 }
 
 function TopSection({ detail }: { detail: AssignmentDetailState }) {
+  // A desk's map stands beside the lists, always shown.
+  const isDesk = useDeskLayout();
   return (
     <View>
-      <MapToggle isShown={detail.showMap} onToggle={detail.toggleMap} />
-      {detail.showMap ? (
+      {isDesk ? null : <MapToggle isShown={detail.showMap} onToggle={detail.toggleMap} />}
+      {detail.showMap && !isDesk ? (
         <View style={styles.map}>
           <AssignmentMapLazy
             points={detail.points}
@@ -227,6 +268,10 @@ function DetailHeader({ title, subtitle, onBack, onReload }: DetailHeaderProps) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  deskBody: { flexDirection: 'row', gap: 16, paddingLeft: 20, paddingBottom: 16 },
+  deskMap: { flex: 1, minWidth: 0, borderRadius: radii.card, overflow: 'hidden' },
+  deskSide: { width: DESK_SIDE_WIDTH, maxWidth: '50%' },
   header: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',

@@ -1,12 +1,12 @@
 import Constants from 'expo-constants';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Camera } from 'react-native-maps';
 
 import { colors, fonts } from '../../config/theme';
 import { isAndroid } from '../../platform/detection';
 import type { AssignmentMapProps, MapPoint } from './assignment_map.types';
-import { initialCamera } from './assignment_map_camera';
+import { initialCamera, pointsBounds } from './assignment_map_camera';
 import { markerLook, markerPosition, type MarkerLook } from './assignment_map_markers';
 
 /** The pin's tip is the point on the ground, for the default pin as for the numbered one. */
@@ -34,13 +34,16 @@ function NumberedPin({ color, label }: { color: string; label: string }) {
   );
 }
 
-function PointMarker({ point, look }: { point: MapPoint; look: MarkerLook }) {
+type PointMarkerProps = { point: MapPoint; look: MarkerLook; onPress?: (id: number) => void };
+
+function PointMarker({ point, look, onPress }: PointMarkerProps) {
   const common = {
     identifier: String(point.id),
     coordinate: markerPosition(point),
     title: point.title,
     description: point.description,
     anchor: PIN_TIP,
+    onPress: onPress === undefined ? undefined : () => onPress(point.id),
   };
   // Only the hue of `pinColor` reaches the platform's pin on Android.
   if (look.label === null) return <Marker {...common} pinColor={look.color} />;

@@ -10,4 +10,10 @@ export type AssignmentMapProps = {
   /** Tints and numbers for the points of the lots sheet: id → colour and its order in the tour; absent ids stay yellow. */
   highlights?: ReadonlyMap<number, { color: string; order: number }>;
   height: number;
+  /** The points chosen for the next assignment: their pins are drawn dark. */
+  selectedIds?: ReadonlySet<number>;
+  /** A tap on a pin: its point's choice is asked for (the list beside the map follows). */
+  onPointPress?: (id: number) => void;
+  /** The camera takes in every point (a desk's tall map) rather than a commune's fixed zoom. */
+  fitsPoints?: boolean;
 };

@@ -19,17 +19,35 @@ describe('markerPosition', () => {
 
 describe('markerLook', () => {
   const highlights = new Map([[7, { color: '#4285F4', order: 3 }]]);
+  const chosen = new Set([7, 8]);
+  const plain = { color: colors.accent, label: null, dot: colors.onAccent };
 
   it.each([
-    ['no highlights: yellow, no number', 7, undefined, { color: colors.accent, label: null }],
+    ['no highlights: yellow, no number', 7, undefined, undefined, plain],
+    ['a point outside every lot stays yellow', 8, highlights, undefined, plain],
     [
-      'a point outside every lot stays yellow',
+      "a lot's point: its colour and its stop",
+      7,
+      highlights,
+      undefined,
+      { color: '#4285F4', label: '3', dot: colors.onAccent },
+    ],
+    [
+      'a chosen point: dark with a yellow dot',
       8,
       highlights,
-      { color: colors.accent, label: null },
+      chosen,
+      { color: colors.dark, label: null, dot: colors.accent },
     ],
-    ["a lot's point: its colour and its stop", 7, highlights, { color: '#4285F4', label: '3' }],
-  ])('%s', (_case, id, given, look) => {
-    expect(markerLook(id, given)).toEqual(look);
+    [
+      "a chosen point of a lot keeps its lot's look",
+      7,
+      highlights,
+      chosen,
+      { color: '#4285F4', label: '3', dot: colors.onAccent },
+    ],
+    ['a point not chosen stays yellow', 9, undefined, chosen, plain],
+  ])('%s', (_case, id, given, selected, look) => {
+    expect(markerLook(id, given, selected)).toEqual(look);
   });
 });

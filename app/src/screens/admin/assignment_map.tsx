@@ -62,7 +62,14 @@ function hasGoogleMapsKey(): boolean {
 }
 
 /** Google Maps with a pin per point; tapping a pin opens its information window by itself. */
-export function AssignmentMap({ points, highlights, height }: AssignmentMapProps) {
+export function AssignmentMap({
+  points,
+  highlights,
+  height,
+  selectedIds,
+  onPointPress,
+  fitsPoints = false,
+}: AssignmentMapProps) {
   // On Android, Google's map stops the whole app when the build has no key; refused here, the
   // page shows its notice in the map's place and goes on.
   if (isAndroid() && !hasGoogleMapsKey()) {
@@ -70,8 +77,23 @@ export function AssignmentMap({ points, highlights, height }: AssignmentMapProps
   }
   // The camera is taken when the map is made; afterwards the user moves it freely.
   const [camera] = useState(() => nativeCamera(points));
+  const mapView = useRef<MapView>(null);
+  // A desk's tall map takes in every pin once it is ready.
+  const fitOnReady = () => {
+    const bounds = fitsPoints ? pointsBounds(points) : null;
+    if (bounds === null) return;
+    mapView.current?.fitToCoordinates(
+      [
+        { latitude: bounds.south, longitude: bounds.west },
+        { latitude: bounds.north, longitude: bounds.east },
+      ],
+      { edgePadding: { top: 48, right: 48, bottom: 48, left: 48 }, animated: false },
+    );
+  };
   return (
     <MapView
+      ref={mapView}
+      onMapReady={fitOnReady}
       provider={PROVIDER_GOOGLE}
       style={[styles.map, { height }]}
       initialCamera={camera}
@@ -85,7 +107,7 @@ export function AssignmentMap({ points, highlights, height }: AssignmentMapProps
       pitchEnabled
     >
       {points.map((point) => {
-        const look = markerLook(point.id, highlights);
+        const look = markerLook(point.id, highlights, selectedIds);
         // A marker does not swap between the platform's pin and a drawn one in place: a change
         // of look makes a new marker.
         return (
@@ -93,6 +115,7 @@ export function AssignmentMap({ points, highlights, height }: AssignmentMapProps
             key={`${point.id}:${look.color}:${look.label ?? ''}`}
             point={point}
             look={look}
+            onPress={onPointPress}
           />
         );
       })}

@@ -115,7 +115,10 @@ for (const viewport of PHONE_AND_DESKTOP) {
           // A column short of the window's edges, centred on it.
           expect(width).toBeLessThanOrEqual(1120);
           expect(left).toBeGreaterThan(40);
-          expect(Math.abs(left + width / 2 - viewport.width / 2)).toBeLessThan(12);
+          // Centred in the room the rail leaves.
+          const area = await page.getByTestId('workspace-content').boundingBox();
+          const middle = (area?.x ?? 0) + (area?.width ?? 0) / 2;
+          expect(Math.abs(left + width / 2 - middle)).toBeLessThan(12);
         } else {
           expect(width).toBeGreaterThan(viewport.width - 60);
         }

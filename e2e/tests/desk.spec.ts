@@ -46,33 +46,34 @@ test("a shop's morning at a desk, resized on the way", async ({
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(page).toHaveURL(/\/partner\/deliveries$/);
   await expect(page.getByTestId('delivery-table-header')).toBeVisible();
-  await expect(page.getByTestId('delivery-row-0')).toBeVisible();
+  const rows = page.getByTestId(/^delivery-row-/);
+  await expect(rows.nth(0)).toBeVisible();
   await page.keyboard.press('/');
   await expect(page.getByTestId('search-field')).toBeFocused();
   await page.getByTestId('search-field').blur();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
-  await expect(page.getByTestId('delivery-row-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(rows.nth(1)).toHaveAttribute('aria-selected', 'true');
   await page.keyboard.press('Enter');
   const panel = page.getByTestId('delivery-panel');
   await expect(panel).toBeVisible();
   const reference = (await page.getByTestId('delivery-panel-title').textContent()) ?? '';
-  await expect(page.getByTestId('delivery-row-1')).toContainText(reference);
+  await expect(rows.nth(1)).toContainText(reference);
   await shot(page, 'partner-deliveries-panel');
   await page.keyboard.press('Escape');
   await expect(panel).toHaveCount(0);
-  await expect(page.getByTestId('delivery-row-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(rows.nth(1)).toHaveAttribute('aria-selected', 'true');
 
   // A click opens the panel too; the browser's back closes it and the list stays.
-  await page.getByTestId('delivery-row-0').click();
+  await rows.nth(0).click();
   await expect(panel).toBeVisible();
   await page.goBack();
   await expect(panel).toHaveCount(0);
   await expect(page).toHaveURL(/\/partner\/deliveries$/);
-  await expect(page.getByTestId('delivery-row-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(rows.nth(0)).toHaveAttribute('aria-selected', 'true');
 
   // Narrowed with a row open, the list is the phone's cards again, on the same tab.
-  await page.getByTestId('delivery-row-0').click();
+  await rows.nth(0).click();
   await page.setViewportSize(PHONE);
   await expect(panel).toHaveCount(0);
   await expect(page.getByTestId('delivery-table-header')).toHaveCount(0);
@@ -91,8 +92,9 @@ test.describe('the back office on a wide screen', () => {
     await shot(page, 'admin-dashboard');
 
     await navItem(page, 1).click();
-    await expect(page.getByTestId('delivery-row-0')).toBeVisible();
-    await page.getByTestId('delivery-row-0').click();
+    const rows = page.getByTestId(/^delivery-row-/);
+    await expect(rows.nth(0)).toBeVisible();
+    await rows.nth(0).click();
     await expect(page.getByTestId('delivery-panel')).toBeVisible();
     await shot(page, 'admin-deliveries-panel');
     await page.keyboard.press('Escape');

@@ -43,9 +43,9 @@ async function openDeskList() {
 }
 
 const references = () =>
-  [0, 1, 2].map(
-    (index) => within(screen.getByTestId(`delivery-row-${index}`)).getByText(/^KV-/).props.children,
-  );
+  screen
+    .getAllByTestId(/^delivery-row-/)
+    .map((row) => within(row).getByText(/^KV-/).props.children as string);
 
 afterEach(restoreWindow);
 
@@ -58,32 +58,32 @@ describe('the shop’s list at a desk', () => {
       expect(within(header).getByText(title)).toBeTruthy();
     }
     expect(references()).toEqual(['KV-1', 'KV-2', 'KV-3']);
-    expect(within(screen.getByTestId('delivery-row-1')).getByText('9 000 F')).toBeTruthy();
+    expect(within(screen.getByTestId('delivery-row-2')).getByText('9 000 F')).toBeTruthy();
     expect(screen.queryByTestId('delivery-card-1')).toBeNull();
   });
 
   it('opens a row in the panel beside the list, keeps it selected, and closes the panel', async () => {
     serve();
     await openDeskList();
-    fireEvent.press(screen.getByTestId('delivery-row-1'));
+    fireEvent.press(screen.getByTestId('delivery-row-2'));
     expect(await screen.findByTestId('delivery-panel')).toBeTruthy();
     expect(screen.getByTestId('delivery-panel-title')).toHaveTextContent('KV-2');
-    expect(screen.getByTestId('delivery-row-1')).toBeSelected();
+    expect(screen.getByTestId('delivery-row-2')).toBeSelected();
     // The list is still there beside it.
     expect(screen.getByTestId('deliveries-list')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('delivery-row-2'));
+    fireEvent.press(screen.getByTestId('delivery-row-3'));
     expect(screen.getByTestId('delivery-panel-title')).toHaveTextContent('KV-3');
 
     fireEvent.press(screen.getByTestId('delivery-panel-close'));
     expect(screen.queryByTestId('delivery-panel')).toBeNull();
-    expect(screen.getByTestId('delivery-row-2')).toBeSelected();
+    expect(screen.getByTestId('delivery-row-3')).toBeSelected();
   });
 
   it('opens the parcel’s own page from the panel', async () => {
     serve();
     const { navigation } = await openDeskList();
-    fireEvent.press(screen.getByTestId('delivery-row-0'));
+    fireEvent.press(screen.getByTestId('delivery-row-1'));
     fireEvent.press(await screen.findByTestId('delivery-panel-open'));
     await waitFor(() =>
       expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerDeliveryDetail'),
@@ -110,7 +110,7 @@ describe('the shop’s list at a desk', () => {
   it('goes back to the cards on a phone’s width, with the panel put away', async () => {
     serve();
     await openDeskList();
-    fireEvent.press(screen.getByTestId('delivery-row-0'));
+    fireEvent.press(screen.getByTestId('delivery-row-1'));
     await screen.findByTestId('delivery-panel');
     resizeWindow(412, 915);
     expect(screen.queryByTestId('delivery-panel')).toBeNull();

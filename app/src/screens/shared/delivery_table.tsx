@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { colors, fonts, withOpacity } from '../../config/theme';
 import { readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
+import { readText } from '../../domain/record';
 import { statusBadgeLook } from '../../widgets/status_badge';
 import { useRecordListKeys } from './delivery_list';
 import {
@@ -118,7 +119,7 @@ const DeliveryTableRow = memo(function DeliveryTableRow({
   return (
     <Pressable
       ref={rowRef}
-      testID={`delivery-row-${index}`}
+      testID={`delivery-row-${readText(delivery, 'id')}`}
       accessibilityRole="button"
       accessibilityLabel={`${cells.reference}, ${cells.client}, ${cells.status}`}
       accessibilityState={{ selected: isSelected }}

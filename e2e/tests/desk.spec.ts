@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, navItem, signInTo, test } from '../support/fixtures.ts';
+import { expect, navItem, openLoginPage, signInTo, test } from '../support/fixtures.ts';
 
 // The shop's and the back office's workspaces at a desk: the rail in place of the floating bar,
 // the lists as tables with a panel, the keyboard, and a window resized in the middle of a task.
@@ -100,9 +100,32 @@ test.describe('the back office on a wide screen', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('delivery-panel')).toHaveCount(0);
 
+    // The panel opens the parcel's page; back from it is the list.
+    await rows.nth(0).click();
+    await page.getByTestId('delivery-panel-open').click();
+    await expect(page).toHaveURL(/\/admin\/delivery\/\d+\?from=deliveries$/);
+    await expect(page.getByTestId('partner-card')).toBeVisible();
+    await shot(page, 'admin-delivery-detail');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/admin\/deliveries$/);
+    await expect(page.getByTestId('delivery-table-header')).toBeVisible();
+
     await navItem(page, 2).click();
     await expect(page.getByText('Assignations', { exact: true }).first()).toBeVisible();
     await shot(page, 'admin-assignments');
+    // A commune's parcels: the map at the left, at full height, the lists at its right.
+    await page
+      .getByTestId(/^commune-card-/)
+      .first()
+      .click();
+    const map = page.getByTestId('assignment-desk-map');
+    await expect(map).toBeVisible();
+    const mapBox = await map.boundingBox();
+    expect(mapBox?.height ?? 0).toBeGreaterThan(800);
+    await expect(page.locator('[data-testid^="assignment-map-marker-"]').first()).toBeVisible();
+    await shot(page, 'admin-assignment-detail');
+    await page.goBack();
+    await expect(page.getByTestId(/^commune-card-/).first()).toBeVisible();
 
     await navItem(page, 3).click();
     await shot(page, 'admin-more');
@@ -115,4 +138,16 @@ test.describe('the back office on a wide screen', () => {
       await expect(page.getByTestId(`admin-tool-${tool}`)).toBeVisible();
     }
   });
+});
+
+test('the registration at a desk, in two columns', async ({ page }) => {
+  await openLoginPage(page);
+  await page.getByText("S'inscrire", { exact: true }).click();
+  await expect(page.getByText('Inscription partenaire')).toBeVisible();
+  const person = await page.getByTestId('register-name').boundingBox();
+  const shop = await page.getByTestId('register-shop-name').boundingBox();
+  // The shop's half stands beside the person's, not under it.
+  expect(Math.abs((person?.y ?? 0) - (shop?.y ?? 0))).toBeLessThan(120);
+  expect(shop?.x ?? 0).toBeGreaterThan((person?.x ?? 0) + (person?.width ?? 0));
+  await shot(page, 'register');
 });

@@ -1,5 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -134,14 +142,20 @@ export function DeliveryListPage({
   const closePanel = useCallback(() => setIsPanelOpen(false), []);
   useDismissOnBack(panelRecord !== null, closePanel);
 
-  const openPage = useCallback(
-    (delivery: JsonObject) => {
-      // The panel's history step is taken back first: the page opens on the list's own entry.
-      setIsPanelOpen(false);
-      void whenOwnStepsDone().then(() => onOpenDelivery(delivery));
-    },
-    [onOpenDelivery],
-  );
+  // The parcel whose page opens once its panel is closed: the panel's history step is taken
+  // back as it closes (an effect's cleanup), and the page must open after that step, on the
+  // list's own entry, or the step back would close the page instead.
+  const pagePending = useRef<JsonObject | null>(null);
+  const openPage = useCallback((delivery: JsonObject) => {
+    pagePending.current = delivery;
+    setIsPanelOpen(false);
+  }, []);
+  useEffect(() => {
+    const delivery = pagePending.current;
+    if (panelRecord !== null || delivery === null) return;
+    pagePending.current = null;
+    void whenOwnStepsDone().then(() => onOpenDelivery(delivery));
+  }, [onOpenDelivery, panelRecord]);
 
   useTableKeys(isDesk && isFocused, (press: TableKey) => {
     const action = tableKeyAction(press, selectedIndex, rows.length);

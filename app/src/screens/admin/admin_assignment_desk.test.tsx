@@ -54,6 +54,38 @@ describe('the assignments at a desk', () => {
     expect(screen.getByTestId('unassigned-card-12')).not.toBeChecked();
   });
 
+  it('draws the parcels of one spot as one pin with their count, chosen all at once', async () => {
+    const spot = { partner: 'Awa Mode', lat: 5.35, lng: -3.98 };
+    const parcels = [
+      { id: 21, reference: 'KV-21', ...spot },
+      { id: 22, reference: 'KV-22', ...spot },
+      { id: 23, reference: 'KV-23', partner: 'Awa Mode', lat: 5.4, lng: -4.0 },
+    ];
+    serveDetail(context.server, { unassigned: parcels, markers: parcels });
+    resizeWindow(1280);
+    await openDetail();
+    fireEvent(screen.getByTestId('assignment-desk-map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 700 } },
+    });
+    expect(lastMap()?.points.map((point) => [point.id, point.count ?? 1])).toEqual([
+      [21, 2],
+      [23, 1],
+    ]);
+    act(() => lastMap()?.onPointPress?.(21));
+    expect(screen.getByTestId('unassigned-card-21')).toBeChecked();
+    expect(screen.getByTestId('unassigned-card-22')).toBeChecked();
+    expect(screen.getByTestId('unassigned-card-23')).not.toBeChecked();
+    expect(lastMap()?.selectedIds?.has(21)).toBe(true);
+    // One of them let go: the pin is no longer all chosen, and a tap chooses the rest.
+    fireEvent.press(screen.getByTestId('unassigned-card-22'));
+    expect(lastMap()?.selectedIds?.has(21)).toBe(false);
+    act(() => lastMap()?.onPointPress?.(21));
+    expect(screen.getByTestId('unassigned-card-22')).toBeChecked();
+    act(() => lastMap()?.onPointPress?.(21));
+    expect(screen.getByTestId('unassigned-card-21')).not.toBeChecked();
+    expect(screen.getByTestId('unassigned-card-22')).not.toBeChecked();
+  });
+
   it('keeps the phone its map above the lists, behind its toggle', async () => {
     serveDetail(context.server, { unassigned: PARCELS, markers: PARCELS });
     await openDetail();

@@ -28,6 +28,7 @@ import {
 } from './assignment_detail_lists';
 import { AssignmentDriverSelector } from './assignment_driver_selector';
 import { AssignmentMapLazy } from './assignment_map_loader';
+import { groupSameSpot } from './assignment_map_markers';
 import { AssignmentSpeedDial } from './assignment_speed_dial';
 import { useAssignmentDetail, type AssignmentDetailState } from './use_assignment_detail';
 
@@ -103,6 +104,7 @@ const DESK_SIDE_WIDTH = 560;
 function DeskFrame({ detail, children }: { detail: AssignmentDetailState; children: ReactNode }) {
   const isDesk = useDeskLayout();
   const [mapHeight, setMapHeight] = useState(0);
+  const spots = useSpotPins(detail);
   return (
     <View style={[styles.flex, isDesk ? styles.deskBody : null]}>
       {isDesk ? (
@@ -113,10 +115,10 @@ function DeskFrame({ detail, children }: { detail: AssignmentDetailState; childr
         >
           {mapHeight > 0 ? (
             <AssignmentMapLazy
-              points={detail.points}
+              points={spots.points}
               highlights={detail.highlights ?? undefined}
-              selectedIds={detail.selectedIds}
-              onPointPress={detail.toggleSelection}
+              selectedIds={spots.selectedIds}
+              onPointPress={spots.press}
               height={mapHeight}
               fitsPoints
             />
@@ -126,6 +128,51 @@ function DeskFrame({ detail, children }: { detail: AssignmentDetailState; childr
       <View style={isDesk ? styles.deskSide : styles.flex}>{children}</View>
     </View>
   );
+}
+
+/**
+ * A desk's pins: the parcels on one spot make one pin with their count (a tap chooses them all,
+ * or lets them all go when all were chosen). While the lots are shown every parcel keeps its own
+ * pin, numbered with its stop.
+ */
+function useSpotPins(detail: AssignmentDetailState) {
+  const { points, highlights, selectedIds, toggleSelection } = detail;
+  const groups = useMemo(
+    () =>
+      highlights === null
+        ? groupSameSpot(points)
+        : points.map((point) => ({ point, ids: [point.id] })),
+    [highlights, points],
+  );
+  const byPin = useMemo(
+    () => new Map(groups.map((group) => [group.point.id, group.ids])),
+    [groups],
+  );
+  const pins = useMemo(
+    () =>
+      groups.map(({ point, ids }) =>
+        ids.length === 1 ? point : { ...point, title: `${ids.length} colis`, count: ids.length },
+      ),
+    [groups],
+  );
+  const chosenPins = useMemo(
+    () =>
+      new Set(
+        groups
+          .filter((group) => group.ids.every((id) => selectedIds.has(id)))
+          .map((group) => group.point.id),
+      ),
+    [groups, selectedIds],
+  );
+  const press = useCallback(
+    (pinId: number) => {
+      const ids = byPin.get(pinId) ?? [pinId];
+      const isAllChosen = ids.every((id) => selectedIds.has(id));
+      for (const id of ids) if (isAllChosen || !selectedIds.has(id)) toggleSelection(id);
+    },
+    [byPin, selectedIds, toggleSelection],
+  );
+  return { points: pins, selectedIds: chosenPins, press };
 }
 
 function DetailPage({ detail, type }: { detail: AssignmentDetailState; type: string }) {

@@ -107,7 +107,7 @@ export function AssignmentMap({
       pitchEnabled
     >
       {points.map((point) => {
-        const look = markerLook(point.id, highlights, selectedIds);
+        const look = markerLook(point.id, highlights, selectedIds, point.count);
         // A marker does not swap between the platform's pin and a drawn one in place: a change
         // of look makes a new marker.
         return (

@@ -4,6 +4,8 @@ export type MapPoint = {
   longitude: number;
   title: string;
   description: string;
+  /** The parcels the pin stands for, when it stands for several on one spot (1 otherwise). */
+  count?: number;
 };
 export type AssignmentMapProps = {
   points: readonly MapPoint[];

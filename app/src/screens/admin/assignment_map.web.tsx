@@ -188,7 +188,7 @@ function usePinSpecs(
   const specs: PinSpec[] = points.map((point) => ({
     id: point.id,
     position: markerPosition(point),
-    look: markerLook(point.id, highlights, selectedIds),
+    look: markerLook(point.id, highlights, selectedIds, point.count),
     title: point.title,
     description: point.description,
   }));

@@ -227,7 +227,8 @@ for (const viewport of PHONE_AND_DESKTOP) {
         })) as Lot[];
         const lot = proposed[0] as Lot;
         const firstPin = page.getByTestId(`assignment-map-marker-${lot.delivery_ids[0]}`);
-        await expect(firstPin).toHaveAttribute('data-color', YELLOW);
+        // At a desk the parcels of one spot share one pin until the lots are shown.
+        if (viewport.width < 1024) await expect(firstPin).toHaveAttribute('data-color', YELLOW);
         await openDial(page);
         await page.getByTestId('fab-propose-lots').click();
         await expect(page.getByText('Lots proposés (itinéraire optimisé)')).toBeVisible();

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, navItem, openLoginPage, signInTo, test } from '../support/fixtures.ts';
+import { createParcel } from '../support/parcels.ts';
+import { signInApi } from '../support/service_api.ts';
 
 // The shop's and the back office's workspaces at a desk: the rail in place of the floating bar,
 // the lists as tables with a panel, the keyboard, and a window resized in the middle of a task.
@@ -85,7 +87,10 @@ test("a shop's morning at a desk, resized on the way", async ({
 test.describe('the back office on a wide screen', () => {
   test.use({ viewport: { width: 1920, height: 1080 } });
 
-  test('every page at a desk', async ({ page, demoAccount, demoPassword }) => {
+  test('every page at a desk', async ({ page, request, demoAccount, demoPassword }) => {
+    // A parcel of this run waits for its pickup: the commune's map has a pin of its own.
+    const { api: shop } = await signInApi(request, demoAccount('partenaire').phone, demoPassword);
+    const parcel = await createParcel(shop, { clientName: 'Client du bureau' });
     await signInTo(page, 'admin', demoAccount('admin').phone, demoPassword);
     await expect(page.getByTestId('side-rail')).toBeVisible();
     await expect(page.getByTestId('figure-grid-desk')).toBeVisible();
@@ -113,16 +118,18 @@ test.describe('the back office on a wide screen', () => {
     await navItem(page, 2).click();
     await expect(page.getByText('Assignations', { exact: true }).first()).toBeVisible();
     await shot(page, 'admin-assignments');
-    // A commune's parcels: the map at the left, at full height, the lists at its right.
-    await page
-      .getByTestId(/^commune-card-/)
-      .first()
-      .click();
+    // A commune's parcels: the map at the left, at full height, the lists at its right; a
+    // click on a pin chooses its parcels in the list.
+    await page.getByTestId(`commune-card-${parcel.pickup_commune_id as number}`).click();
     const map = page.getByTestId('assignment-desk-map');
     await expect(map).toBeVisible();
     const mapBox = await map.boundingBox();
     expect(mapBox?.height ?? 0).toBeGreaterThan(800);
-    await expect(page.locator('[data-testid^="assignment-map-marker-"]').first()).toBeVisible();
+    const chosen = page.locator('[data-testid^="unassigned-card-"][aria-checked="true"]');
+    await expect(page.getByTestId(`unassigned-card-${parcel.id as number}`)).toBeVisible();
+    await expect(chosen).toHaveCount(0);
+    await page.locator('[data-testid^="assignment-map-marker-"]').first().click();
+    await expect(chosen.first()).toBeVisible();
     await shot(page, 'admin-assignment-detail');
     await page.goBack();
     await expect(page.getByTestId(/^commune-card-/).first()).toBeVisible();

@@ -139,7 +139,7 @@ test.describe('the back office on a wide screen', () => {
     for (const tool of ['AdminAgentReception', 'AdminAgentConfirmation', 'AdminCash'] as const) {
       await page.getByTestId(`admin-tool-${tool}`).click();
       await expect(page).not.toHaveURL(/\/admin\/more$/);
-      await page.waitForLoadState('networkidle');
+      await expect(page.getByTestId('shimmer-list')).toHaveCount(0);
       await shot(page, `admin-${tool}`);
       await page.goBack();
       await expect(page.getByTestId(`admin-tool-${tool}`)).toBeVisible();

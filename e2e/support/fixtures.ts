@@ -102,17 +102,27 @@ export async function signInToWithToken(
   return token;
 }
 
+/** An entry of the home's navigation: the floating bar's on a phone, the rail's at a desk. */
+export function navItem(page: Page, index: number) {
+  return page.getByTestId(new RegExp(`^(bottom-nav|side-rail)-item-${index}$`));
+}
+
+/** The avatar that opens the profile: the dashboard's on a phone, the rail's at a desk. */
+export function profileAvatar(page: Page) {
+  return page.getByTestId(/^(dashboard|rail)-avatar$/);
+}
+
 export type AdminTool = 'AdminAgentConfirmation' | 'AdminAgentReception' | 'AdminReports';
 
 /** Opens one of the back office's tools from the home's "Plus" tab, as a user does. */
 export async function openAdminTool(page: Page, tool: AdminTool): Promise<void> {
-  await page.getByTestId('bottom-nav-item-3').click();
+  await navItem(page, 3).click();
   await page.getByTestId(`admin-tool-${tool}`).click();
 }
 
 /** Opens a tab of the home's bottom bar and waits for its title. */
 export async function openTab(page: Page, index: number, title: string): Promise<void> {
-  await page.getByTestId(`bottom-nav-item-${index}`).click();
+  await navItem(page, index).click();
   await expect(page.getByText(title, { exact: true })).toBeVisible();
 }
 

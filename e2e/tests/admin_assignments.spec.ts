@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, messageBar, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
+import {
+  expect,
+  messageBar,
+  PHONE_AND_DESKTOP,
+  signInTo,
+  test,
+  navItem,
+} from '../support/fixtures.ts';
 import {
   assignPickup,
   collectWithPhoto,
@@ -163,7 +170,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
 
       await test.step('opens "Assignations" for today', async () => {
         await signInTo(page, 'admin', adminAccount.phone, demoPassword);
-        await page.getByTestId('bottom-nav-item-2').click();
+        await navItem(page, 2).click();
         await expect(page.getByText('Assignations', { exact: true }).first()).toBeVisible();
         await expect(page.getByTestId('assignment-day')).toContainText(displayDay(isoToday()));
         await expectOverviewFollows(page, admin, 'pickup');
@@ -220,7 +227,8 @@ for (const viewport of PHONE_AND_DESKTOP) {
         })) as Lot[];
         const lot = proposed[0] as Lot;
         const firstPin = page.getByTestId(`assignment-map-marker-${lot.delivery_ids[0]}`);
-        await expect(firstPin).toHaveAttribute('data-color', YELLOW);
+        // At a desk the parcels of one spot share one pin until the lots are shown.
+        if (viewport.width < 1024) await expect(firstPin).toHaveAttribute('data-color', YELLOW);
         await openDial(page);
         await page.getByTestId('fab-propose-lots').click();
         await expect(page.getByText('Lots proposés (itinéraire optimisé)')).toBeVisible();
@@ -316,7 +324,7 @@ test('two windows assign the same parcel at once: exactly one wins', async ({
   await Promise.all(
     windows.map(async (page, index) => {
       await signInTo(page, 'admin', adminAccount.phone, demoPassword);
-      await page.getByTestId('bottom-nav-item-2').click();
+      await navItem(page, 2).click();
       await openCommune(page, commune, 'pickup');
       await page.getByTestId(`unassigned-card-${parcel}`).click();
       await chooseDriver(

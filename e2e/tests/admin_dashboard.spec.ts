@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openAdminTool, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
+import {
+  expect,
+  openAdminTool,
+  PHONE_AND_DESKTOP,
+  signInTo,
+  test,
+  navItem,
+  profileAvatar,
+} from '../support/fixtures.ts';
 import { isoDay, localDay } from '../support/days.ts';
 import { signInApi, type Api, type Json } from '../support/service_api.ts';
 
@@ -94,7 +102,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
           `Bonjour, ${account.name.split(' ')[0]}`,
         );
         await expect(page.getByText("Vue d'ensemble du système.")).toBeVisible();
-        await expect(page.getByTestId('dashboard-avatar')).toHaveText(account.name.charAt(0));
+        await expect(profileAvatar(page)).toHaveText(account.name.charAt(0));
         await expectChipSelected(page, 0);
       });
 
@@ -107,7 +115,10 @@ for (const viewport of PHONE_AND_DESKTOP) {
           // A column short of the window's edges, centred on it.
           expect(width).toBeLessThanOrEqual(1120);
           expect(left).toBeGreaterThan(40);
-          expect(Math.abs(left + width / 2 - viewport.width / 2)).toBeLessThan(12);
+          // Centred in the room the rail leaves.
+          const area = await page.getByTestId('workspace-content').boundingBox();
+          const middle = (area?.x ?? 0) + (area?.width ?? 0) / 2;
+          expect(Math.abs(left + width / 2 - middle)).toBeLessThan(12);
         } else {
           expect(width).toBeGreaterThan(viewport.width - 60);
         }
@@ -179,7 +190,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
       });
 
       await test.step('opens the profile and comes back with its back button', async () => {
-        await page.getByTestId('dashboard-avatar').click();
+        await profileAvatar(page).click();
         await expect(page).toHaveURL(/\/admin\/profile$/);
         await expect(page.getByText('Mon Profil')).toBeVisible();
         await expect(page.getByTestId('profile-role')).toHaveText('Administrateur');
@@ -191,7 +202,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
       });
 
       await test.step('signs out from the profile', async () => {
-        await page.getByTestId('dashboard-avatar').click();
+        await profileAvatar(page).click();
         await page.getByTestId('logout-button').click();
         await expect(page.getByText('Voulez-vous vraiment vous déconnecter ?')).toBeVisible();
         await page.keyboard.press('Escape');
@@ -244,7 +255,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await page.goBack();
         await expect(page.getByTestId('admin-more')).toBeVisible();
 
-        await page.getByTestId('bottom-nav-item-2').click();
+        await navItem(page, 2).click();
         await expect(page.getByText(ADMIN_ONLY_MESSAGE)).toBeVisible();
         expect(refused).toEqual([]);
       });

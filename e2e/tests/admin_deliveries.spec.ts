@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { displayDay } from '../support/days.ts';
-import { expect, openLoginPage, signIn, test } from '../support/fixtures.ts';
+import { expect, openLoginPage, signIn, test, navItem } from '../support/fixtures.ts';
 import { isoToday } from '../support/parcels.ts';
 import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 
@@ -75,15 +75,24 @@ async function search(page: Page, text: string) {
   await page.getByTestId('search-field').fill(text);
 }
 
+/** A parcel of the list: its card on a phone, its table row at a desk. */
+function parcelItem(page: Page, id: number) {
+  return page.getByTestId(new RegExp(`^delivery-(card|row)-${id}$`));
+}
+
 /** The ids of the cards the list shows, once it has settled on `expected`. */
 async function expectCards(page: Page, expected: number[]) {
   const shownIds = () =>
-    page.locator('[data-testid^="delivery-card-"]').evaluateAll((cards) =>
-      cards
-        .map((card) => /^delivery-card-(\d+)$/.exec(card.getAttribute('data-testid') ?? ''))
-        .filter((match) => match !== null)
-        .map((match) => Number(match[1])),
-    );
+    page
+      .locator('[data-testid^="delivery-card-"], [data-testid^="delivery-row-"]')
+      .evaluateAll((cards) =>
+        cards
+          .map((card) =>
+            /^delivery-(?:card|row)-(\d+)$/.exec(card.getAttribute('data-testid') ?? ''),
+          )
+          .filter((match) => match !== null)
+          .map((match) => Number(match[1])),
+      );
   await expect
     .poll(async () => (await shownIds()).sort((a, b) => a - b))
     .toEqual([...expected].sort((a, b) => a - b));
@@ -134,9 +143,9 @@ for (const viewport of VIEWPORTS) {
         await openLoginPage(page);
         await signIn(page, adminAccount.phone, demoPassword);
         await expect(page).toHaveURL(/\/admin$/);
-        await page.getByTestId('bottom-nav-item-1').click();
+        await navItem(page, 1).click();
         await expect(page.getByText('Toutes les livraisons')).toBeVisible();
-        await expect(page.getByTestId(`delivery-card-${id}`)).toBeVisible();
+        await expect(parcelItem(page, id)).toBeVisible();
       });
 
       await test.step('finds it by its reference', async () => {
@@ -157,7 +166,9 @@ for (const viewport of VIEWPORTS) {
 
       await test.step('opens its detail, which holds the service’s record', async () => {
         const [record] = await searchAsService(admin, reference);
-        await page.getByTestId(`delivery-card-${id}`).click();
+        await parcelItem(page, id).click();
+        // At a desk the row opens in the panel beside the list; the panel opens its page.
+        if (viewport.width >= 1024) await page.getByTestId('delivery-panel-open').click();
         await expect(page).toHaveURL(new RegExp(`/admin/delivery/${id}\\?from=deliveries$`));
         // The list stays below the detail: the title is the page's last text of the reference.
         await expect(page.getByText(reference, { exact: true }).last()).toBeVisible();
@@ -219,11 +230,11 @@ for (const viewport of VIEWPORTS) {
 
       await openLoginPage(page);
       await signIn(page, shopAccount.phone, shopAccount.password);
-      await page.getByTestId('bottom-nav-item-2').click();
+      await navItem(page, 2).click();
       await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
       await scrollToEnd(page);
       // The last parcel of the service's second page is on the screen.
-      await expect(page.getByTestId(`delivery-card-${oldest.id as number}`)).toBeInViewport();
+      await expect(parcelItem(page, oldest.id as number)).toBeInViewport();
     });
   });
 }

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openAdminTool, openTab, signInTo, test } from '../support/fixtures.ts';
+import {
+  expect,
+  openAdminTool,
+  openTab,
+  signInTo,
+  test,
+  navItem,
+  profileAvatar,
+} from '../support/fixtures.ts';
 import { localDay } from '../support/days.ts';
 import { apiAs, login, type Json } from '../support/service_api.ts';
 
@@ -171,8 +179,8 @@ test.describe('the back office’s lists and figures', () => {
     await expect(opener).toBeFocused();
 
     await page.goBack();
-    await page.getByTestId('bottom-nav-item-0').click();
-    await page.getByTestId('dashboard-avatar').click();
+    await navItem(page, 0).click();
+    await profileAvatar(page).click();
     const logout = page.getByTestId('logout-button');
     await logout.focus();
     await page.keyboard.press('Enter');

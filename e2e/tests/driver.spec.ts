@@ -7,6 +7,7 @@ import {
   signInToWithToken,
   signOutFromProfile,
   test,
+  profileAvatar,
 } from '../support/fixtures.ts';
 import { apiAs, type Api, type Json } from '../support/service_api.ts';
 import { photoPng } from '../support/images.ts';
@@ -270,7 +271,7 @@ test('a driver works through his day and signs out', async ({
   });
 
   await test.step('signs out', async () => {
-    await page.getByTestId('dashboard-avatar').click();
+    await profileAvatar(page).click();
     await expect(page.getByText('Mon Profil')).toBeVisible();
     await signOutFromProfile(page);
     await expect(page).toHaveURL(/\/login$/);

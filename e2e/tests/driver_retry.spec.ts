@@ -3,7 +3,14 @@ import type { Page, Route } from '@playwright/test';
 import { signInApi, type Api, type Json } from '../support/service_api.ts';
 import { cameraPhoto, firstFilePart, jpegSize } from '../support/camera_photo.ts';
 import { readServiceDatabase } from '../support/database.ts';
-import { expect, messageBar, signInTo, test, type KovraFixtures } from '../support/fixtures.ts';
+import {
+  expect,
+  messageBar,
+  signInTo,
+  test,
+  type KovraFixtures,
+  navItem,
+} from '../support/fixtures.ts';
 
 // A driver on a weak signal: the answer to an action is lost after the service has applied it
 // (the browser's connection is cut once the service has answered), and the app tries again on
@@ -95,7 +102,7 @@ test('"Confirmer livré" whose first answer is lost: confirmed once, and the dri
   await cut.ready;
 
   await signInTo(page, 'driver', driver.account.phone, demoPassword);
-  await page.getByTestId('bottom-nav-item-2').click();
+  await navItem(page, 2).click();
   await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
   await page.getByTestId('date-filter-week').click();
   await page.getByTestId('search-field').fill(String(parcel.reference));

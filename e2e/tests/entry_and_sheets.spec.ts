@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, messageBar, openLoginPage, signIn, test } from '../support/fixtures.ts';
+import { expect, messageBar, openLoginPage, signIn, test, navItem } from '../support/fixtures.ts';
 import { apiAs, login, type Api, type Json } from '../support/service_api.ts';
 
 // How the web build is used as a browser is: addresses typed or reloaded, numbers pasted, the
@@ -182,7 +182,7 @@ test.describe("the driver's sheets, dialogs, messages and refresh buttons", () =
     await openLoginPage(page);
     await signIn(page, account.phone, demoPassword);
     await expect(page).toHaveURL(/\/driver$/);
-    await page.getByTestId('bottom-nav-item-2').click();
+    await navItem(page, 2).click();
     await page.getByTestId('date-filter-week').click();
     await page.getByTestId('search-field').fill(String(parcel.reference));
     // The rounded search field draws no square focus ring of the browser inside it.
@@ -248,8 +248,8 @@ test.describe("the driver's sheets, dialogs, messages and refresh buttons", () =
     await test.step('each list and figure page has a refresh button that reloads it', async () => {
       const reloads: [string, () => Promise<void>, RegExp][] = [
         ['deliveries', async () => undefined, /\/api\/deliveries\?/],
-        ['pickups', () => page.getByTestId('bottom-nav-item-1').click(), /\/api\/deliveries\?/],
-        ['dashboard', () => page.getByTestId('bottom-nav-item-0').click(), /\/api\/stats/],
+        ['pickups', () => navItem(page, 1).click(), /\/api\/deliveries\?/],
+        ['dashboard', () => navItem(page, 0).click(), /\/api\/stats/],
         ['reports', () => page.getByTestId('reports-card').click(), /\/api\/driver\/reports/],
       ];
       // The pages beneath the one shown stay in the document, hidden.
@@ -279,7 +279,7 @@ test.describe("the driver's sheets, dialogs, messages and refresh buttons", () =
   }) => {
     await openLoginPage(page);
     await signIn(page, demoAccount('partenaire').phone, demoPassword);
-    await page.getByTestId('bottom-nav-item-2').click();
+    await navItem(page, 2).click();
     await page.getByTestId('date-filter-range').click();
     const save = page.getByTestId('react-native-paper-dates-save');
     await expect(save).toBeVisible();

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, signInTo, test } from '../support/fixtures.ts';
+import { expect, signInTo, test, navItem } from '../support/fixtures.ts';
 import { photoPng } from '../support/images.ts';
 import { createParcel } from '../support/parcels.ts';
 import { signInApi } from '../support/service_api.ts';
@@ -70,7 +70,7 @@ test('the assignment map shows OpenStreetMap’s tiles, with their credit, namin
   });
 
   await signInTo(page, 'admin', demoAccount('admin').phone, demoPassword);
-  await page.getByTestId('bottom-nav-item-2').click();
+  await navItem(page, 2).click();
   await page.getByTestId(`commune-card-${parcel.pickup_commune_id as number}`).click();
   await expect(page.getByTestId(`assignment-map-marker-${parcel.id as number}`)).toBeVisible();
 

@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { expect, messageBar, PHONE_AND_DESKTOP, signInTo, test } from '../support/fixtures.ts';
+import {
+  expect,
+  messageBar,
+  PHONE_AND_DESKTOP,
+  signInTo,
+  test,
+  navItem,
+} from '../support/fixtures.ts';
 import { amountText } from '../support/amounts.ts';
 import type { Api, Json } from '../support/service_api.ts';
 import {
@@ -56,7 +63,7 @@ async function pageAs(
 }
 
 async function openCaisse(page: Page) {
-  await page.getByTestId('bottom-nav-item-3').click();
+  await navItem(page, 3).click();
   await page.getByTestId('admin-tool-AdminCash').click();
   await expect(page.getByTestId('money-tab-0')).toBeVisible();
 }

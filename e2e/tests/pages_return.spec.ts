@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, messageBar, openTab, signInTo, test } from '../support/fixtures.ts';
+import { expect, messageBar, openTab, signInTo, test, navItem } from '../support/fixtures.ts';
 import { assignPickup, collectWithPhoto, createParcel, depotHelpers } from '../support/parcels.ts';
 import type { Api, Json } from '../support/service_api.ts';
 
@@ -54,7 +54,7 @@ test('the shop’s open list and dashboard follow the service, and its tab survi
       (response) =>
         response.url().includes('/api/deliveries?') && response.request().method() === 'GET',
     );
-    await page.getByTestId('bottom-nav-item-2').click();
+    await navItem(page, 2).click();
     await reloaded;
     await expect(statusOf(page, parcel.id)).toHaveText('Récupéré');
   });
@@ -74,7 +74,7 @@ test('the shop’s open list and dashboard follow the service, and its tab survi
   });
 
   await test.step('"Équipe" too is in the address and survives a reload', async () => {
-    await page.getByTestId('bottom-nav-item-3').click();
+    await navItem(page, 3).click();
     await expect(page).toHaveURL(/\/partner\/team$/);
     await page.reload();
     await expect(page.getByTestId('team-add')).toBeVisible();
@@ -82,7 +82,7 @@ test('the shop’s open list and dashboard follow the service, and its tab survi
   });
 
   await test.step('a parcel saved from the new-parcel page counts on the dashboard', async () => {
-    await page.getByTestId('bottom-nav-item-0').click();
+    await navItem(page, 0).click();
     await expect(page).toHaveURL(/\/partner$/);
     const before = await colisRemis(page);
     expect(before).toBe(await shopTotal(helpers.shop));
@@ -116,7 +116,7 @@ test('the dispatcher’s assignment page: back closes the driver menu, a reload 
   const parcel = await createParcel(helpers.shop, { clientName: 'Client du menu' });
   const communeId = parcel.pickup_commune_id as number;
   await signInTo(page, 'admin', demoAccount('admin').phone, demoPassword);
-  await page.getByTestId('bottom-nav-item-2').click();
+  await navItem(page, 2).click();
   await expect(page).toHaveURL(/\/admin\/assignments$/);
   await page.getByTestId(`commune-card-${communeId}`).click();
   await expect(page.getByTestId('speed-dial')).toBeVisible();

@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 
 import { amountText } from '../support/amounts.ts';
 import { isoDay } from '../support/days.ts';
-import { expect, signInToWithToken, signOutFromProfile, test } from '../support/fixtures.ts';
+import {
+  expect,
+  signInToWithToken,
+  signOutFromProfile,
+  test,
+  navItem,
+  profileAvatar,
+} from '../support/fixtures.ts';
 import { apiAs, signInApi, type Json } from '../support/service_api.ts';
 
 // The shop's day on the demo data, as its owner runs it: the figures and the score, the month's
@@ -62,7 +69,7 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
   await test.step('signs in and sees its figures and its score', async () => {
     pageToken = await signInToWithToken(page, 'partner', OWNER_PHONE, demoPassword);
     await expect(page.getByTestId('shop-name')).toHaveText(shopName);
-    await expect(page.getByTestId('dashboard-avatar')).toHaveText(ownerName.charAt(0));
+    await expect(profileAvatar(page)).toHaveText(ownerName.charAt(0));
 
     const stats = (await shop.get('/stats')) as Record<string, number>;
     await expect(page.getByTestId('stat-card-Colis remis')).toContainText(`${stats.total}TOTAL`);
@@ -98,7 +105,7 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
     // The figure cards open the deliveries tab, in place of the dashboard.
     await page.getByTestId('stat-card-Livrés').click();
     await expect(page.getByTestId('partner-dashboard')).toHaveCount(0);
-    await page.getByTestId('bottom-nav-item-0').click();
+    await navItem(page, 0).click();
     await expect(page.getByTestId('stat-card-Livrés')).toBeVisible();
   });
 
@@ -147,7 +154,7 @@ test('a shop owner reads its figures, score and reports, and signs out', async (
   });
 
   await test.step('opens its profile and signs out', async () => {
-    await page.getByTestId('dashboard-avatar').click();
+    await profileAvatar(page).click();
     await expect(page.getByText('Mon Profil')).toBeVisible();
     await expect(page).toHaveURL(/\/partner\/profile$/);
     await expect(page.getByTestId('profile-initial')).toHaveText(shopName.charAt(0));

@@ -10,6 +10,7 @@ import {
   openTab,
   signInTo,
   test,
+  navItem,
 } from '../support/fixtures.ts';
 import { collectWithPhoto, depotHelpers } from '../support/parcels.ts';
 
@@ -45,7 +46,7 @@ async function tabTo(page: Page, testId: string, maxPresses = 30): Promise<void>
 
 async function signInAs(page: Page, phone: string, password: string): Promise<void> {
   await signInTo(page, 'partner', phone, password);
-  await expect(page.getByTestId('bottom-nav-item-3')).toBeVisible();
+  await expect(navItem(page, 3)).toBeVisible();
 }
 
 /** The parcel the service registered under the reference the success message named. */
@@ -363,7 +364,7 @@ test('the owner adds a member who signs in to the same shell, then changes and r
       'Mes livraisons',
       'Équipe',
     ].entries()) {
-      await expect(memberPage.getByTestId(`bottom-nav-item-${index}`)).toHaveAccessibleName(label);
+      await expect(navItem(memberPage, index)).toHaveAccessibleName(label);
     }
     await openTab(memberPage, 1, 'Nouveau colis');
     // A staff member sees the team but may not manage it: no "Ajouter", no swipe.

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { writeServiceDatabase } from '../support/database.ts';
-import { expect, openTab, signInTo, test } from '../support/fixtures.ts';
+import { expect, openTab, signInTo, test, profileAvatar } from '../support/fixtures.ts';
 import { isoToday } from '../support/parcels.ts';
 import { signInApi, type Json } from '../support/service_api.ts';
 
@@ -57,7 +57,7 @@ test('a team member’s profile names the role in French', async ({
   demoPassword,
 }) => {
   await signInTo(page, 'partner', demoAccount('staff').phone, demoPassword);
-  await page.getByTestId('dashboard-avatar').click();
+  await profileAvatar(page).click();
   await expect(page.getByText('Mon Profil')).toBeVisible();
   const roleRow = page.getByText('Rôle', { exact: true }).locator('xpath=..');
   await expect(roleRow).toHaveText("RôleMembre de l'équipe");

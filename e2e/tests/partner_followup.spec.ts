@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { amountText } from '../support/amounts.ts';
-import { expect, messageBar, signInTo, test } from '../support/fixtures.ts';
+import { expect, messageBar, signInTo, test, navItem } from '../support/fixtures.ts';
 import {
   assignDelivery,
   assignPickup,
@@ -120,7 +120,7 @@ async function showCard(page: Page, id: number) {
 }
 
 async function openDeliveriesTab(page: Page) {
-  await page.getByTestId('bottom-nav-item-2').click();
+  await navItem(page, 2).click();
   await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
   await expect(page.getByTestId('shimmer-list')).toHaveCount(0);
 }

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { signInApi, type Json } from '../support/service_api.ts';
-import { expect, messageBar, openLoginPage, openTab, signInTo, test } from '../support/fixtures.ts';
+import {
+  expect,
+  messageBar,
+  openLoginPage,
+  openTab,
+  signInTo,
+  test,
+  navItem,
+} from '../support/fixtures.ts';
 
 // The shop's new-parcel form as a shop owner uses it on a bad line: an answer lost after the
 // service took the parcel, numbers and amounts pasted from elsewhere, and a page left by back,
@@ -93,7 +101,7 @@ test('a form with input asks before back, a tab or a reload leaves it', async ({
   await phone.fill('07 11 22 33 44');
 
   await test.step('another tab asks; "Continuer la saisie" keeps the form', async () => {
-    await page.getByTestId('bottom-nav-item-2').click();
+    await navItem(page, 2).click();
     await expect(question).toBeVisible();
     await page.getByText('Continuer la saisie', { exact: true }).click();
     await expect(question).toBeHidden();
@@ -121,7 +129,7 @@ test('a form with input asks before back, a tab or a reload leaves it', async ({
   });
 
   await test.step('"Abandonner" lets the tab go, and the form comes back empty', async () => {
-    await page.getByTestId('bottom-nav-item-2').click();
+    await navItem(page, 2).click();
     await page.getByText('Abandonner', { exact: true }).click();
     await expect(page.getByText('Mes Livraisons', { exact: true })).toBeVisible();
     await openTab(page, 1, 'Nouveau colis');

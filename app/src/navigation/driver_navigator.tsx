@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { PhoneLayoutOnly } from '../hooks/use_desk_layout';
+
 import { DeliveryDetail } from '../screens/driver/delivery_detail';
 import { DriverCash } from '../screens/driver/driver_cash';
 import { DriverHome } from '../screens/driver/driver_home';
@@ -15,14 +17,17 @@ const Stack = createNativeStackNavigator<DriverStackParamList>();
 export function DriverNavigator() {
   return (
     <WorkspaceProviders>
-      <Stack.Navigator initialRouteName="DriverHome" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DriverHome" component={DriverHome} />
-        <Stack.Screen name="DeliveryDetail" component={DeliveryDetail} />
-        <Stack.Screen name="DriverReports" component={DriverReports} />
-        <Stack.Screen name="DriverCash" component={DriverCash} />
-        <Stack.Screen name="DriverProfile" component={DriverProfile} />
-        <Stack.Screen name="Notifications" component={NotificationsScreen} />
-      </Stack.Navigator>
+      {/* The driver works from his phone: a wide window shows his pages as the phone does. */}
+      <PhoneLayoutOnly>
+        <Stack.Navigator initialRouteName="DriverHome" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="DriverHome" component={DriverHome} />
+          <Stack.Screen name="DeliveryDetail" component={DeliveryDetail} />
+          <Stack.Screen name="DriverReports" component={DriverReports} />
+          <Stack.Screen name="DriverCash" component={DriverCash} />
+          <Stack.Screen name="DriverProfile" component={DriverProfile} />
+          <Stack.Screen name="Notifications" component={NotificationsScreen} />
+        </Stack.Navigator>
+      </PhoneLayoutOnly>
     </WorkspaceProviders>
   );
 }

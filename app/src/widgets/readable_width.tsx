@@ -1,17 +1,9 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Widest a column of cards or rows may grow before lines become hard to follow. */
 export const READABLE_MAX_WIDTH = 880;
-
-/** Window width from which the back office lays pages out for a desktop. */
-export const WIDE_LAYOUT_MIN_WIDTH = 900;
-
-/** Whether the window is wide enough for a desktop layout (more tile columns, side margins). */
-export function useWideLayout(): boolean {
-  return useWindowDimensions().width >= WIDE_LAYOUT_MIN_WIDTH;
-}
 
 type ReadableWidthProps = {
   children: ReactNode;

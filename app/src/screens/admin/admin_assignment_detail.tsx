@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
 } from '../../domain/assignment';
 import { readDeliveryId } from '../../domain/delivery';
 import { formatDisplayDateOfText } from '../../domain/format';
+import { useDeskLayout } from '../../hooks/use_desk_layout';
 import type { AdminScreenProps } from '../../navigation/routes';
 import { BackButton } from '../../widgets/back_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
@@ -27,6 +28,7 @@ import {
 } from './assignment_detail_lists';
 import { AssignmentDriverSelector } from './assignment_driver_selector';
 import { AssignmentMapLazy } from './assignment_map_loader';
+import { groupSameSpot } from './assignment_map_markers';
 import { AssignmentSpeedDial } from './assignment_speed_dial';
 import { useAssignmentDetail, type AssignmentDetailState } from './use_assignment_detail';
 
@@ -71,7 +73,9 @@ export function AdminAssignmentDetail({
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       {header}
-      <DetailPage detail={detail} type={type} />
+      <DeskFrame detail={detail}>
+        <DetailPage detail={detail} type={type} />
+      </DeskFrame>
       <AssignmentSpeedDial
         isOpen={detail.isFabOpen}
         isBusy={detail.isAssigning || detail.isProposing}
@@ -87,6 +91,88 @@ export function AdminAssignmentDetail({
       {detail.confirmDialog}
     </SafeAreaView>
   );
+}
+
+/** Widest the lists beside a desk's map grow: the map takes the rest. */
+const DESK_SIDE_WIDTH = 560;
+
+/**
+ * At a desk the map stands at the left at the page's full height, every pin in view, and the
+ * lists at its right; a pin's tap chooses its parcel as the parcel's card does. On a phone the
+ * lists hold the map, above them, as they always have.
+ */
+function DeskFrame({ detail, children }: { detail: AssignmentDetailState; children: ReactNode }) {
+  const isDesk = useDeskLayout();
+  const [mapHeight, setMapHeight] = useState(0);
+  const spots = useSpotPins(detail);
+  return (
+    <View style={[styles.flex, isDesk ? styles.deskBody : null]}>
+      {isDesk ? (
+        <View
+          testID="assignment-desk-map"
+          style={styles.deskMap}
+          onLayout={(event) => setMapHeight(event.nativeEvent.layout.height)}
+        >
+          {mapHeight > 0 ? (
+            <AssignmentMapLazy
+              points={spots.points}
+              highlights={detail.highlights ?? undefined}
+              selectedIds={spots.selectedIds}
+              onPointPress={spots.press}
+              height={mapHeight}
+              fitsPoints
+            />
+          ) : null}
+        </View>
+      ) : null}
+      <View style={isDesk ? styles.deskSide : styles.flex}>{children}</View>
+    </View>
+  );
+}
+
+/**
+ * A desk's pins: the parcels on one spot make one pin with their count (a tap chooses them all,
+ * or lets them all go when all were chosen). While the lots are shown every parcel keeps its own
+ * pin, numbered with its stop.
+ */
+function useSpotPins(detail: AssignmentDetailState) {
+  const { points, highlights, selectedIds, toggleSelection } = detail;
+  const groups = useMemo(
+    () =>
+      highlights === null
+        ? groupSameSpot(points)
+        : points.map((point) => ({ point, ids: [point.id] })),
+    [highlights, points],
+  );
+  const byPin = useMemo(
+    () => new Map(groups.map((group) => [group.point.id, group.ids])),
+    [groups],
+  );
+  const pins = useMemo(
+    () =>
+      groups.map(({ point, ids }) =>
+        ids.length === 1 ? point : { ...point, title: `${ids.length} colis`, count: ids.length },
+      ),
+    [groups],
+  );
+  const chosenPins = useMemo(
+    () =>
+      new Set(
+        groups
+          .filter((group) => group.ids.every((id) => selectedIds.has(id)))
+          .map((group) => group.point.id),
+      ),
+    [groups, selectedIds],
+  );
+  const press = useCallback(
+    (pinId: number) => {
+      const ids = byPin.get(pinId) ?? [pinId];
+      const isAllChosen = ids.every((id) => selectedIds.has(id));
+      for (const id of ids) if (isAllChosen || !selectedIds.has(id)) toggleSelection(id);
+    },
+    [byPin, selectedIds, toggleSelection],
+  );
+  return { points: pins, selectedIds: chosenPins, press };
 }
 
 function DetailPage({ detail, type }: { detail: AssignmentDetailState; type: string }) {
@@ -156,10 +242,12 @@ function DetailPage({ detail, type }: { detail: AssignmentDetailState; type: str
 }
 
 function TopSection({ detail }: { detail: AssignmentDetailState }) {
+  // A desk's map stands beside the lists, always shown.
+  const isDesk = useDeskLayout();
   return (
     <View>
-      <MapToggle isShown={detail.showMap} onToggle={detail.toggleMap} />
-      {detail.showMap ? (
+      {isDesk ? null : <MapToggle isShown={detail.showMap} onToggle={detail.toggleMap} />}
+      {detail.showMap && !isDesk ? (
         <View style={styles.map}>
           <AssignmentMapLazy
             points={detail.points}
@@ -227,6 +315,10 @@ function DetailHeader({ title, subtitle, onBack, onReload }: DetailHeaderProps) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  deskBody: { flexDirection: 'row', gap: 16, paddingLeft: 20, paddingBottom: 16 },
+  deskMap: { flex: 1, minWidth: 0, borderRadius: radii.card, overflow: 'hidden' },
+  deskSide: { width: DESK_SIDE_WIDTH, maxWidth: '50%' },
   header: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',

@@ -14,6 +14,7 @@ import { now } from '../../domain/clock';
 import { formatIsoDay, formatShortDayMonth } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import { parseWholeNumber, readText, valueAt } from '../../domain/record';
+import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useUnmountSignal } from '../../hooks/use_unmount_signal';
@@ -25,7 +26,6 @@ import { DeliveryService, type StatsQuery } from '../../services/delivery_servic
 import { refusalMessage } from '../../services/refusal';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
-import { useWideLayout } from '../../widgets/readable_width';
 import { ShimmerGrid } from '../../widgets/shimmer_loading';
 import {
   DashboardGreeting,
@@ -234,7 +234,7 @@ export function AdminDashboard({ onOpenAssignments }: AdminDashboardProps = {}) 
   const { user } = useAuth();
   const mounted = useMountedRef();
   const signal = useUnmountSignal();
-  const isWide = useWideLayout();
+  const isWide = useDeskLayout();
   const [stats, setStats] = useState<JsonObject | null>(null);
   // Why the service refused the period shown: its figures are then none, never another's.
   const [periodRefusal, setPeriodRefusal] = useState<string | null>(null);

@@ -1,12 +1,16 @@
 import { pageAccess, type Capability } from '@kovra/contract';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
 import type { AdminTab } from '../../navigation/home_tabs';
+import type { AdminStackParamList } from '../../navigation/routes';
 import { rolesOf, useAuth } from '../../providers/auth_provider';
 import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
+import { initialOf } from '../shared/profile_layout';
 import { WorkspaceShell } from '../shared/workspace_shell';
 import { AdminAssignments } from './admin_assignments';
-import { AdminDashboard } from './admin_dashboard';
+import { AdminDashboard, adminNameOf } from './admin_dashboard';
 import { AdminDeliveries } from './admin_deliveries';
 import { AdminMore, shownTools } from './admin_more';
 import { AdminOnly } from './admin_only';
@@ -62,11 +66,18 @@ export function shownTabs(roles: readonly string[]): readonly Tab[] {
 
 /** The back office's shell: dashboard, all deliveries, assignments, tools, as the roles see them. */
 export function AdminHome() {
-  const tabs = shownTabs(rolesOf(useAuth().user));
+  const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
+  const { user } = useAuth();
+  const tabs = shownTabs(rolesOf(user));
   return (
     <WorkspaceShell
       items={tabs.map((tab) => tab.item)}
       tabs={tabs.slice(1).map((tab) => tab.name ?? '')}
+      desk={{
+        initial: initialOf(adminNameOf(user)),
+        openNotifications: () => navigation.navigate('Notifications', { showHeader: true }),
+        openProfile: () => navigation.navigate('AdminProfilePage'),
+      }}
       renderPage={(index, switchTab) => {
         // A tab by its name, at its place among the tabs these roles see.
         const switchTo = (name: AdminTab) => {

@@ -1,12 +1,12 @@
 import Constants from 'expo-constants';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Camera } from 'react-native-maps';
 
 import { colors, fonts } from '../../config/theme';
 import { isAndroid } from '../../platform/detection';
 import type { AssignmentMapProps, MapPoint } from './assignment_map.types';
-import { initialCamera } from './assignment_map_camera';
+import { initialCamera, pointsBounds } from './assignment_map_camera';
 import { markerLook, markerPosition, type MarkerLook } from './assignment_map_markers';
 
 /** The pin's tip is the point on the ground, for the default pin as for the numbered one. */
@@ -34,13 +34,16 @@ function NumberedPin({ color, label }: { color: string; label: string }) {
   );
 }
 
-function PointMarker({ point, look }: { point: MapPoint; look: MarkerLook }) {
+type PointMarkerProps = { point: MapPoint; look: MarkerLook; onPress?: (id: number) => void };
+
+function PointMarker({ point, look, onPress }: PointMarkerProps) {
   const common = {
     identifier: String(point.id),
     coordinate: markerPosition(point),
     title: point.title,
     description: point.description,
     anchor: PIN_TIP,
+    onPress: onPress === undefined ? undefined : () => onPress(point.id),
   };
   // Only the hue of `pinColor` reaches the platform's pin on Android.
   if (look.label === null) return <Marker {...common} pinColor={look.color} />;
@@ -59,7 +62,14 @@ function hasGoogleMapsKey(): boolean {
 }
 
 /** Google Maps with a pin per point; tapping a pin opens its information window by itself. */
-export function AssignmentMap({ points, highlights, height }: AssignmentMapProps) {
+export function AssignmentMap({
+  points,
+  highlights,
+  height,
+  selectedIds,
+  onPointPress,
+  fitsPoints = false,
+}: AssignmentMapProps) {
   // On Android, Google's map stops the whole app when the build has no key; refused here, the
   // page shows its notice in the map's place and goes on.
   if (isAndroid() && !hasGoogleMapsKey()) {
@@ -67,8 +77,23 @@ export function AssignmentMap({ points, highlights, height }: AssignmentMapProps
   }
   // The camera is taken when the map is made; afterwards the user moves it freely.
   const [camera] = useState(() => nativeCamera(points));
+  const mapView = useRef<MapView>(null);
+  // A desk's tall map takes in every pin once it is ready.
+  const fitOnReady = () => {
+    const bounds = fitsPoints ? pointsBounds(points) : null;
+    if (bounds === null) return;
+    mapView.current?.fitToCoordinates(
+      [
+        { latitude: bounds.south, longitude: bounds.west },
+        { latitude: bounds.north, longitude: bounds.east },
+      ],
+      { edgePadding: { top: 48, right: 48, bottom: 48, left: 48 }, animated: false },
+    );
+  };
   return (
     <MapView
+      ref={mapView}
+      onMapReady={fitOnReady}
       provider={PROVIDER_GOOGLE}
       style={[styles.map, { height }]}
       initialCamera={camera}
@@ -82,7 +107,7 @@ export function AssignmentMap({ points, highlights, height }: AssignmentMapProps
       pitchEnabled
     >
       {points.map((point) => {
-        const look = markerLook(point.id, highlights);
+        const look = markerLook(point.id, highlights, selectedIds, point.count);
         // A marker does not swap between the platform's pin and a drawn one in place: a change
         // of look makes a new marker.
         return (
@@ -90,6 +115,7 @@ export function AssignmentMap({ points, highlights, height }: AssignmentMapProps
             key={`${point.id}:${look.color}:${look.label ?? ''}`}
             point={point}
             look={look}
+            onPress={onPointPress}
           />
         );
       })}

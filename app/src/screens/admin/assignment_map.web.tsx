@@ -12,7 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../config/theme';
 import type { AssignmentMapProps, MapPoint } from './assignment_map.types';
-import { initialCamera } from './assignment_map_camera';
+import { initialCamera, pointsBounds } from './assignment_map_camera';
 import { ensureLeafletStylesheet } from './assignment_map_leaflet_css';
 import {
   markerLook,
@@ -39,6 +39,8 @@ function tileSettings(): { url: string; attribution: string } {
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
+/** Points a few metres apart are not fitted closer than a street's scale. */
+const FIT_MAX_ZOOM = 16;
 const PIN_WIDTH = 26;
 const PIN_HEIGHT = 38;
 const PIN_OUTLINE = 'M13 1C6.4 1 1 6.4 1 13c0 8.6 12 24 12 24s12-15.4 12-24C25 6.4 19.6 1 13 1z';
@@ -71,7 +73,7 @@ function pinIcon(pointId: number, look: MarkerLook): DivIcon {
     }),
   );
   if (look.label === null) {
-    svg.append(svgElement('circle', { cx: '13', cy: '13', r: '4.5', fill: colors.onAccent }));
+    svg.append(svgElement('circle', { cx: '13', cy: '13', r: '4.5', fill: look.dot }));
   } else {
     const text = svgElement('text', {
       x: '13',
@@ -116,9 +118,11 @@ function popupContent(point: { title: string; description: string }): HTMLElemen
 function useLeafletMap(
   containerRef: RefObject<HTMLDivElement | null>,
   points: readonly MapPoint[],
+  fitsPoints: boolean,
 ): LeafletMap | null {
   const [map, setMap] = useState<LeafletMap | null>(null);
   const firstPoints = useRef(points);
+  const shouldFit = useRef(fitsPoints);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -138,6 +142,16 @@ function useLeafletMap(
       maxZoom: 19,
       referrerPolicy: 'strict-origin',
     }).addTo(created);
+    const bounds = shouldFit.current ? pointsBounds(firstPoints.current) : null;
+    if (bounds !== null) {
+      created.fitBounds(
+        [
+          [bounds.south, bounds.west],
+          [bounds.north, bounds.east],
+        ],
+        { padding: [48, 48], maxZoom: FIT_MAX_ZOOM, animate: false },
+      );
+    }
     // Leaflet measures its container once; the page may lay it out, or widen it, later.
     const resizes = new ResizeObserver(() => created.invalidateSize({ animate: false }));
     resizes.observe(container);
@@ -169,11 +183,12 @@ type PinSpec = {
 function usePinSpecs(
   points: readonly MapPoint[],
   highlights: AssignmentMapProps['highlights'],
+  selectedIds: AssignmentMapProps['selectedIds'],
 ): readonly PinSpec[] {
   const specs: PinSpec[] = points.map((point) => ({
     id: point.id,
     position: markerPosition(point),
-    look: markerLook(point.id, highlights),
+    look: markerLook(point.id, highlights, selectedIds, point.count),
     title: point.title,
     description: point.description,
   }));
@@ -185,10 +200,19 @@ function usePinSpecs(
  * Leaflet on the web, with the same camera, pins and information windows as the phone's map.
  * Without a reachable tile server the map is a blank ground under its pins.
  */
-export function AssignmentMap({ points, highlights, height }: AssignmentMapProps) {
+export function AssignmentMap({
+  points,
+  highlights,
+  height,
+  selectedIds,
+  onPointPress,
+  fitsPoints = false,
+}: AssignmentMapProps) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const map = useLeafletMap(containerRef, points);
-  const pins = usePinSpecs(points, highlights);
+  const map = useLeafletMap(containerRef, points, fitsPoints);
+  const pins = usePinSpecs(points, highlights, selectedIds);
+  const latestPress = useRef(onPointPress);
+  latestPress.current = onPointPress;
 
   useEffect(() => {
     if (map === null) return;
@@ -197,7 +221,9 @@ export function AssignmentMap({ points, highlights, height }: AssignmentMapProps
         createLeafletMarker([pin.position.latitude, pin.position.longitude], {
           icon: pinIcon(pin.id, pin.look),
           title: pin.title,
-        }).bindPopup(popupContent(pin)),
+        })
+          .bindPopup(popupContent(pin))
+          .on('click', () => latestPress.current?.(pin.id)),
       ),
     ).addTo(map);
     return () => {

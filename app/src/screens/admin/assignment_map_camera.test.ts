@@ -1,5 +1,5 @@
 import type { MapPoint } from './assignment_map.types';
-import { initialCamera } from './assignment_map_camera';
+import { initialCamera, pointsBounds } from './assignment_map_camera';
 
 function at(latitude: unknown, longitude: unknown): MapPoint {
   // The points come from the service's JSON: a coordinate may arrive as anything.
@@ -26,5 +26,24 @@ describe('initialCamera', () => {
 
   it('keeps zoom 12 however far apart the points are', () => {
     expect(initialCamera([at(4.4, -8.5), at(10.7, -2.5)]).zoom).toBe(12);
+  });
+});
+
+describe('pointsBounds', () => {
+  it.each([
+    ['no point', [], null],
+    ['one point: nothing to fit, the fixed zoom stays', [at(5.3, -4.05)], null],
+    [
+      'the box of every point',
+      [at(5.3, -4.1), at(5.4, -3.9), at(5.35, -4.0)],
+      { south: 5.3, north: 5.4, west: -4.1, east: -3.9 },
+    ],
+    [
+      'a point that is not a number is left out',
+      [at(5.3, -4.1), at('5.9', -4.0), at(5.4, null), at(5.32, -4.02)],
+      { south: 5.3, north: 5.32, west: -4.1, east: -4.02 },
+    ],
+  ])('%s', (_case, points, expected) => {
+    expect(pointsBounds(points)).toEqual(expected);
   });
 });

@@ -33,3 +33,19 @@ export function initialCamera(points: readonly MapPoint[]): MapCamera {
   }
   return { latitude: (south + north) / 2, longitude: (west + east) / 2, zoom: INITIAL_ZOOM };
 }
+
+/** The box that holds every point whose coordinates are numbers; null for fewer than two. */
+export function pointsBounds(
+  points: readonly MapPoint[],
+): { south: number; west: number; north: number; east: number } | null {
+  const placed = points.filter(
+    (point) => Number.isFinite(point.latitude) && Number.isFinite(point.longitude),
+  );
+  if (placed.length < 2) return null;
+  return {
+    south: Math.min(...placed.map((point) => point.latitude)),
+    north: Math.max(...placed.map((point) => point.latitude)),
+    west: Math.min(...placed.map((point) => point.longitude)),
+    east: Math.max(...placed.map((point) => point.longitude)),
+  };
+}

@@ -14,10 +14,12 @@ import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-
 
 import { colors, fonts, radii, spacing, withOpacity } from '../../config/theme';
 import { isJsonObject } from '../../domain/json';
+import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useLeaveGuard } from '../../hooks/use_leave_guard';
 import { useSubmissionKey } from '../../hooks/use_submission_key';
 import { fieldMessage, serviceFieldErrors } from '../../services/field_errors';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { DESK_FORM_MAX_WIDTH, FormColumn, FormColumns } from '../../widgets/form_columns';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
@@ -63,6 +65,15 @@ const CHECKED_ROWS = [
 ] as const;
 
 type CheckedRow = (typeof CHECKED_ROWS)[number];
+
+/** The form's halves, side by side at a desk: the person, then the shop and its password. */
+type FormHalf = 'person' | 'shop';
+const SHOP_HALF_ROWS: ReadonlySet<CheckedRow> = new Set<CheckedRow>([
+  'shopName',
+  'communeId',
+  'password',
+  'confirmPassword',
+]);
 
 /** The rows of the service's field names, for its messages of a refused registration. */
 const SERVICE_FIELD_ROWS: Readonly<Record<string, CheckedRow>> = {
@@ -153,8 +164,14 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const submission = useSubmissionKey();
   const confirmDialog = useConfirmDialog();
   const scrollView = useRef<ScrollView>(null);
-  // Where each checked row stands in the scrolled content, from its last layout.
+  const isDesk = useDeskLayout();
+  // Where each checked row stands in its half of the form, from its last layout, and where
+  // each half stands in the scrolled content.
   const rowTops = useRef<Partial<Record<CheckedRow, number>>>({});
+  const halfTops = useRef<Record<FormHalf, number>>({ person: 0, shop: 0 });
+  const halfLayout = (half: FormHalf) => (event: LayoutChangeEvent) => {
+    halfTops.current[half] = event.nativeEvent.layout.y;
+  };
   const checkedRow = (row: CheckedRow) => ({
     testID: `register-row-${row}`,
     onLayout: (event: LayoutChangeEvent) => {
@@ -165,8 +182,9 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   // A message under a row above the visible part of the page would go unseen.
   const scrollToFirst = (failing: ReadonlySet<CheckedRow>, animated = true) => {
     const first = CHECKED_ROWS.find((row) => failing.has(row));
-    const top = first === undefined ? undefined : rowTops.current[first];
-    if (top === undefined) return;
+    const inHalf = first === undefined ? undefined : rowTops.current[first];
+    if (first === undefined || inHalf === undefined) return;
+    const top = halfTops.current[SHOP_HALF_ROWS.has(first) ? 'shop' : 'person'] + inHalf;
     scrollView.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated });
   };
 
@@ -340,7 +358,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
         <ScrollView
           ref={scrollView}
           testID="register-form"
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, isDesk ? styles.deskContent : null]}
           keyboardShouldPersistTaps="handled"
         >
           <Text style={styles.heading}>Rejoignez KOVRA</Text>
@@ -348,216 +366,229 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
             Remplissez le formulaire ci-dessous pour créer votre compte partenaire.
           </Text>
 
-          <Section label="INFORMATIONS PERSONNELLES">
-            <Field error={shownErrors.name ?? refusalOf('name')} {...checkedRow('name')}>
-              <KovraTextInput
-                {...field}
-                label="Nom et prénoms *"
-                value={name}
-                onChangeText={setName}
-                error={(shownErrors.name ?? refusalOf('name')) !== undefined}
-                left={<TextInput.Icon icon="account-outline" />}
-                testID="register-name"
-              />
-            </Field>
-            <Field {...checkedRow('phone')}>
-              <PhoneField
-                label="Téléphone principal *"
-                initialCountry="CI"
-                forceValidation={errors !== null}
-                onChange={(number, isValid) => {
-                  setPhone(number);
-                  setIsPhoneValid(isValid);
-                }}
-                errorText={refusalOf('phone')}
-                testID="register-phone"
-              />
-            </Field>
-            <Field error={refusalOf('email')} {...checkedRow('email')}>
-              <KovraTextInput
-                {...field}
-                label="Email (optionnel)"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                left={<TextInput.Icon icon="email-outline" />}
-                testID="register-email"
-              />
-            </Field>
-            <Field {...checkedRow('secondaryPhone')}>
-              <PhoneField
-                label="Second contact (optionnel)"
-                initialCountry="CI"
-                forceValidation={errors !== null}
-                onChange={(number, isValid) => {
-                  setSecondaryPhone(number);
-                  setIsSecondaryPhoneValid(isValid);
-                }}
-                errorText={refusalOf('secondaryPhone')}
-                testID="register-secondary-phone"
-              />
-            </Field>
-          </Section>
-
-          <Section label="VOTRE BOUTIQUE">
-            <Field
-              error={shownErrors.shopName ?? refusalOf('shopName')}
-              {...checkedRow('shopName')}
-            >
-              <KovraTextInput
-                {...field}
-                label="Nom de la boutique *"
-                value={shopName}
-                onChangeText={setShopName}
-                error={shownErrors.shopName !== undefined}
-                left={<TextInput.Icon icon="storefront-outline" />}
-                testID="register-shop-name"
-              />
-            </Field>
-            <Field error={logoError ?? undefined}>
-              <Pressable
-                onPress={() => void pickLogo()}
-                disabled={isPreparingLogo}
-                style={styles.logoBox}
-                accessibilityRole="button"
-                accessibilityLabel="Ajouter le logo (optionnel)"
-                accessibilityState={{ busy: isPreparingLogo, disabled: isPreparingLogo }}
-                testID="register-logo"
-              >
-                {isPreparingLogo ? (
-                  <>
-                    <ActivityIndicator color={colors.onAccent} testID="register-logo-preparing" />
-                    <Text style={styles.logoText}>Préparation du logo…</Text>
-                  </>
-                ) : logoFile !== null ? (
-                  <Image source={{ uri: logoFile }} style={styles.logoImage} resizeMode="cover" />
-                ) : (
-                  <>
-                    <MaterialCommunityIcons
-                      name="image-plus"
-                      size={32}
-                      color={withOpacity(colors.dark, 0.5)}
-                    />
-                    <Text style={styles.logoText}>Ajouter le logo (optionnel)</Text>
-                  </>
-                )}
-              </Pressable>
-            </Field>
-            <Field
-              error={shownErrors.communeId ?? refusalOf('communeId')}
-              {...checkedRow('communeId')}
-            >
-              {loadingCommunes ? (
-                <ActivityIndicator color={colors.accent} testID="register-communes-loading" />
-              ) : (
-                <>
-                  <Pressable
-                    onPress={() => setIsCommuneMenuOpen(true)}
-                    accessibilityRole="button"
-                    accessibilityLabel="Commune de ramassage *"
-                    testID="register-commune"
-                  >
-                    {/* The field only shows the choice; the list makes it. */}
-                    <View pointerEvents="none">
-                      <KovraTextInput
-                        {...field}
-                        label="Commune de ramassage *"
-                        value={selectedCommune?.name ?? ''}
-                        editable={false}
-                        error={shownErrors.communeId !== undefined}
-                        left={<TextInput.Icon icon="map-marker-outline" />}
-                        right={<TextInput.Icon icon="menu-down" />}
-                      />
-                    </View>
-                  </Pressable>
-                  <ChoiceList
-                    isVisible={isCommuneMenuOpen}
-                    choices={communes}
-                    selectedId={selectedCommuneId}
-                    onChoose={(id) => {
-                      setSelectedCommuneId(id);
-                      setIsCommuneMenuOpen(false);
+          <FormColumns testID="register-columns">
+            <FormColumn onLayout={halfLayout('person')}>
+              <Section label="INFORMATIONS PERSONNELLES">
+                <Field error={shownErrors.name ?? refusalOf('name')} {...checkedRow('name')}>
+                  <KovraTextInput
+                    {...field}
+                    label="Nom et prénoms *"
+                    value={name}
+                    onChangeText={setName}
+                    error={(shownErrors.name ?? refusalOf('name')) !== undefined}
+                    left={<TextInput.Icon icon="account-outline" />}
+                    testID="register-name"
+                  />
+                </Field>
+                <Field {...checkedRow('phone')}>
+                  <PhoneField
+                    label="Téléphone principal *"
+                    initialCountry="CI"
+                    forceValidation={errors !== null}
+                    onChange={(number, isValid) => {
+                      setPhone(number);
+                      setIsPhoneValid(isValid);
                     }}
-                    onClose={() => setIsCommuneMenuOpen(false)}
-                    testID="register-commune"
+                    errorText={refusalOf('phone')}
+                    testID="register-phone"
                   />
-                </>
-              )}
-            </Field>
-            <Field>
-              <KovraTextInput
-                {...field}
-                label="Quartier de ramassage (optionnel)"
-                value={neighborhood}
-                onChangeText={setNeighborhood}
-                left={<TextInput.Icon icon="map-outline" />}
-                testID="register-neighborhood"
-              />
-            </Field>
-            <Field>
-              <KovraTextInput
-                {...field}
-                label="Domaine d'activité (optionnel)"
-                value={businessDomain}
-                onChangeText={setBusinessDomain}
-                left={<TextInput.Icon icon="briefcase-outline" />}
-                testID="register-business-domain"
-              />
-            </Field>
-          </Section>
+                </Field>
+                <Field error={refusalOf('email')} {...checkedRow('email')}>
+                  <KovraTextInput
+                    {...field}
+                    label="Email (optionnel)"
+                    value={email}
+                    onChangeText={setEmail}
+                    keyboardType="email-address"
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    left={<TextInput.Icon icon="email-outline" />}
+                    testID="register-email"
+                  />
+                </Field>
+                <Field {...checkedRow('secondaryPhone')}>
+                  <PhoneField
+                    label="Second contact (optionnel)"
+                    initialCountry="CI"
+                    forceValidation={errors !== null}
+                    onChange={(number, isValid) => {
+                      setSecondaryPhone(number);
+                      setIsSecondaryPhoneValid(isValid);
+                    }}
+                    errorText={refusalOf('secondaryPhone')}
+                    testID="register-secondary-phone"
+                  />
+                </Field>
+              </Section>
+            </FormColumn>
 
-          <Section label="MOT DE PASSE">
-            <Field
-              error={shownErrors.password ?? refusalOf('password')}
-              {...checkedRow('password')}
-            >
-              <KovraTextInput
-                {...field}
-                label="Mot de passe *"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={obscurePassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                error={shownErrors.password !== undefined}
-                left={<TextInput.Icon icon="lock-outline" />}
-                right={
-                  <TextInput.Icon
-                    icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
-                    onPress={() => setObscurePassword((value) => !value)}
-                    testID="register-password-toggle"
+            <FormColumn onLayout={halfLayout('shop')}>
+              <Section label="VOTRE BOUTIQUE">
+                <Field
+                  error={shownErrors.shopName ?? refusalOf('shopName')}
+                  {...checkedRow('shopName')}
+                >
+                  <KovraTextInput
+                    {...field}
+                    label="Nom de la boutique *"
+                    value={shopName}
+                    onChangeText={setShopName}
+                    error={shownErrors.shopName !== undefined}
+                    left={<TextInput.Icon icon="storefront-outline" />}
+                    testID="register-shop-name"
                   />
-                }
-                testID="register-password"
-              />
-            </Field>
-            <Field
-              error={shownErrors.confirmPassword ?? refusalOf('confirmPassword')}
-              {...checkedRow('confirmPassword')}
-            >
-              <KovraTextInput
-                {...field}
-                label="Confirmer le mot de passe *"
-                value={confirmPassword}
-                onChangeText={setConfirmPassword}
-                secureTextEntry={obscureConfirm}
-                autoCapitalize="none"
-                autoCorrect={false}
-                error={shownErrors.confirmPassword !== undefined}
-                left={<TextInput.Icon icon="lock-outline" />}
-                right={
-                  <TextInput.Icon
-                    icon={obscureConfirm ? 'eye-off-outline' : 'eye-outline'}
-                    onPress={() => setObscureConfirm((value) => !value)}
-                    testID="register-confirm-toggle"
+                </Field>
+                <Field error={logoError ?? undefined}>
+                  <Pressable
+                    onPress={() => void pickLogo()}
+                    disabled={isPreparingLogo}
+                    style={styles.logoBox}
+                    accessibilityRole="button"
+                    accessibilityLabel="Ajouter le logo (optionnel)"
+                    accessibilityState={{ busy: isPreparingLogo, disabled: isPreparingLogo }}
+                    testID="register-logo"
+                  >
+                    {isPreparingLogo ? (
+                      <>
+                        <ActivityIndicator
+                          color={colors.onAccent}
+                          testID="register-logo-preparing"
+                        />
+                        <Text style={styles.logoText}>Préparation du logo…</Text>
+                      </>
+                    ) : logoFile !== null ? (
+                      <Image
+                        source={{ uri: logoFile }}
+                        style={styles.logoImage}
+                        resizeMode="cover"
+                      />
+                    ) : (
+                      <>
+                        <MaterialCommunityIcons
+                          name="image-plus"
+                          size={32}
+                          color={withOpacity(colors.dark, 0.5)}
+                        />
+                        <Text style={styles.logoText}>Ajouter le logo (optionnel)</Text>
+                      </>
+                    )}
+                  </Pressable>
+                </Field>
+                <Field
+                  error={shownErrors.communeId ?? refusalOf('communeId')}
+                  {...checkedRow('communeId')}
+                >
+                  {loadingCommunes ? (
+                    <ActivityIndicator color={colors.accent} testID="register-communes-loading" />
+                  ) : (
+                    <>
+                      <Pressable
+                        onPress={() => setIsCommuneMenuOpen(true)}
+                        accessibilityRole="button"
+                        accessibilityLabel="Commune de ramassage *"
+                        testID="register-commune"
+                      >
+                        {/* The field only shows the choice; the list makes it. */}
+                        <View pointerEvents="none">
+                          <KovraTextInput
+                            {...field}
+                            label="Commune de ramassage *"
+                            value={selectedCommune?.name ?? ''}
+                            editable={false}
+                            error={shownErrors.communeId !== undefined}
+                            left={<TextInput.Icon icon="map-marker-outline" />}
+                            right={<TextInput.Icon icon="menu-down" />}
+                          />
+                        </View>
+                      </Pressable>
+                      <ChoiceList
+                        isVisible={isCommuneMenuOpen}
+                        choices={communes}
+                        selectedId={selectedCommuneId}
+                        onChoose={(id) => {
+                          setSelectedCommuneId(id);
+                          setIsCommuneMenuOpen(false);
+                        }}
+                        onClose={() => setIsCommuneMenuOpen(false)}
+                        testID="register-commune"
+                      />
+                    </>
+                  )}
+                </Field>
+                <Field>
+                  <KovraTextInput
+                    {...field}
+                    label="Quartier de ramassage (optionnel)"
+                    value={neighborhood}
+                    onChangeText={setNeighborhood}
+                    left={<TextInput.Icon icon="map-outline" />}
+                    testID="register-neighborhood"
                   />
-                }
-                testID="register-confirm-password"
-              />
-            </Field>
-          </Section>
+                </Field>
+                <Field>
+                  <KovraTextInput
+                    {...field}
+                    label="Domaine d'activité (optionnel)"
+                    value={businessDomain}
+                    onChangeText={setBusinessDomain}
+                    left={<TextInput.Icon icon="briefcase-outline" />}
+                    testID="register-business-domain"
+                  />
+                </Field>
+              </Section>
+
+              <Section label="MOT DE PASSE">
+                <Field
+                  error={shownErrors.password ?? refusalOf('password')}
+                  {...checkedRow('password')}
+                >
+                  <KovraTextInput
+                    {...field}
+                    label="Mot de passe *"
+                    value={password}
+                    onChangeText={setPassword}
+                    secureTextEntry={obscurePassword}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    error={shownErrors.password !== undefined}
+                    left={<TextInput.Icon icon="lock-outline" />}
+                    right={
+                      <TextInput.Icon
+                        icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                        onPress={() => setObscurePassword((value) => !value)}
+                        testID="register-password-toggle"
+                      />
+                    }
+                    testID="register-password"
+                  />
+                </Field>
+                <Field
+                  error={shownErrors.confirmPassword ?? refusalOf('confirmPassword')}
+                  {...checkedRow('confirmPassword')}
+                >
+                  <KovraTextInput
+                    {...field}
+                    label="Confirmer le mot de passe *"
+                    value={confirmPassword}
+                    onChangeText={setConfirmPassword}
+                    secureTextEntry={obscureConfirm}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    error={shownErrors.confirmPassword !== undefined}
+                    left={<TextInput.Icon icon="lock-outline" />}
+                    right={
+                      <TextInput.Icon
+                        icon={obscureConfirm ? 'eye-off-outline' : 'eye-outline'}
+                        onPress={() => setObscureConfirm((value) => !value)}
+                        testID="register-confirm-toggle"
+                      />
+                    }
+                    testID="register-confirm-password"
+                  />
+                </Field>
+              </Section>
+            </FormColumn>
+          </FormColumns>
 
           <View style={styles.submit}>
             <SubmitButton
@@ -579,8 +610,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
 type SectionProps = { label: string; children: ReactNode };
 
-// The rows stay children of the scrolled content itself: their layout then gives the offsets
-// the page scrolls to.
+// The rows stay children of their half of the form: their layout and the half's give the
+// offsets the page scrolls to.
 function Section({ label, children }: SectionProps) {
   return (
     <>
@@ -616,6 +647,7 @@ function Field({ error, onLayout, testID, children }: FieldProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 28, paddingVertical: spacing.lg },
+  deskContent: { width: '100%', maxWidth: DESK_FORM_MAX_WIDTH, alignSelf: 'center' },
   heading: { fontFamily: fonts.spaceGroteskExtraBold, fontSize: 28, color: colors.dark },
   intro: {
     marginTop: spacing.sm,

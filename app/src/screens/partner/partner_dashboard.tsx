@@ -27,6 +27,7 @@ import { ShimmerGrid } from '../../widgets/shimmer_loading';
 import {
   DashboardHeader,
   DashboardPage,
+  DashboardPair,
   FigureGrid,
   ReportsCard,
   type FigureCard,
@@ -171,32 +172,39 @@ export function PartnerDashboard({ onSwitchTab }: PartnerDashboardProps) {
         )}
       </View>
 
-      <Pressable
-        testID="new-delivery-button"
-        accessibilityRole="button"
-        accessibilityLabel="Nouvelle livraison"
-        onPress={() => navigation.navigate('PartnerNewDelivery')}
-        style={({ pressed }) => [styles.newButton, pressed ? styles.pressed : null]}
-      >
-        <MaterialCommunityIcons name="plus" size={22} color={colors.onAccent} />
-        <Text style={styles.newButtonText}>Nouvelle livraison</Text>
-      </Pressable>
+      <DashboardPair
+        aside={
+          <>
+            <Pressable
+              testID="new-delivery-button"
+              accessibilityRole="button"
+              accessibilityLabel="Nouvelle livraison"
+              onPress={() => navigation.navigate('PartnerNewDelivery')}
+              style={({ pressed }) => [styles.newButton, pressed ? styles.pressed : null]}
+            >
+              <MaterialCommunityIcons name="plus" size={22} color={colors.onAccent} />
+              <Text style={styles.newButtonText}>Nouvelle livraison</Text>
+            </Pressable>
 
-      <PartnerBalanceCard refreshKey={stats} />
+            <PartnerBalanceCard refreshKey={stats} />
 
-      <ReportsCard
-        subtitle="Financier & retours"
-        onPress={() => navigation.navigate('PartnerReports')}
+            <ReportsCard
+              subtitle="Financier & retours"
+              onPress={() => navigation.navigate('PartnerReports')}
+            />
+          </>
+        }
+        main={
+          recentDeliveries.length > 0 ? (
+            <View testID="recent-deliveries">
+              <Text style={styles.sectionLabel}>LIVRAISONS RÉCENTES</Text>
+              {recentDeliveries.map((delivery, index) => (
+                <DeliveryCard key={recentKey(delivery, index)} delivery={delivery} />
+              ))}
+            </View>
+          ) : null
+        }
       />
-
-      {recentDeliveries.length > 0 ? (
-        <View testID="recent-deliveries">
-          <Text style={styles.sectionLabel}>LIVRAISONS RÉCENTES</Text>
-          {recentDeliveries.map((delivery, index) => (
-            <DeliveryCard key={recentKey(delivery, index)} delivery={delivery} />
-          ))}
-        </View>
-      ) : null}
     </DashboardPage>
   );
 }

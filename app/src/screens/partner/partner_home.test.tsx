@@ -6,6 +6,7 @@ import {
   setUpTestServer,
   waitForRequestTo,
 } from '../../../test/screens/test_harness';
+import { resizeWindow, restoreWindow } from '../../../test/screens/window_size';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -78,5 +79,51 @@ describe('PartnerHome: the tab in the web address', () => {
     fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
     await waitFor(() => expect(tabParam()).toBeUndefined());
     await screen.findByTestId('partner-dashboard');
+  });
+});
+
+describe('PartnerHome: the frame follows the window', () => {
+  afterEach(restoreWindow);
+
+  it('shows the rail from a desk width and the bar under it, keeping what the page holds', async () => {
+    context.server.on('GET', '/communes', { body: [] });
+    renderPartnerPage('PartnerHome', { params: { tab: 'create' } });
+    await screen.findByTestId('new-delivery-form');
+    expect(screen.getByTestId('kovra-bottom-nav')).toBeTruthy();
+    expect(screen.queryByTestId('side-rail')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('new-delivery-name'), 'Aminata');
+
+    resizeWindow(1280);
+    expect(screen.getByTestId('side-rail')).toBeTruthy();
+    expect(screen.queryByTestId('kovra-bottom-nav')).toBeNull();
+    expect(screen.getByTestId('side-rail-item-1')).toBeSelected();
+    expect(screen.getByTestId('side-rail-foot')).toContainElement(
+      screen.getByTestId('notification-bell'),
+    );
+    expect(screen.getByTestId('rail-avatar')).toHaveTextContent('A');
+    // The same form, not a new one: what was typed is still there.
+    expect(screen.getByTestId('new-delivery-name')).toHaveProp('value', 'Aminata');
+
+    // The rail's tabs ask before a form with input is left, as the bar's do.
+    fireEvent.press(screen.getByTestId('side-rail-item-2'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    await screen.findByTestId('deliveries-list');
+    expect(screen.getByTestId('side-rail-item-2')).toBeSelected();
+
+    resizeWindow(412, 915);
+    expect(screen.queryByTestId('side-rail')).toBeNull();
+    expect(screen.getByTestId('bottom-nav-item-2')).toBeSelected();
+    expect(screen.getByTestId('deliveries-list')).toBeTruthy();
+  });
+
+  it('opens the profile from the rail avatar', async () => {
+    resizeWindow(1280);
+    const { navigation } = renderPartnerPage('PartnerHome');
+    await screen.findByTestId('partner-dashboard');
+    // The dashboard leaves the bell and the avatar to the rail.
+    expect(screen.queryByTestId('dashboard-avatar')).toBeNull();
+    expect(screen.getAllByTestId('notification-bell')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('rail-avatar'));
+    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PartnerProfile'));
   });
 });

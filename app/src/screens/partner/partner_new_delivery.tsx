@@ -21,6 +21,7 @@ import { amountFieldText, amountMessage } from '../../domain/amount_text';
 import { startOfDay } from '../../domain/date_ranges';
 import { formatAmount, formatDisplayDate } from '../../domain/format';
 import { readText } from '../../domain/record';
+import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useLeaveGuard } from '../../hooks/use_leave_guard';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useSubmissionKey } from '../../hooks/use_submission_key';
@@ -31,6 +32,7 @@ import { PartnerService } from '../../services/partner_service';
 import { BackButton } from '../../widgets/back_button';
 import { ChoiceList, type Choice } from '../../widgets/choice_list';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { DESK_FORM_MAX_WIDTH, FormColumn, FormColumns } from '../../widgets/form_columns';
 import { IvorianPhoneRow, ivorianPhoneText } from '../../widgets/ivorian_phone_row';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
@@ -72,6 +74,8 @@ type OpenPicker = { forPickup: boolean; bounds: PickerBounds };
 
 /** Where the form scrolls to show a field the service refused. */
 type Spot = 'phone' | 'commune' | 'dates' | `article-${number}`;
+/** The form's halves: the client and the place; the dates and the articles. */
+type FormHalf = 'client' | 'parcel';
 
 function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   const navigation = useNavigation<NativeStackNavigationProp<PartnerStackParamList>>();
@@ -101,13 +105,24 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   const isSending = useRef(false);
   const submission = useSubmissionKey();
   const confirmDialog = useConfirmDialog();
-  const spots = useRef<Partial<Record<Spot, number>>>({});
-  const spotLayout = (spot: Spot) => (event: LayoutChangeEvent) => {
-    spots.current[spot] = event.nativeEvent.layout.y;
+  // Each spot's place in its half of the form, and where each half starts in the page (the
+  // second one is below the first on a phone, beside it at a desk).
+  const isDesk = useDeskLayout();
+  const spots = useRef<Partial<Record<Spot, { half: FormHalf; y: number }>>>({});
+  const halfTops = useRef<Record<FormHalf, number>>({ client: 0, parcel: 0 });
+  const spotLayout =
+    (spot: Spot, half: FormHalf = 'client') =>
+    (event: LayoutChangeEvent) => {
+      spots.current[spot] = { half, y: event.nativeEvent.layout.y };
+    };
+  const halfLayout = (half: FormHalf) => (event: LayoutChangeEvent) => {
+    halfTops.current[half] = event.nativeEvent.layout.y;
   };
   const scrollToSpot = (spot: Spot | undefined) => {
-    const y = spot === undefined ? undefined : spots.current[spot];
-    if (y !== undefined) scroll.current?.scrollTo({ y: Math.max(0, y - 48), animated: true });
+    const place = spot === undefined ? undefined : spots.current[spot];
+    if (place === undefined) return;
+    const y = halfTops.current[place.half] + place.y;
+    scroll.current?.scrollTo({ y: Math.max(0, y - 48), animated: true });
   };
 
   const isDirty =
@@ -256,7 +271,11 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
       <ScrollView
         ref={scroll}
         testID="new-delivery-form"
-        contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
+        contentContainerStyle={[
+          styles.content,
+          isDesk ? styles.deskContent : null,
+          { paddingBottom: bottomRoom },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.titleRow}>
@@ -267,173 +286,185 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
         </View>
         <Text style={styles.subtitle}>Enregistrez un nouveau colis pour livraison.</Text>
 
-        <View onLayout={spotLayout('phone')}>
-          <FieldLabel text="TÉLÉPHONE CLIENT" />
-        </View>
-        <IvorianPhoneRow>
-          <FormInput
-            ref={phoneInput}
-            testID="new-delivery-phone"
-            accessibilityLabel="Téléphone client"
-            value={phone}
-            onChangeText={changePhone}
-            placeholder="07 00 00 00 00"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            hasError={fieldErrors.phone !== undefined}
-          />
-        </IvorianPhoneRow>
-        <FieldError text={fieldErrors.phone} testID="new-delivery-phone-error" />
-
-        <FieldLabel text="NOM DU CLIENT" />
-        <FormInput
-          testID="new-delivery-name"
-          accessibilityLabel="Nom du client"
-          value={name}
-          onChangeText={setName}
-          placeholder="Nom complet"
-          autoComplete="name"
-        />
-
-        <View onLayout={spotLayout('commune')}>
-          <FieldLabel text="COMMUNE" />
-        </View>
-        {isLoadingCommunes ? (
-          // Paper's bar takes the height of its parent on the web: it gets a box of its own.
-          <View style={styles.progressBox}>
-            <ProgressBar testID="communes-loading" indeterminate color={colors.accent} />
-          </View>
-        ) : (
-          <>
-            <Pressable
-              testID="new-delivery-commune"
-              accessibilityRole="button"
-              accessibilityLabel={`Commune : ${selectedCommune?.name ?? 'Choisir une commune'}`}
-              onPress={() => setIsCommuneListOpen(true)}
-              style={[
-                styles.field,
-                styles.selector,
-                fieldErrors.commune ? styles.fieldError : null,
-              ]}
-            >
-              <Text
-                style={[styles.selectorText, selectedCommune ? null : styles.hint]}
-                numberOfLines={1}
-              >
-                {selectedCommune?.name ?? 'Choisir une commune'}
-              </Text>
-              <MaterialCommunityIcons name="menu-down" size={24} color={colors.textMuted} />
-            </Pressable>
-            <ChoiceList
-              isVisible={isCommuneListOpen}
-              choices={communes}
-              selectedId={selectedCommuneId}
-              onChoose={(id) => {
-                setSelectedCommuneId(id);
-                setIsCommuneListOpen(false);
-              }}
-              onClose={() => setIsCommuneListOpen(false)}
-              testID="new-delivery-commune"
-            />
-          </>
-        )}
-        <FieldError text={fieldErrors.commune} testID="new-delivery-commune-error" />
-
-        <FieldLabel text="QUARTIER" />
-        <FormInput
-          testID="new-delivery-neighborhood"
-          accessibilityLabel="Quartier"
-          value={neighborhood}
-          onChangeText={setNeighborhood}
-          placeholder="Quartier / repère"
-        />
-
-        <View style={styles.dateRow} onLayout={spotLayout('dates')}>
-          <DateField
-            label="DATE RAMASSAGE"
-            day={pickupDay}
-            onTap={() => pickDate(true)}
-            testID="new-delivery-pickup-date"
-          />
-          <DateField
-            label="DATE LIVRAISON"
-            day={deliveryDay}
-            onTap={() => pickDate(false)}
-            testID="new-delivery-delivery-date"
-          />
-        </View>
-        <FieldError text={fieldErrors.dates} testID="new-delivery-dates-error" />
-
-        <FieldLabel text="ARTICLES" />
-        {articles.map((row, index) => {
-          const amountError = amountMessage(row.amount) ?? fieldErrors.amounts?.[row.key];
-          return (
-            <View key={row.key} onLayout={spotLayout(`article-${row.key}`)}>
-              <KovraCard padding={12} margin={{ bottom: 10 }} testID={`article-${index}`}>
-                <View style={styles.articleRow}>
-                  <FormInput
-                    testID={`article-name-${index}`}
-                    accessibilityLabel={`Nom article ${index + 1}`}
-                    value={row.name}
-                    onChangeText={(text) => updateRow(row.key, { name: text })}
-                    placeholder="Nom article"
-                    style={styles.articleName}
-                  />
-                  <View style={styles.amountBox}>
-                    <FormInput
-                      testID={`article-amount-${index}`}
-                      accessibilityLabel={`Montant article ${index + 1}`}
-                      value={row.amount}
-                      onChangeText={(text) => updateRow(row.key, { amount: text })}
-                      // Read back in its grouped form: the field shows the francs that are sent.
-                      onBlur={() => updateRow(row.key, { amount: amountFieldText(row.amount) })}
-                      placeholder="Montant"
-                      keyboardType="number-pad"
-                      inputMode="numeric"
-                      hasError={amountError !== undefined}
-                      style={styles.amountInput}
-                    />
-                    <Text style={styles.amountSuffix}>F</Text>
-                  </View>
-                  {articles.length > 1 ? (
-                    <Pressable
-                      testID={`article-remove-${index}`}
-                      accessibilityRole="button"
-                      accessibilityLabel={`Retirer l'article ${index + 1}`}
-                      onPress={() => setArticles((rows) => rows.filter((r) => r.key !== row.key))}
-                      hitSlop={6}
-                      style={styles.removeButton}
-                    >
-                      <MaterialCommunityIcons name="close-circle" size={24} color={colors.error} />
-                    </Pressable>
-                  ) : null}
-                </View>
-                <FieldError text={amountError} testID={`article-amount-error-${index}`} />
-              </KovraCard>
+        <FormColumns testID="new-delivery-columns">
+          <FormColumn onLayout={halfLayout('client')} testID="new-delivery-client-half">
+            <View onLayout={spotLayout('phone')}>
+              <FieldLabel text="TÉLÉPHONE CLIENT" />
             </View>
-          );
-        })}
-        <Pressable
-          testID="add-article"
-          accessibilityRole="button"
-          onPress={() => setArticles((rows) => [...rows, newRow()])}
-          style={styles.addArticle}
-        >
-          <MaterialCommunityIcons name="plus" size={20} color={colors.dark} />
-          <Text style={styles.addArticleText}>Ajouter un article</Text>
-        </Pressable>
+            <IvorianPhoneRow>
+              <FormInput
+                ref={phoneInput}
+                testID="new-delivery-phone"
+                accessibilityLabel="Téléphone client"
+                value={phone}
+                onChangeText={changePhone}
+                placeholder="07 00 00 00 00"
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                hasError={fieldErrors.phone !== undefined}
+              />
+            </IvorianPhoneRow>
+            <FieldError text={fieldErrors.phone} testID="new-delivery-phone-error" />
 
-        <FieldLabel text="NOTES" />
-        <FormInput
-          testID="new-delivery-notes"
-          accessibilityLabel="Notes"
-          value={notes}
-          onChangeText={setNotes}
-          placeholder="Instructions spéciales..."
-          multiline
-          numberOfLines={3}
-          style={styles.notes}
-        />
+            <FieldLabel text="NOM DU CLIENT" />
+            <FormInput
+              testID="new-delivery-name"
+              accessibilityLabel="Nom du client"
+              value={name}
+              onChangeText={setName}
+              placeholder="Nom complet"
+              autoComplete="name"
+            />
+
+            <View onLayout={spotLayout('commune')}>
+              <FieldLabel text="COMMUNE" />
+            </View>
+            {isLoadingCommunes ? (
+              // Paper's bar takes the height of its parent on the web: it gets a box of its own.
+              <View style={styles.progressBox}>
+                <ProgressBar testID="communes-loading" indeterminate color={colors.accent} />
+              </View>
+            ) : (
+              <>
+                <Pressable
+                  testID="new-delivery-commune"
+                  accessibilityRole="button"
+                  accessibilityLabel={`Commune : ${selectedCommune?.name ?? 'Choisir une commune'}`}
+                  onPress={() => setIsCommuneListOpen(true)}
+                  style={[
+                    styles.field,
+                    styles.selector,
+                    fieldErrors.commune ? styles.fieldError : null,
+                  ]}
+                >
+                  <Text
+                    style={[styles.selectorText, selectedCommune ? null : styles.hint]}
+                    numberOfLines={1}
+                  >
+                    {selectedCommune?.name ?? 'Choisir une commune'}
+                  </Text>
+                  <MaterialCommunityIcons name="menu-down" size={24} color={colors.textMuted} />
+                </Pressable>
+                <ChoiceList
+                  isVisible={isCommuneListOpen}
+                  choices={communes}
+                  selectedId={selectedCommuneId}
+                  onChoose={(id) => {
+                    setSelectedCommuneId(id);
+                    setIsCommuneListOpen(false);
+                  }}
+                  onClose={() => setIsCommuneListOpen(false)}
+                  testID="new-delivery-commune"
+                />
+              </>
+            )}
+            <FieldError text={fieldErrors.commune} testID="new-delivery-commune-error" />
+
+            <FieldLabel text="QUARTIER" />
+            <FormInput
+              testID="new-delivery-neighborhood"
+              accessibilityLabel="Quartier"
+              value={neighborhood}
+              onChangeText={setNeighborhood}
+              placeholder="Quartier / repère"
+            />
+          </FormColumn>
+
+          <FormColumn onLayout={halfLayout('parcel')} testID="new-delivery-parcel-half">
+            <View style={styles.dateRow} onLayout={spotLayout('dates', 'parcel')}>
+              <DateField
+                label="DATE RAMASSAGE"
+                day={pickupDay}
+                onTap={() => pickDate(true)}
+                testID="new-delivery-pickup-date"
+              />
+              <DateField
+                label="DATE LIVRAISON"
+                day={deliveryDay}
+                onTap={() => pickDate(false)}
+                testID="new-delivery-delivery-date"
+              />
+            </View>
+            <FieldError text={fieldErrors.dates} testID="new-delivery-dates-error" />
+
+            <FieldLabel text="ARTICLES" />
+            {articles.map((row, index) => {
+              const amountError = amountMessage(row.amount) ?? fieldErrors.amounts?.[row.key];
+              return (
+                <View key={row.key} onLayout={spotLayout(`article-${row.key}`, 'parcel')}>
+                  <KovraCard padding={12} margin={{ bottom: 10 }} testID={`article-${index}`}>
+                    <View style={styles.articleRow}>
+                      <FormInput
+                        testID={`article-name-${index}`}
+                        accessibilityLabel={`Nom article ${index + 1}`}
+                        value={row.name}
+                        onChangeText={(text) => updateRow(row.key, { name: text })}
+                        placeholder="Nom article"
+                        style={styles.articleName}
+                      />
+                      <View style={styles.amountBox}>
+                        <FormInput
+                          testID={`article-amount-${index}`}
+                          accessibilityLabel={`Montant article ${index + 1}`}
+                          value={row.amount}
+                          onChangeText={(text) => updateRow(row.key, { amount: text })}
+                          // Read back in its grouped form: the field shows the francs that are sent.
+                          onBlur={() => updateRow(row.key, { amount: amountFieldText(row.amount) })}
+                          placeholder="Montant"
+                          keyboardType="number-pad"
+                          inputMode="numeric"
+                          hasError={amountError !== undefined}
+                          style={styles.amountInput}
+                        />
+                        <Text style={styles.amountSuffix}>F</Text>
+                      </View>
+                      {articles.length > 1 ? (
+                        <Pressable
+                          testID={`article-remove-${index}`}
+                          accessibilityRole="button"
+                          accessibilityLabel={`Retirer l'article ${index + 1}`}
+                          onPress={() =>
+                            setArticles((rows) => rows.filter((r) => r.key !== row.key))
+                          }
+                          hitSlop={6}
+                          style={styles.removeButton}
+                        >
+                          <MaterialCommunityIcons
+                            name="close-circle"
+                            size={24}
+                            color={colors.error}
+                          />
+                        </Pressable>
+                      ) : null}
+                    </View>
+                    <FieldError text={amountError} testID={`article-amount-error-${index}`} />
+                  </KovraCard>
+                </View>
+              );
+            })}
+            <Pressable
+              testID="add-article"
+              accessibilityRole="button"
+              onPress={() => setArticles((rows) => [...rows, newRow()])}
+              style={styles.addArticle}
+            >
+              <MaterialCommunityIcons name="plus" size={20} color={colors.dark} />
+              <Text style={styles.addArticleText}>Ajouter un article</Text>
+            </Pressable>
+
+            <FieldLabel text="NOTES" />
+            <FormInput
+              testID="new-delivery-notes"
+              accessibilityLabel="Notes"
+              value={notes}
+              onChangeText={setNotes}
+              placeholder="Instructions spéciales..."
+              multiline
+              numberOfLines={3}
+              style={styles.notes}
+            />
+          </FormColumn>
+        </FormColumns>
 
         <View style={styles.totalBox}>
           <Text style={styles.totalLabel}>TOTAL</Text>
@@ -531,6 +562,7 @@ function DateField({ label, day, onTap, testID }: DateFieldProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 20, paddingTop: 12 },
+  deskContent: { width: '100%', maxWidth: DESK_FORM_MAX_WIDTH, alignSelf: 'center' },
   flex: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { fontFamily: fonts.spaceGroteskBold, fontSize: 28, color: colors.dark },

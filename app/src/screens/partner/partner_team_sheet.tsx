@@ -4,6 +4,7 @@ import { HelperText } from 'react-native-paper';
 
 import { colors, fonts, radii, useKovraTheme } from '../../config/theme';
 import { renderSheetTextInput } from '../../widgets/kovra_bottom_sheet';
+import { FormColumn, FormColumns } from '../../widgets/form_columns';
 import { IvorianPhoneRow, ivorianPhoneText } from '../../widgets/ivorian_phone_row';
 import { KovraTextInput } from '../../widgets/kovra_text_input';
 
@@ -57,58 +58,66 @@ export function MemberSheet({
   return (
     <View>
       <Text style={styles.title}>{title}</Text>
-      <View style={styles.fields}>
-        <View>
-          <KovraTextInput
-            {...field}
-            testID="member-name"
-            label="Nom complet"
-            value={name}
-            onChangeText={setName}
-            autoComplete="name"
-            error={errors.name !== undefined}
-          />
-          <FieldMessage text={errors.name} testID="member-name-error" />
-        </View>
-        <View>
-          <IvorianPhoneRow prefixStyle={styles.prefix}>
-            <KovraTextInput
-              {...field}
-              testID="member-phone"
-              label="Téléphone"
-              placeholder="07 00 00 00 00"
-              value={phone}
-              onChangeText={(text) => setPhone(ivorianPhoneText(text))}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              error={errors.phone !== undefined}
-            />
-          </IvorianPhoneRow>
-          <FieldMessage text={errors.phone} testID="member-phone-error" />
-        </View>
-        {/* The password's rule is always written; in red when the password breaks it. */}
-        <View>
-          <KovraTextInput
-            {...field}
-            testID="member-password"
-            label={passwordLabel}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            error={errors.password !== undefined}
-          />
-          {errors.password !== undefined ? (
-            <FieldMessage text={errors.password} testID="member-password-error" />
-          ) : (
-            <HelperText type="info" visible testID="member-password-rule">
-              {PASSWORD_RULE}
-            </HelperText>
-          )}
-        </View>
-      </View>
+      <FormColumns>
+        <FormColumn>
+          <View style={styles.fields}>
+            <View>
+              <KovraTextInput
+                {...field}
+                testID="member-name"
+                label="Nom complet"
+                value={name}
+                onChangeText={setName}
+                autoComplete="name"
+                error={errors.name !== undefined}
+              />
+              <FieldMessage text={errors.name} testID="member-name-error" />
+            </View>
+            <View>
+              <IvorianPhoneRow prefixStyle={styles.prefix}>
+                <KovraTextInput
+                  {...field}
+                  testID="member-phone"
+                  label="Téléphone"
+                  placeholder="07 00 00 00 00"
+                  value={phone}
+                  onChangeText={(text) => setPhone(ivorianPhoneText(text))}
+                  keyboardType="phone-pad"
+                  autoComplete="tel"
+                  error={errors.phone !== undefined}
+                />
+              </IvorianPhoneRow>
+              <FieldMessage text={errors.phone} testID="member-phone-error" />
+            </View>
+          </View>
+        </FormColumn>
+        <FormColumn>
+          <View style={styles.fields}>
+            {/* The password's rule is always written; in red when the password breaks it. */}
+            <View>
+              <KovraTextInput
+                {...field}
+                testID="member-password"
+                label={passwordLabel}
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                error={errors.password !== undefined}
+              />
+              {errors.password !== undefined ? (
+                <FieldMessage text={errors.password} testID="member-password-error" />
+              ) : (
+                <HelperText type="info" visible testID="member-password-rule">
+                  {PASSWORD_RULE}
+                </HelperText>
+              )}
+            </View>
+          </View>
+        </FormColumn>
+      </FormColumns>
       <Pressable
         testID="member-save"
         accessibilityRole="button"

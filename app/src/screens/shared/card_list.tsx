@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -18,8 +18,14 @@ export function CardList<T>({
   onRefresh,
   onScrollOffset,
   onEndReached,
+  revealIndex = null,
   ...props
 }: CardListProps<T>) {
+  const list = useRef<FlatList<T>>(null);
+  useEffect(() => {
+    if (revealIndex === null || revealIndex < 0 || revealIndex >= props.data.length) return;
+    list.current?.scrollToIndex({ index: revealIndex, viewPosition: 0.5, animated: false });
+  }, [props.data.length, revealIndex]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<T> | null | undefined, index: number) => ({
       index,
@@ -38,6 +44,7 @@ export function CardList<T>({
   );
   return (
     <FlatList
+      ref={list}
       {...props}
       {...LIST_WINDOW}
       getItemLayout={getItemLayout}

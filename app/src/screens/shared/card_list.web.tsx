@@ -39,6 +39,7 @@ export function CardList<T>({
   ListFooterComponent,
   onEndReached,
   onScrollOffset,
+  revealIndex = null,
 }: CardListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
@@ -119,6 +120,19 @@ export function CardList<T>({
       resizes.disconnect();
     };
   }, [checkEnd]);
+
+  // The row to reveal is scrolled just into view, from whichever side it is out of it.
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null || revealIndex === null) return;
+    const top = offsets[revealIndex];
+    const bottom = offsets[revealIndex + 1];
+    if (top === undefined || bottom === undefined) return;
+    const { height, rowsTop } = box.current;
+    const viewTop = element.scrollTop;
+    if (rowsTop + top < viewTop) element.scrollTop = rowsTop + top;
+    else if (rowsTop + bottom > viewTop + height) element.scrollTop = rowsTop + bottom - height;
+  }, [offsets, revealIndex]);
 
   // A list that grew, or that is still too short to scroll, may already show its end.
   useEffect(checkEnd, [checkEnd, data.length, offsets]);

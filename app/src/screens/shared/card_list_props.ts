@@ -21,4 +21,6 @@ export type CardListProps<T> = {
   onScrollOffset?: (y: number) => void;
   /** Pull-down refresh, on the phone (the web's pages have a reload button). */
   onRefresh?: () => void;
+  /** A row to keep in view (a table's selected row, moved with the keyboard): scrolled to. */
+  revealIndex?: number | null;
 };

@@ -4,6 +4,7 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { images } from '../../config/images';
+import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { colors, fonts, withOpacity } from '../../config/theme';
 import { KovraCard } from '../../widgets/kovra_card';
 import type { KovraIconName } from '../../widgets/kovra_bottom_nav';
@@ -56,7 +57,10 @@ export type DashboardHeaderProps = {
   onReload: () => void;
 };
 
-/** The logo and "KOVRA"; at the right the bell and the avatar that opens the profile. */
+/**
+ * The logo and "KOVRA"; at the right the bell and the avatar that opens the profile. At a desk
+ * the rail carries the logo, the bell and the avatar: the header keeps the reload button only.
+ */
 export function DashboardHeader({
   initial,
   unreadCount,
@@ -65,6 +69,14 @@ export function DashboardHeader({
   onOpenProfile,
   onReload,
 }: DashboardHeaderProps) {
+  const isDesk = useDeskLayout();
+  if (isDesk) {
+    return (
+      <View style={[styles.header, styles.deskHeader]}>
+        <WebReloadButton onPress={onReload} />
+      </View>
+    );
+  }
   return (
     <View style={styles.header}>
       <Image source={images.logo} style={styles.logo} />
@@ -130,56 +142,145 @@ export type FigureGridProps = {
   aspectRatio?: number;
 };
 
-/** Figure cards in rows of `columns` (two by default); a card with an action is a button. */
+/** Figure tiles per row at a desk (the back office's eight make two rows). */
+export const DESK_FIGURE_COLUMNS = 4;
+/** A desk's figure tile is this high whatever its width: the number beside its title. */
+export const DESK_FIGURE_HEIGHT = 96;
+
+/**
+ * Figure cards in rows of `columns` (two by default); a card with an action is a button. At a
+ * desk they stand four to a row at a fixed height, each number beside its title.
+ */
 export function FigureGrid({ cards, columns = 2, aspectRatio = 1.3 }: FigureGridProps) {
-  const perRow = Math.max(1, columns);
+  const isDesk = useDeskLayout();
+  const perRow = Math.max(1, isDesk ? DESK_FIGURE_COLUMNS : columns);
   const rows: FigureCard[][] = [];
   for (let index = 0; index < cards.length; index += perRow) {
     rows.push(cards.slice(index, index + perRow));
   }
   return (
-    <View style={styles.grid}>
+    <View testID={isDesk ? 'figure-grid-desk' : 'figure-grid'} style={styles.grid}>
       {rows.map((row, rowIndex) => (
         <View key={rowIndex} style={styles.gridRow}>
-          {row.map((card) => (
-            <KovraCard
-              key={card.title}
-              testID={`stat-card-${card.title}`}
-              color={card.background}
-              padding={16}
-              style={[styles.statCard, { aspectRatio }]}
-              onTap={card.onPress}
-            >
-              <View style={styles.statTop}>
-                <Text style={[styles.statTitle, { color: card.titleColor }]}>{card.title}</Text>
-                <MaterialCommunityIcons
-                  name={card.icon}
-                  size={20}
-                  color={card.iconColor ?? card.accent}
-                />
-              </View>
-              <Text
-                testID={`stat-value-${card.title}`}
-                style={[styles.statValue, { color: card.accent }]}
+          {row.map((card) =>
+            isDesk ? (
+              <DeskFigureTile key={card.title} card={card} />
+            ) : (
+              <KovraCard
+                key={card.title}
+                testID={`stat-card-${card.title}`}
+                color={card.background}
+                padding={16}
+                style={[styles.statCard, { aspectRatio }]}
+                onTap={card.onPress}
               >
-                {card.value}
-              </Text>
-              <Text
-                style={[
-                  styles.statCaption,
-                  { color: card.captionColor ?? withOpacity(card.titleColor, 0.7) },
-                ]}
-              >
-                {card.caption}
-              </Text>
-            </KovraCard>
-          ))}
+                <View style={styles.statTop}>
+                  <Text style={[styles.statTitle, { color: card.titleColor }]}>{card.title}</Text>
+                  <MaterialCommunityIcons
+                    name={card.icon}
+                    size={20}
+                    color={card.iconColor ?? card.accent}
+                  />
+                </View>
+                <Text
+                  testID={`stat-value-${card.title}`}
+                  style={[styles.statValue, { color: card.accent }]}
+                >
+                  {card.value}
+                </Text>
+                <FigureCaption card={card} />
+              </KovraCard>
+            ),
+          )}
           {/* A short last row keeps its cards at the width of the others. */}
           {Array.from({ length: perRow - row.length }, (_, index) => (
             <View key={`gap-${index}`} style={styles.flex} />
           ))}
         </View>
       ))}
+    </View>
+  );
+}
+
+function FigureCaption({ card }: { card: FigureCard }) {
+  return (
+    <Text
+      numberOfLines={1}
+      style={[
+        styles.statCaption,
+        { color: card.captionColor ?? withOpacity(card.titleColor, 0.7) },
+      ]}
+    >
+      {card.caption}
+    </Text>
+  );
+}
+
+/** A desk's tile: the icon and the title over the caption at the left, the number at the right. */
+function DeskFigureTile({ card }: { card: FigureCard }) {
+  return (
+    <KovraCard
+      testID={`stat-card-${card.title}`}
+      color={card.background}
+      padding={{ horizontal: 16, vertical: 12 }}
+      style={styles.deskStatCard}
+      onTap={card.onPress}
+    >
+      <View style={styles.deskStatText}>
+        <View style={styles.deskStatTitleRow}>
+          <MaterialCommunityIcons
+            name={card.icon}
+            size={18}
+            color={card.iconColor ?? card.accent}
+          />
+          <Text
+            numberOfLines={2}
+            style={[styles.statTitle, styles.flex, { color: card.titleColor }]}
+          >
+            {card.title}
+          </Text>
+        </View>
+        <FigureCaption card={card} />
+      </View>
+      <Text
+        testID={`stat-value-${card.title}`}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[styles.statValue, styles.deskStatValue, { color: card.accent }]}
+      >
+        {card.value}
+      </Text>
+    </KovraCard>
+  );
+}
+
+export type DashboardPairProps = {
+  /** The wide column at a desk. */
+  main: ReactNode;
+  /** The narrow column at its right at a desk; on a phone, above `main`. */
+  aside: ReactNode;
+};
+
+/**
+ * Two parts of a dashboard: one under the other on a phone (`aside` first), side by side at a
+ * desk (`main` at the left, first for the keyboard too). The parts are keyed, so a resize moves
+ * them without remounting what they hold.
+ */
+export function DashboardPair({ main, aside }: DashboardPairProps) {
+  const isDesk = useDeskLayout();
+  const asidePart = (
+    <View key="aside" style={isDesk ? styles.pairAside : null}>
+      {aside}
+    </View>
+  );
+  const mainPart = (
+    <View key="main" style={isDesk ? styles.pairMain : null}>
+      {main}
+    </View>
+  );
+  return (
+    <View testID="dashboard-pair" style={isDesk ? styles.pairDesk : null}>
+      {isDesk ? [mainPart, asidePart] : [asidePart, mainPart]}
     </View>
   );
 }
@@ -216,6 +317,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  deskHeader: { justifyContent: 'flex-end', marginBottom: 0, minHeight: 8 },
   logo: { width: 40, height: 40, borderRadius: 20 },
   brand: {
     marginLeft: 10,
@@ -249,6 +351,19 @@ const styles = StyleSheet.create({
   statTitle: { fontFamily: fonts.interSemiBold, fontSize: 13 },
   statValue: { fontFamily: fonts.spaceGroteskBold, fontSize: 30 },
   statCaption: { fontFamily: fonts.interSemiBold, fontSize: 10, letterSpacing: 0.5 },
+  deskStatCard: {
+    flex: 1,
+    height: DESK_FIGURE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  deskStatText: { flex: 1, gap: 8 },
+  deskStatTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  deskStatValue: { maxWidth: '50%' },
+  pairDesk: { flexDirection: 'row', alignItems: 'flex-start', gap: 24 },
+  pairAside: { flex: 2, minWidth: 0 },
+  pairMain: { flex: 3, minWidth: 0 },
   reportsIcon: {
     width: 44,
     height: 44,

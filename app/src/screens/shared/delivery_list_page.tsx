@@ -1,17 +1,44 @@
-import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../config/theme';
+import { colors, fonts, radii, withOpacity } from '../../config/theme';
 import type { JsonObject } from '../../domain/json';
 import type { StatusGroup } from '../../domain/statuses';
+import { DESK_CONTENT_MAX_WIDTH, useDeskLayout } from '../../hooks/use_desk_layout';
+import { useDismissOnBack, whenOwnStepsDone } from '../../hooks/use_dismiss_on_back';
+import { useTableKeys } from '../../hooks/use_table_keys';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ReadableWidth } from '../../widgets/readable_width';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import { CardList } from './card_list';
-import { DeliveryListFooter, useDeliveryCardList, useListStartOver } from './delivery_list';
+import {
+  DeliveryListFooter,
+  deliveryListKey,
+  useDeliveryCardList,
+  useListStartOver,
+} from './delivery_list';
+import { DeliveryPanel } from './delivery_panel';
+import { DeliveryTableHeader, useDeliveryTableList } from './delivery_table';
+import {
+  columnsForWidth,
+  nextSort,
+  sortDeliveries,
+  type DeliveryTableColumn,
+  type TableSort,
+} from './delivery_table_columns';
 import { ChipRow, FilterChip, ListSearchField, type ListSearchFieldProps } from './list_filters';
+import { tableKeyAction, type TableKey } from './table_keys';
 
 export type DeliveryListPageProps = {
   title: string;
@@ -20,6 +47,8 @@ export type DeliveryListPageProps = {
   search?: ListSearchFieldProps;
   /** Rows above the status chips (a period's chips). */
   filters?: ReactNode;
+  /** Buttons at the end of the title row, before the reload button (an export). */
+  toolbar?: ReactNode;
   /** The status chips, in order. */
   groups: readonly StatusGroup[];
   selectedGroup: number;
@@ -32,11 +61,10 @@ export type DeliveryListPageProps = {
   hasMore: boolean;
   onLoadMore: () => void;
   empty: ReactElement;
+  /** The parcel's own page (at a desk, from its panel's button). */
   onOpenDelivery: (delivery: JsonObject) => void;
   /** What the page lays over its content (a picker). */
   children?: ReactNode;
-  /** Actions of the title row, before the reload (the export). */
-  toolbar?: ReactNode;
 };
 
 /**
@@ -45,12 +73,17 @@ export type DeliveryListPageProps = {
  * status chip or search text shows its records from the first: left where the previous choice
  * was scrolled, the list would open at the end of the new records, and a list of hundreds would
  * look like a handful.
+ *
+ * At a desk the cards become a table's rows, and a row opens its parcel in a panel at the right,
+ * the list staying as it is beside it. The keyboard works the table: "/" goes to the search, ↑
+ * and ↓ move the selection, Enter opens it; Escape and the browser's back close the panel.
  */
 export function DeliveryListPage({
   title,
   onReload,
   search,
   filters,
+  toolbar,
   groups,
   selectedGroup,
   onSelectGroup,
@@ -62,10 +95,96 @@ export function DeliveryListPage({
   empty,
   onOpenDelivery,
   children,
-  toolbar,
 }: DeliveryListPageProps) {
-  const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
+  const isDesk = useDeskLayout();
+  const isFocused = useIsFocused();
   const { listKey, onScrollOffset, startOver } = useListStartOver();
+  const searchInput = useRef<TextInput>(null);
+
+  // The service gives one order, newest first; the table sorts otherwise only a list it holds
+  // whole, so that no row of a page still to come belongs above those shown.
+  const [sort, setSort] = useState<TableSort | null>(null);
+  const canSort = isDesk && !hasMore && !isLoading;
+  const shownSort = canSort ? sort : null;
+  const rows = useMemo(() => sortDeliveries(deliveries, shownSort), [deliveries, shownSort]);
+
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [isPanelOpen, setIsPanelOpen] = useState(false);
+  const selectedIndex = useMemo(() => {
+    if (selectedKey === null) return null;
+    const index = rows.findIndex((row) => deliveryListKey(row) === selectedKey);
+    return index < 0 ? null : index;
+  }, [rows, selectedKey]);
+  const panelRecord =
+    isDesk && isPanelOpen && selectedIndex !== null ? (rows[selectedIndex] ?? null) : null;
+
+  const shownRows = useRef(rows);
+  shownRows.current = rows;
+  // The row that should take the keyboard's focus as soon as it is drawn.
+  const isFocusPending = useRef(false);
+  const selectedRowRef = useCallback((row: View | null) => {
+    if (row === null || !isFocusPending.current) return;
+    isFocusPending.current = false;
+    row.focus();
+  }, []);
+
+  const select = useCallback((index: number) => {
+    const row = shownRows.current[index];
+    if (row !== undefined) setSelectedKey(deliveryListKey(row));
+  }, []);
+  const openRow = useCallback(
+    (index: number) => {
+      select(index);
+      setIsPanelOpen(true);
+    },
+    [select],
+  );
+  const closePanel = useCallback(() => setIsPanelOpen(false), []);
+  useDismissOnBack(panelRecord !== null, closePanel);
+
+  // The parcel whose page opens once its panel is closed: the panel's history step is taken
+  // back as it closes (an effect's cleanup), and the page must open after that step, on the
+  // list's own entry, or the step back would close the page instead.
+  const pagePending = useRef<JsonObject | null>(null);
+  const openPage = useCallback((delivery: JsonObject) => {
+    pagePending.current = delivery;
+    setIsPanelOpen(false);
+  }, []);
+  useEffect(() => {
+    const delivery = pagePending.current;
+    if (panelRecord !== null || delivery === null) return;
+    pagePending.current = null;
+    void whenOwnStepsDone().then(() => onOpenDelivery(delivery));
+  }, [onOpenDelivery, panelRecord]);
+
+  useTableKeys(isDesk && isFocused, (press: TableKey) => {
+    const action = tableKeyAction(press, selectedIndex, rows.length);
+    if (action === null) return false;
+    if (action.kind === 'focus-search') {
+      if (searchInput.current === null) return false;
+      searchInput.current.focus();
+      return true;
+    }
+    if (action.kind === 'select') {
+      // A row that had the focus hands it to the new one, for Tab and Enter to go on from.
+      isFocusPending.current = press.isOnControl;
+      select(action.index);
+      return true;
+    }
+    openRow(action.index);
+    return true;
+  });
+
+  // The table's width, as laid out: a panel open beside it leaves room for fewer columns.
+  const [tableWidth, setTableWidth] = useState<number | null>(null);
+  const columns = useMemo(
+    () => columnsForWidth(tableWidth ?? Number.POSITIVE_INFINITY),
+    [tableWidth],
+  );
+  const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
+  const tableList = useDeliveryTableList(columns, rows, selectedIndex, openRow, selectedRowRef);
+  const list = isDesk ? tableList : cardList;
+
   // Started over in the same event as the choice, so that no frame shows the new records where
   // the old ones were scrolled.
   const searchField =
@@ -73,20 +192,25 @@ export function DeliveryListPage({
       ? null
       : {
           ...search,
+          inputRef: searchInput,
           onChangeText: (text: string) => {
             startOver();
             search.onChangeText(text);
           },
         };
+  const sortBy = useCallback(
+    (column: DeliveryTableColumn) => setSort((current) => nextSort(current, column)),
+    [],
+  );
 
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
-      <ReadableWidth>
+      <ReadableWidth maxWidth={isDesk ? DESK_CONTENT_MAX_WIDTH : undefined}>
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <View style={styles.titleActions}>
+          <View style={styles.titleEnd}>
             {toolbar}
             <WebReloadButton onPress={onReload} />
           </View>
@@ -110,28 +234,50 @@ export function DeliveryListPage({
           </ChipRow>
         </View>
 
-        {isLoading ? (
-          <ShimmerList count={4} itemHeight={160} />
-        ) : (
-          <CardList
-            key={listKey}
-            testID="deliveries-list"
-            {...cardList}
-            onScrollOffset={onScrollOffset}
-            contentContainerStyle={styles.listContent}
-            onRefresh={onReload}
-            ListEmptyComponent={empty}
-            ListFooterComponent={
-              <DeliveryListFooter
-                isLoadingMore={isLoadingMore}
-                hasMore={hasMore}
-                isEmpty={deliveries.length === 0}
-                onLoadMore={onLoadMore}
+        <View style={[styles.body, isDesk ? styles.deskBody : null]}>
+          <View
+            style={[styles.listColumn, isDesk ? styles.deskTable : null]}
+            onLayout={(event) => setTableWidth(event.nativeEvent.layout.width)}
+          >
+            {isDesk ? (
+              <DeliveryTableHeader
+                columns={columns}
+                sort={shownSort}
+                onSort={canSort ? sortBy : undefined}
               />
-            }
-            onEndReached={onLoadMore}
-          />
-        )}
+            ) : null}
+            {isLoading ? (
+              <ShimmerList count={4} itemHeight={isDesk ? 48 : 160} />
+            ) : (
+              <CardList
+                key={listKey}
+                testID="deliveries-list"
+                {...list}
+                revealIndex={isDesk ? selectedIndex : null}
+                onScrollOffset={onScrollOffset}
+                contentContainerStyle={isDesk ? styles.deskListContent : styles.listContent}
+                onRefresh={onReload}
+                ListEmptyComponent={empty}
+                ListFooterComponent={
+                  <DeliveryListFooter
+                    isLoadingMore={isLoadingMore}
+                    hasMore={hasMore}
+                    isEmpty={deliveries.length === 0}
+                    onLoadMore={onLoadMore}
+                  />
+                }
+                onEndReached={onLoadMore}
+              />
+            )}
+          </View>
+          {panelRecord !== null ? (
+            <DeliveryPanel
+              delivery={panelRecord}
+              onClose={closePanel}
+              onOpenPage={() => openPage(panelRecord)}
+            />
+          ) : null}
+        </View>
         {children}
       </ReadableWidth>
     </SafeAreaView>
@@ -155,12 +301,24 @@ const styles = StyleSheet.create({
     fontSize: 28,
     color: colors.dark,
   },
-  titleActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   filters: { paddingTop: 12, paddingBottom: 8, gap: 8 },
+  body: { flex: 1 },
+  deskBody: { flexDirection: 'row', gap: 16, paddingHorizontal: 20, paddingBottom: 16 },
+  listColumn: { flex: 1 },
+  deskTable: {
+    minWidth: 0,
+    overflow: 'hidden',
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.outline, 0.2),
+    backgroundColor: colors.white,
+  },
   listContent: {
     paddingHorizontal: 20,
     paddingTop: 8,
     paddingBottom: NAV_BAR_CLEARANCE,
     flexGrow: 1,
   },
+  deskListContent: { flexGrow: 1 },
 });

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
@@ -125,6 +126,8 @@ export type ListSearchFieldProps = {
   placeholder?: string;
   /** Why the text cannot be searched, written under the field. */
   error?: string | null;
+  /** The field itself (a desk's "/" puts the cursor in it). */
+  inputRef?: Ref<TextInput>;
 };
 
 /** A list's search field: the close icon clears; a refused text says why under it. */
@@ -133,11 +136,13 @@ export function ListSearchField({
   onChangeText,
   placeholder = 'Rechercher (réf, client, tél)...',
   error = null,
+  inputRef,
 }: ListSearchFieldProps) {
   const field = (
     <View style={[styles.search, error !== null ? styles.searchRefused : null]}>
       <MaterialCommunityIcons name="magnify" size={20} color={colors.textMuted} />
       <TextInput
+        ref={inputRef}
         testID="search-field"
         value={value}
         onChangeText={onChangeText}

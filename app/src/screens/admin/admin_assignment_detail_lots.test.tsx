@@ -195,7 +195,7 @@ describe('a chosen driver the reload no longer lists', () => {
     fireEvent.press(screen.getByTestId('unassigned-card-1'));
     openDial();
     fireEvent.press(screen.getByTestId('fab-assign'));
-    expect(await screen.findByText('1 colis assignés')).toBeTruthy();
+    expect(await screen.findByText('1 colis assigné')).toBeTruthy();
     expect(assignmentRequests(context.server, 'POST', '/assign')[0]?.json).toMatchObject({
       driver_id: 1,
     });
@@ -317,7 +317,7 @@ describe('assigning the selection', () => {
     await waitFor(() => expect(screen.getByTestId('speed-dial')).toBeDisabled());
     expect(screen.getByTestId('speed-dial-progress')).toBeTruthy();
     expect(screen.getByTestId('fab-assign')).toBeEnabled();
-    expect(await screen.findByText('1 colis assignés')).toBeTruthy();
+    expect(await screen.findByText('1 colis assigné')).toBeTruthy();
   });
 });
 

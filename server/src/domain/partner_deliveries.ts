@@ -10,6 +10,7 @@ import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from './phones.
 import { recordNewParcel } from './figures.ts';
 import { locate } from './places.ts';
 import { loadPartnerScore } from './score.ts';
+import { createLink } from './tracking.ts';
 
 // Registering a new parcel. The partner sends only what was typed and chosen; the reference,
 // the fee, the totals, the status and the position are the service's.
@@ -166,6 +167,7 @@ export async function createPartnerDelivery(
       parcelSearchTerms({ reference, ...client }),
     );
     await recordNewParcel(trx, written);
+    await createLink(trx, written.id, now);
     return written.id;
   };
   // Inside the caller's transaction when given one (the demo seed writes all its parcels in one).

@@ -197,6 +197,7 @@ beforeAll(async () => {
       commune_id: cocody,
       neighborhood: null,
       delivery_id: null,
+      source: 'client',
       at: TEST_NOW,
     })
     .execute();

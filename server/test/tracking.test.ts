@@ -687,3 +687,89 @@ describe('the sweep of old answers', () => {
     expect((await parcelRow(recent)).landmark).toBe('Portail');
   });
 });
+
+describe('a remembered place at work', () => {
+  const PHONE = '+2250505050510';
+
+  it("a new parcel for the same phone takes the shop's known pin and landmark", async () => {
+    await answer(
+      await tokenOf(await newParcel(shop, PHONE)),
+      'lieu',
+      { landmark: 'Portail rouge', lat: '5.31', lng: '-4.01', accuracy: '20' },
+      nextAddress(),
+    );
+    const id = await newParcel(shop, PHONE, { use_known_place: true });
+    expect(await parcelRow(id)).toMatchObject({
+      landmark: 'Portail rouge',
+      pin_lat: 5.31,
+      pin_lng: -4.01,
+      pin_accuracy: 20,
+    });
+    const typed = await newParcel(shop, PHONE, { use_known_place: true, landmark: 'Au kiosque' });
+    expect((await parcelRow(typed)).landmark).toBe('Au kiosque');
+  });
+
+  it("refuses a known place the shop does not have (another shop's is not its own)", async () => {
+    const before = await t.db
+      .selectFrom('deliveries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/partner/deliveries',
+      headers: otherShop.headers,
+      payload: {
+        client_phone: PHONE,
+        delivery_commune_id: await communeId(t.db, 'Cocody'),
+        pickup_date: TEST_TODAY,
+        desired_delivery_date: addDays(TEST_TODAY, 1),
+        packages: [{ designation: 'Robe', amount: 15000 }],
+        use_known_place: true,
+      },
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors).toHaveProperty('use_known_place');
+    const after = await t.db
+      .selectFrom('deliveries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  it("a delivery confirmed where the phone knows its position keeps that place, the driver's", async () => {
+    const phone = '+2250505050511';
+    const id = await newParcel(shop, phone, { landmark: 'Derrière le marché' });
+    await updateDelivery(t.db, id, { status: 'in_delivery', delivery_driver_id: driver.driverId });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `/api/deliveries/${id}/deliver`,
+      headers: driver.headers,
+      payload: {
+        payment_method: 'cash',
+        amount_collected: 0,
+        position: { lat: 5.3456789, lng: -4.0123456, accuracy: 15.4 },
+      },
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const place = await t.db
+      .selectFrom('client_places')
+      .selectAll()
+      .where('client_phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(place).toMatchObject({
+      partner_id: shop.partnerId,
+      lat: 5.34568,
+      lng: -4.01235,
+      accuracy: 15,
+      landmark: 'Derrière le marché',
+      source: 'delivery',
+    });
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: `/api/deliveries/${await newParcel(shop, phone)}/deliver`,
+      headers: driver.headers,
+      payload: { payment_method: 'cash', amount_collected: 0, position: { lat: 91, lng: 0 } },
+    });
+    expect(bad.statusCode).toBe(422);
+  });
+});

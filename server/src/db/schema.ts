@@ -364,5 +364,7 @@ export type ClientPlacesTable = {
   commune_id: number;
   neighborhood: string | null;
   delivery_id: number | null;
+  /** The client's shared pin, or the driver's phone at the delivery. */
+  source: 'client' | 'delivery';
   at: string;
 };

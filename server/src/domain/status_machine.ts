@@ -9,6 +9,7 @@ import { findActiveDriver, selectSnapshot, updateIfUnchanged } from '../queries/
 import { actionVerdict, type Actor } from './access.ts';
 import { countedFacts, figuresKept, recordParcelChange } from './figures.ts';
 import { ELIGIBILITY } from './eligibility.ts';
+import { rememberDeliveryPlace } from './client_places.ts';
 import { recordCollected } from './money.ts';
 import { notify, notifyBackOffice } from './notifications.ts';
 import { locate } from './places.ts';
@@ -169,6 +170,9 @@ async function settle<A extends ActionName>(
   if (given.action === 'deliver' && actor !== THE_CLIENT) {
     const payment = { method: given.paymentMethod, amount: given.amountCollected };
     await recordCollected(trx, parcel, payment, actor, now);
+    if (given.position !== undefined && given.position !== null) {
+      await rememberDeliveryPlace(trx, parcel.id, given.position, now);
+    }
   }
 
   const notice = record.notice?.(input, parcel) ?? null;

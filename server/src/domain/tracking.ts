@@ -17,6 +17,7 @@ import {
   upsertPlace,
   type TrackedParcel,
 } from '../queries/tracking.ts';
+import { roundCoordinate } from './client_places.ts';
 import { notify } from './notifications.ts';
 import { FINISHED_STATUSES } from './score.ts';
 import { applyClientDay, CLIENT_DAY_STATUSES } from './status_machine.ts';
@@ -49,11 +50,6 @@ export function newTrackingToken(): string {
 /** The page of a token: its base is the service's public address. */
 export function trackingUrl(base: string, token: string): string {
   return `${base.replace(/\/+$/, '')}/suivi/${token}`;
-}
-
-/** Positions are kept to 5 decimals (about a metre): enough to find a door, no more. */
-export function roundCoordinate(value: number): number {
-  return Math.round(value * 1e5) / 1e5;
 }
 
 /** Gives a new parcel its first link, in the parcel's transaction. */
@@ -256,6 +252,7 @@ export async function answerPlace(
         commune_id: parcel.delivery_commune_id,
         neighborhood: parcel.neighborhood,
         delivery_id: parcel.id,
+        source: 'client',
         at,
       });
     }

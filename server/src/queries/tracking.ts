@@ -21,6 +21,15 @@ export async function parcelOwners(db: Db, deliveryId: number) {
     .executeTakeFirst();
 }
 
+/** What a remembered place takes of a parcel. */
+export async function parcelPlace(db: Db, deliveryId: number) {
+  return db
+    .selectFrom('deliveries')
+    .select(['partner_id', 'client_phone', 'landmark', 'delivery_commune_id', 'neighborhood'])
+    .where('id', '=', deliveryId)
+    .executeTakeFirst();
+}
+
 /** The parcel's link in use, if it has one. */
 export async function currentLink(db: Db, deliveryId: number) {
   return db
@@ -157,6 +166,7 @@ export type PlaceRow = {
   commune_id: number;
   neighborhood: string | null;
   delivery_id: number | null;
+  source: 'client' | 'delivery';
   at: string;
 };
 
@@ -174,6 +184,7 @@ export async function upsertPlace(db: Db, place: PlaceRow): Promise<void> {
         commune_id: place.commune_id,
         neighborhood: place.neighborhood,
         delivery_id: place.delivery_id,
+        source: place.source,
         at: place.at,
       }),
     )
@@ -194,6 +205,7 @@ export async function findPlace(db: Db, partnerId: number, clientPhone: string) 
       'pl.commune_id',
       'c.name as commune',
       'pl.neighborhood',
+      'pl.source',
       'pl.at',
     ])
     .where('pl.partner_id', '=', partnerId)

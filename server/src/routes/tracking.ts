@@ -37,7 +37,11 @@ const PlaceSchema = Type.Object({
   commune_id: Type.Integer(),
   commune: Type.String(),
   neighborhood: Nullable(Type.String()),
-  at: Type.String({ description: 'When the place was last given (a pin shared, a delivery)' }),
+  source: Type.Union([Type.Literal('client'), Type.Literal('delivery')], {
+    description:
+      "'client': the pin the client shared; 'delivery': the driver's phone at a delivery",
+  }),
+  at: Type.String({ description: 'When the place was last given' }),
 });
 
 const ClientPhoneQuerySchema = Type.Object({

@@ -74,6 +74,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('commune_id', t.int, (c) => c.notNull().references('communes.id'))
     .addColumn('neighborhood', t.text)
     .addColumn('delivery_id', t.int, (c) => c.references('deliveries.id'))
+    .addColumn('source', t.text, (c) => c.notNull().check(sql`source in ('client', 'delivery')`))
     .addColumn('at', t.text, (c) => c.notNull())
     .addUniqueConstraint('client_places_shop_phone', ['partner_id', 'client_phone'])
     .execute();

@@ -1,4 +1,5 @@
-// The phone's position service: a test says whether the driver allows it and where the phone is.
+// The phone's position service, refused unless a test says otherwise (__setLocation): whether
+// the driver allows it, what he answers when asked, and where the phone is.
 type Permission = {
   status: 'granted' | 'denied' | 'undetermined';
   canAskAgain: boolean;
@@ -10,7 +11,7 @@ const state: {
   answer: Permission;
   position: { latitude: number; longitude: number; accuracy: number } | null;
 } = {
-  permission: { status: 'undetermined', canAskAgain: true, granted: false },
+  permission: { status: 'denied', canAskAgain: false, granted: false },
   answer: { status: 'granted', canAskAgain: true, granted: true },
   position: { latitude: 5.35995, longitude: -3.97641, accuracy: 12 },
 };

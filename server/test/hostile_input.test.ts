@@ -272,7 +272,11 @@ const CASES: Record<string, RouteCase> = {
   'POST /api/deliveries/{id}/deliver': {
     caller: 'livreur',
     id: () => ids.deliver,
-    body: { payment_method: 'cash', amount_collected: 11500 },
+    body: {
+      payment_method: 'cash',
+      amount_collected: 11500,
+      position: { lat: 5.35995, lng: -3.97641, accuracy: 12 },
+    },
     required: ['payment_method', 'amount_collected'],
   },
   'POST /api/deliveries/{id}/unreachable': { caller: 'livreur', id: () => ids.unreachable },
@@ -322,6 +326,7 @@ const CASES: Record<string, RouteCase> = {
       desired_delivery_date: addDays(TEST_TODAY, 1),
       packages: [{ designation: 'Robe', amount: 10000 }],
       notes: null,
+      landmark: 'Derrière la pharmacie',
     },
     required: ['client_phone', 'delivery_commune_id', 'pickup_date', 'desired_delivery_date'],
   },

@@ -82,7 +82,9 @@ export function KnownPlaceOffer({ phone, isUsed, onUse, onDrop }: KnownPlaceOffe
           size={20}
           color={colors.dark}
         />
-        <Text style={styles.text}>{knownPlaceLine(found.place)}</Text>
+        <Text testID="known-place-text" style={styles.text}>
+          {knownPlaceLine(found.place)}
+        </Text>
       </Pressable>
       <Pressable
         testID="known-place-forget"

@@ -215,6 +215,17 @@ describe('the tracking link', () => {
     expect(reply.body).toContain('Lien introuvable');
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'rien'])(
+    'a thanks of "%s" in the address shows the page without a thanks',
+    async (word) => {
+      const reply = await page(await tokenOf(await newParcel()), `?merci=${word}&merci=lieu`);
+      expect(reply.statusCode).toBe(200);
+      const single = await page(await tokenOf(await newParcel()), `?merci=${word}`);
+      expect(single.statusCode).toBe(200);
+      expect(single.body).not.toContain('Merci,');
+    },
+  );
+
   it('never appears in the log', async () => {
     const token = await tokenOf(await newParcel());
     await page(token);

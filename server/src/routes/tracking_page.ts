@@ -170,7 +170,8 @@ export default async function trackingPageRoutes(app: KovraInstance): Promise<vo
             kind: 'thanks',
             text: `Merci, votre livraison est prévue le ${longDay(parcel.desired_delivery_date)}.`,
           };
-        } else if (said !== undefined && THANKS[said] !== undefined) {
+        } else if (typeof said === 'string' && Object.hasOwn(THANKS, said)) {
+          // Own keys only: "?merci=constructor" finds nothing.
           notice = { kind: 'thanks', text: THANKS[said] };
         }
         return sendPage(reply, 200, await renderParcel(request.params.token, parcel, notice));

@@ -232,15 +232,13 @@ export async function parcelsWithOldAnswers(
   before: string,
   limit: number,
 ): Promise<number[]> {
+  // Read from the answers, which are few, rather than from every finished parcel.
   const rows = await db
-    .selectFrom('deliveries as d')
-    .select('d.id')
+    .selectFrom('client_answers as a')
+    .innerJoin('deliveries as d', 'd.id', 'a.delivery_id')
+    .select('a.delivery_id')
+    .distinct()
     .where('d.status', 'in', finalStatuses)
-    .where((eb) =>
-      eb.exists(
-        eb.selectFrom('client_answers as a').select('a.id').whereRef('a.delivery_id', '=', 'd.id'),
-      ),
-    )
     .where(
       (eb) =>
         eb
@@ -252,7 +250,7 @@ export async function parcelsWithOldAnswers(
     )
     .limit(limit)
     .execute();
-  return rows.map((row) => row.id);
+  return rows.map((row) => row.delivery_id);
 }
 
 /** Deletes the client's answers of the parcels, and what they left on the parcels. */

@@ -121,6 +121,7 @@ ol{list-style:none;margin:0;padding:0}li{padding:6px 0 6px 18px;border-left:3px 
 li span{display:block;color:#4C4732;font-size:13px}
 label{display:block;font-weight:600;margin:8px 0 4px}
 textarea,input[type=date]{width:100%;font:inherit;padding:10px;border:1px solid #7D775F;border-radius:8px;background:#fff;color:#1C1B1B}
+::placeholder{color:#6E6E6E;opacity:1}
 button,.btn{display:inline-block;font:inherit;font-weight:700;padding:11px 16px;margin:10px 8px 0 0;border-radius:24px;border:0;background:#FCDD0F;color:#211B00;text-decoration:none;cursor:pointer}
 .btn2{background:#fff;border:2px solid #1C1B1B;color:#1C1B1B}
 .ok{background:#E3F4EA;color:#0B7A43;border-color:#0B7A43}.err{background:#FBE9E9;color:#BA1A1A;border-color:#BA1A1A}

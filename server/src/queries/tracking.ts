@@ -110,18 +110,6 @@ export async function countAnswersSince(db: Db, linkId: number, since: string): 
   return Number(row.n);
 }
 
-/** The newest answer of each kind, for the page's thanks. */
-export async function latestAnswers(db: Db, deliveryId: number) {
-  return db
-    .selectFrom('client_answers')
-    .select(['kind', 'day', 'at'])
-    .where('delivery_id', '=', deliveryId)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(20)
-    .execute();
-}
-
 export type NewAnswer = {
   delivery_id: number;
   link_id: number;

@@ -158,6 +158,20 @@ const OTHER_ENDPOINTS = {
     path: '/driver/reports/commissions.csv',
     query: PERIOD,
   },
+  // The client's tracking link of a parcel (its shop and the back office), and the client's
+  // place a shop remembers by phone (its own clients only)
+  deliveryTrackingLink: {
+    method: 'GET',
+    path: '/deliveries/:id/tracking-link',
+    params: DELIVERY_ID,
+  },
+  deliveryReplaceTrackingLink: {
+    method: 'POST',
+    path: '/deliveries/:id/tracking-link',
+    params: DELIVERY_ID,
+  },
+  partnerKnownPlace: { method: 'GET', path: '/partner/places', query: ['client_phone'] },
+  partnerForgetPlace: { method: 'DELETE', path: '/partner/places', query: ['client_phone'] },
 } as const satisfies Readonly<Record<string, EndpointSpec>>;
 
 /** The actions that have an endpoint of their own (the others are run by a list endpoint). */
@@ -233,6 +247,8 @@ export const WRITES = {
   cashRecordHandover: 'cash',
   cashRecordPayout: 'cash_admin',
   cashRecordCorrection: 'cash_admin',
+  deliveryReplaceTrackingLink: 'shop',
+  partnerForgetPlace: 'shop',
 } as const satisfies Readonly<Record<OtherWriteName, WriteRule>>;
 
 type ParamValue<Kind extends PathParamKind> = Kind extends 'integer' ? number : string;

@@ -21,6 +21,7 @@ import type { Config } from './config.ts';
 import { fileUnsearchableParcels } from './domain/parcel_search.ts';
 import { migrateToLatest, openConfiguredDatabase, type Database } from './db/index.ts';
 import { registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
+import answersSweep from './plugins/app/answers_sweep.ts';
 import auth from './plugins/app/auth.ts';
 import caches from './plugins/app/caches.ts';
 import connectionLimits, { serverTimeLimits } from './plugins/app/connection_limits.ts';
@@ -51,6 +52,8 @@ import notificationsRoutes from './routes/notifications.ts';
 import partnerRoutes from './routes/partner.ts';
 import pickupProofRoutes from './routes/pickup_proof.ts';
 import statusActionRoutes from './routes/status_actions.ts';
+import trackingRoutes from './routes/tracking.ts';
+import trackingPageRoutes from './routes/tracking_page.ts';
 import { requestLogFields } from './request_log.ts';
 import type { KovraInstance } from './types.ts';
 
@@ -114,6 +117,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   // before CORS's.
   await app.register(connectionLimits);
   await app.register(uploadsSweep);
+  await app.register(answersSweep);
   await app.register(caches);
   registerErrorHandling(app);
   await app.register(auth);
@@ -147,9 +151,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       await api.register(moneyRoutes);
       await api.register(exportsRoutes);
       await api.register(statusActionRoutes);
+      await api.register(trackingRoutes);
     },
     { prefix: '/api' },
   );
+  // The clients' tracking pages: the service's own small HTML, never the app's bundle.
+  await app.register(trackingPageRoutes);
 
   await app.register(webBuild);
   return app;

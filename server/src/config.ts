@@ -57,6 +57,11 @@ export type Config = {
   mapTileUrl: string;
   /** Where those tiles come from, as the pages' security policy lets images in from. */
   mapTileSource: string;
+  /**
+   * PUBLIC_URL: the service's own public address, the base of the clients' tracking links
+   * ("https://kovra.example"); null: the address the shop's request came in on.
+   */
+  publicUrl: string | null;
 };
 
 /** OpenStreetMap's standard tiles: the web map's unless the company has its own provider. */
@@ -85,6 +90,20 @@ function isPostgresUrl(value: string): boolean {
     return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '';
   } catch {
     return false;
+  }
+}
+
+/** The origin of a PUBLIC_URL ("https://kovra.example"); null when unset, undefined when bad. */
+function publicBase(value: string | undefined): string | null | undefined {
+  if (value === undefined) return null;
+  try {
+    const url = new URL(value);
+    const hasPath = url.pathname !== '/' || url.search !== '' || url.hash !== '';
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || hasPath || url.username !== '')
+      return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
   }
 }
 
@@ -217,6 +236,13 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const publicUrl = publicBase(text('PUBLIC_URL'));
+  if (publicUrl === undefined) {
+    problems.push(
+      `PUBLIC_URL must be an http(s) address without a path, such as https://kovra.example (got "${text('PUBLIC_URL')}")`,
+    );
+  }
+
   const dataDir = resolve(text('KOVRA_DATA_DIR') ?? 'data');
   const config: Config = {
     port: integer('PORT', 8080, 0, 65535),
@@ -247,6 +273,7 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     mapTileUrl,
     mapTileSource: mapTileSource ?? '',
+    publicUrl: publicUrl ?? null,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 // What the log says of a request: its method and path, and the names of its query's keys, never
-// their values. A query holds what people type into a search (a client's phone number, a name)
+// their values, and of a tracking page's path, not its token. A query holds what people type into a search (a client's phone number, a name)
 // and other values that may name a person: none of it is written to the log.
 
 export type RequestLogFields = {
@@ -21,12 +21,25 @@ export function withoutQueryValues(url: string): { path: string; keys: string[] 
   return { path: url.slice(0, mark), keys };
 }
 
+/** A tracking link's token opens a client's page: the log names the page, never the token. */
+export function withoutTrackingToken(path: string): string {
+  const match = /^\/+([^/]*)\/./.exec(path);
+  if (match === null) return path;
+  let first = match[1];
+  try {
+    first = decodeURIComponent(first);
+  } catch {
+    // Not percent-encoding: the route will not match it either, but it is compared as it is.
+  }
+  return first.toLowerCase() === 'suivi' ? '/suivi/[redacted]' : path;
+}
+
 /** Pino's serialiser of `req` (Fastify's own, with the query's values left out). */
 export function requestLogFields(request: FastifyRequest): RequestLogFields {
   const { path, keys } = withoutQueryValues(request.url);
   return {
     method: request.method,
-    url: path,
+    url: withoutTrackingToken(path),
     ...(keys.length === 0 ? {} : { query_keys: keys }),
     host: request.host,
     remoteAddress: request.ip,

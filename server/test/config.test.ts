@@ -155,3 +155,24 @@ describe('configuration', () => {
     expect(() => loadConfig({ MAP_TILE_URL: url })).toThrow(/MAP_TILE_URL must look like/);
   });
 });
+
+describe('PUBLIC_URL', () => {
+  it.each([
+    [undefined, null],
+    ['https://kovra.example', 'https://kovra.example'],
+    ['https://kovra.example/', 'https://kovra.example'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('%s gives the tracking links the base %s', (value, base) => {
+    const config = loadConfig(value === undefined ? {} : { PUBLIC_URL: value });
+    expect(config.publicUrl).toBe(base);
+  });
+
+  it.each([
+    'kovra.example',
+    'ftp://kovra.example',
+    'https://kovra.example/suivi',
+    'https://a@b.ci',
+  ])('%s is refused at start', (value) => {
+    expect(() => loadConfig({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL must be/);
+  });
+});

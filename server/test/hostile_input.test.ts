@@ -5,6 +5,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.ts';
 import { recordPayout } from '../src/domain/money.ts';
+import { createLink } from '../src/domain/tracking.ts';
 import { notify } from '../src/domain/notifications.ts';
 import { repeatedKey } from '../src/plugins/app/json_bodies.ts';
 import { changeCount as countChanges } from './support/test_database.ts';
@@ -65,6 +66,7 @@ let t: TestApp;
 const signed = {} as Record<Exclude<Caller, 'anonymous' | 'forged'>, SignedIn>;
 const ids: Record<string, number> = {};
 let cocody = 0;
+let trackedToken = '';
 
 function headersOf(caller: Caller): Record<string, string> {
   if (caller === 'anonymous') return {};
@@ -183,6 +185,24 @@ beforeAll(async () => {
   ids.notification = note.id;
   documented = documentedStatuses();
   ids.shop = shop;
+  await t.db
+    .insertInto('client_places')
+    .values({
+      partner_id: shop,
+      client_phone: KNOWN_CLIENT,
+      lat: 5.35,
+      lng: -3.98,
+      accuracy: 10,
+      landmark: 'Portail bleu',
+      commune_id: cocody,
+      neighborhood: null,
+      delivery_id: null,
+      source: 'client',
+      at: TEST_NOW,
+    })
+    .execute();
+  ids.tracked = await parcel({ status: 'confirmed' });
+  trackedToken = (await createLink(t.db, ids.tracked, new Date(TEST_NOW))).token;
   ids.movement = (
     await recordPayout(
       t.db,
@@ -217,6 +237,9 @@ function documentedStatuses() {
 
 afterAll(async () => t.close());
 
+/** A client whose place the shop remembers. */
+const KNOWN_CLIENT = '+2250102039999';
+
 const range = { date_from: TEST_TODAY, date_to: addDays(TEST_TODAY, 6) };
 const onDay = () => ({ date: TEST_TODAY, commune_id: String(cocody), type: 'delivery' });
 
@@ -249,7 +272,11 @@ const CASES: Record<string, RouteCase> = {
   'POST /api/deliveries/{id}/deliver': {
     caller: 'livreur',
     id: () => ids.deliver,
-    body: { payment_method: 'cash', amount_collected: 11500 },
+    body: {
+      payment_method: 'cash',
+      amount_collected: 11500,
+      position: { lat: 5.35995, lng: -3.97641, accuracy: 12 },
+    },
     required: ['payment_method', 'amount_collected'],
   },
   'POST /api/deliveries/{id}/unreachable': { caller: 'livreur', id: () => ids.unreachable },
@@ -299,6 +326,7 @@ const CASES: Record<string, RouteCase> = {
       desired_delivery_date: addDays(TEST_TODAY, 1),
       packages: [{ designation: 'Robe', amount: 10000 }],
       notes: null,
+      landmark: 'Derrière la pharmacie',
     },
     required: ['client_phone', 'delivery_commune_id', 'pickup_date', 'desired_delivery_date'],
   },
@@ -405,6 +433,10 @@ const CASES: Record<string, RouteCase> = {
   'GET /api/partner/reports.csv': { caller: 'staff', query: { type: 'returns', ...range } },
   'GET /api/admin/reports.csv': { caller: 'admin', query: { type: 'financial', ...range } },
   'GET /api/driver/reports/commissions.csv': { caller: 'livreur', query: range },
+  'GET /api/deliveries/{id}/tracking-link': { caller: 'partenaire', id: () => ids.photo },
+  'POST /api/deliveries/{id}/tracking-link': { caller: 'staff', id: () => ids.photo },
+  'GET /api/partner/places': { caller: 'staff', query: { client_phone: KNOWN_CLIENT } },
+  'DELETE /api/partner/places': { caller: 'partenaire', query: { client_phone: KNOWN_CLIENT } },
 };
 
 /** Bodies and queries that depend on ids known only once the fixtures exist. */
@@ -938,6 +970,7 @@ const ANSWERED_ELSEWHERE: Record<string, Record<number, string>> = {
     304: 'the same photograph asked again with its ETag (delivery_detail.test.ts)',
   },
   'GET /api/agent/pending-reception': { 403: 'a driver or a shop (agent_reports.test.ts)' },
+  'DELETE /api/partner/places': { 404: 'a client the shop keeps no place of (tracking.test.ts)' },
   'GET /api/agent/pending-confirmation': { 403: 'a driver or a shop (agent_reports.test.ts)' },
   ...Object.fromEntries(
     [
@@ -1025,3 +1058,83 @@ async function expectCorrect(route: Route, rc: RouteCase): Promise<void> {
   answered(request, reply.statusCode);
   expect(reply.statusCode, `${route.method} ${url}: ${reply.body.slice(0, 300)}`).toBeLessThan(300);
 }
+
+describe("the tracking page's public forms", () => {
+  const FORMS = ['lieu', 'jour'] as const;
+  const TOKENS = [
+    ['a wrong token', 'A'.repeat(24)],
+    ['a short token', 'abc'],
+    ['a token with signs', `${'a'.repeat(23)}%22`],
+    ['a token too long', 'a'.repeat(5000)],
+    ['a path climbing up', '..%2F..%2Fapi%2Fme'],
+  ] as const;
+  const FORM = 'application/x-www-form-urlencoded';
+  const BODIES: [string, string | Buffer, string][] = [
+    ['an unknown key', 'landmark=ici&status=delivered', FORM],
+    ['a key twice', 'landmark=a&landmark=b&day=2026-03-12&day=2026-03-13', FORM],
+    ['"__proto__"', '__proto__=x&landmark=ici&day=2026-03-12', FORM],
+    ['"constructor"', 'constructor=x&landmark=ici&day=2026-03-12', FORM],
+    ['"toString"', 'toString=x', FORM],
+    ['nothing', '', FORM],
+    ['a percent sign alone', 'landmark=%&day=%', FORM],
+    ['bytes that are not UTF-8', Buffer.from('landmark=\xff\xfe', 'latin1'), FORM],
+    ['encoded bytes that are not UTF-8', 'landmark=%FF%FE&day=%FF', FORM],
+    ['a control sign', 'landmark=a%00b&day=2026-03-12%00', FORM],
+    ['a landmark too long', `landmark=${'a'.repeat(201)}&day=${'9'.repeat(30)}`, FORM],
+    ['a latitude in words', 'lat=cinq&lng=trois&day=demain', FORM],
+    ['coordinates beyond the earth', 'lat=95&lng=200&day=2026-13-01', FORM],
+    ['Infinity', 'lat=Infinity&lng=NaN&day=2026-02-30', FORM],
+    ['an oversized body', `landmark=${'x'.repeat(10_000)}`, FORM],
+    ['JSON', '{"landmark":"ici","day":"2026-03-12"}', 'application/json'],
+    ['plain text', 'landmark=ici', 'text/plain'],
+    ['XML', '<a/>', 'application/xml'],
+  ];
+
+  /** What is wrong with the answer to a hostile request ('' for a clean refusal). */
+  async function pageRefusal(request: InjectOptions): Promise<string> {
+    const before = await changeCount();
+    const reply = await t.app.inject({ remoteAddress: nextAddress(), ...request });
+    const faults: string[] = [];
+    if (reply.statusCode < 400 || reply.statusCode >= 500)
+      faults.push(`status ${reply.statusCode}`);
+    const isHtml = String(reply.headers['content-type']).startsWith('text/html');
+    const text = isHtml ? reply.body : (JSON.parse(reply.body) as { message?: string }).message;
+    if (typeof text !== 'string' || text === '') faults.push('no message');
+    else if (!isHtml && ENGLISH.test(text)) faults.push(`message "${text}"`);
+    if (isHtml && !reply.body.includes('lang="fr"')) faults.push('not the French page');
+    if ((await changeCount()) !== before) faults.push('database changed');
+    return faults.length === 0 ? '' : `${String(request.url)} ${faults.join(', ')}`;
+  }
+
+  it('refuse every hostile body cleanly, nothing written', async () => {
+    const faults: string[] = [];
+    for (const form of FORMS) {
+      for (const [label, payload, type] of BODIES) {
+        const fault = await pageRefusal({
+          method: 'POST',
+          url: `/suivi/${trackedToken}/${form}`,
+          headers: { 'content-type': type },
+          payload,
+        });
+        if (fault !== '') faults.push(`[${form}, ${label}] ${fault}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('refuse every token that is not a live link, page or form, nothing written', async () => {
+    const faults: string[] = [];
+    for (const [label, token] of TOKENS) {
+      for (const url of [`/suivi/${token}`, ...FORMS.map((form) => `/suivi/${token}/${form}`)]) {
+        const fault = await pageRefusal({
+          method: url.endsWith('/lieu') || url.endsWith('/jour') ? 'POST' : 'GET',
+          url,
+          headers: { 'content-type': FORM },
+          payload: url === `/suivi/${token}` ? undefined : 'landmark=ici&day=2026-03-12',
+        });
+        if (fault !== '') faults.push(`[${label}] ${fault}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});

@@ -100,7 +100,8 @@ describe('uploads without a record', () => {
       await app.ready();
       await until(() => !existsSync(atStart));
       expect(existsSync(atStart)).toBe(false);
-      expect(vi.getTimerCount()).toBe(timersBefore + 1);
+      // Its hourly timer, beside the clients' answers' own sweep.
+      expect(vi.getTimerCount()).toBe(timersBefore + 2);
 
       const later = orphan(2, `${'ef'.repeat(16)}.webp`);
       vi.advanceTimersByTime(UPLOADS_SWEEP_EVERY_MS);

@@ -166,8 +166,8 @@ export class ApiService {
     return this._send({ method: 'PUT', path, data });
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this._send({ method: 'DELETE', path });
+  delete(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<ApiResponse> {
+    return this._send({ method: 'DELETE', path, query: options.queryParameters });
   }
 
   getToken(): Promise<string | null> {

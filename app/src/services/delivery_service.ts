@@ -3,6 +3,7 @@ import { pathOf } from '@kovra/contract';
 import { ApiConfig, endpointLabel } from '../config/api';
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
+import type { PhonePosition } from './phone_position.types';
 import { queryOf, requireInteger } from './query';
 import { expectArray, expectObject } from './response_shape';
 
@@ -111,12 +112,23 @@ export class DeliveryService {
     paymentMethod: string,
     amountCollected: number,
     idempotencyKey?: string,
+    position?: PhonePosition | null,
   ): Promise<unknown> {
     const path = ApiConfig.action('deliver', id);
     const response = await this._api.post(path, {
       data: {
         payment_method: paymentMethod,
         amount_collected: requireInteger(amountCollected, 'amount collected'),
+        // Only when the phone knew it: the service keeps it as the client's place for the shop.
+        ...(position === undefined || position === null
+          ? {}
+          : {
+              position: {
+                lat: position.lat,
+                lng: position.lng,
+                ...(position.accuracy === null ? {} : { accuracy: position.accuracy }),
+              },
+            }),
       },
       idempotencyKey,
     });

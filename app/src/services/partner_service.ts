@@ -18,6 +18,8 @@ export type NewDelivery = {
   desiredDeliveryDate: string;
   packages: readonly PackageItem[];
   notes?: string | null;
+  /** The pin of the place the shop remembers for this phone goes to the parcel. */
+  useKnownPlace?: boolean;
 };
 
 export type { PartnerReportType };
@@ -47,6 +49,7 @@ export class PartnerService {
         packages,
         // Always present: null says "no notes" to the service.
         notes: delivery.notes ?? null,
+        ...(delivery.useKnownPlace === true ? { use_known_place: true } : {}),
       },
       idempotencyKey,
     });

@@ -47,6 +47,9 @@ const SETUPS = {
 // Firebase Cloud Messaging's wake lock and network state. The image library is the system's photo
 // picker, which needs no storage permission.
 const EXPECTED_PERMISSIONS = [
+  // The phone's position at a delivery (expo-location), in the foreground only.
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
@@ -59,6 +62,7 @@ const NEVER = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
 ];
 
 /** A Firebase project's configuration file, of a project that does not exist. */

@@ -114,6 +114,11 @@ export type DeliveriesTable = {
   motorcycle: string | null;
   created_at: string;
   updated_at: string;
+  /** The client's latest landmark and pin, from the tracking page (or a known place). */
+  landmark: Defaulted<string | null>;
+  pin_lat: Defaulted<number | null>;
+  pin_lng: Defaulted<number | null>;
+  pin_accuracy: Defaulted<number | null>;
 };
 
 export type PackagesTable = {
@@ -275,6 +280,9 @@ export type Database = {
   money_movements: MoneyMovementsTable;
   driver_cash: DriverCashTable;
   shop_balances: ShopBalancesTable;
+  tracking_links: TrackingLinksTable;
+  client_answers: ClientAnswersTable;
+  client_places: ClientPlacesTable;
 };
 
 /**
@@ -320,3 +328,43 @@ export type NewMoneyMovement = Insertable<MoneyMovementsTable>;
 
 export type DeliveryUpdate = Updateable<DeliveriesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+
+/** A parcel's tracking links: the current one has no `replaced_at`. */
+export type TrackingLinksTable = {
+  id: Id;
+  delivery_id: number;
+  token: string;
+  created_at: string;
+  replaced_at: string | null;
+};
+
+/** What a client said from the tracking page; positions rounded to 5 decimals. */
+export type ClientAnswersTable = {
+  id: Id;
+  delivery_id: number;
+  link_id: number;
+  kind: 'place' | 'day';
+  landmark: string | null;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  day: string | null;
+  at: string;
+};
+
+/** The last known place of a client's phone, for one shop. */
+export type ClientPlacesTable = {
+  id: Id;
+  partner_id: number;
+  client_phone: string;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  landmark: string | null;
+  commune_id: number;
+  neighborhood: string | null;
+  delivery_id: number | null;
+  /** The client's shared pin, or the driver's phone at the delivery. */
+  source: 'client' | 'delivery';
+  at: string;
+};

@@ -11,6 +11,8 @@ import { INVALID_PHONE_MESSAGE, isIvorianPhone, normalizePhone } from './phones.
 import { recordNewParcel } from './figures.ts';
 import { locate } from './places.ts';
 import { loadPartnerScore } from './score.ts';
+import { findPlace } from '../queries/tracking.ts';
+import { createLink } from './tracking.ts';
 
 // Registering a new parcel. The partner sends only what was typed and chosen; the reference,
 // the fee, the totals, the status and the position are the service's.
@@ -29,6 +31,8 @@ export type NewParcelInput = {
   desired_delivery_date: string;
   packages: { designation: string; amount: number }[];
   notes?: string | null;
+  landmark?: string | null;
+  use_known_place?: boolean;
 };
 
 /** "yymmdd" of a day, as in the references. */
@@ -96,6 +100,14 @@ export async function createPartnerDelivery(
   const errors = await validate(db, input, today);
   if (Object.keys(errors).length > 0) throw Unprocessable.fields(errors);
   await assertMayOrder(db, actor.partnerId, now);
+  const known =
+    input.use_known_place === true
+      ? await findPlace(db, actor.partnerId, normalizePhone(input.client_phone))
+      : undefined;
+  if (input.use_known_place === true && (known === undefined || known.lat === null)) {
+    throw Unprocessable.fields({ use_known_place: ['Aucune adresse connue pour ce client'] });
+  }
+  const landmark = input.landmark?.trim() || (known?.landmark ?? null);
 
   // The day's counter row is the one row every new parcel writes. On PostgreSQL, where parcels
   // are written side by side, taking it inside the parcel's transaction would hold it until that
@@ -153,6 +165,10 @@ export async function createPartnerDelivery(
         observation: null,
         notes: notes === '' ? null : notes,
         motorcycle: null,
+        landmark: landmark === '' ? null : landmark,
+        pin_lat: known?.lat ?? null,
+        pin_lng: known?.lng ?? null,
+        pin_accuracy: known?.accuracy ?? null,
         created_at: stamp,
         updated_at: stamp,
       },
@@ -167,6 +183,7 @@ export async function createPartnerDelivery(
       parcelSearchTerms({ reference, ...client }),
     );
     await recordNewParcel(trx, written);
+    await createLink(trx, written.id, now);
     return written.id;
   };
   return inTransaction(db, run);

@@ -15,6 +15,7 @@ import {
   type ActionBody,
 } from '../schemas/action_bodies.ts';
 import { MAX_AMOUNT } from './amounts.ts';
+import type { DeliveryPosition } from './client_places.ts';
 import { PAYMENT_METHODS, type PaymentMethod, type PaymentStatus } from './statuses.ts';
 
 // What the service alone judges of each status action. Who may run it, from which statuses and
@@ -38,7 +39,12 @@ type ActionFields = {
   refuse: NoFields;
   mark_called: { neighborhood?: string | null };
   confirm: NoFields;
-  deliver: { paymentMethod: PaymentMethod; amountCollected: number };
+  deliver: {
+    paymentMethod: PaymentMethod;
+    amountCollected: number;
+    /** The phone's position, kept as the client's place for the shop. */
+    position?: DeliveryPosition | null;
+  };
   unreachable: NoFields;
   cancel: { reason: string };
   postpone: { observation: string; returnRequested: boolean };
@@ -381,6 +387,14 @@ export const ACTIONS: ActionTable = {
         action: 'deliver',
         paymentMethod: body.payment_method,
         amountCollected: body.amount_collected,
+        position:
+          body.position === undefined
+            ? null
+            : {
+                lat: body.position.lat,
+                lng: body.position.lng,
+                accuracy: body.position.accuracy ?? null,
+              },
       }),
     ),
     checkInput: (input) => {

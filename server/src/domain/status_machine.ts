@@ -9,6 +9,7 @@ import { findActiveDriver, selectSnapshot, updateIfUnchanged } from '../queries/
 import { actionVerdict, type Actor } from './access.ts';
 import { countedFacts, figuresKept, recordParcelChange } from './figures.ts';
 import { ELIGIBILITY } from './eligibility.ts';
+import { rememberDeliveryPlace } from './client_places.ts';
 import { recordCollected } from './money.ts';
 import { notify, notifyBackOffice } from './notifications.ts';
 import { locate } from './places.ts';
@@ -101,18 +102,30 @@ async function recipientsOf(
   return recipients;
 }
 
+/** Who acts when the client answers from the tracking page: no user of the service. */
+const THE_CLIENT = Symbol('the client');
+
+export const CLIENT_ASKED_NOTE = 'demandée par le client';
+
+function clientNote(actor: Actor | typeof THE_CLIENT, note: string | null): string | null {
+  if (actor !== THE_CLIENT) return note;
+  return note === null ? CLIENT_ASKED_NOTE : `${note}, ${CLIENT_ASKED_NOTE}`;
+}
+
 /**
  * One action on one checked parcel. Generic over the action so that each part of its record is
  * called with the input it was written for.
  */
 async function settle<A extends ActionName>(
   trx: Transaction<Database>,
-  actor: Actor,
+  actor: Actor | typeof THE_CLIENT,
   parcel: DeliverySnapshot & FigureFacts,
   name: A,
   input: InputOf<A>,
   at: Date,
 ): Promise<TransitionResult> {
+  const actorId = actor === THE_CLIENT ? null : actor.id;
+  const driverId = actor === THE_CLIENT ? null : actor.driverId;
   const record = ACTIONS[name];
   const now = at.toISOString();
   const today = isoDay(at);
@@ -123,8 +136,8 @@ async function settle<A extends ActionName>(
     throw Unprocessable.fields({ driver_id: [DRIVER_UNAVAILABLE_MESSAGE] });
   }
   let motorbike: string | null = null;
-  if (record.stampsMotorbikeFrom.includes(parcel.status) && actor.driverId !== null) {
-    motorbike = (await findActiveDriver(trx, ELIGIBILITY, actor.driverId))?.motorbike ?? null;
+  if (record.stampsMotorbikeFrom.includes(parcel.status) && driverId !== null) {
+    motorbike = (await findActiveDriver(trx, ELIGIBILITY, driverId))?.motorbike ?? null;
   }
 
   const to = nextStatus(name, parcel);
@@ -147,16 +160,19 @@ async function settle<A extends ActionName>(
     deliveryId: parcel.id,
     from: parcel.status,
     to,
-    userId: actor.id,
+    userId: actorId,
     at: now,
-    note: record.note?.(input) ?? null,
+    note: clientNote(actor, record.note?.(input) ?? null),
   };
   await recordParcelChange(trx, parcel.id, counted, line, update);
   // The money collected is the driver's to hand over, in the deliver's own transaction.
   const given: ActionInput = input;
-  if (given.action === 'deliver') {
+  if (given.action === 'deliver' && actor !== THE_CLIENT) {
     const payment = { method: given.paymentMethod, amount: given.amountCollected };
     await recordCollected(trx, parcel, payment, actor, now);
+    if (given.position !== undefined && given.position !== null) {
+      await rememberDeliveryPlace(trx, parcel.id, given.position, now);
+    }
   }
 
   const notice = record.notice?.(input, parcel) ?? null;
@@ -168,11 +184,12 @@ async function settle<A extends ActionName>(
       action: name,
     };
     const recipients = await recipientsOf(trx, notice.audience, assignee, parcel);
-    const heard = recipients.filter((id) => id !== actor.id);
+    const heard = recipients.filter((id) => id !== actorId);
     await notify(trx, heard, { title: notice.title, body: notice.body, data }, at);
     if (notice.backOffice !== undefined) {
       // Once per person: someone already told (or the actor) is not told again.
-      await notifyBackOffice(trx, { ...notice.backOffice, data }, at, [actor.id, ...heard]);
+      const told = actorId === null ? heard : [actorId, ...heard];
+      await notifyBackOffice(trx, { ...notice.backOffice, data }, at, told);
     }
   }
 
@@ -224,4 +241,74 @@ export async function runAction(
   at: Date,
 ): Promise<TransitionResult> {
   return db.transaction().execute((trx) => applyAction(trx, actor, deliveryId, input, at));
+}
+
+/** The statuses from which the client may still choose another day (before the driver leaves). */
+export const CLIENT_DAY_STATUSES: readonly DeliveryStatus[] = [
+  'pending_pickup',
+  'picked_up',
+  'already_called',
+  'confirmed',
+  'postponed',
+];
+
+/**
+ * The client's "Je ne suis pas disponible", in the caller's transaction. A postponed parcel gets
+ * the shop's own reschedule (confirmed again, its driver cleared); before the delivery run, the
+ * new day replaces the planned one and a delivery driver already given for it is taken back, so
+ * the back office assigns the parcel again for that day. Either way the history says the client
+ * asked, and the shop and the driver hear of it. 422 once the driver has left or at a final status.
+ */
+export async function applyClientDay(
+  trx: Transaction<Database>,
+  deliveryId: number,
+  newDate: string,
+  at: Date,
+): Promise<TransitionResult> {
+  const parcel = await selectSnapshot(trx, deliveryId, figuresKept());
+  if (parcel === undefined) throw new NotFound('Livraison introuvable');
+  if (!CLIENT_DAY_STATUSES.includes(parcel.status)) throw new InvalidTransition();
+  const input: InputOf<'reschedule'> = { action: 'reschedule', newDate };
+  if (parcel.status === 'postponed')
+    return settle(trx, THE_CLIENT, parcel, 'reschedule', input, at);
+
+  const record = ACTIONS.reschedule;
+  const today = isoDay(at);
+  record.checkInput?.(input, today);
+  if (newDate < parcel.pickup_date) {
+    throw Unprocessable.fields({
+      new_date: ['La date doit suivre le jour du ramassage'],
+    });
+  }
+  const now = at.toISOString();
+  const update: DeliveryUpdate = {
+    desired_delivery_date: newDate,
+    delivery_driver_id: null,
+    delivery_assigned_for: null,
+    delivery_stop: null,
+    updated_at: now,
+  };
+  const counted = countedFacts(parcel);
+  if (!(await updateIfUnchanged(trx, parcel, update))) throw new InvalidTransition();
+  const line = {
+    deliveryId: parcel.id,
+    from: parcel.status,
+    to: parcel.status,
+    userId: null,
+    at: now,
+    note: clientNote(THE_CLIENT, record.note?.(input) ?? null),
+  };
+  await recordParcelChange(trx, parcel.id, counted, line, update);
+  const notice = record.notice?.(input, parcel);
+  if (notice !== undefined && notice !== null) {
+    const data = {
+      delivery_id: String(parcel.id),
+      reference: parcel.reference,
+      status: parcel.status,
+      action: 'reschedule',
+    };
+    const recipients = await recipientsOf(trx, notice.audience, null, parcel);
+    await notify(trx, recipients, { title: notice.title, body: notice.body, data }, at);
+  }
+  return { id: parcel.id, reference: parcel.reference, from: parcel.status, to: parcel.status };
 }

@@ -77,6 +77,19 @@ export async function selectAwaitingDriverRows(
 }
 
 /**
+ * Where the driver goes: the shop's position for a pickup; for a delivery the client's own pin
+ * when the client shared one, else the parcel's quartier or commune position.
+ */
+function destinationOf(type: AssignmentType) {
+  return type === 'pickup'
+    ? { lat: sql<number | null>`p.pickup_lat`, lng: sql<number | null>`p.pickup_lng` }
+    : {
+        lat: sql<number | null>`coalesce(d.pin_lat, d.lat)`,
+        lng: sql<number | null>`coalesce(d.pin_lng, d.lng)`,
+      };
+}
+
+/**
  * Parcels waiting for a driver with where the driver goes: the shop for a pickup (its quartier or
  * commune position), the client for a delivery.
  */
@@ -87,16 +100,15 @@ export async function selectAwaitingDriverPositions(
   day: string,
   communeId: number,
 ) {
-  const lat = type === 'pickup' ? 'p.pickup_lat' : 'd.lat';
-  const lng = type === 'pickup' ? 'p.pickup_lng' : 'd.lng';
+  const { lat, lng } = destinationOf(type);
   const neighborhood = type === 'pickup' ? 'p.pickup_neighborhood' : 'd.neighborhood';
   return fromDeliveriesAndShops(db)
     .where(awaitingDriver(rules, type, day, communeId))
     .select([
       'd.id',
       'd.reference',
-      `${lat} as lat`,
-      `${lng} as lng`,
+      lat.as('lat'),
+      lng.as('lng'),
       `${neighborhood} as neighborhood`,
       'd.total_to_collect',
     ] as const)
@@ -240,12 +252,11 @@ const stopColumn = (type: AssignmentType) =>
 /** Where each parcel is collected (its shop) or delivered, as the lots place it. */
 export async function selectPlaces(db: Db, ids: readonly number[], type: AssignmentType) {
   if (ids.length === 0) return [];
-  const lat = type === 'pickup' ? 'p.pickup_lat' : 'd.lat';
-  const lng = type === 'pickup' ? 'p.pickup_lng' : 'd.lng';
+  const { lat, lng } = destinationOf(type);
   const neighborhood = type === 'pickup' ? 'p.pickup_neighborhood' : 'd.neighborhood';
   return fromDeliveriesAndShops(db)
     .where('d.id', 'in', [...ids])
-    .select(['d.id', `${lat} as lat`, `${lng} as lng`, `${neighborhood} as neighborhood`] as const)
+    .select(['d.id', lat.as('lat'), lng.as('lng'), `${neighborhood} as neighborhood`] as const)
     .execute();
 }
 

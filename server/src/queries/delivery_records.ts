@@ -74,6 +74,10 @@ export function selectDeliveryRows(db: Db) {
       'd.notes',
       'd.created_at',
       'd.updated_at',
+      'd.landmark',
+      'd.pin_lat',
+      'd.pin_lng',
+      'd.pin_accuracy',
     ]);
 }
 
@@ -187,6 +191,11 @@ export async function toDeliveryRecords(db: Db, rows: DeliveryRow[]): Promise<De
     notes: row.notes,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    landmark: row.landmark,
+    client_pin:
+      row.pin_lat === null || row.pin_lng === null
+        ? null
+        : { lat: row.pin_lat, lng: row.pin_lng, accuracy: row.pin_accuracy },
   }));
 }
 

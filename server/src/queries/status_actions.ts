@@ -100,7 +100,8 @@ export type HistoryLine = {
   deliveryId: number;
   from: DeliveryStatus | null;
   to: DeliveryStatus;
-  userId: number;
+  /** Null for a change the service makes itself or on the client's word (the tracking page). */
+  userId: number | null;
   at: string;
   note: string | null;
 };

@@ -57,6 +57,10 @@ const NewParcelBodySchema = Type.Object(
       { minItems: 1, maxItems: 100 },
     ),
     notes: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+    /** Where to find the client ("derrière la pharmacie, portail bleu"), for the driver. */
+    landmark: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+    /** The pin of the place the shop remembers for this client's phone goes to the parcel. */
+    use_known_place: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

@@ -9,10 +9,21 @@ import { IsoDaySchema } from './common.ts';
 /** The body a schema describes, as its route receives it once checked. */
 export type ActionBody<S extends TSchema> = Static<S>;
 
+/** Where the driver's phone was at the delivery, when it knew (never required). */
+export const DeliveryPositionSchema = Type.Object(
+  {
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    lng: Type.Number({ minimum: -180, maximum: 180 }),
+    accuracy: Type.Optional(Type.Number({ minimum: 0, maximum: 100_000 })),
+  },
+  { additionalProperties: false },
+);
+
 export const DeliverBodySchema = Type.Object(
   {
     payment_method: Type.Union(PAYMENT_METHODS.map((m) => Type.Literal(m))),
     amount_collected: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
+    position: Type.Optional(DeliveryPositionSchema),
   },
   { additionalProperties: false },
 );

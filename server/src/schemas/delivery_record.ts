@@ -62,6 +62,15 @@ export const DeliveryRecordSchema = Type.Object({
   notes: Nullable(Type.String()),
   created_at: Type.String(),
   updated_at: Type.String(),
+  /** What the client said from the tracking page (or a place the shop knew): where to find them. */
+  landmark: Nullable(Type.String()),
+  client_pin: Nullable(
+    Type.Object({
+      lat: Type.Number(),
+      lng: Type.Number(),
+      accuracy: Nullable(Type.Integer({ description: 'metres' })),
+    }),
+  ),
 });
 
 export type DeliveryRecord = Static<typeof DeliveryRecordSchema>;

@@ -28,6 +28,7 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { newIdempotencyKey } from '../../services/idempotent_retry';
+import { deliveryPosition } from '../../services/phone_position';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { KovraSheetTextInput, showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -134,7 +135,9 @@ export function useDeliveryActions(
     ));
     if (method === undefined || !mounted.current) return;
     drafts.current.deliver = method;
-    void run('deliver', (service, id, key) => service.deliverDelivery(id, method, amount, key));
+    void run('deliver', async (service, id, key) =>
+      service.deliverDelivery(id, method, amount, key, await deliveryPosition()),
+    );
   };
 
   const markUnreachable = async () => {

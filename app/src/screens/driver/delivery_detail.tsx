@@ -37,6 +37,7 @@ import { rolesOf, useAuth } from '../../providers/auth_provider';
 import { KovraCard } from '../../widgets/kovra_card';
 import { MessageBarClearance } from '../../widgets/message_bar';
 import { StatusBadge } from '../../widgets/status_badge';
+import { ClientPlaceSection } from './client_place_section';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
 import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
 import { ChangedValue } from '../shared/detail_sections';
@@ -86,6 +87,7 @@ function DeliveryDetailPage({
 
       <ScrollView contentContainerStyle={styles.content}>
         <ClientSection delivery={delivery} />
+        <ClientPlaceSection delivery={delivery} />
         <ShopSection delivery={delivery} />
         <PackagesSection delivery={delivery} />
         <SummarySection delivery={delivery} />

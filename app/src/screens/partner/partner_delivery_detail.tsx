@@ -31,6 +31,7 @@ import { DeliveryFromAddress } from '../shared/delivery_from_address';
 import { RequireSession } from '../shared/require_session';
 import { closeWithResult } from '../shared/use_on_return';
 import { ModifyAmountSheet } from './modify_amount_sheet';
+import { TrackingShare } from './tracking_share';
 
 /** What the list reads when the detail closes after a change on the service. */
 const CHANGED = true;
@@ -132,6 +133,7 @@ function PartnerDeliveryDetailPage({
         <PackagesSection delivery={delivery} />
         <SummarySection delivery={delivery} />
         <StatusSection delivery={delivery} status={status} />
+        <TrackingShare delivery={delivery} />
         <PickupPhotoSection delivery={delivery} />
         {status === 'postponed' ? (
           <AnswerButton

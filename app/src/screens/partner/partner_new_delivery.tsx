@@ -20,7 +20,9 @@ import { colors, fonts, radii, textStyles } from '../../config/theme';
 import { amountFieldText, amountMessage } from '../../domain/amount_text';
 import { startOfDay } from '../../domain/date_ranges';
 import { formatAmount, formatDisplayDate } from '../../domain/format';
+import type { JsonObject } from '../../domain/json';
 import { readText } from '../../domain/record';
+import type { KnownPlace } from '../../domain/tracking';
 import { useDeskLayout } from '../../hooks/use_desk_layout';
 import { useLeaveGuard } from '../../hooks/use_leave_guard';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
@@ -39,6 +41,8 @@ import { KovraCard } from '../../widgets/kovra_card';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RequireSession } from '../shared/require_session';
+import { KnownPlaceOffer } from './known_place_offer';
+import { TrackingShare } from './tracking_share';
 import {
   articlesTotal,
   checkNewDelivery,
@@ -101,6 +105,8 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [isCommuneListOpen, setIsCommuneListOpen] = useState(false);
   const [openPicker, setOpenPicker] = useState<OpenPicker | null>(null);
+  const [usesKnownPlace, setUsesKnownPlace] = useState(false);
+  const [created, setCreated] = useState<JsonObject | null>(null);
   // Two presses in one frame come before the button is drawn as busy: one request at a time.
   const isSending = useRef(false);
   const submission = useSubmissionKey();
@@ -165,6 +171,7 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
 
   const changePhone = (text: string) => {
     setPhone(ivorianPhoneText(text));
+    setUsesKnownPlace(false);
     setFieldErrors((errors) =>
       errors.phone === undefined ? errors : { ...errors, phone: undefined },
     );
@@ -193,6 +200,7 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
     setArticles([newRow()]);
     setSelectedCommuneId(null);
     setFieldErrors({});
+    setUsesKnownPlace(false);
     // The days stay: a shop's parcels of one morning are most often for the same days.
   };
 
@@ -203,6 +211,14 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
     if (errors.dates !== undefined) return 'dates';
     const row = articles.find((article) => errors.amounts?.[article.key] !== undefined);
     return row === undefined ? undefined : `article-${row.key}`;
+  };
+
+  const takeKnownPlace = (place: KnownPlace) => {
+    if (place.communeId !== null && communes.some((commune) => commune.id === place.communeId)) {
+      setSelectedCommuneId(place.communeId);
+    }
+    if (place.neighborhood !== '') setNeighborhood(place.neighborhood);
+    setUsesKnownPlace(true);
   };
 
   const submit = async () => {
@@ -228,15 +244,17 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
     }
     isSending.current = true;
     setIsSubmitting(true);
+    const delivery = usesKnownPlace ? { ...check.delivery, useKnownPlace: true } : check.delivery;
     try {
       const created = await new PartnerService(new ApiService()).createDelivery(
-        check.delivery,
-        submission.keyFor(check.delivery),
+        delivery,
+        submission.keyFor(delivery),
       );
       submission.settle();
       if (!mounted.current) return;
       setIsSubmitting(false);
       showMessage(savedMessage(readText(created, 'reference')), 'success');
+      setCreated(created);
       resetForm();
       // The next parcel is typed at once, from its first field.
       scroll.current?.scrollTo({ y: 0, animated: false });
@@ -285,6 +303,9 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
           </Text>
         </View>
         <Text style={styles.subtitle}>Enregistrez un nouveau colis pour livraison.</Text>
+        {created !== null ? (
+          <TrackingShare key={readText(created, 'id')} delivery={created} />
+        ) : null}
 
         <FormColumns testID="new-delivery-columns">
           <FormColumn onLayout={halfLayout('client')} testID="new-delivery-client-half">
@@ -305,6 +326,12 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
               />
             </IvorianPhoneRow>
             <FieldError text={fieldErrors.phone} testID="new-delivery-phone-error" />
+            <KnownPlaceOffer
+              phone={phone}
+              isUsed={usesKnownPlace}
+              onUse={takeKnownPlace}
+              onDrop={() => setUsesKnownPlace(false)}
+            />
 
             <FieldLabel text="NOM DU CLIENT" />
             <FormInput

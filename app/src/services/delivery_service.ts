@@ -1,6 +1,7 @@
 import { pathOf } from '@kovra/contract';
 
 import { ApiConfig, endpointLabel } from '../config/api';
+import type { DriverAction } from '../domain/driver_actions';
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
 import { queryOf, requireInteger } from './query';
@@ -156,6 +157,23 @@ export class DeliveryService {
   ): Promise<unknown> {
     const response = await this._api.post(ApiConfig.action('request_modification', id), {
       data: { observation },
+      idempotencyKey,
+    });
+    return response.data;
+  }
+
+  /**
+   * Any of the driver's actions with its body as the service takes it: the outbox sends a kept
+   * action again this way, with the key and the body of the driver's tap.
+   */
+  async sendAction(
+    action: DriverAction,
+    id: number,
+    body: JsonObject | null,
+    idempotencyKey: string,
+  ): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.action(action, id), {
+      data: body ?? undefined,
       idempotencyKey,
     });
     return response.data;

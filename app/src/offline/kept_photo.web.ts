@@ -1,0 +1,25 @@
+// On the web the reduced photograph is a blob: or data: address that dies with the page. It is
+// kept as a data: URL inside the outbox entry itself, in the same store: one write keeps the
+// action and its photograph together (no second store to keep in step), and the web's store
+// holds a few megabytes, some twenty photographs of 170 KB. A photograph the store cannot hold
+// makes the keeping fail, and the driver is told the pickup was not recorded.
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (typeof reader.result === 'string') resolve(reader.result);
+      else reject(new Error('the photograph could not be read'));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('the photograph could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+export async function keepPickupPhoto(uri: string, _key: string): Promise<string> {
+  if (uri.startsWith('data:')) return uri;
+  const response = await fetch(uri);
+  return dataUrlOf(await response.blob());
+}
+
+export async function forgetPickupPhoto(_uri: string): Promise<void> {}

@@ -4,7 +4,15 @@ import type { JsonObject } from '../domain/json';
 import { isApiError } from '../services/api_service';
 import { storeOwner } from './local_store';
 import { keepAction, outboxEntries, pendingOf } from './outbox';
-import { newEntry, outcomeOfStatus, type OutboxEntry } from './outbox_rules';
+import {
+  afterOutcome,
+  newEntry,
+  outcomeOfStatus,
+  type OutboxEntry,
+  type SendOutcome,
+} from './outbox_rules';
+
+const UNREACHABLE: SendOutcome = { kind: 'unreachable' };
 
 /** Said when an action is kept on the phone instead of reaching the service. */
 export const KEPT_MESSAGE = "Enregistré sur le téléphone — en attente d'envoi";
@@ -32,6 +40,8 @@ type KeptAction = {
   photo?: string | null;
   photoKey?: string | null;
   isPhotoSent?: boolean;
+  /** It was sent once and failed: the next try waits out the first backoff. */
+  hasFailed: boolean;
 };
 
 /**
@@ -56,8 +66,11 @@ export async function keepDriverAction(kept: KeptAction): Promise<boolean> {
     }),
     isPhotoSent: kept.isPhotoSent ?? false,
   };
+  const failed = kept.hasFailed
+    ? afterOutcome([entry], entry.key, UNREACHABLE, entry.createdAt)
+    : [entry];
   try {
-    await keepAction(entry);
+    await keepAction(failed[0] ?? entry);
   } catch {
     return false;
   }

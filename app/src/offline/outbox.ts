@@ -33,9 +33,16 @@ export type OutboxState = {
   sending: { key: string; progress: number | null } | null;
   /** Counts the entries settled (sent or refused): lists reload when it changes. */
   settled: number;
+  /**
+   * The entries the service took in this run, latest last: a copy loaded before they went still
+   * shows them done until it is loaded again (offline/pending_view.ts).
+   */
+  sent: readonly OutboxEntry[];
 };
 
-let state: OutboxState = { entries: [], sending: null, settled: 0 };
+const SENT_KEPT_IN_MEMORY = 100;
+
+let state: OutboxState = { entries: [], sending: null, settled: 0, sent: [] };
 let loaded: Promise<void> | null = null;
 let running: Promise<void> | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
@@ -99,7 +106,7 @@ export async function keepAction(entry: OutboxEntry): Promise<void> {
   await ensureLoaded();
   const now = Date.now();
   await save([...withoutExpired(state.entries, now), entry]);
-  scheduleNext(0);
+  scheduleNext(Math.max(entry.notBefore - now, 0));
 }
 
 /** Every kept entry as this run holds it now. */
@@ -195,14 +202,21 @@ export function sendOutbox(ignoreBackoff = false): Promise<void> {
         if (entry === null) break;
         setState({ sending: { key: entry.key, progress: null } });
         const outcome = await sendEntry(entry);
-        setState({ sending: null });
         // The entry as it is now (its photograph may have been sent meanwhile).
         const entries = afterOutcome(state.entries, entry.key, outcome, Date.now());
-        await save(entries).catch(() => setState({ entries }));
-        if (outcome.kind === 'sent' || outcome.kind === 'refused') {
-          if (entry.photo !== null) void forgetPickupPhoto(entry.photo);
-          setState({ settled: state.settled + 1 });
-        }
+        const isSettled = outcome.kind === 'sent' || outcome.kind === 'refused';
+        // One change: no frame shows the entry gone and not yet counted as sent.
+        setState({
+          entries,
+          sending: null,
+          settled: isSettled ? state.settled + 1 : state.settled,
+          sent:
+            outcome.kind === 'sent'
+              ? [...state.sent, entry].slice(-SENT_KEPT_IN_MEMORY)
+              : state.sent,
+        });
+        await writeShared(OUTBOX, entries).catch(() => undefined);
+        if (isSettled && entry.photo !== null) void forgetPickupPhoto(entry.photo);
         if (outcome.kind === 'refused') {
           const notice = {
             reference: entry.reference,
@@ -260,7 +274,7 @@ export function resetOutboxForTests(): void {
   timer = null;
   loaded = null;
   running = null;
-  state = { entries: [], sending: null, settled: 0 };
+  state = { entries: [], sending: null, settled: 0, sent: [] };
 }
 
 export type { OutboxEntry } from './outbox_rules';

@@ -12,24 +12,42 @@ import { statusWithPending, type OutboxEntry } from './outbox_rules';
 // A parcel whose actions wait in the outbox is shown as done (the status those actions lead to)
 // and marked: the card and the detail draw the "En attente d'envoi" badge, the counts count it.
 
-/** The record as the driver sees it with his waiting actions; the same object when none waits. */
-export function withPending(record: JsonObject, entries: readonly OutboxEntry[]): JsonObject {
-  const pending = pendingOf(entries, readDeliveryId(record));
-  if (pending.length === 0) return record;
-  const status = statusWithPending(readStatus(record), pending, statusAfterDriverAction);
-  return { ...record, status, [PENDING_SEND]: true };
+/**
+ * The record as the driver sees it with his waiting actions; the same object when none waits.
+ * An action the outbox sent since this copy was loaded (the copy still has the status it was
+ * taken from) is shown done too, without the badge, until the copy is loaded again.
+ */
+export function withPending(
+  record: JsonObject,
+  entries: readonly OutboxEntry[],
+  sent: readonly OutboxEntry[] = [],
+): JsonObject {
+  const id = readDeliveryId(record);
+  let shown = record;
+  for (const entry of pendingOf(sent, id)) {
+    if (readStatus(shown) !== entry.statusBefore) continue;
+    const status = statusWithPending(entry.statusBefore, [entry], statusAfterDriverAction);
+    shown = { ...shown, status };
+  }
+  const pending = pendingOf(entries, id);
+  if (pending.length === 0) return shown;
+  const status = statusWithPending(readStatus(shown), pending, statusAfterDriverAction);
+  return { ...shown, status, [PENDING_SEND]: true };
 }
 
 /** The records with the waiting actions applied; redrawn when the outbox changes. */
 export function usePendingRecords(records: readonly JsonObject[]): JsonObject[] {
-  const { entries } = useOutbox();
-  return useMemo(() => records.map((record) => withPending(record, entries)), [records, entries]);
+  const { entries, sent } = useOutbox();
+  return useMemo(
+    () => records.map((record) => withPending(record, entries, sent)),
+    [records, entries, sent],
+  );
 }
 
 /** One record with its waiting actions applied. */
 export function usePendingRecord(record: JsonObject): JsonObject {
-  const { entries } = useOutbox();
-  return useMemo(() => withPending(record, entries), [record, entries]);
+  const { entries, sent } = useOutbox();
+  return useMemo(() => withPending(record, entries, sent), [record, entries, sent]);
 }
 
 /**

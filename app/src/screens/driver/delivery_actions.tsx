@@ -126,10 +126,11 @@ export function useDeliveryActions(
         showMessage(actionMessages(action).success, 'success');
       } catch (error) {
         // Kept even when the page is gone meanwhile: the driver did it, it must reach the service.
+        const waits = error instanceof WaitsBehindKeptAction;
         const isKept =
           id !== null &&
-          (error instanceof WaitsBehindKeptAction || shouldKeep(error)) &&
-          (await keepDriverAction({ key, action, body, delivery, id }));
+          (waits || shouldKeep(error)) &&
+          (await keepDriverAction({ key, action, body, delivery, id, hasFailed: !waits }));
         if (!mounted.current) return;
         setIsLoading(false);
         if (isKept) {

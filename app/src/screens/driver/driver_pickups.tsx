@@ -142,7 +142,7 @@ export function DriverPickups() {
     async (
       id: number,
       file: string,
-      keys: { photoKey: string; startKey: string; isPhotoSent: boolean },
+      keys: { photoKey: string; startKey: string; isPhotoSent: boolean; hasFailed: boolean },
     ): Promise<boolean> => {
       const record = list.records.find((item) => readDeliveryId(item) === id) ?? { id };
       try {
@@ -156,6 +156,7 @@ export function DriverPickups() {
           photo: kept,
           photoKey: keys.photoKey,
           isPhotoSent: keys.isPhotoSent,
+          hasFailed: keys.hasFailed,
         });
       } catch {
         return false;
@@ -199,10 +200,11 @@ export function DriverPickups() {
         }
         return 'done';
       } catch (error) {
+        const waits = error instanceof WaitsBehindKeptAction;
         const isKept =
           file !== null &&
-          (error instanceof WaitsBehindKeptAction || shouldKeep(error)) &&
-          (await keepPickup(id, file, { photoKey, startKey, isPhotoSent }));
+          (waits || shouldKeep(error)) &&
+          (await keepPickup(id, file, { photoKey, startKey, isPhotoSent, hasFailed: !waits }));
         endUpload();
         if (isKept) {
           if (mounted.current) showMessage(KEPT_MESSAGE, 'warning');

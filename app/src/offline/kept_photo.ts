@@ -1,5 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
+import { readFilePart, type FilePartReader } from '../services/file_part';
+
 // A pickup's photograph kept with its action until the outbox sends it: a copy in the app's
 // documents folder (the image picker's file lives in the cache, which Android may clear), already
 // reduced to the size that is sent.
@@ -14,6 +16,9 @@ export async function keepPickupPhoto(uri: string, key: string): Promise<string>
   await new File(uri).copy(kept);
   return kept.uri;
 }
+
+/** The kept copy as a form part: the platform streams the file itself. */
+export const readKeptPhoto: FilePartReader = readFilePart;
 
 /** Deletes the kept copy once its action is settled; nothing when it is gone already. */
 export async function forgetPickupPhoto(uri: string): Promise<void> {

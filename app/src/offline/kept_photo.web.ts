@@ -1,3 +1,5 @@
+import type { FilePartReader } from '../services/file_part';
+
 // On the web the reduced photograph is a blob: or data: address that dies with the page. It is
 // kept as a data: URL inside the outbox entry itself, in the same store: one write keeps the
 // action and its photograph together (no second store to keep in step), and the web's store
@@ -15,6 +17,21 @@ function dataUrlOf(blob: Blob): Promise<string> {
     reader.readAsDataURL(blob);
   });
 }
+
+/**
+ * The kept photograph's bytes for the upload, read from its data: URL by hand: a browser
+ * without network may refuse to fetch even a data: URL.
+ */
+export const readKeptPhoto: FilePartReader = async (uri) => {
+  const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(uri);
+  if (match === null) throw new Error('the kept photograph is not a data: URL');
+  const [, type, isBase64, data] = match;
+  if (isBase64 === undefined) return new Blob([decodeURIComponent(data ?? '')], { type });
+  const text = atob(data ?? '');
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: type === '' ? 'image/jpeg' : type });
+};
 
 export async function keepPickupPhoto(uri: string, _key: string): Promise<string> {
   if (uri.startsWith('data:')) return uri;

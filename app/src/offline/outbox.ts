@@ -5,7 +5,7 @@ import { isJsonObject } from '../domain/json';
 import { ApiService, isApiError } from '../services/api_service';
 import { DeliveryService } from '../services/delivery_service';
 import { uploadPickupProof } from '../services/pickup_proof_upload';
-import { forgetPickupPhoto } from './kept_photo';
+import { forgetPickupPhoto, readKeptPhoto } from './kept_photo';
 import { readShared, storeOwner, writeShared } from './local_store';
 import {
   afterOutcome,
@@ -153,6 +153,7 @@ async function sendEntry(entry: OutboxEntry): Promise<SendOutcome> {
       if (!entry.isPhotoSent && entry.photo !== null) {
         await uploadPickupProof(entry.deliveryId, entry.photo, {
           idempotencyKey: entry.photoKey ?? undefined,
+          readFile: readKeptPhoto,
           onProgress: (progress) => setState({ sending: { key: entry.key, progress } }),
         });
         // The collection alone goes next time: the photograph is on the service.

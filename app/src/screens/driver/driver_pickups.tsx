@@ -35,6 +35,7 @@ import { DeliveryService } from '../../services/delivery_service';
 import { isLostAnswer, newIdempotencyKey } from '../../services/idempotent_retry';
 import type { Picture } from '../../services/jpeg_copy';
 import { uploadPickupProof } from '../../services/pickup_proof_upload';
+import { preloadJpegCopy } from '../../services/save_jpeg_copy';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -113,6 +114,7 @@ export function DriverPickups() {
     [filteredPickups],
   );
 
+  useEffect(preloadJpegCopy, []);
   const { reload: reloadList, refresh } = list;
   useReloadOnReturn(() => void refresh());
   // A reload is also the moment to send what waits on the phone.

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../domain/json';
-import { readOwned, storeOwner, writeOwned } from './local_store';
+import { pruneOwned, readOwned, storeOwner, writeOwned } from './local_store';
 
 // The driver's day as the service last answered it: the figures, the lists, each parcel and the
 // notifications, kept per request after every answer. A request that gets no answer (a dead
@@ -22,8 +22,21 @@ function isKeptPath(path: string): boolean {
   return KEPT_PATH.test(`/${path.replace(/^\/+/, '')}`);
 }
 
+const REPLY = 'reply:';
+
+/** A kept answer older than this is of another day: dropped at the next sign-in. */
+const KEPT_REPLY_MAX_AGE_MS = 2 * 24 * 60 * 60 * 1000;
+
 function nameOf(path: string, query: string): string {
-  return `reply:/${path.replace(/^\/+/, '')}${query}`;
+  return `${REPLY}/${path.replace(/^\/+/, '')}${query}`;
+}
+
+/** Drops the signed-in driver's kept answers of past days (each parcel opened adds one). */
+export function pruneKeptReplies(now: number = Date.now()): Promise<void> {
+  return pruneOwned(REPLY, (value) => {
+    const kept = asKeptReply(value);
+    return kept === null || now - kept.savedAt > KEPT_REPLY_MAX_AGE_MS;
+  });
 }
 
 function asKeptReply(value: unknown): KeptReply | null {

@@ -72,3 +72,20 @@ export async function wipeOwned(owner: number): Promise<void> {
     // A store that cannot be read holds nothing more to delete.
   }
 }
+
+/** Deletes the signed-in person's values whose name starts so and that `isStale` says are old. */
+export async function pruneOwned(
+  prefix: string,
+  isStale: (value: unknown) => boolean,
+): Promise<void> {
+  if (ownerId === null) return;
+  try {
+    const start = ownedKey(ownerId, prefix);
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(start));
+    const pairs = await AsyncStorage.multiGet(keys);
+    const stale = pairs.filter(([, text]) => isStale(parsed(text))).map(([key]) => key);
+    if (stale.length > 0) await AsyncStorage.multiRemove(stale);
+  } catch {
+    // What cannot be read now is pruned at the next sign-in.
+  }
+}

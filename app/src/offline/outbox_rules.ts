@@ -132,17 +132,6 @@ export function newEntry(
   return { ...fields, attempts: 0, notBefore: fields.createdAt, isPhotoSent: false };
 }
 
-/** This driver's entries for one parcel, oldest first. */
-export function entriesOf(
-  entries: readonly OutboxEntry[],
-  deliveryId: number,
-  ownerId: number | null,
-): OutboxEntry[] {
-  return entries
-    .filter((entry) => entry.deliveryId === deliveryId && entry.ownerId === ownerId)
-    .sort((a, b) => a.createdAt - b.createdAt);
-}
-
 /** The status the driver sees while his actions wait: each applied in turn, as the service would. */
 export function statusWithPending(
   status: string,

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../domain/json';
+import { pruneKeptReplies } from './kept_replies';
 import { parseWholeNumber } from '../domain/record';
 import {
   readShared,
@@ -21,11 +22,6 @@ function driverIdOf(user: JsonObject): number | null {
   return isDriver ? parseWholeNumber(user['id']) : null;
 }
 
-/** The signed-in person's id as the outbox names its owners; null for anyone but a driver. */
-export function ownerIdOf(user: JsonObject | null): number | null {
-  return user === null ? null : driverIdOf(user);
-}
-
 /** The service knows the user: his store is the one read and written from now on. */
 export async function beginSession(user: JsonObject): Promise<void> {
   const owner = driverIdOf(user);
@@ -35,6 +31,7 @@ export async function beginSession(user: JsonObject): Promise<void> {
     return;
   }
   await writeShared(SESSION_USER, user).catch(() => undefined);
+  void pruneKeptReplies();
 }
 
 /** The driver last seen by the service on this phone, for a start without network. */

@@ -1,6 +1,9 @@
 import { ApiService } from '../../src/services/api_service';
 import { setStoreOwner } from '../../src/offline/local_store';
 import { beginSession, endSession } from '../../src/offline/session_keep';
+import { waitFor } from '@testing-library/react-native';
+
+import { keepReply, keptReply } from '../../src/offline/kept_replies';
 import { offlineLine } from '../../src/offline/offline_status';
 import { TestHttpServer } from '../http_server';
 
@@ -80,6 +83,16 @@ describe("the driver's day kept on the phone", () => {
     await expect(api().get('/deliveries/4')).rejects.toMatchObject({
       response: { status: 404 },
     });
+  });
+
+  it('drops the answers of past days at the next sign-in', async () => {
+    await beginSession(driver);
+    const threeDaysAgo = Date.now() - 3 * 24 * 60 * 60 * 1000;
+    await keepReply('/deliveries/5', '', { data: { id: 5 }, headers: {} }, threeDaysAgo);
+    await keepReply('/deliveries/6', '', { data: { id: 6 }, headers: {} });
+    await beginSession(driver);
+    await waitFor(async () => expect(await keptReply('/deliveries/5', '')).toBeNull());
+    expect(await keptReply('/deliveries/6', '')).toMatchObject({ data: { id: 6 } });
   });
 
   it('says since when the data shown was kept', () => {

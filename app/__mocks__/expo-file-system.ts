@@ -69,6 +69,12 @@ export class File {
     files.set(this.uri, content);
   }
 
+  async copy(destination: { uri: string }): Promise<void> {
+    const content = files.get(this.uri);
+    if (content === undefined) throw new Error(`no file at ${this.uri}`);
+    files.set(destination.uri, content);
+  }
+
   delete(): void {
     if (!files.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
   }

@@ -24,3 +24,15 @@ jest.mock('expo-constants', () => {
     default: { ...constants, expoConfig: { ...(constants.expoConfig ?? {}), scheme: 'kovra' } },
   };
 });
+
+// The phone's store: the library's own in-memory mock, emptied before each test so that no
+// test reads the day another one kept.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+beforeEach(async () => {
+  const storage = jest.requireMock<{ clear: () => Promise<void> }>(
+    '@react-native-async-storage/async-storage',
+  );
+  await storage.clear();
+});

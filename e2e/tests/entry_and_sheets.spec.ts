@@ -224,8 +224,9 @@ test.describe("the driver's sheets, dialogs, messages and refresh buttons", () =
     );
 
     await test.step('a failed action: the message stands above the action bar, and stays with its page', async () => {
+      // A refusal (a 5xx or no answer would be kept on the phone and sent later).
       await page.route('**/api/deliveries/*/deliver', (route) =>
-        route.fulfill({ status: 500, json: { message: 'Erreur interne' } }),
+        route.fulfill({ status: 422, json: { message: 'Refusé' } }),
       );
       await page.getByTestId(`delivery-card-${parcel.id as number}`).click();
       await page.getByRole('button', { name: 'Livré', exact: true }).click();

@@ -29,6 +29,7 @@ import decimalIntegers from './plugins/app/decimal_integers.ts';
 import documentedReplies from './plugins/app/documented_replies.ts';
 import idempotency from './plugins/app/idempotency.ts';
 import jsonBodies from './plugins/app/json_bodies.ts';
+import listEtags from './plugins/app/list_etags.ts';
 import push from './plugins/app/push.ts';
 import securityHeaders from './plugins/app/security_headers.ts';
 import strayBodyChecks from './plugins/app/stray_bodies.ts';
@@ -128,6 +129,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
   // Before swagger: it adds the Idempotency-Key header to the schemas of the routes it serves.
   await app.register(idempotency);
   await app.register(securityHeaders);
+  await app.register(listEtags);
   await app.register(cors);
   await app.register(compress);
   await app.register(swagger);

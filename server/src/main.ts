@@ -6,6 +6,7 @@ import { openConfiguredDatabase } from './db/index.ts';
 import { withStartupLock } from './db/startup_lock.ts';
 import { figuresAreCurrent, rebuildFigures, STALE_FIGURES_MESSAGE } from './domain/figures.ts';
 import { describeDifferences, reconcileMoney } from './domain/money.ts';
+import { progressReporter } from './progress_line.ts';
 import { approvePartner } from './domain/registration.ts';
 import { normalizePhone } from './domain/phones.ts';
 import { resolveDemoPassword } from './seed/demo_password.ts';
@@ -86,7 +87,9 @@ async function main(): Promise<void> {
   }
   if (command === 'rebuild-figures') {
     const started = Date.now();
-    const { parcels, rows } = await rebuildFigures(db, systemClock.now());
+    const progress = progressReporter();
+    const { parcels, rows } = await rebuildFigures(db, systemClock.now(), progress.report);
+    progress.end();
     await db.destroy();
     console.log(
       `Figures rebuilt from ${parcels} parcels: ${rows} rows in ${((Date.now() - started) / 1000).toFixed(1)} s.`,

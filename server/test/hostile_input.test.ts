@@ -969,6 +969,18 @@ const ANSWERED_ELSEWHERE: Record<string, Record<number, string>> = {
   'GET /api/deliveries/{id}/pickup-photo': {
     304: 'the same photograph asked again with its ETag (delivery_detail.test.ts)',
   },
+  ...Object.fromEntries(
+    [
+      '/api/deliveries',
+      '/api/deliveries/{id}',
+      '/api/stats',
+      '/api/notifications',
+      '/api/notifications/unread-count',
+    ].map((path) => [
+      `GET ${path}`,
+      { 304: 'the same answer asked again with its ETag (list_etags.test.ts)' },
+    ]),
+  ),
   'GET /api/agent/pending-reception': { 403: 'a driver or a shop (agent_reports.test.ts)' },
   'DELETE /api/partner/places': { 404: 'a client the shop keeps no place of (tracking.test.ts)' },
   'GET /api/agent/pending-confirmation': { 403: 'a driver or a shop (agent_reports.test.ts)' },

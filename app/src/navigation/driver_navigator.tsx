@@ -7,6 +7,8 @@ import { DriverCash } from '../screens/driver/driver_cash';
 import { DriverHome } from '../screens/driver/driver_home';
 import { DriverProfile } from '../screens/driver/driver_profile';
 import { DriverReports } from '../screens/driver/driver_reports';
+import { DriverOutbox } from '../screens/driver/driver_outbox';
+import { OutboxSender } from '../offline/outbox_sender';
 import { NotificationsScreen } from '../screens/shared/notifications_screen';
 import type { DriverStackParamList } from './routes';
 import { WorkspaceProviders } from './workspace_providers';
@@ -26,8 +28,10 @@ export function DriverNavigator() {
           <Stack.Screen name="DriverCash" component={DriverCash} />
           <Stack.Screen name="DriverProfile" component={DriverProfile} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen name="DriverOutbox" component={DriverOutbox} />
         </Stack.Navigator>
       </PhoneLayoutOnly>
+      <OutboxSender />
     </WorkspaceProviders>
   );
 }

@@ -60,6 +60,7 @@ const driverPaths: PathConfigMap<DriverStackParamList> = {
   DriverReports: 'driver/reports',
   DriverCash: 'driver/cash',
   DriverProfile: 'driver/profile',
+  DriverOutbox: 'driver/outbox',
   Notifications: 'notifications',
 };
 

@@ -29,6 +29,8 @@ export type DriverStackParamList = {
   DriverCash: undefined;
   DriverProfile: undefined;
   Notifications: NotificationsParams;
+  /** "Envois en attente": the actions kept on the phone until the service is reached. */
+  DriverOutbox: undefined;
 };
 
 /** The shop's workspace (navigation/partner_navigator.tsx). */

@@ -5,6 +5,7 @@ import { isJsonObject } from '../domain/json';
 import type { JsonObject } from '../domain/json';
 import { isApiError, type ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
+import { beginSession, endSession, keptSessionUser } from '../offline/session_keep';
 import { PushNotificationService } from '../services/push_notification_service';
 
 export const LOGIN_ERROR_INVALID = 'Identifiants incorrects';
@@ -137,6 +138,7 @@ export class AuthSession {
     this._notify();
     try {
       const user = await this._authService.login(phone, password);
+      await beginSession(user).catch(() => undefined);
       this._user = user;
       this._hasSignedOut = false;
       this._isLoading = false;
@@ -165,7 +167,10 @@ export class AuthSession {
     this._notify();
     let user: JsonObject | null = null;
     try {
-      user = await this._authService.me();
+      const answer = await this._authService.meOrLost();
+      // Without network a driver opens on the day his phone kept (offline/session_keep.ts).
+      user = answer === 'lost' ? await keptSessionUser() : answer;
+      if (answer !== 'lost' && answer !== null) await beginSession(answer).catch(() => undefined);
     } catch {
       user = null;
     }
@@ -190,6 +195,7 @@ export class AuthSession {
       // The service's logout already swallows failures; a store failure must not keep the user in.
     }
     await PushNotificationService.deleteToken().catch(() => undefined);
+    await endSession().catch(() => undefined);
     this._user = null;
     this._hasSignedOut = true;
     this._notify();

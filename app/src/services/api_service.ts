@@ -7,7 +7,14 @@ import {
   type ApiResponse,
   type HttpRequest,
 } from './http_request';
-import { IDEMPOTENCY_KEY_HEADER, RETRY_DELAYS_MS, retryLostAnswers } from './idempotent_retry';
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  RETRY_DELAYS_MS,
+  isLostAnswer,
+  retryLostAnswers,
+} from './idempotent_retry';
+import { keepReply, keptReply } from '../offline/kept_replies';
+import { markOnline, markShownFromPhone } from '../offline/offline_status';
 import { tokenStore as platformTokenStore, type TokenStore } from './token_store';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -149,8 +156,41 @@ export class ApiService {
     };
   }
 
-  get(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<ApiResponse> {
-    return this._send({ method: 'GET', path, query: options.queryParameters });
+  /**
+   * A driver's read of his day (kept_replies.ts) also goes through the phone's store: it asks
+   * the service whether the kept answer changed (If-None-Match), keeps each new answer, and is
+   * answered from the store when the service cannot be reached. Every other read goes as is.
+   */
+  async get(
+    path: string,
+    options: { queryParameters?: QueryParameters } = {},
+  ): Promise<ApiResponse> {
+    const query = options.queryParameters;
+    const kept = await keptReply(path, queryString(query)).catch(() => null);
+    if (kept === null) {
+      const response = await this._send({ method: 'GET', path, query });
+      markOnline();
+      void keepReply(path, queryString(query), response).catch(() => undefined);
+      return response;
+    }
+    const headers = kept.etag !== null ? { 'If-None-Match': kept.etag } : undefined;
+    try {
+      const response = await this._send({ method: 'GET', path, query, headers });
+      markOnline();
+      void keepReply(path, queryString(query), response).catch(() => undefined);
+      return response;
+    } catch (error) {
+      const status = isApiError(error) ? error.response?.status : undefined;
+      if (status === 304) {
+        markOnline();
+        return { status: 200, headers: kept.headers, data: kept.data };
+      }
+      if (isLostAnswer(error) || (status !== undefined && status >= 500)) {
+        markShownFromPhone(kept.savedAt);
+        return { status: 200, headers: kept.headers, data: kept.data };
+      }
+      throw error;
+    }
   }
 
   post(path: string, options: PostOptions = {}): Promise<ApiResponse> {

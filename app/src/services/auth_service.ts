@@ -4,6 +4,7 @@ import { endpointLabel } from '../config/api';
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
 import { appendFilePart, readFilePart, type FilePartReader } from './file_part';
+import { isLostAnswer } from './idempotent_retry';
 import { expectArray, expectObject } from './response_shape';
 
 export type RegisterRequest = {
@@ -59,6 +60,16 @@ export class AuthService {
       return expectObject(response.data, endpointLabel('me'));
     } catch {
       return null;
+    }
+  }
+
+  /** The signed-in user; 'lost' when no answer came back (no network), null for any other failure. */
+  async meOrLost(): Promise<JsonObject | 'lost' | null> {
+    try {
+      const response = await this._api.get(pathOf('me'));
+      return expectObject(response.data, endpointLabel('me'));
+    } catch (error) {
+      return isLostAnswer(error) ? 'lost' : null;
     }
   }
 

@@ -1,6 +1,7 @@
 import { pathOf } from '@kovra/contract';
 
 import { ApiConfig, endpointLabel } from '../config/api';
+import type { DriverAction } from '../domain/driver_actions';
 import type { JsonObject } from '../domain/json';
 import { ApiService } from './api_service';
 import type { PhonePosition } from './phone_position.types';
@@ -33,6 +34,30 @@ const NEXT_CURSOR_HEADER = 'x-next-cursor';
  * Deliveries as a driver acts on them, the figures and reports of every role, notifications and
  * the push token. Days are ISO day texts ("2025-03-07"). Nothing is caught here.
  */
+/**
+ * The body of "deliver": the method and the amount collected, and the phone's position only when
+ * it knew it (the service keeps it as the client's place for the shop).
+ */
+export function deliverBody(
+  paymentMethod: string,
+  amountCollected: number,
+  position: PhonePosition | null,
+): JsonObject {
+  return {
+    payment_method: paymentMethod,
+    amount_collected: requireInteger(amountCollected, 'amount collected'),
+    ...(position === null
+      ? {}
+      : {
+          position: {
+            lat: position.lat,
+            lng: position.lng,
+            ...(position.accuracy === null ? {} : { accuracy: position.accuracy }),
+          },
+        }),
+  };
+}
+
 export class DeliveryService {
   private readonly _api: ApiService;
 
@@ -116,20 +141,7 @@ export class DeliveryService {
   ): Promise<unknown> {
     const path = ApiConfig.action('deliver', id);
     const response = await this._api.post(path, {
-      data: {
-        payment_method: paymentMethod,
-        amount_collected: requireInteger(amountCollected, 'amount collected'),
-        // Only when the phone knew it: the service keeps it as the client's place for the shop.
-        ...(position === undefined || position === null
-          ? {}
-          : {
-              position: {
-                lat: position.lat,
-                lng: position.lng,
-                ...(position.accuracy === null ? {} : { accuracy: position.accuracy }),
-              },
-            }),
-      },
+      data: deliverBody(paymentMethod, amountCollected, position ?? null),
       idempotencyKey,
     });
     return response.data;
@@ -168,6 +180,23 @@ export class DeliveryService {
   ): Promise<unknown> {
     const response = await this._api.post(ApiConfig.action('request_modification', id), {
       data: { observation },
+      idempotencyKey,
+    });
+    return response.data;
+  }
+
+  /**
+   * Any of the driver's actions with its body as the service takes it: the outbox sends a kept
+   * action again this way, with the key and the body of the driver's tap.
+   */
+  async sendAction(
+    action: DriverAction,
+    id: number,
+    body: JsonObject | null,
+    idempotencyKey: string,
+  ): Promise<unknown> {
+    const response = await this._api.post(ApiConfig.action(action, id), {
+      data: body ?? undefined,
       idempotencyKey,
     });
     return response.data;

@@ -4,6 +4,7 @@ import { ApiService } from './api_service';
 import { appendFilePart, readFilePart, type FilePartReader } from './file_part';
 import { sendRequest } from './http_request';
 import { IDEMPOTENCY_KEY_HEADER, retryLostAnswers } from './idempotent_retry';
+import { sendWithUploadProgress } from './upload_with_progress';
 
 const PHOTO_FIELD = 'photo';
 const PHOTO_FILE_NAME = 'pickup_proof.jpg';
@@ -22,6 +23,8 @@ export type PickupProofUploadOptions = {
   idempotencyKey?: string;
   /** The waits between those tries; by default the app's. */
   retryDelaysMs?: readonly number[];
+  /** Told the share of the photograph sent (0 to 1) as it goes. */
+  onProgress?: (share: number) => void;
 };
 
 /**
@@ -48,7 +51,11 @@ export async function uploadPickupProof(
   if (token !== null && token !== '') {
     headers['Authorization'] = `Bearer ${token}`;
   }
-  const send = () => sendRequest({ method: 'POST', url, headers, body: form });
+  const { onProgress } = options;
+  const send = () =>
+    onProgress === undefined || typeof XMLHttpRequest === 'undefined'
+      ? sendRequest({ method: 'POST', url, headers, body: form })
+      : sendWithUploadProgress({ method: 'POST', url, headers, body: form }, onProgress);
   if (options.idempotencyKey === undefined) {
     await send();
     return;

@@ -6,3 +6,6 @@ import { saveJpegCopyWith, type Picture, type SizeLimits } from './jpeg_copy';
 export function saveJpegCopy(picture: Picture, limits: SizeLimits, quality: number) {
   return saveJpegCopyWith(manipulator, picture, limits, quality);
 }
+
+/** Nothing to fetch on the phone: the manipulator is in the app. */
+export function preloadJpegCopy(): void {}

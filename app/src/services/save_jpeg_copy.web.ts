@@ -9,3 +9,11 @@ import { saveJpegCopyWith, type Picture, type SizeLimits } from './jpeg_copy';
 export async function saveJpegCopy(picture: Picture, limits: SizeLimits, quality: number) {
   return saveJpegCopyWith(await import('expo-image-manipulator'), picture, limits, quality);
 }
+
+/**
+ * Fetches the manipulator now, while the network is there: a driver's first pickup may be
+ * photographed in a dead zone, where the file holding it could no longer be fetched.
+ */
+export function preloadJpegCopy(): void {
+  import('expo-image-manipulator').catch(() => undefined);
+}

@@ -13,6 +13,7 @@ import {
   lineStylesFor,
 } from './delivery_card_styles';
 import { KovraCard } from './kovra_card';
+import { PendingSendBadge } from './pending_send_badge';
 import { StatusBadge } from './status_badge';
 
 export { deliveryCardHeight } from './delivery_card_layout';
@@ -42,6 +43,7 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery, onTap }: Deli
           <Text style={styles.reference} numberOfLines={1}>
             {content.reference}
           </Text>
+          {content.isPendingSend ? <PendingSendBadge /> : null}
           {/* The pill keeps to its own width and height; its box centres it in the row. */}
           <View>
             <StatusBadge status={content.status} />

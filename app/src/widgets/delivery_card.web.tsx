@@ -15,6 +15,7 @@ import {
 } from './delivery_card_styles';
 import { classNames, textLook, viewLook, type DomLook } from './dom_classes.web';
 import { kovraCardLook } from './kovra_card';
+import { PendingSendBadge } from './pending_send_badge';
 import { StatusBadge, statusBadgeLook } from './status_badge';
 
 export { deliveryCardHeight } from './delivery_card_layout';
@@ -118,6 +119,7 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery, onTap }: Deli
         <div dir="auto" {...looks.reference}>
           {content.reference}
         </div>
+        {content.isPendingSend ? <PendingSendBadge /> : null}
         <div {...looks.badgeBox}>
           <div data-testid="status-badge" {...badge.pill}>
             <div dir="auto" {...badge.label}>

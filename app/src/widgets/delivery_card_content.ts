@@ -12,6 +12,7 @@ import {
   type DeliveryRecord,
 } from '../domain/delivery';
 import { formatAmount } from '../domain/format';
+import { isPendingSend } from '../domain/pending_send';
 import { readText } from '../domain/record';
 
 export type DeliveryCardProps = {
@@ -39,6 +40,8 @@ export type DeliveryCardContent = {
   communePart: string;
   amounts: string;
   total: string;
+  /** The driver's action on it waits in the phone's outbox. */
+  isPendingSend: boolean;
 };
 
 export function deliveryCardContent(delivery: DeliveryRecord): DeliveryCardContent {
@@ -52,6 +55,7 @@ export function deliveryCardContent(delivery: DeliveryRecord): DeliveryCardConte
     ...placeParts(delivery),
     amounts: `${formatAmount(readArticlesAmount(delivery))} + ${formatAmount(readDeliveryFee(delivery))}`,
     total: formatAmount(readTotalToCollectOrSum(delivery)),
+    isPendingSend: isPendingSend(delivery),
   };
 }
 

@@ -4,6 +4,7 @@ import type { DeliveryStatus, DeliveryUpdate } from '../db/schema.ts';
 import {
   addFigureLines,
   analyzeFigures,
+  countParcels,
   deleteAllFigures,
   FACT_COLUMNS,
   historyLineCounts,
@@ -269,17 +270,21 @@ const REBUILD_PAGE = 5000;
 export async function rebuildFigures(
   db: Kysely<Database>,
   at: Date,
+  onProgress: (done: number, total: number) => void = () => undefined,
 ): Promise<{ parcels: number; rows: number }> {
   const result = await db.transaction().execute(async (trx) => {
     const sums = new Map<string, FigureLine>();
     let parcels = 0;
     let afterId = 0;
+    const total = await countParcels(trx);
+    onProgress(0, total);
     for (;;) {
       const page = await selectFigureFactsPage(trx, afterId, REBUILD_PAGE);
       if (page.length === 0) break;
       for (const facts of page) accumulate(sums, parcelShare(facts), 1);
       parcels += page.length;
       afterId = page[page.length - 1].id;
+      onProgress(parcels, Math.max(total, parcels));
     }
     for (const row of await historyLineCounts(trx, 'in_delivery', RUN_OUTCOMES)) {
       if (row.user_id === null) continue;

@@ -81,6 +81,15 @@ export async function selectFigureFacts(db: Db, id: number): Promise<FigureFacts
 }
 
 /** A page of parcels in id order after `afterId`, for a rebuild. */
+/** How many parcels there are, for a rebuild's progress. */
+export async function countParcels(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('deliveries')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
 export async function selectFigureFactsPage(
   db: Db,
   afterId: number,

@@ -26,9 +26,16 @@ import { statusAfterDriverAction, type DriverAction } from '../../domain/driver_
 import { PAYMENT_METHODS, type PaymentMethodValue } from '../../domain/statuses';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { ApiService } from '../../services/api_service';
-import { DeliveryService } from '../../services/delivery_service';
+import { deliverBody, DeliveryService } from '../../services/delivery_service';
 import { newIdempotencyKey } from '../../services/idempotent_retry';
 import { deliveryPosition } from '../../services/phone_position';
+import {
+  hasPendingActions,
+  keepDriverAction,
+  KEPT_MESSAGE,
+  shouldKeep,
+  WaitsBehindKeptAction,
+} from '../../offline/keep_action';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { KovraSheetTextInput, showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -92,17 +99,23 @@ export function useDeliveryActions(
   const run = useCallback(
     async (
       action: DriverAction,
-      send: (service: DeliveryService, id: number, idempotencyKey: string) => Promise<unknown>,
+      makeBody: () => JsonObject | null | Promise<JsonObject | null>,
     ) => {
       if (isBusy.current) return;
       isBusy.current = true;
       setIsLoading(true);
+      // One key per confirmed tap: the tries the catalogue repeats after a lost answer carry
+      // it, and so does the outbox when it keeps the action, so the service applies it once; a
+      // new tap is a new action.
+      const key = newIdempotencyKey();
+      const id = readDeliveryId(delivery);
+      let body: JsonObject | null = null;
       try {
-        const id = readDeliveryId(delivery);
+        body = await makeBody();
         if (id === null) throw new Error('the delivery id is not an integer');
-        // One key per confirmed tap: the tries the catalogue repeats after a lost answer carry
-        // it, so the service applies the action once; a new tap is a new action.
-        const reply = await send(new DeliveryService(new ApiService()), id, newIdempotencyKey());
+        // A parcel whose earlier action still waits on the phone gets this one after it.
+        if (hasPendingActions(id)) throw new WaitsBehindKeptAction();
+        const reply = await new DeliveryService(new ApiService()).sendAction(action, id, body, key);
         if (!mounted.current) return;
         const answered = readRepliedDelivery(reply, id) ?? (await reloadDelivery(id));
         if (!mounted.current) return;
@@ -114,10 +127,21 @@ export function useDeliveryActions(
         );
         setIsLoading(false);
         showMessage(actionMessages(action).success, 'success');
-      } catch {
+      } catch (error) {
+        // Kept even when the page is gone meanwhile: the driver did it, it must reach the service.
+        const waits = error instanceof WaitsBehindKeptAction;
+        const isKept =
+          id !== null &&
+          (waits || shouldKeep(error)) &&
+          (await keepDriverAction({ key, action, body, delivery, id, hasFailed: !waits }));
         if (!mounted.current) return;
         setIsLoading(false);
-        showMessage(actionMessages(action).failure, 'error');
+        if (isKept) {
+          delete drafts.current[action];
+          showMessage(KEPT_MESSAGE, 'warning');
+        } else {
+          showMessage(actionMessages(action).failure, 'error');
+        }
       } finally {
         isBusy.current = false;
       }
@@ -125,8 +149,7 @@ export function useDeliveryActions(
     [delivery, mounted, setDelivery, showMessage],
   );
 
-  const startDelivery = () =>
-    void run('start', (service, id, key) => service.startDelivery(id, key));
+  const startDelivery = () => void run('start', () => null);
 
   const showDeliverModal = async () => {
     const amount = readTotalToCollectOrSum(delivery);
@@ -135,9 +158,7 @@ export function useDeliveryActions(
     ));
     if (method === undefined || !mounted.current) return;
     drafts.current.deliver = method;
-    void run('deliver', async (service, id, key) =>
-      service.deliverDelivery(id, method, amount, key, await deliveryPosition()),
-    );
+    void run('deliver', async () => deliverBody(method, amount, await deliveryPosition()));
   };
 
   const markUnreachable = async () => {
@@ -149,7 +170,7 @@ export function useDeliveryActions(
       confirmColor: unreachableText,
     });
     if (!isConfirmed || !mounted.current) return;
-    void run('unreachable', (service, id, key) => service.markUnreachable(id, key));
+    void run('unreachable', () => null);
   };
 
   const showCancelModal = async () => {
@@ -160,7 +181,7 @@ export function useDeliveryActions(
     drafts.current.cancel = draft;
     // "Autre" sends the text as typed, even empty.
     const reason = draft.reason === OTHER_REASON ? draft.otherText : draft.reason;
-    void run('cancel', (service, id, key) => service.cancelDelivery(id, reason, key));
+    void run('cancel', () => ({ cancellation_reason: reason }));
   };
 
   const showPostponeModal = async () => {
@@ -169,9 +190,10 @@ export function useDeliveryActions(
     ));
     if (choice === undefined || !mounted.current) return;
     drafts.current.postpone = choice;
-    void run('postpone', (service, id, key) =>
-      service.postponeDelivery(id, choice.observation, choice.returnRequested, key),
-    );
+    void run('postpone', () => ({
+      observation: choice.observation,
+      return_requested: choice.returnRequested,
+    }));
   };
 
   const showModificationModal = async () => {
@@ -180,9 +202,7 @@ export function useDeliveryActions(
     ));
     if (observation === undefined || !mounted.current) return;
     drafts.current.request_modification = observation;
-    void run('request_modification', (service, id, key) =>
-      service.requestModification(id, observation, key),
-    );
+    void run('request_modification', () => ({ observation }));
   };
 
   return {

@@ -38,6 +38,9 @@ import { KovraCard } from '../../widgets/kovra_card';
 import { MessageBarClearance } from '../../widgets/message_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { ClientPlaceSection } from './client_place_section';
+import { isPendingSend } from '../../domain/pending_send';
+import { usePendingRecord, useServiceCopyOnSettle } from '../../offline/pending_view';
+import { PendingSendBadge } from '../../widgets/pending_send_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
 import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
 import { ChangedValue } from '../shared/detail_sections';
@@ -63,7 +66,10 @@ function DeliveryDetailPage({
   opened,
 }: DriverScreenProps<'DeliveryDetail'> & { opened: JsonObject }) {
   // The page's own copy: the actions write its status, the opener's record stays as it was.
-  const [delivery, setDelivery] = useState<JsonObject>(() => ({ ...asJsonObject(opened) }));
+  const [copy, setDelivery] = useState<JsonObject>(() => ({ ...asJsonObject(opened) }));
+  // With the driver's actions still waiting on the phone applied, and marked.
+  const delivery = usePendingRecord(copy);
+  useServiceCopyOnSettle(copy, setDelivery);
   const actions = useDeliveryActions(delivery, setDelivery);
   const user = useAuth().user;
   const allowed = driverActionsOn(delivery, readDriverId(user), rolesOf(user));
@@ -82,7 +88,16 @@ function DeliveryDetailPage({
       <DetailTitleBar
         title={readReference(delivery)}
         onBack={() => navigation.goBack()}
-        trailing={<StatusBadge status={status} />}
+        trailing={
+          isPendingSend(delivery) ? (
+            <View style={styles.badges}>
+              <PendingSendBadge />
+              <StatusBadge status={status} />
+            </View>
+          ) : (
+            <StatusBadge status={status} />
+          )
+        }
       />
 
       <ScrollView contentContainerStyle={styles.content}>
@@ -319,6 +334,7 @@ export function StatusTimeline({ status }: { status: string }) {
 }
 
 const styles = StyleSheet.create({
+  badges: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   page: { flex: 1, backgroundColor: colors.background },
   centred: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },

@@ -28,6 +28,9 @@ import { useReloadOnReturn } from '../shared/use_page_return';
 import { useNotificationBell } from '../shared/notification_bell';
 import { initialOf } from '../shared/profile_layout';
 import { DriverCashCard } from './driver_cash_card';
+import { ownEntries, useOutbox } from '../../offline/outbox';
+import { figuresWithPending } from '../../offline/pending_figures';
+import { useOnOutboxSettled } from '../../offline/pending_view';
 
 export type DriverDashboardProps = {
   onSwitchTab: (index: number) => void;
@@ -79,6 +82,8 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
     void loadData();
   }, [loadData]);
   useReloadOnReturn(() => void load(true));
+  useOnOutboxSettled(() => void load(true));
+  const pending = ownEntries(useOutbox().entries);
 
   const name = driverNameOf(user);
   // Only a parcel of his own stage: one he only collected is another driver's next stop.
@@ -99,7 +104,9 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
       {isLoading ? (
         <ShimmerGrid itemCount={4} />
       ) : (
-        <FigureGrid cards={driverFigureCards(stats ?? {}, onSwitchTab)} />
+        <FigureGrid
+          cards={driverFigureCards(figuresWithPending(stats ?? {}, pending), onSwitchTab)}
+        />
       )}
 
       <DriverCashCard refreshKey={stats} />

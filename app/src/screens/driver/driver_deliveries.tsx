@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { DRIVER_DELIVERY_FILTERS } from '../../domain/statuses';
 import type { DriverNavigation } from '../../navigation/routes';
+import { sendOutbox } from '../../offline/outbox';
+import { useOnOutboxSettled, usePendingRecords } from '../../offline/pending_view';
 import { DatedDeliveriesPage } from '../shared/dated_deliveries_page';
 import { fetchDeliveries } from '../shared/delivery_list';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
@@ -18,7 +20,16 @@ const EMPTY = {
 
 export function DriverDeliveries() {
   const navigation = useNavigation<DriverNavigation>();
-  const list = useDatedDeliveries(fetchDeliveries);
+  const loaded = useDatedDeliveries(fetchDeliveries);
+  // The driver's actions still waiting on the phone shown as done; a reload sends them first.
+  const records = usePendingRecords(loaded.records);
+  const { reload: reloadList } = loaded;
+  const reload = useCallback(() => {
+    void sendOutbox(true);
+    return reloadList();
+  }, [reloadList]);
+  const list = useMemo(() => ({ ...loaded, records, reload }), [loaded, records, reload]);
+  useOnOutboxSettled(loaded.refresh);
 
   // The detail changes statuses on the service: the list follows when it closes, and whenever
   // it comes back into view.

@@ -1,9 +1,12 @@
+import { StyleSheet, View } from 'react-native';
+
 import { HOME_TABS } from '../../navigation/home_tabs';
 import type { KovraNavItem } from '../../widgets/kovra_bottom_nav';
 import { WorkspaceShell } from '../shared/workspace_shell';
 import { DriverDashboard } from './driver_dashboard';
 import { DriverDeliveries } from './driver_deliveries';
 import { DriverPickups } from './driver_pickups';
+import { OfflineBanner } from './offline_banner';
 
 const NAV_ITEMS: readonly KovraNavItem[] = [
   { icon: 'home-outline', activeIcon: 'home', label: 'Accueil' },
@@ -17,15 +20,22 @@ export function DriverHome() {
     <WorkspaceShell
       items={NAV_ITEMS}
       tabs={HOME_TABS.DriverHome}
-      renderPage={(index, switchTab) =>
-        index === 1 ? (
-          <DriverPickups />
-        ) : index === 2 ? (
-          <DriverDeliveries />
-        ) : (
-          <DriverDashboard onSwitchTab={switchTab} />
-        )
-      }
+      renderPage={(index, switchTab) => (
+        <View style={styles.page}>
+          <OfflineBanner />
+          {index === 1 ? (
+            <DriverPickups />
+          ) : index === 2 ? (
+            <DriverDeliveries />
+          ) : (
+            <DriverDashboard onSwitchTab={switchTab} />
+          )}
+        </View>
+      )}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

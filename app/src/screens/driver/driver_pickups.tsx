@@ -35,6 +35,7 @@ import { DeliveryService } from '../../services/delivery_service';
 import { isLostAnswer, newIdempotencyKey } from '../../services/idempotent_retry';
 import type { Picture } from '../../services/jpeg_copy';
 import { uploadPickupProof } from '../../services/pickup_proof_upload';
+import { preloadJpegCopy } from '../../services/save_jpeg_copy';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { KovraCard } from '../../widgets/kovra_card';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -49,6 +50,19 @@ import { deliveryListKey, EmptyDeliveryList, fetchDeliveries } from '../shared/d
 import { pickupProofFile } from './pickup_camera';
 import { takePickupPhoto } from './pickup_photo';
 import { findKeptPickupPhoto, forgetPickupCamera, type KeptPickupPhoto } from './pickup_recovery';
+import { UploadProgress } from './upload_progress';
+import { isPendingSend } from '../../domain/pending_send';
+import { keepPickupPhoto } from '../../offline/kept_photo';
+import {
+  hasPendingActions,
+  keepDriverAction,
+  KEPT_MESSAGE,
+  shouldKeep,
+  WaitsBehindKeptAction,
+} from '../../offline/keep_action';
+import { sendOutbox, useOutbox } from '../../offline/outbox';
+import { useOnOutboxSettled, usePendingRecords } from '../../offline/pending_view';
+import { PendingSendBadge } from '../../widgets/pending_send_badge';
 
 function isPickup(record: JsonObject): boolean {
   return isStatusIn(readStatus(record), DRIVER_PICKUP_STATUSES);
@@ -79,12 +93,17 @@ export function DriverPickups() {
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [isUploading, setIsUploading] = useState(false);
+  // The photograph's share sent (0 to 1) while it goes; null while unknown.
+  const [uploadShare, setUploadShare] = useState<number | null>(null);
+  const [uploadingId, setUploadingId] = useState<number | null>(null);
+  const outbox = useOutbox();
+  const shownPickups = usePendingRecords(list.records);
   // Two quick taps come before the buttons are redrawn disabled: only one pickup may run.
   const isUploadingRef = useRef(false);
 
   const filteredPickups = useMemo(
-    () => list.records.filter(deliverySearchMatcher(searchQuery)),
-    [list.records, searchQuery],
+    () => shownPickups.filter(deliverySearchMatcher(searchQuery)),
+    [shownPickups, searchQuery],
   );
   const sections = useMemo<PickupSection[]>(
     () =>
@@ -95,11 +114,22 @@ export function DriverPickups() {
     [filteredPickups],
   );
 
-  const { reload, refresh } = list;
+  useEffect(preloadJpegCopy, []);
+  const { reload: reloadList, refresh } = list;
   useReloadOnReturn(() => void refresh());
+  // A reload is also the moment to send what waits on the phone.
+  const reload = useCallback(() => {
+    void sendOutbox(true);
+    return reloadList();
+  }, [reloadList]);
+  useOnOutboxSettled(refresh);
   const endUpload = useCallback(() => {
     isUploadingRef.current = false;
-    if (mounted.current) setIsUploading(false);
+    if (mounted.current) {
+      setIsUploading(false);
+      setUploadShare(null);
+      setUploadingId(null);
+    }
   }, [mounted]);
 
   const beginUpload = useCallback((): boolean => {
@@ -109,6 +139,34 @@ export function DriverPickups() {
     return true;
   }, []);
 
+  /** The pickup kept in the outbox, its photograph with it; false when it could not be kept. */
+  const keepPickup = useCallback(
+    async (
+      id: number,
+      file: string,
+      keys: { photoKey: string; startKey: string; isPhotoSent: boolean; hasFailed: boolean },
+    ): Promise<boolean> => {
+      const record = list.records.find((item) => readDeliveryId(item) === id) ?? { id };
+      try {
+        const kept = keys.isPhotoSent ? null : await keepPickupPhoto(file, keys.photoKey);
+        return await keepDriverAction({
+          key: keys.startKey,
+          action: 'pickup',
+          body: null,
+          delivery: { ...record, status: 'pending_pickup' },
+          id,
+          photo: kept,
+          photoKey: keys.photoKey,
+          isPhotoSent: keys.isPhotoSent,
+          hasFailed: keys.hasFailed,
+        });
+      } catch {
+        return false;
+      }
+    },
+    [list.records],
+  );
+
   /**
    * Sends the photograph, then collects the parcel, under the progress bar begun by the caller.
    * Answers how it ended: 'lost' when an answer never came back (the photograph is worth
@@ -117,12 +175,26 @@ export function DriverPickups() {
    */
   const sendPickup = useCallback(
     async (id: number, photo: Picture): Promise<'done' | 'lost' | 'failed'> => {
+      // One key per request of this pickup: the tries repeated after a lost answer carry it,
+      // and so does the outbox when it keeps the pickup, so the service keeps one photograph
+      // and starts the parcel once.
+      const photoKey = newIdempotencyKey();
+      const startKey = newIdempotencyKey();
+      let file: string | null = null;
+      let isPhotoSent = false;
+      if (mounted.current) setUploadingId(id);
       try {
-        const file = await pickupProofFile(photo);
-        // One key per request of this pickup: the tries repeated after a lost answer carry it,
-        // so the service keeps one photograph and starts the parcel once.
-        await uploadPickupProof(id, file, { idempotencyKey: newIdempotencyKey() });
-        await new DeliveryService(new ApiService()).startDelivery(id, newIdempotencyKey());
+        file = await pickupProofFile(photo);
+        // An earlier action of the parcel waits on the phone: this one goes behind it.
+        if (hasPendingActions(id)) throw new WaitsBehindKeptAction();
+        await uploadPickupProof(id, file, {
+          idempotencyKey: photoKey,
+          onProgress: (share) => {
+            if (mounted.current) setUploadShare(share);
+          },
+        });
+        isPhotoSent = true;
+        await new DeliveryService(new ApiService()).startDelivery(id, startKey);
         endUpload();
         if (mounted.current) {
           showMessage(PICKUP_MESSAGES.success, 'success');
@@ -130,12 +202,21 @@ export function DriverPickups() {
         }
         return 'done';
       } catch (error) {
+        const waits = error instanceof WaitsBehindKeptAction;
+        const isKept =
+          file !== null &&
+          (waits || shouldKeep(error)) &&
+          (await keepPickup(id, file, { photoKey, startKey, isPhotoSent, hasFailed: !waits }));
         endUpload();
+        if (isKept) {
+          if (mounted.current) showMessage(KEPT_MESSAGE, 'warning');
+          return 'done';
+        }
         if (mounted.current) showMessage(PICKUP_MESSAGES.failure, 'error');
         return isLostAnswer(error) ? 'lost' : 'failed';
       }
     },
-    [endUpload, mounted, reload, showMessage],
+    [endUpload, keepPickup, mounted, reload, showMessage],
   );
 
   const handlePickup = useCallback(
@@ -209,10 +290,21 @@ export function DriverPickups() {
     });
   }, [list.isLoading, mounted, resumeKeptPickup]);
 
+  const sendingId =
+    outbox.sending === null
+      ? null
+      : (outbox.entries.find((entry) => entry.key === outbox.sending?.key)?.deliveryId ?? null);
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (
       <PickupCard
         record={item}
+        progress={
+          readDeliveryId(item) === uploadingId
+            ? uploadShare
+            : readDeliveryId(item) === sendingId
+              ? (outbox.sending?.progress ?? null)
+              : undefined
+        }
         isUploading={isUploading}
         onPickup={() => void handlePickup(item)}
         onOpen={() =>
@@ -223,7 +315,7 @@ export function DriverPickups() {
         }
       />
     ),
-    [handlePickup, isUploading, navigation],
+    [handlePickup, isUploading, navigation, outbox.sending, sendingId, uploadShare, uploadingId],
   );
 
   return (
@@ -263,7 +355,7 @@ export function DriverPickups() {
             <GroupHeader title={section.title} count={section.data.length} />
           )}
           stickySectionHeadersEnabled={false}
-          extraData={isUploading}
+          extraData={[isUploading, uploadShare, uploadingId, sendingId, outbox.sending]}
           contentContainerStyle={styles.listContent}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
@@ -308,12 +400,14 @@ function GroupHeader({ title, count }: { title: string; count: number }) {
 
 type PickupCardProps = {
   record: JsonObject;
+  /** Its photograph on its way: the share sent (null unknown); undefined when none goes. */
+  progress: number | null | undefined;
   isUploading: boolean;
   onPickup: () => void;
   onOpen: () => void;
 };
 
-function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) {
+function PickupCard({ record, progress, isUploading, onPickup, onOpen }: PickupCardProps) {
   const status = readStatus(record);
   return (
     // The button is not inside the card's pressable part: on the web a press on a control
@@ -328,6 +422,7 @@ function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) 
           <Text style={styles.reference} numberOfLines={1}>
             {readReference(record)}
           </Text>
+          {isPendingSend(record) ? <PendingSendBadge /> : null}
           <StatusBadge status={status} />
         </View>
         <View style={styles.cardLine}>
@@ -346,6 +441,7 @@ function PickupCard({ record, isUploading, onPickup, onOpen }: PickupCardProps) 
           <Text style={styles.cardText}>{formatAmount(readArticlesAmount(record))}</Text>
         </View>
       </Pressable>
+      {progress !== undefined ? <UploadProgress share={progress} isPhoto /> : null}
       {status === 'pending_pickup' ? (
         <Pressable
           testID={`pickup-button-${readText(record, 'id')}`}

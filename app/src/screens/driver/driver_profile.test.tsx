@@ -72,3 +72,14 @@ describe('DriverProfile', () => {
     },
   );
 });
+
+describe('DriverProfile: the actions waiting on the phone', () => {
+  it('opens "Envois en attente", which says when nothing waits', async () => {
+    renderPage('DriverProfile', { user: { name: 'Koffi', roles: ['livreur'] } });
+    fireEvent.press(await screen.findByText('Envois en attente'));
+    expect(
+      await screen.findByText("Tout est envoyé : rien n'attend sur le téléphone."),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeDisabled();
+  });
+});

@@ -1,8 +1,10 @@
 import { roleLabel, roleNames } from '@kovra/contract';
+import { useNavigation } from '@react-navigation/native';
 
 import { colors, withOpacity } from '../../config/theme';
 import { rolesOf, useAuth } from '../../providers/auth_provider';
 import { readText } from '../../domain/record';
+import type { DriverNavigation } from '../../navigation/routes';
 import {
   initialOf,
   ProfileIdentityCard,
@@ -26,6 +28,7 @@ export function DriverProfile() {
 
 function DriverProfilePage() {
   const auth = useAuth();
+  const navigation = useNavigation<DriverNavigation>();
   const user = auth.user ?? {};
   const name = readText(user, 'name', 'Livreur');
   const phone = readText(user, 'phone');
@@ -41,6 +44,12 @@ function DriverProfilePage() {
         />
       }
     >
+      <ProfileSettingsRow
+        icon="timer-sand"
+        label="Envois en attente"
+        testID="profile-outbox"
+        onPress={() => navigation.navigate('DriverOutbox')}
+      />
       <ProfileSettingsRow icon="bell-outline" label="Notifications" />
       <ProfileSettingsRow icon="theme-light-dark" label="Thème" />
       <ProfileSettingsRow icon="information-outline" label="À propos" />

@@ -101,15 +101,22 @@ export function ProfileInfoRow({ icon, label, value }: ProfileInfoRowProps) {
   );
 }
 
-export type ProfileSettingsRowProps = { icon: ProfileIconName; label: string };
+export type ProfileSettingsRowProps = {
+  icon: ProfileIconName;
+  label: string;
+  /** What a tap opens; a row without it has nothing behind it yet. */
+  onPress?: () => void;
+  testID?: string;
+};
 
-/** A settings row: tappable, with nothing behind it yet. */
-export function ProfileSettingsRow({ icon, label }: ProfileSettingsRowProps) {
+/** A settings row: tappable. */
+export function ProfileSettingsRow({ icon, label, onPress, testID }: ProfileSettingsRowProps) {
   return (
     <KovraCard
+      testID={testID}
       padding={{ horizontal: 20, vertical: 16 }}
       margin={{ bottom: 8 }}
-      onTap={() => undefined}
+      onTap={onPress ?? (() => undefined)}
     >
       <View style={styles.row}>
         <View style={styles.iconBox}>

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { namedPlugin } from '../named_plugin.ts';
+
+// A driver reads his day again and again (every tab shown, every pull, every return from a
+// detail), mostly unchanged, over a signal he pays for. The day's reads answer with an ETag (a
+// digest of the answer as sent), and a read that names it in If-None-Match gets a bodiless 304
+// while the answer is the same. The digest is of the bytes sent, so it changes with anything
+// that changes them, the user included (two users never get each other's answer from it).
+
+/** The reads of the driver's day, as their routes are declared. */
+const TAGGED_ROUTES = new Set([
+  '/api/deliveries',
+  '/api/deliveries/:id',
+  '/api/stats',
+  '/api/notifications',
+  '/api/notifications/unread-count',
+]);
+
+const NotModifiedSchema = Type.Null({
+  description: 'Unchanged since the answer of the If-None-Match ETag: no body',
+});
+
+function etagOf(payload: string | Buffer, encoding: string): string {
+  const digest = createHash('sha256').update(payload).update(encoding).digest('base64url');
+  return `"${digest.slice(0, 27)}"`;
+}
+
+/** Whether If-None-Match names this ETag (a list of tags, weak or strong, or "*"). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+function isTagged(request: FastifyRequest): boolean {
+  return request.method === 'GET' && TAGGED_ROUTES.has(request.routeOptions.url ?? '');
+}
+
+async function listEtags(app: FastifyInstance): Promise<void> {
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('GET') || !TAGGED_ROUTES.has(route.url)) return;
+    const schema = route.schema ?? {};
+    const own = (schema.response ?? {}) as Record<string, unknown>;
+    route.schema = { ...schema, response: { ...own, 304: NotModifiedSchema } };
+  });
+
+  // Registered before the compression plugin: its hook comes after this one and sees the bytes
+  // this one tagged (the list route compresses its own answers, whose encoding is in the tag).
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!isTagged(request) || reply.statusCode !== 200) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const encoding = String(reply.getHeader('content-encoding') ?? '');
+    const etag = etagOf(payload, encoding);
+    reply.header('ETag', etag);
+    // Asked again at each read: the answer changes with the parcels, never by the clock.
+    reply.header('Cache-Control', 'private, no-cache');
+    if (!matches(request.headers['if-none-match'], etag)) return payload;
+    reply.code(304);
+    reply.removeHeader('content-type');
+    reply.removeHeader('content-encoding');
+    reply.removeHeader('content-length');
+    return '';
+  });
+}
+
+export default namedPlugin('list-etags', listEtags);

@@ -1,12 +1,21 @@
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { migrateToLatest, type Database } from '../src/db/index.ts';
 import { isoDay, monthOf } from '../src/clock.ts';
 import { buildBenchDatabase, type BenchData, type BenchTarget } from './seed.ts';
 import {
@@ -93,6 +102,10 @@ const WRITE_SHOPS = 20;
 const WRITE_TARGET_P99_MS = 1000;
 
 const ENGINE = process.env.BENCH_DATABASE ?? 'sqlite';
+const KEEP_DIR =
+  process.env.BENCH_KEEP_DIR === undefined || process.env.BENCH_KEEP_DIR === ''
+    ? null
+    : resolve(process.env.BENCH_KEEP_DIR);
 if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') {
   throw new Error(`BENCH_DATABASE must be "sqlite" or "postgres" (got "${ENGINE}")`);
 }
@@ -373,30 +386,46 @@ function postgresServer(): { url: string; stop: () => void } {
   const given = process.env.BENCH_DATABASE_URL;
   if (given !== undefined && given !== '') return { url: given, stop: () => undefined };
   const script = fileURLToPath(new URL('../scripts/pg_cluster.sh', import.meta.url));
+  // A kept server's folder is in BENCH_KEEP_DIR and stays there, stopped, between runs.
   const env = {
     ...process.env,
-    KOVRA_PG_DIR: join(tmpdir(), `kovra-pg-bench-${process.pid}`),
-    KOVRA_PG_PORT: String(57000 + (process.pid % 1000)),
+    KOVRA_PG_DIR:
+      KEEP_DIR === null ? join(tmpdir(), `kovra-pg-bench-${process.pid}`) : join(KEEP_DIR, 'pg'),
+    KOVRA_PG_PORT: String(57000 + (KEEP_DIR === null ? process.pid % 1000 : 999)),
   };
   const url = execFileSync('bash', [script, 'start'], { env, encoding: 'utf8' }).trim();
   console.log(`PostgreSQL for the benchmark started: ${url}`);
-  return { url, stop: () => execFileSync('bash', [script, 'remove'], { env, stdio: 'inherit' }) };
+  const end = KEEP_DIR === null ? 'remove' : 'stop';
+  return { url, stop: () => execFileSync('bash', [script, end], { env, stdio: 'inherit' }) };
 }
 
-/** A new, empty database on the server for one size; its address. */
-async function freshPostgresDatabase(serverUrl: string, size: number): Promise<string> {
-  const name = `kovra_bench_${size}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  try {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
+function databaseUrlOf(serverUrl: string, name: string): string {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/**
+ * A new database on the server (a size's, or a kept one's name): empty, or a copy of the
+ * `template` database; its address.
+ */
+async function freshPostgresDatabase(
+  serverUrl: string,
+  name: string | number,
+  template?: string,
+): Promise<string> {
+  const database = typeof name === 'number' ? `kovra_bench_${name}` : name;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await admin.query(
+      `CREATE DATABASE ${database}${template === undefined ? '' : ` TEMPLATE ${template}`}`,
+    );
+  } finally {
+    await admin.end();
+  }
+  return databaseUrlOf(serverUrl, database);
 }
 
 async function benchDriverId(target: BenchTarget, data: BenchData): Promise<number> {
@@ -431,48 +460,110 @@ function writeCostRows(size: number, how: 'request' | 'in process', actions: Act
   });
 }
 
+/** Builds the database of one size at `target` and computes its kept figures. */
+async function buildAndRebuild(
+  size: number,
+  today: string,
+  target: BenchTarget,
+  rows: Row[],
+): Promise<BenchData> {
+  const started = performance.now();
+  const data: BenchData = await buildBenchDatabase(target, size, today);
+  const seedSeconds = (performance.now() - started) / 1000;
+  console.log(`\n[${size} parcels] database built in ${seedSeconds.toFixed(1)} s`);
+  rows.push({
+    size,
+    measure: 'build the database',
+    value: `${seedSeconds.toFixed(1)} s`,
+    target: '',
+    ok: true,
+  });
+  // The rows were written beside the service: its kept figures are computed as the
+  // rebuild-figures command does.
+  const rebuildStarted = performance.now();
+  const kysely = openBenchDatabase(target);
+  const rebuilt = await rebuildFigures(kysely, new Date());
+  const rebuildSeconds = (performance.now() - rebuildStarted) / 1000;
+  await checkpoint(target, kysely);
+  await kysely.destroy();
+  console.log(`  figures rebuilt in ${rebuildSeconds.toFixed(1)} s (${rebuilt.rows} rows)`);
+  rows.push({
+    size,
+    measure: 'rebuild-figures',
+    value: `${rebuildSeconds.toFixed(1)} s, ${rebuilt.rows} rows`,
+    target: '',
+    ok: true,
+  });
+  return data;
+}
+
+async function checkpoint(target: BenchTarget, kysely: Kysely<Database>): Promise<void> {
+  if (target.engine === 'postgres') {
+    // The loaded gigabytes written out now rather than by the background checkpoint during
+    // the measures of the largest size alone (SQLite's file is checkpointed when closed).
+    // It needs a superuser (the throwaway server's account); without one it is left out.
+    await sql`checkpoint`.execute(kysely).catch(() => undefined);
+  }
+}
+
+/**
+ * With BENCH_KEEP_DIR the database of each size is built once and kept there (its plan beside
+ * it, in JSON) for the runs of the same day; each run measures a copy of it (SQLite: the file
+ * copied; PostgreSQL: a database made from it as a template), brought to the latest migrations
+ * first, since the measures write parcels and move others.
+ */
+async function keptOrBuilt(
+  size: number,
+  today: string,
+  server: string | null,
+  dataDir: string,
+  rows: Row[],
+): Promise<{ target: BenchTarget; data: BenchData }> {
+  const engine = server === null ? 'sqlite' : 'postgres';
+  const copyFile = join(dataDir, 'kovra.sqlite');
+  if (KEEP_DIR === null) {
+    const target: BenchTarget =
+      server === null
+        ? { engine: 'sqlite', file: copyFile }
+        : { engine: 'postgres', url: await freshPostgresDatabase(server, size) };
+    return { target, data: await buildAndRebuild(size, today, target, rows) };
+  }
+  mkdirSync(KEEP_DIR, { recursive: true });
+  const planFile = join(KEEP_DIR, `${engine}-${size}-${today}.json`);
+  const keptName = `kovra_kept_${size}_${today.replace(/-/g, '')}`;
+  const kept: BenchTarget =
+    server === null
+      ? { engine: 'sqlite', file: join(KEEP_DIR, `sqlite-${size}-${today}.sqlite`) }
+      : { engine: 'postgres', url: databaseUrlOf(server, keptName) };
+  let data: BenchData;
+  if (existsSync(planFile)) {
+    data = JSON.parse(readFileSync(planFile, 'utf8')) as BenchData;
+    const kysely = openBenchDatabase(kept);
+    await migrateToLatest(kysely);
+    await checkpoint(kept, kysely);
+    await kysely.destroy();
+    console.log(`\n[${size} parcels] the database kept in ${KEEP_DIR} is measured (a copy)`);
+  } else {
+    if (kept.engine === 'postgres') await freshPostgresDatabase(server as string, keptName);
+    else rmSync(kept.file, { force: true });
+    data = await buildAndRebuild(size, today, kept, rows);
+    writeFileSync(planFile, JSON.stringify(data));
+  }
+  if (kept.engine === 'sqlite') {
+    copyFileSync(kept.file, copyFile);
+    return { target: { engine: 'sqlite', file: copyFile }, data };
+  }
+  const url = await freshPostgresDatabase(server as string, `kovra_bench_${size}`, keptName);
+  return { target: { engine: 'postgres', url }, data };
+}
+
 async function benchSize(size: number, today: string, server: string | null): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
   const rows: Row[] = [];
   let moved: { id: number; total_to_collect: number }[] = [];
   try {
-    const started = performance.now();
-    const databaseUrl = server === null ? null : await freshPostgresDatabase(server, size);
-    const target: BenchTarget =
-      databaseUrl === null
-        ? { engine: 'sqlite', file: join(dataDir, 'kovra.sqlite') }
-        : { engine: 'postgres', url: databaseUrl };
-    const data: BenchData = await buildBenchDatabase(target, size, today);
-    const seedSeconds = (performance.now() - started) / 1000;
-    console.log(`\n[${size} parcels] database built in ${seedSeconds.toFixed(1)} s`);
-    rows.push({
-      size,
-      measure: 'build the database',
-      value: `${seedSeconds.toFixed(1)} s`,
-      target: '',
-      ok: true,
-    });
-    // The rows were written beside the service: its kept figures are computed as the
-    // rebuild-figures command does.
-    const rebuildStarted = performance.now();
-    const kysely = openBenchDatabase(target);
-    const rebuilt = await rebuildFigures(kysely, new Date());
-    const rebuildSeconds = (performance.now() - rebuildStarted) / 1000;
-    if (target.engine === 'postgres') {
-      // The loaded gigabytes written out now rather than by the background checkpoint during
-      // the measures of the largest size alone (SQLite's file is checkpointed when closed).
-      // It needs a superuser (the throwaway server's account); without one it is left out.
-      await sql`checkpoint`.execute(kysely).catch(() => undefined);
-    }
-    await kysely.destroy();
-    console.log(`  figures rebuilt in ${rebuildSeconds.toFixed(1)} s (${rebuilt.rows} rows)`);
-    rows.push({
-      size,
-      measure: 'rebuild-figures',
-      value: `${rebuildSeconds.toFixed(1)} s, ${rebuilt.rows} rows`,
-      target: '',
-      ok: true,
-    });
+    const { target, data } = await keptOrBuilt(size, today, server, dataDir, rows);
+    const databaseUrl = target.engine === 'postgres' ? target.url : null;
 
     const servers = await startServers(dataDir, databaseUrl);
     try {

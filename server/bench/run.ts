@@ -26,6 +26,7 @@ import {
   type ActionTimes,
 } from './status_actions.ts';
 import { rebuildFigures } from '../src/domain/figures.ts';
+import { spreadLoad, type SpreadLoadResult } from './spread_load.ts';
 
 // npm run bench: builds a database of 1 000 000 parcels (then 100 000), starts the real service
 // in a child process, and measures (the timed reads of 2. first, then the others in this order)
@@ -43,8 +44,9 @@ import { rebuildFigures } from '../src/domain/figures.ts';
 //      reference, phone in two forms, digits, name), and how each grows from the smaller
 //      database to the larger (target ×1.5 at most);
 //   3. on the largest database, new parcels (POST /partner/deliveries by twenty shops) under 200
-//      connections, beside the bare route under the same 200 connections: req/s, p50, p99, the
-//      slowest reply, and the requests that got no answer within autocannon's 10 s. A busy turn
+//      connections from twenty loopback addresses (bench/spread_load.ts), beside the bare route
+//      under the same 200 connections: req/s, p50, p99, the slowest reply, and the requests
+//      that got no answer within 10 s. A busy turn
 //      of the event loop delays the accepting of new connections, which no log of the service
 //      shows: the client's figures are the ones that count.
 //   4. on the largest database, a status action's median time (assign, start, deliver, each in
@@ -68,16 +70,11 @@ type AutocannonResult = {
   errors: number;
   timeouts: number;
 };
-type AutocannonClient = { setHeaders(headers: Record<string, string>): void };
 type AutocannonOptions = {
   url: string;
   connections: number;
   duration: number;
   headers?: Record<string, string>;
-  method?: 'POST';
-  body?: string;
-  /** Called for each connection before its first request. */
-  setupClient?: (client: AutocannonClient) => void;
 };
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as (
@@ -99,6 +96,7 @@ const FLAT_MS = 2;
 const TARGET_WRITE_COST = 0.2;
 const WRITE_CONNECTIONS = 200;
 const WRITE_SHOPS = 20;
+const WRITE_ADDRESSES = 20;
 const WRITE_TARGET_P99_MS = 1000;
 
 const ENGINE = process.env.BENCH_DATABASE ?? 'sqlite';
@@ -327,49 +325,48 @@ async function measureWrites(
       { designation: 'Sandales', amount: 8000 },
     ],
   });
-  let next = 0;
-  const writes = () =>
-    autocannon({
-      url: `${base}/api/partner/deliveries`,
-      method: 'POST',
-      body,
-      connections: WRITE_CONNECTIONS,
-      duration: DURATION,
-      headers: shops[0],
-      setupClient: (client) => {
-        client.setHeaders(shops[next % shops.length]);
-        next += 1;
-      },
-    });
-  const bare = await autocannon({
-    url: `http://127.0.0.1:${servers.barePort}/ok`,
+  // From twenty loopback addresses, ten connections each: the service caps the connections of
+  // one address, as phones on many networks would not meet it.
+  const spread = {
     connections: WRITE_CONNECTIONS,
-    duration: DURATION,
+    addresses: WRITE_ADDRESSES,
+    durationSeconds: DURATION,
+  };
+  const bare = await spreadLoad({
+    ...spread,
+    url: `http://127.0.0.1:${servers.barePort}/ok`,
+    method: 'GET',
+    headers: [{}],
   });
-  const created = await writes();
-  // autocannon counts a time-out among its errors, with the connections that failed.
-  const unanswered = created.errors;
-  const figures = (r: AutocannonResult) =>
-    `${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, slowest ${r.latency.max} ms`;
-  console.log(`  bare route, ${WRITE_CONNECTIONS} connections: ${figures(bare)}`);
+  const created = await spreadLoad({
+    ...spread,
+    url: `${base}/api/partner/deliveries`,
+    method: 'POST',
+    body,
+    headers: shops,
+  });
+  const unanswered = created.unanswered;
+  const figures = (r: SpreadLoadResult) =>
+    `${r.requestsPerSecond.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, slowest ${r.max} ms`;
+  const from = `${WRITE_CONNECTIONS} connections from ${WRITE_ADDRESSES} addresses`;
+  console.log(`  bare route, ${from}: ${figures(bare)}`);
   console.log(
-    `  new parcels, ${WRITE_CONNECTIONS} connections: ${figures(created)}, ${created.timeouts} time-outs, ${created.errors - created.timeouts} other errors, ${created.non2xx} non-2xx`,
+    `  new parcels, ${from}: ${figures(created)}, ${created.unanswered} unanswered, ${created.non2xx} non-2xx`,
   );
   return [
     {
       size,
-      measure: `bare route, ${WRITE_CONNECTIONS} connections`,
+      measure: `bare route, ${from}`,
       value: figures(bare),
       target: '',
       ok: true,
     },
     {
       size,
-      measure: `POST /partner/deliveries (${WRITE_SHOPS} shops), ${WRITE_CONNECTIONS} connections: p99`,
-      // autocannon leaves the requests that timed out out of its percentiles.
+      measure: `POST /partner/deliveries (${WRITE_SHOPS} shops), ${from}: p99`,
       value: `${figures(created)}${created.non2xx > 0 ? `, ${created.non2xx} non-2xx` : ''}`,
       target: `< ${WRITE_TARGET_P99_MS} ms, all answered`,
-      ok: created.latency.p99 < WRITE_TARGET_P99_MS && created.non2xx === 0 && unanswered === 0,
+      ok: created.p99 < WRITE_TARGET_P99_MS && created.non2xx === 0 && unanswered === 0,
     },
     {
       size,

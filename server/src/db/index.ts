@@ -13,6 +13,7 @@ import * as shopReturnsIndex from './migrations/20261223_012_shop_returns_index.
 import * as searchTermsRefolded from './migrations/20261224_013_search_terms_refolded.ts';
 import * as stopNumbers from './migrations/20261224_014_stop_numbers.ts';
 import * as money from './migrations/20270104_013_money.ts';
+import * as searchStatistics from './migrations/20270105_016_search_trigram.ts';
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
 import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261224_013_search_terms_refolded': searchTermsRefolded,
   '20261224_014_stop_numbers': stopNumbers,
   '20270104_013_money': money,
+  '20270105_016_search_trigram': searchStatistics,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -1,13 +1,21 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../engine.ts';
 
-// The search's plan on PostgreSQL. A search is a prefix range of the terms; whether to read the
+// Two plans of PostgreSQL's that followed its estimates into reading a large share of the
+// parcels.
+//
+// The search. A search is a prefix range of the terms; whether to read the
 // few parcels filed under it, or to walk the newest parcels and keep those filed under it, is
 // the planner's choice, made from its estimate of how many terms the range holds. With the
 // default sample (30 000 rows of tens of millions, 100 common values) a surname filed 30 000
 // times is estimated at one row, and its 30 000 parcels are read and sorted for a page of 50.
 // A sample of 10 000 common values and bounds gives the ranges their true weight. SQLite's
 // planner reads the terms first whatever their number, which its own index answers well.
+//
+// The back office's count of the pickups still without a driver: the parcels waiting for a
+// pickup on a later day (a month of them) are filed under the same "no driver" key as the due
+// ones, and PostgreSQL read them all to keep none. An index of the parcels without a pickup
+// driver, by status and day, holds the due ones as one short range.
 
 const COMMON_VALUES = 10_000;
 
@@ -17,9 +25,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     db,
   );
   await sql`analyze parcel_search_terms`.execute(db);
+  await sql`create index if not exists deliveries_awaiting_pickup_driver on deliveries (status, pickup_date) where pickup_driver_id is null`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (!isPostgres(db)) return;
+  await sql`drop index if exists deliveries_awaiting_pickup_driver`.execute(db);
   await sql`alter table parcel_search_terms alter column term set statistics -1`.execute(db);
 }

@@ -9,7 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, cpus as cpuList, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -99,13 +99,14 @@ const WRITE_SHOPS = 20;
 const WRITE_ADDRESSES = 20;
 const WRITE_TARGET_P99_MS = 1000;
 
-const ENGINE = process.env.BENCH_DATABASE ?? 'sqlite';
+const ENGINE = readEngine(process.env.BENCH_DATABASE ?? 'sqlite');
 const KEEP_DIR =
   process.env.BENCH_KEEP_DIR === undefined || process.env.BENCH_KEEP_DIR === ''
     ? null
     : resolve(process.env.BENCH_KEEP_DIR);
-if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') {
-  throw new Error(`BENCH_DATABASE must be "sqlite" or "postgres" (got "${ENGINE}")`);
+function readEngine(text: string): 'sqlite' | 'postgres' | 'both' {
+  if (text === 'sqlite' || text === 'postgres' || text === 'both') return text;
+  throw new Error(`BENCH_DATABASE must be "sqlite", "postgres" or "both" (got "${text}")`);
 }
 
 type Servers = { child: ChildProcess; appPort: number; barePort: number };
@@ -821,12 +822,14 @@ function printGrowth(rows: Row[]): void {
     console.log(`  ${row.measure.padEnd(72)} ${row.value}${row.ok ? '' : '  MISSED'}`);
 }
 
-async function main(): Promise<void> {
-  const today = isoDay(new Date());
+type EngineName = 'sqlite' | 'postgres';
+const ENGINE_LABELS: Record<EngineName, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+async function benchEngine(engine: EngineName, today: string): Promise<Row[]> {
   console.log(
-    `Kovra benchmark on ${ENGINE === 'sqlite' ? 'SQLite' : 'PostgreSQL'} — ${CONNECTIONS} connections, ${DURATION} s per load run, service log level ${LOG_LEVEL}`,
+    `Kovra benchmark on ${ENGINE_LABELS[engine]} — ${CONNECTIONS} connections, ${DURATION} s per load run, service log level ${LOG_LEVEL}`,
   );
-  const server = ENGINE === 'postgres' ? postgresServer() : null;
+  const server = engine === 'postgres' ? postgresServer() : null;
   const rows: Row[] = [];
   try {
     for (const size of SIZES) rows.push(...(await benchSize(size, today, server?.url ?? null)));
@@ -835,7 +838,77 @@ async function main(): Promise<void> {
   }
   printTable(rows);
   printGrowth(rows);
-  const missed = [...rows, ...growthRows(rows)].filter((r) => r.target !== '' && !r.ok);
+  return rows;
+}
+
+/** The machine the figures come from, for the line above the table. */
+function machine(): string {
+  const cpus = cpuList();
+  return `${availableParallelism()} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}`;
+}
+
+/**
+ * Both engines' figures side by side, as a Markdown table (the README's): each timed read at
+ * each size, its growth, and the large size's load, write-cost and write-load lines.
+ */
+function printBothEngines(byEngine: Record<EngineName, Row[]>): void {
+  const engines: EngineName[] = ['sqlite', 'postgres'];
+  const sizes = [...SIZES].sort((a, b) => a - b);
+  const large = sizes[sizes.length - 1];
+  const head = [
+    'measure',
+    ...engines.flatMap((engine) => sizes.map((size) => `${ENGINE_LABELS[engine]} ${size}`)),
+    ...engines.map((engine) => `${ENGINE_LABELS[engine]} growth`),
+  ];
+  const lines: string[][] = [];
+  const timed = byEngine.sqlite.filter((r) => r.ms !== undefined && r.size === large);
+  for (const { measure } of timed) {
+    const cell = (engine: EngineName, size: number) => {
+      const row = byEngine[engine].find((r) => r.size === size && r.measure === measure);
+      return row?.ms === undefined ? '' : `${row.ms.toFixed(1)} ms`;
+    };
+    const growth = (engine: EngineName) => {
+      const [small, big] = [sizes[0], large].map(
+        (size) => byEngine[engine].find((r) => r.size === size && r.measure === measure)?.ms,
+      );
+      return small === undefined || big === undefined || sizes.length < 2
+        ? ''
+        : `×${(big / small).toFixed(2)}`;
+    };
+    lines.push([
+      measure.replace(/: median$/, ''),
+      ...engines.flatMap((engine) => sizes.map((size) => cell(engine, size))),
+      ...engines.map(growth),
+    ]);
+  }
+  const others = byEngine.sqlite.filter(
+    (r) =>
+      r.size === large && r.ms === undefined && r.target !== '' && !r.measure.includes('round'),
+  );
+  for (const { measure } of others) {
+    const value = (engine: EngineName) =>
+      byEngine[engine].find((r) => r.size === large && r.measure === measure)?.value ?? '';
+    lines.push([
+      measure,
+      ...engines.flatMap((engine) => sizes.map((size) => (size === large ? value(engine) : ''))),
+      ...engines.map(() => ''),
+    ]);
+  }
+  const row = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+  console.log(`\nBoth engines — ${machine()}\n`);
+  console.log(row(head));
+  console.log(row(head.map(() => '---')));
+  for (const cells of lines) console.log(row(cells));
+}
+
+async function main(): Promise<void> {
+  const today = isoDay(new Date());
+  const engines: EngineName[] = ENGINE === 'both' ? ['sqlite', 'postgres'] : [ENGINE];
+  const byEngine: Record<EngineName, Row[]> = { sqlite: [], postgres: [] };
+  for (const engine of engines) byEngine[engine] = await benchEngine(engine, today);
+  if (ENGINE === 'both') printBothEngines(byEngine);
+  const rows = engines.flatMap((engine) => [...byEngine[engine], ...growthRows(byEngine[engine])]);
+  const missed = rows.filter((r) => r.target !== '' && !r.ok);
   console.log(missed.length === 0 ? '\nEvery target met.' : `\n${missed.length} target(s) missed.`);
 }
 

@@ -14,7 +14,9 @@ import { openBenchDatabase } from './status_actions.ts';
 // the benchmark does but under `node --cpu-prof`, loads the list for PROFILE_SECONDS (10) with
 // 50 connections and Accept-Encoding: gzip, and prints the service's time by function and by
 // file, self time (the time spent in the function's own code). The profile stays in the folder
-// it names, for Chrome's DevTools.
+// it names, for Chrome's DevTools. PROFILE_ROUTE=same profiles instead the bare Fastify route
+// of the benchmark sending the list's own answer (its compressed bytes and headers), in the same
+// process: the difference between the two profiles is what the list costs beyond its bytes.
 
 type ProfileNode = {
   id: number;
@@ -64,8 +66,8 @@ async function main(): Promise<void> {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, DATABASE_URL: '' },
   });
-  const { appPort } = await new Promise<{ appPort: number }>((resolve) =>
-    child.once('message', (message) => resolve(message as { appPort: number })),
+  const { appPort, barePort } = await new Promise<{ appPort: number; barePort: number }>(
+    (resolve) => child.once('message', (message) => resolve(message as never)),
   );
   const base = `http://127.0.0.1:${appPort}`;
   const login = await fetch(`${base}/api/login`, {
@@ -74,13 +76,25 @@ async function main(): Promise<void> {
     body: JSON.stringify({ phone: data.driverPhone, password: data.password, device_name: 'p' }),
   });
   const { token } = (await login.json()) as { token: string };
+  const path = `/api/deliveries?date=${today}`;
+  const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+  const same = process.env.PROFILE_ROUTE === 'same';
+  if (same) {
+    await new Promise<void>((resolve) => {
+      child.once('message', () => resolve());
+      child.send({ sameAnswerOf: { url: path, headers } });
+    });
+  }
   const result = await autocannon({
-    url: `${base}/api/deliveries?date=${today}`,
+    url: same ? `http://127.0.0.1:${barePort}/same-answer` : `${base}${path}`,
     connections: 50,
     duration: SECONDS,
-    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+    headers: same ? { 'accept-encoding': 'gzip' } : headers,
   });
-  console.log(`list: ${result.requests.average.toFixed(0)} req/s, ${result.non2xx} non-2xx`);
+  const requests = result.requests.average * SECONDS;
+  console.log(
+    `${same ? 'bare route, same answer' : 'list'}: ${result.requests.average.toFixed(0)} req/s, ${result.non2xx} non-2xx`,
+  );
   await new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.send('stop');
@@ -106,6 +120,7 @@ async function main(): Promise<void> {
     byFunction.set(name, (byFunction.get(name) ?? 0) + micros);
     byFile.set(where, (byFile.get(where) ?? 0) + micros);
   }
+  console.log(`busy time per request: ${(all / requests).toFixed(1)} µs`);
   printTop('Self time by function (busy time, idle left out):', byFunction, all);
   printTop('Self time by file:', byFile, all);
   console.log(`\nThe profile: ${join(profiles, file)}`);

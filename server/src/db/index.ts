@@ -51,6 +51,9 @@ const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 const connections = new WeakMap<Kysely<Database>, SQLite.Database>();
 
+/** SQLite's page cache of one connection, in KiB (64 MiB). */
+const PAGE_CACHE_KIB = 64 * 1024;
+
 /** How long a statement waits for another connection's lock before failing with SQLITE_BUSY. */
 const BUSY_TIMEOUT_MS = 5000;
 
@@ -67,6 +70,10 @@ export function openDatabase(
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
+  // SQLite's own page cache is 2 MB by default: at a million parcels a new parcel's index entries
+  // land on pages it had let go, read back from the system at every write. Pages are taken as
+  // they are used, so a small database costs no more.
+  sqlite.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const db = new Kysely<Database>({
     dialect: new ServiceSqliteDialect({ database: withStatementCache(sqlite) }),
   });

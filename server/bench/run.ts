@@ -88,12 +88,12 @@ const CONNECTIONS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WARM_UP_SECONDS = 2;
 const MEDIAN_CALLS = 9;
-const TARGET_RATIO = 0.5;
+const TARGET_RATIO = 0.9;
 const TARGET_MS = 100;
 const TARGET_GROWTH = 1.5;
 /** Below this difference of medians a read is flat, whatever the ratio. */
 const FLAT_MS = 2;
-const TARGET_WRITE_COST = 0.2;
+const TARGET_WRITE_COST = 0.15;
 const WRITE_CONNECTIONS = 200;
 const WRITE_SHOPS = 20;
 const WRITE_ADDRESSES = 20;

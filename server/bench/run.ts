@@ -1,12 +1,21 @@
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism, cpus as cpuList, tmpdir, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { migrateToLatest, type Database } from '../src/db/index.ts';
 import { isoDay, monthOf } from '../src/clock.ts';
 import { buildBenchDatabase, type BenchData, type BenchTarget } from './seed.ts';
 import {
@@ -17,6 +26,7 @@ import {
   type ActionTimes,
 } from './status_actions.ts';
 import { rebuildFigures } from '../src/domain/figures.ts';
+import { spreadLoad, type SpreadLoadResult } from './spread_load.ts';
 
 // npm run bench: builds a database of 1 000 000 parcels (then 100 000), starts the real service
 // in a child process, and measures (the timed reads of 2. first, then the others in this order)
@@ -34,8 +44,9 @@ import { rebuildFigures } from '../src/domain/figures.ts';
 //      reference, phone in two forms, digits, name), and how each grows from the smaller
 //      database to the larger (target ×1.5 at most);
 //   3. on the largest database, new parcels (POST /partner/deliveries by twenty shops) under 200
-//      connections, beside the bare route under the same 200 connections: req/s, p50, p99, the
-//      slowest reply, and the requests that got no answer within autocannon's 10 s. A busy turn
+//      connections from twenty loopback addresses (bench/spread_load.ts), beside the bare route
+//      under the same 200 connections: req/s, p50, p99, the slowest reply, and the requests
+//      that got no answer within 10 s. A busy turn
 //      of the event loop delays the accepting of new connections, which no log of the service
 //      shows: the client's figures are the ones that count.
 //   4. on the largest database, a status action's median time (assign, start, deliver, each in
@@ -59,16 +70,11 @@ type AutocannonResult = {
   errors: number;
   timeouts: number;
 };
-type AutocannonClient = { setHeaders(headers: Record<string, string>): void };
 type AutocannonOptions = {
   url: string;
   connections: number;
   duration: number;
   headers?: Record<string, string>;
-  method?: 'POST';
-  body?: string;
-  /** Called for each connection before its first request. */
-  setupClient?: (client: AutocannonClient) => void;
 };
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as (
@@ -82,19 +88,25 @@ const CONNECTIONS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WARM_UP_SECONDS = 2;
 const MEDIAN_CALLS = 9;
-const TARGET_RATIO = 0.5;
+const TARGET_RATIO = 0.9;
 const TARGET_MS = 100;
 const TARGET_GROWTH = 1.5;
 /** Below this difference of medians a read is flat, whatever the ratio. */
 const FLAT_MS = 2;
-const TARGET_WRITE_COST = 0.2;
+const TARGET_WRITE_COST = 0.15;
 const WRITE_CONNECTIONS = 200;
 const WRITE_SHOPS = 20;
+const WRITE_ADDRESSES = 20;
 const WRITE_TARGET_P99_MS = 1000;
 
-const ENGINE = process.env.BENCH_DATABASE ?? 'sqlite';
-if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') {
-  throw new Error(`BENCH_DATABASE must be "sqlite" or "postgres" (got "${ENGINE}")`);
+const ENGINE = readEngine(process.env.BENCH_DATABASE ?? 'sqlite');
+const KEEP_DIR =
+  process.env.BENCH_KEEP_DIR === undefined || process.env.BENCH_KEEP_DIR === ''
+    ? null
+    : resolve(process.env.BENCH_KEEP_DIR);
+function readEngine(text: string): 'sqlite' | 'postgres' | 'both' {
+  if (text === 'sqlite' || text === 'postgres' || text === 'both') return text;
+  throw new Error(`BENCH_DATABASE must be "sqlite", "postgres" or "both" (got "${text}")`);
 }
 
 type Servers = { child: ChildProcess; appPort: number; barePort: number };
@@ -314,49 +326,48 @@ async function measureWrites(
       { designation: 'Sandales', amount: 8000 },
     ],
   });
-  let next = 0;
-  const writes = () =>
-    autocannon({
-      url: `${base}/api/partner/deliveries`,
-      method: 'POST',
-      body,
-      connections: WRITE_CONNECTIONS,
-      duration: DURATION,
-      headers: shops[0],
-      setupClient: (client) => {
-        client.setHeaders(shops[next % shops.length]);
-        next += 1;
-      },
-    });
-  const bare = await autocannon({
-    url: `http://127.0.0.1:${servers.barePort}/ok`,
+  // From twenty loopback addresses, ten connections each: the service caps the connections of
+  // one address, as phones on many networks would not meet it.
+  const spread = {
     connections: WRITE_CONNECTIONS,
-    duration: DURATION,
+    addresses: WRITE_ADDRESSES,
+    durationSeconds: DURATION,
+  };
+  const bare = await spreadLoad({
+    ...spread,
+    url: `http://127.0.0.1:${servers.barePort}/ok`,
+    method: 'GET',
+    headers: [{}],
   });
-  const created = await writes();
-  // autocannon counts a time-out among its errors, with the connections that failed.
-  const unanswered = created.errors;
-  const figures = (r: AutocannonResult) =>
-    `${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, slowest ${r.latency.max} ms`;
-  console.log(`  bare route, ${WRITE_CONNECTIONS} connections: ${figures(bare)}`);
+  const created = await spreadLoad({
+    ...spread,
+    url: `${base}/api/partner/deliveries`,
+    method: 'POST',
+    body,
+    headers: shops,
+  });
+  const unanswered = created.unanswered;
+  const figures = (r: SpreadLoadResult) =>
+    `${r.requestsPerSecond.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, slowest ${r.max} ms`;
+  const from = `${WRITE_CONNECTIONS} connections from ${WRITE_ADDRESSES} addresses`;
+  console.log(`  bare route, ${from}: ${figures(bare)}`);
   console.log(
-    `  new parcels, ${WRITE_CONNECTIONS} connections: ${figures(created)}, ${created.timeouts} time-outs, ${created.errors - created.timeouts} other errors, ${created.non2xx} non-2xx`,
+    `  new parcels, ${from}: ${figures(created)}, ${created.unanswered} unanswered, ${created.non2xx} non-2xx`,
   );
   return [
     {
       size,
-      measure: `bare route, ${WRITE_CONNECTIONS} connections`,
+      measure: `bare route, ${from}`,
       value: figures(bare),
       target: '',
       ok: true,
     },
     {
       size,
-      measure: `POST /partner/deliveries (${WRITE_SHOPS} shops), ${WRITE_CONNECTIONS} connections: p99`,
-      // autocannon leaves the requests that timed out out of its percentiles.
+      measure: `POST /partner/deliveries (${WRITE_SHOPS} shops), ${from}: p99`,
       value: `${figures(created)}${created.non2xx > 0 ? `, ${created.non2xx} non-2xx` : ''}`,
       target: `< ${WRITE_TARGET_P99_MS} ms, all answered`,
-      ok: created.latency.p99 < WRITE_TARGET_P99_MS && created.non2xx === 0 && unanswered === 0,
+      ok: created.p99 < WRITE_TARGET_P99_MS && created.non2xx === 0 && unanswered === 0,
     },
     {
       size,
@@ -373,30 +384,46 @@ function postgresServer(): { url: string; stop: () => void } {
   const given = process.env.BENCH_DATABASE_URL;
   if (given !== undefined && given !== '') return { url: given, stop: () => undefined };
   const script = fileURLToPath(new URL('../scripts/pg_cluster.sh', import.meta.url));
+  // A kept server's folder is in BENCH_KEEP_DIR and stays there, stopped, between runs.
   const env = {
     ...process.env,
-    KOVRA_PG_DIR: join(tmpdir(), `kovra-pg-bench-${process.pid}`),
-    KOVRA_PG_PORT: String(57000 + (process.pid % 1000)),
+    KOVRA_PG_DIR:
+      KEEP_DIR === null ? join(tmpdir(), `kovra-pg-bench-${process.pid}`) : join(KEEP_DIR, 'pg'),
+    KOVRA_PG_PORT: String(57000 + (KEEP_DIR === null ? process.pid % 1000 : 999)),
   };
   const url = execFileSync('bash', [script, 'start'], { env, encoding: 'utf8' }).trim();
   console.log(`PostgreSQL for the benchmark started: ${url}`);
-  return { url, stop: () => execFileSync('bash', [script, 'remove'], { env, stdio: 'inherit' }) };
+  const end = KEEP_DIR === null ? 'remove' : 'stop';
+  return { url, stop: () => execFileSync('bash', [script, end], { env, stdio: 'inherit' }) };
 }
 
-/** A new, empty database on the server for one size; its address. */
-async function freshPostgresDatabase(serverUrl: string, size: number): Promise<string> {
-  const name = `kovra_bench_${size}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  try {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
+function databaseUrlOf(serverUrl: string, name: string): string {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/**
+ * A new database on the server (a size's, or a kept one's name): empty, or a copy of the
+ * `template` database; its address.
+ */
+async function freshPostgresDatabase(
+  serverUrl: string,
+  name: string | number,
+  template?: string,
+): Promise<string> {
+  const database = typeof name === 'number' ? `kovra_bench_${name}` : name;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await admin.query(
+      `CREATE DATABASE ${database}${template === undefined ? '' : ` TEMPLATE ${template}`}`,
+    );
+  } finally {
+    await admin.end();
+  }
+  return databaseUrlOf(serverUrl, database);
 }
 
 async function benchDriverId(target: BenchTarget, data: BenchData): Promise<number> {
@@ -431,48 +458,110 @@ function writeCostRows(size: number, how: 'request' | 'in process', actions: Act
   });
 }
 
+/** Builds the database of one size at `target` and computes its kept figures. */
+async function buildAndRebuild(
+  size: number,
+  today: string,
+  target: BenchTarget,
+  rows: Row[],
+): Promise<BenchData> {
+  const started = performance.now();
+  const data: BenchData = await buildBenchDatabase(target, size, today);
+  const seedSeconds = (performance.now() - started) / 1000;
+  console.log(`\n[${size} parcels] database built in ${seedSeconds.toFixed(1)} s`);
+  rows.push({
+    size,
+    measure: 'build the database',
+    value: `${seedSeconds.toFixed(1)} s`,
+    target: '',
+    ok: true,
+  });
+  // The rows were written beside the service: its kept figures are computed as the
+  // rebuild-figures command does.
+  const rebuildStarted = performance.now();
+  const kysely = openBenchDatabase(target);
+  const rebuilt = await rebuildFigures(kysely, new Date());
+  const rebuildSeconds = (performance.now() - rebuildStarted) / 1000;
+  await checkpoint(target, kysely);
+  await kysely.destroy();
+  console.log(`  figures rebuilt in ${rebuildSeconds.toFixed(1)} s (${rebuilt.rows} rows)`);
+  rows.push({
+    size,
+    measure: 'rebuild-figures',
+    value: `${rebuildSeconds.toFixed(1)} s, ${rebuilt.rows} rows`,
+    target: '',
+    ok: true,
+  });
+  return data;
+}
+
+async function checkpoint(target: BenchTarget, kysely: Kysely<Database>): Promise<void> {
+  if (target.engine === 'postgres') {
+    // The loaded gigabytes written out now rather than by the background checkpoint during
+    // the measures of the largest size alone (SQLite's file is checkpointed when closed).
+    // It needs a superuser (the throwaway server's account); without one it is left out.
+    await sql`checkpoint`.execute(kysely).catch(() => undefined);
+  }
+}
+
+/**
+ * With BENCH_KEEP_DIR the database of each size is built once and kept there (its plan beside
+ * it, in JSON) for the runs of the same day; each run measures a copy of it (SQLite: the file
+ * copied; PostgreSQL: a database made from it as a template), brought to the latest migrations
+ * first, since the measures write parcels and move others.
+ */
+async function keptOrBuilt(
+  size: number,
+  today: string,
+  server: string | null,
+  dataDir: string,
+  rows: Row[],
+): Promise<{ target: BenchTarget; data: BenchData }> {
+  const engine = server === null ? 'sqlite' : 'postgres';
+  const copyFile = join(dataDir, 'kovra.sqlite');
+  if (KEEP_DIR === null) {
+    const target: BenchTarget =
+      server === null
+        ? { engine: 'sqlite', file: copyFile }
+        : { engine: 'postgres', url: await freshPostgresDatabase(server, size) };
+    return { target, data: await buildAndRebuild(size, today, target, rows) };
+  }
+  mkdirSync(KEEP_DIR, { recursive: true });
+  const planFile = join(KEEP_DIR, `${engine}-${size}-${today}.json`);
+  const keptName = `kovra_kept_${size}_${today.replace(/-/g, '')}`;
+  const kept: BenchTarget =
+    server === null
+      ? { engine: 'sqlite', file: join(KEEP_DIR, `sqlite-${size}-${today}.sqlite`) }
+      : { engine: 'postgres', url: databaseUrlOf(server, keptName) };
+  let data: BenchData;
+  if (existsSync(planFile)) {
+    data = JSON.parse(readFileSync(planFile, 'utf8')) as BenchData;
+    const kysely = openBenchDatabase(kept);
+    await migrateToLatest(kysely);
+    await checkpoint(kept, kysely);
+    await kysely.destroy();
+    console.log(`\n[${size} parcels] the database kept in ${KEEP_DIR} is measured (a copy)`);
+  } else {
+    if (kept.engine === 'postgres') await freshPostgresDatabase(server as string, keptName);
+    else rmSync(kept.file, { force: true });
+    data = await buildAndRebuild(size, today, kept, rows);
+    writeFileSync(planFile, JSON.stringify(data));
+  }
+  if (kept.engine === 'sqlite') {
+    copyFileSync(kept.file, copyFile);
+    return { target: { engine: 'sqlite', file: copyFile }, data };
+  }
+  const url = await freshPostgresDatabase(server as string, `kovra_bench_${size}`, keptName);
+  return { target: { engine: 'postgres', url }, data };
+}
+
 async function benchSize(size: number, today: string, server: string | null): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
   const rows: Row[] = [];
   let moved: { id: number; total_to_collect: number }[] = [];
   try {
-    const started = performance.now();
-    const databaseUrl = server === null ? null : await freshPostgresDatabase(server, size);
-    const target: BenchTarget =
-      databaseUrl === null
-        ? { engine: 'sqlite', file: join(dataDir, 'kovra.sqlite') }
-        : { engine: 'postgres', url: databaseUrl };
-    const data: BenchData = await buildBenchDatabase(target, size, today);
-    const seedSeconds = (performance.now() - started) / 1000;
-    console.log(`\n[${size} parcels] database built in ${seedSeconds.toFixed(1)} s`);
-    rows.push({
-      size,
-      measure: 'build the database',
-      value: `${seedSeconds.toFixed(1)} s`,
-      target: '',
-      ok: true,
-    });
-    // The rows were written beside the service: its kept figures are computed as the
-    // rebuild-figures command does.
-    const rebuildStarted = performance.now();
-    const kysely = openBenchDatabase(target);
-    const rebuilt = await rebuildFigures(kysely, new Date());
-    const rebuildSeconds = (performance.now() - rebuildStarted) / 1000;
-    if (target.engine === 'postgres') {
-      // The loaded gigabytes written out now rather than by the background checkpoint during
-      // the measures of the largest size alone (SQLite's file is checkpointed when closed).
-      // It needs a superuser (the throwaway server's account); without one it is left out.
-      await sql`checkpoint`.execute(kysely).catch(() => undefined);
-    }
-    await kysely.destroy();
-    console.log(`  figures rebuilt in ${rebuildSeconds.toFixed(1)} s (${rebuilt.rows} rows)`);
-    rows.push({
-      size,
-      measure: 'rebuild-figures',
-      value: `${rebuildSeconds.toFixed(1)} s, ${rebuilt.rows} rows`,
-      target: '',
-      ok: true,
-    });
+    const { target, data } = await keptOrBuilt(size, today, server, dataDir, rows);
+    const databaseUrl = target.engine === 'postgres' ? target.url : null;
 
     const servers = await startServers(dataDir, databaseUrl);
     try {
@@ -733,12 +822,14 @@ function printGrowth(rows: Row[]): void {
     console.log(`  ${row.measure.padEnd(72)} ${row.value}${row.ok ? '' : '  MISSED'}`);
 }
 
-async function main(): Promise<void> {
-  const today = isoDay(new Date());
+type EngineName = 'sqlite' | 'postgres';
+const ENGINE_LABELS: Record<EngineName, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+async function benchEngine(engine: EngineName, today: string): Promise<Row[]> {
   console.log(
-    `Kovra benchmark on ${ENGINE === 'sqlite' ? 'SQLite' : 'PostgreSQL'} — ${CONNECTIONS} connections, ${DURATION} s per load run, service log level ${LOG_LEVEL}`,
+    `Kovra benchmark on ${ENGINE_LABELS[engine]} — ${CONNECTIONS} connections, ${DURATION} s per load run, service log level ${LOG_LEVEL}`,
   );
-  const server = ENGINE === 'postgres' ? postgresServer() : null;
+  const server = engine === 'postgres' ? postgresServer() : null;
   const rows: Row[] = [];
   try {
     for (const size of SIZES) rows.push(...(await benchSize(size, today, server?.url ?? null)));
@@ -747,7 +838,77 @@ async function main(): Promise<void> {
   }
   printTable(rows);
   printGrowth(rows);
-  const missed = [...rows, ...growthRows(rows)].filter((r) => r.target !== '' && !r.ok);
+  return rows;
+}
+
+/** The machine the figures come from, for the line above the table. */
+function machine(): string {
+  const cpus = cpuList();
+  return `${availableParallelism()} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}`;
+}
+
+/**
+ * Both engines' figures side by side, as a Markdown table (the README's): each timed read at
+ * each size, its growth, and the large size's load, write-cost and write-load lines.
+ */
+function printBothEngines(byEngine: Record<EngineName, Row[]>): void {
+  const engines: EngineName[] = ['sqlite', 'postgres'];
+  const sizes = [...SIZES].sort((a, b) => a - b);
+  const large = sizes[sizes.length - 1];
+  const head = [
+    'measure',
+    ...engines.flatMap((engine) => sizes.map((size) => `${ENGINE_LABELS[engine]} ${size}`)),
+    ...engines.map((engine) => `${ENGINE_LABELS[engine]} growth`),
+  ];
+  const lines: string[][] = [];
+  const timed = byEngine.sqlite.filter((r) => r.ms !== undefined && r.size === large);
+  for (const { measure } of timed) {
+    const cell = (engine: EngineName, size: number) => {
+      const row = byEngine[engine].find((r) => r.size === size && r.measure === measure);
+      return row?.ms === undefined ? '' : `${row.ms.toFixed(1)} ms`;
+    };
+    const growth = (engine: EngineName) => {
+      const [small, big] = [sizes[0], large].map(
+        (size) => byEngine[engine].find((r) => r.size === size && r.measure === measure)?.ms,
+      );
+      return small === undefined || big === undefined || sizes.length < 2
+        ? ''
+        : `×${(big / small).toFixed(2)}`;
+    };
+    lines.push([
+      measure.replace(/: median$/, ''),
+      ...engines.flatMap((engine) => sizes.map((size) => cell(engine, size))),
+      ...engines.map(growth),
+    ]);
+  }
+  const others = byEngine.sqlite.filter(
+    (r) =>
+      r.size === large && r.ms === undefined && r.target !== '' && !r.measure.includes('round'),
+  );
+  for (const { measure } of others) {
+    const value = (engine: EngineName) =>
+      byEngine[engine].find((r) => r.size === large && r.measure === measure)?.value ?? '';
+    lines.push([
+      measure,
+      ...engines.flatMap((engine) => sizes.map((size) => (size === large ? value(engine) : ''))),
+      ...engines.map(() => ''),
+    ]);
+  }
+  const row = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+  console.log(`\nBoth engines — ${machine()}\n`);
+  console.log(row(head));
+  console.log(row(head.map(() => '---')));
+  for (const cells of lines) console.log(row(cells));
+}
+
+async function main(): Promise<void> {
+  const today = isoDay(new Date());
+  const engines: EngineName[] = ENGINE === 'both' ? ['sqlite', 'postgres'] : [ENGINE];
+  const byEngine: Record<EngineName, Row[]> = { sqlite: [], postgres: [] };
+  for (const engine of engines) byEngine[engine] = await benchEngine(engine, today);
+  if (ENGINE === 'both') printBothEngines(byEngine);
+  const rows = engines.flatMap((engine) => [...byEngine[engine], ...growthRows(byEngine[engine])]);
+  const missed = rows.filter((r) => r.target !== '' && !r.ok);
   console.log(missed.length === 0 ? '\nEvery target met.' : `\n${missed.length} target(s) missed.`);
 }
 

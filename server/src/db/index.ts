@@ -14,6 +14,7 @@ import * as searchTermsRefolded from './migrations/20261224_013_search_terms_ref
 import * as stopNumbers from './migrations/20261224_014_stop_numbers.ts';
 import * as money from './migrations/20270104_013_money.ts';
 import * as tracking from './migrations/20270105_015_tracking.ts';
+import * as searchStatistics from './migrations/20270105_016_search_and_queue_indexes.ts';
 import { installChangeTriggers } from './change_triggers.ts';
 import { openPostgres } from './postgres.ts';
 import * as parcelSearchTerms from './migrations/20261221_009_parcel_search_terms.ts';
@@ -45,11 +46,15 @@ const MIGRATIONS: Record<string, Migration> = {
   '20261224_014_stop_numbers': stopNumbers,
   '20270104_013_money': money,
   '20270105_015_tracking': tracking,
+  '20270105_016_search_and_queue_indexes': searchStatistics,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 const connections = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/** SQLite's page cache of one connection, in KiB (64 MiB). */
+const PAGE_CACHE_KIB = 64 * 1024;
 
 /** How long a statement waits for another connection's lock before failing with SQLITE_BUSY. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -67,6 +72,10 @@ export function openDatabase(
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
+  // SQLite's own page cache is 2 MB by default: at a million parcels a new parcel's index entries
+  // land on pages it had let go, read back from the system at every write. Pages are taken as
+  // they are used, so a small database costs no more.
+  sqlite.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const db = new Kysely<Database>({
     dialect: new ServiceSqliteDialect({ database: withStatementCache(sqlite) }),
   });

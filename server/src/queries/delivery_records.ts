@@ -2,6 +2,7 @@ import type { ParcelSearch } from '@kovra/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DeliveryStatus } from '../db/schema.ts';
+import { engineOf } from '../db/engine.ts';
 import type { DayRange } from '../clock.ts';
 import type { DeliveryRecord } from '../schemas/delivery_record.ts';
 import { inDayRange } from './day_range.ts';
@@ -267,7 +268,7 @@ export async function listDeliveries(
   const visible = visibleTo(scope);
   if (visible !== null) chosen = chosen.where(visible);
   if (range.from !== null || range.to !== null) chosen = chosen.where(inDayRange(range));
-  if (page.search != null) chosen = chosen.where(matchesSearch(page.search));
+  if (page.search != null) chosen = chosen.where(matchesSearch(page.search, engineOf(db)));
   if (page.statuses != null) chosen = chosen.where('d.status', 'in', [...page.statuses]);
   const after = page.after;
   if (after != null) {

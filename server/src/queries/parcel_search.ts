@@ -1,6 +1,7 @@
 import type { ParcelSearch } from '@kovra/contract';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Database, Db } from '../db/index.ts';
+import type { Engine } from '../db/engine.ts';
 
 // The search terms of the parcels (domain/parcel_search.ts decides which), and the condition
 // that keeps the parcels of a search. Deliveries are aliased "d".
@@ -73,12 +74,22 @@ function filedUnder(eb: Builder, prefix: string) {
   return query;
 }
 
-/** The parcels of a search (see ParcelSearch); "d" is the deliveries table. */
-export function matchesSearch(search: ParcelSearch) {
+/**
+ * The parcels of a search (see ParcelSearch); "d" is the deliveries table. On PostgreSQL the
+ * parcels of the whole text and those of every word are one set of ids, each word after the
+ * first a semi-join: a single `in` that its planner turns into a join and costs from the terms'
+ * statistics (walking the newest parcels when the terms are common, reading the few parcels
+ * when they are rare), where an `or` of two sets, or an `intersect`, is read whole first.
+ */
+export function matchesSearch(search: ParcelSearch, engine: Engine) {
   return (eb: Builder): Expression<SqlBool> => {
     const whole = filedUnder(eb, search.whole);
     if (search.words.length === 0) return eb('d.id', 'in', whole);
     const [first, ...others] = search.words.map((word) => filedUnder(eb, word));
+    if (engine === 'postgres') {
+      const everyWord = others.reduce((all, word) => all.where('t.delivery_id', 'in', word), first);
+      return eb('d.id', 'in', whole.unionAll(everyWord));
+    }
     const everyWord = others.reduce((all, word) => all.intersect(word), first);
     return eb.or([eb('d.id', 'in', whole), eb('d.id', 'in', everyWord)]);
   };

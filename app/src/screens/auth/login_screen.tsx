@@ -6,8 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../../config/images';
 import { colors, fonts, spacing, withOpacity } from '../../config/theme';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
-import { navigateToHome } from '../../navigation/navigate_home';
+import { navigateToHome, workspaceRouteForRoles } from '../../navigation/navigate_home';
 import type { RootScreenProps } from '../../navigation/routes';
+import {
+  rememberWorkspace,
+  startWorkspace,
+  useWorkspacePrefetch,
+} from '../../navigation/workspace_prefetch';
 import { useAuth } from '../../providers/auth_provider';
 import { PhoneField } from '../../widgets/phone_field';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -27,6 +32,8 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
+  // What the sign-in will open is fetched while the person types.
+  useWorkspacePrefetch(phoneNumber);
 
   // The registration page closes with the service's confirmation; show it once, then forget it
   // so that a later visit (or a second registration with the same text) is not confused with it.
@@ -40,6 +47,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const login = async () => {
     if (phoneNumber === '' || password === '') return;
     setIsLoading(true);
+    startWorkspace(phoneNumber);
     // Sent exactly as typed: a password may begin or end with a space.
     const isSignedIn = await auth.login(phoneNumber, password);
     if (!mounted.current) return;
@@ -47,6 +55,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     if (isSignedIn) {
       console.log(`LOGIN ROLES: ${JSON.stringify(auth.roles)}`);
       console.log(`LOGIN USER: ${JSON.stringify(auth.user)}`);
+      rememberWorkspace(phoneNumber, workspaceRouteForRoles(auth.roles));
       navigateToHome(navigation, auth.roles);
     } else {
       showMessage(auth.errorMessage ?? 'Erreur de connexion', 'error');
@@ -88,6 +97,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
               {...theme.components.textInput}
               style={[theme.components.textInput.style, styles.fieldInput]}
               placeholder="••••••••"
+              accessibilityLabel="Mot de passe"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={obscurePassword}

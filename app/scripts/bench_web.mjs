@@ -34,7 +34,7 @@ import { deliveryCardHeight } from '../src/widgets/delivery_card_layout.ts';
 import { launchChromium } from './chromium.mjs';
 import { exportWebProject } from './export_web.mjs';
 
-const PROFILE = { cpuSlowdown: 4, kbps: 400, latencyMs: 400 };
+export const PROFILE = { cpuSlowdown: 4, kbps: 400, latencyMs: 400 };
 // The splash screen's 2 s run while the script downloads: the page's wait is counted whole.
 const TARGETS = {
   usableRatio: 1.5,
@@ -393,6 +393,15 @@ async function measureSignIn(browser, service, role) {
   await page.goto('/', { waitUntil: 'commit', timeout: TIMEOUT_MS });
   const phoneField = page.getByTestId('login-phone');
   await phoneField.waitFor({ timeout: TIMEOUT_MS });
+  await page.evaluate(() => {
+    document.addEventListener(
+      'focusin',
+      (event) => {
+        window.__kovraFieldFocusedAt = event.timeStamp;
+      },
+      { once: true },
+    );
+  });
   await phoneField.click();
   await page.keyboard.type(phone.replace(/^\+225/, ''), { delay: TYPING_DELAY_MS });
   await page.getByTestId('login-password').click();
@@ -419,16 +428,27 @@ async function measureSignIn(browser, service, role) {
     polling: 100,
   });
   const { pressedAt, shownAt } = await page.evaluate(() => window.__kovraSignIn);
+  // The phone field checks the number once libphonenumber's code has come (fetched at its
+  // first focus): how long after the focus, while the person was typing.
+  const rulesAfterFocusMs = await page.evaluate(() => {
+    const rules = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/phone_rules_engine-'));
+    return rules === undefined ? null : rules.responseEnd - window.__kovraFieldFocusedAt;
+  });
   await context.close();
-  return shownAt - pressedAt;
+  return { signInMs: shownAt - pressedAt, rulesAfterFocusMs };
 }
 
 /** Signs the driver in through the page (no network slowdown), his dashboard's figures drawn. */
-async function signInDriver(browser, service) {
+export async function signInDriver(browser, service, { cpuSlowdown = 1 } = {}) {
   const { context, page, cdp } = await openProfiledPage(browser, service.baseUrl, {
     network: false,
   });
   const network = recordNetwork(cdp);
+  if (cpuSlowdown !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   const { phone } = accountOf(service, 'livreur');
   await page.goto('/');
   await page.getByTestId('login-phone').fill(phone.replace(/^\+225/, ''), { timeout: TIMEOUT_MS });
@@ -439,7 +459,7 @@ async function signInDriver(browser, service) {
   return { context, page, cdp, network };
 }
 
-const FIRST_CARD = '[data-testid="deliveries-list"] [data-testid^="delivery-card-"]';
+export const FIRST_CARD = '[data-testid="deliveries-list"] [data-testid^="delivery-card-"]';
 
 /** Signs the driver in and opens his deliveries tab, every page of it drawn. */
 export async function openDriverList(browser, service) {
@@ -458,7 +478,7 @@ export async function openDriverList(browser, service) {
  * Starts recording the page's interactions (Event Timing: from the input to the next paint)
  * and its long tasks, from now on.
  */
-function watchInteractions() {
+export function watchInteractions() {
   const watch = { since: performance.now(), interactions: new Map(), longTasks: [] };
   window.__kovraInteractions = watch;
   new PerformanceObserver((list) => {
@@ -488,39 +508,46 @@ function readInteractions() {
 }
 
 /** The page after a tap has nothing left to do: the network quiet and no long task for a while. */
-async function waitForSettled(page, network) {
+export async function waitForSettled(page, network) {
   await network.waitForQuiet();
   let seen = -1;
   for (;;) {
     await page.waitForTimeout(SETTLED_AFTER_MS);
-    const count = await page.evaluate(() => window.__kovraInteractions.longTasks.length);
+    const count = await page.evaluate(() => window.__kovraInteractions?.longTasks.length ?? 0);
     if (count === seen) return;
     seen = count;
   }
 }
 
+/** A tap, and what the page did for it until it had nothing left to do. */
+async function measureTap(page, network, testId) {
+  await page.evaluate(watchInteractions);
+  await page.getByTestId(testId).click();
+  if (testId.startsWith('bottom-nav-item-')) {
+    await page.locator(FIRST_CARD).first().waitFor({ timeout: TIMEOUT_MS });
+  }
+  await waitForSettled(page, network);
+  return page.evaluate(readInteractions);
+}
+
 /**
- * On the driver's dashboard, the CPU slowed: a tap on the bottom bar's "Livraisons" (the list
- * of the day fetched and drawn), then a tap on the list's second status tab.
+ * The driver's tab taps, the CPU slowed: "Livraisons" tapped as soon as his dashboard shows its
+ * figures after signing in (what the sign-in still has to do competes with it), then again on
+ * a dashboard that has settled, then the list's second status tab.
  */
 export async function measureTabTaps(browser, service) {
-  const { context, page, cdp, network } = await signInDriver(browser, service);
-  await network.waitForQuiet();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
-  await page.waitForTimeout(1_000);
+  const { context, page, network } = await signInDriver(browser, service, {
+    cpuSlowdown: PROFILE.cpuSlowdown,
+  });
+  const afterSignIn = await measureTap(page, network, 'bottom-nav-item-2');
 
-  await page.evaluate(watchInteractions);
-  await page.getByTestId('bottom-nav-item-2').click();
-  await page.locator(FIRST_CARD).first().waitFor({ timeout: TIMEOUT_MS });
+  await page.getByTestId('bottom-nav-item-0').click();
+  await page.locator(DASHBOARD_FIGURE).first().waitFor({ timeout: TIMEOUT_MS });
   await waitForSettled(page, network);
-  const bottomTab = await page.evaluate(readInteractions);
-
-  await page.evaluate(watchInteractions);
-  await page.getByTestId('status-filter-1').click();
-  await waitForSettled(page, network);
-  const statusTab = await page.evaluate(readInteractions);
+  const bottomTab = await measureTap(page, network, 'bottom-nav-item-2');
+  const statusTab = await measureTap(page, network, 'status-filter-1');
   await context.close();
-  return { bottomTab, statusTab };
+  return { afterSignIn, bottomTab, statusTab };
 }
 
 /**
@@ -738,6 +765,16 @@ function reportBuild(build, blank, parcels) {
     );
   }
 
+  if (build.rulesWaits.length > 0) {
+    row(
+      '  phone rules there, after the focus',
+      spread(build.rulesWaits, ms),
+      `the number typed in ${ms(9 * TYPING_DELAY_MS)}`,
+      '',
+      '',
+    );
+  }
+
   const { lists, taps } = build;
   console.log(`\n  Driver's list of ${parcels} parcels (CPU ${PROFILE.cpuSlowdown}× slower)`);
   const fps = pick(lists, 'fps');
@@ -773,7 +810,8 @@ function reportBuild(build, blank, parcels) {
   const worst = lists.map((run) => Math.max(...run.keystrokes));
   row('    slowest keystroke of a run', spread(worst, ms), '', '', '');
   for (const [key, label] of [
-    ['bottomTab', '"Livraisons" tab tap'],
+    ['afterSignIn', '"Livraisons" tapped at the figures'],
+    ['bottomTab', '"Livraisons" tap, settled'],
     ['statusTab', 'status tab tap on the list'],
   ]) {
     const interaction = taps.map((run) => run[key].interactionMs);
@@ -818,7 +856,7 @@ async function main() {
   const builds = [{ name: 'Kovra', webDir: webDistDir }];
   if (options.beforeDir !== null) builds.push({ name: 'before', webDir: options.beforeDir });
   for (const build of builds) {
-    Object.assign(build, { loads: [], signIns: [], lists: [], taps: [] });
+    Object.assign(build, { loads: [], signIns: [], rulesWaits: [], lists: [], taps: [] });
     build.service = await startService({ webDir: build.webDir });
   }
   const browser = await launchChromium();
@@ -840,7 +878,11 @@ async function main() {
     for (let run = 1; run <= options.runs; run += 1) {
       for (const build of builds) {
         const times = {};
-        for (const [role] of ROLES) times[role] = await measureSignIn(browser, build.service, role);
+        for (const [role] of ROLES) {
+          const { signInMs, rulesAfterFocusMs } = await measureSignIn(browser, build.service, role);
+          times[role] = signInMs;
+          if (rulesAfterFocusMs !== null) build.rulesWaits.push(rulesAfterFocusMs);
+        }
         build.signIns.push(times);
         console.log(
           `sign-in run ${run}, ${build.name}: ` +
@@ -858,8 +900,9 @@ async function main() {
         const taps = build.taps.at(-1);
         console.log(
           `list run ${run}, ${build.name}: ${fpsText(list.fps)}, keystrokes ` +
-            `${list.keystrokes.map(ms).join(', ')}, tab taps ${ms(taps.bottomTab.interactionMs)} ` +
-            `(blocking ${ms(taps.bottomTab.blockingMs)}), ${ms(taps.statusTab.interactionMs)}`,
+            `${list.keystrokes.map(ms).join(', ')}, tab taps ${ms(taps.afterSignIn.interactionMs)} ` +
+            `(blocking ${ms(taps.afterSignIn.blockingMs)}), ${ms(taps.bottomTab.interactionMs)}, ` +
+            `${ms(taps.statusTab.interactionMs)}`,
         );
       }
     }

@@ -1,2 +1,4 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 // Gestures on the phone need their root view above every page that has one.
-export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
+export const GestureRoot = GestureHandlerRootView;

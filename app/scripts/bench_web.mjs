@@ -384,7 +384,7 @@ const DASHBOARD_FIGURE = '[data-testid^="stat-value-"]';
  * the password typed at a person's pace, "Connexion" pressed; the time from the press until
  * the dashboard's first figure is drawn.
  */
-async function measureSignIn(browser, service, role) {
+export async function measureSignIn(browser, service, role) {
   const { context, page, cdp } = await openProfiledPage(browser, service.baseUrl, {
     network: true,
   });

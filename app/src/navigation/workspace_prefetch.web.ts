@@ -82,13 +82,17 @@ function whenIdle(run: () => void): () => void {
 }
 
 /**
- * Fetches, once the page is idle, the likely workspace of the number typed so far (and again
- * when the number points to another one). Fetched only: nothing of it runs on the login page.
+ * Fetches, once `isReady` (the page has what it needs first) and the page is idle, the likely
+ * workspace of the number typed so far (and again when the number points to another one).
+ * Fetched only: nothing of it runs on the login page.
  */
-export function useWorkspacePrefetch(phoneNumber: string): void {
+export function useWorkspacePrefetch(phoneNumber: string, isReady: boolean): void {
   useEffect(
-    () => whenIdle(() => prefetchLazyFile(WORKSPACE_MODULES[likelyWorkspace(phoneNumber)])),
-    [phoneNumber],
+    () =>
+      isReady
+        ? whenIdle(() => prefetchLazyFile(WORKSPACE_MODULES[likelyWorkspace(phoneNumber)]))
+        : undefined,
+    [phoneNumber, isReady],
   );
 }
 

@@ -1,19 +1,28 @@
 // The web app on a low-cost phone over 3G, beside a blank Expo page built and served the same
 // way. A benchmark, not a test: it prints figures and their targets and fails nothing.
 //
-//   npm run bench:web [-- --runs 5] [--parcels 500] [--no-build]
+//   npm run bench:web [-- --runs 5] [--parcels 500] [--no-build] [--before <export>]
 //
 // It builds the web app (when its build is older than its sources) and a blank Expo page (the
 // App of Expo's blank template: a View, a Text, the status bar) with the same export, serves each from the delivery
 // service (a fresh demo database each), and measures in the machine's Chromium with the CPU
 // slowed 4× and the network at 400 kbps with 400 ms of latency, in cold browser profiles:
 //
-// - the time until the login page's phone field is on screen and can be typed in (the blank
-//   page: until its View is drawn), and the bytes received until the network is quiet;
+// - the time from the navigation's start until the login page's phone field is on screen and
+//   can be typed in (the blank page: until its View is drawn), the bytes received until then,
+//   and those received after it until the network is quiet;
+// - "Connexion" pressed after a person's typing of the number and password → the dashboard's
+//   first figure drawn, for each workspace, against the blank page's load;
 // - on a driver's list of --parcels parcels of today (made through the service's API), the
-//   frames per second while the list is scrolled at a steady speed, and the time from a
-//   keystroke in the search field to the list's last change. The list is loaded without the
-//   network slowdown (it measures drawing, not the download); the CPU stays 4× slower.
+//   frames per second while the list is scrolled at a steady speed, the wait from a keystroke
+//   in the search field until the typed key is drawn and the list has settled, and a tab tap
+//   (the bottom bar's "Livraisons", then a status tab of the list): the interaction's time to
+//   the next paint and the main thread's blocking time until the list is drawn. The list is
+//   loaded without the network slowdown (it measures drawing, not the download); the CPU stays
+//   4× slower.
+//
+// --before takes another export of the app (an earlier build kept aside) and measures it in
+// the same run, beside the current one, so that a change is judged on one machine's moment.
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,10 +34,18 @@ import { deliveryCardHeight } from '../src/widgets/delivery_card_layout.ts';
 import { launchChromium } from './chromium.mjs';
 import { exportWebProject } from './export_web.mjs';
 
-const PROFILE = { cpuSlowdown: 4, kbps: 400, latencyMs: 400 };
-/** The splash screen's wait before the login page, which the targets leave out. */
-const SPLASH_MS = 2_000;
-const TARGETS = { usableRatio: 2, bytesRatio: 3, fps: 50, keystrokeMs: 100 };
+export const PROFILE = { cpuSlowdown: 4, kbps: 400, latencyMs: 400 };
+// The splash screen's 2 s run while the script downloads: the page's wait is counted whole.
+const TARGETS = {
+  usableRatio: 1.5,
+  bytesRatio: 2,
+  signInRatio: 1.2,
+  fps: 50,
+  keystrokeMs: 100,
+  tabTapMs: 200,
+};
+/** A person's pace at the keyboard, between two keys of the number and the password. */
+const TYPING_DELAY_MS = 150;
 
 /** How fast the list is scrolled (a thumb's flick is faster, a reading scroll slower). */
 const SCROLL_PX_PER_S = 2_000;
@@ -45,7 +62,7 @@ const blankDir = join(benchDir, 'blank');
 const blankDistDir = join(blankDir, 'dist');
 
 function parseArguments(argv) {
-  const options = { runs: 5, parcels: 500, build: true };
+  const options = { runs: 5, parcels: 500, build: true, beforeDir: null };
   for (let i = 0; i < argv.length; i += 1) {
     const value = argv[i + 1];
     if (argv[i] === '--runs' && value !== undefined) {
@@ -56,13 +73,19 @@ function parseArguments(argv) {
       i += 1;
     } else if (argv[i] === '--no-build') {
       options.build = false;
+    } else if (argv[i] === '--before' && value !== undefined) {
+      options.beforeDir = value;
+      i += 1;
     } else {
       throw new Error(
-        `unknown argument "${argv[i]}" (usage: bench_web.mjs [--runs N] [--parcels N] [--no-build])`,
+        `unknown argument "${argv[i]}" (usage: bench_web.mjs [--runs N] [--parcels N] [--no-build] [--before <export>])`,
       );
     }
   }
   if (!(options.runs >= 1) || !(options.parcels >= 1)) throw new Error('--runs and --parcels: ≥ 1');
+  if (options.beforeDir !== null && !existsSync(join(options.beforeDir, 'index.html'))) {
+    throw new Error(`no web export in ${options.beforeDir}`);
+  }
   return options;
 }
 
@@ -310,6 +333,25 @@ function watchForUsable(selector) {
   requestAnimationFrame(tick);
 }
 
+/**
+ * The bytes the page received (as sent: compressed, headers included) in the requests that had
+ * ended by `until` (the page's clock), and the fonts among them; the document's own included.
+ */
+function bytesReceivedBy(until) {
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ];
+  const before = entries.filter((entry) => entry.responseEnd <= until);
+  const sum = (list) => list.reduce((total, entry) => total + entry.transferSize, 0);
+  return {
+    bytes: sum(before),
+    scriptBytes: sum(before.filter((entry) => entry.initiatorType === 'script')),
+    fontBytes: sum(before.filter((entry) => /\.(woff2?|ttf|otf)$/.test(entry.name))),
+    all: sum(entries),
+  };
+}
+
 async function measureLoad(browser, baseUrl, selector) {
   const { context, page, cdp } = await openProfiledPage(browser, baseUrl, { network: true });
   const network = recordNetwork(cdp);
@@ -321,42 +363,191 @@ async function measureLoad(browser, baseUrl, selector) {
     polling: 200,
   });
   const usableMs = await page.evaluate(() => window.__kovraUsableAt);
-  // What arrives after the first paint (fonts, icons) belongs to the page too.
+  // What arrives after the page is usable (fonts, icons, what it fetches ahead) is told apart.
   await network.waitForQuiet();
+  const received = await page.evaluate(bytesReceivedBy, usableMs);
   await context.close();
-  const all = [...network.requests.values()];
-  const sum = (list) => list.reduce((total, request) => total + request.bytes, 0);
   return {
     usableMs,
-    bytes: sum(all),
-    scriptBytes: sum(all.filter((request) => request.type === 'Script')),
-    fontBytes: sum(all.filter((request) => request.type === 'Font')),
+    bytes: received.bytes,
+    scriptBytes: received.scriptBytes,
+    fontBytes: received.fontBytes,
+    afterBytes: received.all - received.bytes,
   };
 }
 
-/** Signs the driver in through the page and opens his deliveries tab, every page of it drawn. */
-export async function openDriverList(browser, service) {
+/** The first figure of a dashboard is drawn (the placeholders have given way to the figures). */
+const DASHBOARD_FIGURE = '[data-testid^="stat-value-"]';
+
+/**
+ * Signs in as a person would on the phone profile: the login page loaded cold, the number and
+ * the password typed at a person's pace, "Connexion" pressed; the time from the press until
+ * the dashboard's first figure is drawn.
+ */
+export async function measureSignIn(browser, service, role) {
+  const { context, page, cdp } = await openProfiledPage(browser, service.baseUrl, {
+    network: true,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  const { phone } = accountOf(service, role);
+  await page.goto('/', { waitUntil: 'commit', timeout: TIMEOUT_MS });
+  const phoneField = page.getByTestId('login-phone');
+  await phoneField.waitFor({ timeout: TIMEOUT_MS });
+  await page.evaluate(() => {
+    document.addEventListener(
+      'focusin',
+      (event) => {
+        window.__kovraFieldFocusedAt = event.timeStamp;
+      },
+      { once: true },
+    );
+  });
+  await phoneField.click();
+  await page.keyboard.type(phone.replace(/^\+225/, ''), { delay: TYPING_DELAY_MS });
+  await page.getByTestId('login-password').click();
+  await page.keyboard.type(service.password, { delay: TYPING_DELAY_MS });
+  await page.evaluate((selector) => {
+    const button = document.querySelector('[data-testid="login-submit"]');
+    button.addEventListener(
+      'click',
+      (event) => {
+        window.__kovraSignIn = { pressedAt: event.timeStamp, shownAt: null };
+        const tick = () => {
+          if (document.querySelector(selector) !== null) {
+            window.__kovraSignIn.shownAt = performance.now();
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      },
+      { once: true, capture: true },
+    );
+  }, DASHBOARD_FIGURE);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => window.__kovraSignIn?.shownAt != null, null, {
+    timeout: TIMEOUT_MS,
+    polling: 100,
+  });
+  const { pressedAt, shownAt } = await page.evaluate(() => window.__kovraSignIn);
+  // The phone field checks the number once libphonenumber's code has come (fetched at its
+  // first focus): how long after the focus, while the person was typing.
+  const rulesAfterFocusMs = await page.evaluate(() => {
+    const rules = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/phone_rules_engine-'));
+    return rules === undefined ? null : rules.responseEnd - window.__kovraFieldFocusedAt;
+  });
+  await context.close();
+  return { signInMs: shownAt - pressedAt, rulesAfterFocusMs };
+}
+
+/** Signs the driver in through the page (no network slowdown), his dashboard's figures drawn. */
+export async function signInDriver(browser, service, { cpuSlowdown = 1 } = {}) {
   const { context, page, cdp } = await openProfiledPage(browser, service.baseUrl, {
     network: false,
   });
   const network = recordNetwork(cdp);
+  if (cpuSlowdown !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   const { phone } = accountOf(service, 'livreur');
   await page.goto('/');
   await page.getByTestId('login-phone').fill(phone.replace(/^\+225/, ''), { timeout: TIMEOUT_MS });
   await page.getByTestId('login-password').fill(service.password);
   await page.getByTestId('login-submit').click();
   await page.waitForURL(/\/driver$/, { timeout: TIMEOUT_MS });
+  await page.locator(DASHBOARD_FIGURE).first().waitFor({ timeout: TIMEOUT_MS });
+  return { context, page, cdp, network };
+}
+
+export const FIRST_CARD = '[data-testid="deliveries-list"] [data-testid^="delivery-card-"]';
+
+/** Signs the driver in and opens his deliveries tab, every page of it drawn. */
+export async function openDriverList(browser, service) {
+  const { context, page, cdp, network } = await signInDriver(browser, service);
   await page.getByTestId('bottom-nav-item-2').click();
-  await page
-    .locator('[data-testid="deliveries-list"] [data-testid^="delivery-card-"]')
-    .first()
-    .waitFor({ timeout: TIMEOUT_MS });
+  await page.locator(FIRST_CARD).first().waitFor({ timeout: TIMEOUT_MS });
   // The list fetches the period's following pages by itself: measured while they still come,
   // it would be charged for their arrival.
   await network.waitForQuiet();
   await page.waitForTimeout(1_000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
   return { context, page };
+}
+
+/**
+ * Starts recording the page's interactions (Event Timing: from the input to the next paint)
+ * and its long tasks, from now on.
+ */
+export function watchInteractions() {
+  const watch = { since: performance.now(), interactions: new Map(), longTasks: [] };
+  window.__kovraInteractions = watch;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId > 0 && entry.startTime >= watch.since) {
+        const known = watch.interactions.get(entry.interactionId) ?? 0;
+        watch.interactions.set(entry.interactionId, Math.max(known, entry.duration));
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.startTime >= watch.since) watch.longTasks.push(entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The longest interaction since watchInteractions, and the blocking time (long tasks' part over 50 ms). */
+function readInteractions() {
+  const watch = window.__kovraInteractions;
+  const interactions = [...watch.interactions.values()];
+  return {
+    // Under 16 ms an interaction is not reported: it took at most that.
+    interactionMs: interactions.length === 0 ? 16 : Math.max(...interactions),
+    blockingMs: watch.longTasks.reduce((total, duration) => total + Math.max(0, duration - 50), 0),
+  };
+}
+
+/** The page after a tap has nothing left to do: the network quiet and no long task for a while. */
+export async function waitForSettled(page, network) {
+  await network.waitForQuiet();
+  let seen = -1;
+  for (;;) {
+    await page.waitForTimeout(SETTLED_AFTER_MS);
+    const count = await page.evaluate(() => window.__kovraInteractions?.longTasks.length ?? 0);
+    if (count === seen) return;
+    seen = count;
+  }
+}
+
+/** A tap, and what the page did for it until it had nothing left to do. */
+async function measureTap(page, network, testId) {
+  await page.evaluate(watchInteractions);
+  await page.getByTestId(testId).click();
+  if (testId.startsWith('bottom-nav-item-')) {
+    await page.locator(FIRST_CARD).first().waitFor({ timeout: TIMEOUT_MS });
+  }
+  await waitForSettled(page, network);
+  return page.evaluate(readInteractions);
+}
+
+/**
+ * The driver's tab taps, the CPU slowed: "Livraisons" tapped as soon as his dashboard shows its
+ * figures after signing in (what the sign-in still has to do competes with it), then again on
+ * a dashboard that has settled, then the list's second status tab.
+ */
+export async function measureTabTaps(browser, service) {
+  const { context, page, network } = await signInDriver(browser, service, {
+    cpuSlowdown: PROFILE.cpuSlowdown,
+  });
+  const afterSignIn = await measureTap(page, network, 'bottom-nav-item-2');
+
+  await page.getByTestId('bottom-nav-item-0').click();
+  await page.locator(DASHBOARD_FIGURE).first().waitFor({ timeout: TIMEOUT_MS });
+  await waitForSettled(page, network);
+  const bottomTab = await measureTap(page, network, 'bottom-nav-item-2');
+  const statusTab = await measureTap(page, network, 'status-filter-1');
+  await context.close();
+  return { afterSignIn, bottomTab, statusTab };
 }
 
 /**
@@ -421,7 +612,7 @@ function misplacedCards(expected) {
 function watchNextKeystroke() {
   const LIST = '[data-testid="deliveries-list"]';
   const input = document.querySelector('[data-testid="search-field"]');
-  const watch = { keyAt: null, lastChangeAt: null };
+  const watch = { keyAt: null, paintedAt: null, lastChangeAt: null };
   window.__kovraKeystroke = watch;
   const isOrHoldsList = (node) =>
     node instanceof Element && (node.matches(LIST) || node.querySelector(LIST) !== null);
@@ -444,6 +635,15 @@ function watchNextKeystroke() {
     (event) => {
       // When the browser took the key, not when a busy page got round to it.
       watch.keyAt = event.timeStamp;
+      // The frame after the key's own handlers (the field's new text): a message posted from
+      // the frame's callback runs once that frame is painted.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          watch.paintedAt = performance.now();
+        };
+        channel.port2.postMessage(null);
+      });
     },
     { once: true, capture: true },
   );
@@ -454,13 +654,15 @@ async function measureKeystroke(page, key) {
   await page.keyboard.press(key);
   const deadline = Date.now() + TIMEOUT_MS;
   for (;;) {
-    const { keyAt, lastChangeAt, now } = await page.evaluate(() => ({
+    const { keyAt, paintedAt, lastChangeAt, now } = await page.evaluate(() => ({
       ...window.__kovraKeystroke,
       now: performance.now(),
     }));
-    const since = lastChangeAt ?? keyAt;
-    if (keyAt !== null && now - since >= SETTLED_AFTER_MS) {
-      return lastChangeAt === null ? 0 : lastChangeAt - keyAt;
+    // The person waits for the key to show in the field and for the list to settle; a key that
+    // leaves the list as it was still costs the frame that draws it.
+    const settledAt = Math.max(paintedAt ?? 0, lastChangeAt ?? 0);
+    if (keyAt !== null && paintedAt !== null && now - settledAt >= SETTLED_AFTER_MS) {
+      return settledAt - keyAt;
     }
     if (Date.now() > deadline) throw new Error('the list kept changing');
     await page.waitForTimeout(100);
@@ -520,36 +722,60 @@ function row(label, value, baseline, ratio, target) {
   );
 }
 
-function report(options, loads, lists, parcels) {
-  const { kovra, blank } = loads;
+const ROLES = [
+  ['livreur', 'driver'],
+  ['partenaire', 'partner'],
+  ['admin', 'back office'],
+];
+
+/** One build's rows: its figures, the blank page's, their ratio, the target. */
+function reportBuild(build, blank, parcels) {
   const pick = (runs, key) => runs.map((run) => run[key]);
-  console.log(
-    `\nChromium, CPU ${PROFILE.cpuSlowdown}× slower, ${PROFILE.kbps} kbps / ${PROFILE.latencyMs} ms, ` +
-      `${options.runs} cold runs each: median (lowest–highest)\n`,
-  );
-  row('Login page', 'Kovra', 'blank Expo page', 'ratio', 'target');
-  const usable = pick(kovra, 'usableMs');
   const blankUsable = pick(blank, 'usableMs');
-  row('  phone field usable', spread(usable, ms), spread(blankUsable, ms), '', '');
-  const lessSplash = usable.map((value) => value - SPLASH_MS);
-  const usableRatio = median(lessSplash) / median(blankUsable);
+  console.log(`\n${build.name}`);
+  row('Login page', build.name, 'blank Expo page', 'ratio', 'target');
+  const usable = pick(build.loads, 'usableMs');
   row(
-    '  usable, less the 2 s splash',
-    spread(lessSplash, ms),
+    '  phone field usable (from start)',
+    spread(usable, ms),
     spread(blankUsable, ms),
-    usableRatio.toFixed(2),
+    (median(usable) / median(blankUsable)).toFixed(2),
     `≤ ${TARGETS.usableRatio}`,
   );
   const bytesRow = (label, key, target) => {
-    const ours = pick(kovra, key);
+    const ours = pick(build.loads, key);
     const theirs = pick(blank, key);
     const ratio = median(theirs) === 0 ? '' : (median(ours) / median(theirs)).toFixed(2);
     row(label, spread(ours, kb), spread(theirs, kb), ratio, target);
   };
-  bytesRow('  JavaScript received', 'scriptBytes', `≤ ${TARGETS.bytesRatio}`);
-  bytesRow('  everything received', 'bytes', '');
-  bytesRow('  of which fonts', 'fontBytes', '');
+  bytesRow('  received until usable', 'bytes', `≤ ${TARGETS.bytesRatio}`);
+  bytesRow('    of which JavaScript', 'scriptBytes', '');
+  bytesRow('    of which fonts', 'fontBytes', '');
+  bytesRow('  received after, until quiet', 'afterBytes', '');
 
+  console.log(`\n  "Connexion" pressed → the dashboard's first figure drawn (same profile)`);
+  for (const [role, name] of ROLES) {
+    const times = build.signIns.map((run) => run[role]);
+    row(
+      `  ${name}`,
+      spread(times, ms),
+      `load ${ms(median(blankUsable))}`,
+      (median(times) / median(blankUsable)).toFixed(2),
+      `≤ ${TARGETS.signInRatio}`,
+    );
+  }
+
+  if (build.rulesWaits.length > 0) {
+    row(
+      '  phone rules there, after the focus',
+      spread(build.rulesWaits, ms),
+      `the number typed in ${ms(9 * TYPING_DELAY_MS)}`,
+      '',
+      '',
+    );
+  }
+
+  const { lists, taps } = build;
   console.log(`\n  Driver's list of ${parcels} parcels (CPU ${PROFILE.cpuSlowdown}× slower)`);
   const fps = pick(lists, 'fps');
   row(
@@ -575,7 +801,7 @@ function report(options, loads, lists, parcels) {
   );
   const keystrokes = lists.flatMap((run) => run.keystrokes);
   row(
-    `  keystroke → list settled`,
+    `  keystroke → drawn, list settled`,
     spread(keystrokes, ms),
     `target ${TARGETS.keystrokeMs} ms`,
     (median(keystrokes) / TARGETS.keystrokeMs).toFixed(2),
@@ -583,43 +809,108 @@ function report(options, loads, lists, parcels) {
   );
   const worst = lists.map((run) => Math.max(...run.keystrokes));
   row('    slowest keystroke of a run', spread(worst, ms), '', '', '');
+  for (const [key, label] of [
+    ['afterSignIn', '"Livraisons" tapped at the figures'],
+    ['bottomTab', '"Livraisons" tap, settled'],
+    ['statusTab', 'status tab tap on the list'],
+  ]) {
+    const interaction = taps.map((run) => run[key].interactionMs);
+    row(
+      `  ${label}: to next paint`,
+      spread(interaction, ms),
+      `target ${TARGETS.tabTapMs} ms`,
+      (median(interaction) / TARGETS.tabTapMs).toFixed(2),
+      '< 1',
+    );
+    row(
+      '    total blocking time',
+      spread(
+        pick(
+          taps.map((run) => run[key]),
+          'blockingMs',
+        ),
+        ms,
+      ),
+      '',
+      '',
+      '',
+    );
+  }
+}
+
+function report(options, blank, builds, parcels) {
+  console.log(
+    `\nChromium, CPU ${PROFILE.cpuSlowdown}× slower, ${PROFILE.kbps} kbps / ${PROFILE.latencyMs} ms, ` +
+      `${options.runs} cold runs each: median (lowest–highest)`,
+  );
+  for (const build of builds) reportBuild(build, blank, parcels);
   console.log(`\n  keystrokes typed each run: ${KEYSTROKES.join(', ')}`);
 }
 
 async function main() {
   const options = parseArguments(process.argv.slice(2));
   buildBoth(options);
-  const kovraService = await startService();
+  // One driver takes the whole list of the day: the service's daily cap would refuse most of it.
+  process.env.DRIVER_CAPACITY = String(Math.max(35, options.parcels + 100));
   const blankService = await startService({ webDir: blankDistDir });
+  const builds = [{ name: 'Kovra', webDir: webDistDir }];
+  if (options.beforeDir !== null) builds.push({ name: 'before', webDir: options.beforeDir });
+  for (const build of builds) {
+    Object.assign(build, { loads: [], signIns: [], rulesWaits: [], lists: [], taps: [] });
+    build.service = await startService({ webDir: build.webDir });
+  }
   const browser = await launchChromium();
   try {
-    const loads = { kovra: [], blank: [] };
+    const blank = [];
     for (let run = 1; run <= options.runs; run += 1) {
-      // Alternated, so that a slower moment of a shared machine weighs on both.
-      loads.blank.push(
-        await measureLoad(browser, blankService.baseUrl, '[data-testid="blank-root"]'),
-      );
-      loads.kovra.push(
-        await measureLoad(browser, kovraService.baseUrl, '[data-testid="login-phone"]'),
-      );
+      // Alternated, so that a slower moment of a shared machine weighs on all.
+      blank.push(await measureLoad(browser, blankService.baseUrl, '[data-testid="blank-root"]'));
+      for (const build of builds) {
+        build.loads.push(
+          await measureLoad(browser, build.service.baseUrl, '[data-testid="login-phone"]'),
+        );
+      }
       console.log(
-        `load run ${run}: Kovra ${ms(loads.kovra.at(-1).usableMs)}, blank ${ms(loads.blank.at(-1).usableMs)}`,
+        `load run ${run}: blank ${ms(blank.at(-1).usableMs)}, ` +
+          builds.map((build) => `${build.name} ${ms(build.loads.at(-1).usableMs)}`).join(', '),
       );
     }
-    const parcels = await seedDriverList(kovraService, options.parcels);
-    const lists = [];
     for (let run = 1; run <= options.runs; run += 1) {
-      lists.push(await measureList(browser, kovraService));
-      const last = lists.at(-1);
-      console.log(
-        `list run ${run}: ${fpsText(last.fps)}, keystrokes ${last.keystrokes.map(ms).join(', ')}`,
-      );
+      for (const build of builds) {
+        const times = {};
+        for (const [role] of ROLES) {
+          const { signInMs, rulesAfterFocusMs } = await measureSignIn(browser, build.service, role);
+          times[role] = signInMs;
+          if (rulesAfterFocusMs !== null) build.rulesWaits.push(rulesAfterFocusMs);
+        }
+        build.signIns.push(times);
+        console.log(
+          `sign-in run ${run}, ${build.name}: ` +
+            ROLES.map(([role, name]) => `${name} ${ms(times[role])}`).join(', '),
+        );
+      }
     }
-    report(options, loads, lists, parcels);
+    let parcels = 0;
+    for (const build of builds) parcels = await seedDriverList(build.service, options.parcels);
+    for (let run = 1; run <= options.runs; run += 1) {
+      for (const build of builds) {
+        build.lists.push(await measureList(browser, build.service));
+        build.taps.push(await measureTabTaps(browser, build.service));
+        const list = build.lists.at(-1);
+        const taps = build.taps.at(-1);
+        console.log(
+          `list run ${run}, ${build.name}: ${fpsText(list.fps)}, keystrokes ` +
+            `${list.keystrokes.map(ms).join(', ')}, tab taps ${ms(taps.afterSignIn.interactionMs)} ` +
+            `(blocking ${ms(taps.afterSignIn.blockingMs)}), ${ms(taps.bottomTab.interactionMs)}, ` +
+            `${ms(taps.statusTab.interactionMs)}`,
+        );
+      }
+    }
+    report(options, blank, builds, parcels);
   } finally {
     await browser.close();
-    await kovraService.stop();
     await blankService.stop();
+    for (const build of builds) await build.service?.stop();
   }
 }
 

@@ -4,7 +4,9 @@
 // widgets). This takes its <script> out of index.html and leaves in its place a JSON note of
 // the file and of the lazily loaded files whose modules need it. At start-up the app wraps
 // Metro's bundle loader (src/navigation/shared_chunk.web.ts): a file on that list is fetched
-// together with the shared one. Both only define modules, which run once both are there.
+// together with the shared one. Both only define modules, which run once both are there. The
+// note also names each lazily loaded file by its module, so that the login page can fetch the
+// workspace a person is about to open while he types (src/navigation/workspace_prefetch.web.ts).
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -57,6 +59,9 @@ export function deferSharedChunk(html, note) {
   const json = JSON.stringify({
     src: `${SCRIPTS_PATH}${note.name}`,
     neededBy: note.neededBy.map((name) => `${SCRIPTS_PATH}${name}`),
+    files: Object.fromEntries(
+      Object.entries(note.files ?? {}).map(([module, name]) => [module, `${SCRIPTS_PATH}${name}`]),
+    ),
   });
   return html
     .replace(script, '')
@@ -81,5 +86,23 @@ export function deferSharedChunkOfExport(distDir) {
     readFileSync(join(folder, shared[0]), 'utf8'),
     lazyFiles.map((name) => [name, readFileSync(join(folder, name), 'utf8')]),
   );
-  writeFileSync(path, deferSharedChunk(html, { name: shared[0], neededBy }));
+  writeFileSync(
+    path,
+    deferSharedChunk(html, { name: shared[0], neededBy, files: filesByModule(lazyFiles) }),
+  );
+}
+
+/**
+ * The lazily loaded files by the name of the module they start from ("driver_navigator" for
+ * "driver_navigator-<hash>.js"), for the page to fetch one ahead of its import(); a name that
+ * two files share ("index") names neither.
+ */
+export function filesByModule(names) {
+  const byModule = new Map();
+  for (const name of names) {
+    const module = /^(.+)-[0-9a-f]+\.js$/.exec(name)?.[1];
+    if (module === undefined) continue;
+    byModule.set(module, byModule.has(module) ? null : name);
+  }
+  return Object.fromEntries([...byModule].filter(([, name]) => name !== null));
 }

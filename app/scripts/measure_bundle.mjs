@@ -8,11 +8,15 @@
 //   npm run measure:web -w app [-- --blank <dist>]
 //
 // --blank takes the export of a blank Expo page (an app whose root component returns a View),
-// loaded the same way, as the yardstick for the login page. An export with source maps is
-// also checked for the workspaces' libraries: the login page must load none of them (the run
-// fails if it does).
+// loaded the same way, as the yardstick for the login page; without it the one the benchmark
+// builds (`npm run bench:web -w app`, app/.expo/bench/blank/dist) is used when it is there. An
+// export with source maps is also checked for the workspaces' libraries: the login page must
+// load none of them, and signing in must not load what only a sheet, a picker or a gesture
+// needs (the run fails if either does). The files the login page fetches ahead, at low
+// priority once it is idle, are listed apart from those it loads.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { basename, extname, join, normalize, relative } from 'node:path';
+import { basename, dirname, extname, join, normalize, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 // A TypeScript module of the browser tests: the npm script runs this file with tsx.
@@ -22,7 +26,16 @@ import { packagesOfScript } from './bundle_packages.mjs';
 import { launchChromium } from './chromium.mjs';
 
 /** The login page may load at most this many times the blank page's gzip bytes of JS. */
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 2;
+/** The blank page that the benchmark builds (scripts/bench_web.mjs). */
+const BENCH_BLANK_DIR = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '.expo',
+  'bench',
+  'blank',
+  'dist',
+);
 
 /** The demo account that opens each workspace, and the address of its home. */
 const WORKSPACES = [
@@ -31,7 +44,10 @@ const WORKSPACES = [
   { name: 'back office', role: 'admin', home: /\/admin$/ },
 ];
 
-/** Libraries only the workspaces use: the login page's scripts must hold none of them. */
+/**
+ * Libraries only the workspaces' sheets, pickers and gestures use: neither the login page's
+ * scripts nor those signing in adds may hold them (they come with the first sheet or picker).
+ */
 const WORKSPACE_PACKAGES = [
   'react-native-reanimated',
   'react-native-worklets',
@@ -48,7 +64,9 @@ const TIMEOUT_MS = 30_000;
 const QUIET_MS = 1_000;
 
 function parseArguments(argv) {
-  const options = { blankDir: null };
+  const options = {
+    blankDir: existsSync(join(BENCH_BLANK_DIR, 'index.html')) ? BENCH_BLANK_DIR : null,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--blank' && argv[i + 1] !== undefined) {
       options.blankDir = argv[i + 1];
@@ -80,12 +98,16 @@ function sizesOf(path) {
 async function openRecordingPage(browser, distDir, baseURL) {
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  const received = { scripts: [], fonts: [] };
+  const received = { scripts: [], fonts: [], prefetched: [] };
   page.on('response', (response) => {
     const { pathname } = new URL(response.url());
     const extension = extname(pathname);
+    // A file fetched ahead (<link rel="prefetch">) is not run by the page that fetched it.
+    const isScript = response.request().resourceType() === 'script';
     const list = SCRIPT_EXTENSIONS.has(extension)
-      ? received.scripts
+      ? isScript
+        ? received.scripts
+        : received.prefetched
       : FONT_EXTENSIONS.has(extension)
         ? received.fonts
         : null;
@@ -233,11 +255,20 @@ async function main() {
       process.exitCode = 1;
     }
 
+    printFiles('JS the login page fetches ahead once idle (not run there):', loginPage.prefetched);
+
     const fetched = new Set(loginPage.scripts);
     for (const workspace of WORKSPACES) {
       const scripts = await measureWorkspace(browser, service, workspace);
       for (const script of scripts) fetched.add(script);
       printFiles(`JS signing in to the ${workspace.name} workspace adds:`, scripts);
+      const sheetPackages = workspacePackagesIn(scripts);
+      if (sheetPackages !== null && sheetPackages.length > 0) {
+        console.log(
+          `  SHEET, PICKER OR GESTURE LIBRARIES ON THE DASHBOARD: ${sheetPackages.join(', ')}`,
+        );
+        process.exitCode = 1;
+      }
     }
     printFiles(
       'Other JS of the export (fetched when its page first opens):',

@@ -16,7 +16,7 @@ import { StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppFonts } from './config/fonts';
+import { showAllFonts, useAppFonts } from './config/fonts';
 import { KovraTheme, colors } from './config/theme';
 import { linking, RootNavigator } from './navigation/root_navigator';
 import { installSharedChunkLoader } from './navigation/shared_chunk';
@@ -64,6 +64,8 @@ export function KovraApp() {
   const followPage = () => {
     const route = navigation.getCurrentRoute()?.name;
     if (route !== 'Splash') hidePageSplash();
+    // The login page asks for the rest of the faces itself, after what it needs first.
+    if (route !== undefined && route !== 'Splash' && route !== 'Login') showAllFonts();
     setIsOnDarkPage(route === undefined || DARK_PAGES.has(route));
   };
   // The window behind the pages (seen as a page opens or the keyboard moves) follows the theme.

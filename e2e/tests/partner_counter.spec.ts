@@ -60,8 +60,17 @@ async function parcelOfMessage(page: Page, shop: Api): Promise<Json> {
   return parcel as Json;
 }
 
+/**
+ * The row's gesture comes with the sheets' code, a moment after the page: until its red band
+ * is there the row is shown but cannot be swiped yet.
+ */
+async function expectSwipeable(card: Locator): Promise<void> {
+  await expect(card.locator('[data-testid$="-band"]')).toBeAttached();
+}
+
 /** A mouse drag across a card, from near its right edge, `distance` pixels to the left. */
 async function dragLeft(page: Page, card: Locator, distance: number): Promise<void> {
+  await expectSwipeable(card);
   const box = await card.boundingBox();
   if (box === null) throw new Error('the card is not on screen');
   const y = box.y + box.height / 2;
@@ -74,6 +83,7 @@ async function dragLeft(page: Page, card: Locator, distance: number): Promise<vo
 
 /** The same with a finger, through the browser's touch events. */
 async function swipeLeftByTouch(page: Page, card: Locator, distance: number): Promise<void> {
+  await expectSwipeable(card);
   const box = await card.boundingBox();
   if (box === null) throw new Error('the card is not on screen');
   const cdp = await page.context().newCDPSession(page);

@@ -35,3 +35,6 @@ export function useAppFonts(): boolean {
   const [areLoaded, error] = useFonts(fontFiles);
   return areLoaded || error !== null;
 }
+
+/** Every face is loaded before the first page: nothing comes later. */
+export function showAllFonts(): void {}

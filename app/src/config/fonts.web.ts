@@ -28,6 +28,13 @@ const faceFiles: Record<string, number | string> = {
 const STYLE_ID = 'kovra-font-faces';
 
 /**
+ * The one face the login page shows at once (its wordmark and title); its other texts are in
+ * the system face until the rest come, after what the person needs first (the phone field's
+ * rules, the workspace's code): 125 KB of faces on a 3G line would hold those back for seconds.
+ */
+const FIRST_FACES: ReadonlySet<string> = new Set([fontFaces.spaceGroteskBold]);
+
+/**
  * The address of a font file: the web export makes an imported file its address; the
  * development server makes it an asset number, which expo-asset resolves (loaded only there).
  */
@@ -44,29 +51,51 @@ function fontFaceRule(family: string, url: string, display: 'swap' | 'block'): s
   );
 }
 
-/**
- * Declares the faces to the browser, which fetches each the first time a text needs it and
- * swaps it in when it arrives (the styles name the system face after it: config/font_fallback).
- * An icon stays blank until its font is there rather than show another face's letter.
- */
-async function declareFontFaces(): Promise<void> {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
+function styleElement(): HTMLStyleElement {
+  const known = document.getElementById(STYLE_ID);
+  if (known instanceof HTMLStyleElement) return known;
   const style = document.createElement('style');
   style.id = STYLE_ID;
   document.head.appendChild(style);
-  const rules = await Promise.all([
-    ...Object.entries(faceFiles).map(async ([family, file]) =>
-      fontFaceRule(family, await urlOf(file), 'swap'),
-    ),
-    urlOf(iconFont).then((url) => fontFaceRule(ICON_FONT_FAMILY, url, 'block')),
-  ]);
-  style.textContent = rules.join('\n');
+  return style;
 }
+
+/**
+ * Declares faces to the browser, which fetches each the first time a text needs it and swaps
+ * it in when it arrives (the styles name the system face after it: config/font_fallback). An
+ * icon stays blank until its font is there rather than show another face's letter.
+ */
+async function declareFontFaces(families: readonly string[], withIcons: boolean): Promise<void> {
+  const rules = await Promise.all([
+    ...families.map(async (family) => fontFaceRule(family, await urlOf(faceFiles[family]), 'swap')),
+    ...(withIcons
+      ? [urlOf(iconFont).then((url) => fontFaceRule(ICON_FONT_FAMILY, url, 'block'))]
+      : []),
+  ]);
+  const style = styleElement();
+  style.textContent = [style.textContent ?? '', ...rules].filter((rule) => rule !== '').join('\n');
+}
+
+let areAllDeclared = false;
+
+/** The faces beyond the first ones, once: the login page asks when it has what it needs first. */
+export function showAllFonts(): void {
+  if (typeof document === 'undefined' || areAllDeclared) return;
+  areAllDeclared = true;
+  const rest = Object.keys(faceFiles).filter((family) => !FIRST_FACES.has(family));
+  declareFontFaces(rest, false).catch((error: unknown) => console.warn(`FONTS: ${String(error)}`));
+}
+
+let areFirstDeclared = false;
 
 /** The first page never waits for fonts on the web: on a slow network they would hold it for seconds. */
 export function useAppFonts(): boolean {
   useEffect(() => {
-    declareFontFaces().catch((error: unknown) => console.warn(`FONTS: ${String(error)}`));
+    if (typeof document === 'undefined' || areFirstDeclared) return;
+    areFirstDeclared = true;
+    declareFontFaces([...FIRST_FACES], true).catch((error: unknown) =>
+      console.warn(`FONTS: ${String(error)}`),
+    );
   }, []);
   return true;
 }

@@ -8,6 +8,7 @@ import { lazyWorkspace } from './lazy_workspace';
 import { lazyPage } from './lazy_page';
 import { HOME_TABS, parseTab } from './home_tabs';
 import { homeTabAddresses } from './home_tab_addresses';
+import { WORKSPACE_LOADERS } from './workspace_loaders';
 import type {
   AdminStackParamList,
   DriverStackParamList,
@@ -24,18 +25,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const RegisterPage = lazyPage(
   async () => (await import('../screens/auth/register_screen')).RegisterScreen,
 );
-const DriverWorkspace = lazyWorkspace(
-  'Driver',
-  async () => (await import('./driver_navigator')).DriverNavigator,
-);
-const PartnerWorkspace = lazyWorkspace(
-  'Partner',
-  async () => (await import('./partner_navigator')).PartnerNavigator,
-);
-const AdminWorkspace = lazyWorkspace(
-  'Admin',
-  async () => (await import('./admin_navigator')).AdminNavigator,
-);
+const DriverWorkspace = lazyWorkspace('Driver', WORKSPACE_LOADERS.Driver);
+const PartnerWorkspace = lazyWorkspace('Partner', WORKSPACE_LOADERS.Partner);
+const AdminWorkspace = lazyWorkspace('Admin', WORKSPACE_LOADERS.Admin);
 
 /** The widget page is a development tool; a release build has it only when asked for. */
 const hasWidgetGallery = __DEV__ || process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1';

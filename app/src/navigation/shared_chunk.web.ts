@@ -6,7 +6,12 @@
  */
 const NOTE_ID = 'kovra-shared-chunk';
 
-type SharedChunkNote = { src: string; neededBy: string[] };
+type SharedChunkNote = {
+  src: string;
+  neededBy: string[];
+  /** The lazily loaded files by the module they start from ("driver_navigator"). */
+  files?: Record<string, string>;
+};
 
 /** Metro's bundle loader, which every lazy import() on the web calls with its file's path. */
 type LoadBundle = (path: string) => Promise<void>;
@@ -39,4 +44,31 @@ export function installSharedChunkLoader(): void {
     neededBy.has(path)
       ? Promise.all([loadBundle(note.src), loadBundle(path)]).then(() => undefined)
       : loadBundle(path);
+}
+
+const prefetched = new Set<string>();
+
+function prefetch(path: string): void {
+  if (prefetched.has(path)) return;
+  prefetched.add(path);
+  const link = document.createElement('link');
+  // The browser's lowest priority, after anything the page itself asks for; the file waits in
+  // its cache for the import() that wants it (same address, same mode: no crossorigin).
+  link.rel = 'prefetch';
+  link.as = 'script';
+  link.href = path;
+  document.head.appendChild(link);
+}
+
+/**
+ * Has the browser fetch, at low priority and without running it, the file that an import() of
+ * `module` (a module that starts a lazily loaded file, "driver_navigator") will load, with the
+ * shared file when it needs it. Nothing happens for a module the page's note does not name.
+ */
+export function prefetchLazyFile(module: string): void {
+  const note = noteOfPage();
+  const path = note?.files?.[module];
+  if (note === null || path === undefined) return;
+  if (note.neededBy.includes(path)) prefetch(note.src);
+  prefetch(path);
 }

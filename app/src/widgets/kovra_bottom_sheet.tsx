@@ -1,33 +1,22 @@
-// On the web the sheet's text input needs TextInput.State.currentlyFocusedInput, which
-// platform/text_input_state.web.ts adds at start-up (main.tsx).
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetScrollView,
-  BottomSheetTextInput,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+// The sheets themselves (gorhom's bottom sheet, on gesture handler and reanimated) are in
+// ./sheet_kit, which the web loads when the first sheet opens: the pages that may open one are
+// drawn without it. This module keeps what the pages call and the list of open sheets.
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../config/theme';
 import { useDismissOnBack } from '../hooks/use_dismiss_on_back';
-import { useFocusTrap } from '../hooks/use_focus_trap';
-import { useMessageBarClearance } from './message_bar';
+import { useLazyModule } from '../platform/use_lazy_module';
+import { loadSheetKit, loadedSheetKit } from './sheet_kit_loader';
 
 // Called by the sheet's content with the value the sheet closes with; no value means dismissed.
 export type KovraSheetClose<T> = (value?: T) => void;
@@ -43,7 +32,7 @@ export type KovraSheetOptions = {
   initialSnapIndex?: number;
 };
 
-type SheetEntry = {
+export type SheetEntry = {
   id: number;
   builder: KovraSheetBuilder<unknown>;
   options: KovraSheetOptions;
@@ -73,12 +62,20 @@ export function showKovraBottomSheet<T = undefined>(
   return host.open(builder as KovraSheetBuilder<unknown>, options) as Promise<T | undefined>;
 }
 
-/** Text input for sheet content: it tells the sheet to rise above the keyboard. */
-export const KovraSheetTextInput = BottomSheetTextInput;
+type SheetTextInputProps = ComponentProps<typeof TextInput>;
+
+/**
+ * Text input for sheet content: it tells the sheet to rise above the keyboard. A sheet's
+ * content is drawn once the sheets' code is there, so the sheet's own input is always used.
+ */
+export function KovraSheetTextInput(props: SheetTextInputProps) {
+  const kit = loadedSheetKit();
+  return kit === null ? <TextInput {...props} /> : <kit.BottomSheetTextInput {...props} />;
+}
 
 /** For a Paper field in a sheet: `<TextInput render={renderSheetTextInput} … />`. */
 export const renderSheetTextInput: NonNullable<PaperTextInputProps['render']> = (props) => (
-  <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
+  <KovraSheetTextInput {...(props as SheetTextInputProps)} />
 );
 
 // A gorhom sheet reports its dismissal after its closing animation; should that report never come
@@ -181,135 +178,42 @@ export function KovraBottomSheetProvider({ children }: { children: ReactNode }) 
   });
 
   return (
-    <BottomSheetModalProvider>
+    <>
       {children}
-      {entries.map((entry) => (
-        <KovraSheet key={entry.id} entry={entry} onClose={close} onDismissed={onDismissed} />
-      ))}
-    </BottomSheetModalProvider>
+      {entries.length > 0 || loadedSheetKit() !== null ? (
+        <SheetLayer entries={entries} onClose={close} onDismissed={onDismissed} />
+      ) : null}
+    </>
   );
 }
 
-type KovraSheetProps = {
-  entry: SheetEntry;
+export type SheetLayerProps = {
+  entries: readonly SheetEntry[];
   onClose: (id: number, value: unknown) => void;
   onDismissed: (id: number) => void;
 };
 
-function renderBackdrop(props: BottomSheetBackdropProps) {
+/**
+ * The open sheets, over the pages: drawn once the sheets' code is there (a moment after the
+ * first one opens, on the web). Beside the pages rather than around them, so that its arrival
+ * leaves the pages as they are.
+ */
+function SheetLayer({ entries, onClose, onDismissed }: SheetLayerProps) {
+  const kit = useLazyModule(loadedSheetKit, loadSheetKit);
+  // The sheets' host is drawn empty first: a sheet presents itself from its first effect,
+  // which would run before its host's own.
+  const [isHostReady, setIsHostReady] = useState(false);
+  useEffect(() => {
+    if (kit !== null) setIsHostReady(true);
+  }, [kit]);
+  if (kit === null) return null;
   return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
-
-function SheetHandle() {
-  return (
-    <View style={styles.handleArea}>
-      <View testID="kovra-sheet-handle" style={styles.handle} />
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <kit.KovraSheetHost
+        entries={isHostReady ? entries : []}
+        onClose={onClose}
+        onDismissed={onDismissed}
+      />
     </View>
   );
 }
-
-type SheetBodyProps = { bottomInset: number; isOpen: boolean; children: ReactNode };
-
-/** The sheet's content; the keyboard's focus stays in it while it is open. */
-function SheetBody({ bottomInset, isOpen, children }: SheetBodyProps) {
-  const focusRef = useFocusTrap(isOpen);
-  return (
-    <View
-      ref={focusRef}
-      testID="kovra-bottom-sheet"
-      style={[styles.body, { paddingBottom: 24 + bottomInset }]}
-    >
-      {children}
-    </View>
-  );
-}
-
-function KovraSheet({ entry, onClose, onDismissed }: KovraSheetProps) {
-  const ref = useRef<BottomSheetModal>(null);
-  const insets = useSafeAreaInsets();
-  const { id, isClosing, options } = entry;
-  const snapPoints = useMemo(
-    () => (options.snapPoints === undefined ? undefined : [...options.snapPoints]),
-    [options.snapPoints],
-  );
-  const hasSnapPoints = snapPoints !== undefined && snapPoints.length > 0;
-  // The message bar floats above the sheet, never over its buttons.
-  const [sheetHeight, setSheetHeight] = useState<number | null>(null);
-  useMessageBarClearance(isClosing ? null : sheetHeight);
-  const onChange = useCallback((index: number, position: number) => {
-    setSheetHeight(index < 0 ? null : Math.max(0, Dimensions.get('window').height - position));
-  }, []);
-
-  useEffect(() => {
-    ref.current?.present();
-  }, []);
-
-  useEffect(() => {
-    if (isClosing) ref.current?.dismiss();
-  }, [isClosing]);
-
-  const close = useCallback((value?: unknown) => onClose(id, value), [id, onClose]);
-
-  return (
-    <BottomSheetModal
-      ref={ref}
-      stackBehavior="push"
-      enableDynamicSizing={!hasSnapPoints}
-      snapPoints={hasSnapPoints ? snapPoints : undefined}
-      index={hasSnapPoints ? (options.initialSnapIndex ?? 0) : 0}
-      enablePanDownToClose
-      // The app draws edge to edge, so Android does not resize the window for the keyboard:
-      // the sheet itself rises by the keyboard's height (gorhom's default input mode).
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      backdropComponent={renderBackdrop}
-      handleComponent={SheetHandle}
-      backgroundStyle={styles.background}
-      onChange={onChange}
-      onDismiss={() => onDismissed(id)}
-    >
-      {hasSnapPoints ? (
-        <BottomSheetScrollView>
-          <SheetBody bottomInset={insets.bottom} isOpen={!isClosing}>
-            {entry.builder(close)}
-          </SheetBody>
-        </BottomSheetScrollView>
-      ) : (
-        <BottomSheetView>
-          <SheetBody bottomInset={insets.bottom} isOpen={!isClosing}>
-            {entry.builder(close)}
-          </SheetBody>
-        </BottomSheetView>
-      )}
-    </BottomSheetModal>
-  );
-}
-
-const styles = StyleSheet.create({
-  background: {
-    backgroundColor: colors.background,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-  },
-  handleArea: {
-    alignItems: 'center',
-    paddingTop: 16,
-    paddingBottom: 20,
-  },
-  handle: {
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.surfaceGrey,
-  },
-  body: {
-    paddingHorizontal: 24,
-  },
-});

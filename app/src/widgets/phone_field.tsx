@@ -4,23 +4,26 @@
 // (./phone_field_metadata.web.ts), and the rules' code comes a moment after (./phone_rules.web.ts).
 import type { CountryCode } from 'libphonenumber-js/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
-import { colors, fonts, radii, useKovraTheme } from '../config/theme';
+import { fonts, radii, useKovraTheme } from '../config/theme';
 import { nationalDigitsOf } from '../domain/phone_number';
 import { foldForSearch } from '../domain/search_text';
 import { useMountedRef } from '../hooks/use_mounted_ref';
+import { useLazyModule } from '../platform/use_lazy_module';
 import { countryNames } from './phone_field_countries';
 import { hasPhoneRulesFor, loadAllPhoneRules, phoneMetadata } from './phone_field_metadata';
 import { loadedPhoneRules, loadPhoneRules, type PhoneRules } from './phone_rules';
 import { MAX_DIGITS } from './phone_digits';
 import { KovraTextInput } from './kovra_text_input';
+import type { CountryPickerProps } from './phone_country_picker';
+import { loadCountryPicker, loadedCountryPicker } from './phone_country_picker_loader';
 
 export const INVALID_NUMBER_MESSAGE = 'Invalid Mobile Number';
 export const SEARCH_COUNTRY_HINT = 'Search country';
 
-type Country = { code: CountryCode; name: string; dialCode: string; flag: string };
+export type Country = { code: CountryCode; name: string; dialCode: string; flag: string };
 
 /** The flag emoji of a two-letter code: its letters as regional indicator symbols. */
 function flagOf(code: string): string {
@@ -161,6 +164,8 @@ export function PhoneField({
   // The dial code as the user is typing it ("+22"), shown until a national digit follows.
   const [dialCodeDraft, setDialCodeDraft] = useState<string | null>(null);
   const [isPickerOpen, setIsPickerOpen] = useState(false);
+  // The country list comes with its first opening (a file of its own on the web).
+  const [hasOpenedPicker, setHasOpenedPicker] = useState(false);
   const isMounted = useMountedRef();
   const [rules, requestRules] = usePhoneRules();
 
@@ -209,6 +214,7 @@ export function PhoneField({
 
   const openPicker = () => {
     setIsPickerOpen(true);
+    setHasOpenedPicker(true);
     // Where the other countries' rules are not loaded yet (the web), fetch them while the user
     // looks for a country.
     void loadAllPhoneRules().catch(() => undefined);
@@ -252,6 +258,9 @@ export function PhoneField({
           {...theme.components.textInput}
           style={[theme.components.textInput.style, styles.input]}
           label={label}
+          // The toolkit's floating label is a text beside the input, not its name: assistive
+          // technology (and the browser's form checks) would find a field without one.
+          accessibilityLabel={label}
           value={dialCodeDraft ?? formatted}
           onChangeText={changeText}
           onFocus={requestRules}
@@ -266,13 +275,20 @@ export function PhoneField({
           {shownError}
         </HelperText>
       ) : null}
-      <CountryPicker
-        isVisible={isPickerOpen}
-        onChoose={chooseCountry}
-        onClose={() => setIsPickerOpen(false)}
-      />
+      {hasOpenedPicker ? (
+        <LoadedCountryPicker
+          isVisible={isPickerOpen}
+          onChoose={chooseCountry}
+          onClose={() => setIsPickerOpen(false)}
+        />
+      ) : null}
     </View>
   );
+}
+
+function LoadedCountryPicker(props: CountryPickerProps) {
+  const picker = useLazyModule(loadedCountryPicker, loadCountryPicker);
+  return picker === null ? null : <picker.CountryPicker {...props} />;
 }
 
 /**
@@ -295,58 +311,6 @@ function usePhoneRules(): [PhoneRules | null, () => void] {
   return [rules, requestRules];
 }
 
-type CountryPickerProps = {
-  isVisible: boolean;
-  onChoose: (country: Country) => void;
-  onClose: () => void;
-};
-
-function CountryPicker({ isVisible, onChoose, onClose }: CountryPickerProps) {
-  const theme = useKovraTheme();
-  const [query, setQuery] = useState('');
-  const countries = useMemo(() => searchCountries(query), [query]);
-
-  return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
-      <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-        <KovraTextInput
-          {...theme.components.textInput}
-          placeholder={SEARCH_COUNTRY_HINT}
-          value={query}
-          onChangeText={setQuery}
-          left={<TextInput.Icon icon="magnify" />}
-          autoCorrect={false}
-          testID="phone-country-search"
-        />
-        <FlatList
-          data={countries}
-          keyExtractor={(country) => country.code}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={20}
-          style={styles.list}
-          renderItem={({ item }) => (
-            <Pressable
-              onPress={() => {
-                setQuery('');
-                onChoose(item);
-              }}
-              style={styles.countryRow}
-              testID={`phone-country-${item.code}`}
-            >
-              <Text style={styles.flag}>{item.flag}</Text>
-              <Text style={[styles.countryName, { color: theme.colors.onSurface }]}>
-                {item.name}
-              </Text>
-              <Text style={styles.countryDial}>{item.dialCode}</Text>
-            </Pressable>
-          )}
-        />
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   countryButton: {
@@ -362,18 +326,4 @@ const styles = StyleSheet.create({
   dialCode: { marginLeft: 6, fontFamily: fonts.interMedium, fontSize: 15 },
   input: { flex: 1 },
   error: { paddingHorizontal: 4 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    top: 64,
-    bottom: 64,
-    borderRadius: radii.card,
-    padding: 16,
-  },
-  list: { marginTop: 8 },
-  countryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  countryName: { flex: 1, marginLeft: 12, fontFamily: fonts.interRegular, fontSize: 15 },
-  countryDial: { fontFamily: fonts.interMedium, fontSize: 15, color: colors.textMuted },
 });

@@ -13,3 +13,8 @@ export function loadedPhoneRules(): PhoneRules | null {
 export function loadPhoneRules(): Promise<PhoneRules> {
   return Promise.resolve(engine);
 }
+
+/** The rules are never on their way: settled at once. */
+export function phoneRulesSettled(): Promise<void> {
+  return Promise.resolve();
+}

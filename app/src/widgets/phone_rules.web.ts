@@ -11,9 +11,26 @@ export function loadedPhoneRules(): PhoneRules | null {
   return rules;
 }
 
+let pending: Promise<unknown> | null = null;
+
 /** Fetches the rules once; a failed fetch is tried again at the next call. */
 export const loadPhoneRules: () => Promise<PhoneRules> = loadOnce(async () => {
-  const engine = await import('./phone_rules_engine');
+  const loading = import('./phone_rules_engine');
+  pending = loading;
+  const engine = await loading.finally(() => {
+    pending = null;
+  });
   rules = engine;
   return engine;
 });
+
+/**
+ * Settles once the rules that are on their way have come (or failed); at once when none are
+ * (already there, or not asked for yet).
+ */
+export function phoneRulesSettled(): Promise<void> {
+  return (pending ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -67,6 +67,11 @@ describe('completeNumber', () => {
 });
 
 describe('PhoneField', () => {
+  it('names its input with its label, for assistive technology and the browser', () => {
+    renderField();
+    expect(screen.getByLabelText('Numéro de téléphone')).toBe(screen.getByTestId('phone-field'));
+  });
+
   it('starts on Côte d’Ivoire and reports the dial code and the digits on every change', () => {
     const onChange = renderField();
     expect(screen.getByText('+225')).toBeOnTheScreen();

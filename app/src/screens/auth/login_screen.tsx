@@ -3,19 +3,54 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { showAllFonts } from '../../config/fonts';
 import { images } from '../../config/images';
 import { colors, fonts, spacing, withOpacity } from '../../config/theme';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
-import { navigateToHome } from '../../navigation/navigate_home';
+import { navigateToHome, workspaceRouteForRoles } from '../../navigation/navigate_home';
 import type { RootScreenProps } from '../../navigation/routes';
+import {
+  rememberWorkspace,
+  startWorkspace,
+  useWorkspacePrefetch,
+} from '../../navigation/workspace_prefetch';
 import { useAuth } from '../../providers/auth_provider';
 import { PhoneField } from '../../widgets/phone_field';
+import { loadedPhoneRules, phoneRulesSettled } from '../../widgets/phone_rules';
 import { useMessageBar } from '../../widgets/message_bar';
 import { KovraTextInput } from '../../widgets/kovra_text_input';
 import { EntryThemeScope, SectionLabel, SubmitButton, entryTheme } from './auth_parts';
 
 /** How long the registration's confirmation stays on screen. */
 export const REGISTRATION_MESSAGE_MS = 5000;
+
+/**
+ * How long the page leaves the network to what it draws and to the phone field (its rules are
+ * fetched when it is first used) before it fetches anything for later.
+ */
+const FIELD_FIRST_MS = 2_500;
+
+/**
+ * Whether the phone field has had its turn on the network: its rules are there, or the page
+ * has been shown FIELD_FIRST_MS and the rules asked for by then have come (or failed).
+ */
+function useFieldFirst(): boolean {
+  const [hasFieldFirst, setHasFieldFirst] = useState(() => loadedPhoneRules() !== null);
+  useEffect(() => {
+    if (hasFieldFirst) return undefined;
+    let isCurrent = true;
+    const timer = setTimeout(() => {
+      void phoneRulesSettled().then(() => {
+        if (isCurrent) setHasFieldFirst(true);
+      });
+    }, FIELD_FIRST_MS);
+    return () => {
+      isCurrent = false;
+      clearTimeout(timer);
+    };
+  }, [hasFieldFirst]);
+  return hasFieldFirst;
+}
 
 /** Where every user signs in; on success the page gives way to the home of the user's role. */
 export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
@@ -27,6 +62,13 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
+  // What the sign-in will open is fetched while the person types, and the rest of the faces
+  // come, once the phone field has its rules.
+  const hasFieldFirst = useFieldFirst();
+  useWorkspacePrefetch(phoneNumber, hasFieldFirst);
+  useEffect(() => {
+    if (hasFieldFirst) showAllFonts();
+  }, [hasFieldFirst]);
 
   // The registration page closes with the service's confirmation; show it once, then forget it
   // so that a later visit (or a second registration with the same text) is not confused with it.
@@ -40,6 +82,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
   const login = async () => {
     if (phoneNumber === '' || password === '') return;
     setIsLoading(true);
+    startWorkspace(phoneNumber);
     // Sent exactly as typed: a password may begin or end with a space.
     const isSignedIn = await auth.login(phoneNumber, password);
     if (!mounted.current) return;
@@ -47,6 +90,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
     if (isSignedIn) {
       console.log(`LOGIN ROLES: ${JSON.stringify(auth.roles)}`);
       console.log(`LOGIN USER: ${JSON.stringify(auth.user)}`);
+      rememberWorkspace(phoneNumber, workspaceRouteForRoles(auth.roles));
       navigateToHome(navigation, auth.roles);
     } else {
       showMessage(auth.errorMessage ?? 'Erreur de connexion', 'error');
@@ -88,6 +132,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'Login'>) {
               {...theme.components.textInput}
               style={[theme.components.textInput.style, styles.fieldInput]}
               placeholder="••••••••"
+              accessibilityLabel="Mot de passe"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={obscurePassword}

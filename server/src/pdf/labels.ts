@@ -225,11 +225,6 @@ function rollBlocks(doc: Pdf, label: LabelContents): RollBlock[] {
   return blocks;
 }
 
-/** The height of a roll label, in millimetres: its lines and the margins above and below. */
-export function rollLabelHeightMm(doc: Pdf, label: LabelContents): number {
-  return rollBlocks(doc, label).reduce((sum, block) => sum + block.heightMm, 2 * ROLL_PAD_MM);
-}
-
 function drawRoll(doc: Pdf, label: LabelContents): void {
   const blocks = rollBlocks(doc, label);
   const height = blocks.reduce((sum, block) => sum + block.heightMm, 2 * ROLL_PAD_MM);

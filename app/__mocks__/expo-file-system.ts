@@ -43,6 +43,19 @@ export class File {
   delete(): void {
     if (!files.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
   }
+
+  /** As the native module: the body kept at the destination; a failure for an answer not 2xx. */
+  static async downloadFileAsync(
+    url: string,
+    destination: File | Directory,
+    options: { headers?: Record<string, string> } = {},
+  ): Promise<File> {
+    const reply = await fetch(url, { headers: options.headers });
+    if (!reply.ok) throw new Error(`UnableToDownload: HTTP ${reply.status}`);
+    const file = destination instanceof File ? destination : new File(destination, 'download');
+    files.set(file.uri, await reply.text());
+    return file;
+  }
 }
 
 export const Paths = {

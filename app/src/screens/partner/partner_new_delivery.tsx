@@ -20,6 +20,7 @@ import { colors, fonts, radii, textStyles } from '../../config/theme';
 import { amountFieldText, amountMessage } from '../../domain/amount_text';
 import { startOfDay } from '../../domain/date_ranges';
 import { formatAmount, formatDisplayDate } from '../../domain/format';
+import { readDeliveryId } from '../../domain/delivery';
 import { readText } from '../../domain/record';
 import { useLeaveGuard } from '../../hooks/use_leave_guard';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
@@ -37,6 +38,7 @@ import { KovraCard } from '../../widgets/kovra_card';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RequireSession } from '../shared/require_session';
+import { CreatedParcelLabel, type CreatedParcel } from './created_parcel_label';
 import {
   articlesTotal,
   checkNewDelivery,
@@ -92,6 +94,8 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   const [pickupDay, setPickupDay] = useState<Date | null>(null);
   const [deliveryDay, setDeliveryDay] = useState<Date | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // The parcel saved last, whose label the shop may print.
+  const [lastCreated, setLastCreated] = useState<CreatedParcel | null>(null);
   const [isLoadingCommunes, setIsLoadingCommunes] = useState(true);
   const [articles, setArticles] = useState<ArticleRow[]>(() => [newRow()]);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -222,6 +226,10 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
       if (!mounted.current) return;
       setIsSubmitting(false);
       showMessage(savedMessage(readText(created, 'reference')), 'success');
+      const createdId = readDeliveryId(created);
+      setLastCreated(
+        createdId === null ? null : { id: createdId, reference: readText(created, 'reference') },
+      );
       resetForm();
       // The next parcel is typed at once, from its first field.
       scroll.current?.scrollTo({ y: 0, animated: false });
@@ -266,6 +274,7 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
           </Text>
         </View>
         <Text style={styles.subtitle}>Enregistrez un nouveau colis pour livraison.</Text>
+        {lastCreated !== null ? <CreatedParcelLabel parcel={lastCreated} /> : null}
 
         <View onLayout={spotLayout('phone')}>
           <FieldLabel text="TÉLÉPHONE CLIENT" />

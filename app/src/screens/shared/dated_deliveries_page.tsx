@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { deliverySearchMatcher, prepareDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
@@ -35,6 +35,8 @@ export type DatedDeliveriesPageProps = {
   serviceSearch?: { value: string; onChangeText: (text: string) => void };
   empty: EmptyDeliveryListProps;
   onOpenDelivery: (delivery: JsonObject) => void;
+  /** Drawn under the date chips (the shop's labels of the day). */
+  toolbar?: ReactNode;
 };
 
 /**
@@ -48,6 +50,7 @@ export function DatedDeliveriesPage({
   serviceSearch,
   empty,
   onOpenDelivery,
+  toolbar,
 }: DatedDeliveriesPageProps) {
   const [selectedGroup, setSelectedGroup] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
@@ -79,12 +82,15 @@ export function DatedDeliveriesPage({
             : undefined
       }
       filters={
-        <ListDateFilterBar
-          dateFilter={list.dateFilter}
-          range={list.range}
-          onSelectDay={list.selectDay}
-          onPickRange={() => setIsPickerOpen(true)}
-        />
+        <>
+          <ListDateFilterBar
+            dateFilter={list.dateFilter}
+            range={list.range}
+            onSelectDay={list.selectDay}
+            onPickRange={() => setIsPickerOpen(true)}
+          />
+          {toolbar}
+        </>
       }
       groups={groups}
       selectedGroup={selectedGroup}

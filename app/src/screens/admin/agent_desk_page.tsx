@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,6 +28,8 @@ export type AgentDeskPageProps = {
   emptyText: string;
   onReload: () => void;
   testID: string;
+  /** Between the count line and the list (reception's scanning). */
+  header?: ReactNode;
 };
 
 /**
@@ -45,6 +47,7 @@ export function AgentDeskPage({
   emptyText,
   onReload,
   testID,
+  header,
 }: AgentDeskPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   // A page reached by its web address has no page beneath it: back goes to the home.
@@ -68,6 +71,7 @@ export function AgentDeskPage({
         <Text testID="agent-desk-count" style={styles.count}>
           {countLine}
         </Text>
+        {header}
         {isLoading ? (
           <ShimmerList count={4} itemHeight={160} />
         ) : (

@@ -7,9 +7,11 @@
  */
 export async function askForCamera(): Promise<boolean> {
   try {
-    const [{ Camera }] = await Promise.all([import('expo-camera'), prepareDecoder()]);
-    const answer = await Camera.requestCameraPermissionsAsync();
-    return answer.granted;
+    const [{ askCameraPermission }] = await Promise.all([
+      import('./scanner_view'),
+      prepareDecoder(),
+    ]);
+    return await askCameraPermission();
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +13,12 @@ import { useDismissOnBack } from '../../hooks/use_dismiss_on_back';
 
 /** A label held in front of the camera is read on every frame: one read until it leaves. */
 const SAME_CODE_MS = 2000;
+
+/** Asks for the camera (camera_access.ts imports this file to ask: one chunk holds the camera). */
+export async function askCameraPermission(): Promise<boolean> {
+  const answer = await Camera.requestCameraPermissionsAsync();
+  return answer.granted;
+}
 
 export type BarcodeScannerViewProps = {
   title: string;

@@ -71,6 +71,9 @@ const OTHER_ENDPOINTS = {
   // The driver's reports
   driverCommissions: { method: 'GET', path: '/driver/reports/commissions', query: PERIOD },
   driverPerformance: { method: 'GET', path: '/driver/reports/performance', query: PERIOD },
+  // The driver's deliveries of a day as a PDF, in his tour's order (the back office names the
+  // driver with "driver_id").
+  driverRouteSheet: { method: 'GET', path: '/driver/route-sheet', query: ['date', 'driver_id'] },
 
   // Notifications and push
   notifications: { method: 'GET', path: '/notifications' },

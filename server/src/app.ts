@@ -45,6 +45,7 @@ import assignmentsRoutes from './routes/assignments.ts';
 import deliveriesRoutes from './routes/deliveries.ts';
 import deliveryDetailRoutes from './routes/delivery_detail.ts';
 import labelRoutes from './routes/labels.ts';
+import routeSheetRoutes from './routes/route_sheet.ts';
 import driverReportsRoutes from './routes/driver_reports.ts';
 import moneyRoutes from './routes/money.ts';
 import notificationsRoutes from './routes/notifications.ts';
@@ -138,6 +139,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       await api.register(deliveriesRoutes);
       await api.register(deliveryDetailRoutes);
       await api.register(labelRoutes);
+      await api.register(routeSheetRoutes);
       await api.register(notificationsRoutes);
       await api.register(driverReportsRoutes);
       await api.register(pickupProofRoutes);

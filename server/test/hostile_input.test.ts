@@ -363,6 +363,7 @@ const CASES: Record<string, RouteCase> = {
   'GET /api/deliveries/{id}/pickup-photo': { caller: 'partenaire', id: () => ids.photo },
   'GET /api/deliveries/{id}/label': { caller: 'partenaire', id: () => ids.photo },
   'GET /api/deliveries/labels': { caller: 'admin', query: { date: TEST_TODAY, format: 'roll58' } },
+  'GET /api/driver/route-sheet': { caller: 'livreur', query: { date: TEST_TODAY } },
   'POST /api/agent/deliveries/{id}/verify': { caller: 'agent', id: () => ids.verify },
   'POST /api/agent/deliveries/{id}/refuse': { caller: 'admin', id: () => ids.refuse },
   'POST /api/agent/deliveries/{id}/confirm': { caller: 'agent', id: () => ids.confirm },
@@ -930,6 +931,10 @@ const ANSWERED_ELSEWHERE: Record<string, Record<number, string>> = {
   'GET /api/agent/queues': { 403: 'a driver or a shop (queues.test.ts)' },
   'GET /api/deliveries/{id}/pickup-photo': {
     304: 'the same photograph asked again with its ETag (delivery_detail.test.ts)',
+  },
+  'GET /api/driver/route-sheet': {
+    403: "a shop, another driver's sheet (route_sheet.test.ts)",
+    404: 'an unknown driver named by the back office (route_sheet.test.ts)',
   },
   'GET /api/deliveries/labels': {
     404: 'a parcel of the list out of sight, a day without parcels (labels.test.ts)',

@@ -2,16 +2,19 @@ import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 
 import { ApiService } from './api_service';
-import type { PrintLabels } from './label_print.types';
+import type { PrintLabels, PrintServicePdf } from './label_print.types';
 import { labelsPath } from './label_print_path';
 
 export { LABEL_FORMATS, type LabelFormat, type LabelTarget } from './label_print.types';
 
 // The PDF is fetched with the bearer token into the app's cache, then given to Android's print
 // dialog, which reaches the Bluetooth and network printers its print services know.
-export const printLabels: PrintLabels = async (target, format) => {
-  const { uri, headers } = await new ApiService().authorizedResource(labelsPath(target, format));
-  const destination = new File(Paths.cache, 'kovra_labels.pdf');
+export const printServicePdf: PrintServicePdf = async (path) => {
+  const { uri, headers } = await new ApiService().authorizedResource(path);
+  const destination = new File(Paths.cache, 'kovra_print.pdf');
   const file = await File.downloadFileAsync(uri, destination, { headers, idempotent: true });
   await Print.printAsync({ uri: file.uri });
 };
+
+export const printLabels: PrintLabels = (target, format) =>
+  printServicePdf(labelsPath(target, format));

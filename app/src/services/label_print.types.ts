@@ -13,3 +13,6 @@ export type LabelTarget =
  * new tab with the browser's viewer on the web. Rejects when the PDF could not be had.
  */
 export type PrintLabels = (target: LabelTarget, format: LabelFormat) => Promise<void>;
+
+/** Hands a PDF of the service (its path and query, relative to the base URL) to the printing. */
+export type PrintServicePdf = (path: string) => Promise<void>;

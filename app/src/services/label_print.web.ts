@@ -1,5 +1,5 @@
 import { ApiService } from './api_service';
-import type { PrintLabels } from './label_print.types';
+import type { PrintLabels, PrintServicePdf } from './label_print.types';
 import { labelsPath } from './label_print_path';
 
 export { LABEL_FORMATS, type LabelFormat, type LabelTarget } from './label_print.types';
@@ -12,16 +12,16 @@ let lastPdfUrl: string | null = null;
 // pop-up and blocked). The PDF is fetched with the bearer token in its header — never in the
 // address, which the browser's history and the tab would show — and the tab shows it from a
 // blob: address, with the browser's own print.
-export const printLabels: PrintLabels = async (target, format) => {
+export const printServicePdf: PrintServicePdf = async (path) => {
   const tab = window.open('', '_blank');
   // The tab shows our own PDF only; it gets no hold on this page.
   if (tab !== null) tab.opener = null;
   try {
     if (tab !== null) {
-      tab.document.title = 'Étiquettes';
-      tab.document.body.textContent = 'Préparation des étiquettes…';
+      tab.document.title = 'Kovra';
+      tab.document.body.textContent = 'Préparation du document…';
     }
-    const { uri, headers } = await new ApiService().authorizedResource(labelsPath(target, format));
+    const { uri, headers } = await new ApiService().authorizedResource(path);
     const reply = await fetch(uri, { headers: { ...headers, Accept: 'application/pdf' } });
     if (!reply.ok) throw new Error(`labels: HTTP ${reply.status}`);
     const url = URL.createObjectURL(await reply.blob());
@@ -33,7 +33,7 @@ export const printLabels: PrintLabels = async (target, format) => {
       // Pop-ups refused: the PDF comes as a download instead.
       const link = document.createElement('a');
       link.href = url;
-      link.download = 'etiquettes.pdf';
+      link.download = 'kovra.pdf';
       document.body.appendChild(link);
       link.click();
       link.remove();
@@ -43,3 +43,6 @@ export const printLabels: PrintLabels = async (target, format) => {
     throw error;
   }
 };
+
+export const printLabels: PrintLabels = (target, format) =>
+  printServicePdf(labelsPath(target, format));

@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii } from '../config/theme';
-import { useMountedRef } from '../hooks/use_mounted_ref';
-import { isApiError } from '../services/api_service';
 import { keyValueStore } from '../services/key_value_store';
 import {
   LABEL_FORMATS,
@@ -12,7 +9,7 @@ import {
   type LabelFormat,
   type LabelTarget,
 } from '../services/label_print';
-import { useMessageBar } from './message_bar';
+import { PrintButton } from './print_button';
 
 // "Imprimer l'étiquette": the format chips (A6 or the 58 mm roll, the last one chosen kept on
 // the device) and the button that hands the labels' PDF to the platform's printing.
@@ -25,7 +22,6 @@ const FORMAT_LABELS: Readonly<Record<LabelFormat, string>> = {
 };
 
 const NOTHING_TO_PRINT = 'Aucun colis à étiqueter';
-const PRINT_FAILED = "Impossible de préparer l'impression";
 
 function isLabelFormat(value: string | null): value is LabelFormat {
   return LABEL_FORMATS.some((format) => format === value);
@@ -65,27 +61,6 @@ export type LabelPrintButtonProps = {
 
 export function LabelPrintButton({ target, label, testID = 'label-print' }: LabelPrintButtonProps) {
   const [format, chooseFormat] = useLabelFormat();
-  const [isPrinting, setIsPrinting] = useState(false);
-  const mounted = useMountedRef();
-  const showMessage = useMessageBar();
-
-  const print = async () => {
-    if (isPrinting) return;
-    setIsPrinting(true);
-    try {
-      await printLabels(target, format);
-    } catch (error) {
-      if (mounted.current) {
-        const isEmpty = isApiError(error)
-          ? error.response?.status === 404
-          : /HTTP 404/.test(String(error));
-        showMessage(isEmpty ? NOTHING_TO_PRINT : PRINT_FAILED, 'error');
-      }
-    } finally {
-      if (mounted.current) setIsPrinting(false);
-    }
-  };
-
   return (
     <View style={styles.box} testID={testID}>
       <View
@@ -112,22 +87,12 @@ export function LabelPrintButton({ target, label, testID = 'label-print' }: Labe
           );
         })}
       </View>
-      <Pressable
+      <PrintButton
         testID={`${testID}-button`}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: isPrinting, busy: isPrinting }}
-        disabled={isPrinting}
-        onPress={() => void print()}
-        style={[styles.button, isPrinting ? styles.busy : null]}
-      >
-        {isPrinting ? (
-          <ActivityIndicator size="small" color={colors.onAccent} />
-        ) : (
-          <MaterialCommunityIcons name="printer-outline" size={20} color={colors.onAccent} />
-        )}
-        <Text style={styles.buttonText}>{label}</Text>
-      </Pressable>
+        label={label}
+        print={() => printLabels(target, format)}
+        emptyMessage={NOTHING_TO_PRINT}
+      />
     </View>
   );
 }
@@ -147,15 +112,4 @@ const styles = StyleSheet.create({
   formatChosen: { backgroundColor: colors.dark, borderColor: colors.dark },
   formatText: { fontFamily: fonts.interMedium, fontSize: 14, color: colors.text },
   formatTextChosen: { color: colors.white },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    height: 52,
-    borderRadius: radii.field,
-    backgroundColor: colors.accent,
-  },
-  busy: { opacity: 0.6 },
-  buttonText: { fontFamily: fonts.interBold, fontSize: 16, color: colors.onAccent },
 });

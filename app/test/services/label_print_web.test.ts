@@ -1,4 +1,4 @@
-import { printLabels } from '../../src/services/label_print.web';
+import { printLabels, printServicePdf } from '../../src/services/label_print.web';
 import { setUpTestServer } from '../screens/test_harness';
 
 // Printing labels on the web: a tab opened at the tap, the PDF fetched with the bearer token in
@@ -101,5 +101,16 @@ describe('printLabels on the web', () => {
     );
     expect(tabs[0]?.closed).toBe(true);
     expect(blobs).toEqual([]);
+  });
+});
+
+describe('printServicePdf on the web', () => {
+  it("opens the driver's route sheet of the day with the token in its header", async () => {
+    context.server.on('GET', '/driver/route-sheet', { rawBody: '%PDF-1.3 sheet' });
+    await printServicePdf('/driver/route-sheet?date=2026-03-10');
+    const [request] = context.server.requestsTo('GET', '/driver/route-sheet');
+    expect(request?.query).toEqual([['date', '2026-03-10']]);
+    expect(request?.headers.authorization).toBe('Bearer tok-driver');
+    expect(tabs[0]?.location.href).toBe('blob:test/1');
   });
 });

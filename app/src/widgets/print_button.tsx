@@ -16,8 +16,8 @@ export type PrintButtonProps = {
   label: string;
   /** Fetches and prints; rejects when the PDF could not be had. */
   print: () => Promise<void>;
-  /** Said when the service has nothing to print (its 404). */
-  emptyMessage: string;
+  /** Said when the service has nothing to print (its 404); else the failure's text. */
+  emptyMessage?: string;
   testID: string;
 };
 
@@ -25,7 +25,12 @@ function isNotFound(error: unknown): boolean {
   return isApiError(error) ? error.response?.status === 404 : /HTTP 404/.test(String(error));
 }
 
-export function PrintButton({ label, print, emptyMessage, testID }: PrintButtonProps) {
+export function PrintButton({
+  label,
+  print,
+  emptyMessage = PRINT_FAILED,
+  testID,
+}: PrintButtonProps) {
   const [isPrinting, setIsPrinting] = useState(false);
   const mounted = useMountedRef();
   const showMessage = useMessageBar();

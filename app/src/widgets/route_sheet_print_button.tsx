@@ -14,7 +14,6 @@ export function RouteSheetPrintButton({ date }: { date: string }) {
         print={() =>
           printServicePdf(`${pathOf('driverRouteSheet')}?date=${encodeURIComponent(date)}`)
         }
-        emptyMessage="Aucune livraison ce jour"
       />
     </View>
   );

@@ -262,6 +262,8 @@ const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', gap: 8 },
   field: {
     flex: 1,
+    // On the web a field is as wide as its placeholder unless it may shrink.
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 14,
     borderRadius: radii.field,

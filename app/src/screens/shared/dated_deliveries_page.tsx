@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { deliverySearchMatcher, prepareDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
@@ -89,7 +90,9 @@ export function DatedDeliveriesPage({
             onSelectDay={list.selectDay}
             onPickRange={() => setIsPickerOpen(true)}
           />
-          {toolbar}
+          {toolbar !== undefined && toolbar !== null ? (
+            <View style={styles.toolbar}>{toolbar}</View>
+          ) : null}
         </>
       }
       groups={groups}
@@ -121,3 +124,7 @@ export function DatedDeliveriesPage({
     </DeliveryListPage>
   );
 }
+
+const styles = StyleSheet.create({
+  toolbar: { paddingHorizontal: 20, paddingBottom: 8 },
+});

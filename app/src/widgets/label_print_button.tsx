@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii } from '../config/theme';
-import { keyValueStore } from '../services/key_value_store';
+import { keepLabelFormatChoice, readLabelFormatChoice } from '../services/label_format_store';
 import {
   LABEL_FORMATS,
   printLabels,
@@ -13,8 +13,6 @@ import { PrintButton } from './print_button';
 
 // "Imprimer l'étiquette": the format chips (A6 or the 58 mm roll, the last one chosen kept on
 // the device) and the button that hands the labels' PDF to the platform's printing.
-
-const FORMAT_KEY = 'label_format';
 
 const FORMAT_LABELS: Readonly<Record<LabelFormat, string>> = {
   a6: 'A6',
@@ -33,8 +31,7 @@ export function useLabelFormat(): [LabelFormat, (format: LabelFormat) => void] {
   const chosen = useRef(false);
   useEffect(() => {
     let isShown = true;
-    keyValueStore
-      .read(FORMAT_KEY)
+    readLabelFormatChoice()
       .then((kept) => {
         // A choice made before the kept one was read wins.
         if (isShown && !chosen.current && isLabelFormat(kept)) setFormat(kept);
@@ -47,7 +44,7 @@ export function useLabelFormat(): [LabelFormat, (format: LabelFormat) => void] {
   const choose = (next: LabelFormat) => {
     chosen.current = true;
     setFormat(next);
-    keyValueStore.write(FORMAT_KEY, next).catch(() => undefined);
+    keepLabelFormatChoice(next).catch(() => undefined);
   };
   return [format, choose];
 }

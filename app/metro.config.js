@@ -20,6 +20,8 @@ config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv, ...inlinedVersio
 
 // The web build's fonts are WOFF2 files (assets/fonts/web, from scripts/web_fonts.mjs).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// The barcode decoder's WebAssembly file (src/widgets/barcode_scanner/zxing_wasm.web.ts).
+config.resolver.assetExts.push('wasm');
 
 // The icon family with the app's glyphs only (src/config/icons/glyphs.ts) in place of its map of
 // every name. React Native Paper imports the family by the first name, and keeps the second

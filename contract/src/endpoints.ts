@@ -58,10 +58,22 @@ const OTHER_ENDPOINTS = {
   // history), and its pickup photograph (the back office and the parcel's shop only).
   deliveryDetail: { method: 'GET', path: '/deliveries/:id', params: DELIVERY_ID },
   deliveryPickupPhoto: { method: 'GET', path: '/deliveries/:id/pickup-photo', params: DELIVERY_ID },
+  // Parcel labels (PDF, "format" a6 or roll58): one parcel's, or a batch, either the parcels
+  // awaiting pickup on a "date" or a list of "ids" (comma-separated).
+  deliveryLabel: {
+    method: 'GET',
+    path: '/deliveries/:id/label',
+    params: DELIVERY_ID,
+    query: ['format'],
+  },
+  deliveryLabels: { method: 'GET', path: '/deliveries/labels', query: ['format', 'date', 'ids'] },
 
   // The driver's reports
   driverCommissions: { method: 'GET', path: '/driver/reports/commissions', query: PERIOD },
   driverPerformance: { method: 'GET', path: '/driver/reports/performance', query: PERIOD },
+  // The driver's deliveries of a day as a PDF, in his tour's order (the back office names the
+  // driver with "driver_id").
+  driverRouteSheet: { method: 'GET', path: '/driver/route-sheet', query: ['date', 'driver_id'] },
 
   // Notifications and push
   notifications: { method: 'GET', path: '/notifications' },

@@ -46,6 +46,8 @@ import agentRoutes from './routes/agent.ts';
 import assignmentsRoutes from './routes/assignments.ts';
 import deliveriesRoutes from './routes/deliveries.ts';
 import deliveryDetailRoutes from './routes/delivery_detail.ts';
+import labelRoutes from './routes/labels.ts';
+import routeSheetRoutes from './routes/route_sheet.ts';
 import driverReportsRoutes from './routes/driver_reports.ts';
 import exportsRoutes from './routes/exports.ts';
 import moneyRoutes from './routes/money.ts';
@@ -143,6 +145,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
       await api.register(accountsRoutes);
       await api.register(deliveriesRoutes);
       await api.register(deliveryDetailRoutes);
+      await api.register(labelRoutes);
+      await api.register(routeSheetRoutes);
       await api.register(notificationsRoutes);
       await api.register(driverReportsRoutes);
       await api.register(pickupProofRoutes);

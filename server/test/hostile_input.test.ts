@@ -94,7 +94,11 @@ let documented: { key: string; pattern: RegExp; method: string; statuses: Set<nu
 function answered(request: InjectOptions, status: number): void {
   const method = String(request.method ?? 'GET').toUpperCase();
   const path = String(request.url ?? '').split('?')[0];
-  const route = documented.find((r) => r.method === method && r.pattern.test(path));
+  // As the router does, a path of fixed segments ("/deliveries/labels") goes before a pattern
+  // that also matches it ("/deliveries/{id}").
+  const [route] = documented
+    .filter((r) => r.method === method && r.pattern.test(path))
+    .sort((a, b) => a.key.split('{').length - b.key.split('{').length);
   if (route === undefined) return;
   const statuses = seen.get(route.key) ?? new Set<number>();
   statuses.add(status);
@@ -385,6 +389,9 @@ const CASES: Record<string, RouteCase> = {
   'GET /api/agent/queues': { caller: 'agent' },
   'GET /api/deliveries/{id}': { caller: 'admin', id: () => ids.photo },
   'GET /api/deliveries/{id}/pickup-photo': { caller: 'partenaire', id: () => ids.photo },
+  'GET /api/deliveries/{id}/label': { caller: 'partenaire', id: () => ids.photo },
+  'GET /api/deliveries/labels': { caller: 'admin', query: { date: TEST_TODAY, format: 'roll58' } },
+  'GET /api/driver/route-sheet': { caller: 'livreur', query: { date: TEST_TODAY } },
   'POST /api/agent/deliveries/{id}/verify': { caller: 'agent', id: () => ids.verify },
   'POST /api/agent/deliveries/{id}/refuse': { caller: 'admin', id: () => ids.refuse },
   'POST /api/agent/deliveries/{id}/confirm': { caller: 'agent', id: () => ids.confirm },
@@ -981,6 +988,13 @@ const ANSWERED_ELSEWHERE: Record<string, Record<number, string>> = {
       { 304: 'the same answer asked again with its ETag (list_etags.test.ts)' },
     ]),
   ),
+  'GET /api/driver/route-sheet': {
+    403: "a shop, another driver's sheet (route_sheet.test.ts)",
+    404: 'an unknown driver named by the back office (route_sheet.test.ts)',
+  },
+  'GET /api/deliveries/labels': {
+    404: 'a parcel of the list out of sight, a day without parcels (labels.test.ts)',
+  },
   'GET /api/agent/pending-reception': { 403: 'a driver or a shop (agent_reports.test.ts)' },
   'DELETE /api/partner/places': { 404: 'a client the shop keeps no place of (tracking.test.ts)' },
   'GET /api/agent/pending-confirmation': { 403: 'a driver or a shop (agent_reports.test.ts)' },

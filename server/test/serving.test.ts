@@ -116,7 +116,9 @@ describe('the web build', () => {
     const csp = String(
       (await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
     );
-    expect(csp).toContain("script-src 'self'");
+    // WebAssembly for the scanner's decoder; never eval of scripts nor inline ones.
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(eval|inline)'/);
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     // The map's tiles: OpenStreetMap's unless told otherwise.
     expect(csp).toContain("img-src 'self' data: blob: https://tile.openstreetmap.org;");

@@ -17,6 +17,7 @@ import { PickupPhotoView } from '../../widgets/pickup_photo_view';
 import { AgentCard, AgentCardButton, AgentCardButtons, agentCardStyles } from './agent_desk_card';
 import { ExportCsvButton } from '../../widgets/export_csv_button';
 import { AgentDeskPage } from './agent_desk_page';
+import { ReceptionScanPanel } from './reception_scan_panel';
 import { agentRecordKey, useAgentDesk, type AgentListFetch } from './use_agent_desk';
 
 /** "3 colis en attente de réception" ("colis" is the same in the plural). */
@@ -78,6 +79,7 @@ export function AdminAgentReception() {
       emptyText="Aucun colis en attente"
       onReload={() => void desk.reload()}
       testID="reception-list"
+      header={<ReceptionScanPanel desk={desk} renderCard={renderCard} />}
     />
   );
 }

@@ -30,6 +30,8 @@ export type AgentDeskPageProps = {
   testID: string;
   /** Actions of the list, beside its count (the export). */
   toolbar?: ReactNode;
+  /** Between the count line and the list (reception's scanning). */
+  header?: ReactNode;
 };
 
 /**
@@ -48,6 +50,7 @@ export function AgentDeskPage({
   onReload,
   testID,
   toolbar,
+  header,
 }: AgentDeskPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<AdminStackParamList>>();
   // A page reached by its web address has no page beneath it: back goes to the home.
@@ -75,6 +78,7 @@ export function AgentDeskPage({
           </Text>
           {toolbar}
         </View>
+        {header}
         {isLoading ? (
           <ShimmerList count={4} itemHeight={160} />
         ) : (

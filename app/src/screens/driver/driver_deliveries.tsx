@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
+import { LIST_DATE_FILTER } from '../../domain/date_ranges';
 import { readDeliveryId } from '../../domain/delivery';
+import { todayIsoDay } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import { DRIVER_DELIVERY_FILTERS } from '../../domain/statuses';
 import type { DriverNavigation } from '../../navigation/routes';
@@ -11,6 +13,7 @@ import { DatedDeliveriesPage } from '../shared/dated_deliveries_page';
 import { fetchDeliveries } from '../shared/delivery_list';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import { useReloadOnReturn } from '../shared/use_page_return';
+import { RouteSheetPrintButton } from '../../widgets/route_sheet_print_button';
 
 const EMPTY = {
   icon: 'truck-outline',
@@ -51,6 +54,11 @@ export function DriverDeliveries() {
       hasSearch
       empty={EMPTY}
       onOpenDelivery={openDetail}
+      toolbar={
+        list.dateFilter === LIST_DATE_FILTER.today ? (
+          <RouteSheetPrintButton date={todayIsoDay()} />
+        ) : null
+      }
     />
   );
 }

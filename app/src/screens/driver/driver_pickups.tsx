@@ -48,6 +48,7 @@ import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import { useReloadOnReturn } from '../shared/use_page_return';
 import { deliveryListKey, EmptyDeliveryList, fetchDeliveries } from '../shared/delivery_list';
 import { pickupProofFile } from './pickup_camera';
+import { usePickupLabelScan } from './pickup_label_scan';
 import { takePickupPhoto } from './pickup_photo';
 import { findKeptPickupPhoto, forgetPickupCamera, type KeptPickupPhoto } from './pickup_recovery';
 import { UploadProgress } from './upload_progress';
@@ -89,6 +90,7 @@ export function DriverPickups() {
   const navigation = useNavigation<DriverNavigation>();
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
+  const { scanBeforePhoto, scanner: labelScanner } = usePickupLabelScan();
   const list = useDatedDeliveries(fetchDeliveries, isPickup);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
@@ -229,6 +231,10 @@ export function DriverPickups() {
         return;
       }
       if (!beginUpload()) return;
+      if ((await scanBeforePhoto(record)) === 'cancelled') {
+        endUpload();
+        return;
+      }
       let photo: Picture | null;
       try {
         photo = await takePickupPhoto(id);
@@ -243,7 +249,7 @@ export function DriverPickups() {
       }
       await sendPickup(id, photo);
     },
-    [beginUpload, endUpload, mounted, sendPickup, showMessage],
+    [beginUpload, endUpload, mounted, scanBeforePhoto, sendPickup, showMessage],
   );
 
   /**
@@ -372,6 +378,7 @@ export function DriverPickups() {
         />
       )}
 
+      {labelScanner}
       <KovraDateRangePicker
         visible={isPickerOpen}
         onDismiss={() => setIsPickerOpen(false)}

@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
+import { LIST_DATE_FILTER } from '../../domain/date_ranges';
 import { readDeliveryId } from '../../domain/delivery';
+import { todayIsoDay } from '../../domain/format';
 import type { JsonObject } from '../../domain/json';
 import { PARTNER_DELIVERY_FILTERS } from '../../domain/statuses';
 import type { PartnerNavigation } from '../../navigation/routes';
@@ -11,6 +13,7 @@ import { useSentSearch } from '../shared/list_search';
 import { useDatedDeliveries } from '../shared/use_dated_deliveries';
 import { useOnReturn } from '../shared/use_on_return';
 import { useReloadOnReturn } from '../shared/use_page_return';
+import { LabelPrintButton } from '../../widgets/label_print_button';
 
 const EMPTY = { icon: 'package-variant', title: 'Aucune livraison' } as const;
 
@@ -49,6 +52,16 @@ export function PartnerDeliveries() {
       serviceSearch={{ value: searchText, onChangeText: setSearchText }}
       empty={EMPTY}
       onOpenDelivery={openDetail}
+      toolbar={
+        // Today's parcels still to be collected, for the driver who comes for them.
+        list.dateFilter === LIST_DATE_FILTER.today ? (
+          <LabelPrintButton
+            target={{ kind: 'day', date: todayIsoDay() }}
+            label="Imprimer les étiquettes"
+            testID="day-labels"
+          />
+        ) : null
+      }
     />
   );
 }

@@ -17,6 +17,7 @@ import { ApiService } from '../../services/api_service';
 import { PartnerService } from '../../services/partner_service';
 import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
+import { LabelPrintButton } from '../../widgets/label_print_button';
 import { useMessageBar } from '../../widgets/message_bar';
 import { DetailTitleBar } from '../shared/detail_parts';
 import {
@@ -124,6 +125,7 @@ function PartnerDeliveryDetailPage({
   };
 
   const status = readStatus(delivery);
+  const labelId = readDeliveryId(delivery);
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
       <DetailTitleBar title={readReference(delivery)} onBack={() => navigation.goBack()} />
@@ -135,6 +137,9 @@ function PartnerDeliveryDetailPage({
         <StatusSection delivery={delivery} status={status} />
         <TrackingShare delivery={delivery} />
         <PickupPhotoSection delivery={delivery} />
+        {labelId !== null ? (
+          <LabelPrintButton target={{ kind: 'parcel', id: labelId }} label="Imprimer l'étiquette" />
+        ) : null}
         {status === 'postponed' ? (
           <AnswerButton
             label="Reprogrammer"

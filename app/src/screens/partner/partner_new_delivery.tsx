@@ -20,6 +20,7 @@ import { colors, fonts, radii, textStyles } from '../../config/theme';
 import { amountFieldText, amountMessage } from '../../domain/amount_text';
 import { startOfDay } from '../../domain/date_ranges';
 import { formatAmount, formatDisplayDate } from '../../domain/format';
+import { readDeliveryId } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
 import { readText } from '../../domain/record';
 import type { KnownPlace } from '../../domain/tracking';
@@ -41,6 +42,7 @@ import { KovraCard } from '../../widgets/kovra_card';
 import { KovraDatePicker } from '../../widgets/kovra_date_picker';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RequireSession } from '../shared/require_session';
+import { CreatedParcelLabel, type CreatedParcel } from './created_parcel_label';
 import { KnownPlaceOffer } from './known_place_offer';
 import { TrackingShare } from './tracking_share';
 import {
@@ -100,6 +102,8 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
   const [pickupDay, setPickupDay] = useState<Date | null>(null);
   const [deliveryDay, setDeliveryDay] = useState<Date | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // The parcel saved last, whose label the shop may print.
+  const [lastCreated, setLastCreated] = useState<CreatedParcel | null>(null);
   const [isLoadingCommunes, setIsLoadingCommunes] = useState(true);
   const [articles, setArticles] = useState<ArticleRow[]>(() => [newRow()]);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -255,6 +259,10 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
       setIsSubmitting(false);
       showMessage(savedMessage(readText(created, 'reference')), 'success');
       setCreated(created);
+      const createdId = readDeliveryId(created);
+      setLastCreated(
+        createdId === null ? null : { id: createdId, reference: readText(created, 'reference') },
+      );
       resetForm();
       // The next parcel is typed at once, from its first field.
       scroll.current?.scrollTo({ y: 0, animated: false });
@@ -303,6 +311,7 @@ function NewDeliveryForm({ isOwnPage }: { isOwnPage: boolean }) {
           </Text>
         </View>
         <Text style={styles.subtitle}>Enregistrez un nouveau colis pour livraison.</Text>
+        {lastCreated !== null ? <CreatedParcelLabel parcel={lastCreated} /> : null}
         {created !== null ? (
           <TrackingShare key={readText(created, 'id')} delivery={created} />
         ) : null}

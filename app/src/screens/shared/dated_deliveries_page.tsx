@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { deliverySearchMatcher, prepareDeliverySearch, readStatus } from '../../domain/delivery';
 import type { JsonObject } from '../../domain/json';
@@ -37,6 +38,8 @@ export type DatedDeliveriesPageProps = {
   serviceSearch?: { value: string; onChangeText: (text: string) => void };
   empty: EmptyDeliveryListProps;
   onOpenDelivery: (delivery: JsonObject) => void;
+  /** Drawn under the date chips (the shop's labels of the day). */
+  toolbar?: ReactNode;
 };
 
 /**
@@ -50,6 +53,7 @@ export function DatedDeliveriesPage({
   serviceSearch,
   empty,
   onOpenDelivery,
+  toolbar,
 }: DatedDeliveriesPageProps) {
   const [selectedGroup, setSelectedGroup] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
@@ -81,12 +85,17 @@ export function DatedDeliveriesPage({
             : undefined
       }
       filters={
-        <ListDateFilterBar
-          dateFilter={list.dateFilter}
-          range={list.range}
-          onSelectDay={list.selectDay}
-          onPickRange={() => setIsPickerOpen(true)}
-        />
+        <>
+          <ListDateFilterBar
+            dateFilter={list.dateFilter}
+            range={list.range}
+            onSelectDay={list.selectDay}
+            onPickRange={() => setIsPickerOpen(true)}
+          />
+          {toolbar !== undefined && toolbar !== null ? (
+            <View style={styles.toolbar}>{toolbar}</View>
+          ) : null}
+        </>
       }
       groups={groups}
       selectedGroup={selectedGroup}
@@ -129,3 +138,7 @@ export function DatedDeliveriesPage({
     </DeliveryListPage>
   );
 }
+
+const styles = StyleSheet.create({
+  toolbar: { paddingHorizontal: 20, paddingBottom: 8 },
+});

@@ -16,7 +16,9 @@ function pageHelmet(mapTileSource: string) {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The web scanner's barcode decoder is WebAssembly (compiling it is all this allows:
+        // no eval of scripts).
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         // react-native-web writes its styles into <style> elements at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Picked photos are previewed from blob: and data: addresses; the assignment map's

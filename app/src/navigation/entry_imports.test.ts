@@ -63,8 +63,11 @@ function staticImportsOf(code: string): string[] {
 
 function resolveWebFile(from: string, name: string): string {
   const base = path.resolve(path.dirname(from), name);
-  for (const extension of ['', ...WEB_EXTENSIONS]) {
-    const candidate = `${base}${extension}`;
+  const candidates = ['', ...WEB_EXTENSIONS].flatMap((extension) => [
+    `${base}${extension}`,
+    ...(extension === '' ? [] : [path.join(base, `index${extension}`)]),
+  ]);
+  for (const candidate of candidates) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
   throw new Error(`${path.relative(appDir, from)}: cannot resolve "${name}"`);

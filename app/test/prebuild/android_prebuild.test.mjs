@@ -63,6 +63,8 @@ const NEVER = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
+  // expo-network asks for it for Wi-Fi details; the outbox only needs to know the network is up.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 /** A Firebase project's configuration file, of a project that does not exist. */

@@ -84,6 +84,17 @@ test('offline: the day stays on the phone, the actions wait, each reaches the se
   await expect(page.getByTestId(`pickup-card-${String(toCollect.id)}`)).toBeVisible();
   await page.getByTestId('bottom-nav-item-2').click();
   await expect(page.getByTestId(`delivery-card-${String(toDeliver.id)}`)).toBeVisible();
+  // The sheets' code (a file of its own on the web) is fetched once the home is idle: the dead
+  // zone must not find it missing when "Livré" opens its sheet.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/sheet_kit-[0-9a-f]+\.js$/.test(entry.name)),
+      ),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.getByTestId('bottom-nav-item-1').click();

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { WorkspaceRouteName } from './routes';
 import { prefetchLazyFile } from './shared_chunk';
 import { WORKSPACE_LOADERS } from './workspace_loaders';
+import { whenIdle } from '../platform/when_idle';
 
 // The login page is idle for the seconds a person takes to type: the workspace he is about to
 // open is fetched then, at the browser's lowest priority, so that signing in waits only for the
@@ -18,8 +19,6 @@ const WORKSPACE_MODULES: Record<WorkspaceRouteName, string> = {
 };
 
 const HINT_KEY = 'kovra-workspace-hint';
-/** How long the page may be kept waiting for an idle moment before the fetch starts anyway. */
-const IDLE_TIMEOUT_MS = 3_000;
 
 /** A hint kept per number: a short digest of it (never the number), and its workspace. */
 type Hint = { number: string; workspace: WorkspaceRouteName };
@@ -70,15 +69,6 @@ export function rememberWorkspace(phoneNumber: string, workspace: WorkspaceRoute
   } catch {
     // Without storage the next sign-in guesses again.
   }
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
 }
 
 /**

@@ -7,6 +7,7 @@ import { DriverDashboard } from './driver_dashboard';
 import { DriverDeliveries } from './driver_deliveries';
 import { DriverPickups } from './driver_pickups';
 import { OfflineBanner } from './offline_banner';
+import { useOfflineKit } from './use_offline_kit';
 
 const NAV_ITEMS: readonly KovraNavItem[] = [
   { icon: 'home-outline', activeIcon: 'home', label: 'Accueil' },
@@ -16,6 +17,7 @@ const NAV_ITEMS: readonly KovraNavItem[] = [
 
 /** The driver's shell: the dashboard, the pickups and the deliveries. */
 export function DriverHome() {
+  useOfflineKit();
   return (
     <WorkspaceShell
       items={NAV_ITEMS}

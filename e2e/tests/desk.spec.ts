@@ -131,6 +131,14 @@ test.describe('the back office on a wide screen', () => {
     await page.locator('[data-testid^="assignment-map-marker-"]').first().click();
     await expect(chosen.first()).toBeVisible();
     await shot(page, 'admin-assignment-detail');
+    // The proposed lots open in a panel beside the map, which stays in view; Escape closes it.
+    await page.getByTestId('speed-dial').click();
+    await page.getByTestId('fab-propose-lots').click();
+    await expect(page.getByTestId('lots-panel')).toBeVisible();
+    await expect(map).toBeVisible();
+    await shot(page, 'admin-assignment-lots');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('lots-panel')).toHaveCount(0);
     await page.goBack();
     await expect(page.getByTestId(/^commune-card-/).first()).toBeVisible();
 
@@ -140,6 +148,9 @@ test.describe('the back office on a wide screen', () => {
       await page.getByTestId(`admin-tool-${tool}`).click();
       await expect(page).not.toHaveURL(/\/admin\/more$/);
       await expect(page.getByTestId('shimmer-list')).toHaveCount(0);
+      // The depot's lists are tables at a desk, as the parcels' are.
+      if (tool !== 'AdminCash')
+        await expect(page.getByTestId('delivery-table-header')).toBeVisible();
       await shot(page, `admin-${tool}`);
       await page.goBack();
       await expect(page.getByTestId(`admin-tool-${tool}`)).toBeVisible();

@@ -135,7 +135,7 @@ function ReceptionCard({ record, isBusy, onVerify, onRefuse }: ReceptionCardProp
         </Text>
       </View>
       {deliveryId !== null ? (
-        <View style={styles.photo}>
+        <View testID="reception-photo" style={styles.photo}>
           <PickupPhotoView
             deliveryId={deliveryId}
             hasProof={readBoolean(record, 'has_pickup_proof')}

@@ -85,6 +85,13 @@ describe('the depot’s desks at a desk', () => {
     expect(confirmation.posts()).toEqual(['/agent/deliveries/43/confirm']);
   });
 
+  it('keeps a card’s pickup photo to a readable size, whatever the width', async () => {
+    await reception.openDesk([{ ...PARCEL, has_pickup_proof: true }]);
+    // A 4:3 frame as wide as the card would stand most of a desk's screen high.
+    expect(screen.getByTestId('reception-photo')).toHaveStyle({ maxWidth: 320 });
+    expect(within(screen.getByTestId('reception-photo')).getByTestId(/^pickup-photo/)).toBeTruthy();
+  });
+
   it('keeps the cards on a phone', async () => {
     await reception.openDesk([PARCEL]);
     expect(screen.getByTestId('reception-card-42')).toBeTruthy();

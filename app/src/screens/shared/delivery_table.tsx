@@ -251,5 +251,5 @@ const styles = StyleSheet.create({
   reference: { fontFamily: fonts.interSemiBold },
   number: { textAlign: 'right' },
   badge: { paddingHorizontal: 8, paddingVertical: 3 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, overflow: 'visible' },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 6 },
 });

@@ -131,6 +131,14 @@ test.describe('the back office on a wide screen', () => {
     await page.locator('[data-testid^="assignment-map-marker-"]').first().click();
     await expect(chosen.first()).toBeVisible();
     await shot(page, 'admin-assignment-detail');
+    // The proposed lots open in a panel beside the map, which stays in view; Escape closes it.
+    await page.getByTestId('speed-dial').click();
+    await page.getByTestId('fab-propose-lots').click();
+    await expect(page.getByTestId('lots-panel')).toBeVisible();
+    await expect(map).toBeVisible();
+    await shot(page, 'admin-assignment-lots');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('lots-panel')).toHaveCount(0);
     await page.goBack();
     await expect(page.getByTestId(/^commune-card-/).first()).toBeVisible();
 
@@ -140,6 +148,21 @@ test.describe('the back office on a wide screen', () => {
       await page.getByTestId(`admin-tool-${tool}`).click();
       await expect(page).not.toHaveURL(/\/admin\/more$/);
       await expect(page.getByTestId('shimmer-list')).toHaveCount(0);
+      // The depot's lists are tables at a desk, as the parcels' are: ↓ selects a row, and Tab
+      // goes on from it to its buttons.
+      if (tool !== 'AdminCash') {
+        await expect(page.getByTestId('delivery-table-header')).toBeVisible();
+        const row = page.getByTestId(/^delivery-row-/).first();
+        await expect(row).toBeVisible();
+        await row.focus();
+        await page.keyboard.press('ArrowDown');
+        await expect(row).toHaveAttribute('aria-selected', 'true');
+        await page.keyboard.press('Tab');
+        await expect(page.locator(':focus')).toHaveAttribute(
+          'data-testid',
+          tool === 'AdminAgentReception' ? /^verify-/ : /^mark-called-/,
+        );
+      }
       await shot(page, `admin-${tool}`);
       await page.goBack();
       await expect(page.getByTestId(`admin-tool-${tool}`)).toBeVisible();

@@ -1,6 +1,6 @@
 import { counted } from '@kovra/contract';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../config/theme';
@@ -30,6 +30,9 @@ export function confirmationCountLine(count: number): string {
 export function canConfirm(record: JsonObject): boolean {
   return readStatus(record) === 'already_called' && hasValue(record, 'id');
 }
+
+/** Room for the compact "Déjà appelé" and "Confirmer" of a table's row. */
+const CONFIRMATION_ACTIONS_WIDTH = 240;
 
 const fetchPendingConfirmation: AgentListFetch = (service) => service.getPendingConfirmation();
 
@@ -90,6 +93,22 @@ export function AdminAgentConfirmation() {
     [busyKeys, confirmDelivery, showMarkCalledSheet],
   );
 
+  const rowActions = useMemo(
+    () => ({
+      width: CONFIRMATION_ACTIONS_WIDTH,
+      render: (record: JsonObject) => (
+        <ConfirmationButtons
+          record={record}
+          isBusy={busyKeys.has(agentRecordKey(record))}
+          onMarkCalled={() => showMarkCalledSheet(record)}
+          onConfirm={() => confirmDelivery(record)}
+          isCompact
+        />
+      ),
+    }),
+    [busyKeys, confirmDelivery, showMarkCalledSheet],
+  );
+
   return (
     <AgentDeskPage
       toolbar={<ExportCsvButton endpoint="agentPendingConfirmationCsv" />}
@@ -103,6 +122,7 @@ export function AdminAgentConfirmation() {
       emptyText="Aucune livraison en attente"
       onReload={() => void desk.reload()}
       testID="confirmation-list"
+      rowActions={rowActions}
     />
   );
 }
@@ -139,28 +159,53 @@ function ConfirmationCard({ record, isBusy, onMarkCalled, onConfirm }: Confirmat
         </Text>
       </View>
       <AgentCardButtons>
-        <AgentCardButton
-          testID={`mark-called-${id}`}
-          label="Déjà appelé"
-          icon="phone-in-talk"
-          variant="outlined"
-          color={colors.dark}
+        <ConfirmationButtons
+          record={record}
           isBusy={isBusy}
-          onPress={onMarkCalled}
+          onMarkCalled={onMarkCalled}
+          onConfirm={onConfirm}
         />
-        {canConfirm(record) ? (
-          <AgentCardButton
-            testID={`confirm-${id}`}
-            label="Confirmer"
-            icon="check"
-            variant="filled"
-            color={colors.success}
-            isBusy={isBusy}
-            onPress={onConfirm}
-          />
-        ) : null}
       </AgentCardButtons>
     </AgentCard>
+  );
+}
+
+type ConfirmationButtonsProps = ConfirmationCardProps & { isCompact?: boolean };
+
+/** "Déjà appelé" and, once it can be, "Confirmer": the card's and the table row's. */
+function ConfirmationButtons({
+  record,
+  isBusy,
+  onMarkCalled,
+  onConfirm,
+  isCompact,
+}: ConfirmationButtonsProps) {
+  const id = readText(record, 'id');
+  return (
+    <>
+      <AgentCardButton
+        testID={`mark-called-${id}`}
+        label="Déjà appelé"
+        icon="phone-in-talk"
+        variant="outlined"
+        color={colors.dark}
+        isBusy={isBusy}
+        onPress={onMarkCalled}
+        isCompact={isCompact}
+      />
+      {canConfirm(record) ? (
+        <AgentCardButton
+          testID={`confirm-${id}`}
+          label="Confirmer"
+          icon="check"
+          variant="filled"
+          color={colors.success}
+          isBusy={isBusy}
+          onPress={onConfirm}
+          isCompact={isCompact}
+        />
+      ) : null}
+    </>
   );
 }
 

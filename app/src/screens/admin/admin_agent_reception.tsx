@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../config/theme';
@@ -24,6 +24,9 @@ import { agentRecordKey, useAgentDesk, type AgentListFetch } from './use_agent_d
 export function receptionCountLine(count: number): string {
   return `${count} colis en attente de réception`;
 }
+
+/** Room for the compact "Vérifier" and "Refuser" of a table's row. */
+const RECEPTION_ACTIONS_WIDTH = 200;
 
 const fetchPendingReception: AgentListFetch = (service) => service.getPendingReception();
 
@@ -66,6 +69,23 @@ export function AdminAgentReception() {
     [busyKeys, refuseDelivery, verifyDelivery],
   );
 
+  const rowActions = useMemo(
+    () => ({
+      width: RECEPTION_ACTIONS_WIDTH,
+      render: (record: JsonObject) =>
+        hasValue(record, 'id') ? (
+          <ReceptionButtons
+            id={readText(record, 'id')}
+            isBusy={busyKeys.has(agentRecordKey(record))}
+            onVerify={() => verifyDelivery(record)}
+            onRefuse={() => refuseDelivery(record)}
+            isCompact
+          />
+        ) : null,
+    }),
+    [busyKeys, refuseDelivery, verifyDelivery],
+  );
+
   return (
     <AgentDeskPage
       title="Réception & Étiquetage"
@@ -79,6 +99,7 @@ export function AdminAgentReception() {
       emptyText="Aucun colis en attente"
       onReload={() => void desk.reload()}
       testID="reception-list"
+      rowActions={rowActions}
       header={<ReceptionScanPanel desk={desk} renderCard={renderCard} />}
     />
   );
@@ -114,7 +135,7 @@ function ReceptionCard({ record, isBusy, onVerify, onRefuse }: ReceptionCardProp
         </Text>
       </View>
       {deliveryId !== null ? (
-        <View style={styles.photo}>
+        <View testID="reception-photo" style={styles.photo}>
           <PickupPhotoView
             deliveryId={deliveryId}
             hasProof={readBoolean(record, 'has_pickup_proof')}
@@ -123,32 +144,52 @@ function ReceptionCard({ record, isBusy, onVerify, onRefuse }: ReceptionCardProp
       ) : null}
       {hasValue(record, 'id') ? (
         <AgentCardButtons>
-          <AgentCardButton
-            testID={`verify-${id}`}
-            label="Vérifier"
-            icon="check"
-            variant="filled"
-            color={colors.success}
-            isBusy={isBusy}
-            onPress={onVerify}
-          />
-          <AgentCardButton
-            testID={`refuse-${id}`}
-            label="Refuser"
-            icon="close"
-            variant="outlined"
-            color={colors.error}
-            isBusy={isBusy}
-            onPress={onRefuse}
-          />
+          <ReceptionButtons isBusy={isBusy} id={id} onVerify={onVerify} onRefuse={onRefuse} />
         </AgentCardButtons>
       ) : null}
     </AgentCard>
   );
 }
 
+type ReceptionButtonsProps = {
+  id: string;
+  isBusy: boolean;
+  onVerify: () => void;
+  onRefuse: () => void;
+  isCompact?: boolean;
+};
+
+/** "Vérifier" and "Refuser", the card's and the table row's. */
+function ReceptionButtons({ id, isBusy, onVerify, onRefuse, isCompact }: ReceptionButtonsProps) {
+  return (
+    <>
+      <AgentCardButton
+        testID={`verify-${id}`}
+        label="Vérifier"
+        icon="check"
+        variant="filled"
+        color={colors.success}
+        isBusy={isBusy}
+        onPress={onVerify}
+        isCompact={isCompact}
+      />
+      <AgentCardButton
+        testID={`refuse-${id}`}
+        label="Refuser"
+        icon="close"
+        variant="outlined"
+        color={colors.error}
+        isBusy={isBusy}
+        onPress={onRefuse}
+        isCompact={isCompact}
+      />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   commune: { flex: 1 },
-  photo: { marginTop: 12 },
+  // A 4:3 photo as wide as a desk's card would stand most of the screen high.
+  photo: { marginTop: 12, width: '100%', maxWidth: 320 },
   amount: { fontFamily: fonts.spaceGroteskBold, fontSize: 15, color: colors.text },
 });

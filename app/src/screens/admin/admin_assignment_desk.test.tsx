@@ -1,6 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openDetail, serveDetail } from '../../../test/screens/assignment_detail_harness';
+import {
+  assignmentRequests,
+  openDetail,
+  serveDetail,
+} from '../../../test/screens/assignment_detail_harness';
 import { setUpTestServer } from '../../../test/screens/test_harness';
 import { resizeWindow, restoreWindow } from '../../../test/screens/window_size';
 import type { AssignmentMapProps } from './assignment_map.types';
@@ -91,5 +95,69 @@ describe('the assignments at a desk', () => {
     await openDetail();
     expect(screen.getByTestId('map-toggle')).toBeTruthy();
     expect(screen.queryByTestId('assignment-desk-map')).toBeNull();
+  });
+});
+
+describe('the proposed lots at a desk', () => {
+  const koffi = { id: 1, name: 'Koffi Yao', moto: 'Yamaha', load: 20, remaining: 15 };
+  const LOTS = [
+    { delivery_ids: [11], quartiers: ['Angré'], total_amount: 5000 },
+    { delivery_ids: [12], quartiers: [], total_amount: 7000 },
+  ];
+
+  async function openLotsPanel() {
+    serveDetail(context.server, { unassigned: PARCELS, markers: PARCELS, drivers: [koffi] });
+    context.server.on('POST', '/assignments/propose-lots', { body: LOTS });
+    resizeWindow(1280);
+    await openDetail();
+    fireEvent(screen.getByTestId('assignment-desk-map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 700 } },
+    });
+    fireEvent.press(screen.getByTestId('speed-dial'));
+    fireEvent.press(screen.getByTestId('fab-propose-lots'));
+    await screen.findByTestId('lots-panel');
+  }
+
+  it('shows the lots in a panel beside the map, pins tinted, and no sheet', async () => {
+    await openLotsPanel();
+    expect(screen.queryByTestId('lots-sheet')).toBeNull();
+    expect(screen.getByTestId('assignment-desk-map')).toBeTruthy();
+    expect(lastMap()?.highlights?.get(12)).toEqual({ color: '#0F9D58', order: 1 });
+    // The lists stay below the panel: the driver can still be chosen.
+    expect(screen.getByTestId('driver-selector')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('lots-panel-close'));
+    expect(screen.queryByTestId('lots-panel')).toBeNull();
+    expect(lastMap()?.highlights).toBeUndefined();
+  });
+
+  it('keeps the panel open without a driver, then assigns the lot once one is chosen', async () => {
+    context.server.on('POST', '/assignments/assign', { body: { message: '1 colis assigné' } });
+    await openLotsPanel();
+    expect(screen.getByText("Sélectionnez un chauffeur avant d'assigner")).toBeTruthy();
+    fireEvent.press(screen.getByTestId('lot-assign-2'));
+    expect(await screen.findByText('Veuillez sélectionner un chauffeur')).toBeTruthy();
+    expect(screen.getByTestId('lots-panel')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('driver-selector'));
+    fireEvent.press(await screen.findByLabelText('Koffi Yao (Yamaha) — 20/35, reste 15'));
+    await waitFor(() =>
+      expect(screen.queryByText("Sélectionnez un chauffeur avant d'assigner")).toBeNull(),
+    );
+    fireEvent.press(screen.getByTestId('lot-assign-2'));
+    await waitFor(() =>
+      expect(assignmentRequests(context.server, 'POST', '/assign')[0]?.json).toMatchObject({
+        delivery_ids: [12],
+        driver_id: 1,
+      }),
+    );
+    expect(screen.queryByTestId('lots-panel')).toBeNull();
+  });
+
+  it('closes the panel when the window shrinks to a phone', async () => {
+    await openLotsPanel();
+    resizeWindow(412);
+    expect(screen.queryByTestId('lots-panel')).toBeNull();
+    expect(lastMap()?.highlights).toBeUndefined();
   });
 });

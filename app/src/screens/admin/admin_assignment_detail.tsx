@@ -27,6 +27,7 @@ import {
   UnassignedHeader,
 } from './assignment_detail_lists';
 import { AssignmentDriverSelector } from './assignment_driver_selector';
+import { AssignmentLotsPanel } from './assignment_lots_panel';
 import { AssignmentMapLazy } from './assignment_map_loader';
 import { groupSameSpot } from './assignment_map_markers';
 import { AssignmentSpeedDial } from './assignment_speed_dial';
@@ -51,7 +52,8 @@ export function AdminAssignmentDetail({
   route,
 }: AdminScreenProps<'AdminAssignmentDetail'>) {
   const { communeId, communeName, date, type } = route.params;
-  const detail = useAssignmentDetail({ communeId, date, type });
+  const isDesk = useDeskLayout();
+  const detail = useAssignmentDetail({ communeId, date, type, lotsInPanel: isDesk });
   const subtitle = `${assignmentTypeLabel(type)} - ${formatDisplayDateOfText(date)}`;
   const header = (
     <DetailHeader
@@ -125,7 +127,18 @@ function DeskFrame({ detail, children }: { detail: AssignmentDetailState; childr
           ) : null}
         </View>
       ) : null}
-      <View style={isDesk ? styles.deskSide : styles.flex}>{children}</View>
+      <View style={isDesk ? styles.deskSide : styles.flex}>
+        {isDesk && detail.panelLots !== null ? (
+          <AssignmentLotsPanel
+            lots={detail.panelLots}
+            hasDriver={detail.selectedDriver !== null}
+            isAssigning={detail.isAssigning}
+            onAssign={detail.assignPanelLot}
+            onClose={detail.closeLots}
+          />
+        ) : null}
+        <View style={styles.flex}>{children}</View>
+      </View>
     </View>
   );
 }

@@ -50,6 +50,8 @@ export type AgentCardButtonProps = {
   isBusy: boolean;
   onPress: () => void;
   testID?: string;
+  /** Drawn in a table's row: low, as wide as its label. */
+  isCompact?: boolean;
 };
 
 /** One of a card's buttons of equal width, 44 points high. */
@@ -61,6 +63,7 @@ export function AgentCardButton({
   isBusy,
   onPress,
   testID,
+  isCompact = false,
 }: AgentCardButtonProps) {
   const isFilled = variant === 'filled';
   // On the green, white would read at 3.5:1 only.
@@ -74,12 +77,20 @@ export function AgentCardButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        isCompact ? styles.compactButton : null,
         isFilled ? { backgroundColor: color } : { borderColor: color, borderWidth: 1.5 },
         pressed || isBusy ? styles.dimmed : null,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={contentColor} />
-      <Text style={[styles.buttonLabel, { color: contentColor }]} numberOfLines={1}>
+      <MaterialCommunityIcons name={icon} size={isCompact ? 16 : 18} color={contentColor} />
+      <Text
+        style={[
+          styles.buttonLabel,
+          isCompact ? styles.compactLabel : null,
+          { color: contentColor },
+        ]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>
@@ -131,6 +142,14 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: radii.button,
   },
+  compactButton: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    height: 32,
+    paddingHorizontal: 10,
+  },
+  compactLabel: { fontSize: 13 },
   dimmed: { opacity: 0.6 },
   buttonLabel: { fontFamily: fonts.interBold, fontSize: 14 },
 });

@@ -35,6 +35,32 @@ export function AssignmentLotsSheet({
   return (
     <View testID="lots-sheet">
       <Text style={styles.title}>Lots proposés (itinéraire optimisé)</Text>
+      <AssignmentLotsList
+        lots={lots}
+        hasDriver={hasDriver}
+        isAssigning={isAssigning}
+        onAssign={(lot) => close(lot)}
+      />
+    </View>
+  );
+}
+
+export type AssignmentLotsListProps = {
+  lots: readonly ProposedLot[];
+  hasDriver: boolean;
+  isAssigning: boolean;
+  onAssign: (lot: ProposedLot) => void;
+};
+
+/** The lots' cards, under the warning that no driver is chosen yet: the sheet's and the panel's. */
+export function AssignmentLotsList({
+  lots,
+  hasDriver,
+  isAssigning,
+  onAssign,
+}: AssignmentLotsListProps) {
+  return (
+    <>
       {hasDriver ? null : (
         <View style={styles.warning}>
           <MaterialCommunityIcons name="alert-outline" size={20} color={colors.warning} />
@@ -47,10 +73,10 @@ export function AssignmentLotsSheet({
           lot={lot}
           index={index}
           isAssigning={isAssigning}
-          onAssign={() => close(lot)}
+          onAssign={() => onAssign(lot)}
         />
       ))}
-    </View>
+    </>
   );
 }
 

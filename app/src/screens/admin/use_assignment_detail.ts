@@ -27,7 +27,13 @@ import { AssignmentLotsSheet, LOTS_SHEET_OPTIONS } from './assignment_lots_sheet
 import type { MapPoint } from './assignment_map.types';
 import { mapPointsOf } from './assignment_points';
 
-export type AssignmentDetailParams = { communeId: number; date: string; type: AssignmentType };
+export type AssignmentDetailParams = {
+  communeId: number;
+  date: string;
+  type: AssignmentType;
+  /** The proposed lots are shown in the page's own panel (a desk) rather than in a sheet. */
+  lotsInPanel?: boolean;
+};
 
 type Lists = {
   unassigned: JsonObject[];
@@ -48,7 +54,12 @@ function assignedMessage(reply: JsonObject, count: number): string {
  * chosen driver, the speed dial, the map and the lots. Replies that arrive after the page was
  * closed are dropped without a message.
  */
-export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailParams) {
+export function useAssignmentDetail({
+  communeId,
+  date,
+  type,
+  lotsInPanel = false,
+}: AssignmentDetailParams) {
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const service = useMemo(() => new AssignmentService(), []);
@@ -65,6 +76,7 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
   const [isFabOpen, setIsFabOpen] = useState(false);
   const [showMap, setShowMap] = useState(true);
   const [highlights, setHighlights] = useState<ReadonlyMap<number, MapHighlight> | null>(null);
+  const [panelLots, setPanelLots] = useState<readonly ProposedLot[] | null>(null);
   // The lots sheet is drawn above the navigator, outside this page: it follows this store.
   const assigningStore = useRef<ValueStore<boolean>>(createValueStore(false)).current;
   const latestLoad = useRef(0);
@@ -226,9 +238,39 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
     void assignSelected();
   }, [assignSelected, showError]);
 
+  const closeLots = useCallback(() => {
+    setPanelLots(null);
+    setHighlights(null);
+  }, []);
+
+  // Shrunk to a phone, the page no longer draws the panel: it closes with its tints.
+  useEffect(() => {
+    if (!lotsInPanel && panelLots !== null) closeLots();
+  }, [closeLots, lotsInPanel, panelLots]);
+
+  /**
+   * The panel's "Assigner ce lot": the panel closes, as the sheet does, then the lot is sent.
+   * Without a driver it stays open, so that one can be chosen below it and the lot taken.
+   */
+  const assignPanelLot = useCallback(
+    (lot: ProposedLot) => {
+      if (current.current.selectedDriver === null) {
+        showError('Veuillez sélectionner un chauffeur');
+        return;
+      }
+      closeLots();
+      void assignLot(lot.deliveryIds);
+    },
+    [assignLot, closeLots, showError],
+  );
+
   const showProposedLotsSheet = useCallback(
     async (lots: ProposedLot[]) => {
       setHighlights(lotHighlights(lots));
+      if (lotsInPanel) {
+        setPanelLots(lots);
+        return;
+      }
       const hasDriver = current.current.selectedDriver !== null;
       let chosen: ProposedLot | undefined;
       try {
@@ -241,7 +283,7 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
       }
       if (chosen !== undefined && mounted.current) await assignLot(chosen.deliveryIds);
     },
-    [assignLot, assigningStore, mounted],
+    [assignLot, assigningStore, lotsInPanel, mounted],
   );
 
   const proposeLots = useCallback(async () => {
@@ -275,6 +317,8 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
     isFabOpen,
     showMap,
     highlights,
+    /** The lots shown in the desk's panel, else null. */
+    panelLots,
     /** The question of "Retirer", to be placed once in the page. */
     confirmDialog: confirm.dialog,
     loadAll,
@@ -287,6 +331,8 @@ export function useAssignmentDetail({ communeId, date, type }: AssignmentDetailP
     unassignGroup,
     assignSelection,
     proposeLots,
+    closeLots,
+    assignPanelLot,
   };
 }
 

@@ -16,18 +16,12 @@ import type { JsonObject } from '../../domain/json';
 import type { StatusGroup } from '../../domain/statuses';
 import { DESK_CONTENT_MAX_WIDTH, useDeskLayout } from '../../hooks/use_desk_layout';
 import { useDismissOnBack, whenOwnStepsDone } from '../../hooks/use_dismiss_on_back';
-import { useTableKeys } from '../../hooks/use_table_keys';
 import { NAV_BAR_CLEARANCE } from '../../widgets/kovra_bottom_nav';
 import { ReadableWidth } from '../../widgets/readable_width';
 import { ShimmerList } from '../../widgets/shimmer_loading';
 import { WebReloadButton } from '../../widgets/web_reload_button';
 import { CardList } from './card_list';
-import {
-  DeliveryListFooter,
-  deliveryListKey,
-  useDeliveryCardList,
-  useListStartOver,
-} from './delivery_list';
+import { DeliveryListFooter, useDeliveryCardList, useListStartOver } from './delivery_list';
 import { DeliveryPanel } from './delivery_panel';
 import { DeliveryTableHeader, useDeliveryTableList } from './delivery_table';
 import {
@@ -38,7 +32,7 @@ import {
   type TableSort,
 } from './delivery_table_columns';
 import { ChipRow, FilterChip, ListSearchField, type ListSearchFieldProps } from './list_filters';
-import { tableKeyAction, type TableKey } from './table_keys';
+import { useTableSelection } from './use_table_selection';
 
 export type DeliveryListPageProps = {
   title: string;
@@ -108,30 +102,15 @@ export function DeliveryListPage({
   const shownSort = canSort ? sort : null;
   const rows = useMemo(() => sortDeliveries(deliveries, shownSort), [deliveries, shownSort]);
 
-  const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const [isPanelOpen, setIsPanelOpen] = useState(false);
-  const selectedIndex = useMemo(() => {
-    if (selectedKey === null) return null;
-    const index = rows.findIndex((row) => deliveryListKey(row) === selectedKey);
-    return index < 0 ? null : index;
-  }, [rows, selectedKey]);
+  const { selectedIndex, select, selectedRowRef } = useTableSelection(rows, {
+    isActive: isDesk && isFocused,
+    searchInput,
+    onOpen: () => setIsPanelOpen(true),
+  });
   const panelRecord =
     isDesk && isPanelOpen && selectedIndex !== null ? (rows[selectedIndex] ?? null) : null;
 
-  const shownRows = useRef(rows);
-  shownRows.current = rows;
-  // The row that should take the keyboard's focus as soon as it is drawn.
-  const isFocusPending = useRef(false);
-  const selectedRowRef = useCallback((row: View | null) => {
-    if (row === null || !isFocusPending.current) return;
-    isFocusPending.current = false;
-    row.focus();
-  }, []);
-
-  const select = useCallback((index: number) => {
-    const row = shownRows.current[index];
-    if (row !== undefined) setSelectedKey(deliveryListKey(row));
-  }, []);
   const openRow = useCallback(
     (index: number) => {
       select(index);
@@ -156,24 +135,6 @@ export function DeliveryListPage({
     pagePending.current = null;
     void whenOwnStepsDone().then(() => onOpenDelivery(delivery));
   }, [onOpenDelivery, panelRecord]);
-
-  useTableKeys(isDesk && isFocused, (press: TableKey) => {
-    const action = tableKeyAction(press, selectedIndex, rows.length);
-    if (action === null) return false;
-    if (action.kind === 'focus-search') {
-      if (searchInput.current === null) return false;
-      searchInput.current.focus();
-      return true;
-    }
-    if (action.kind === 'select') {
-      // A row that had the focus hands it to the new one, for Tab and Enter to go on from.
-      isFocusPending.current = press.isOnControl;
-      select(action.index);
-      return true;
-    }
-    openRow(action.index);
-    return true;
-  });
 
   // The table's width, as laid out: a panel open beside it leaves room for fewer columns.
   const [tableWidth, setTableWidth] = useState<number | null>(null);

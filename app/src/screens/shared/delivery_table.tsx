@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, type Ref } from 'react';
+import { memo, useCallback, useMemo, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fonts, withOpacity } from '../../config/theme';
@@ -9,7 +9,7 @@ import { readText } from '../../domain/record';
 import { statusBadgeLook } from '../../widgets/status_badge';
 import { useRecordListKeys } from './delivery_list';
 import {
-  DELIVERY_TABLE_COLUMNS,
+  TABLE_COLUMN_CATALOGUE,
   TABLE_COLUMN_GAP,
   TABLE_ROW_PADDING,
   deliveryTableCells,
@@ -24,7 +24,7 @@ type Column = DeliveryTableColumnSpec;
 
 // Made once per column: the header's cell and the rows' share it, so the columns line up.
 const columnStyles = new Map<string, ViewStyle>(
-  DELIVERY_TABLE_COLUMNS.map((column: Column) => [
+  TABLE_COLUMN_CATALOGUE.map((column: Column) => [
     column.key,
     StyleSheet.create({
       cell:
@@ -48,9 +48,16 @@ export type DeliveryTableHeaderProps = {
   sort: TableSort | null;
   /** Without it the titles are plain (the service's order is the only one it can give). */
   onSort?: (column: DeliveryTableColumn) => void;
+  /** The width of the rows' last cell, their buttons (see TableRowActions); none without. */
+  actionsWidth?: number;
 };
 
-export function DeliveryTableHeader({ columns, sort, onSort }: DeliveryTableHeaderProps) {
+export function DeliveryTableHeader({
+  columns,
+  sort,
+  onSort,
+  actionsWidth,
+}: DeliveryTableHeaderProps) {
   return (
     <View testID="delivery-table-header" style={[styles.row, styles.header]}>
       {columns.map((column) => {
@@ -93,9 +100,25 @@ export function DeliveryTableHeader({ columns, sort, onSort }: DeliveryTableHead
           </Pressable>
         );
       })}
+      {actionsWidth === undefined ? null : (
+        <View style={[styles.cell, { width: actionsWidth }]}>
+          <Text numberOfLines={1} style={styles.headerText}>
+            Actions
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
+
+/**
+ * Buttons at the end of each row (a depot's "Vérifier", "Refuser"): each its own Tab stop, its
+ * press its own, not the row's.
+ */
+export type TableRowActions = {
+  render: (record: JsonObject) => ReactNode;
+  width: number;
+};
 
 type DeliveryTableRowProps = {
   columns: readonly Column[];
@@ -104,6 +127,7 @@ type DeliveryTableRowProps = {
   isSelected: boolean;
   onPress: (index: number) => void;
   rowRef?: Ref<View>;
+  actions?: TableRowActions;
 };
 
 const DeliveryTableRow = memo(function DeliveryTableRow({
@@ -113,6 +137,7 @@ const DeliveryTableRow = memo(function DeliveryTableRow({
   isSelected,
   onPress,
   rowRef,
+  actions,
 }: DeliveryTableRowProps) {
   const cells = useMemo(() => deliveryTableCells(delivery), [delivery]);
   const badge = statusBadgeLook(readStatus(delivery));
@@ -151,6 +176,11 @@ const DeliveryTableRow = memo(function DeliveryTableRow({
           </View>
         ),
       )}
+      {actions === undefined ? null : (
+        <View style={[styles.cell, styles.actions, { width: actions.width }]}>
+          {actions.render(delivery)}
+        </View>
+      )}
     </Pressable>
   );
 });
@@ -165,6 +195,7 @@ export function useDeliveryTableList(
   selectedIndex: number | null,
   onPressRow: (index: number) => void,
   selectedRowRef?: Ref<View>,
+  actions?: TableRowActions,
 ) {
   const keyExtractor = useRecordListKeys(data);
   const offsets = useMemo(
@@ -180,9 +211,10 @@ export function useDeliveryTableList(
         isSelected={index === selectedIndex}
         onPress={onPressRow}
         rowRef={index === selectedIndex ? selectedRowRef : undefined}
+        actions={actions}
       />
     ),
-    [columns, onPressRow, selectedIndex, selectedRowRef],
+    [actions, columns, onPressRow, selectedIndex, selectedRowRef],
   );
   return { data, keyExtractor, offsets, renderItem };
 }
@@ -219,4 +251,5 @@ const styles = StyleSheet.create({
   reference: { fontFamily: fonts.interSemiBold },
   number: { textAlign: 'right' },
   badge: { paddingHorizontal: 8, paddingVertical: 3 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 6 },
 });

@@ -1,4 +1,5 @@
 import {
+  AGENT_TABLE_COLUMNS,
   columnsForWidth,
   deliveryTableCells,
   nextSort,
@@ -17,6 +18,7 @@ describe('deliveryTableCells', () => {
       deliveryTableCells(
         parcel(1, {
           client_name: 'Aminata',
+          partner: 'Awa Mode',
           client_phone: '+2250700000009',
           commune: 'Cocody',
           neighborhood: 'Angré',
@@ -29,6 +31,7 @@ describe('deliveryTableCells', () => {
       ),
     ).toEqual({
       reference: 'KV-1',
+      shop: 'Awa Mode',
       client: 'Aminata',
       phone: '+2250700000009',
       place: 'Cocody · Angré',
@@ -46,7 +49,13 @@ describe('deliveryTableCells', () => {
       total_to_collect: 'x',
       pickup_date: '2027-01-02',
     });
-    expect(cells).toMatchObject({ reference: '', phone: '', driver: '', date: '02/01/2027' });
+    expect(cells).toMatchObject({
+      reference: '',
+      shop: '',
+      phone: '',
+      driver: '',
+      date: '02/01/2027',
+    });
     expect(typeof cells.place).toBe('string');
   });
 });
@@ -117,6 +126,26 @@ describe('columnsForWidth', () => {
     [
       'the reference, client, status and amount always stay',
       200,
+      ['reference', 'client', 'status', 'amount'],
+    ],
+  ] as const)('%s', (_case, width, expected) => {
+    expect(keys(width)).toEqual(expected);
+  });
+});
+
+describe('the depot’s columns', () => {
+  const keys = (width: number) =>
+    columnsForWidth(width, AGENT_TABLE_COLUMNS).map((column) => column.key);
+
+  it.each([
+    [
+      'a wide table shows the shop, not the driver',
+      1100,
+      ['reference', 'shop', 'client', 'phone', 'place', 'status', 'amount', 'date'],
+    ],
+    [
+      'a narrow one keeps the reference, client, status and amount',
+      300,
       ['reference', 'client', 'status', 'amount'],
     ],
   ] as const)('%s', (_case, width, expected) => {

@@ -3,6 +3,7 @@ import {
   readClientPhone,
   readCommune,
   readNeighborhood,
+  readPartner,
   readReference,
   readStatus,
   readTotalToCollectOrSum,
@@ -15,12 +16,14 @@ import { labelFor } from '../../domain/statuses';
 // A desk's parcel table: what each column shows of a record, and the order a column sorts by.
 
 /**
- * The columns, in order. A column with a `width` keeps it (a reference, a day and an amount
- * are read whole); the others share what is left by their `flex`, never below `minWidth`.
- * `dropOrder`: which go first when the table is too narrow for all (a panel open beside it).
+ * Every column a parcel table can show, in order. A column with a `width` keeps it (a reference,
+ * a day and an amount are read whole); the others share what is left by their `flex`, never
+ * below `minWidth`. `dropOrder`: which go first when the table is too narrow for all (a panel
+ * open beside it).
  */
-export const DELIVERY_TABLE_COLUMNS = [
+export const TABLE_COLUMN_CATALOGUE = [
   { key: 'reference', title: 'Référence', width: 132 },
+  { key: 'shop', title: 'Boutique', flex: 1, minWidth: 100, dropOrder: 5 },
   { key: 'client', title: 'Client', flex: 1.3, minWidth: 110 },
   { key: 'phone', title: 'Téléphone', width: 124, dropOrder: 3 },
   { key: 'place', title: 'Commune & quartier', flex: 1.6, minWidth: 130, dropOrder: 4 },
@@ -30,7 +33,37 @@ export const DELIVERY_TABLE_COLUMNS = [
   { key: 'driver', title: 'Livreur', flex: 1, minWidth: 100, dropOrder: 1 },
 ] as const;
 
-export type DeliveryTableColumnSpec = (typeof DELIVERY_TABLE_COLUMNS)[number];
+export type DeliveryTableColumnSpec = (typeof TABLE_COLUMN_CATALOGUE)[number];
+
+export type DeliveryTableColumn = DeliveryTableColumnSpec['key'];
+
+function pickColumns(keys: readonly DeliveryTableColumn[]): readonly DeliveryTableColumnSpec[] {
+  return TABLE_COLUMN_CATALOGUE.filter((column) => keys.includes(column.key));
+}
+
+/** The parcel lists' columns (one shop's or every shop's deliveries). */
+export const DELIVERY_TABLE_COLUMNS = pickColumns([
+  'reference',
+  'client',
+  'phone',
+  'place',
+  'status',
+  'amount',
+  'date',
+  'driver',
+]);
+
+/** The depot's lists (reception, confirmation calls): the shop instead of the driver. */
+export const AGENT_TABLE_COLUMNS = pickColumns([
+  'reference',
+  'shop',
+  'client',
+  'phone',
+  'place',
+  'status',
+  'amount',
+  'date',
+]);
 
 /** The room a row takes besides its columns: the padding at each end. */
 export const TABLE_ROW_PADDING = 12;
@@ -46,22 +79,23 @@ function roomOf(columns: readonly DeliveryTableColumnSpec[]): number {
 }
 
 /**
- * The columns a table of this width shows: all of them when they fit, else without those that
- * go first, one at a time, until the rest fit (the reference, client, status and amount stay).
+ * The columns of `set` a table of this width shows: all of them when they fit, else without
+ * those that go first, one at a time, until the rest fit (those without a `dropOrder` stay).
  */
-export function columnsForWidth(width: number): readonly DeliveryTableColumnSpec[] {
-  let shown: readonly DeliveryTableColumnSpec[] = DELIVERY_TABLE_COLUMNS;
-  const droppable = DELIVERY_TABLE_COLUMNS.filter((column) => 'dropOrder' in column).sort(
-    (a, b) => ('dropOrder' in a ? a.dropOrder : 0) - ('dropOrder' in b ? b.dropOrder : 0),
-  );
+export function columnsForWidth(
+  width: number,
+  set: readonly DeliveryTableColumnSpec[] = DELIVERY_TABLE_COLUMNS,
+): readonly DeliveryTableColumnSpec[] {
+  let shown = set;
+  const droppable = set
+    .filter((column) => 'dropOrder' in column)
+    .sort((a, b) => ('dropOrder' in a ? a.dropOrder : 0) - ('dropOrder' in b ? b.dropOrder : 0));
   for (const column of droppable) {
     if (!(width < roomOf(shown))) break;
     shown = shown.filter((candidate) => candidate !== column);
   }
   return shown;
 }
-
-export type DeliveryTableColumn = (typeof DELIVERY_TABLE_COLUMNS)[number]['key'];
 
 export type DeliveryTableCells = Readonly<Record<DeliveryTableColumn, string>>;
 
@@ -90,6 +124,7 @@ export function deliveryTableCells(record: DeliveryRecord): DeliveryTableCells {
   const day = dayText(record);
   return {
     reference: readReference(record),
+    shop: readPartner(record),
     client: readClientName(record),
     phone: readClientPhone(record),
     place: [commune, neighborhood].filter((part) => part !== '').join(' · '),

@@ -86,6 +86,13 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000000,100000').split(',').map(Numbe
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const CONNECTIONS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/**
+ * BENCH_ONLY=writes: the new parcels under 200 connections alone; BENCH_ONLY=list: the driver's
+ * list against the bare route alone (a kept database's minute or two).
+ */
+const ONLY = process.env.BENCH_ONLY ?? '';
+const WRITES_ONLY = ONLY === 'writes';
+const LIST_ONLY = ONLY === 'list';
 const WARM_UP_SECONDS = 2;
 const MEDIAN_CALLS = 9;
 const TARGET_RATIO = 0.9;
@@ -645,7 +652,7 @@ async function benchSize(size: number, today: string, server: string | null): Pr
         });
         if (!reply.ok) throw new Error(`POST /fcm-token answered ${reply.status}`);
       };
-      for (const [measure, url, init] of calls) {
+      for (const [measure, url, init] of WRITES_ONLY || LIST_ONLY ? [] : calls) {
         const isList = new URL(url).pathname === '/api/deliveries';
         const { ms, body } = await medianCall(url, init, isList ? changeTheDatabase : undefined);
         let detail = '';
@@ -665,10 +672,10 @@ async function benchSize(size: number, today: string, server: string | null): Pr
       }
       // After the timed reads: they meet a service as just started at every size, not one
       // fresh from minutes of load at the largest alone.
-      if (size === Math.max(...SIZES)) {
+      if (size === Math.max(...SIZES) && !WRITES_ONLY) {
         rows.push(...(await measureLoad(size, servers, listUrl, asDriver, count, bytes)));
       }
-      if (size === Math.max(...SIZES)) {
+      if (size === Math.max(...SIZES) && !WRITES_ONLY && !LIST_ONLY) {
         // Half the waiting parcels through the service's requests, half in process (below).
         const parcels = await parcelsToMove(target, data);
         moved = parcels.slice(parcels.length / 2);
@@ -710,12 +717,12 @@ async function benchSize(size: number, today: string, server: string | null): Pr
         rows.push(...writeCostRows(size, 'request', requests));
       }
       // Last: the new parcels it writes would weigh on the reads above.
-      if (size === Math.max(...SIZES))
+      if (size === Math.max(...SIZES) && !LIST_ONLY)
         rows.push(...(await measureWrites(size, servers, data, today)));
     } finally {
       await stopServers(servers);
     }
-    if (size === Math.max(...SIZES)) {
+    if (size === Math.max(...SIZES) && !WRITES_ONLY && !LIST_ONLY) {
       rows.push(
         ...writeCostRows(
           size,

@@ -20,6 +20,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { fileUnsearchableParcels } from './domain/parcel_search.ts';
 import { migrateToLatest, openConfiguredDatabase, type Database } from './db/index.ts';
+import { checkpointInBackground } from './db/wal_checkpoints.ts';
 import { registerErrorHandling, replyClientError, toErrorReply } from './errors.ts';
 import answersSweep from './plugins/app/answers_sweep.ts';
 import auth from './plugins/app/auth.ts';
@@ -109,7 +110,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Kovr
     });
     await upgradeDatabase(db);
     const owned = db;
-    app.addHook('onClose', async () => owned.destroy());
+    const checkpoints =
+      config.databaseUrl === null
+        ? checkpointInBackground(db, config.databaseFile, (message) =>
+            app.log.warn({ reason: message }, 'WAL checkpoint failed'),
+          )
+        : null;
+    app.addHook('onClose', async () => {
+      await checkpoints?.stop();
+      await owned.destroy();
+    });
   }
   app.decorate('db', db);
   app.decorate('config', config);

@@ -8,6 +8,7 @@ import {
   type SignedIn,
   type TestApp,
 } from './helpers.ts';
+import { etagOf } from '../src/caches/etags.ts';
 
 // The reads of a driver's day answer with an ETag, and a read that names the ETag of an answer
 // still the same gets a bodiless 304: the day is read again only when it changed.
@@ -99,5 +100,34 @@ describe('ETag and If-None-Match on the driver’s day', () => {
   it('tags no answer outside 200 and no other read', async () => {
     expect((await get(`/deliveries/999999`, driver.headers)).headers.etag).toBeUndefined();
     expect((await get('/driver/reports/commissions', driver.headers)).headers.etag).toBeUndefined();
+  });
+});
+
+describe('the kept list’s ETag', () => {
+  it('is the digest of the bytes sent in each encoding, asked again or not', async () => {
+    const third = await tokenFor(t, 'livreur');
+    const shop = await tokenFor(t, 'partenaire');
+    // Enough parcels for the answer to be compressed (past 1 KiB).
+    for (let i = 0; i < 6; i += 1) {
+      await createDelivery(t.db, {
+        partnerId: shop.partnerId ?? 0,
+        status: 'pending_pickup',
+        pickupDriverId: third.driverId ?? undefined,
+        pickupDate: TEST_TODAY,
+      });
+    }
+    const url = `/deliveries?date=${TEST_TODAY}`;
+    const tags = new Map<string, string>();
+    for (const encoding of ['gzip', 'identity', 'br', 'gzip', 'identity', 'br']) {
+      const reply = await get(url, { ...third.headers, 'accept-encoding': encoding });
+      expect(reply.statusCode).toBe(200);
+      const sentEncoding = String(reply.headers['content-encoding'] ?? '');
+      expect(sentEncoding).toBe(encoding === 'identity' ? '' : encoding);
+      const etag = reply.headers.etag as string;
+      expect(etag).toBe(etagOf(reply.rawPayload, sentEncoding));
+      if (tags.has(encoding)) expect(etag).toBe(tags.get(encoding));
+      tags.set(encoding, etag);
+    }
+    expect(new Set(tags.values()).size).toBe(3);
   });
 });

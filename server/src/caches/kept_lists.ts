@@ -6,6 +6,7 @@ import {
   type ContentEncoding,
 } from './response_cache.ts';
 import type { Viewer } from '../domain/access.ts';
+import { etagOf } from './etags.ts';
 
 // The parcel lists of GET /deliveries, kept serialised per database version (response_cache.ts)
 // under a key naming whose parcels they hold, which days, which page and which search, beside
@@ -34,7 +35,13 @@ export const NEXT_CURSOR_HEADER = 'x-next-cursor';
 /** A page as the query gives it: the serialised records, and the next page's cursor. */
 export type ListPage = { body: string; next: string | null };
 
-export type ListAnswer = { body: Buffer; encoding: ContentEncoding | null; next: string | null };
+export type ListAnswer = {
+  body: Buffer;
+  encoding: ContentEncoding | null;
+  next: string | null;
+  /** The answer's ETag (etags.ts), kept beside it. */
+  etag: string;
+};
 
 /** The headers of a list answer, beside the security headers every answer has. */
 export function listAnswerHeaders(answer: ListAnswer): Record<string, string> {
@@ -43,6 +50,7 @@ export function listAnswerHeaders(answer: ListAnswer): Record<string, string> {
     vary: 'accept-encoding',
     ...(answer.encoding === null ? {} : { 'content-encoding': answer.encoding }),
     ...(answer.next === null ? {} : { [NEXT_CURSOR_HEADER]: answer.next }),
+    etag: answer.etag,
   };
 }
 
@@ -72,14 +80,32 @@ export class KeptLists {
     }
     const answerNext = next.length === 0 ? null : next.toString();
     const encoding = this.encodingFor(plain, acceptEncoding);
-    if (encoding === null) return { body: asBuffer(plain), encoding, next: answerNext };
+    if (encoding === null) {
+      const body = asBuffer(plain);
+      return { body, encoding, next: answerNext, etag: this.etagFor(version, key, body, '') };
+    }
     const packedKey = `${key}|${encoding}`;
     let packed = this.cache.get(version, packedKey);
     if (packed === undefined) {
       packed = await compressBody(plain, encoding);
       this.cache.set(version, packedKey, packed);
     }
-    return { body: asBuffer(packed), encoding, next: answerNext };
+    const body = asBuffer(packed);
+    return {
+      body,
+      encoding,
+      next: answerNext,
+      etag: this.etagFor(version, packedKey, body, encoding),
+    };
+  }
+
+  private etagFor(version: string | null, bodyKey: string, body: Buffer, encoding: string) {
+    const tagKey = `${bodyKey}|etag`;
+    const kept = this.cache.get(version, tagKey);
+    if (kept !== undefined) return kept.toString();
+    const etag = etagOf(body, encoding);
+    this.cache.set(version, tagKey, etag);
+    return etag;
   }
 
   private encodingFor(plain: string | Buffer, acceptEncoding: string | undefined) {

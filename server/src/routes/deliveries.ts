@@ -99,6 +99,9 @@ export default async function deliveriesRoutes(app: KovraInstance): Promise<void
   app.get(
     ENDPOINTS.deliveries.path,
     {
+      // The list compresses its own answers, once per version (kept_lists.ts); the plugin's
+      // hooks would only look at them again at each read. Its other answers are small.
+      compress: false,
       onRequest: app.requireAccess('deliveries'),
       schema: {
         summary: 'Parcels the user may see, newest first, a page at a time; searchable',

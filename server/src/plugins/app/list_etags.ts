@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import { etagOf } from '../../caches/etags.ts';
 import { namedPlugin } from '../named_plugin.ts';
 
 // A driver reads his day again and again (every tab shown, every pull, every return from a
@@ -21,11 +21,6 @@ const TAGGED_ROUTES = new Set([
 const NotModifiedSchema = Type.Null({
   description: 'Unchanged since the answer of the If-None-Match ETag: no body',
 });
-
-function etagOf(payload: string | Buffer, encoding: string): string {
-  const digest = createHash('sha256').update(payload).update(encoding).digest('base64url');
-  return `"${digest.slice(0, 27)}"`;
-}
 
 /** Whether If-None-Match names this ETag (a list of tags, weak or strong, or "*"). */
 function matches(header: string | undefined, etag: string): boolean {
@@ -54,8 +49,13 @@ async function listEtags(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (!isTagged(request) || reply.statusCode !== 200) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const encoding = String(reply.getHeader('content-encoding') ?? '');
-    const etag = etagOf(payload, encoding);
+    // A route that keeps its answers (the list) keeps their tag too, made by etagOf over the
+    // same bytes and encoding: hashing them again at each read would cost more than the rest.
+    const given = reply.getHeader('etag');
+    const etag =
+      typeof given === 'string'
+        ? given
+        : etagOf(payload, String(reply.getHeader('content-encoding') ?? ''));
     reply.header('ETag', etag);
     // Asked again at each read: the answer changes with the parcels, never by the clock.
     reply.header('Cache-Control', 'private, no-cache');

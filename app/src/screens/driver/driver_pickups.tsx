@@ -91,7 +91,7 @@ export function DriverPickups() {
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const { scanBeforePhoto, scanner: labelScanner } = usePickupLabelScan();
-  const list = useDatedDeliveries(fetchDeliveries, isPickup);
+  const list = useDatedDeliveries(fetchDeliveries, isPickup, null, true);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [isUploading, setIsUploading] = useState(false);

@@ -24,8 +24,9 @@ import type { DatedListRequest } from './use_dated_deliveries';
 export function fetchDeliveries(
   args: DatedListRequest,
   cursor: string | null,
+  api: ApiService = new ApiService(),
 ): Promise<DeliveriesPage> {
-  return new DeliveryService(new ApiService()).getDeliveriesPage({ ...args, cursor });
+  return new DeliveryService(api).getDeliveriesPage({ ...args, cursor });
 }
 
 const ownKeys = new WeakMap<JsonObject, string>();

@@ -53,6 +53,7 @@ export function DriverDeliveries() {
       list={list}
       groups={DRIVER_DELIVERY_FILTERS}
       hasSearch
+      showsStops
       empty={EMPTY}
       onOpenDelivery={openDetail}
       toolbar={

@@ -74,11 +74,18 @@ export function useRecordListKeys(
 type DeliveryRowProps = {
   delivery: JsonObject;
   onOpen: ((delivery: JsonObject) => void) | undefined;
+  showsStop: boolean;
 };
 
-const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen }: DeliveryRowProps) {
+const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen, showsStop }: DeliveryRowProps) {
   const open = useCallback(() => onOpen?.(delivery), [onOpen, delivery]);
-  return <DeliveryCard delivery={delivery} onTap={onOpen === undefined ? undefined : open} />;
+  return (
+    <DeliveryCard
+      delivery={delivery}
+      onTap={onOpen === undefined ? undefined : open}
+      showsStop={showsStop}
+    />
+  );
 });
 
 /**
@@ -90,6 +97,7 @@ const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen }: DeliveryRowP
 export function useDeliveryCardList(
   data: readonly JsonObject[],
   onOpenDelivery?: (delivery: JsonObject) => void,
+  showsStops = false,
 ) {
   const { fontScale } = useWindowDimensions();
   const keyExtractor = useRecordListKeys(data);
@@ -100,8 +108,10 @@ export function useDeliveryCardList(
     return starts;
   }, [data, fontScale]);
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <DeliveryRow delivery={item} onOpen={onOpenDelivery} />,
-    [onOpenDelivery],
+    ({ item }: { item: JsonObject }) => (
+      <DeliveryRow delivery={item} onOpen={onOpenDelivery} showsStop={showsStops} />
+    ),
+    [onOpenDelivery, showsStops],
   );
   return { data, keyExtractor, offsets, renderItem };
 }

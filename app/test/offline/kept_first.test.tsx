@@ -1,10 +1,12 @@
-import { waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { keptThenFresh } from '../../src/offline/kept_first';
 import { keepReply } from '../../src/offline/kept_replies';
 import { markOnline, shownFromPhoneSince } from '../../src/offline/offline_status';
 import { setStoreOwner } from '../../src/offline/local_store';
 import { beginSession } from '../../src/offline/session_keep';
+import { fetchDeliveries } from '../../src/screens/shared/delivery_list';
+import { useDeliveryPages } from '../../src/screens/shared/use_delivery_pages';
 import { DeliveryService } from '../../src/services/delivery_service';
 import { setUpTestServer } from '../screens/test_harness';
 
@@ -85,5 +87,50 @@ describe('the kept day shown while the service answers', () => {
     context.server.once('GET', '/deliveries', { body: FRESH });
     await readList()(() => true);
     expect(context.server.requestsTo('GET', '/deliveries')).toHaveLength(1);
+  });
+});
+
+describe("a driver's list: the kept page, then the service's", () => {
+  const request = { date: '2027-01-04' };
+  beforeEach(() =>
+    keepReply('/deliveries', '?date=2027-01-04', { data: KEPT, headers: {} }, keptAt),
+  );
+
+  it.each([
+    ['a changed list', FRESH],
+    ['the same list', KEPT],
+  ])('replaces it with %s, without the placeholder', async (_case, answer) => {
+    const reply = held();
+    context.server.once('GET', '/deliveries', { body: answer, until: reply.until });
+    const { result } = renderHook(() =>
+      useDeliveryPages(fetchDeliveries, { fetchesAllPages: true, showsKeptFirst: true }),
+    );
+    let loading: Promise<void> = Promise.resolve();
+    act(() => {
+      loading = result.current.load(request);
+    });
+    await waitFor(() => expect(result.current.records).toEqual(KEPT));
+    expect(result.current.isLoading).toBe(false);
+    const keptRows = result.current.records;
+    reply.release();
+    await act(() => loading);
+    expect(result.current.records).toEqual(answer);
+    expect(result.current.isLoading).toBe(false);
+    // Unchanged, the very same rows: the list neither redraws nor loses its scroll.
+    if (answer === KEPT) expect(result.current.records).toBe(keptRows);
+    expect(shownFromPhoneSince()).toBeNull();
+  });
+
+  it('stores nothing on a screen that is gone', async () => {
+    const reply = held();
+    context.server.once('GET', '/deliveries', { body: FRESH, until: reply.until });
+    const { result, unmount } = renderHook(() =>
+      useDeliveryPages(fetchDeliveries, { showsKeptFirst: true }),
+    );
+    const loading = result.current.load(request);
+    unmount();
+    reply.release();
+    await loading;
+    expect(shownFromPhoneSince()).toBeNull();
   });
 });

@@ -176,7 +176,7 @@ export function useDeliveryPages<Request>(
         const fresh = kept(page);
         setRecords((shown) => (sameRecords(shown, fresh) ? shown : fresh));
         setHasMore(page.nextCursor !== null);
-        setShownRequest({ request });
+        setShownRequest((shown) => (shown?.request === request ? shown : { request }));
         setRefusal(null);
         setIsLoading(false);
       } catch (error) {

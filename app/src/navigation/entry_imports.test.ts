@@ -63,9 +63,12 @@ function staticImportsOf(code: string): string[] {
 
 function resolveWebFile(from: string, name: string): string {
   const base = path.resolve(path.dirname(from), name);
-  for (const extension of ['', ...WEB_EXTENSIONS]) {
-    const candidate = `${base}${extension}`;
-    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  // A folder is imported by its index file, as the bundler does.
+  for (const stem of [base, path.join(base, 'index')]) {
+    for (const extension of ['', ...WEB_EXTENSIONS]) {
+      const candidate = `${stem}${extension}`;
+      if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+    }
   }
   throw new Error(`${path.relative(appDir, from)}: cannot resolve "${name}"`);
 }

@@ -80,6 +80,8 @@ export type ScriptedReply = {
   rawBody?: string;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Answer only once this settles: a reply held until the test lets it go. */
+  until?: Promise<unknown>;
   headers?: Record<string, string>;
   /**
    * Closes the connection instead of answering, once the request has been read and recorded:
@@ -124,6 +126,7 @@ export class TestHttpServer {
           if (reply.delayMs !== undefined && reply.delayMs > 0) {
             await sleep(reply.delayMs);
           }
+          if (reply.until !== undefined) await reply.until.catch(() => undefined);
           if (res.destroyed) {
             return;
           }

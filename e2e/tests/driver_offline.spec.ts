@@ -156,3 +156,46 @@ test('offline: the day stays on the phone, the actions wait, each reaches the se
   expect(refused.pickup_driver_id).toBe(otherDriver.user.driver_id);
   expect(proofsOf(given.id)).toHaveLength(0);
 });
+
+test('a weak signal: the kept day shows at once on the next start, then the service’s, with each stop', async ({
+  page,
+  request,
+  demoAccount,
+  demoAccounts,
+  demoPassword,
+}) => {
+  const me = demoAccounts.filter((account) => account.role === 'livreur')[1];
+  if (me === undefined) throw new Error('two demo drivers expected');
+  const driver = await signInApi(request, me.phone, demoPassword);
+  const shop = (await signInApi(request, demoAccount('partenaire').phone, demoPassword)).api;
+  const admin = (await signInApi(request, demoAccount('admin').phone, demoPassword)).api;
+  const parcel = await createParcel(shop, { clientName: 'Signal faible' });
+  await assignPickup(admin, parcel, driver.user.driver_id as number);
+  const assigned = (await driver.api.get(`/deliveries/${String(parcel.id)}`)) as Json;
+  expect(typeof assigned.pickup_stop).toBe('number');
+  const stop = `Arrêt ${String(assigned.pickup_stop)}`;
+
+  await signInTo(page, 'driver', me.phone, demoPassword);
+  await page.getByTestId('stat-card-Ramassages').click();
+  const card = page.getByTestId(`pickup-card-${String(parcel.id)}`);
+  await expect(card.getByTestId('stop-badge')).toHaveText(stop);
+
+  // The next start on a signal that brings nothing: the day's reads wait until let go.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/(stats|deliveries|notifications)/, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await page.reload();
+  await expect(page.getByTestId('offline-line')).toHaveText(/^Hors ligne — données de \d\d:\d\d$/);
+  await page.getByTestId('bottom-nav-item-1').click();
+  await expect(card.getByTestId('stop-badge')).toHaveText(stop);
+
+  release();
+  await expect(page.getByTestId('offline-line')).toHaveCount(0);
+  await expect(card.getByTestId('stop-badge')).toHaveText(stop);
+  await page.unroute(/\/api\/(stats|deliveries|notifications)/);
+});

@@ -17,6 +17,8 @@ import {
   readReference,
   readRepliedDelivery,
   readStatus,
+  readStopNumber,
+  stopText,
   readTotalToCollectOrSum,
   readTotalToCollectOrZero,
 } from './delivery';
@@ -39,6 +41,29 @@ describe('text keys and their fallbacks', () => {
 
   it('shows numbers given where a text is expected', () => {
     expect(readReference({ reference: 1042 })).toBe('1042');
+  });
+});
+
+describe('stop numbers', () => {
+  it.each<[string, JsonObject, string]>([
+    [
+      'a pickup awaiting pickup',
+      { status: 'pending_pickup', pickup_stop: 3, delivery_stop: 7 },
+      'Arrêt 3',
+    ],
+    ['a parcel picked up', { status: 'picked_up', pickup_stop: 3, delivery_stop: 7 }, 'Arrêt 7'],
+    ['a delivery under way', { status: 'in_delivery', delivery_stop: '2' }, 'Arrêt 2'],
+    ['a pickup without its stop', { status: 'pending_pickup', delivery_stop: 7 }, ''],
+    ['a parcel not assigned as a lot', { status: 'confirmed', delivery_stop: null }, ''],
+    ['no status', { delivery_stop: 4 }, 'Arrêt 4'],
+    ['a zero', { status: 'confirmed', delivery_stop: 0 }, ''],
+    ['a negative', { status: 'confirmed', delivery_stop: -1 }, ''],
+    ['a decimal', { status: 'confirmed', delivery_stop: 2.5 }, ''],
+    ['a text', { status: 'confirmed', delivery_stop: 'trois' }, ''],
+    ['an object', { status: 'confirmed', delivery_stop: { n: 1 } }, ''],
+  ])('%s', (_case, record, text) => {
+    expect(stopText(record)).toBe(text);
+    expect(readStopNumber(record)).toBe(text === '' ? null : Number(text.slice(6)));
   });
 });
 

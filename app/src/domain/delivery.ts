@@ -55,6 +55,22 @@ export function readStatus(record: DeliveryRecord): string {
   return readText(record, 'status');
 }
 
+/**
+ * The parcel's stop on the driver's tour, numbered by the service when it was assigned as part
+ * of a lot: its pickup's while it awaits pickup, its delivery's after. Null when it has none.
+ */
+export function readStopNumber(record: DeliveryRecord): number | null {
+  const key = readStatus(record) === 'pending_pickup' ? 'pickup_stop' : 'delivery_stop';
+  const stop = parseWholeNumber(valueAt(record, key));
+  return stop !== null && stop > 0 ? stop : null;
+}
+
+/** "Arrêt 3"; "" without a stop number. */
+export function stopText(record: DeliveryRecord): string {
+  const stop = readStopNumber(record);
+  return stop === null ? '' : `Arrêt ${stop}`;
+}
+
 export function readReference(record: DeliveryRecord): string {
   return readText(record, 'reference');
 }

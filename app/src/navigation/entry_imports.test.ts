@@ -63,12 +63,12 @@ function staticImportsOf(code: string): string[] {
 
 function resolveWebFile(from: string, name: string): string {
   const base = path.resolve(path.dirname(from), name);
-  const candidates = ['', ...WEB_EXTENSIONS].flatMap((extension) => [
-    `${base}${extension}`,
-    ...(extension === '' ? [] : [path.join(base, `index${extension}`)]),
-  ]);
-  for (const candidate of candidates) {
-    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  // A folder is imported by its index file, as the bundler does.
+  for (const stem of [base, path.join(base, 'index')]) {
+    for (const extension of ['', ...WEB_EXTENSIONS]) {
+      const candidate = `${stem}${extension}`;
+      if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+    }
   }
   throw new Error(`${path.relative(appDir, from)}: cannot resolve "${name}"`);
 }

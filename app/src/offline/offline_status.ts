@@ -33,6 +33,9 @@ function subscribe(listener: () => void): () => void {
 
 const current = () => shownSince;
 
+/** The time of the kept data shown now, or null (outside React). */
+export const shownFromPhoneSince = current;
+
 /** The time of the kept data shown, or null while the service answers. */
 export function useShownFromPhone(): number | null {
   return useSyncExternalStore(subscribe, current, current);

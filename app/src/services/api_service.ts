@@ -37,6 +37,12 @@ export type ApiServiceOptions = {
    * already on the wire runs to its end; the screen drops its answer.
    */
   signal?: AbortSignal;
+  /**
+   * Answers the driver's reads only from the day kept on the phone, never from the network
+   * (kept_first.ts shows that copy while the service's answer is on its way); a read with
+   * nothing kept rejects, and so does every write.
+   */
+  keptOnly?: boolean;
 };
 
 export type QueryValue = string | number | boolean;
@@ -92,6 +98,8 @@ export class ApiService {
   private readonly _storage: TokenStore;
   private readonly _retryDelaysMs: readonly number[];
   private readonly _signal: AbortSignal | undefined;
+  private readonly _keptOnly: boolean;
+  private _keptSavedAt: number | null = null;
 
   constructor(options: ApiServiceOptions = {}) {
     // Given by tests; otherwise the app's setting, resolved at each request.
@@ -99,6 +107,7 @@ export class ApiService {
     this._storage = options.tokenStore ?? platformTokenStore;
     this._retryDelaysMs = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._signal = options.signal;
+    this._keptOnly = options.keptOnly === true;
     const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     const receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     // fetch has one timer for the whole exchange and no separate connect phase. With both
@@ -108,6 +117,7 @@ export class ApiService {
   }
 
   private async _send({ method, path, query, data, headers }: Exchange): Promise<ApiResponse> {
+    if (this._keptOnly) throw new Error(`${method} ${path}: rien n'est envoyé depuis le téléphone`);
     // A bad setting fails each request (the caller shows its message) instead of throwing from
     // the constructor, which screens call outside their error handling.
     const url = joinUrl(this._baseUrl ?? getApiBaseUrl(), path) + queryString(query);
@@ -167,6 +177,11 @@ export class ApiService {
   ): Promise<ApiResponse> {
     const query = options.queryParameters;
     const kept = await keptReply(path, queryString(query)).catch(() => null);
+    if (this._keptOnly) {
+      if (kept === null) throw new Error(`GET ${path}: rien de gardé sur le téléphone`);
+      this._keptSavedAt = Math.min(this._keptSavedAt ?? kept.savedAt, kept.savedAt);
+      return { status: 200, headers: kept.headers, data: kept.data };
+    }
     if (kept === null) {
       const response = await this._send({ method: 'GET', path, query });
       markOnline();
@@ -186,11 +201,17 @@ export class ApiService {
         return { status: 200, headers: kept.headers, data: kept.data };
       }
       if (isLostAnswer(error) || (status !== undefined && status >= 500)) {
+        this._keptSavedAt = Math.min(this._keptSavedAt ?? kept.savedAt, kept.savedAt);
         markShownFromPhone(kept.savedAt);
         return { status: 200, headers: kept.headers, data: kept.data };
       }
       throw error;
     }
+  }
+
+  /** When the oldest answer this instance gave from the phone's kept day was kept; null if none. */
+  get keptSavedAt(): number | null {
+    return this._keptSavedAt;
   }
 
   post(path: string, options: PostOptions = {}): Promise<ApiResponse> {

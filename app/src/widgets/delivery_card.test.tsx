@@ -3,6 +3,7 @@ import { Animated } from 'react-native';
 
 import { colors } from '../config/theme';
 import { type DeliveryRecord } from '../domain/delivery';
+import { PENDING_SEND } from '../domain/pending_send';
 import { DeliveryCard, deliveryCardHeight } from './delivery_card';
 
 jest.mock(
@@ -173,6 +174,29 @@ describe('DeliveryCard', () => {
     unmount();
     expect(stop).toHaveBeenCalledTimes(1);
     parallel.mockRestore();
+  });
+});
+
+describe("the stop on the driver's tour", () => {
+  const lot = { ...full, pickup_stop: 2, delivery_stop: 5 };
+  it.each<[string, DeliveryRecord, boolean, string | null]>([
+    ['a delivery in a driver list', lot, true, 'Arrêt 5'],
+    ['a pickup in a driver list', { ...lot, status: 'pending_pickup' }, true, 'Arrêt 2'],
+    ['a parcel without a stop', full, true, null],
+    ['another list', lot, false, null],
+  ])('%s', (_case, delivery, showsStop, text) => {
+    render(<DeliveryCard delivery={delivery} showsStop={showsStop} />);
+    const badge = screen.queryByTestId('stop-badge');
+    if (text === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(text);
+    // The top row holds it: the card keeps the height its list counts on.
+    expect(deliveryCardHeight(delivery)).toBe(deliveryCardHeight(full));
+  });
+
+  it('keeps the "En attente d\'envoi" badge beside it', () => {
+    render(<DeliveryCard delivery={{ ...lot, [PENDING_SEND]: true }} showsStop />);
+    expect(screen.getByTestId('stop-badge')).toHaveTextContent('Arrêt 5');
+    expect(screen.getByTestId('pending-send-badge')).toBeTruthy();
   });
 });
 

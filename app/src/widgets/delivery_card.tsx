@@ -14,9 +14,13 @@ import {
 } from './delivery_card_styles';
 import { KovraCard } from './kovra_card';
 import { PendingSendBadge } from './pending_send_badge';
+import { StopBadge } from './stop_badge';
 import { StatusBadge } from './status_badge';
 
 export { deliveryCardHeight } from './delivery_card_layout';
+
+// The reference keeps its own gap after it; the stop before it gets the same.
+const STOP_GAP = { marginRight: 8 } as const;
 
 export type { DeliveryCardProps } from './delivery_card_content';
 
@@ -25,9 +29,13 @@ export type { DeliveryCardProps } from './delivery_card_content';
  * leaves the cards it keeps as they are. The web draws the same card with fewer parts
  * (delivery_card.web.tsx).
  */
-export const DeliveryCard = memo(function DeliveryCard({ delivery, onTap }: DeliveryCardProps) {
+export const DeliveryCard = memo(function DeliveryCard({
+  delivery,
+  onTap,
+  showsStop = false,
+}: DeliveryCardProps) {
   const { fontScale } = useWindowDimensions();
-  const content = deliveryCardContent(delivery);
+  const content = deliveryCardContent(delivery, showsStop);
   const lines = lineStylesFor(fontScale);
 
   return (
@@ -40,6 +48,7 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery, onTap }: Deli
         onTap={onTap}
       >
         <View style={[styles.row, lines.top]}>
+          {content.stop !== '' ? <StopBadge text={content.stop} style={STOP_GAP} /> : null}
           <Text style={styles.reference} numberOfLines={1}>
             {content.reference}
           </Text>

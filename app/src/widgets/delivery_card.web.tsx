@@ -16,9 +16,13 @@ import {
 import { classNames, textLook, viewLook, type DomLook } from './dom_classes.web';
 import { kovraCardLook } from './kovra_card';
 import { PendingSendBadge } from './pending_send_badge';
+import { StopBadge } from './stop_badge';
 import { StatusBadge, statusBadgeLook } from './status_badge';
 
 export { deliveryCardHeight } from './delivery_card_layout';
+
+// The reference keeps its own gap after it; the stop before it gets the same.
+const STOP_GAP = { marginRight: 8 } as const;
 
 export type { DeliveryCardProps } from './delivery_card_content';
 
@@ -107,15 +111,20 @@ function Icon({ name, look }: { name: KovraIconName; look: DomLook }) {
 }
 
 /** Drawn again only when its record or its tap handler changes, as the phone's card. */
-export const DeliveryCard = memo(function DeliveryCard({ delivery, onTap }: DeliveryCardProps) {
+export const DeliveryCard = memo(function DeliveryCard({
+  delivery,
+  onTap,
+  showsStop = false,
+}: DeliveryCardProps) {
   // The web's text size is the browser's: react-native-web's scale is always 1.
   const looks = looksFor(PixelRatio.getFontScale());
-  const content = deliveryCardContent(delivery);
+  const content = deliveryCardContent(delivery, showsStop);
   const badge = badgeLookOf(content.status);
 
   const body = (
     <>
       <div {...looks.top}>
+        {content.stop !== '' ? <StopBadge text={content.stop} style={STOP_GAP} /> : null}
         <div dir="auto" {...looks.reference}>
           {content.reference}
         </div>

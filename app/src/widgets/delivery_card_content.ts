@@ -9,6 +9,7 @@ import {
   readReference,
   readStatus,
   readTotalToCollectOrSum,
+  stopText,
   type DeliveryRecord,
 } from '../domain/delivery';
 import { formatAmount } from '../domain/format';
@@ -19,6 +20,8 @@ export type DeliveryCardProps = {
   delivery: DeliveryRecord;
   // Without it the card is inert.
   onTap?: () => void;
+  /** The driver's lists: the parcel's stop on his tour ("Arrêt 3") in the top row. */
+  showsStop?: boolean;
 };
 
 /** What a DeliveryCard shows of its record, read once for whichever way it is drawn. */
@@ -42,9 +45,14 @@ export type DeliveryCardContent = {
   total: string;
   /** The driver's action on it waits in the phone's outbox. */
   isPendingSend: boolean;
+  /** "Arrêt 3"; "" when not shown or the parcel has no stop number (no badge). */
+  stop: string;
 };
 
-export function deliveryCardContent(delivery: DeliveryRecord): DeliveryCardContent {
+export function deliveryCardContent(
+  delivery: DeliveryRecord,
+  showsStop = false,
+): DeliveryCardContent {
   return {
     testID: `delivery-card-${readText(delivery, 'id')}`,
     reference: readReference(delivery),
@@ -56,6 +64,7 @@ export function deliveryCardContent(delivery: DeliveryRecord): DeliveryCardConte
     amounts: `${formatAmount(readArticlesAmount(delivery))} + ${formatAmount(readDeliveryFee(delivery))}`,
     total: formatAmount(readTotalToCollectOrSum(delivery)),
     isPendingSend: isPendingSend(delivery),
+    stop: showsStop ? stopText(delivery) : '',
   };
 }
 

@@ -3,6 +3,10 @@ import { Linking } from 'react-native';
 
 import { colors } from '../../config/theme';
 import { telUrl } from '../../domain/tel';
+import { keepReply } from '../../offline/kept_replies';
+import { setStoreOwner } from '../../offline/local_store';
+import { markOnline, offlineLine } from '../../offline/offline_status';
+import { beginSession } from '../../offline/session_keep';
 import { serveEmptyHome } from '../../../test/screens/home_routes';
 import { renderPage, setUpTestServer, TEST_DRIVER_ID } from '../../../test/screens/test_harness';
 
@@ -180,6 +184,33 @@ describe('DeliveryDetail sections', () => {
     await waitFor(() => expect(open).toHaveBeenCalledWith(telUrl(FULL.client_phone)));
     canOpen.mockRestore();
     open.mockRestore();
+  });
+});
+
+describe('a detail read from the day kept on the phone', () => {
+  const keptAt = new Date(2027, 0, 4, 14, 32).getTime();
+  beforeEach(async () => {
+    markOnline();
+    await beginSession({ id: TEST_DRIVER_ID, name: 'Koffi', roles: ['livreur'] });
+    await keepReply('/deliveries/42', '', { data: FULL, headers: {} }, keptAt);
+  });
+  afterEach(() => {
+    setStoreOwner(null);
+    markOnline();
+  });
+
+  it.each([
+    ['the service cannot answer', { status: 503, body: { message: 'down' } }, true],
+    ['the service answers', { body: FULL }, false],
+  ])('says since when when %s', async (_case, reply, isKept) => {
+    context.server.on('GET', '/deliveries/42', reply);
+    renderPage('DeliveryDetail', { params: { id: 42 } as never });
+    expect(await screen.findByText('HISTORIQUE')).toBeTruthy();
+    if (isKept) {
+      expect(screen.getByTestId('detail-offline-line')).toHaveTextContent(offlineLine(keptAt));
+    } else {
+      expect(screen.queryByTestId('detail-offline-line')).toBeNull();
+    }
   });
 });
 

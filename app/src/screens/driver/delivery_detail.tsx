@@ -40,6 +40,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { ClientPlaceSection } from './client_place_section';
 import { isPendingSend } from '../../domain/pending_send';
 import { usePendingRecord, useServiceCopyOnSettle } from '../../offline/pending_view';
+import { offlineLine, useShownFromPhone } from '../../offline/offline_status';
 import { PendingSendBadge } from '../../widgets/pending_send_badge';
 import { DeliveryActionBar, useDeliveryActions } from './delivery_actions';
 import { DetailDivider, DetailLine, DetailTitleBar, detailStyles } from '../shared/detail_parts';
@@ -73,6 +74,8 @@ function DeliveryDetailPage({
   const actions = useDeliveryActions(delivery, setDelivery);
   const user = useAuth().user;
   const allowed = driverActionsOn(delivery, readDriverId(user), rolesOf(user));
+  // The record shown came from the day kept on the phone (the list's, or its own read's).
+  const shownSince = useShownFromPhone();
 
   if (actions.isLoading) {
     return (
@@ -99,6 +102,12 @@ function DeliveryDetailPage({
           )
         }
       />
+
+      {shownSince !== null ? (
+        <Text testID="detail-offline-line" style={styles.offlineLine}>
+          {offlineLine(shownSince)}
+        </Text>
+      ) : null}
 
       <ScrollView contentContainerStyle={styles.content}>
         <ClientSection delivery={delivery} />
@@ -335,6 +344,14 @@ export function StatusTimeline({ status }: { status: string }) {
 
 const styles = StyleSheet.create({
   badges: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  offlineLine: {
+    paddingHorizontal: 20,
+    paddingVertical: 6,
+    fontFamily: fonts.interSemiBold,
+    fontSize: 13,
+    color: colors.white,
+    backgroundColor: colors.dark,
+  },
   page: { flex: 1, backgroundColor: colors.background },
   centred: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },

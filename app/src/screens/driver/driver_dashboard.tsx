@@ -12,7 +12,6 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useUnmountSignal } from '../../hooks/use_unmount_signal';
 import type { DriverNavigation } from '../../navigation/routes';
 import { useAuth } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
 import { DeliveryService } from '../../services/delivery_service';
 import { KovraCard } from '../../widgets/kovra_card';
 import { ShimmerGrid } from '../../widgets/shimmer_loading';
@@ -31,6 +30,7 @@ import { DriverCashCard } from './driver_cash_card';
 import { ownEntries, useOutbox } from '../../offline/outbox';
 import { figuresWithPending } from '../../offline/pending_figures';
 import { useOnOutboxSettled } from '../../offline/pending_view';
+import { keptThenFresh } from '../../offline/kept_first';
 
 export type DriverDashboardProps = {
   onSwitchTab: (index: number) => void;
@@ -58,13 +58,29 @@ export function DriverDashboard({ onSwitchTab }: DriverDashboardProps) {
     async (isQuiet: boolean) => {
       if (!isQuiet) setIsLoading(true);
       try {
-        // One after the other, each through its own client, as every load is.
-        const loadedStats = await new DeliveryService(new ApiService({ signal })).getStats();
+        // One after the other, each through its own client, as every load is; the figures kept
+        // on the phone show while the service's are on their way.
+        const loadedStats = await keptThenFresh(
+          (api) => new DeliveryService(api).getStats(),
+          (kept) => {
+            if (!mounted.current) return false;
+            setStats(kept);
+            setIsLoading(false);
+            return true;
+          },
+          { signal },
+        );
         // A dashboard left meanwhile has no use for the second request.
         if (!mounted.current) return;
-        const loadedDeliveries = await new DeliveryService(
-          new ApiService({ signal }),
-        ).getDeliveries();
+        const loadedDeliveries = await keptThenFresh(
+          (api) => new DeliveryService(api).getDeliveries(),
+          (kept) => {
+            if (!mounted.current) return false;
+            setDeliveries(kept);
+            return true;
+          },
+          { signal },
+        );
         if (!mounted.current) return;
         setStats(loadedStats);
         setDeliveries(loadedDeliveries);

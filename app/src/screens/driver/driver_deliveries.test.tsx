@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetClock, setClock } from '../../domain/clock';
 import {
@@ -68,6 +68,20 @@ function deliveriesRequests() {
 describe('DriverDeliveries', () => {
   beforeAll(() => setClock(new Date(2025, 1, 9, 10, 30))); // Sunday 9 February 2025
   afterAll(() => resetClock());
+
+  it("shows each parcel's stop on the tour", async () => {
+    serve([
+      record(21, 'confirmed', { delivery_stop: 1, pickup_stop: 4 }),
+      record(22, 'in_delivery', { delivery_stop: 2 }),
+      record(23, 'confirmed'),
+    ]);
+    await openDeliveries();
+    const stopOf = (id: number) =>
+      within(screen.getByTestId(`delivery-card-${id}`)).queryByTestId('stop-badge');
+    await waitFor(() => expect(stopOf(21)).toHaveTextContent('Arrêt 1'));
+    expect(stopOf(22)).toHaveTextContent('Arrêt 2');
+    expect(stopOf(23)).toBeNull();
+  });
 
   it("loads today's deliveries on opening", async () => {
     serve();

@@ -23,7 +23,8 @@ const EMPTY = {
 
 export function DriverDeliveries() {
   const navigation = useNavigation<DriverNavigation>();
-  const loaded = useDatedDeliveries(fetchDeliveries);
+  // The day kept on the phone shows at once; the service's answer replaces it.
+  const loaded = useDatedDeliveries(fetchDeliveries, undefined, null, true);
   // The driver's actions still waiting on the phone shown as done; a reload sends them first.
   const records = usePendingRecords(loaded.records);
   const { reload: reloadList } = loaded;
@@ -52,6 +53,7 @@ export function DriverDeliveries() {
       list={list}
       groups={DRIVER_DELIVERY_FILTERS}
       hasSearch
+      showsStops
       empty={EMPTY}
       onOpenDelivery={openDetail}
       toolbar={

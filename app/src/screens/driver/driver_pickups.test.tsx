@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as FileSystem from 'expo-file-system';
 import * as Manipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
@@ -126,6 +126,20 @@ describe('DriverPickups list', () => {
     await openPickups();
     expect(screen.getByTestId('pickup-button-1')).toBeTruthy();
     expect(screen.queryByTestId('pickup-button-2')).toBeNull();
+  });
+
+  it("shows the pickup's stop while it awaits pickup, the delivery's after", async () => {
+    serve([
+      record(1, 'pending_pickup', { pickup_stop: 3, delivery_stop: 8 }),
+      record(2, 'picked_up', { pickup_stop: 4, delivery_stop: 9 }),
+      record(3, 'pending_pickup'),
+    ]);
+    await openPickups();
+    const stopOf = (id: number) =>
+      within(screen.getByTestId(`pickup-card-${id}`)).queryByTestId('stop-badge');
+    expect(stopOf(1)).toHaveTextContent('Arrêt 3');
+    expect(stopOf(2)).toHaveTextContent('Arrêt 9');
+    expect(stopOf(3)).toBeNull();
   });
 
   it('counts what the search keeps', async () => {

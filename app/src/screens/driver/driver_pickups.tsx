@@ -23,6 +23,7 @@ import {
   readPackages,
   readReference,
   readStatus,
+  stopText,
 } from '../../domain/delivery';
 import { formatAmount } from '../../domain/format';
 import { asJsonObject, type JsonObject } from '../../domain/json';
@@ -63,6 +64,7 @@ import {
 } from '../../offline/keep_action';
 import { sendOutbox, useOutbox } from '../../offline/outbox';
 import { useOnOutboxSettled, usePendingRecords } from '../../offline/pending_view';
+import { StopBadge } from '../../widgets/stop_badge';
 import { PendingSendBadge } from '../../widgets/pending_send_badge';
 
 function isPickup(record: JsonObject): boolean {
@@ -91,7 +93,7 @@ export function DriverPickups() {
   const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const { scanBeforePhoto, scanner: labelScanner } = usePickupLabelScan();
-  const list = useDatedDeliveries(fetchDeliveries, isPickup);
+  const list = useDatedDeliveries(fetchDeliveries, isPickup, null, true);
   const [searchQuery, setSearchQuery] = useState('');
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [isUploading, setIsUploading] = useState(false);
@@ -416,6 +418,7 @@ type PickupCardProps = {
 
 function PickupCard({ record, progress, isUploading, onPickup, onOpen }: PickupCardProps) {
   const status = readStatus(record);
+  const stop = stopText(record);
   return (
     // The button is not inside the card's pressable part: on the web a press on a control
     // nested in another pressable reaches the outer one.
@@ -426,6 +429,7 @@ function PickupCard({ record, progress, isUploading, onPickup, onOpen }: PickupC
         onPress={onOpen}
       >
         <View style={styles.cardTop}>
+          {stop !== '' ? <StopBadge text={stop} /> : null}
           <Text style={styles.reference} numberOfLines={1}>
             {readReference(record)}
           </Text>

@@ -40,6 +40,8 @@ export type DatedDeliveriesPageProps = {
   onOpenDelivery: (delivery: JsonObject) => void;
   /** Drawn under the date chips (the shop's labels of the day). */
   toolbar?: ReactNode;
+  /** The driver's list: each card shows the parcel's stop on his tour. */
+  showsStops?: boolean;
 };
 
 /**
@@ -54,6 +56,7 @@ export function DatedDeliveriesPage({
   empty,
   onOpenDelivery,
   toolbar,
+  showsStops = false,
 }: DatedDeliveriesPageProps) {
   const [selectedGroup, setSelectedGroup] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
@@ -76,6 +79,7 @@ export function DatedDeliveriesPage({
   return (
     <DeliveryListPage
       title="Mes Livraisons"
+      showsStops={showsStops}
       onReload={() => void reload()}
       search={
         hasSearch

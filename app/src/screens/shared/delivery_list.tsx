@@ -24,8 +24,9 @@ import type { DatedListRequest } from './use_dated_deliveries';
 export function fetchDeliveries(
   args: DatedListRequest,
   cursor: string | null,
+  api: ApiService = new ApiService(),
 ): Promise<DeliveriesPage> {
-  return new DeliveryService(new ApiService()).getDeliveriesPage({ ...args, cursor });
+  return new DeliveryService(api).getDeliveriesPage({ ...args, cursor });
 }
 
 const ownKeys = new WeakMap<JsonObject, string>();
@@ -73,11 +74,18 @@ export function useRecordListKeys(
 type DeliveryRowProps = {
   delivery: JsonObject;
   onOpen: ((delivery: JsonObject) => void) | undefined;
+  showsStop: boolean;
 };
 
-const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen }: DeliveryRowProps) {
+const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen, showsStop }: DeliveryRowProps) {
   const open = useCallback(() => onOpen?.(delivery), [onOpen, delivery]);
-  return <DeliveryCard delivery={delivery} onTap={onOpen === undefined ? undefined : open} />;
+  return (
+    <DeliveryCard
+      delivery={delivery}
+      onTap={onOpen === undefined ? undefined : open}
+      showsStop={showsStop}
+    />
+  );
 });
 
 /**
@@ -89,6 +97,7 @@ const DeliveryRow = memo(function DeliveryRow({ delivery, onOpen }: DeliveryRowP
 export function useDeliveryCardList(
   data: readonly JsonObject[],
   onOpenDelivery?: (delivery: JsonObject) => void,
+  showsStops = false,
 ) {
   const { fontScale } = useWindowDimensions();
   const keyExtractor = useRecordListKeys(data);
@@ -99,8 +108,10 @@ export function useDeliveryCardList(
     return starts;
   }, [data, fontScale]);
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <DeliveryRow delivery={item} onOpen={onOpenDelivery} />,
-    [onOpenDelivery],
+    ({ item }: { item: JsonObject }) => (
+      <DeliveryRow delivery={item} onOpen={onOpenDelivery} showsStop={showsStops} />
+    ),
+    [onOpenDelivery, showsStops],
   );
   return { data, keyExtractor, offsets, renderItem };
 }

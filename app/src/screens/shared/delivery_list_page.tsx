@@ -43,6 +43,8 @@ export type DeliveryListPageProps = {
   filters?: ReactNode;
   /** Buttons at the end of the title row, before the reload button (an export). */
   toolbar?: ReactNode;
+  /** The driver's lists: each card shows the parcel's stop on his tour ("Arrêt 3"). */
+  showsStops?: boolean;
   /** The status chips, in order. */
   groups: readonly StatusGroup[];
   selectedGroup: number;
@@ -78,6 +80,7 @@ export function DeliveryListPage({
   search,
   filters,
   toolbar,
+  showsStops = false,
   groups,
   selectedGroup,
   onSelectGroup,
@@ -142,7 +145,7 @@ export function DeliveryListPage({
     () => columnsForWidth(tableWidth ?? Number.POSITIVE_INFINITY),
     [tableWidth],
   );
-  const cardList = useDeliveryCardList(deliveries, onOpenDelivery);
+  const cardList = useDeliveryCardList(deliveries, onOpenDelivery, showsStops);
   const tableList = useDeliveryTableList(columns, rows, selectedIndex, openRow, selectedRowRef);
   const list = isDesk ? tableList : cardList;
 

@@ -2,9 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { JsonObject } from '../../domain/json';
 import { listDateFilterArgs, type ListDateArgs } from '../../domain/date_ranges';
-import type { DeliveriesPage } from '../../services/delivery_service';
 import type { DateRange } from './list_filters';
-import { useDeliveryPages, type DeliveryPages } from './use_delivery_pages';
+import {
+  useDeliveryPages,
+  type DeliveryPages,
+  type FetchDeliveriesPage,
+} from './use_delivery_pages';
 
 /** A period, and the search the service matches within it (none: the whole period). */
 export type DatedListRequest = ListDateArgs & { search?: string };
@@ -29,13 +32,14 @@ export type DatedDeliveries = Omit<DeliveryPages<DatedListRequest>, 'load'> & {
  * (useSentSearch) is sent with the period, and a new one reloads the period chosen.
  */
 export function useDatedDeliveries(
-  fetchPage: (args: DatedListRequest, cursor: string | null) => Promise<DeliveriesPage>,
+  fetchPage: FetchDeliveriesPage<DatedListRequest>,
   keep: (record: JsonObject) => boolean = () => true,
   search: string | null = null,
+  showsKeptFirst = false,
 ): DatedDeliveries {
   const [dateFilter, setDateFilter] = useState(0);
   const [range, setRange] = useState<DateRange | null>(null);
-  const pages = useDeliveryPages(fetchPage, { keep, fetchesAllPages: true });
+  const pages = useDeliveryPages(fetchPage, { keep, fetchesAllPages: true, showsKeptFirst });
   const { load } = pages;
   const current = useRef({ dateFilter, range, search });
   current.current = { dateFilter, range, search };

@@ -2,6 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { asJsonObject, type JsonObject } from '../../domain/json';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { keptThenFresh } from '../../offline/kept_first';
+import type { ApiService } from '../../services/api_service';
 import type { DeliveriesPage } from '../../services/delivery_service';
 import { refusalMessage } from '../../services/refusal';
 
@@ -43,7 +45,18 @@ export type DeliveryPagesOptions = {
    * searched on the device holds its whole period.
    */
   fetchesAllPages?: boolean;
+  /**
+   * The first page kept on the phone is shown while the service's is on its way (the driver's
+   * lists: `fetchPage` then reads through the client it is given).
+   */
+  showsKeptFirst?: boolean;
 };
+
+export type FetchDeliveriesPage<Request> = (
+  request: Request,
+  cursor: string | null,
+  api?: ApiService,
+) => Promise<DeliveriesPage>;
 
 type Current<Request> = {
   /** The request of the pages shown; null before the first answer (a request may be null). */
@@ -67,8 +80,8 @@ function sameRecords(a: readonly JsonObject[], b: readonly JsonObject[]): boolea
  * request the service refuses (422) empties the list and says why (`refusal`).
  */
 export function useDeliveryPages<Request>(
-  fetchPage: (request: Request, cursor: string | null) => Promise<DeliveriesPage>,
-  { keep = () => true, fetchesAllPages = false }: DeliveryPagesOptions = {},
+  fetchPage: FetchDeliveriesPage<Request>,
+  { keep = () => true, fetchesAllPages = false, showsKeptFirst = false }: DeliveryPagesOptions = {},
 ): DeliveryPages<Request> {
   const mounted = useMountedRef();
   const [records, setRecords] = useState<JsonObject[]>([]);
@@ -87,8 +100,8 @@ export function useDeliveryPages<Request>(
   });
   // The latest request asked for, shown or not (a reload asks for it again).
   const requested = useRef<{ request: Request } | null>(null);
-  const settings = useRef({ fetchPage, keep, fetchesAllPages });
-  settings.current = { fetchPage, keep, fetchesAllPages };
+  const settings = useRef({ fetchPage, keep, fetchesAllPages, showsKeptFirst });
+  settings.current = { fetchPage, keep, fetchesAllPages, showsKeptFirst };
 
   const isCurrent = useCallback(
     (load: number) => mounted.current && load === generation.current,
@@ -137,8 +150,22 @@ export function useDeliveryPages<Request>(
       current.current = { ...before, isFetching: true };
       setIsLoading(true);
       setIsLoadingMore(false);
+      // The kept copy, while it is shown, has no next page and no refresh: the service's
+      // answer replaces it, and keeps the same array when nothing changed (no flicker).
+      const showKept = (page: DeliveriesPage): boolean => {
+        if (!isCurrent(load)) return false;
+        setRecords(kept(page));
+        setHasMore(false);
+        setShownRequest({ request });
+        setRefusal(null);
+        setIsLoading(false);
+        return true;
+      };
+      const { fetchPage, showsKeptFirst } = settings.current;
       try {
-        const page = await settings.current.fetchPage(request, null);
+        const page = showsKeptFirst
+          ? await keptThenFresh((api) => fetchPage(request, null, api), showKept)
+          : await fetchPage(request, null);
         if (!isCurrent(load)) return;
         current.current = {
           shown: { request },
@@ -146,9 +173,10 @@ export function useDeliveryPages<Request>(
           isFetching: false,
           pageCount: 1,
         };
-        setRecords(kept(page));
+        const fresh = kept(page);
+        setRecords((shown) => (sameRecords(shown, fresh) ? shown : fresh));
         setHasMore(page.nextCursor !== null);
-        setShownRequest({ request });
+        setShownRequest((shown) => (shown?.request === request ? shown : { request }));
         setRefusal(null);
         setIsLoading(false);
       } catch (error) {

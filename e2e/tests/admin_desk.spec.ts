@@ -18,6 +18,8 @@ import type { Api, Json } from '../support/service_api.ts';
 
 /** The widest the desk's column may be on a desktop (widgets/readable_width.tsx). */
 const READABLE_MAX_WIDTH = 880;
+/** From this width the workspaces are a desk (hooks/use_desk_layout.tsx). */
+const DESK_MIN_WIDTH = 1024;
 
 const CORRECTED_NEIGHBORHOOD = 'Riviera Palmeraie';
 
@@ -104,6 +106,14 @@ for (const viewport of PHONE_AND_DESKTOP) {
       demoAccount,
       demoPassword,
     }) => {
+      // A phone shows the depot's parcels as cards in a readable column; a desk as table rows.
+      const isDesk = viewport.width >= DESK_MIN_WIDTH;
+      const itemId = (cardPrefix: string, id: number) =>
+        isDesk ? `delivery-row-${id}` : `${cardPrefix}-${id}`;
+      const expectReadable = async (item: Locator) => {
+        if (isDesk) await expect(item).toBeVisible();
+        else await expectReadableCard(page, item);
+      };
       const adminAccount = demoAccount('admin');
       const helpers = await depotHelpers(request, { demoAccount, demoPassword });
       const { admin } = helpers;
@@ -121,9 +131,9 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           `${waiting.length} colis en attente de réception`,
         );
-        const card = page.getByTestId(`reception-card-${verifiedId}`);
+        const card = page.getByTestId(itemId('reception-card', verifiedId));
         await expect(card).toContainText(toVerify.reference as string);
-        await expectReadableCard(page, card);
+        await expectReadable(card);
       });
 
       await test.step('verifies the first parcel', async () => {
@@ -134,7 +144,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         expect(record?.status).toBe('picked_up');
         const waiting = await pendingReception(admin);
         expect(ids(waiting)).not.toContain(verifiedId);
-        await expect(page.getByTestId(`reception-card-${verifiedId}`)).toHaveCount(0);
+        await expect(page.getByTestId(itemId('reception-card', verifiedId))).toHaveCount(0);
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           `${waiting.length} colis en attente de réception`,
         );
@@ -146,7 +156,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         expect((await deliveryNow(admin, toRefuse))?.status).toBe('returned');
         const waiting = await pendingReception(admin);
         expect(ids(waiting)).not.toContain(refusedId);
-        await expect(page.getByTestId(`reception-card-${refusedId}`)).toHaveCount(0);
+        await expect(page.getByTestId(itemId('reception-card', refusedId))).toHaveCount(0);
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           `${waiting.length} colis en attente de réception`,
         );
@@ -168,10 +178,14 @@ for (const viewport of PHONE_AND_DESKTOP) {
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           callsCountLine((await pendingCalls(admin)).length),
         );
-        const card = await revealCard(page, 'confirmation-list', `confirmation-card-${clientId}`);
+        const card = await revealCard(
+          page,
+          'confirmation-list',
+          itemId('confirmation-card', clientId),
+        );
         await expect(card).toContainText(client.reference as string);
         await expect(page.getByTestId(`confirm-${clientId}`)).toHaveCount(0);
-        await expectReadableCard(page, card);
+        await expectReadable(card);
       });
 
       await test.step('closes the sheet with Escape and with the browser’s back', async () => {
@@ -202,8 +216,13 @@ for (const viewport of PHONE_AND_DESKTOP) {
         const record = await deliveryNow(admin, client);
         expect(record?.status).toBe('already_called');
         expect(record?.neighborhood).toBe(CORRECTED_NEIGHBORHOOD);
-        const card = await revealCard(page, 'confirmation-list', `confirmation-card-${clientId}`);
-        await expect(card.getByTestId('confirmation-location')).toContainText(
+        const card = await revealCard(
+          page,
+          'confirmation-list',
+          itemId('confirmation-card', clientId),
+        );
+        // The card's place line; the row's place column.
+        await expect(isDesk ? card : card.getByTestId('confirmation-location')).toContainText(
           CORRECTED_NEIGHBORHOOD,
         );
         await expect(page.getByTestId(`confirm-${clientId}`)).toBeVisible();
@@ -215,7 +234,7 @@ for (const viewport of PHONE_AND_DESKTOP) {
         expect((await deliveryNow(admin, client))?.status).toBe('confirmed');
         const waiting = await pendingCalls(admin);
         expect(ids(waiting)).not.toContain(clientId);
-        await expect(page.getByTestId(`confirmation-card-${clientId}`)).toHaveCount(0);
+        await expect(page.getByTestId(itemId('confirmation-card', clientId))).toHaveCount(0);
         await expect(page.getByTestId('agent-desk-count')).toHaveText(
           callsCountLine(waiting.length),
         );

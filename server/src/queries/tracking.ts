@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { DeliveryStatus } from '../db/schema.ts';
+import type { ClientPlacesTable, DeliveryStatus } from '../db/schema.ts';
 
 // The rows behind the tracking links, the client's answers and the places remembered per shop.
 
@@ -144,19 +144,7 @@ export async function setParcelPlace(
     .execute();
 }
 
-export type PlaceRow = {
-  partner_id: number;
-  client_phone: string;
-  lat: number | null;
-  lng: number | null;
-  accuracy: number | null;
-  landmark: string | null;
-  commune_id: number;
-  neighborhood: string | null;
-  delivery_id: number | null;
-  source: 'client' | 'delivery';
-  at: string;
-};
+export type PlaceRow = Omit<ClientPlacesTable, 'id'>;
 
 /** Keeps the newest place of a client's phone for a shop, replacing the one kept before. */
 export async function upsertPlace(db: Db, place: PlaceRow): Promise<void> {

@@ -6,6 +6,7 @@ import {
   type MoneyMethod,
 } from '@kovra/contract';
 import { Type, type Static } from '@sinclair/typebox';
+import type { Transaction } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isoDay, type DayRange } from '../clock.ts';
 import { CSV_CONTENT_TYPE } from '../domain/csv.ts';
@@ -14,7 +15,7 @@ import { dayBounds, recordCorrection, recordHandover, recordPayout } from '../do
 import { shopStatement, shopStatementCsv } from '../domain/money_statement.ts';
 import { MAX_AMOUNT } from '../domain/status_machine.ts';
 import type { Db } from '../db/index.ts';
-import type { MoneyMovement } from '../db/schema.ts';
+import type { Database, MoneyMovement } from '../db/schema.ts';
 import { NotFound, Unprocessable } from '../errors.ts';
 import { currentUser } from '../plugins/app/auth.ts';
 import { IDEMPOTENCY_KEY_HEADER, keptInTransaction } from '../plugins/app/idempotency.ts';
@@ -36,7 +37,7 @@ import {
   IsoDaySchema,
   Nullable,
 } from '../schemas/common.ts';
-import type { KovraInstance } from '../types.ts';
+import type { AuthUser, KovraInstance } from '../types.ts';
 
 // The money: a driver's own cash, the back office's desk (drivers' cash, handovers, shops'
 // balances, payouts, corrections) and a shop's own balance and statement. The rules are
@@ -252,6 +253,20 @@ function requireKey(request: FastifyRequest): void {
   if (typeof request.headers[IDEMPOTENCY_KEY_HEADER] !== 'string') {
     throw Unprocessable.fields({ [IDEMPOTENCY_KEY_HEADER]: [KEY_REQUIRED_MESSAGE] });
   }
+}
+
+/**
+ * A money write: its Idempotency-Key required, its movements and its answer written in one
+ * transaction, so that a retry after a crash gets the first answer.
+ */
+function keptMoneyWrite<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: (trx: Transaction<Database>, user: AuthUser) => Promise<T>,
+): Promise<T | FastifyReply> {
+  requireKey(request);
+  const user = currentUser(request);
+  return keptInTransaction(request, reply, request.body, (trx) => work(trx, user));
 }
 
 function decodeAfter(text: string | undefined): { at: string; id: number } | null {
@@ -487,10 +502,8 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      requireKey(request);
-      const user = currentUser(request);
       const body = request.body;
-      return keptInTransaction(request, reply, body, async (trx) => {
+      return keptMoneyWrite(request, reply, async (trx, user) => {
         const written = await recordHandover(
           trx,
           user,
@@ -639,10 +652,8 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      requireKey(request);
-      const user = currentUser(request);
       const body = request.body;
-      return keptInTransaction(request, reply, body, async (trx) => {
+      return keptMoneyWrite(request, reply, async (trx, user) => {
         const payout = await recordPayout(
           trx,
           user,
@@ -687,10 +698,8 @@ export default async function moneyRoutes(app: KovraInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      requireKey(request);
-      const user = currentUser(request);
       const body = request.body;
-      return keptInTransaction(request, reply, body, async (trx) => {
+      return keptMoneyWrite(request, reply, async (trx, user) => {
         const correction = await recordCorrection(
           trx,
           user,

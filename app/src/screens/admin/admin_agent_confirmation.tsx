@@ -1,6 +1,6 @@
 import { counted } from '@kovra/contract';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../config/theme';
@@ -14,7 +14,7 @@ import {
 import type { JsonObject } from '../../domain/json';
 import { hasValue, readText } from '../../domain/record';
 import { callPhone } from '../../domain/tel';
-import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
+import { useSingleSheet } from '../../widgets/use_single_sheet';
 import { AgentCard, AgentCardButton, AgentCardButtons, agentCardStyles } from './agent_desk_card';
 import { ExportCsvButton } from '../../widgets/export_csv_button';
 import { AgentDeskPage } from './agent_desk_page';
@@ -44,13 +44,12 @@ export function AdminAgentConfirmation() {
   const desk = useAgentDesk(fetchPendingConfirmation);
   const { run, busyKeys } = desk;
   // Two quick taps on "Déjà appelé" would stack two sheets.
-  const isSheetOpen = useRef(false);
+  const openSheet = useSingleSheet();
 
   const showMarkCalledSheet = useCallback(
     (record: JsonObject) => {
-      if (!hasValue(record, 'id') || isSheetOpen.current) return;
-      isSheetOpen.current = true;
-      const closed = showKovraBottomSheet((close) => (
+      if (!hasValue(record, 'id')) return;
+      openSheet((close) => (
         <MarkCalledSheet
           initialNeighborhood={readNeighborhood(record)}
           onSubmit={(neighborhood) =>
@@ -64,12 +63,8 @@ export function AdminAgentConfirmation() {
           }
         />
       ));
-      const reopen = () => {
-        isSheetOpen.current = false;
-      };
-      closed.then(reopen, reopen);
     },
-    [run],
+    [openSheet, run],
   );
 
   const confirmDelivery = useCallback(

@@ -17,7 +17,7 @@ import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { usePageAccess } from '../../hooks/use_page_access';
 import type { AdminScreenProps } from '../../navigation/routes';
 import { MoneyService, refusalMessage } from '../../services/money_service';
-import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
+import { useSingleSheet } from '../../widgets/use_single_sheet';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ExportCsvButton } from '../../widgets/export_csv_button';
 import { ShimmerList } from '../../widgets/shimmer_loading';
@@ -176,28 +176,22 @@ function DriversTab({
 }) {
   const showMessage = useMessageBar();
   const isAdmin = usePageAccess('cash_admin') === 'open';
-  const isSheetOpen = useRef(false);
+  const openSheet = useSingleSheet();
 
   const openCorrection = useCallback(
     (movement: JsonObject) => {
-      if (isSheetOpen.current || !hasValue(movement, 'id')) return;
-      isSheetOpen.current = true;
-      const closed = showKovraBottomSheet((close) => (
+      if (!hasValue(movement, 'id')) return;
+      openSheet((close) => (
         <CorrectionSheet movement={movement} onCorrected={onRecorded} onClose={() => close()} />
       ));
-      const reopen = () => {
-        isSheetOpen.current = false;
-      };
-      closed.then(reopen, reopen);
     },
-    [onRecorded],
+    [onRecorded, openSheet],
   );
 
   const openHandover = useCallback(
     (driver: JsonObject) => {
-      if (isSheetOpen.current || !hasValue(driver, 'driver_id')) return;
-      isSheetOpen.current = true;
-      const closed = showKovraBottomSheet((close) => (
+      if (!hasValue(driver, 'driver_id')) return;
+      openSheet((close) => (
         <HandoverSheet
           driverName={readText(driver, 'name')}
           inHand={readInHand(driver)}
@@ -219,12 +213,8 @@ function DriversTab({
           }}
         />
       ));
-      const reopen = () => {
-        isSheetOpen.current = false;
-      };
-      closed.then(reopen, reopen);
     },
-    [onRecorded, showMessage],
+    [onRecorded, openSheet, showMessage],
   );
 
   if (drivers.isLoading) return <ShimmerList count={4} itemHeight={140} />;
@@ -348,14 +338,13 @@ function ShopsTab({
 }) {
   const isAdmin = usePageAccess('cash_admin') === 'open';
   const showMessage = useMessageBar();
-  const isSheetOpen = useRef(false);
+  const openSheet = useSingleSheet();
   const { reload } = shops;
 
   const openPayout = useCallback(
     (shop: JsonObject) => {
-      if (isSheetOpen.current || !hasValue(shop, 'partner_id')) return;
-      isSheetOpen.current = true;
-      const closed = showKovraBottomSheet((close) => (
+      if (!hasValue(shop, 'partner_id')) return;
+      openSheet((close) => (
         <PayoutSheet
           partnerId={readInt(shop, 'partner_id')}
           shopName={readText(shop, 'name')}
@@ -373,12 +362,8 @@ function ShopsTab({
           }}
         />
       ));
-      const reopen = () => {
-        isSheetOpen.current = false;
-      };
-      closed.then(reopen, reopen);
     },
-    [reload, showMessage],
+    [openSheet, reload, showMessage],
   );
 
   if (shops.isLoading) return <ShimmerList count={4} itemHeight={120} />;

@@ -1,9 +1,9 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import type { JsonObject } from '../../domain/json';
 import { usePageAccess } from '../../hooks/use_page_access';
 import type { AdminScreenProps } from '../../navigation/routes';
-import { showKovraBottomSheet } from '../../widgets/kovra_bottom_sheet';
+import { useSingleSheet } from '../../widgets/use_single_sheet';
 import { MoneyPage } from '../shared/money_parts';
 import { StatementList } from '../shared/statement_list';
 import { useStatement } from '../shared/use_statement';
@@ -13,22 +13,16 @@ import { CorrectionSheet } from './correction_sheet';
 export function AdminShopStatement({ navigation, route }: AdminScreenProps<'AdminShopStatement'>) {
   const statement = useStatement(route.params.partnerId);
   const isAdmin = usePageAccess('cash_admin') === 'open';
-  const isSheetOpen = useRef(false);
+  const openSheet = useSingleSheet();
   const { reload } = statement;
 
   const correct = useCallback(
     (line: JsonObject) => {
-      if (isSheetOpen.current) return;
-      isSheetOpen.current = true;
-      const closed = showKovraBottomSheet((close) => (
+      openSheet((close) => (
         <CorrectionSheet movement={line} onCorrected={reload} onClose={() => close()} />
       ));
-      const reopen = () => {
-        isSheetOpen.current = false;
-      };
-      closed.then(reopen, reopen);
     },
-    [reload],
+    [openSheet, reload],
   );
 
   return (
